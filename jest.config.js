@@ -1,0 +1,29 @@
+// Local-date logic must be exercised away from UTC.
+process.env.TZ = 'Pacific/Kiritimati';
+
+const rnTransformIgnore =
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@shopify/react-native-skia))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/platform/', '<rootDir>/src/ui/', '<rootDir>/dist'],
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+    },
+    {
+      displayName: 'react-native',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/**/*.test.tsx',
+        '<rootDir>/src/platform/**/*.test.ts',
+        '<rootDir>/src/ui/**/*.test.ts',
+      ],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist'],
+      transformIgnorePatterns: [rnTransformIgnore],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_rn.ts'],
+    },
+  ],
+};

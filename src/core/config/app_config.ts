@@ -1,0 +1,65 @@
+/** The production API, used when the build does not set VAREK_API_BASE_URL. */
+export const defaultApiBaseUrl = 'https://api.varekalerts.com/api/v1/';
+
+export class ConfigurationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigurationError';
+  }
+}
+
+// RFC 3986 appendix B, so that the scheme and authority are read as written.
+const _uriPattern = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?(#.*)?$/;
+const _schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
+/** Validates the build-time base URL; the returned path always ends with "/". */
+export function _resolveApiBaseUri(value: string | undefined, isRelease: boolean): URL {
+  const text = (value ?? defaultApiBaseUrl).trim();
+  const absoluteError = () => new ConfigurationError('VAREK_API_BASE_URL must be an absolute URL.');
+  const match = _uriPattern.exec(text);
+  const scheme = match?.[1];
+  const authority = match?.[2];
+  if (!match || !scheme || !_schemePattern.test(scheme) || !authority) throw absoluteError();
+  if (isRelease && scheme !== 'https') {
+    throw new ConfigurationError('Release API requests must use HTTPS.');
+  }
+  if (scheme !== 'http' && scheme !== 'https') {
+    throw new ConfigurationError('VAREK_API_BASE_URL must use HTTP or HTTPS.');
+  }
+  const path = match[3].endsWith('/') ? match[3] : `${match[3]}/`;
+  let url: URL;
+  try {
+    url = new URL(`${scheme}://${authority}${path}${match[4] ?? ''}${match[5] ?? ''}`);
+  } catch {
+    throw absoluteError();
+  }
+  if (url.hostname === '') throw absoluteError();
+  return url;
+}
+
+/** The web portal's password-reset page: the base with its path replaced. */
+export function passwordResetUriForApiBase(apiBase: URL): URL {
+  const url = new URL(apiBase.toString());
+  url.pathname = '/password-reset/';
+  return url;
+}
+
+/** Process-wide configuration, validated at its first use and then reused. */
+export class AppConfig {
+  private _apiBaseUri: URL | undefined;
+
+  constructor(
+    private readonly _setting: string | undefined,
+    private readonly _isRelease: boolean,
+  ) {}
+
+  /** Throws `ConfigurationError` when the build setting is invalid. */
+  get apiBaseUri(): URL {
+    this._apiBaseUri ??= _resolveApiBaseUri(this._setting, this._isRelease);
+    return new URL(this._apiBaseUri.toString());
+  }
+
+  get passwordResetUri(): URL {
+    return passwordResetUriForApiBase(this.apiBaseUri);
+  }
+}

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { AppConfig } from './app_config';
 
@@ -7,5 +8,10 @@ function _buildSetting(): string | undefined {
   return typeof extra?.varekApiBaseUrl === 'string' ? extra.varekApiBaseUrl : undefined;
 }
 
-/** The app's configuration, fixed when the app was built; release builds are those without __DEV__. */
-export const appConfig = new AppConfig(_buildSetting(), !__DEV__);
+/** Release builds are the Android builds made without __DEV__; the browser preview is a development tool. */
+export function _isReleaseBuild(): boolean {
+  return !__DEV__ && Platform.OS !== 'web';
+}
+
+/** The app's configuration, fixed when the app was built. */
+export const appConfig = new AppConfig(_buildSetting(), _isReleaseBuild());

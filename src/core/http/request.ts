@@ -7,7 +7,10 @@ export function _endpoint(baseUri: URL, path: string): URL {
 
 export const _jsonContentType = 'application/json';
 
-export function _headers(options: { accessToken?: string; json?: boolean }): Record<string, string> {
+export function _headers(options: {
+  accessToken?: string;
+  json?: boolean;
+}): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (options.accessToken !== undefined) headers['Authorization'] = `Bearer ${options.accessToken}`;
   if (options.json) headers['Content-Type'] = _jsonContentType;
@@ -46,10 +49,8 @@ export function _pathSegment(identifier: string): string {
  * application/x-www-form-urlencoded: UTF-8 bytes, upper-case hex, "+" for a space, and only
  * letters, digits, "-", ".", "_" and "~" left as they are.
  */
-export function _formEncode(pairs: ReadonlyArray<readonly [string, string]>): string {
-  return pairs
-    .map(([key, value]) => `${_formComponent(key)}=${_formComponent(value)}`)
-    .join('&');
+export function _formEncode(pairs: readonly (readonly [string, string])[]): string {
+  return pairs.map(([key, value]) => `${_formComponent(key)}=${_formComponent(value)}`).join('&');
 }
 
 function _formComponent(text: string): string {

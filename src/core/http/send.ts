@@ -1,5 +1,10 @@
 import { HttpConnectionError } from './errors';
-import { HttpTransportError, type HttpClient, type HttpRequest, type HttpResponse } from './http_client';
+import {
+  HttpTransportError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from './http_client';
 
 export type OutgoingRequest = Omit<HttpRequest, 'signal'>;
 

@@ -1,0 +1,132 @@
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationDefaultTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { AppConfig } from './core/config/app_config';
+import type { NotificationController } from './core/notifications/notification_controller';
+import { SessionSplashScreen } from './features/auth/presentation/session_splash_screen';
+import { brand, varekTheme } from './ui/theme';
+
+export const appTitle = 'Varek Alerts';
+
+export type RootStackParamList = {
+  AuthGate: undefined;
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: {
+    ...NavigationDefaultTheme.colors,
+    primary: brand.red,
+    background: brand.pageBackground,
+    text: brand.nearBlack,
+  },
+};
+
+/** The long-lived objects of the run, made once when the root is first set up. */
+export interface VarekAppState {
+  readonly apiBaseUri: URL;
+  readonly notifications: NotificationController;
+}
+
+export function _createVarekAppState(
+  config: AppConfig,
+  notifications: NotificationController,
+): VarekAppState {
+  const apiBaseUri = config.apiBaseUri;
+  return { apiBaseUri, notifications };
+}
+
+type RootSetUp = { state: VarekAppState } | { configurationError: string };
+
+function _setUpRoot(config: AppConfig, notifications: NotificationController): RootSetUp {
+  try {
+    return { state: _createVarekAppState(config, notifications) };
+  } catch (error) {
+    return { configurationError: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+export interface VarekAppProps {
+  notifications: NotificationController;
+  config: AppConfig;
+}
+
+/** The root: app-wide settings, then the root screen switch as the first page. */
+export function VarekApp({ notifications, config }: VarekAppProps) {
+  const [setUp] = useState(() => _setUpRoot(config, notifications));
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={varekTheme}>
+          {'configurationError' in setUp ? (
+            <ConfigurationErrorPage message={setUp.configurationError} />
+          ) : (
+            <NavigationContainer
+              theme={navigationTheme}
+              documentTitle={{ formatter: () => appTitle }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="AuthGate" component={SessionSplashScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          )}
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+/** A build with an invalid API base cannot start; it says why instead of crashing. */
+export function ConfigurationErrorPage({ message }: { message: string }) {
+  return (
+    <View style={styles.errorPage} testID="configuration-error-page">
+      <Text style={styles.errorTitle} accessibilityRole="header">
+        Varek Alerts cannot start
+      </Text>
+      <Text style={styles.errorMessage}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  errorPage: {
+    flex: 1,
+    backgroundColor: brand.pageBackground,
+    justifyContent: 'center',
+    padding: 32,
+  },
+  errorTitle: { color: brand.nearBlack, fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  errorMessage: { color: brand.secondaryGrey, fontSize: 16 },
+});
+
+export interface StartUp {
+  config: AppConfig;
+  notifications: NotificationController;
+}
+
+/** Holds the first frame on the splash screen until start-up has made the push controller. */
+export function StartUpRoot({ startUp }: { startUp: Promise<StartUp> }) {
+  const [ready, setReady] = useState<StartUp | undefined>(undefined);
+  useEffect(() => {
+    let shown = true;
+    void startUp.then((value) => {
+      if (shown) setReady(value);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [startUp]);
+  if (!ready) return <SessionSplashScreen />;
+  return <VarekApp config={ready.config} notifications={ready.notifications} />;
+}

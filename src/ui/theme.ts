@@ -1,0 +1,51 @@
+import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const brand = {
+  red: '#D92D20',
+  nearBlack: '#111315',
+  pageBackground: '#F8F6F1',
+  secondaryGrey: '#696D74',
+  white: '#FFFFFF',
+} as const;
+
+export const brandSeed = 0xffd92d20;
+
+/** Text inputs: filled, outlined, corner radius 14. */
+export const inputAppearance = {
+  fill: '#FCFBF8',
+  radius: 14,
+  idleOutline: '#D8D5CF',
+  idleWidth: 1,
+  focusedOutline: brand.red,
+  focusedWidth: 1.5,
+  errorOutline: brand.red,
+  errorWidth: 1,
+  focusedErrorWidth: 1.5,
+} as const;
+
+/** Filled buttons: rounded rectangles of corner radius 14. */
+export const buttonShape = { borderRadius: 14 } as const;
+
+/** The light scheme generated from the brand seed, then with the brand's own overrides. */
+export function _brandColours(): MD3Theme['colors'] {
+  const scheme = themeFromSourceColor(brandSeed).schemes.light.toJSON() as Record<string, number>;
+  const generated = Object.fromEntries(
+    Object.entries(scheme).map(([name, argb]) => [name, hexFromArgb(argb).toUpperCase()]),
+  );
+  return {
+    ...MD3LightTheme.colors,
+    ...generated,
+    primary: brand.red,
+    onPrimary: brand.white,
+    onSurface: brand.nearBlack,
+    background: brand.pageBackground,
+  };
+}
+
+export const varekTheme: MD3Theme = {
+  ...MD3LightTheme,
+  dark: false,
+  roundness: 4,
+  colors: _brandColours(),
+};

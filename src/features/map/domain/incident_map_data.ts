@@ -1,0 +1,223 @@
+import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../../../core/http';
+
+// Whether a text is empty once trimmed, with the white space set of String.prototype.trim.
+// The quick test on the first character saves a trimmed copy for almost every value read.
+function _isBlank(text: string): boolean {
+  if (text.length === 0) return true;
+  const first = text.charCodeAt(0);
+  if (first > 32 && first < 127) return false;
+  return text.trim().length === 0;
+}
+
+/** A JSON string that is not blank, returned as received; otherwise "Missing <key>.". */
+export function _requiredString(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value === 'string' && !_isBlank(value)) return value;
+  throw new FormatError(`Missing ${key}.`);
+}
+
+/** A JSON string that is not blank, returned as received; anything else gives no text. */
+export function _optionalString(value: JsonValue | undefined): string | undefined {
+  return typeof value === 'string' && !_isBlank(value) ? value : undefined;
+}
+
+/** A JSON number, integer or not; anything else (digits in a string too) is "Missing <key>.". */
+export function _requiredNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (typeof value === 'number') return value;
+  throw new FormatError(`Missing ${key}.`);
+}
+
+export function _stringList(value: JsonValue | undefined): string[] {
+  if (!Array.isArray(value)) throw new FormatError('Expected a string list.');
+  for (const element of value) {
+    if (typeof element !== 'string') throw new FormatError('Expected a string list.');
+  }
+  return value.slice() as string[];
+}
+
+export function _intList(value: JsonValue | undefined): number[] {
+  if (!Array.isArray(value)) throw new FormatError('Expected an integer list.');
+  for (const element of value) {
+    if (!Number.isInteger(element)) throw new FormatError('Expected an integer list.');
+  }
+  return value.slice() as number[];
+}
+
+export interface MapIncidentFields {
+  id: string;
+  riskType: string;
+  countryCode: string;
+  countryName: string;
+  dateOccurredDisplay: string;
+  timeOccurred?: string;
+  timeNote?: string;
+  fatality?: string;
+  latitude: number;
+  longitude: number;
+  accuracy: string;
+  townCity?: string;
+  location?: string;
+  description: string;
+  isNew: boolean;
+  markerIcon: string;
+}
+
+/** One incident on the map. Immutable; shared by reference between the screen and clustering. */
+export class MapIncident {
+  readonly id: string;
+  readonly riskType: string;
+  readonly countryCode: string;
+  readonly countryName: string;
+  readonly dateOccurredDisplay: string;
+  readonly timeOccurred: string | undefined;
+  readonly timeNote: string | undefined;
+  readonly fatality: string | undefined;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly accuracy: string;
+  readonly townCity: string | undefined;
+  readonly location: string | undefined;
+  readonly description: string;
+  readonly isNew: boolean;
+  readonly markerIcon: string;
+
+  constructor(fields: MapIncidentFields) {
+    this.id = fields.id;
+    this.riskType = fields.riskType;
+    this.countryCode = fields.countryCode;
+    this.countryName = fields.countryName;
+    this.dateOccurredDisplay = fields.dateOccurredDisplay;
+    this.timeOccurred = fields.timeOccurred;
+    this.timeNote = fields.timeNote;
+    this.fatality = fields.fatality;
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.accuracy = fields.accuracy;
+    this.townCity = fields.townCity;
+    this.location = fields.location;
+    this.description = fields.description;
+    this.isNew = fields.isNew;
+    this.markerIcon = fields.markerIcon;
+  }
+
+  /** Reads one incident record; the order of the checks decides which fault is reported. */
+  static fromJson(json: JsonObject): MapIncident {
+    const latitude = _requiredNumber(json, 'latitude');
+    const longitude = _requiredNumber(json, 'longitude');
+    // Written so that NaN, which no JSON text holds, is refused as well.
+    if (!(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180)) {
+      throw new FormatError('Invalid incident coordinates.');
+    }
+    return new MapIncident({
+      id: _requiredString(json, 'id'),
+      riskType: _requiredString(json, 'risk_type'),
+      countryCode: _requiredString(json, 'country'),
+      countryName: _requiredString(json, 'country_name'),
+      dateOccurredDisplay: _requiredString(json, 'date_occured_display'),
+      timeOccurred: _optionalString(json['time_occured']),
+      timeNote: _optionalString(json['time_note']),
+      fatality: _optionalString(json['fatality']),
+      latitude,
+      longitude,
+      accuracy: _optionalString(json['accuracy']) ?? 'Not specified',
+      townCity: _optionalString(json['town_city']),
+      location: _optionalString(json['location']),
+      description: _optionalString(json['description']) ?? 'No description provided.',
+      isNew: json['is_new'] === true,
+      markerIcon: _optionalString(json['marker_icon']) ?? '',
+    });
+  }
+
+  /** Town, location and country name without blanks and case-insensitive repeats. */
+  get placeLabel(): string {
+    const parts: string[] = [];
+    const seen: string[] = [];
+    for (const candidate of [this.townCity, this.location, this.countryName]) {
+      if (candidate === undefined) continue;
+      const trimmed = candidate.trim();
+      if (trimmed === '') continue;
+      const folded = trimmed.toLowerCase();
+      if (seen.includes(folded)) continue;
+      seen.push(folded);
+      parts.push(trimmed);
+    }
+    return parts.length > 0 ? parts.join(', ') : this.countryCode;
+  }
+}
+
+/** One entry of the legend. */
+export class IncidentRiskType {
+  readonly name: string;
+  readonly count: number;
+  readonly markerIcon: string;
+
+  constructor(fields: { name: string; count: number; markerIcon?: string }) {
+    this.name = fields.name;
+    this.count = fields.count;
+    this.markerIcon = fields.markerIcon ?? '';
+  }
+
+  static fromJson(json: JsonObject): IncidentRiskType {
+    const count = json['count'];
+    if (!Number.isInteger(count)) throw new FormatError('Invalid risk type count.');
+    return new IncidentRiskType({
+      name: _requiredString(json, 'name'),
+      count: count as number,
+      markerIcon: _optionalString(json['marker_icon']) ?? '',
+    });
+  }
+}
+
+/** The filter block of the map answer, read only to check that it is well formed. */
+export class IncidentMapFilters {
+  private constructor() {}
+
+  static fromJson(json: JsonObject): IncidentMapFilters {
+    _stringList(json['countries']);
+    _stringList(json['risks']);
+    _intList(json['years']);
+    return new IncidentMapFilters();
+  }
+}
+
+/** The whole answer of the incident map request. */
+export class IncidentMapData {
+  static readonly empty = new IncidentMapData([], []);
+
+  readonly results: readonly MapIncident[];
+  readonly riskTypes: readonly IncidentRiskType[];
+
+  /** The lists are taken over as they are and frozen; callers hand in lists of their own. */
+  constructor(results: MapIncident[], riskTypes: IncidentRiskType[]) {
+    this.results = Object.freeze(results);
+    this.riskTypes = Object.freeze(riskTypes);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject): IncidentMapData {
+    const results = json['results'];
+    const filters = json['filters'];
+    const legend = json['legend'];
+    if (!Array.isArray(results) || !isJsonObject(filters) || !isJsonObject(legend)) {
+      throw new FormatError('Invalid incident map response.');
+    }
+    const riskTypes = legend['risk_types'];
+    if (!Array.isArray(riskTypes)) throw new FormatError('Invalid incident map legend.');
+
+    const incidents: MapIncident[] = [];
+    for (let i = 0; i < results.length; i++) {
+      const record = results[i];
+      if (!isJsonObject(record)) throw new FormatError('Invalid incident record.');
+      incidents.push(MapIncident.fromJson(record));
+    }
+    IncidentMapFilters.fromJson(filters);
+    const legendEntries: IncidentRiskType[] = [];
+    for (let i = 0; i < riskTypes.length; i++) {
+      const entry = riskTypes[i];
+      if (!isJsonObject(entry)) throw new FormatError('Invalid risk type legend.');
+      legendEntries.push(IncidentRiskType.fromJson(entry));
+    }
+    return new IncidentMapData(incidents, legendEntries);
+  }
+}

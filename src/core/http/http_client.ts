@@ -66,7 +66,11 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-// fetch reports every network-level failure as a TypeError; aborts pass through as they are.
+// fetch reports every network-level failure as a TypeError (possibly of another realm);
+// aborts pass through as they are.
 function _asTransportError(error: unknown): unknown {
-  return error instanceof TypeError ? new HttpTransportError({ cause: error }) : error;
+  const isTypeError =
+    error instanceof TypeError ||
+    (typeof error === 'object' && error !== null && (error as Error).name === 'TypeError');
+  return isTypeError ? new HttpTransportError({ cause: error }) : error;
 }

@@ -1,0 +1,71 @@
+import {
+  AppConfig,
+  ConfigurationError,
+  _resolveApiBaseUri,
+  defaultApiBaseUrl,
+  passwordResetUriForApiBase,
+} from './app_config';
+
+const absolute = 'VAREK_API_BASE_URL must be an absolute URL.';
+const https = 'Release API requests must use HTTPS.';
+const scheme = 'VAREK_API_BASE_URL must use HTTP or HTTPS.';
+
+describe('_resolveApiBaseUri', () => {
+  it.each([
+    ['  https://api.example.test/api/v1  ', 'https://api.example.test/api/v1/'],
+    ['https://api.example.test', 'https://api.example.test/'],
+    ['http://127.0.0.1:8787/api/v1/', 'http://127.0.0.1:8787/api/v1/'],
+    ['https://api.example.test/api/v1?x=1#f', 'https://api.example.test/api/v1/?x=1#f'],
+    [undefined, defaultApiBaseUrl],
+  ])('resolves %j in a development build to %s', (value, expected) => {
+    expect(_resolveApiBaseUri(value, false).toString()).toBe(expected);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['http://api.example.test/api/v1/', true, https],
+    ['ftp://api.example.test/', true, https],
+    ['ftp://api.example.test/', false, scheme],
+    ['HTTPS://api.example.test/', false, scheme],
+    ['api.example.test/api/v1/', false, absolute],
+    ['/api/v1/', true, absolute],
+    ['https:/api/v1/', false, absolute],
+    ['mailto:ops@example.test', false, absolute],
+    ['https://', false, absolute],
+    ['', false, absolute],
+    ['https://exa mple.test/', false, absolute],
+  ])('rejects %j (release %s)', (value, isRelease, message) => {
+    expect(() => _resolveApiBaseUri(value, isRelease)).toThrow(new ConfigurationError(message));
+  });
+
+  it('accepts the production default in a release build', () => {
+    expect(_resolveApiBaseUri(undefined, true).protocol).toBe('https:');
+  });
+});
+
+describe('passwordResetUriForApiBase', () => {
+  it('keeps scheme, host and port and replaces the path', () => {
+    expect(passwordResetUriForApiBase(new URL('http://127.0.0.1:8787/api/v1/')).toString()).toBe(
+      'http://127.0.0.1:8787/password-reset/',
+    );
+    expect(passwordResetUriForApiBase(new URL(defaultApiBaseUrl)).pathname).toBe(
+      '/password-reset/',
+    );
+  });
+});
+
+describe('AppConfig', () => {
+  it('fails at first use of an invalid setting, and derives the reset page from a valid one', () => {
+    expect(() => new AppConfig('http://api.example.test/', true).apiBaseUri).toThrow(https);
+    const config = new AppConfig('https://api.example.test:8443/api/v1', true);
+    expect(config.apiBaseUri.toString()).toBe('https://api.example.test:8443/api/v1/');
+    expect(config.passwordResetUri.toString()).toBe(
+      'https://api.example.test:8443/password-reset/',
+    );
+  });
+
+  it('hands out copies, so no caller can change the base of another', () => {
+    const config = new AppConfig('https://api.example.test/api/v1/', true);
+    config.apiBaseUri.pathname = '/other/';
+    expect(config.apiBaseUri.pathname).toBe('/api/v1/');
+  });
+});

@@ -1,0 +1,129 @@
+import { LocalServer, reply } from '../../../test/local_server';
+import { FormatError, HttpConnectionError } from './errors';
+import { FetchHttpClient, type HttpClient } from './http_client';
+import { _apiMessage, _jsonObject } from './json';
+import { _endpoint, _headers } from './request';
+import { _send } from './send';
+
+const server = new LocalServer();
+const client = new FetchHttpClient();
+
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
+
+function get(path: string, timeoutMs = 2000) {
+  return _send(
+    client,
+    {
+      method: 'GET',
+      url: _endpoint(server.baseUri, path),
+      headers: _headers({ accessToken: 't0k' }),
+    },
+    timeoutMs,
+  );
+}
+
+async function connectionFailure(promise: Promise<unknown>): Promise<HttpConnectionError> {
+  const error = await promise.then(
+    () => {
+      throw new Error('expected a failure');
+    },
+    (e: unknown) => e,
+  );
+  expect(error).toBeInstanceOf(HttpConnectionError);
+  return error as HttpConnectionError;
+}
+
+describe('_send', () => {
+  it('returns the whole response with any status, and sends the app headers to the resolved path', async () => {
+    server.handler = reply(503, { error: { message: 'Busy' } });
+    const response = await get('account/');
+    expect(response.status).toBe(503);
+    expect(_apiMessage(response, 'auth')).toBe('Busy');
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/v1/account/' });
+    expect(server.requests[0].headers).toMatchObject({
+      accept: 'application/json',
+      authorization: 'Bearer t0k',
+    });
+    expect(server.requests[0].headers['content-type']).toBeUndefined();
+  });
+
+  it('times out when the status line is in time but the body stalls', async () => {
+    server.handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{"a":');
+      // the rest never comes within the time-out
+      setTimeout(() => response.end('1}'), 1500).unref();
+    };
+    const error = await connectionFailure(get('slow/', 300));
+    expect(error.kind).toBe('timeout');
+  });
+
+  it('reports a connection reset in the middle of the body as a transport failure', async () => {
+    server.handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      response.write('{"partial":');
+      setTimeout(() => response.socket?.destroy(), 20).unref();
+    };
+    const error = await connectionFailure(get('reset/'));
+    expect(error.kind).toBe('transport');
+  });
+
+  it('reports a refused connection as a transport failure', async () => {
+    const closed = new LocalServer();
+    await closed.start();
+    const base = closed.baseUri;
+    await closed.stop();
+    const error = await connectionFailure(
+      _send(client, { method: 'GET', url: _endpoint(base, 'x/'), headers: {} }, 2000),
+    );
+    expect(error.kind).toBe('transport');
+  });
+
+  it('ignores a result that arrives after the time-out', async () => {
+    let finish: (value: never) => void = () => undefined;
+    const late: HttpClient = {
+      send: () => new Promise((resolve) => (finish = resolve as never)),
+    };
+    const pending = _send(late, { method: 'GET', url: server.baseUri, headers: {} }, 20);
+    await connectionFailure(pending);
+    finish({ status: 200, headers: {}, body: new Uint8Array() } as never);
+  });
+
+  it('passes failures that are not transport failures through unchanged', async () => {
+    const broken = new Error('programming error');
+    const failing: HttpClient = { send: () => Promise.reject(broken) };
+    await expect(
+      _send(failing, { method: 'GET', url: server.baseUri, headers: {} }, 1000),
+    ).rejects.toBe(broken);
+  });
+});
+
+describe('_jsonObject on real answers', () => {
+  it.each([
+    ['a JSON array', Buffer.from('[1,2]'), 'Expected a JSON object.'],
+    [
+      'invalid UTF-8',
+      Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+      'Invalid UTF-8.',
+    ],
+    ['not JSON', Buffer.from('<html>'), 'Invalid JSON.'],
+    ['an empty body', Buffer.alloc(0), 'Invalid JSON.'],
+  ])('rejects %s with a format error', async (_name, bytes, message) => {
+    server.handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=latin1' });
+      response.end(bytes);
+    };
+    const response = await get('data/');
+    expect(() => _jsonObject(response)).toThrow(new FormatError(message));
+  });
+
+  it('reads UTF-8 whatever charset the answer declares', async () => {
+    server.handler = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' });
+      response.end(Buffer.from('{"place":"Bogotá"}', 'utf8'));
+    };
+    expect(_jsonObject(await get('data/'))).toEqual({ place: 'Bogotá' });
+  });
+});

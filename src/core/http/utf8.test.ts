@@ -1,0 +1,57 @@
+import fc from 'fast-check';
+
+import { FormatError } from './errors';
+import { _decodeUtf8Manually, decodeUtf8Strict } from './utf8';
+
+const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+function reference(bytes: Uint8Array): string | 'error' {
+  try {
+    return fatal.decode(bytes);
+  } catch {
+    return 'error';
+  }
+}
+
+function manual(bytes: Uint8Array): string | 'error' {
+  try {
+    return _decodeUtf8Manually(bytes);
+  } catch (error) {
+    expect(error).toBeInstanceOf(FormatError);
+    return 'error';
+  }
+}
+
+describe('strict UTF-8 decoding', () => {
+  it.each([
+    ['overlong slash', [0xc0, 0xaf]],
+    ['encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['truncated sequence', [0xe2, 0x82]],
+    ['lone continuation byte', [0x80]],
+  ])('rejects %s', (_name, bytes) => {
+    expect(() => decodeUtf8Strict(Uint8Array.from(bytes))).toThrow(FormatError);
+    expect(manual(Uint8Array.from(bytes))).toBe('error');
+  });
+
+  it('decodes text of every plane, and keeps a leading byte-order mark', () => {
+    const text = '\uFEFFa é € 😀';
+    expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
+    expect(_decodeUtf8Manually(new TextEncoder().encode(text))).toBe(text);
+  });
+
+  it('the device decoder agrees with the standard fatal decoder on any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
+        expect(manual(bytes)).toBe(reference(bytes));
+      }),
+      { numRuns: 2000 },
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => {
+        const bytes = new TextEncoder().encode(text);
+        expect(manual(bytes)).toBe(reference(bytes));
+      }),
+    );
+  });
+});

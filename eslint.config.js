@@ -26,4 +26,11 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    rules: {
+      'import/no-named-as-default-member': 'off',
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
 ]);

@@ -1,0 +1,77 @@
+/** The source of "now"; tests hand in a fixed one. */
+export type Clock = () => Date;
+
+export const systemClock: Clock = () => new Date();
+
+export interface IncidentMapQueryFields {
+  countryCodes: readonly string[];
+  riskTypes: readonly string[];
+  years: readonly number[];
+  /** Local calendar dates: only year, month and day are read. */
+  startDate?: Date;
+  endDate?: Date;
+}
+
+export type QueryParameters = ReadonlyMap<string, string | readonly string[]>;
+
+/** The filter selection of the incident map. An immutable value. */
+export class IncidentMapQuery {
+  readonly countryCodes: readonly string[];
+  readonly riskTypes: readonly string[];
+  readonly years: readonly number[];
+  readonly startDate: Date | undefined;
+  readonly endDate: Date | undefined;
+  private readonly _clock: Clock;
+
+  constructor(fields: IncidentMapQueryFields, clock: Clock = systemClock) {
+    this.countryCodes = Object.freeze([...fields.countryCodes]);
+    this.riskTypes = Object.freeze([...fields.riskTypes]);
+    this.years = Object.freeze([...fields.years]);
+    this.startDate = _copyDate(fields.startDate);
+    this.endDate = _copyDate(fields.endDate);
+    this._clock = clock;
+  }
+
+  /** The starting selection: last year and this year, nothing else. */
+  static defaultYears(clock: Clock = systemClock): IncidentMapQuery {
+    const year = clock().getFullYear();
+    return new IncidentMapQuery(
+      { countryCodes: [], riskTypes: [], years: [year - 1, year] },
+      clock,
+    );
+  }
+
+  toQueryParameters(): QueryParameters {
+    const parameters = new Map<string, string | readonly string[]>();
+    if (this.countryCodes.length > 0) parameters.set('country', this.countryCodes);
+    if (this.riskTypes.length > 0) parameters.set('risk_type', this.riskTypes);
+    if (this.years.length > 0) parameters.set('year', this.years.map(String));
+    if (this.startDate !== undefined) parameters.set('start_date', _isoDate(this.startDate));
+    if (this.endDate !== undefined) parameters.set('end_date', _isoDate(this.endDate));
+    return parameters;
+  }
+
+  /** How many filter groups differ from the starting selection, judged against today's year. */
+  get activeGroupCount(): number {
+    const year = this._clock().getFullYear();
+    const defaultYears =
+      this.years.length === 2 && this.years.every((y) => y === year - 1 || y === year);
+    return (
+      (defaultYears ? 0 : 1) +
+      (this.countryCodes.length > 0 ? 1 : 0) +
+      (this.riskTypes.length > 0 ? 1 : 0) +
+      (this.startDate !== undefined || this.endDate !== undefined ? 1 : 0)
+    );
+  }
+}
+
+function _copyDate(date: Date | undefined): Date | undefined {
+  return date === undefined ? undefined : new Date(date.getTime());
+}
+
+/** The local calendar date as year-MM-DD, with no time-zone conversion. */
+export function _isoDate(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}

@@ -23,7 +23,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
   web: { bundler: 'metro', output: 'single' },
-  plugins: [],
+  plugins: [
+    // Backup rules that keep the encrypted session store out of Android backups.
+    ['expo-secure-store', { configureAndroidBackup: true }],
+  ],
   extra: {
     ...(apiBaseUrl !== undefined ? { varekApiBaseUrl: apiBaseUrl } : {}),
   },

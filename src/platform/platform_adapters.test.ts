@@ -1,0 +1,55 @@
+import { SecureKeyValueStore, _undecryptableCode } from './secure_key_value_store';
+import { LinkingUrlLauncher } from './linking_url_launcher';
+
+function codedError(code: string): Error {
+  return Object.assign(new Error('native failure'), { code });
+}
+
+function nativeStore(getItemAsync: jest.Mock) {
+  return {
+    getItemAsync,
+    setItemAsync: jest.fn(async () => undefined),
+    deleteItemAsync: jest.fn(async () => undefined),
+  };
+}
+
+describe('SecureKeyValueStore', () => {
+  it('reads, writes and deletes through the secure store without biometrics', async () => {
+    const native = nativeStore(jest.fn(async () => 'value'));
+    const store = new SecureKeyValueStore(native);
+    expect(await store.read('k')).toBe('value');
+    await store.write('k', 'v');
+    await store.delete('k');
+    const options = { requireAuthentication: false };
+    expect(native.getItemAsync).toHaveBeenCalledWith('k', options);
+    expect(native.setItemAsync).toHaveBeenCalledWith('k', 'v', options);
+    expect(native.deleteItemAsync).toHaveBeenCalledWith('k', options);
+  });
+
+  it('wipes a value it can no longer decrypt and reads it as nothing', async () => {
+    const native = nativeStore(jest.fn(async () => Promise.reject(codedError(_undecryptableCode))));
+    const store = new SecureKeyValueStore(native);
+    expect(await store.read('k')).toBeNull();
+    expect(native.deleteItemAsync).toHaveBeenCalledWith('k', expect.anything());
+  });
+
+  it('passes other store failures on and keeps the value', async () => {
+    const native = nativeStore(jest.fn(async () => Promise.reject(codedError('ERR_KEY_STORE'))));
+    await expect(new SecureKeyValueStore(native).read('k')).rejects.toThrow('native failure');
+    expect(native.deleteItemAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('LinkingUrlLauncher', () => {
+  it.each([
+    ['opened', async () => undefined, true],
+    ['not opened', async () => Promise.reject(new Error('no browser')), false],
+  ])('reports %s', async (_, openURL, expected) => {
+    const linking = { openURL: jest.fn(openURL) };
+    const launcher = new LinkingUrlLauncher(linking);
+    expect(
+      await launcher.openExternal(new URL('https://portal.example.test/password-reset/')),
+    ).toBe(expected);
+    expect(linking.openURL).toHaveBeenCalledWith('https://portal.example.test/password-reset/');
+  });
+});

@@ -1,0 +1,55 @@
+import * as SecureStore from 'expo-secure-store';
+
+import type { EncryptedKeyValueStore } from './encrypted_key_value_store';
+
+// expo-secure-store keeps each value AES-256-GCM encrypted under a key that never leaves the
+// Android Keystore, so no RSA key wrapping is needed. Biometric authentication stays off and
+// the store's own service name and file are used. Its entries are kept out of backups by the
+// config plugin and by android.allowBackup being false.
+const _options: SecureStore.SecureStoreOptions = { requireAuthentication: false };
+
+/** The store's code for a value that can no longer be decrypted (new key, broken entry). */
+export const _undecryptableCode = 'ERR_DECRYPT';
+
+function _isUndecryptable(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === _undecryptableCode
+  );
+}
+
+type SecureStoreModule = Pick<
+  typeof SecureStore,
+  'getItemAsync' | 'setItemAsync' | 'deleteItemAsync'
+>;
+
+/**
+ * Resets on error: a value the store cannot decrypt is wiped and reads as nothing. Every other
+ * failure reaches the caller.
+ */
+export class SecureKeyValueStore implements EncryptedKeyValueStore {
+  constructor(private readonly _module: SecureStoreModule = SecureStore) {}
+
+  async read(key: string): Promise<string | null> {
+    try {
+      return await this._module.getItemAsync(key, _options);
+    } catch (error) {
+      if (!_isUndecryptable(error)) throw error;
+      await this._module.deleteItemAsync(key, _options);
+      return null;
+    }
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this._module.setItemAsync(key, value, _options);
+  }
+
+  delete(key: string): Promise<void> {
+    return this._module.deleteItemAsync(key, _options);
+  }
+}
+
+export function createEncryptedKeyValueStore(): EncryptedKeyValueStore {
+  return new SecureKeyValueStore();
+}

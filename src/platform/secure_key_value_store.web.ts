@@ -1,0 +1,22 @@
+import type { EncryptedKeyValueStore } from './encrypted_key_value_store';
+
+/** The browser preview keeps the session in memory only: a reload signs the user out. */
+export class SecureKeyValueStore implements EncryptedKeyValueStore {
+  private readonly _values = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this._values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this._values.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this._values.delete(key);
+  }
+}
+
+export function createEncryptedKeyValueStore(): EncryptedKeyValueStore {
+  return new SecureKeyValueStore();
+}

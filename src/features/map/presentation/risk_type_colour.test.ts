@@ -1,0 +1,41 @@
+import { riskType } from '../../../../test/fixtures/incidents';
+import { riskTypeColour, riskTypeColours } from './risk_type_colour';
+
+const { blue, red, black, green, grey } = riskTypeColours;
+
+describe('riskTypeColour', () => {
+  it('has the five colours of the palette', () => {
+    expect(riskTypeColours).toEqual({
+      blue: '#1265E8',
+      red: '#F10F17',
+      black: '#000000',
+      green: '#48B800',
+      grey: '#696D74',
+    });
+  });
+
+  it.each<[string, string, string]>([
+    ['BLUE_new.png', 'Kidnapping', blue],
+    ['red.png', '', red],
+    ['black_new.png', 'Civil Unrest', black],
+    ['Green.png', '', green],
+    // The first word in the order blue, red, black, green decides.
+    ['black_blue.png', '', blue],
+    ['green_red.png', '', red],
+    ['purple.png', 'Violent Crime', green],
+  ])('takes marker icon %s (name %s) as %s', (markerIcon, name, colour) => {
+    expect(riskTypeColour(riskType({ markerIcon, name }))).toBe(colour);
+  });
+
+  it.each<[string, string]>([
+    ['  Civil Unrest ', blue],
+    ['TERRORIST ATTACK', red],
+    ['kidnapping', black],
+    ['Violent crime', green],
+    ['Civil Unrest and riots', grey],
+    ['Arson', grey],
+    ['', grey],
+  ])('takes name %j without a marker icon as %s', (name, colour) => {
+    expect(riskTypeColour(riskType({ markerIcon: '', name }))).toBe(colour);
+  });
+});

@@ -1,0 +1,33 @@
+import type { IncidentRiskType } from '../domain/incident_map_data';
+
+export const riskTypeColours = Object.freeze({
+  blue: '#1265E8',
+  red: '#F10F17',
+  black: '#000000',
+  green: '#48B800',
+  grey: '#696D74',
+});
+
+export type RiskTypeColour = (typeof riskTypeColours)[keyof typeof riskTypeColours];
+
+// Checked in this order: the first word found in the marker icon decides.
+const _iconWords = ['blue', 'red', 'black', 'green'] as const;
+
+const _byName: ReadonlyMap<string, RiskTypeColour> = new Map([
+  ['civil unrest', riskTypeColours.blue],
+  ['terrorist attack', riskTypeColours.red],
+  ['kidnapping', riskTypeColours.black],
+  ['violent crime', riskTypeColours.green],
+]);
+
+/** The colour of a risk type: by its marker icon's colour word, else by its name, else grey. */
+export function riskTypeColour(
+  riskType: Pick<IncidentRiskType, 'name' | 'markerIcon'>,
+): RiskTypeColour {
+  const icon = riskType.markerIcon.toLowerCase();
+  for (const word of _iconWords) {
+    if (icon.includes(word)) return riskTypeColours[word];
+  }
+  const name = riskType.name.trim().toLowerCase();
+  return _byName.get(name) ?? riskTypeColours.grey;
+}

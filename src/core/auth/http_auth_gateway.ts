@@ -1,0 +1,198 @@
+import {
+  FormatError,
+  HttpConnectionError,
+  _apiMessage,
+  _endpoint,
+  _headers,
+  _jsonObject,
+  _send,
+  isJsonObject,
+  type HttpClient,
+  type HttpResponse,
+  type JsonObject,
+  type OutgoingRequest,
+} from '../http';
+import { AuthSession } from './auth_session';
+import {
+  AuthException,
+  PasswordChangeException,
+  type AuthGateway,
+  type PasswordChange,
+} from './auth_gateway';
+
+export const authMessages = {
+  connection: 'Varek could not reach the server. Check your connection and try again.',
+  invalidSignIn: 'Varek received an invalid authentication response.',
+  signInRejected: 'Unable to sign in with those details.',
+  invalidAccount: 'Varek received an invalid account response.',
+  sessionExpired: 'Your session has expired. Sign in again to continue.',
+  signOutUnconfirmed: 'Server sign-out could not be confirmed.',
+  invalidPasswordUpdate: 'Varek received an invalid password update response.',
+  passwordFieldsRejected: 'Correct the highlighted fields.',
+} as const;
+
+export interface HttpAuthGatewayOptions {
+  baseUri: URL;
+  client: HttpClient;
+  timeoutMs: number;
+}
+
+/** The authentication API over HTTP; every outcome is a result or an `AuthException`. */
+export class HttpAuthGateway implements AuthGateway {
+  readonly baseUri: URL;
+  readonly client: HttpClient;
+  readonly timeoutMs: number;
+
+  constructor(options: HttpAuthGatewayOptions) {
+    this.baseUri = new URL(options.baseUri.toString());
+    this.client = options.client;
+    this.timeoutMs = options.timeoutMs;
+  }
+
+  async signIn(email: string, password: string, rememberMe: boolean): Promise<AuthSession> {
+    const response = await this._send({
+      method: 'POST',
+      url: this._endpoint('auth/login/'),
+      headers: _headers({ json: true }),
+      body: JSON.stringify({ email, password, remember_me: rememberMe }),
+    });
+    if (response.status === 200) {
+      return _readSuccess(authMessages.invalidSignIn, () => {
+        const body = _jsonObject(response);
+        if (body['token_type'] !== 'Bearer') throw new FormatError('Unsupported token type.');
+        return AuthSession.fromJson(body);
+      });
+    }
+    if (response.status === 400 || response.status === 401) {
+      throw new AuthException(_apiMessage(response, 'auth') ?? authMessages.signInRejected);
+    }
+    throw new AuthException(authMessages.connection);
+  }
+
+  async restoreSession(session: AuthSession): Promise<AuthSession> {
+    const response = await this._send({
+      method: 'GET',
+      url: this._endpoint('account/'),
+      headers: this._bearerHeaders(session),
+    });
+    if (response.status === 200) {
+      return _readSuccess(authMessages.invalidAccount, () => _accountSession(response, session));
+    }
+    if (response.status === 401 || response.status === 403) throw _sessionExpired();
+    throw new AuthException(authMessages.connection);
+  }
+
+  async signOut(session: AuthSession): Promise<void> {
+    const response = await this._send({
+      method: 'POST',
+      url: this._endpoint('auth/logout/'),
+      headers: this._bearerHeaders(session),
+    });
+    if (response.status === 204 || response.status === 401) return;
+    throw new AuthException(authMessages.signOutUnconfirmed);
+  }
+
+  async changePassword(change: PasswordChange, session: AuthSession): Promise<void> {
+    const response = await this._send({
+      method: 'POST',
+      url: this._endpoint('auth/password/change/'),
+      headers: this._bearerJsonHeaders(session),
+      body: JSON.stringify({
+        current_password: change.currentPassword,
+        new_password: change.newPassword,
+        new_password_confirmation: change.newPasswordConfirmation,
+      }),
+    });
+    if (response.status === 200) {
+      _readSuccess(authMessages.invalidPasswordUpdate, () => {
+        if (_jsonObject(response)['reauthenticate'] !== true) {
+          throw new FormatError('Missing reauthentication requirement.');
+        }
+      });
+      return;
+    }
+    if (response.status === 400) {
+      throw new PasswordChangeException(
+        _apiMessage(response, 'auth') ?? authMessages.passwordFieldsRejected,
+        _apiFieldErrors(response),
+      );
+    }
+    if (response.status === 401 || response.status === 403) throw _sessionExpired();
+    throw new AuthException(authMessages.connection);
+  }
+
+  _endpoint(path: string): URL {
+    return _endpoint(this.baseUri, path);
+  }
+
+  _bearerHeaders(session: AuthSession): Record<string, string> {
+    return _headers({ accessToken: session.accessToken });
+  }
+
+  _bearerJsonHeaders(session: AuthSession): Record<string, string> {
+    return _headers({ accessToken: session.accessToken, json: true });
+  }
+
+  private async _send(request: OutgoingRequest): Promise<HttpResponse> {
+    try {
+      return await _send(this.client, request, this.timeoutMs);
+    } catch (error) {
+      if (error instanceof HttpConnectionError) {
+        throw new AuthException(authMessages.connection, { cause: error });
+      }
+      throw error;
+    }
+  }
+}
+
+function _sessionExpired(): AuthException {
+  return new AuthException(authMessages.sessionExpired, { sessionExpired: true });
+}
+
+// The reason a success body was refused stays here; the user sees the endpoint's message.
+function _readSuccess<T>(message: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof FormatError) throw new AuthException(message);
+    throw error;
+  }
+}
+
+function _accountSession(response: HttpResponse, session: AuthSession): AuthSession {
+  const body = _jsonObject(response);
+  const user = body['user'];
+  if (!isJsonObject(user) || typeof user['email'] !== 'string') {
+    throw new FormatError('Missing account identity.');
+  }
+  const fullName = user['full_name'];
+  const organization = body['organization'];
+  const organizationName = isJsonObject(organization) ? organization['name'] : undefined;
+  return session.copyWith({
+    email: user['email'],
+    fullName: typeof fullName === 'string' ? fullName : undefined,
+    organizationName: typeof organizationName === 'string' ? organizationName : undefined,
+  });
+}
+
+/** The API's per-field messages of a rejected form, in the API's order; never throws. */
+export function _apiFieldErrors(response: Pick<HttpResponse, 'body'>): Map<string, string> {
+  const errors = new Map<string, string>();
+  let body: JsonObject;
+  try {
+    body = _jsonObject(response);
+  } catch {
+    return errors;
+  }
+  const error = body['error'];
+  const fields = isJsonObject(error) ? error['fields'] : undefined;
+  if (!isJsonObject(fields)) return errors;
+  for (const [field, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) {
+      if (value.length > 0 && typeof value[0] === 'string') errors.set(field, value[0]);
+    } else if (typeof value === 'string' && value !== '') {
+      errors.set(field, value);
+    }
+  }
+  return errors;
+}

@@ -1,0 +1,108 @@
+import type {
+  MessagingAuthorizationStatus,
+  MessagingClient,
+  MessagingPermissionRequest,
+  MessagingService,
+  PushMessage,
+} from '../src/platform/messaging_client';
+
+/** An in-memory messaging client: the test delivers messages, rotates tokens, opens notifications. */
+export class FakeMessagingClient implements MessagingClient {
+  permission: MessagingAuthorizationStatus = 'authorized';
+  token: string | undefined = 'token-1';
+  initialMessage: PushMessage | undefined;
+  readonly calls: string[] = [];
+  readonly permissionRequests: MessagingPermissionRequest[] = [];
+  presentationOptions: MessagingPermissionRequest | undefined;
+  private readonly _refreshListeners: ((token: string) => void)[] = [];
+  private readonly _messageListeners: ((message: PushMessage) => void)[] = [];
+  private readonly _openedListeners: ((message: PushMessage) => void)[] = [];
+
+  async requestPermission(
+    request: MessagingPermissionRequest,
+  ): Promise<MessagingAuthorizationStatus> {
+    this.calls.push('requestPermission');
+    this.permissionRequests.push(request);
+    return this.permission;
+  }
+
+  async getToken(): Promise<string | undefined> {
+    this.calls.push('getToken');
+    return this.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this._refreshListeners.push(listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): void {
+    this._messageListeners.push(listener);
+  }
+
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): void {
+    this._openedListeners.push(listener);
+  }
+
+  async getInitialNotification(): Promise<PushMessage | undefined> {
+    this.calls.push('getInitialNotification');
+    return this.initialMessage;
+  }
+
+  async setForegroundPresentationOptions(options: MessagingPermissionRequest): Promise<void> {
+    this.presentationOptions = options;
+  }
+
+  /** The service rotates the token. */
+  refreshToken(token: string): void {
+    this.token = token;
+    for (const listener of this._refreshListeners) listener(token);
+  }
+
+  /** A message arrives while the app is in the foreground. */
+  deliverForeground(message: PushMessage): void {
+    for (const listener of this._messageListeners) listener(message);
+  }
+
+  /** The user taps a system notification while the app runs in the background. */
+  openNotification(message: PushMessage): void {
+    for (const listener of this._openedListeners) listener(message);
+  }
+
+  get listenerCounts(): { refresh: number; message: number; opened: number } {
+    return {
+      refresh: this._refreshListeners.length,
+      message: this._messageListeners.length,
+      opened: this._openedListeners.length,
+    };
+  }
+}
+
+export class FakeMessagingService implements MessagingService {
+  readonly messaging = new FakeMessagingClient();
+  initializeFailure: Error | undefined;
+  readonly calls: string[] = [];
+
+  async initializeApp(): Promise<void> {
+    this.calls.push('initializeApp');
+    if (this.initializeFailure) throw this.initializeFailure;
+  }
+
+  registerBackgroundHandler(): void {
+    this.calls.push('registerBackgroundHandler');
+  }
+
+  client(): MessagingClient {
+    this.calls.push('client');
+    return this.messaging;
+  }
+}
+
+/** A push message with incident data; `overrides` replace its parts. */
+export function pushMessage(overrides: Partial<PushMessage> = {}): PushMessage {
+  return {
+    messageId: 'msg-1',
+    data: { notification_type: 'incident', incident_id: 'inc-1', notification_id: 'n-1' },
+    notification: { title: 'Incident in Lagos', body: 'Civil unrest reported.' },
+    ...overrides,
+  };
+}

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+
+import { sendError } from './api';
+import { type FaultQueue, parseFault } from './faults';
+import { riskTypeByName } from './geography';
+import type { DevStore } from './store';
+import { inboxEntryJson, incidentJson } from './wire';
+
+export const devPrefix = '/__dev/';
+
+type Json = Record<string, unknown>;
+
+function _body(value: unknown): Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Json)
+    : {};
+}
+
+/**
+ * Development-only controls: fault injection, session expiry, new alerts and a
+ * reset to the seeded state. The app never calls these.
+ */
+export function registerDevRoutes(app: FastifyInstance, store: DevStore, faults: FaultQueue): void {
+  app.register(
+    async (dev) => {
+      dev.post('faults/', async (request, reply) => {
+        const fault = parseFault(request.body);
+        if (typeof fault === 'string') return sendError(reply, 400, fault);
+        faults.add(fault);
+        return reply.code(201).send({ pending: faults.pending.length });
+      });
+
+      dev.delete('faults/', async (_request, reply) => {
+        faults.clear();
+        return reply.code(204).send();
+      });
+
+      dev.post('sessions/expire/', async (request, reply) => {
+        const body = _body(request.body);
+        if (body.email === undefined) return { expired: store.expireSessions() };
+        const account =
+          typeof body.email === 'string' ? store.accountByEmail(body.email) : undefined;
+        if (!account) return sendError(reply, 404, 'No such account.');
+        return { expired: store.expireSessions(account.id) };
+      });
+
+      dev.post('alerts/', async (request, reply) => {
+        const body = _body(request.body);
+        const account =
+          typeof body.email === 'string' ? store.accountByEmail(body.email) : undefined;
+        if (!account) return sendError(reply, 404, 'No such account.');
+        const organisation = store.organisationOf(account);
+        if (
+          body.country !== undefined &&
+          !organisation.countryCodes.includes(String(body.country))
+        ) {
+          return sendError(reply, 400, 'The account may not see incidents in that country.');
+        }
+        if (body.risk_type !== undefined && !riskTypeByName(String(body.risk_type))) {
+          return sendError(reply, 400, 'Unknown risk type.');
+        }
+        const entry = store.addAlert(account, {
+          countryCode: body.country === undefined ? undefined : String(body.country),
+          riskType: body.risk_type === undefined ? undefined : String(body.risk_type),
+        });
+        return reply.code(201).send({
+          notification: inboxEntryJson(entry),
+          incident: incidentJson(entry.incident, store.now()),
+          // The data of the push message that announces it.
+          data: {
+            notification_type: 'incident',
+            incident_id: entry.incident.id,
+            notification_id: entry.id,
+          },
+        });
+      });
+
+      dev.get('devices/', async () => ({
+        devices: [...store.devices.values()].map((device) => ({
+          token: device.token,
+          platform: device.platform,
+          email: store.accountById(device.accountId)?.email ?? null,
+        })),
+      }));
+
+      dev.post('reset/', async (_request, reply) => {
+        store.reset();
+        faults.clear();
+        return reply.code(204).send();
+      });
+    },
+    { prefix: devPrefix },
+  );
+}

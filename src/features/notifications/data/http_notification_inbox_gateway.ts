@@ -1,0 +1,214 @@
+import type { AuthSession } from '../../../core/auth/auth_session';
+import {
+  _endpoint,
+  _formEncode,
+  _headers as _requestHeaders,
+  _pathSegment,
+  _send,
+  _withQuery,
+  decodeUtf8Strict,
+  FormatError,
+  HttpConnectionError,
+  InvalidPathSegmentError,
+  isJsonObject,
+  parseJson,
+  type HttpClient,
+  type HttpResponse,
+  type JsonObject,
+} from '../../../core/http';
+import {
+  NotificationInboxException,
+  NotificationInboxPage,
+  NotificationReadAllResult,
+  NotificationReadResult,
+} from '../domain/notification_inbox';
+import type { NotificationInboxGateway } from './notification_inbox_gateway';
+
+export const inboxConnectionMessage =
+  'Varek could not load notifications. Check your connection and try again.';
+export const inboxInvalidDataMessage =
+  'Varek received invalid notification data. Please try again.';
+export const inboxSessionExpiredMessage = 'Your session has expired. Sign in again to continue.';
+export const inboxNotFoundMessage = 'This notification is no longer available.';
+export const inboxInvalidPageMessage =
+  'Varek received an invalid notification page. Please refresh.';
+
+export interface HttpNotificationInboxGatewayOptions {
+  baseUri: URL;
+  client: HttpClient;
+  timeoutMs: number;
+}
+
+type Operation = 'fetch' | 'markRead';
+
+export class HttpNotificationInboxGateway implements NotificationInboxGateway {
+  readonly baseUri: URL;
+  readonly client: HttpClient;
+  readonly timeoutMs: number;
+
+  constructor(options: HttpNotificationInboxGatewayOptions) {
+    this.baseUri = new URL(options.baseUri.toString());
+    this.client = options.client;
+    this.timeoutMs = options.timeoutMs;
+  }
+
+  async fetchInbox(session: AuthSession, pageUrl?: string): Promise<NotificationInboxPage> {
+    const url =
+      pageUrl === undefined
+        ? _withQuery(
+            _endpoint(this.baseUri, 'notifications/'),
+            _formEncode([
+              ['page', '1'],
+              ['page_size', '20'],
+            ]),
+          )
+        : this._validatedPageUri(pageUrl);
+    const body = await this._request(session, 'GET', url, 'fetch');
+    return _read(() => NotificationInboxPage.fromJson(body));
+  }
+
+  async fetchUnreadCount(session: AuthSession): Promise<number> {
+    const url = _endpoint(this.baseUri, 'notifications/unread-count/');
+    const body = await this._request(session, 'GET', url, 'fetch');
+    return _read(() => {
+      const count = body['unread_count'];
+      if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
+        throw new FormatError('Invalid unread count.');
+      }
+      return count;
+    });
+  }
+
+  async markRead(session: AuthSession, notificationId: string): Promise<NotificationReadResult> {
+    let segment: string;
+    try {
+      segment = _pathSegment(notificationId);
+    } catch (error) {
+      // "", "." and ".." cannot name one entry: they would address another path.
+      if (error instanceof InvalidPathSegmentError) {
+        throw new NotificationInboxException(inboxInvalidDataMessage, { cause: error });
+      }
+      throw error;
+    }
+    const url = _endpoint(this.baseUri, `notifications/${segment}/read/`);
+    const body = await this._request(session, 'POST', url, 'markRead');
+    return _read(() => NotificationReadResult.fromJson(body));
+  }
+
+  async markAllRead(session: AuthSession): Promise<NotificationReadAllResult> {
+    const url = _endpoint(this.baseUri, 'notifications/read-all/');
+    const body = await this._request(session, 'POST', url, 'fetch');
+    return _read(() => NotificationReadAllResult.fromJson(body));
+  }
+
+  _headers(session: AuthSession): Record<string, string> {
+    return _requestHeaders({ accessToken: session.accessToken });
+  }
+
+  /**
+   * The next-page address the server gave, accepted only on the API's own scheme, host and
+   * port and under the inbox path, so the access token never goes anywhere else.
+   */
+  _validatedPageUri(pageUrl: string): URL {
+    let resolved: URL;
+    try {
+      resolved = new URL(pageUrl, this.baseUri);
+    } catch {
+      throw new NotificationInboxException(inboxInvalidPageMessage);
+    }
+    const inboxPath = _endpoint(this.baseUri, 'notifications/').pathname;
+    if (
+      resolved.protocol !== this.baseUri.protocol ||
+      resolved.hostname !== this.baseUri.hostname ||
+      _port(resolved) !== _port(this.baseUri) ||
+      !resolved.pathname.startsWith(inboxPath)
+    ) {
+      throw new NotificationInboxException(inboxInvalidPageMessage);
+    }
+    return resolved;
+  }
+
+  private async _request(
+    session: AuthSession,
+    method: 'GET' | 'POST',
+    url: URL,
+    operation: Operation,
+  ): Promise<JsonObject> {
+    let response: HttpResponse;
+    try {
+      response = await _send(
+        this.client,
+        { method, url, headers: this._headers(session) },
+        this.timeoutMs,
+      );
+    } catch (error) {
+      if (error instanceof HttpConnectionError) {
+        throw new NotificationInboxException(inboxConnectionMessage);
+      }
+      throw error;
+    }
+    if (response.status === 401) {
+      throw new NotificationInboxException(inboxSessionExpiredMessage, { sessionExpired: true });
+    }
+    if (response.status === 404 && operation === 'markRead') {
+      throw new NotificationInboxException(inboxNotFoundMessage, { notFound: true });
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new NotificationInboxException(inboxConnectionMessage);
+    }
+    return _read(() => _inboxJsonObject(response));
+  }
+}
+
+function _read<T>(reader: () => T): T {
+  try {
+    return reader();
+  } catch (error) {
+    if (error instanceof FormatError) {
+      throw new NotificationInboxException(inboxInvalidDataMessage, { cause: error });
+    }
+    throw error;
+  }
+}
+
+function _port(url: URL): string {
+  if (url.port !== '') return url.port;
+  return url.protocol === 'https:' ? '443' : url.protocol === 'http:' ? '80' : '';
+}
+
+/**
+ * The body as a JSON object, strictly. JSON.parse reads 3.0 as 3, yet the inbox counts must be
+ * written as integers; so a number written with a fraction or an exponent is first wrapped in
+ * an array, which no integer rule accepts, while the JSON stays valid exactly when it was.
+ */
+export function _inboxJsonObject(response: Pick<HttpResponse, 'body'>): JsonObject {
+  const value = parseJson(_wrapDecimalNumbers(decodeUtf8Strict(response.body)));
+  if (!isJsonObject(value)) throw new FormatError('Expected a JSON object.');
+  return value;
+}
+
+export function _wrapDecimalNumbers(text: string): string {
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"') {
+      i += 1;
+      while (i < text.length && text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+      i += 1;
+    } else if (c === '-' || (c >= '0' && c <= '9')) {
+      let end = i + 1;
+      while (end < text.length && /[0-9eE+\-.]/.test(text[end])) end += 1;
+      const lexeme = text.slice(i, end);
+      if (/[.eE]/.test(lexeme)) {
+        out += `${text.slice(copied, i)}[${lexeme}]`;
+        copied = end;
+      }
+      i = end;
+    } else {
+      i += 1;
+    }
+  }
+  return copied === 0 ? text : out + text.slice(copied);
+}

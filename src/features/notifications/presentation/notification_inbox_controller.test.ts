@@ -1,0 +1,342 @@
+import { AuthSession } from '../../../core/auth/auth_session';
+import { inboxItem } from '../../../../test/inbox_fixtures';
+import {
+  connectionFailure,
+  FakeNotificationInboxGateway,
+  inboxPage,
+  notFound,
+  readAllResult,
+  readResult,
+  sessionExpired,
+} from '../../../../test/fake_notification_inbox_gateway';
+import {
+  inboxGenericFailureMessage,
+  NotificationInboxController,
+} from './notification_inbox_controller';
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+const item = (id: string, isRead = false) => inboxItem({ id, isRead });
+const ids = (controller: NotificationInboxController) => controller.items.map((entry) => entry.id);
+
+function setUp() {
+  const gateway = new FakeNotificationInboxGateway();
+  const session = new AuthSession({ accessToken: 'access-1', email: 'user@example.test' });
+  const onSessionExpired = jest.fn(async () => {});
+  const controller = new NotificationInboxController({ gateway, session, onSessionExpired });
+  let notified = 0;
+  controller.addListener(() => (notified += 1));
+  return { gateway, session, onSessionExpired, controller, notifications: () => notified };
+}
+
+/** A controller with a first page loaded. */
+async function loaded(page = inboxPage([item('a'), item('b')], { next: 'notifications/?page=2' })) {
+  const setup = setUp();
+  const refresh = setup.controller.refresh();
+  setup.gateway.last('fetchInbox').resolve(page);
+  await refresh;
+  return setup;
+}
+
+describe('refresh', () => {
+  it('loads the first page with the session, showing loading over an empty list', async () => {
+    const { controller, gateway, session } = setUp();
+    const refresh = controller.refresh();
+    expect(controller.isLoading).toBe(true);
+    expect(gateway.last('fetchInbox')).toMatchObject({ session, argument: undefined });
+    gateway.last('fetchInbox').resolve(inboxPage([item('a')], { next: 'p2', unreadCount: 5 }));
+    await refresh;
+    expect(ids(controller)).toEqual(['a']);
+    expect([controller.nextPageUrl, controller.unreadCount, controller.isLoading]).toEqual([
+      'p2',
+      5,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['a connection failure', connectionFailure(), connectionFailure().message],
+    ['an unknown failure', new TypeError('bug'), inboxGenericFailureMessage],
+  ])('shows %s over an empty list', async (_, failure, message) => {
+    const { controller, gateway } = setUp();
+    const refresh = controller.refresh();
+    gateway.last('fetchInbox').reject(failure);
+    await refresh;
+    expect(controller.errorMessage).toBe(message);
+    expect(controller.isLoading).toBe(false);
+  });
+
+  it('runs silently over a list and keeps it when it fails', async () => {
+    const { controller, gateway } = await loaded();
+    const refresh = controller.refresh();
+    expect(controller.isLoading).toBe(false);
+    gateway.last('fetchInbox').reject(connectionFailure());
+    await refresh;
+    expect(ids(controller)).toEqual(['a', 'b']);
+    expect(controller.nextPageUrl).toBe('notifications/?page=2');
+    expect(controller.unreadCount).toBe(2);
+    expect(controller.errorMessage).toBe(undefined);
+  });
+
+  it('lets only the latest of two overlapping refreshes apply', async () => {
+    const { controller, gateway } = setUp();
+    const first = controller.refresh();
+    const second = controller.refresh();
+    const [older, newer] = gateway.of('fetchInbox');
+    newer.resolve(inboxPage([item('new')]));
+    await second;
+    expect(controller.isLoading).toBe(false);
+    older.resolve(inboxPage([item('old')], { next: 'p2' }));
+    await first;
+    expect(ids(controller)).toEqual(['new']);
+    expect(controller.nextPageUrl).toBe(undefined);
+  });
+
+  it('keeps loading until the latest refresh answers, even when an older one fails first', async () => {
+    const { controller, gateway } = setUp();
+    const first = controller.refresh();
+    const second = controller.refresh();
+    const [older, newer] = gateway.of('fetchInbox');
+    older.reject(connectionFailure());
+    await first;
+    expect([controller.isLoading, controller.errorMessage]).toEqual([true, undefined]);
+    newer.resolve(inboxPage([item('a')]));
+    await second;
+    expect([controller.isLoading, ids(controller)]).toEqual([false, ['a']]);
+  });
+
+  it('drops following pages loaded before', async () => {
+    const { controller, gateway } = await loaded();
+    const more = controller.loadMore();
+    gateway.last('fetchInbox').resolve(inboxPage([item('c')]));
+    await more;
+    const refresh = controller.refresh();
+    gateway.last('fetchInbox').resolve(inboxPage([item('a')], { next: 'p2' }));
+    await refresh;
+    expect(ids(controller)).toEqual(['a']);
+    expect(controller.nextPageUrl).toBe('p2');
+  });
+
+  it('signs out on an expired session, then shows its message over an empty list', async () => {
+    const { controller, gateway, onSessionExpired } = setUp();
+    const refresh = controller.refresh();
+    gateway.last('fetchInbox').reject(sessionExpired());
+    await refresh;
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+    expect(controller.errorMessage).toBe(sessionExpired().message);
+  });
+
+  it('passes a failing sign-out on after ending the loading state', async () => {
+    const { controller, gateway, onSessionExpired } = setUp();
+    const failure = new Error('sign-out failed');
+    onSessionExpired.mockRejectedValueOnce(failure);
+    const refresh = controller.refresh();
+    gateway.last('fetchInbox').reject(sessionExpired());
+    await expect(refresh).rejects.toBe(failure);
+    expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('loadMore', () => {
+  it('does nothing without a next page or while the first load runs', async () => {
+    const { controller, gateway } = await loaded(inboxPage([item('a')]));
+    await controller.loadMore();
+    expect(gateway.calls).toHaveLength(1);
+    const fresh = setUp();
+    void fresh.controller.refresh();
+    await fresh.controller.loadMore();
+    expect(fresh.gateway.calls).toHaveLength(1);
+  });
+
+  it('fetches the next address once while busy and appends without repeats', async () => {
+    const { controller, gateway } = await loaded();
+    const more = controller.loadMore();
+    await controller.loadMore();
+    expect(controller.isLoadingMore).toBe(true);
+    expect(gateway.of('fetchInbox')).toHaveLength(2);
+    expect(gateway.last('fetchInbox').argument).toBe('notifications/?page=2');
+    gateway.last('fetchInbox').resolve(
+      inboxPage([item('b', true), item('c'), item('a'), item('d'), item('c', true)], {
+        next: 'notifications/?page=3',
+        unreadCount: 7,
+      }),
+    );
+    await more;
+    expect(ids(controller)).toEqual(['a', 'b', 'c', 'd']);
+    expect(controller.items[1].isRead).toBe(false);
+    expect(controller.items[2].isRead).toBe(false);
+    expect([controller.nextPageUrl, controller.unreadCount, controller.isLoadingMore]).toEqual([
+      'notifications/?page=3',
+      7,
+      false,
+    ]);
+  });
+
+  it('merges against a list refreshed while the page was on its way', async () => {
+    const { controller, gateway } = await loaded();
+    const more = controller.loadMore();
+    const pageCall = gateway.last('fetchInbox');
+    const refresh = controller.refresh();
+    gateway.last('fetchInbox').resolve(inboxPage([item('z'), item('c')], { next: 'p2' }));
+    await refresh;
+    pageCall.resolve(inboxPage([item('c'), item('d')]));
+    await more;
+    expect(ids(controller)).toEqual(['z', 'c', 'd']);
+  });
+
+  it('passes a failure on and leaves the list so the page can be asked again', async () => {
+    const { controller, gateway } = await loaded();
+    const more = controller.loadMore();
+    gateway.last('fetchInbox').reject(connectionFailure());
+    await expect(more).rejects.toMatchObject({ message: connectionFailure().message });
+    expect(controller.isLoadingMore).toBe(false);
+    expect(ids(controller)).toEqual(['a', 'b']);
+    expect(controller.nextPageUrl).toBe('notifications/?page=2');
+  });
+});
+
+describe('markRead', () => {
+  it('returns a read entry at once without a request', async () => {
+    const { controller, gateway } = await loaded();
+    const read = item('a', true);
+    await expect(controller.markRead(read)).resolves.toBe(read);
+    expect(gateway.of('markRead')).toHaveLength(0);
+  });
+
+  it('changes the list only after the backend confirms', async () => {
+    const { controller, gateway } = await loaded();
+    const pending = controller.markRead(controller.items[0]);
+    expect(controller.items[0].isRead).toBe(false);
+    expect(gateway.last('markRead').argument).toBe('a');
+    gateway.last('markRead').resolve(readResult(true, 1));
+    const updated = await pending;
+    expect(updated.isRead).toBe(true);
+    expect(controller.items[0]).toBe(updated);
+    expect(controller.unreadCount).toBe(1);
+  });
+
+  it('removes an entry that is gone, refetches the count and passes the failure on', async () => {
+    const { controller, gateway } = await loaded();
+    const pending = controller.markRead(controller.items[0]);
+    gateway.last('markRead').reject(notFound());
+    await flush();
+    expect(ids(controller)).toEqual(['b']);
+    gateway.last('fetchUnreadCount').resolve(4);
+    await expect(pending).rejects.toMatchObject({ notFound: true });
+    expect(controller.unreadCount).toBe(4);
+  });
+
+  it('passes other failures on with the state untouched', async () => {
+    const { controller, gateway, notifications } = await loaded();
+    const before = notifications();
+    const pending = controller.markRead(controller.items[0]);
+    gateway.last('markRead').reject(new TypeError('bug'));
+    await expect(pending).rejects.toBeInstanceOf(TypeError);
+    expect(ids(controller)).toEqual(['a', 'b']);
+    expect(notifications()).toBe(before);
+  });
+});
+
+describe('markNotificationRead', () => {
+  it('marks a loaded entry through markRead', async () => {
+    const { controller, gateway } = await loaded();
+    const pending = controller.markNotificationRead('b');
+    gateway.last('markRead').resolve(readResult(true, 1));
+    await pending;
+    expect(controller.items[1].isRead).toBe(true);
+  });
+
+  it('sends one request for an entry that is not loaded and updates only the count', async () => {
+    const { controller, gateway } = await loaded();
+    const pending = controller.markNotificationRead('x');
+    gateway.last('markRead').resolve(readResult(true, 0));
+    await pending;
+    expect(gateway.of('markRead').map((call) => call.argument)).toEqual(['x']);
+    expect(controller.unreadCount).toBe(0);
+    expect(controller.items.every((entry) => !entry.isRead)).toBe(true);
+  });
+
+  it('removes nothing when an entry that is not loaded is gone', async () => {
+    const { controller, gateway } = await loaded();
+    const pending = controller.markNotificationRead('x');
+    gateway.last('markRead').reject(notFound());
+    await expect(pending).rejects.toMatchObject({ notFound: true });
+    expect(ids(controller)).toEqual(['a', 'b']);
+    expect(gateway.of('fetchUnreadCount')).toHaveLength(0);
+  });
+});
+
+describe('markAllRead', () => {
+  it('sends nothing while the unread count is 0', async () => {
+    const { controller, gateway } = await loaded(inboxPage([item('a', true)]));
+    await controller.markAllRead();
+    expect(gateway.of('markAllRead')).toHaveLength(0);
+  });
+
+  it('marks every entry read once, guarded while it runs', async () => {
+    const { controller, gateway } = await loaded();
+    const pending = controller.markAllRead();
+    await controller.markAllRead();
+    expect(controller.isMarkingAllRead).toBe(true);
+    expect(gateway.of('markAllRead')).toHaveLength(1);
+    gateway.last('markAllRead').resolve(readAllResult(0));
+    await pending;
+    expect(controller.items.map((entry) => entry.isRead)).toEqual([true, true]);
+    expect([controller.unreadCount, controller.isMarkingAllRead]).toEqual([0, false]);
+  });
+
+  it('keeps the flags and passes the failure on', async () => {
+    const { controller, gateway } = await loaded();
+    const pending = controller.markAllRead();
+    gateway.last('markAllRead').reject(connectionFailure());
+    await expect(pending).rejects.toMatchObject({ message: connectionFailure().message });
+    expect(controller.items.map((entry) => entry.isRead)).toEqual([false, false]);
+    expect(controller.isMarkingAllRead).toBe(false);
+  });
+});
+
+describe('refreshUnreadCount and session expiry', () => {
+  it('updates the count and drops every failure', async () => {
+    const { controller, gateway } = setUp();
+    let pending = controller.refreshUnreadCount();
+    gateway.last('fetchUnreadCount').resolve(3);
+    await pending;
+    expect(controller.unreadCount).toBe(3);
+    pending = controller.refreshUnreadCount();
+    gateway.last('fetchUnreadCount').reject(new TypeError('bug'));
+    await expect(pending).resolves.toBeUndefined();
+    expect(controller.unreadCount).toBe(3);
+  });
+
+  it('signs out once for two expired-session answers', async () => {
+    const { controller, gateway, onSessionExpired } = await loaded();
+    const count = controller.refreshUnreadCount();
+    const mark = controller.markRead(controller.items[0]);
+    gateway.last('markRead').reject(sessionExpired());
+    gateway.of('fetchUnreadCount')[0].reject(sessionExpired());
+    await count;
+    await expect(mark).rejects.toMatchObject({ sessionExpired: true });
+    expect(onSessionExpired).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out before the failure reaches the caller', async () => {
+    const { controller, gateway, onSessionExpired } = await loaded();
+    const order: string[] = [];
+    onSessionExpired.mockImplementation(async () => {
+      order.push('signed out');
+    });
+    const more = controller.loadMore().catch(() => order.push('failed'));
+    gateway.last('fetchInbox').reject(sessionExpired());
+    await more;
+    expect(order).toEqual(['signed out', 'failed']);
+  });
+
+  it('changes nothing anyone sees after dispose', async () => {
+    const { controller, gateway, notifications } = setUp();
+    const refresh = controller.refresh();
+    const before = notifications();
+    controller.dispose();
+    gateway.last('fetchInbox').resolve(inboxPage([item('a')]));
+    await refresh;
+    expect(notifications()).toBe(before);
+  });
+});

@@ -1,0 +1,204 @@
+import type { AuthSession } from '../../../core/auth/auth_session';
+import { ChangeNotifier } from '../../../core/state/change_notifier';
+import type { NotificationInboxGateway } from '../data/notification_inbox_gateway';
+import {
+  NotificationInboxException,
+  type NotificationInboxItem,
+} from '../domain/notification_inbox';
+
+export const inboxGenericFailureMessage = 'Varek could not load notifications.';
+
+export interface NotificationInboxControllerOptions {
+  gateway: NotificationInboxGateway;
+  session: AuthSession;
+  onSessionExpired: () => Promise<void>;
+}
+
+/** The inbox of one signed-in session: entries, paging, unread count and read state. */
+export class NotificationInboxController extends ChangeNotifier {
+  readonly gateway: NotificationInboxGateway;
+  readonly session: AuthSession;
+  readonly onSessionExpired: () => Promise<void>;
+
+  private _items: readonly NotificationInboxItem[] = Object.freeze([]);
+  private _nextPageUrl: string | undefined;
+  private _errorMessage: string | undefined;
+  private _unreadCount = 0;
+  private _isLoading = false;
+  private _isLoadingMore = false;
+  private _isMarkingAllRead = false;
+  private _refreshGeneration = 0;
+  private _sessionExpiryHandled = false;
+
+  constructor(options: NotificationInboxControllerOptions) {
+    super();
+    this.gateway = options.gateway;
+    this.session = options.session;
+    this.onSessionExpired = options.onSessionExpired;
+  }
+
+  get items(): readonly NotificationInboxItem[] {
+    return this._items;
+  }
+  get nextPageUrl(): string | undefined {
+    return this._nextPageUrl;
+  }
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+  get unreadCount(): number {
+    return this._unreadCount;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
+  get isMarkingAllRead(): boolean {
+    return this._isMarkingAllRead;
+  }
+
+  /** Reloads the first page; only the latest of overlapping refreshes applies its result. */
+  async refresh(): Promise<void> {
+    this._refreshGeneration += 1;
+    const generation = this._refreshGeneration;
+    const current = () => generation === this._refreshGeneration;
+    this._isLoading = this._items.length === 0;
+    this._errorMessage = undefined;
+    this.notifyListeners();
+    let expiryFailure: { error: unknown } | undefined;
+    try {
+      const page = await this.gateway.fetchInbox(this.session);
+      if (!current()) return;
+      this._items = page.results;
+      this._nextPageUrl = page.next;
+      this._unreadCount = page.unreadCount;
+    } catch (error) {
+      if (error instanceof NotificationInboxException) {
+        try {
+          await this._handleError(error);
+        } catch (signOutFailure) {
+          // The sign-out's own failure reaches the caller, after the loading state has ended.
+          expiryFailure = { error: signOutFailure };
+        }
+        if (current() && this._items.length === 0) this._errorMessage = error.message;
+      } else if (current() && this._items.length === 0) {
+        this._errorMessage = inboxGenericFailureMessage;
+      }
+    }
+    if (current()) {
+      this._isLoading = false;
+      this.notifyListeners();
+    }
+    if (expiryFailure) throw expiryFailure.error;
+  }
+
+  /** Appends the next page, dropping entries already in the list. */
+  async loadMore(): Promise<void> {
+    const pageUrl = this._nextPageUrl;
+    if (this._isLoading || this._isLoadingMore || pageUrl === undefined) return;
+    this._isLoadingMore = true;
+    this.notifyListeners();
+    try {
+      const page = await this.gateway.fetchInbox(this.session, pageUrl);
+      const seen = new Set(this._items.map((item) => item.id));
+      const added = page.results.filter((item) => {
+        if (seen.has(item.id)) return false;
+        seen.add(item.id);
+        return true;
+      });
+      this._items = Object.freeze([...this._items, ...added]);
+      this._nextPageUrl = page.next;
+      this._unreadCount = page.unreadCount;
+    } catch (error) {
+      if (error instanceof NotificationInboxException) await this._handleError(error);
+      this._isLoadingMore = false;
+      this.notifyListeners();
+      throw error;
+    }
+    this._isLoadingMore = false;
+    this.notifyListeners();
+  }
+
+  /** Marks a loaded entry read once the backend confirms; returns the updated entry. */
+  async markRead(item: NotificationInboxItem): Promise<NotificationInboxItem> {
+    if (item.isRead) return item;
+    let result;
+    try {
+      result = await this.gateway.markRead(this.session, item.id);
+    } catch (error) {
+      if (error instanceof NotificationInboxException) {
+        if (error.notFound) {
+          this._items = Object.freeze(this._items.filter((entry) => entry.id !== item.id));
+          this.notifyListeners();
+          await this.refreshUnreadCount();
+        }
+        await this._handleError(error);
+      }
+      throw error;
+    }
+    const updated = item.copyWith({ isRead: result.isRead });
+    this._items = Object.freeze(
+      this._items.map((entry) => (entry.id === item.id ? updated : entry)),
+    );
+    this._unreadCount = result.unreadCount;
+    this.notifyListeners();
+    return updated;
+  }
+
+  /** Marks an entry read by identifier, whether or not it is loaded. */
+  async markNotificationRead(notificationId: string): Promise<void> {
+    const loaded = this._items.find((entry) => entry.id === notificationId);
+    if (loaded) {
+      await this.markRead(loaded);
+      return;
+    }
+    try {
+      const result = await this.gateway.markRead(this.session, notificationId);
+      this._unreadCount = result.unreadCount;
+      this.notifyListeners();
+    } catch (error) {
+      if (error instanceof NotificationInboxException) await this._handleError(error);
+      throw error;
+    }
+  }
+
+  async markAllRead(): Promise<void> {
+    if (this._isMarkingAllRead || this._unreadCount === 0) return;
+    this._isMarkingAllRead = true;
+    this.notifyListeners();
+    try {
+      const result = await this.gateway.markAllRead(this.session);
+      this._items = Object.freeze(this._items.map((entry) => entry.copyWith({ isRead: true })));
+      this._unreadCount = result.unreadCount;
+    } catch (error) {
+      if (error instanceof NotificationInboxException) await this._handleError(error);
+      this._isMarkingAllRead = false;
+      this.notifyListeners();
+      throw error;
+    }
+    this._isMarkingAllRead = false;
+    this.notifyListeners();
+  }
+
+  /** Fetches the unread count; failures keep the count as it was. */
+  async refreshUnreadCount(): Promise<void> {
+    let count: number;
+    try {
+      count = await this.gateway.fetchUnreadCount(this.session);
+    } catch (error) {
+      if (error instanceof NotificationInboxException) await this._handleError(error);
+      return;
+    }
+    this._unreadCount = count;
+    this.notifyListeners();
+  }
+
+  /** Only the first expired-session failure of this controller signs the user out. */
+  private async _handleError(error: NotificationInboxException): Promise<void> {
+    if (!error.sessionExpired || this._sessionExpiryHandled) return;
+    this._sessionExpiryHandled = true;
+    await this.onSessionExpired();
+  }
+}

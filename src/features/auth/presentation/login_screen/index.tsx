@@ -1,0 +1,294 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { Button, Checkbox, HelperText, Icon, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { authControllerMessages } from '../../../../core/auth/auth_controller';
+import { useNotifier } from '../../../../core/state/use_notifier';
+import { linkingUrlLauncher } from '../../../../platform/linking_url_launcher';
+import type { UrlLauncher } from '../../../../platform/url_launcher';
+import { showSheet } from '../../../../ui/bottom_sheet';
+import { brand, buttonShape } from '../../../../ui/theme';
+import { ErrorBanner, SuccessBanner } from './banners';
+import { fieldAppearance } from './field_appearance';
+import { _LoginScreenState, type SignInRequest } from './login_screen_state';
+import { PasswordRecoverySheet } from './password_recovery_sheet';
+
+export { _validateEmail, _validatePassword, loginMessages } from './login_screen_state';
+export type { SignInRequest } from './login_screen_state';
+
+const logo = require('../../../../../assets/images/logo.png');
+
+export interface LoginScreenProps {
+  onSignIn: (request: SignInRequest) => Promise<void>;
+  onClearError: () => void;
+  errorMessage?: string;
+  successMessage?: string;
+  isBusy: boolean;
+  /** The web portal's password-reset page. */
+  passwordResetUri: URL;
+  /** Opens an address in the external browser. */
+  passwordResetLauncher?: UrlLauncher;
+}
+
+/** The page shown while nobody is signed in. */
+export function LoginScreen(props: LoginScreenProps) {
+  const { onSignIn, onClearError, isBusy } = props;
+  const [state] = useState(() => new _LoginScreenState({ onSignIn, onClearError, isBusy }));
+  state.update({ onSignIn, onClearError, isBusy });
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
+
+  const launcher = props.passwordResetLauncher ?? linkingUrlLauncher;
+  const _showPasswordHelp = () => {
+    void showSheet<void>(
+      (close) => (
+        <PasswordRecoverySheet
+          launcher={launcher}
+          passwordResetUri={props.passwordResetUri}
+          close={() => close()}
+        />
+      ),
+      { testID: 'forgot-password-sheet' },
+    );
+  };
+
+  return (
+    <View style={styles.page} testID="login-screen">
+      <StatusBar style="light" />
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        <BrandPanel />
+        <LoginCard
+          state={state}
+          errorMessage={props.errorMessage}
+          successMessage={props.successMessage}
+          isBusy={isBusy}
+          onShowPasswordHelp={_showPasswordHelp}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+function BrandPanel() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.brandPanel, { paddingTop: insets.top + 28 }]}>
+      <Image
+        source={logo}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Varek logo"
+        accessibilityRole="image"
+      />
+      <Text style={styles.tagline}>Security intelligence, wherever you are.</Text>
+    </View>
+  );
+}
+
+interface LoginCardProps {
+  state: _LoginScreenState;
+  errorMessage?: string;
+  successMessage?: string;
+  isBusy: boolean;
+  onShowPasswordHelp: () => void;
+}
+
+function LoginCard({
+  state,
+  errorMessage,
+  successMessage,
+  isBusy,
+  onShowPasswordHelp,
+}: LoginCardProps) {
+  const passwordField = useRef<NativeTextInput>(null);
+  const submit = () => {
+    Keyboard.dismiss();
+    void state._submit();
+  };
+  const emailError = state.emailError;
+  const passwordError = state.passwordError;
+  return (
+    <View style={styles.cardArea}>
+      <View style={styles.card}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Welcome back
+        </Text>
+        <Text style={styles.subheading}>
+          Sign in to view incidents assigned to your organisation.
+        </Text>
+        {errorMessage !== undefined ? (
+          <ErrorBanner message={errorMessage} />
+        ) : successMessage !== undefined ? (
+          <SuccessBanner message={authControllerMessages.passwordUpdated} />
+        ) : null}
+        <TextInput
+          {...fieldAppearance}
+          testID="login-email"
+          label="Email address"
+          placeholder="jordan@company.com"
+          value={state.email}
+          onChangeText={(text) => state.setEmail(text)}
+          editable={!isBusy}
+          disabled={isBusy}
+          error={emailError !== undefined}
+          left={<TextInput.Icon icon="email-outline" disabled={isBusy} />}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="username"
+          importantForAutofill="yes"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordField.current?.focus()}
+        />
+        <HelperText type="error" visible={emailError !== undefined} testID="login-email-error">
+          {emailError ?? ''}
+        </HelperText>
+        <TextInput
+          {...fieldAppearance}
+          ref={passwordField}
+          testID="login-password"
+          label="Password"
+          value={state.password}
+          onChangeText={(text) => state.setPassword(text)}
+          editable={!isBusy}
+          disabled={isBusy}
+          error={passwordError !== undefined}
+          secureTextEntry={state.obscurePassword}
+          left={<TextInput.Icon icon="lock-outline" disabled={isBusy} />}
+          right={
+            <TextInput.Icon
+              icon={state.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+              accessibilityLabel={state.obscurePassword ? 'Show password' : 'Hide password'}
+              testID="login-password-visibility"
+              disabled={isBusy}
+              forceTextInputFocus={false}
+              onPress={() => state.toggleObscurePassword()}
+            />
+          }
+          autoComplete="current-password"
+          textContentType="password"
+          importantForAutofill="yes"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="done"
+          onSubmitEditing={submit}
+        />
+        <HelperText
+          type="error"
+          visible={passwordError !== undefined}
+          testID="login-password-error"
+        >
+          {passwordError ?? ''}
+        </HelperText>
+        <View style={styles.optionsRow}>
+          <Checkbox.Item
+            label="Remember me"
+            testID="login-remember-me"
+            status={state.rememberMe ? 'checked' : 'unchecked'}
+            onPress={() => state.setRememberMe(!state.rememberMe)}
+            disabled={isBusy}
+            position="leading"
+            mode="android"
+            style={styles.rememberMe}
+            labelStyle={styles.rememberMeLabel}
+          />
+          <Button
+            mode="text"
+            testID="login-forgot-password"
+            disabled={isBusy}
+            onPress={onShowPasswordHelp}
+          >
+            Forgot password?
+          </Button>
+        </View>
+        <Button
+          mode="contained"
+          testID="login-submit"
+          style={styles.submit}
+          contentStyle={styles.submitContent}
+          labelStyle={styles.submitLabel}
+          disabled={isBusy}
+          onPress={submit}
+          accessibilityLabel="Sign in"
+        >
+          {isBusy ? (
+            <ActivityIndicator size={20} color={brand.white} accessibilityLabel="Signing in" />
+          ) : (
+            'Sign in'
+          )}
+        </Button>
+        <View style={styles.footer}>
+          <Icon source="lock-outline" size={14} color={brand.secondaryGrey} />
+          <Text style={styles.footerText}>Protected organisational access</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.pageBackground },
+  scroll: { flexGrow: 1, paddingBottom: 32 },
+  brandPanel: {
+    height: 292,
+    backgroundColor: brand.nearBlack,
+    borderBottomLeftRadius: 32,
+    borderBottomRightRadius: 32,
+    paddingHorizontal: 28,
+    paddingBottom: 96,
+    justifyContent: 'space-between',
+  },
+  logo: { width: 280, height: 78, alignSelf: 'flex-start' },
+  tagline: { color: '#C9CBCF', fontSize: 15 },
+  cardArea: { marginTop: -72, paddingHorizontal: 16, alignItems: 'center' },
+  card: {
+    width: '100%',
+    maxWidth: 460,
+    backgroundColor: brand.white,
+    borderRadius: 24,
+    padding: 24,
+    elevation: 4,
+    shadowColor: brand.nearBlack,
+    shadowOpacity: 0.12,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  heading: { fontSize: 26, fontWeight: '700', color: brand.nearBlack, marginBottom: 6 },
+  subheading: { fontSize: 15, lineHeight: 21, color: brand.secondaryGrey, marginBottom: 20 },
+  optionsRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 12,
+  },
+  rememberMe: { paddingHorizontal: 0, paddingVertical: 0 },
+  rememberMeLabel: { fontSize: 15, color: brand.nearBlack, flexGrow: 0, marginLeft: 4 },
+  submit: { ...buttonShape },
+  submitContent: { height: 52 },
+  submitLabel: { fontSize: 16, fontWeight: '600' },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 20,
+  },
+  footerText: { color: brand.secondaryGrey, fontSize: 13 },
+});

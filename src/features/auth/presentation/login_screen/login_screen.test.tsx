@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeUrlLauncher } from '../../../../../test/fake_url_launcher';
+import { renderWithHosts } from '../../../../../test/render_with_hosts';
+import { LoginScreen, _validateEmail, type LoginScreenProps } from '.';
+
+const resetUri = new URL('https://portal.example.test/password-reset/');
+
+function setUp(overrides: Partial<LoginScreenProps> = {}) {
+  const launcher = new FakeUrlLauncher();
+  const props: LoginScreenProps = {
+    onSignIn: jest.fn(async () => undefined),
+    onClearError: jest.fn(),
+    isBusy: false,
+    passwordResetUri: resetUri,
+    passwordResetLauncher: launcher,
+    ...overrides,
+  };
+  const view = renderWithHosts(<LoginScreen {...props} />);
+  const rerender = (next: Partial<LoginScreenProps>) =>
+    view.rerender(<LoginScreen {...props} {...next} />);
+  return { props, launcher, rerender };
+}
+
+const errorOf = (field: 'email' | 'password') => screen.getByTestId(`login-${field}-error`);
+
+describe('_validateEmail', () => {
+  it.each([
+    [undefined, 'Enter your email address.'],
+    ['   ', 'Enter your email address.'],
+    ['@example.test', 'Enter a valid email address.'],
+    ['ada@', 'Enter a valid email address.'],
+    ['ada.example.test', 'Enter a valid email address.'],
+    ['  ada@example.test  ', undefined],
+    ['ada@example.test@', undefined],
+  ])('%p gives %p', (value, expected) => {
+    expect(_validateEmail(value)).toBe(expected);
+  });
+});
+
+describe('LoginScreen', () => {
+  it('shows no validation before the first submit, both messages after it, and re-validates on each edit', () => {
+    const { props } = setUp();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ada');
+    expect(errorOf('email')).toHaveTextContent('');
+    fireEvent.changeText(screen.getByTestId('login-email'), '');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(errorOf('email')).toHaveTextContent('Enter your email address.');
+    expect(errorOf('password')).toHaveTextContent('Enter your password.');
+    expect(props.onSignIn).not.toHaveBeenCalled();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ada@');
+    expect(errorOf('email')).toHaveTextContent('Enter a valid email address.');
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ada@example.test');
+    expect(errorOf('email')).toHaveTextContent('');
+  });
+
+  it('signs in with the texts as typed, a password of one blank, and remember-me', async () => {
+    const { props } = setUp();
+    fireEvent.changeText(screen.getByTestId('login-email'), ' Ada@Example.test ');
+    fireEvent.changeText(screen.getByTestId('login-password'), ' ');
+    fireEvent.press(screen.getByTestId('login-remember-me'));
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await waitFor(() =>
+      expect(props.onSignIn).toHaveBeenCalledWith({
+        email: ' Ada@Example.test ',
+        password: ' ',
+        rememberMe: false,
+      }),
+    );
+    expect(props.onClearError).toHaveBeenCalledTimes(2);
+  });
+
+  it('flips the password visibility', () => {
+    setUp();
+    expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', true);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', false);
+    expect(screen.getByLabelText('Hide password')).toBeOnTheScreen();
+  });
+
+  it('shows the error banner before the success banner, as live regions', () => {
+    const { rerender } = setUp({ successMessage: 'Password updated. Sign in again to continue.' });
+    expect(screen.getByTestId('login-success-banner')).toHaveTextContent(
+      'Password updated. Sign in again to continue.',
+      { exact: false },
+    );
+    rerender({ successMessage: 'x', errorMessage: 'Unable to sign in with those details.' });
+    const banner = screen.getByTestId('login-error-banner');
+    expect(banner).toHaveTextContent('Unable to sign in with those details.', { exact: false });
+    expect(banner).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(screen.queryByTestId('login-success-banner')).toBeNull();
+  });
+
+  it('while busy keeps the typed text, disables every control and shows progress instead of the label', () => {
+    const { props, rerender } = setUp();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ada@example.test');
+    rerender({ isBusy: true });
+    expect(screen.getByTestId('login-email')).toHaveProp('value', 'ada@example.test');
+    for (const id of ['login-email', 'login-password']) {
+      expect(screen.getByTestId(id)).toHaveProp('editable', false);
+    }
+    for (const id of [
+      'login-submit',
+      'login-remember-me',
+      'login-forgot-password',
+      'login-password-visibility',
+    ]) {
+      expect(screen.getByTestId(id)).toBeDisabled();
+    }
+    expect(screen.getByLabelText('Signing in')).toBeOnTheScreen();
+    expect(screen.queryByText('Sign in')).toBeNull();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(props.onSignIn).not.toHaveBeenCalled();
+  });
+});
+
+describe('password recovery sheet', () => {
+  function openSheet() {
+    fireEvent.press(screen.getByTestId('login-forgot-password'));
+    expect(screen.getByText('Forgot your password?')).toBeOnTheScreen();
+  }
+
+  it('stays open with the message when the browser does not open, and allows another try', async () => {
+    const { launcher } = setUp();
+    openSheet();
+    fireEvent.press(screen.getByTestId('forgot-password-continue'));
+    expect(launcher.opened).toEqual([resetUri.toString()]);
+    expect(screen.getByTestId('forgot-password-continue')).toBeDisabled();
+    expect(screen.getByTestId('forgot-password-not-now')).toBeDisabled();
+    await act(async () => launcher.settle(false));
+    expect(screen.getByTestId('forgot-password-error')).toHaveTextContent(
+      'We could not open the password reset page. Please try again.',
+      { exact: false },
+    );
+    expect(screen.getByTestId('forgot-password-continue')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('forgot-password-continue'));
+    expect(screen.queryByTestId('forgot-password-error')).toBeNull();
+    await act(async () => launcher.settle(new Error('no activity')));
+    expect(screen.getByTestId('forgot-password-error')).toBeOnTheScreen();
+  });
+
+  it('closes when the browser opens, leaving the form as it was', async () => {
+    const { launcher } = setUp();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'ada@example.test');
+    openSheet();
+    fireEvent.press(screen.getByTestId('forgot-password-continue'));
+    await act(async () => launcher.settle(true));
+    expect(screen.queryByTestId('forgot-password-sheet')).toBeNull();
+    expect(screen.getByTestId('login-email')).toHaveProp('value', 'ada@example.test');
+  });
+
+  it('closes on "Not now", and a late answer after closing changes nothing', async () => {
+    const { launcher } = setUp();
+    openSheet();
+    fireEvent.press(screen.getByTestId('forgot-password-not-now'));
+    expect(screen.queryByTestId('forgot-password-sheet')).toBeNull();
+    openSheet();
+    fireEvent.press(screen.getByTestId('forgot-password-continue'));
+    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await act(async () => launcher.settle(false));
+    expect(screen.queryByTestId('forgot-password-sheet')).toBeNull();
+  });
+});

@@ -1,0 +1,95 @@
+import { ChangeNotifier } from '../../../../core/state/change_notifier';
+
+export interface SignInRequest {
+  email: string;
+  password: string;
+  rememberMe: boolean;
+}
+
+export interface LoginScreenParams {
+  onSignIn: (request: SignInRequest) => Promise<void>;
+  onClearError: () => void;
+  isBusy: boolean;
+}
+
+export const loginMessages = {
+  emailMissing: 'Enter your email address.',
+  emailInvalid: 'Enter a valid email address.',
+  passwordMissing: 'Enter your password.',
+} as const;
+
+/** The e-mail rule: something before and after the first at sign. */
+export function _validateEmail(value: string | undefined): string | undefined {
+  const text = (value ?? '').trim();
+  if (text === '') return loginMessages.emailMissing;
+  const at = text.indexOf('@');
+  if (at <= 0 || at === text.length - 1) return loginMessages.emailInvalid;
+  return undefined;
+}
+
+/** Blanks count as a password; nothing is trimmed. */
+export function _validatePassword(value: string | undefined): string | undefined {
+  return (value ?? '') === '' ? loginMessages.passwordMissing : undefined;
+}
+
+/** What the sign-in form holds while the screen is shown. */
+export class _LoginScreenState extends ChangeNotifier {
+  private _params: LoginScreenParams;
+  email = '';
+  password = '';
+  obscurePassword = true;
+  rememberMe = true;
+  /** After the first submit attempt the form validates on every edit. */
+  submitted = false;
+
+  constructor(params: LoginScreenParams) {
+    super();
+    this._params = params;
+  }
+
+  update(params: LoginScreenParams): void {
+    this._params = params;
+  }
+
+  get emailError(): string | undefined {
+    return this.submitted ? _validateEmail(this.email) : undefined;
+  }
+
+  get passwordError(): string | undefined {
+    return this.submitted ? _validatePassword(this.password) : undefined;
+  }
+
+  setEmail(text: string): void {
+    this.email = text;
+    this.notifyListeners();
+    this._params.onClearError();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.notifyListeners();
+    this._params.onClearError();
+  }
+
+  toggleObscurePassword(): void {
+    this.obscurePassword = !this.obscurePassword;
+    this.notifyListeners();
+  }
+
+  setRememberMe(value: boolean | undefined): void {
+    this.rememberMe = value ?? false;
+    this.notifyListeners();
+  }
+
+  async _submit(): Promise<void> {
+    if (this._params.isBusy) return;
+    this.submitted = true;
+    this.notifyListeners();
+    if (this.emailError !== undefined || this.passwordError !== undefined) return;
+    await this._params.onSignIn({
+      email: this.email,
+      password: this.password,
+      rememberMe: this.rememberMe,
+    });
+  }
+}

@@ -1,0 +1,133 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+
+import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { useNotifier } from '../../../../core/state/use_notifier';
+import type { UrlLauncher } from '../../../../platform/url_launcher';
+import { brand, buttonShape } from '../../../../ui/theme';
+
+export const recoveryMessages = {
+  openFailed: 'We could not open the password reset page. Please try again.',
+} as const;
+
+/** The sheet's state: whether the page is being opened and why it did not open. */
+export class _PasswordRecoverySheetState extends ChangeNotifier {
+  opening = false;
+  errorMessage: string | undefined;
+
+  constructor(
+    private readonly _launcher: UrlLauncher,
+    private readonly _uri: URL,
+    private readonly _close: () => void,
+  ) {
+    super();
+  }
+
+  async _openPasswordReset(): Promise<void> {
+    this.opening = true;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    let opened = false;
+    try {
+      opened = await this._launcher.openExternal(this._uri);
+    } catch {
+      opened = false;
+    }
+    if (this.isDisposed) return;
+    if (opened) {
+      this._close();
+      return;
+    }
+    this.errorMessage = recoveryMessages.openFailed;
+    this.opening = false;
+    this.notifyListeners();
+  }
+}
+
+export interface PasswordRecoverySheetProps {
+  launcher: UrlLauncher;
+  passwordResetUri: URL;
+  close: () => void;
+}
+
+/** Sends the user to the web portal's reset page in the external browser. */
+export function PasswordRecoverySheet({
+  launcher,
+  passwordResetUri,
+  close,
+}: PasswordRecoverySheetProps) {
+  const [state] = useState(
+    () => new _PasswordRecoverySheetState(launcher, passwordResetUri, close),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.title} accessibilityRole="header">
+        Forgot your password?
+      </Text>
+      <Text style={styles.body}>
+        Reset your password securely through the Varek web portal. This will open in your browser.
+      </Text>
+      {state.errorMessage !== undefined ? (
+        <View
+          style={styles.error}
+          testID="forgot-password-error"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          <Icon source="alert-circle-outline" size={20} color={brand.red} />
+          <Text style={styles.errorText}>{state.errorMessage}</Text>
+        </View>
+      ) : null}
+      <Button
+        mode="contained"
+        testID="forgot-password-continue"
+        style={styles.continue}
+        contentStyle={styles.continueContent}
+        labelStyle={styles.continueLabel}
+        disabled={state.opening}
+        onPress={() => void state._openPasswordReset()}
+        icon={
+          state.opening
+            ? () => <ActivityIndicator size={18} color={brand.white} accessibilityLabel="Opening" />
+            : 'open-in-new'
+        }
+      >
+        Continue to password reset
+      </Button>
+      <Button
+        mode="text"
+        testID="forgot-password-not-now"
+        style={styles.notNow}
+        disabled={state.opening}
+        onPress={close}
+      >
+        Not now
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, paddingBottom: 20, paddingTop: 4 },
+  title: { fontSize: 22, fontWeight: '700', color: brand.nearBlack, marginBottom: 10 },
+  body: { fontSize: 15, lineHeight: 22, color: brand.secondaryGrey, marginBottom: 18 },
+  error: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: '#FFF1EF',
+    borderWidth: 1,
+    borderColor: '#F5C1BA',
+    marginBottom: 16,
+  },
+  errorText: { flex: 1, color: '#8E2119', fontSize: 14 },
+  continue: { ...buttonShape },
+  continueContent: { height: 52, flexDirection: 'row-reverse' },
+  continueLabel: { fontSize: 16 },
+  notNow: { alignSelf: 'center', marginTop: 8 },
+});

@@ -1,0 +1,36 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SheetHost } from '../src/ui/bottom_sheet';
+import { SnackBarHost } from '../src/ui/snack_bar';
+import { varekTheme } from '../src/ui/theme';
+
+// Icons load their font asynchronously and re-render; loading it first keeps renders settled.
+beforeAll(async () => {
+  await MaterialCommunityIcons.loadFont();
+});
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** The app's providers and hosts around `ui`, as the root mounts them. */
+export function Hosts({ children }: { children: ReactElement }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={varekTheme}>
+        {children}
+        <SheetHost />
+        <SnackBarHost />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+export function renderWithHosts(ui: ReactElement) {
+  return render(ui, { wrapper: Hosts });
+}

@@ -1,4 +1,11 @@
+import * as messaging from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
+
+import {
+  firebaseMessagingBackgroundHandler,
+  firebaseMessagingService,
+  registerFirebaseBackgroundHandler,
+} from './firebase_messaging';
 
 const mockMessaging = { name: 'messaging' };
 const mockFirebase = {
@@ -40,13 +47,6 @@ jest.mock('@react-native-firebase/messaging', () => {
     onTokenRefresh: listen('token'),
   };
 });
-
-import * as messaging from '@react-native-firebase/messaging';
-import {
-  firebaseMessagingBackgroundHandler,
-  firebaseMessagingService,
-  registerFirebaseBackgroundHandler,
-} from './firebase_messaging';
 
 const mocked = jest.mocked(messaging);
 

@@ -1,0 +1,111 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { demoPassword } from '../dev-server/seed';
+import { type FlowContext, check, shown } from './flow';
+
+export const analyst = 'analyst@example.com';
+export { demoPassword };
+
+/** The text input behind an element key, whether the key sits on the input or on its wrapper. */
+export function input(page: Page, key: string): Locator {
+  return page
+    .locator(
+      `input[data-testid="${key}"], [data-testid="${key}"] input, textarea[data-testid="${key}"]`,
+    )
+    .first();
+}
+
+export function byKey(page: Page, key: string): Locator {
+  return page.locator(`[data-testid="${key}"]`).first();
+}
+
+export function text(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true });
+}
+
+/** Opens the preview and waits for the sign-in screen. */
+export async function openSignIn({ page, server }: FlowContext): Promise<void> {
+  await page.goto(`${server.origin}/`);
+  await signInScreen(page);
+}
+
+export async function signInScreen(page: Page): Promise<void> {
+  await shown(byKey(page, 'login-submit'), 'the sign-in screen ("login-submit")', 30_000);
+}
+
+export function rememberMe(page: Page): Locator {
+  return page.getByRole('checkbox', { name: 'Remember me' }).first();
+}
+
+export async function setRememberMe(page: Page, wanted: boolean): Promise<void> {
+  const box = await shown(rememberMe(page), 'the "Remember me" check box');
+  if ((await box.getAttribute('aria-checked')) !== String(wanted)) await box.click();
+  check(
+    (await box.getAttribute('aria-checked')) === String(wanted),
+    `"Remember me" did not become ${wanted}`,
+  );
+}
+
+export interface SignInResult {
+  /** The JSON body the app sent to "auth/login/". */
+  requestBody: Record<string, unknown>;
+  status: number;
+  accessToken?: string;
+}
+
+/** Types the credentials and presses "Sign in"; resolves with what went over the wire. */
+export async function submitSignIn(
+  page: Page,
+  email: string,
+  password: string,
+): Promise<SignInResult> {
+  await input(page, 'login-email').fill(email);
+  await input(page, 'login-password').fill(password);
+  const responding = page.waitForResponse((response) => response.url().endsWith('/auth/login/'));
+  await byKey(page, 'login-submit').click();
+  const response = await responding;
+  const body =
+    response.status() === 200 ? ((await response.json()) as { access_token?: string }) : {};
+  return {
+    requestBody: response.request().postDataJSON() as Record<string, unknown>,
+    status: response.status(),
+    accessToken: body.access_token,
+  };
+}
+
+export function accountButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Account', exact: true }).first();
+}
+
+/** The map screen is up once its header's account button is. */
+export async function mapScreen(page: Page): Promise<void> {
+  await shown(accountButton(page), 'the map screen (the header\'s "Account" button)', 30_000);
+}
+
+export async function signInToMap(
+  flow: FlowContext,
+  email = analyst,
+  password = demoPassword,
+): Promise<SignInResult> {
+  await openSignIn(flow);
+  const result = await submitSignIn(flow.page, email, password);
+  check(result.status === 200, `sign-in answered ${result.status}`);
+  await mapScreen(flow.page);
+  return result;
+}
+
+export async function openAccountSheet(page: Page): Promise<void> {
+  await accountButton(page).click();
+  await shown(byKey(page, 'account-sign-out'), 'the account sheet ("account-sign-out")');
+}
+
+/** What the page keeps in web storage and cookies, as one text. */
+export async function browserStorage(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [
+      JSON.stringify({ ...localStorage }),
+      JSON.stringify({ ...sessionStorage }),
+      document.cookie,
+    ].join('\n'),
+  );
+}

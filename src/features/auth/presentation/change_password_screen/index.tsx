@@ -1,0 +1,283 @@
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  ActivityIndicator,
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput as NativeTextInput,
+  type TextInputProps as NativeTextInputProps,
+} from 'react-native';
+import { Appbar, Button, HelperText, Icon, TextInput } from 'react-native-paper';
+
+import type { PasswordChange } from '../../../../core/auth/auth_gateway';
+import { useNotifier } from '../../../../core/state/use_notifier';
+import { brand, buttonShape } from '../../../../ui/theme';
+import { ErrorBanner } from '../login_screen/banners';
+import { fieldAppearance } from '../login_screen/field_appearance';
+import { _ChangePasswordScreenState } from './change_password_screen_state';
+
+export {
+  _ChangePasswordScreenState,
+  _hasMinimumLength,
+  _isNotEntirelyNumeric,
+  changePasswordMessages,
+} from './change_password_screen_state';
+
+/** The page's name on the root navigation stack. */
+export const changePasswordRouteName = 'ChangePassword';
+
+export interface ChangePasswordScreenProps {
+  onChangePassword: (change: PasswordChange) => Promise<void>;
+}
+
+/** A page above the signed-in screen where the user replaces the password. */
+export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenProps) {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const [state] = useState(
+    () =>
+      new _ChangePasswordScreenState({
+        onChangePassword,
+        close: () => _close(navigation),
+      }),
+  );
+  state.update({ onChangePassword, close: () => _close(navigation) });
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
+
+  const submitting = state.isSubmitting;
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        // Read live: the page itself closes right after the change settles.
+        if (state.isSubmitting && !state.isDisposed) event.preventDefault();
+      }),
+    [navigation, state],
+  );
+  useEffect(() => {
+    navigation.setOptions({ gestureEnabled: !submitting });
+  }, [navigation, submitting]);
+
+  const newField = useRef<NativeTextInput>(null);
+  const confirmationField = useRef<NativeTextInput>(null);
+  const submit = () => {
+    Keyboard.dismiss();
+    // Nothing is logged; an unexpected failure leaves the page editable again.
+    state._submit().catch(() => undefined);
+  };
+  const errors = state.errors;
+
+  return (
+    <View style={styles.page} testID="change-password-screen">
+      <Appbar.Header mode="center-aligned" style={styles.bar}>
+        <Appbar.BackAction
+          testID="change-password-back"
+          disabled={submitting}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title="Change password" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardDismissMode="on-drag"
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.body}>
+          <View style={styles.heading}>
+            <View style={styles.badge}>
+              <Icon source="shield-account-outline" size={32} color={brand.red} />
+            </View>
+            <Text style={styles.title} accessibilityRole="header">
+              Protect your account
+            </Text>
+            <Text style={styles.subtitle}>Use a strong password you have not used before.</Text>
+          </View>
+          {state.errorMessage !== undefined ? (
+            <ErrorBanner message={state.errorMessage} testID="change-password-error-banner" />
+          ) : null}
+          <PasswordInput
+            testID="change-password-current"
+            label="Current password"
+            value={state.currentPassword}
+            onChangeText={(text) => state.setCurrentPassword(text)}
+            obscure={state.obscureCurrent}
+            onToggleObscure={() => state.toggleObscure('current_password')}
+            error={errors.current_password}
+            disabled={submitting}
+            autoComplete="current-password"
+            returnKeyType="next"
+            onSubmitEditing={() => newField.current?.focus()}
+          />
+          <PasswordInput
+            inputRef={newField}
+            testID="change-password-new"
+            label="New password"
+            value={state.newPassword}
+            onChangeText={(text) => state.setNewPassword(text)}
+            obscure={state.obscureNew}
+            onToggleObscure={() => state.toggleObscure('new_password')}
+            error={errors.new_password}
+            disabled={submitting}
+            autoComplete="new-password"
+            returnKeyType="next"
+            onSubmitEditing={() => confirmationField.current?.focus()}
+          />
+          <PasswordInput
+            inputRef={confirmationField}
+            testID="change-password-confirmation"
+            label="Confirm new password"
+            value={state.confirmation}
+            onChangeText={(text) => state.setConfirmation(text)}
+            obscure={state.obscureConfirmation}
+            onToggleObscure={() => state.toggleObscure('new_password_confirmation')}
+            error={errors.new_password_confirmation}
+            disabled={submitting}
+            autoComplete="new-password"
+            returnKeyType="done"
+            onSubmitEditing={submit}
+          />
+          <View style={styles.requirements}>
+            <RequirementRow
+              testID="change-password-requirement-length"
+              met={state.hasMinimumLength}
+              label="At least 8 characters"
+            />
+            <RequirementRow
+              testID="change-password-requirement-numeric"
+              met={state.isNotEntirelyNumeric}
+              label="Not entirely numeric"
+            />
+            <View style={styles.requirement}>
+              <Icon source="information-outline" size={18} color={brand.secondaryGrey} />
+              <Text style={styles.info}>Avoid common passwords and personal information.</Text>
+            </View>
+          </View>
+          <Button
+            mode="contained"
+            testID="change-password-submit"
+            style={styles.submit}
+            contentStyle={styles.submitContent}
+            labelStyle={styles.submitLabel}
+            disabled={submitting}
+            onPress={submit}
+            accessibilityLabel="Update password"
+          >
+            {submitting ? (
+              <ActivityIndicator
+                size={20}
+                color={brand.white}
+                accessibilityLabel="Updating password"
+              />
+            ) : (
+              'Update password'
+            )}
+          </Button>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function _close(navigation: NavigationProp<ParamListBase>): void {
+  if (navigation.canGoBack()) navigation.goBack();
+}
+
+interface PasswordInputProps {
+  inputRef?: RefObject<NativeTextInput | null>;
+  testID: string;
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  obscure: boolean;
+  onToggleObscure: () => void;
+  error: string | undefined;
+  disabled: boolean;
+  autoComplete: NativeTextInputProps['autoComplete'];
+  returnKeyType: 'next' | 'done';
+  onSubmitEditing: () => void;
+}
+
+function PasswordInput({ inputRef, ...props }: PasswordInputProps) {
+  return (
+    <View>
+      <TextInput
+        {...fieldAppearance}
+        ref={inputRef}
+        testID={props.testID}
+        label={props.label}
+        value={props.value}
+        onChangeText={props.onChangeText}
+        secureTextEntry={props.obscure}
+        editable={!props.disabled}
+        disabled={props.disabled}
+        error={props.error !== undefined}
+        left={<TextInput.Icon icon="lock-outline" disabled={props.disabled} />}
+        right={
+          <TextInput.Icon
+            icon={props.obscure ? 'eye-outline' : 'eye-off-outline'}
+            accessibilityLabel={props.obscure ? 'Show password' : 'Hide password'}
+            testID={`${props.testID}-visibility`}
+            disabled={props.disabled}
+            forceTextInputFocus={false}
+            onPress={props.onToggleObscure}
+          />
+        }
+        autoComplete={props.autoComplete}
+        importantForAutofill="yes"
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        returnKeyType={props.returnKeyType}
+        submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        onSubmitEditing={props.onSubmitEditing}
+      />
+      <HelperText type="error" visible={props.error !== undefined} testID={`${props.testID}-error`}>
+        {props.error ?? ''}
+      </HelperText>
+    </View>
+  );
+}
+
+function RequirementRow({ met, label, testID }: { met: boolean; label: string; testID: string }) {
+  const colour = met ? '#237A3B' : '#8A8E94';
+  return (
+    <View
+      style={styles.requirement}
+      testID={testID}
+      accessibilityState={{ checked: met }}
+      accessibilityLabel={label}
+    >
+      <Icon source={met ? 'check-circle' : 'circle-outline'} size={18} color={colour} />
+      <Text style={[styles.requirementLabel, { color: colour }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brand.pageBackground },
+  bar: { backgroundColor: brand.pageBackground },
+  barTitle: { color: brand.nearBlack, fontWeight: '600' },
+  scroll: { flexGrow: 1, paddingBottom: 32 },
+  body: { width: '100%', maxWidth: 520, alignSelf: 'center', paddingHorizontal: 20 },
+  heading: { alignItems: 'center', marginTop: 12, marginBottom: 24 },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: '#FFE9E6',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  title: { fontSize: 22, fontWeight: '700', color: brand.nearBlack, marginBottom: 6 },
+  subtitle: { fontSize: 15, color: brand.secondaryGrey, textAlign: 'center' },
+  requirements: { gap: 8, marginTop: 4, marginBottom: 24 },
+  requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  requirementLabel: { fontSize: 14 },
+  info: { fontSize: 13, color: brand.secondaryGrey, flex: 1 },
+  submit: { ...buttonShape },
+  submitContent: { height: 54 },
+  submitLabel: { fontSize: 16, fontWeight: '600' },
+});

@@ -4,14 +4,35 @@ import { createElement } from 'react';
 import { StartUpRoot, type StartUp } from './app';
 import type { AppConfig } from './core/config/app_config';
 import { appConfig } from './core/config/build_settings';
-import { NotificationController } from './core/notifications/notification_controller';
+import { FetchHttpClient } from './core/http';
+import { HttpNotificationDeviceGateway } from './core/notifications/http_notification_device_gateway';
+import {
+  NotificationController,
+  type NotificationServices,
+} from './core/notifications/notification_controller';
+import { firebaseMessagingService } from './platform/firebase_messaging';
+import { createLocalNotificationFacility } from './platform/notifee_local_notifications';
+
+export const deviceRequestTimeoutMs = 20_000;
+
+const _platformServices: NotificationServices = {
+  messaging: firebaseMessagingService,
+  localNotifications: createLocalNotificationFacility,
+};
 
 /** Push set-up; anything that fails there leaves the app running without push, silently. */
-export async function _startUp(config: AppConfig): Promise<StartUp> {
+export async function _startUp(
+  config: AppConfig,
+  services: NotificationServices = _platformServices,
+): Promise<StartUp> {
   let notifications: NotificationController;
   try {
-    void config.apiBaseUri;
-    notifications = NotificationController.disabled();
+    const deviceGateway = new HttpNotificationDeviceGateway({
+      baseUri: config.apiBaseUri,
+      client: new FetchHttpClient(),
+      timeoutMs: deviceRequestTimeoutMs,
+    });
+    notifications = await NotificationController.create(deviceGateway, services);
   } catch {
     notifications = NotificationController.disabled();
   }
@@ -20,6 +41,10 @@ export async function _startUp(config: AppConfig): Promise<StartUp> {
 
 /** The entry point: binds the toolkit, then shows the root once push set-up has finished. */
 export function main(): void {
-  const startUp = _startUp(appConfig);
-  registerRootComponent(() => createElement(StartUpRoot, { startUp }));
+  // Start-up begins with the first render, once the toolkit is bound to the platform, so that
+  // the notification that launched the app can be read.
+  let startUp: Promise<StartUp> | undefined;
+  registerRootComponent(() =>
+    createElement(StartUpRoot, { startUp: (startUp ??= _startUp(appConfig)) }),
+  );
 }

@@ -77,9 +77,14 @@ export function accountButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Account', exact: true }).first();
 }
 
-/** The map screen is up once its header's account button is. */
+// Until the map screen is wired in, the root shows a stand-in signed-in page with the two account actions.
+function standIn(page: Page): Locator {
+  return byKey(page, 'signed-in-page');
+}
+
+/** The signed-in screen: the map screen (its header's account button) or the stand-in page. */
 export async function mapScreen(page: Page): Promise<void> {
-  await shown(accountButton(page), 'the map screen (the header\'s "Account" button)', 30_000);
+  await shown(accountButton(page).or(standIn(page)), 'the signed-in screen', 30_000);
 }
 
 export async function signInToMap(
@@ -94,9 +99,22 @@ export async function signInToMap(
   return result;
 }
 
-export async function openAccountSheet(page: Page): Promise<void> {
+/**
+ * The account action behind `key` ("account-sign-out" or "account-change-password"): in the
+ * account sheet of the map screen, or on the stand-in page.
+ */
+export async function accountAction(
+  flow: FlowContext,
+  key: 'account-sign-out' | 'account-change-password',
+): Promise<Locator> {
+  const { page } = flow;
+  if (await standIn(page).isVisible()) {
+    return byKey(page, key === 'account-sign-out' ? 'sign-out-button' : 'change-password-button');
+  }
   await accountButton(page).click();
-  await shown(byKey(page, 'account-sign-out'), 'the account sheet ("account-sign-out")');
+  await shown(byKey(page, key), `the account sheet ("${key}")`);
+  await flow.screenshot('account-sheet');
+  return byKey(page, key);
 }
 
 /** What the page keeps in web storage and cookies, as one text. */

@@ -1,11 +1,11 @@
 import {
+  accountAction,
   analyst,
   browserStorage,
   byKey,
   demoPassword,
   input,
   mapScreen,
-  openAccountSheet,
   openSignIn,
   setRememberMe,
   signInScreen,
@@ -90,12 +90,11 @@ export const authFlows: Flow[] = [
     async run(flow) {
       const { page, server } = flow;
       const { accessToken } = await signInToMap(flow);
-      await openAccountSheet(page);
-      await flow.screenshot('account-sheet');
+      const signOut = await accountAction(flow, 'account-sign-out');
       const signingOut = page.waitForResponse((response) =>
         response.url().endsWith('/auth/logout/'),
       );
-      await byKey(page, 'account-sign-out').click();
+      await signOut.click();
       await signInScreen(page);
       check(
         (await input(page, 'login-email').inputValue()) === '',
@@ -113,8 +112,7 @@ export const authFlows: Flow[] = [
     async run(flow) {
       const { page } = flow;
       await signInToMap(flow);
-      await openAccountSheet(page);
-      await byKey(page, 'account-change-password').click();
+      await (await accountAction(flow, 'account-change-password')).click();
       await shown(input(page, 'change-password-current'), 'the change-password screen');
       const newPassword = 'harbour-lantern-42';
       await input(page, 'change-password-current').fill('not-my-password');

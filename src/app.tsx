@@ -9,16 +9,32 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthController } from './core/auth/auth_controller';
+import { HttpAuthGateway } from './core/auth/http_auth_gateway';
+import { SecureAuthSessionStore } from './core/auth/secure_auth_session_store';
 import type { AppConfig } from './core/config/app_config';
+import { FetchHttpClient } from './core/http';
 import type { NotificationController } from './core/notifications/notification_controller';
+import { AuthGate } from './features/auth/presentation/auth_gate';
+import {
+  ChangePasswordScreen,
+  changePasswordRouteName,
+} from './features/auth/presentation/change_password_screen';
 import { SessionSplashScreen } from './features/auth/presentation/session_splash_screen';
+import { createEncryptedKeyValueStore } from './platform/secure_key_value_store';
+import { SheetHost } from './ui/bottom_sheet';
+import { SnackBarHost } from './ui/snack_bar';
 import { brand, varekTheme } from './ui/theme';
 
 export const appTitle = 'Varek Alerts';
 
 export type RootStackParamList = {
   AuthGate: undefined;
+  [changePasswordRouteName]: undefined;
 };
+
+/** The time-out of every authentication request. */
+export const authRequestTimeoutMs = 20_000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,7 +51,9 @@ const navigationTheme = {
 /** The long-lived objects of the run, made once when the root is first set up. */
 export interface VarekAppState {
   readonly apiBaseUri: URL;
+  readonly passwordResetUri: URL;
   readonly notifications: NotificationController;
+  readonly authController: AuthController;
 }
 
 export function _createVarekAppState(
@@ -43,7 +61,21 @@ export function _createVarekAppState(
   notifications: NotificationController,
 ): VarekAppState {
   const apiBaseUri = config.apiBaseUri;
-  return { apiBaseUri, notifications };
+  const authController = new AuthController({
+    gateway: new HttpAuthGateway({
+      baseUri: apiBaseUri,
+      client: new FetchHttpClient(),
+      timeoutMs: authRequestTimeoutMs,
+    }),
+    store: new SecureAuthSessionStore(createEncryptedKeyValueStore()),
+    notifications,
+  });
+  return {
+    apiBaseUri,
+    passwordResetUri: config.passwordResetUri,
+    notifications,
+    authController,
+  };
 }
 
 type RootSetUp = { state: VarekAppState } | { configurationError: string };
@@ -76,8 +108,31 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
               documentTitle={{ formatter: () => appTitle }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="AuthGate" component={SessionSplashScreen} />
+                <Stack.Screen name="AuthGate">
+                  {() => (
+                    <AuthGate
+                      controller={setUp.state.authController}
+                      passwordResetUri={setUp.state.passwordResetUri}
+                    />
+                  )}
+                </Stack.Screen>
+                <Stack.Screen
+                  name={changePasswordRouteName}
+                  options={{
+                    title: 'Change password',
+                    animation: 'slide_from_right',
+                    contentStyle: { backgroundColor: brand.pageBackground },
+                  }}
+                >
+                  {() => (
+                    <ChangePasswordScreen
+                      onChangePassword={setUp.state.authController.changePassword}
+                    />
+                  )}
+                </Stack.Screen>
               </Stack.Navigator>
+              <SheetHost />
+              <SnackBarHost />
             </NavigationContainer>
           )}
         </PaperProvider>

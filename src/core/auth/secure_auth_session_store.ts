@@ -11,7 +11,7 @@ export class SecureAuthSessionStore implements AuthSessionStore {
 
   async read(): Promise<AuthSession | undefined> {
     const text = await this._store.read(authSessionKey);
-    if (text === null || text === '') return undefined;
+    if (!text) return undefined;
     try {
       const value = parseJson(text);
       if (!isJsonObject(value)) throw new FormatError('Expected a JSON object.');

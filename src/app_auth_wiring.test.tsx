@@ -1,0 +1,36 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeEncryptedKeyValueStore } from '../test/fake_encrypted_key_value_store';
+import { _createVarekAppState, VarekApp, authRequestTimeoutMs } from './app';
+import { HttpAuthGateway } from './core/auth/http_auth_gateway';
+import { AppConfig } from './core/config/app_config';
+import { NotificationController } from './core/notifications/notification_controller';
+
+const mockPlatformStore = new FakeEncryptedKeyValueStore();
+jest.mock('./platform/secure_key_value_store', () => ({
+  createEncryptedKeyValueStore: () => mockPlatformStore,
+}));
+
+const config = new AppConfig('https://api.example.test/api/v1', false);
+
+describe('root wiring of sign-in', () => {
+  it('makes the authentication controller on the API base with a 20-second time-out', () => {
+    const notifications = NotificationController.disabled();
+    const state = _createVarekAppState(config, notifications);
+    const gateway = state.authController.gateway as HttpAuthGateway;
+    expect(gateway).toBeInstanceOf(HttpAuthGateway);
+    expect(gateway.baseUri.href).toBe('https://api.example.test/api/v1/');
+    expect(gateway.timeoutMs).toBe(authRequestTimeoutMs);
+    expect(authRequestTimeoutMs).toBe(20_000);
+    expect(state.authController.notifications).toBe(notifications);
+    expect(state.passwordResetUri.href).toBe('https://api.example.test/password-reset/');
+  });
+
+  it('restores from the encrypted store at start and shows the sign-in screen with its recovery sheet', async () => {
+    render(<VarekApp config={config} notifications={NotificationController.disabled()} />);
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeOnTheScreen());
+    expect(mockPlatformStore.calls).toEqual(['read']);
+    fireEvent.press(screen.getByTestId('login-forgot-password'));
+    expect(screen.getByTestId('forgot-password-continue')).toBeOnTheScreen();
+  });
+});

@@ -26,6 +26,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     // Backup rules that keep the encrypted session store out of Android backups.
     ['expo-secure-store', { configureAndroidBackup: true }],
+    // Firebase needs the build's google-services.json; without one the app runs without push.
+    ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
+    './plugins/with_notification_icon',
   ],
   extra: {
     ...(apiBaseUrl !== undefined ? { varekApiBaseUrl: apiBaseUrl } : {}),

@@ -168,7 +168,14 @@ function SheetPanel({ entry }: { entry: SheetEntry }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { flexShrink: 1 },
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(17, 19, 21, 0.45)' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(17, 19, 21, 0.45)',
+  },
   panel: {
     position: 'absolute',
     left: 0,

@@ -63,7 +63,9 @@ export async function ensureWebExport({
   if (!force && currentExportBase(target) === apiBaseUrl) return 'reused';
   const output: Buffer[] = [];
   const code = await new Promise<number>((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', target], {
+    // --clear: the transform cache would keep the app config (with the API base) of an earlier build.
+    const args = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', target];
+    const child = spawn('npx', args, {
       cwd: projectRoot,
       env: { ...process.env, VAREK_API_BASE_URL: apiBaseUrl, EXPO_OFFLINE: '1', CI: '1' },
       stdio: verbose ? 'inherit' : ['ignore', 'pipe', 'pipe'],

@@ -37,13 +37,15 @@ export function rememberMe(page: Page): Locator {
   return page.getByRole('checkbox', { name: 'Remember me' }).first();
 }
 
+/**
+ * Ticks or unticks "Remember me" on a fresh sign-in screen, where it starts ticked. The flows
+ * check the outcome in the request body, since the box does not always expose aria-checked.
+ */
 export async function setRememberMe(page: Page, wanted: boolean): Promise<void> {
   const box = await shown(rememberMe(page), 'the "Remember me" check box');
-  if ((await box.getAttribute('aria-checked')) !== String(wanted)) await box.click();
-  check(
-    (await box.getAttribute('aria-checked')) === String(wanted),
-    `"Remember me" did not become ${wanted}`,
-  );
+  const state = await box.getAttribute('aria-checked');
+  const ticked = state === null ? true : state === 'true';
+  if (ticked !== wanted) await box.click();
 }
 
 export interface SignInResult {

@@ -67,6 +67,8 @@ async function _runFlow(
     context,
     server,
     screenshot: async (name) => {
+      // Let transitions (floating labels, ripples, sheets sliding in) settle first.
+      await page.waitForTimeout(600);
       await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
     },
   };
@@ -88,7 +90,9 @@ async function _runFlow(
 async function main(): Promise<number> {
   const wanted = process.argv.slice(2);
   const selected = flows.filter(
-    (flow) => wanted.length === 0 || wanted.some((part) => flow.name.includes(part)),
+    (flow) =>
+      wanted.length === 0 ||
+      wanted.some((part) => flow.name.toLowerCase().includes(part.toLowerCase())),
   );
   mkdirSync(screenshotDir, { recursive: true });
   let server: DevServer | undefined;

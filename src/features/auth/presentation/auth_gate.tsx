@@ -1,4 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -70,6 +71,7 @@ function SignedInPage({ email, onSignOut }: SignedInPageProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   return (
     <SafeAreaView style={styles.page} testID="signed-in-page">
+      <StatusBar style="dark" />
       <View style={styles.content}>
         <Text style={styles.label}>Signed in as</Text>
         <Text style={styles.email} testID="signed-in-email">

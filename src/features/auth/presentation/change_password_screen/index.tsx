@@ -1,4 +1,5 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
@@ -71,6 +72,7 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
 
   return (
     <View style={styles.page} testID="change-password-screen">
+      <StatusBar style="dark" />
       <Appbar.Header mode="center-aligned" style={styles.bar}>
         <Appbar.BackAction
           testID="change-password-back"

@@ -97,6 +97,10 @@ async function main(): Promise<number> {
   mkdirSync(screenshotDir, { recursive: true });
   let server: DevServer | undefined;
   let browser: Browser | undefined;
+  // Ctrl+C still closes the browser and the server.
+  process.once('SIGINT', () => {
+    void Promise.allSettled([browser?.close(), server?.close()]).then(() => process.exit(130));
+  });
   let passed = 0;
   let failed = 0;
   try {

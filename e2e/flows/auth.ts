@@ -16,6 +16,7 @@ import {
 import { type Flow, check, gone, shown } from '../flow';
 
 const wrongPasswordMessage = 'The email address or password is incorrect.';
+const unreachable = 'Varek could not reach the server. Check your connection and try again.';
 const passwordUpdated = 'Password updated. Sign in again to continue.';
 
 export const authFlows: Flow[] = [
@@ -46,6 +47,20 @@ export const authFlows: Flow[] = [
       await flow.screenshot('sign-in-error');
       await input(page, 'login-password').press('x');
       await gone(text(page, wrongPasswordMessage), 'the error banner after an edit');
+    },
+  },
+  {
+    name: 'a failing server shows the connection message on the sign-in screen',
+    async run(flow) {
+      const { page, server } = flow;
+      await openSignIn(flow);
+      server.faults.add({ match: 'auth/login/', status: 503, remaining: 1 });
+      const result = await submitSignIn(page, analyst, demoPassword);
+      check(result.status === 503, `sign-in answered ${result.status}`);
+      await shown(text(page, unreachable), 'the connection message');
+      const retry = await submitSignIn(page, analyst, demoPassword);
+      check(retry.status === 200, `the second sign-in answered ${retry.status}`);
+      await mapScreen(page);
     },
   },
   {

@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { FormatError, type JsonObject } from '../http';
 import { AuthSession, _parseInstant } from './auth_session';
 
@@ -182,5 +184,48 @@ describe('AuthSession', () => {
     const session = read({ expires_at: '2030-01-02T03:04:05.000500Z' });
     expect(session.isExpiredAt(new Date('2030-01-02T03:04:05.000Z'))).toBe(false);
     expect(session.isExpiredAt(new Date('2030-01-02T03:04:05.001Z'))).toBe(true);
+  });
+});
+
+describe('AuthSession JSON form', () => {
+  const name = fc.option(
+    fc.string().filter((text) => text.trim() !== '' && text.trim() === text),
+    { nil: undefined },
+  );
+
+  it('gives back every field after a trip through the stored text', () => {
+    fc.assert(
+      fc.property(
+        fc.string({ minLength: 1 }),
+        fc.option(fc.string(), { nil: undefined }),
+        fc.string({ minLength: 1 }),
+        name,
+        name,
+        fc.option(
+          fc.record({
+            date: fc.date({
+              min: new Date('1970-01-01T00:00:00Z'),
+              max: new Date('9999-12-31T23:59:59Z'),
+              noInvalidDate: true,
+            }),
+            microseconds: fc.integer({ min: 0, max: 999 }),
+          }),
+          { nil: undefined },
+        ),
+        (accessToken, refreshToken, email, fullName, organizationName, expiry) => {
+          const session = new AuthSession({
+            accessToken,
+            refreshToken,
+            email,
+            fullName,
+            organizationName,
+            expiresAt: expiry?.date,
+            expiresAtMicroseconds: expiry?.microseconds,
+          });
+          const stored = JSON.parse(JSON.stringify(session.toJson())) as JsonObject;
+          expect(AuthSession.fromJson(stored)).toEqual(session);
+        },
+      ),
+    );
   });
 });

@@ -92,13 +92,13 @@ export function registerApi(app: FastifyInstance, { store, faults, delays }: Api
 
       api.addHook('preHandler', async (request, reply) => {
         if (request.routeOptions.url === `${apiPrefix}auth/login/`) return;
-        reply.header('www-authenticate', 'Bearer');
+        const refuse = (message: string) =>
+          sendError(reply.header('www-authenticate', 'Bearer'), 401, message);
         const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
-        if (!match) return sendError(reply, 401, 'Authentication credentials were not provided.');
+        if (!match) return refuse('Authentication credentials were not provided.');
         const session = store.liveSession(match[1]);
         const account = session && store.accountById(session.accountId);
-        if (!account)
-          return sendError(reply, 401, 'Your session is no longer valid. Sign in again.');
+        if (!account) return refuse('Your session is no longer valid. Sign in again.');
         accounts.set(request, account);
       });
 

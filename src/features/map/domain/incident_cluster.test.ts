@@ -1,5 +1,5 @@
 import { incident } from '../../../../test/fixtures/incidents';
-import { clusterIncidents, type IncidentCluster } from './incident_cluster';
+import { IncidentCluster, clusterIncidents } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
 
 const london = incident({ id: 'london', latitude: 51.5074, longitude: -0.1278 });
@@ -7,6 +7,10 @@ const paris = incident({ id: 'paris', latitude: 48.8566, longitude: 2.3522 });
 
 function summary(clusters: readonly IncidentCluster[]) {
   return clusters.map((c) => ({ key: c.key, ids: c.incidents.map((i) => i.id) }));
+}
+
+function plain(clusters: readonly IncidentCluster[]) {
+  return clusters.map((c) => c.toJSON());
 }
 
 function keysAt(zoom: number, ...incidents: MapIncident[]): string[] {
@@ -93,13 +97,28 @@ describe('clusterIncidents', () => {
     expect(cluster.incidents[0]).toBe(london);
     expect(cluster.latitude).toBeCloseTo(50.182, 10);
     expect(cluster.longitude).toBeCloseTo(1.1122, 10);
-    expect(cluster).toMatchObject({
+    expect(cluster.toJSON()).toMatchObject({
       minLatitude: 48.8566,
       maxLatitude: 51.5074,
       minLongitude: -0.1278,
       maxLongitude: 2.3522,
     });
-    expect(Object.isFrozen(cluster.incidents)).toBe(true);
+  });
+
+  it('keeps the figures of a cluster made by hand', () => {
+    const fields = {
+      key: '1:2',
+      incidents: [london],
+      latitude: 1,
+      longitude: 2,
+      minLatitude: -3,
+      minLongitude: -4,
+      maxLatitude: 5,
+      maxLongitude: 6,
+    };
+    const cluster = new IncidentCluster(fields);
+    expect(cluster.toJSON()).toEqual(fields);
+    expect([cluster.latitude, cluster.maxLongitude]).toEqual([1, 6]);
   });
 
   it('splits them at zoom 5', () => {
@@ -160,7 +179,7 @@ describe('clusterIncidents', () => {
     'matches the plain rules on mixed data at zoom %d',
     (zoom) => {
       const incidents = randomIncidents(3000, 1000 + zoom * 10);
-      expect(clusterIncidents(incidents, zoom)).toEqual(referenceClusters(incidents, zoom));
+      expect(plain(clusterIncidents(incidents, zoom))).toEqual(referenceClusters(incidents, zoom));
     },
   );
 
@@ -170,7 +189,7 @@ describe('clusterIncidents', () => {
       incident({ latitude: 0, longitude: 0 }),
       incident({ latitude: 0, longitude: 200 }),
     ];
-    expect(clusterIncidents(incidents, 3)).toEqual(referenceClusters(incidents, 3));
+    expect(plain(clusterIncidents(incidents, 3))).toEqual(referenceClusters(incidents, 3));
   });
 
   it('reuses the last result only for the same frozen list at the same zoom', () => {

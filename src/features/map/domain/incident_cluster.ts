@@ -11,29 +11,93 @@ export interface IncidentClusterFields {
   maxLongitude: number;
 }
 
-/** The incidents of one grid cell, with their mean position and bounding box. */
+// Offsets of a cluster's six figures in its statistics table.
+const _latitude = 0;
+const _longitude = 1;
+const _minLatitude = 2;
+const _minLongitude = 3;
+const _maxLatitude = 4;
+const _maxLongitude = 5;
+const _figures = 6;
+
+/**
+ * The incidents of one grid cell, with their mean position and bounding box.
+ *
+ * The six figures live in a table shared by all clusters of one result, which saves six boxed
+ * numbers per cluster; nothing ever writes to it once the result is made.
+ */
 export class IncidentCluster {
   /** The grid cell as column ":" row, for example "14:9". */
   readonly key: string;
   /** In input order; never empty. */
   readonly incidents: readonly MapIncident[];
-  readonly latitude: number;
-  readonly longitude: number;
-  readonly minLatitude: number;
-  readonly minLongitude: number;
-  readonly maxLatitude: number;
-  readonly maxLongitude: number;
+  private readonly _table: Float64Array;
+  private readonly _at: number;
 
-  constructor(fields: IncidentClusterFields) {
+  constructor(fields: IncidentClusterFields | _PackedCluster) {
     this.key = fields.key;
     this.incidents = fields.incidents;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.minLatitude = fields.minLatitude;
-    this.minLongitude = fields.minLongitude;
-    this.maxLatitude = fields.maxLatitude;
-    this.maxLongitude = fields.maxLongitude;
+    if ('table' in fields) {
+      this._table = fields.table;
+      this._at = fields.at;
+    } else {
+      this._table = Float64Array.of(
+        fields.latitude,
+        fields.longitude,
+        fields.minLatitude,
+        fields.minLongitude,
+        fields.maxLatitude,
+        fields.maxLongitude,
+      );
+      this._at = 0;
+    }
   }
+
+  /** Mean latitude of the incidents. */
+  get latitude(): number {
+    return this._table[this._at + _latitude];
+  }
+
+  /** Mean longitude of the incidents. */
+  get longitude(): number {
+    return this._table[this._at + _longitude];
+  }
+
+  get minLatitude(): number {
+    return this._table[this._at + _minLatitude];
+  }
+
+  get minLongitude(): number {
+    return this._table[this._at + _minLongitude];
+  }
+
+  get maxLatitude(): number {
+    return this._table[this._at + _maxLatitude];
+  }
+
+  get maxLongitude(): number {
+    return this._table[this._at + _maxLongitude];
+  }
+
+  toJSON(): IncidentClusterFields {
+    return {
+      key: this.key,
+      incidents: this.incidents,
+      latitude: this.latitude,
+      longitude: this.longitude,
+      minLatitude: this.minLatitude,
+      minLongitude: this.minLongitude,
+      maxLatitude: this.maxLatitude,
+      maxLongitude: this.maxLongitude,
+    };
+  }
+}
+
+interface _PackedCluster {
+  key: string;
+  incidents: readonly MapIncident[];
+  table: Float64Array;
+  at: number;
 }
 
 const _tileSize = 256;
@@ -74,10 +138,10 @@ export function clusterIncidents(
 }
 
 /**
- * One pass with a numeric cell key (a flat table for small grids, an open-addressing
- * table otherwise) that gathers each cluster's statistics, then one pass that fills the
- * lists; a text key is made once per cluster. Gives up (undefined) on a position outside
- * the world, which only hand-made records can have.
+ * One pass with a numeric cell key (a flat table for small grids, an open-addressing table
+ * otherwise) that gathers each cluster's statistics, then one pass that fills the lists; a text
+ * key is made once per cluster. Gives up (undefined) on a position outside the world, which
+ * only hand-made records can have.
  */
 function _cluster(
   incidents: readonly MapIncident[],
@@ -85,123 +149,197 @@ function _cluster(
 ): readonly IncidentCluster[] | undefined {
   const n = incidents.length;
   const lastColumn = Math.floor(worldSize / _cellSize);
-  // The clamped latitudes land a hair outside the world, so rows run from -1 to one past the end.
-  const rowCount = lastColumn + 3;
-  const cellCount = (lastColumn + 1) * rowCount;
-  const dense = cellCount <= Math.max(_denseCellLimit, 4 * n);
-  const capacity = Math.min(n, cellCount);
+  const cellCount = (lastColumn + 1) * (lastColumn + 3);
+  const stats = new _ClusterStats(n, Math.min(n, cellCount));
+  const complete =
+    cellCount <= Math.max(_denseCellLimit, 4 * n)
+      ? _groupByFlatTable(incidents, worldSize, lastColumn, stats)
+      : _groupByHashTable(incidents, worldSize, lastColumn, stats);
+  return complete ? stats.clusters(incidents) : undefined;
+}
 
-  let tableMask = 0;
-  let table: Int32Array;
-  if (dense) {
-    table = new Int32Array(cellCount);
-  } else {
-    let size = 2;
-    while (size < capacity * 2) size *= 2;
-    tableMask = size - 1;
-    table = new Int32Array(size);
+/**
+ * Per-cluster statistics, indexed by cluster in order of appearance; the figures are packed six
+ * to a cluster (the two sums become the means at the end).
+ */
+class _ClusterStats {
+  readonly clusterOf: Int32Array;
+  readonly counts: Int32Array;
+  readonly columns: Int32Array;
+  readonly rows: Int32Array;
+  readonly table: Float64Array;
+  count = 0;
+
+  constructor(incidentCount: number, capacity: number) {
+    this.clusterOf = new Int32Array(incidentCount);
+    this.counts = new Int32Array(capacity);
+    this.columns = new Int32Array(capacity);
+    this.rows = new Int32Array(capacity);
+    this.table = new Float64Array(capacity * _figures);
   }
 
-  const clusterOf = new Int32Array(n);
-  const counts = new Int32Array(capacity);
-  const columns = new Int32Array(capacity);
-  const rows = new Int32Array(capacity);
-  const sumLatitude = new Float64Array(capacity);
-  const sumLongitude = new Float64Array(capacity);
-  const minLatitude = new Float64Array(capacity);
-  const maxLatitude = new Float64Array(capacity);
-  const minLongitude = new Float64Array(capacity);
-  const maxLongitude = new Float64Array(capacity);
-  let clusterCount = 0;
+  open(column: number, row: number, latitude: number, longitude: number): number {
+    const cluster = this.count++;
+    this.columns[cluster] = column;
+    this.rows[cluster] = row;
+    this.counts[cluster] = 1;
+    const table = this.table;
+    const at = cluster * _figures;
+    // The sums start at 0, which turns a -0 into 0 as a plain sum does.
+    table[at + _latitude] = 0 + latitude;
+    table[at + _longitude] = 0 + longitude;
+    table[at + _minLatitude] = latitude;
+    table[at + _minLongitude] = longitude;
+    table[at + _maxLatitude] = latitude;
+    table[at + _maxLongitude] = longitude;
+    return cluster;
+  }
 
-  for (let i = 0; i < n; i++) {
+  add(cluster: number, latitude: number, longitude: number): void {
+    this.counts[cluster]++;
+    const table = this.table;
+    const at = cluster * _figures;
+    table[at + _latitude] += latitude;
+    table[at + _longitude] += longitude;
+    if (latitude < table[at + _minLatitude]) table[at + _minLatitude] = latitude;
+    if (longitude < table[at + _minLongitude]) table[at + _minLongitude] = longitude;
+    if (latitude > table[at + _maxLatitude]) table[at + _maxLatitude] = latitude;
+    if (longitude > table[at + _maxLongitude]) table[at + _maxLongitude] = longitude;
+  }
+
+  clusters(incidents: readonly MapIncident[]): readonly IncidentCluster[] {
+    const { clusterOf, counts, columns, rows, count: clusterCount } = this;
+    const lists: MapIncident[][] = new Array(clusterCount);
+    const filled = new Int32Array(clusterCount);
+    for (let i = 0; i < incidents.length; i++) {
+      const cluster = clusterOf[i];
+      const size = counts[cluster];
+      if (size === 1) {
+        lists[cluster] = [incidents[i]];
+      } else {
+        const at = filled[cluster]++;
+        if (at === 0) lists[cluster] = new Array(size);
+        lists[cluster][at] = incidents[i];
+      }
+    }
+    // A table of exactly the clusters' size, so that the result holds no spare room.
+    const table = this.table.slice(0, clusterCount * _figures);
+    const result: IncidentCluster[] = new Array(clusterCount);
+    for (let c = 0; c < clusterCount; c++) {
+      const size = counts[c];
+      const at = c * _figures;
+      if (size > 1) {
+        table[at + _latitude] /= size;
+        table[at + _longitude] /= size;
+      }
+      // The lists are read-only by type; freezing each one would cost more than the grouping.
+      result[c] = new IncidentCluster({
+        key: `${columns[c]}:${rows[c]}`,
+        incidents: lists[c],
+        table,
+        at,
+      });
+    }
+    return Object.freeze(result);
+  }
+}
+
+// The projection of the rules, kept operation for operation so that cells match exactly.
+function _clampLatitude(latitude: number): number {
+  return latitude > _latitudeLimit
+    ? _latitudeLimit
+    : latitude < -_latitudeLimit
+      ? -_latitudeLimit
+      : latitude;
+}
+
+function _row(latitude: number, worldSize: number): number {
+  const s = Math.sin((_clampLatitude(latitude) * Math.PI) / 180);
+  return Math.floor(((0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * worldSize) / _cellSize);
+}
+
+function _column(longitude: number, worldSize: number): number {
+  return Math.floor((((longitude + 180) / 360) * worldSize) / _cellSize);
+}
+
+// The clamped latitudes land a hair outside the world: rows run from -1 to one past the end.
+// Also false for NaN.
+function _inWorld(column: number, row: number, lastColumn: number): boolean {
+  return column >= 0 && column <= lastColumn && row >= -1 && row <= lastColumn + 1;
+}
+
+function _groupByFlatTable(
+  incidents: readonly MapIncident[],
+  worldSize: number,
+  lastColumn: number,
+  stats: _ClusterStats,
+): boolean {
+  const rowCount = lastColumn + 3;
+  const table = new Int32Array((lastColumn + 1) * rowCount);
+  const clusterOf = stats.clusterOf;
+  for (let i = 0; i < incidents.length; i++) {
     const incident = incidents[i];
     const latitude = incident.latitude;
     const longitude = incident.longitude;
-    const clampedLatitude =
-      latitude > _latitudeLimit
-        ? _latitudeLimit
-        : latitude < -_latitudeLimit
-          ? -_latitudeLimit
-          : latitude;
-    const s = Math.sin((clampedLatitude * Math.PI) / 180);
-    const x = ((longitude + 180) / 360) * worldSize;
-    const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * worldSize;
-    const column = Math.floor(x / _cellSize);
-    const row = Math.floor(y / _cellSize);
-    // Also false for NaN.
-    if (!(column >= 0 && column <= lastColumn && row >= -1 && row < rowCount - 1)) {
-      return undefined;
-    }
-
-    let slot: number;
-    let cluster: number;
-    if (dense) {
-      slot = column * rowCount + row + 1;
-      cluster = table[slot] - 1;
-    } else {
-      slot = (Math.imul(column, 0x9e3779b1) ^ Math.imul(row + 1, 0x85ebca6b)) >>> 0;
-      slot = (slot ^ (slot >>> 15)) & tableMask;
-      for (;;) {
-        cluster = table[slot] - 1;
-        if (cluster < 0 || (columns[cluster] === column && rows[cluster] === row)) break;
-        slot = (slot + 1) & tableMask;
-      }
-    }
-
+    const column = _column(longitude, worldSize);
+    const row = _row(latitude, worldSize);
+    if (!_inWorld(column, row, lastColumn)) return false;
+    const slot = column * rowCount + row + 1;
+    let cluster = table[slot] - 1;
     if (cluster < 0) {
-      cluster = clusterCount++;
+      cluster = stats.open(column, row, latitude, longitude);
       table[slot] = cluster + 1;
-      columns[cluster] = column;
-      rows[cluster] = row;
-      counts[cluster] = 1;
-      sumLatitude[cluster] = 0 + latitude;
-      sumLongitude[cluster] = 0 + longitude;
-      minLatitude[cluster] = latitude;
-      maxLatitude[cluster] = latitude;
-      minLongitude[cluster] = longitude;
-      maxLongitude[cluster] = longitude;
     } else {
-      counts[cluster]++;
-      sumLatitude[cluster] += latitude;
-      sumLongitude[cluster] += longitude;
-      if (latitude < minLatitude[cluster]) minLatitude[cluster] = latitude;
-      if (latitude > maxLatitude[cluster]) maxLatitude[cluster] = latitude;
-      if (longitude < minLongitude[cluster]) minLongitude[cluster] = longitude;
-      if (longitude > maxLongitude[cluster]) maxLongitude[cluster] = longitude;
+      stats.add(cluster, latitude, longitude);
     }
     clusterOf[i] = cluster;
   }
+  return true;
+}
 
-  const lists: MapIncident[][] = new Array(clusterCount);
-  const filled = new Int32Array(clusterCount);
-  for (let i = 0; i < n; i++) {
-    const cluster = clusterOf[i];
-    const count = counts[cluster];
-    if (count === 1) {
-      lists[cluster] = [incidents[i]];
-    } else {
-      const at = filled[cluster]++;
-      if (at === 0) lists[cluster] = new Array(count);
-      lists[cluster][at] = incidents[i];
+function _groupByHashTable(
+  incidents: readonly MapIncident[],
+  worldSize: number,
+  lastColumn: number,
+  stats: _ClusterStats,
+): boolean {
+  let size = 16;
+  while (size < incidents.length * 2) size *= 2;
+  const mask = size - 1;
+  // Per slot: column, row + 2 (0 marks a free slot) and cluster.
+  const table = new Int32Array(size * 3);
+  const clusterOf = stats.clusterOf;
+  for (let i = 0; i < incidents.length; i++) {
+    const incident = incidents[i];
+    const latitude = incident.latitude;
+    const longitude = incident.longitude;
+    const column = _column(longitude, worldSize);
+    const row = _row(latitude, worldSize);
+    if (!_inWorld(column, row, lastColumn)) return false;
+    const tag = row + 2;
+    let slot = (Math.imul(column, 0x9e3779b1) ^ Math.imul(tag, 0x85ebca6b)) >>> 0;
+    slot = (slot ^ (slot >>> 15)) & mask;
+    let cluster = -1;
+    for (;;) {
+      const at = slot * 3;
+      const seen = table[at + 1];
+      if (seen === 0) {
+        cluster = stats.open(column, row, latitude, longitude);
+        table[at] = column;
+        table[at + 1] = tag;
+        table[at + 2] = cluster;
+        break;
+      }
+      if (seen === tag && table[at] === column) {
+        cluster = table[at + 2];
+        stats.add(cluster, latitude, longitude);
+        break;
+      }
+      slot = (slot + 1) & mask;
     }
+    clusterOf[i] = cluster;
   }
-
-  const result: IncidentCluster[] = new Array(clusterCount);
-  for (let c = 0; c < clusterCount; c++) {
-    const count = counts[c];
-    result[c] = new IncidentCluster({
-      key: `${columns[c]}:${rows[c]}`,
-      incidents: Object.freeze(lists[c]),
-      latitude: sumLatitude[c] / count,
-      longitude: sumLongitude[c] / count,
-      minLatitude: minLatitude[c],
-      minLongitude: minLongitude[c],
-      maxLatitude: maxLatitude[c],
-      maxLongitude: maxLongitude[c],
-    });
-  }
-  return Object.freeze(result);
+  return true;
 }
 
 // The plain form, for positions outside the world (longitudes beyond ±180 or NaN).
@@ -239,7 +377,7 @@ function _clusterByTextKey(
     result.push(
       new IncidentCluster({
         key,
-        incidents: Object.freeze(group),
+        incidents: group,
         latitude: sumLatitude / group.length,
         longitude: sumLongitude / group.length,
         minLatitude,

@@ -23,6 +23,20 @@ function _body(value: unknown): Json {
 export function registerDevRoutes(app: FastifyInstance, store: DevStore, faults: FaultQueue): void {
   app.register(
     async (dev) => {
+      dev.get('', async () => ({
+        controls: {
+          'POST /__dev/faults/':
+            'fail the next matching API requests: {match?, method?, times?, delay_ms?, and status (with body or raw_body) | malformed (json, utf8, array, empty) | drop}',
+          'DELETE /__dev/faults/': 'forget the pending faults',
+          'POST /__dev/sessions/expire/': "end one account's sessions ({email}) or everybody's",
+          'POST /__dev/alerts/':
+            'add a new incident and unread inbox entry: {email, country?, risk_type?}',
+          'GET /__dev/devices/': 'the registered push devices',
+          'POST /__dev/reset/': 'back to the seeded state',
+        },
+        pending_faults: faults.pending.length,
+      }));
+
       dev.post('faults/', async (request, reply) => {
         const fault = parseFault(request.body);
         if (typeof fault === 'string') return sendError(reply, 400, fault);

@@ -16,6 +16,8 @@ import type { AppConfig } from './core/config/app_config';
 import { FetchHttpClient } from './core/http';
 import type { NotificationController } from './core/notifications/notification_controller';
 import { AuthGate } from './features/auth/presentation/auth_gate';
+import { HttpIncidentMapGateway } from './features/map/data/http_incident_map_gateway';
+import { HttpNotificationInboxGateway } from './features/notifications/data/http_notification_inbox_gateway';
 import {
   ChangePasswordScreen,
   changePasswordRouteName,
@@ -36,6 +38,9 @@ export type RootStackParamList = {
 /** The time-out of every authentication request. */
 export const authRequestTimeoutMs = 20_000;
 
+/** The time-out of every incident and inbox request. */
+export const dataRequestTimeoutMs = 30_000;
+
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const navigationTheme = {
@@ -54,6 +59,8 @@ export interface VarekAppState {
   readonly passwordResetUri: URL;
   readonly notifications: NotificationController;
   readonly authController: AuthController;
+  readonly incidentGateway: HttpIncidentMapGateway;
+  readonly inboxGateway: HttpNotificationInboxGateway;
 }
 
 export function _createVarekAppState(
@@ -75,6 +82,16 @@ export function _createVarekAppState(
     passwordResetUri: config.passwordResetUri,
     notifications,
     authController,
+    incidentGateway: new HttpIncidentMapGateway(
+      apiBaseUri,
+      new FetchHttpClient(),
+      dataRequestTimeoutMs,
+    ),
+    inboxGateway: new HttpNotificationInboxGateway({
+      baseUri: apiBaseUri,
+      client: new FetchHttpClient(),
+      timeoutMs: dataRequestTimeoutMs,
+    }),
   };
 }
 

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeEncryptedKeyValueStore } from '../test/fake_encrypted_key_value_store';
-import { _createVarekAppState, VarekApp, authRequestTimeoutMs } from './app';
+import { _createVarekAppState, VarekApp, authRequestTimeoutMs, dataRequestTimeoutMs } from './app';
 import { HttpAuthGateway } from './core/auth/http_auth_gateway';
 import { AppConfig } from './core/config/app_config';
 import { NotificationController } from './core/notifications/notification_controller';
@@ -24,6 +24,17 @@ describe('root wiring of sign-in', () => {
     expect(authRequestTimeoutMs).toBe(20_000);
     expect(state.authController.notifications).toBe(notifications);
     expect(state.passwordResetUri.href).toBe('https://api.example.test/password-reset/');
+  });
+
+  it('makes the incident and inbox gateways on the API base with 30-second time-outs of their own', () => {
+    const state = _createVarekAppState(config, NotificationController.disabled());
+    expect(dataRequestTimeoutMs).toBe(30_000);
+    for (const gateway of [state.incidentGateway, state.inboxGateway]) {
+      expect(gateway.baseUri.href).toBe('https://api.example.test/api/v1/');
+    }
+    expect(state.incidentGateway.timeout).toBe(dataRequestTimeoutMs);
+    expect(state.inboxGateway.timeoutMs).toBe(dataRequestTimeoutMs);
+    expect(state.incidentGateway.client).not.toBe(state.inboxGateway.client);
   });
 
   it('restores from the encrypted store at start and shows the sign-in screen with its recovery sheet', async () => {

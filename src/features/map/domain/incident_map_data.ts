@@ -11,8 +11,18 @@ function _isBlank(text: string): boolean {
 
 /** A JSON string that is not blank, returned as received; otherwise "Missing <key>.". */
 export function _requiredString(json: JsonObject, key: string): string {
-  const value = json[key];
+  return _checkedString(json[key], key);
+}
+
+// The readers load each value by its own fixed key and check it here: a load through a key
+// that varies from call to call is many times slower on large answers.
+function _checkedString(value: JsonValue | undefined, key: string): string {
   if (typeof value === 'string' && !_isBlank(value)) return value;
+  throw new FormatError(`Missing ${key}.`);
+}
+
+function _checkedNumber(value: JsonValue | undefined, key: string): number {
+  if (typeof value === 'number') return value;
   throw new FormatError(`Missing ${key}.`);
 }
 
@@ -23,9 +33,7 @@ export function _optionalString(value: JsonValue | undefined): string | undefine
 
 /** A JSON number, integer or not; anything else (digits in a string too) is "Missing <key>.". */
 export function _requiredNumber(json: JsonObject, key: string): number {
-  const value = json[key];
-  if (typeof value === 'number') return value;
-  throw new FormatError(`Missing ${key}.`);
+  return _checkedNumber(json[key], key);
 }
 
 export function _stringList(value: JsonValue | undefined): string[] {
@@ -82,51 +90,107 @@ export class MapIncident {
   readonly isNew: boolean;
   readonly markerIcon: string;
 
-  constructor(fields: MapIncidentFields) {
-    this.id = fields.id;
-    this.riskType = fields.riskType;
-    this.countryCode = fields.countryCode;
-    this.countryName = fields.countryName;
-    this.dateOccurredDisplay = fields.dateOccurredDisplay;
-    this.timeOccurred = fields.timeOccurred;
-    this.timeNote = fields.timeNote;
-    this.fatality = fields.fatality;
-    this.latitude = fields.latitude;
-    this.longitude = fields.longitude;
-    this.accuracy = fields.accuracy;
-    this.townCity = fields.townCity;
-    this.location = fields.location;
-    this.description = fields.description;
-    this.isNew = fields.isNew;
-    this.markerIcon = fields.markerIcon;
+  constructor(fields: MapIncidentFields);
+  /** Field by field in declaration order: the reader's form, which saves a record per incident. */
+  constructor(
+    id: string,
+    riskType: string,
+    countryCode: string,
+    countryName: string,
+    dateOccurredDisplay: string,
+    timeOccurred: string | undefined,
+    timeNote: string | undefined,
+    fatality: string | undefined,
+    latitude: number,
+    longitude: number,
+    accuracy: string,
+    townCity: string | undefined,
+    location: string | undefined,
+    description: string,
+    isNew: boolean,
+    markerIcon: string,
+  );
+  constructor(
+    first: MapIncidentFields | string,
+    riskType?: string,
+    countryCode?: string,
+    countryName?: string,
+    dateOccurredDisplay?: string,
+    timeOccurred?: string,
+    timeNote?: string,
+    fatality?: string,
+    latitude?: number,
+    longitude?: number,
+    accuracy?: string,
+    townCity?: string,
+    location?: string,
+    description?: string,
+    isNew?: boolean,
+    markerIcon?: string,
+  ) {
+    if (typeof first === 'string') {
+      this.id = first;
+      this.riskType = riskType!;
+      this.countryCode = countryCode!;
+      this.countryName = countryName!;
+      this.dateOccurredDisplay = dateOccurredDisplay!;
+      this.timeOccurred = timeOccurred;
+      this.timeNote = timeNote;
+      this.fatality = fatality;
+      this.latitude = latitude!;
+      this.longitude = longitude!;
+      this.accuracy = accuracy!;
+      this.townCity = townCity;
+      this.location = location;
+      this.description = description!;
+      this.isNew = isNew!;
+      this.markerIcon = markerIcon!;
+    } else {
+      this.id = first.id;
+      this.riskType = first.riskType;
+      this.countryCode = first.countryCode;
+      this.countryName = first.countryName;
+      this.dateOccurredDisplay = first.dateOccurredDisplay;
+      this.timeOccurred = first.timeOccurred;
+      this.timeNote = first.timeNote;
+      this.fatality = first.fatality;
+      this.latitude = first.latitude;
+      this.longitude = first.longitude;
+      this.accuracy = first.accuracy;
+      this.townCity = first.townCity;
+      this.location = first.location;
+      this.description = first.description;
+      this.isNew = first.isNew;
+      this.markerIcon = first.markerIcon;
+    }
   }
 
   /** Reads one incident record; the order of the checks decides which fault is reported. */
   static fromJson(json: JsonObject): MapIncident {
-    const latitude = _requiredNumber(json, 'latitude');
-    const longitude = _requiredNumber(json, 'longitude');
+    const latitude = _checkedNumber(json['latitude'], 'latitude');
+    const longitude = _checkedNumber(json['longitude'], 'longitude');
     // Written so that NaN, which no JSON text holds, is refused as well.
     if (!(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180)) {
       throw new FormatError('Invalid incident coordinates.');
     }
-    return new MapIncident({
-      id: _requiredString(json, 'id'),
-      riskType: _requiredString(json, 'risk_type'),
-      countryCode: _requiredString(json, 'country'),
-      countryName: _requiredString(json, 'country_name'),
-      dateOccurredDisplay: _requiredString(json, 'date_occured_display'),
-      timeOccurred: _optionalString(json['time_occured']),
-      timeNote: _optionalString(json['time_note']),
-      fatality: _optionalString(json['fatality']),
+    return new MapIncident(
+      _checkedString(json['id'], 'id'),
+      _checkedString(json['risk_type'], 'risk_type'),
+      _checkedString(json['country'], 'country'),
+      _checkedString(json['country_name'], 'country_name'),
+      _checkedString(json['date_occured_display'], 'date_occured_display'),
+      _optionalString(json['time_occured']),
+      _optionalString(json['time_note']),
+      _optionalString(json['fatality']),
       latitude,
       longitude,
-      accuracy: _optionalString(json['accuracy']) ?? 'Not specified',
-      townCity: _optionalString(json['town_city']),
-      location: _optionalString(json['location']),
-      description: _optionalString(json['description']) ?? 'No description provided.',
-      isNew: json['is_new'] === true,
-      markerIcon: _optionalString(json['marker_icon']) ?? '',
-    });
+      _optionalString(json['accuracy']) ?? 'Not specified',
+      _optionalString(json['town_city']),
+      _optionalString(json['location']),
+      _optionalString(json['description']) ?? 'No description provided.',
+      json['is_new'] === true,
+      _optionalString(json['marker_icon']) ?? '',
+    );
   }
 
   /** Town, location and country name without blanks and case-insensitive repeats. */
@@ -162,7 +226,7 @@ export class IncidentRiskType {
     const count = json['count'];
     if (!Number.isInteger(count)) throw new FormatError('Invalid risk type count.');
     return new IncidentRiskType({
-      name: _requiredString(json, 'name'),
+      name: _checkedString(json['name'], 'name'),
       count: count as number,
       markerIcon: _optionalString(json['marker_icon']) ?? '',
     });

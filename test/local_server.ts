@@ -1,11 +1,5 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-export type Handler = (
-  request: http.IncomingMessage,
-  response: http.ServerResponse,
-  body: string,
-) => void;
+import type { AddressInfo, Socket } from 'node:net';
 
 export interface RecordedRequest {
   method: string;
@@ -14,27 +8,31 @@ export interface RecordedRequest {
   body: string;
 }
 
+export type Handler = (request: RecordedRequest, response: http.ServerResponse) => void;
+
+const _failAll: Handler = (_request, response) => {
+  response.writeHead(500).end();
+};
+
 /** A real HTTP server on 127.0.0.1 for gateway tests; `handler` can be swapped per test. */
 export class LocalServer {
   readonly requests: RecordedRequest[] = [];
-  handler: Handler = (_request, response) => {
-    response.writeHead(404).end();
-  };
+  handler: Handler = _failAll;
+  private readonly _sockets = new Set<Socket>();
   private readonly _server = http.createServer((request, response) => {
-    let body = '';
-    request.setEncoding('utf8');
-    request.on('data', (chunk: string) => (body += chunk));
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
-      this.requests.push({
+      const recorded = {
         method: request.method ?? '',
         url: request.url ?? '',
         headers: request.headers,
-        body,
-      });
-      this.handler(request, response, body);
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      this.requests.push(recorded);
+      this.handler(recorded, response);
     });
   });
-  private readonly _sockets = new Set<import('node:net').Socket>();
 
   constructor() {
     this._server.on('connection', (socket) => {
@@ -56,8 +54,10 @@ export class LocalServer {
     return new URL(`http://127.0.0.1:${this.port}/api/v1/`);
   }
 
+  /** Forgets the recorded requests and goes back to answering 500. */
   reset(): void {
     this.requests.length = 0;
+    this.handler = _failAll;
   }
 
   async stop(): Promise<void> {
@@ -66,15 +66,40 @@ export class LocalServer {
   }
 }
 
-/** Answers with a status and a JSON (or raw) body. */
-export function reply(
+/** The API base on a port that nobody listens on any more. */
+export async function unusedBaseUri(): Promise<URL> {
+  const closed = new LocalServer();
+  await closed.start();
+  const base = closed.baseUri;
+  await closed.stop();
+  return base;
+}
+
+/** Answers with a status and a body: JSON for values, text or bytes as they are. */
+export function answer(
   status: number,
   body?: unknown,
   headers: Record<string, string> = {},
 ): Handler {
   return (_request, response) => {
-    const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
+    const raw =
+      body === undefined
+        ? ''
+        : typeof body === 'string' || body instanceof Uint8Array
+          ? body
+          : JSON.stringify(body);
     response.writeHead(status, { 'Content-Type': 'application/json', ...headers });
-    response.end(text);
+    response.end(raw);
   };
 }
+
+/** Sends the status line at once and never finishes the body. */
+export const answerNever: Handler = (_request, response) => {
+  response.writeHead(200, { 'Content-Type': 'application/json' });
+  response.write('{');
+};
+
+/** Drops the connection without an answer. */
+export const answerDropped: Handler = (_request, response) => {
+  response.socket?.destroy();
+};

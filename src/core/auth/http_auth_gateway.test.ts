@@ -1,67 +1,23 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
+import {
+  answer,
+  answerDropped,
+  answerNever,
+  LocalServer,
+  unusedBaseUri,
+} from '../../../test/local_server';
 import { session } from '../../../test/auth_fakes';
 import { FetchHttpClient } from '../http';
 import { AuthException, PasswordChangeException } from './auth_gateway';
 import { HttpAuthGateway, _apiFieldErrors, authMessages } from './http_auth_gateway';
 
-interface Seen {
-  method: string;
-  url: string;
-  headers: http.IncomingHttpHeaders;
-  body: string;
-}
+const server = new LocalServer();
 
-type Reply = (response: http.ServerResponse, request: Seen) => void;
+beforeAll(() => server.start());
+afterAll(() => server.stop());
+beforeEach(() => server.reset());
 
-let server: http.Server;
-let reply: Reply;
-let seen: Seen[];
-let baseUri: URL;
-
-beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const entry = {
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers: request.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      seen.push(entry);
-      reply(response, entry);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUri = new URL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1/`);
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  seen = [];
-  reply = (response) => response.writeHead(500).end();
-});
-
-function gateway(timeoutMs = 2000, base = baseUri): HttpAuthGateway {
+function gateway(timeoutMs = 2000, base = server.baseUri): HttpAuthGateway {
   return new HttpAuthGateway({ baseUri: base, client: new FetchHttpClient(), timeoutMs });
-}
-
-function answer(status: number, body?: unknown): void {
-  reply = (response) => {
-    if (body === undefined) {
-      response.writeHead(status).end();
-      return;
-    }
-    const text = typeof body === 'string' ? body : JSON.stringify(body);
-    response.writeHead(status, { 'Content-Type': 'application/json' }).end(text);
-  };
 }
 
 async function failure(call: Promise<unknown>): Promise<AuthException> {
@@ -92,7 +48,7 @@ const change = {
 
 describe('signIn', () => {
   it('posts the credentials as JSON and reads the session', async () => {
-    answer(200, loginBody);
+    server.handler = answer(200, loginBody);
     const result = await gateway().signIn('ada@example.test', ' pass ', false);
     expect(result).toMatchObject({
       accessToken: 'access-9',
@@ -101,7 +57,7 @@ describe('signIn', () => {
       organizationName: 'Northwind',
     });
     expect(result.expiresAt?.toISOString()).toBe('2031-01-01T00:00:00.000Z');
-    const [request] = seen;
+    const [request] = server.requests;
     expect(request.method).toBe('POST');
     expect(request.url).toBe('/api/v1/auth/login/');
     expect(request.headers['accept']).toBe('application/json');
@@ -120,14 +76,14 @@ describe('signIn', () => {
     ['a JSON array', '[]'],
     ['invalid JSON', '{"token_type":'],
   ])('fails on 200 with %s as an invalid response', async (_, body) => {
-    answer(200, body);
+    server.handler = answer(200, body);
     const error = await failure(gateway().signIn('a@b.c', 'p', true));
     expect(error.message).toBe(authMessages.invalidSignIn);
     expect(error.sessionExpired).toBe(false);
   });
 
   it('fails on a body that is not UTF-8 as an invalid response', async () => {
-    reply = (response) => response.writeHead(200).end(Buffer.from([0x7b, 0xff, 0x7d]));
+    server.handler = answer(200, Buffer.from([0x7b, 0xff, 0x7d]));
     expect((await failure(gateway().signIn('a@b.c', 'p', true))).message).toBe(
       authMessages.invalidSignIn,
     );
@@ -144,14 +100,14 @@ describe('signIn', () => {
     [500, { error: 'Down.' }, authMessages.connection],
     [201, loginBody, authMessages.connection],
   ])('answers %i with body %j by %p', async (status, body, message) => {
-    answer(status, body);
+    server.handler = answer(status, body);
     expect((await failure(gateway().signIn('a@b.c', 'p', true))).message).toBe(message);
   });
 });
 
 describe('restoreSession', () => {
   it('asks the account with the bearer token and takes its names', async () => {
-    answer(200, {
+    server.handler = answer(200, {
       user: { email: 'new@example.test', full_name: '   ' },
       organization: { name: ' Acme ' },
     });
@@ -165,13 +121,13 @@ describe('restoreSession', () => {
       organizationName: ' Acme ',
     });
     expect(result.expiresAt).toEqual(given.expiresAt);
-    expect(seen[0]).toMatchObject({ method: 'GET', url: '/api/v1/account/', body: '' });
-    expect(seen[0].headers['authorization']).toBe('Bearer tok en');
-    expect(seen[0].headers['content-type']).toBeUndefined();
+    expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/v1/account/', body: '' });
+    expect(server.requests[0].headers['authorization']).toBe('Bearer tok en');
+    expect(server.requests[0].headers['content-type']).toBeUndefined();
   });
 
   it('keeps the current names when the account has none', async () => {
-    answer(200, { user: { email: '', full_name: 5 }, organization: 'Acme' });
+    server.handler = answer(200, { user: { email: '', full_name: 5 }, organization: 'Acme' });
     const result = await gateway().restoreSession(session());
     expect(result).toMatchObject({
       email: '',
@@ -186,20 +142,20 @@ describe('restoreSession', () => {
     ['a numeric e-mail address', { user: { email: 1 } }],
     ['a JSON array', '[]'],
   ])('fails on 200 with %s as an invalid account response', async (_, body) => {
-    answer(200, body);
+    server.handler = answer(200, body);
     expect((await failure(gateway().restoreSession(session()))).message).toBe(
       authMessages.invalidAccount,
     );
   });
 
   it.each([401, 403])('reports %i as an expired session', async (status) => {
-    answer(status, { error: { message: 'Token revoked.' } });
+    server.handler = answer(status, { error: { message: 'Token revoked.' } });
     const error = await failure(gateway().restoreSession(session()));
     expect(error).toMatchObject({ message: authMessages.sessionExpired, sessionExpired: true });
   });
 
   it.each([204, 404, 500])('reports %i as unreachable', async (status) => {
-    answer(status);
+    server.handler = answer(status);
     const error = await failure(gateway().restoreSession(session()));
     expect(error).toMatchObject({ message: authMessages.connection, sessionExpired: false });
   });
@@ -207,15 +163,19 @@ describe('restoreSession', () => {
 
 describe('signOut', () => {
   it.each([204, 401])('is done on %i', async (status) => {
-    answer(status);
+    server.handler = answer(status);
     await expect(gateway().signOut(session({ accessToken: 'abc' }))).resolves.toBeUndefined();
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/logout/', body: '' });
-    expect(seen[0].headers['authorization']).toBe('Bearer abc');
-    expect(seen[0].headers['content-type']).toBeUndefined();
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/auth/logout/',
+      body: '',
+    });
+    expect(server.requests[0].headers['authorization']).toBe('Bearer abc');
+    expect(server.requests[0].headers['content-type']).toBeUndefined();
   });
 
   it.each([200, 403, 500])('is unconfirmed on %i', async (status) => {
-    answer(status);
+    server.handler = answer(status);
     expect((await failure(gateway().signOut(session()))).message).toBe(
       authMessages.signOutUnconfirmed,
     );
@@ -224,12 +184,15 @@ describe('signOut', () => {
 
 describe('changePassword', () => {
   it('posts the three texts as typed and accepts the reauthentication answer', async () => {
-    answer(200, { reauthenticate: true });
+    server.handler = answer(200, { reauthenticate: true });
     await gateway().changePassword(change, session({ accessToken: 'abc' }));
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/v1/auth/password/change/' });
-    expect(seen[0].headers['authorization']).toBe('Bearer abc');
-    expect(seen[0].headers['content-type']).toBe('application/json');
-    expect(seen[0].body).toBe(
+    expect(server.requests[0]).toMatchObject({
+      method: 'POST',
+      url: '/api/v1/auth/password/change/',
+    });
+    expect(server.requests[0].headers['authorization']).toBe('Bearer abc');
+    expect(server.requests[0].headers['content-type']).toBe('application/json');
+    expect(server.requests[0].body).toBe(
       '{"current_password":"old pass","new_password":"new pass 1","new_password_confirmation":"new pass 1"}',
     );
   });
@@ -237,7 +200,7 @@ describe('changePassword', () => {
   it.each<unknown>([{ reauthenticate: false }, { reauthenticate: 'true' }, {}, '[true]'])(
     'fails on 200 with %j as an invalid update response',
     async (body) => {
-      answer(200, body);
+      server.handler = answer(200, body);
       const error = await failure(gateway().changePassword(change, session()));
       expect(error.message).toBe(authMessages.invalidPasswordUpdate);
       expect(error).not.toBeInstanceOf(PasswordChangeException);
@@ -245,7 +208,7 @@ describe('changePassword', () => {
   );
 
   it('turns 400 into field errors in the order given', async () => {
-    answer(400, {
+    server.handler = answer(400, {
       error: {
         message: 'Fix these.',
         fields: {
@@ -267,7 +230,7 @@ describe('changePassword', () => {
   });
 
   it('falls back to the default message without a body', async () => {
-    answer(400);
+    server.handler = answer(400);
     const error = (await failure(
       gateway().changePassword(change, session()),
     )) as PasswordChangeException;
@@ -277,7 +240,7 @@ describe('changePassword', () => {
   });
 
   it.each([401, 403])('reports %i as an expired session', async (status) => {
-    answer(status);
+    server.handler = answer(status);
     expect(await failure(gateway().changePassword(change, session()))).toMatchObject({
       message: authMessages.sessionExpired,
       sessionExpired: true,
@@ -285,7 +248,7 @@ describe('changePassword', () => {
   });
 
   it('reports another status as unreachable', async () => {
-    answer(404);
+    server.handler = answer(404);
     expect((await failure(gateway().changePassword(change, session()))).message).toBe(
       authMessages.connection,
     );
@@ -304,28 +267,19 @@ describe('_apiFieldErrors', () => {
 
 describe('connection failures', () => {
   it('fails when the body does not finish within the time-out', async () => {
-    reply = (response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.write('{"token_type":');
-    };
+    server.handler = answerNever;
     expect((await failure(gateway(150).signIn('a@b.c', 'p', true))).message).toBe(
       authMessages.connection,
     );
   });
 
   it('fails when the connection is dropped', async () => {
-    reply = (response) => response.socket?.destroy();
+    server.handler = answerDropped;
     expect((await failure(gateway().signOut(session()))).message).toBe(authMessages.connection);
   });
 
   it('fails when nothing listens', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    const error = await failure(
-      gateway(2000, new URL(`http://127.0.0.1:${port}/api/v1/`)).restoreSession(session()),
-    );
+    const error = await failure(gateway(2000, await unusedBaseUri()).restoreSession(session()));
     expect(error).toMatchObject({ message: authMessages.connection, sessionExpired: false });
   });
 });

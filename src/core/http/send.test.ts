@@ -1,4 +1,4 @@
-import { LocalServer, reply } from '../../../test/local_server';
+import { answer, LocalServer, unusedBaseUri } from '../../../test/local_server';
 import { FormatError, HttpConnectionError } from './errors';
 import { FetchHttpClient, type HttpClient } from './http_client';
 import { _apiMessage, _jsonObject } from './json';
@@ -37,7 +37,7 @@ async function connectionFailure(promise: Promise<unknown>): Promise<HttpConnect
 
 describe('_send', () => {
   it('returns the whole response with any status, and sends the app headers to the resolved path', async () => {
-    server.handler = reply(503, { error: { message: 'Busy' } });
+    server.handler = answer(503, { error: { message: 'Busy' } });
     const response = await get('account/');
     expect(response.status).toBe(503);
     expect(_apiMessage(response, 'auth')).toBe('Busy');
@@ -71,10 +71,7 @@ describe('_send', () => {
   });
 
   it('reports a refused connection as a transport failure', async () => {
-    const closed = new LocalServer();
-    await closed.start();
-    const base = closed.baseUri;
-    await closed.stop();
+    const base = await unusedBaseUri();
     const error = await connectionFailure(
       _send(client, { method: 'GET', url: _endpoint(base, 'x/'), headers: {} }, 2000),
     );

@@ -3,12 +3,7 @@ import fc from 'fast-check';
 import { AuthSession } from '../../../core/auth/auth_session';
 import { FetchHttpClient, parseJson } from '../../../core/http';
 import { inboxItemJson, inboxPageJson } from '../../../../test/inbox_fixtures';
-import {
-  answerDropped,
-  answerNever,
-  answerWith,
-  NotificationHttpServer,
-} from '../../../../test/notification_http_server';
+import { answerDropped, answerNever, answer, LocalServer } from '../../../../test/local_server';
 import { NotificationInboxException } from '../domain/notification_inbox';
 import {
   _wrapDecimalNumbers,
@@ -20,7 +15,7 @@ import {
   inboxSessionExpiredMessage,
 } from './http_notification_inbox_gateway';
 
-const server = new NotificationHttpServer();
+const server = new LocalServer();
 const session = new AuthSession({ accessToken: 'access-1', email: 'user@example.test' });
 let gateway: HttpNotificationInboxGateway;
 
@@ -33,9 +28,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.stop());
-beforeEach(() => {
-  server.seen.length = 0;
-});
+beforeEach(() => server.reset());
 
 async function failureOf(call: Promise<unknown>): Promise<NotificationInboxException> {
   const error = await call.then(
@@ -48,10 +41,10 @@ async function failureOf(call: Promise<unknown>): Promise<NotificationInboxExcep
 
 describe('requests', () => {
   it('fetches the first page with page 1 and size 20 and bearer headers only', async () => {
-    server.answer = answerWith(200, inboxPageJson());
+    server.handler = answer(200, inboxPageJson());
     const page = await gateway.fetchInbox(session);
     expect(page.results.map((item) => item.id)).toEqual(['n-1']);
-    const [request] = server.seen;
+    const [request] = server.requests;
     expect(request.method).toBe('GET');
     expect(request.url).toBe('/api/v1/notifications/?page=1&page_size=20');
     expect(request.headers['accept']).toBe('application/json');
@@ -60,23 +53,23 @@ describe('requests', () => {
   });
 
   it('fetches the unread count', async () => {
-    server.answer = answerWith(200, { unread_count: 4 });
+    server.handler = answer(200, { unread_count: 4 });
     await expect(gateway.fetchUnreadCount(session)).resolves.toBe(4);
-    expect(server.seen[0].url).toBe('/api/v1/notifications/unread-count/');
+    expect(server.requests[0].url).toBe('/api/v1/notifications/unread-count/');
   });
 
   it('marks one entry read with an empty POST', async () => {
-    server.answer = answerWith(200, { id: 'n-1', is_read: true, unread_count: 2 });
+    server.handler = answer(200, { id: 'n-1', is_read: true, unread_count: 2 });
     await expect(gateway.markRead(session, 'n-1_A')).resolves.toEqual({
       isRead: true,
       unreadCount: 2,
     });
-    expect(server.seen[0]).toMatchObject({
+    expect(server.requests[0]).toMatchObject({
       method: 'POST',
       url: '/api/v1/notifications/n-1_A/read/',
       body: '',
     });
-    expect(server.seen[0].headers['content-type']).toBe(undefined);
+    expect(server.requests[0].headers['content-type']).toBe(undefined);
   });
 
   it.each([
@@ -84,21 +77,21 @@ describe('requests', () => {
     ['%2e%2e', '/api/v1/notifications/%252e%252e/read/'],
     ['..x', '/api/v1/notifications/..x/read/'],
   ])('keeps the identifier %p as one path segment', async (id, path) => {
-    server.answer = answerWith(200, { id, is_read: true, unread_count: 0 });
+    server.handler = answer(200, { id, is_read: true, unread_count: 0 });
     await gateway.markRead(session, id);
-    expect(server.seen[0].url).toBe(path);
+    expect(server.requests[0].url).toBe(path);
   });
 
   it.each(['.', '..'])('sends nothing for the dot-segment identifier %p', async (id) => {
     const error = await failureOf(gateway.markRead(session, id));
     expect(error.message).toBe(inboxInvalidDataMessage);
-    expect(server.seen).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it('marks all entries read', async () => {
-    server.answer = answerWith(200, { updated_count: 3, unread_count: 0 });
+    server.handler = answer(200, { updated_count: 3, unread_count: 0 });
     await expect(gateway.markAllRead(session)).resolves.toEqual({ unreadCount: 0 });
-    expect(server.seen[0]).toMatchObject({
+    expect(server.requests[0]).toMatchObject({
       method: 'POST',
       url: '/api/v1/notifications/read-all/',
     });
@@ -107,7 +100,7 @@ describe('requests', () => {
 
 describe('statuses', () => {
   it.each([200, 201, 203, 299])('takes %i as success', async (status) => {
-    server.answer = answerWith(status, { unread_count: 1 });
+    server.handler = answer(status, { unread_count: 1 });
     await expect(gateway.fetchUnreadCount(session)).resolves.toBe(1);
   });
 
@@ -117,7 +110,7 @@ describe('statuses', () => {
     ['markRead', () => gateway.markRead(session, 'n-1')],
     ['markAllRead', () => gateway.markAllRead(session)],
   ])('%s reports 401 as an expired session', async (_, call) => {
-    server.answer = answerWith(401, { error: { message: 'expired from server' } });
+    server.handler = answer(401, { error: { message: 'expired from server' } });
     const error = await failureOf(call());
     expect([error.message, error.sessionExpired, error.notFound]).toEqual([
       inboxSessionExpiredMessage,
@@ -127,7 +120,7 @@ describe('statuses', () => {
   });
 
   it('reports 404 on marking read as an entry that is gone', async () => {
-    server.answer = answerWith(404);
+    server.handler = answer(404);
     const error = await failureOf(gateway.markRead(session, 'n-1'));
     expect([error.message, error.notFound, error.sessionExpired]).toEqual([
       inboxNotFoundMessage,
@@ -143,7 +136,7 @@ describe('statuses', () => {
     [500, () => gateway.fetchUnreadCount(session)],
     [302, () => gateway.fetchInbox(session)],
   ])('reports status %i with the connection message', async (status, call) => {
-    server.answer = answerWith(status, { error: { message: 'from server' } });
+    server.handler = answer(status, { error: { message: 'from server' } });
     const error = await failureOf(call());
     expect([error.message, error.notFound, error.sessionExpired]).toEqual([
       inboxConnectionMessage,
@@ -155,8 +148,8 @@ describe('statuses', () => {
   it.each([
     ['a time-out', answerNever],
     ['a dropped connection', answerDropped],
-  ])('reports %s with the connection message', async (_, answer) => {
-    server.answer = answer;
+  ])('reports %s with the connection message', async (_, handler) => {
+    server.handler = handler;
     const error = await failureOf(gateway.fetchInbox(session));
     expect(error.message).toBe(inboxConnectionMessage);
   });
@@ -211,7 +204,7 @@ describe('bodies', () => {
       '{"updated_count":2.0,"unread_count":0}',
     ],
   ])('turns %s into invalid data', async (_, call, status, body) => {
-    server.answer = answerWith(status, body);
+    server.handler = answer(status, body);
     const error = await failureOf(call());
     expect([error.message, error.sessionExpired, error.notFound]).toEqual([
       inboxInvalidDataMessage,
@@ -221,7 +214,7 @@ describe('bodies', () => {
   });
 
   it('keeps fractional numbers inside texts and elsewhere readable', async () => {
-    server.answer = answerWith(
+    server.handler = answer(
       200,
       '{"count":1,"next":null,"previous":null,"unread_count":0,"score":1.5,' +
         `"results":[${JSON.stringify(inboxItemJson({ location: 'Km 3.0 "exit\\" 1e5' }))}]}`,
@@ -281,7 +274,7 @@ describe('next-page addresses', () => {
       false,
       false,
     ]);
-    expect(server.seen).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
   });
 
   it.each([
@@ -297,9 +290,9 @@ describe('next-page addresses', () => {
       '/api/v1/notifications/?cursor=a%20b',
     ],
   ])('follows %s under the inbox path', async (_, address, path) => {
-    server.answer = answerWith(200, inboxPageJson());
+    server.handler = answer(200, inboxPageJson());
     await gateway.fetchInbox(session, address());
-    expect(server.seen[0].url).toBe(path);
+    expect(server.requests[0].url).toBe(path);
   });
 
   it('matches a default port written out against a base without one', () => {

@@ -2,7 +2,6 @@ import { useNavigation, type NavigationProp, type ParamListBase } from '@react-n
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
-  ActivityIndicator,
   Keyboard,
   ScrollView,
   StyleSheet,
@@ -11,11 +10,12 @@ import {
   type TextInput as NativeTextInput,
   type TextInputProps as NativeTextInputProps,
 } from 'react-native';
-import { Appbar, Button, HelperText, Icon, TextInput } from 'react-native-paper';
+import { Appbar, HelperText, Icon, TextInput } from 'react-native-paper';
 
 import type { PasswordChange } from '../../../../core/auth/auth_gateway';
 import { useNotifier } from '../../../../core/state/use_notifier';
-import { brand, buttonShape } from '../../../../ui/theme';
+import { BusyButton } from '../../../../ui/busy_button';
+import { brand } from '../../../../ui/theme';
 import { ErrorBanner } from '../login_screen/banners';
 import { fieldAppearance } from '../login_screen/field_appearance';
 import { _ChangePasswordScreenState } from './change_password_screen_state';
@@ -156,26 +156,16 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
               <Text style={styles.info}>Avoid common passwords and personal information.</Text>
             </View>
           </View>
-          <Button
-            mode="contained"
+          <BusyButton
             testID="change-password-submit"
-            style={styles.submit}
-            contentStyle={styles.submitContent}
-            labelStyle={styles.submitLabel}
-            disabled={submitting}
+            label="Update password"
+            busy={submitting}
+            busyLabel="Updating password"
             onPress={submit}
             accessibilityLabel="Update password"
-          >
-            {submitting ? (
-              <ActivityIndicator
-                size={20}
-                color={brand.white}
-                accessibilityLabel="Updating password"
-              />
-            ) : (
-              'Update password'
-            )}
-          </Button>
+            contentStyle={styles.submitContent}
+            labelStyle={styles.submitLabel}
+          />
         </View>
       </ScrollView>
     </View>
@@ -279,7 +269,6 @@ const styles = StyleSheet.create({
   requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   requirementLabel: { fontSize: 14 },
   info: { fontSize: 13, color: brand.secondaryGrey, flex: 1 },
-  submit: { ...buttonShape },
   submitContent: { height: 54 },
   submitLabel: { fontSize: 16, fontWeight: '600' },
 });

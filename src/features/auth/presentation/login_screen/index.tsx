@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   Keyboard,
   ScrollView,
@@ -18,7 +17,8 @@ import { useNotifier } from '../../../../core/state/use_notifier';
 import { linkingUrlLauncher } from '../../../../platform/linking_url_launcher';
 import type { UrlLauncher } from '../../../../platform/url_launcher';
 import { showSheet } from '../../../../ui/bottom_sheet';
-import { brand, buttonShape } from '../../../../ui/theme';
+import { BusyButton } from '../../../../ui/busy_button';
+import { brand } from '../../../../ui/theme';
 import { ErrorBanner, SuccessBanner } from './banners';
 import { fieldAppearance } from './field_appearance';
 import { _LoginScreenState, type SignInRequest } from './login_screen_state';
@@ -218,22 +218,16 @@ function LoginCard({
             Forgot password?
           </Button>
         </View>
-        <Button
-          mode="contained"
+        <BusyButton
           testID="login-submit"
-          style={styles.submit}
-          contentStyle={styles.submitContent}
-          labelStyle={styles.submitLabel}
-          disabled={isBusy}
+          label="Sign in"
+          busy={isBusy}
+          busyLabel="Signing in"
           onPress={submit}
           accessibilityLabel="Sign in"
-        >
-          {isBusy ? (
-            <ActivityIndicator size={20} color={brand.white} accessibilityLabel="Signing in" />
-          ) : (
-            'Sign in'
-          )}
-        </Button>
+          contentStyle={styles.submitContent}
+          labelStyle={styles.submitLabel}
+        />
         <View style={styles.footer}>
           <Icon source="lock-outline" size={14} color={brand.secondaryGrey} />
           <Text style={styles.footerText}>Protected organisational access</Text>
@@ -280,7 +274,6 @@ const styles = StyleSheet.create({
   },
   rememberMe: { paddingHorizontal: 0, paddingVertical: 0 },
   rememberMeLabel: { fontSize: 15, color: brand.nearBlack, flexGrow: 0, marginLeft: 4 },
-  submit: { ...buttonShape },
   submitContent: { height: 52 },
   submitLabel: { fontSize: 16, fontWeight: '600' },
   footer: {

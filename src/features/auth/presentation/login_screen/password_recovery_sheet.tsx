@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import type { UrlLauncher } from '../../../../platform/url_launcher';
-import { brand, buttonShape } from '../../../../ui/theme';
+import { BusyButton } from '../../../../ui/busy_button';
+import { brand } from '../../../../ui/theme';
 
 export const recoveryMessages = {
   openFailed: 'We could not open the password reset page. Please try again.',
@@ -81,22 +82,16 @@ export function PasswordRecoverySheet({
           <Text style={styles.errorText}>{state.errorMessage}</Text>
         </View>
       ) : null}
-      <Button
-        mode="contained"
+      <BusyButton
         testID="forgot-password-continue"
-        style={styles.continue}
+        label="Continue to password reset"
+        busy={state.opening}
+        busyLabel="Opening"
+        onPress={() => void state._openPasswordReset()}
+        icon="open-in-new"
         contentStyle={styles.continueContent}
         labelStyle={styles.continueLabel}
-        disabled={state.opening}
-        onPress={() => void state._openPasswordReset()}
-        icon={
-          state.opening
-            ? () => <ActivityIndicator size={18} color={brand.white} accessibilityLabel="Opening" />
-            : 'open-in-new'
-        }
-      >
-        Continue to password reset
-      </Button>
+      />
       <Button
         mode="text"
         testID="forgot-password-not-now"
@@ -126,7 +121,6 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   errorText: { flex: 1, color: '#8E2119', fontSize: 14 },
-  continue: { ...buttonShape },
   continueContent: { height: 52, flexDirection: 'row-reverse' },
   continueLabel: { fontSize: 16 },
   notNow: { alignSelf: 'center', marginTop: 8 },

@@ -22,7 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
     permissions: ['android.permission.POST_NOTIFICATIONS'],
   },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', lang: 'en-US', name: 'Varek Alerts' },
   plugins: [
     // Backup rules that keep the encrypted session store out of Android backups.
     ['expo-secure-store', { configureAndroidBackup: true }],

@@ -1,6 +1,7 @@
 import {
   FormatError,
   HttpConnectionError,
+  _apiError,
   _apiMessage,
   _endpoint,
   _headers,
@@ -9,7 +10,6 @@ import {
   isJsonObject,
   type HttpClient,
   type HttpResponse,
-  type JsonObject,
   type OutgoingRequest,
 } from '../http';
 import { AuthSession } from './auth_session';
@@ -178,13 +178,7 @@ function _accountSession(response: HttpResponse, session: AuthSession): AuthSess
 /** The API's per-field messages of a rejected form, in the API's order; never throws. */
 export function _apiFieldErrors(response: Pick<HttpResponse, 'body'>): Map<string, string> {
   const errors = new Map<string, string>();
-  let body: JsonObject;
-  try {
-    body = _jsonObject(response);
-  } catch {
-    return errors;
-  }
-  const error = body['error'];
+  const error = _apiError(response);
   const fields = isJsonObject(error) ? error['fields'] : undefined;
   if (!isJsonObject(fields)) return errors;
   for (const [field, value] of Object.entries(fields)) {

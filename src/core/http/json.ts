@@ -25,6 +25,15 @@ export function _jsonObject(response: Pick<HttpResponse, 'body'>): JsonObject {
   return value;
 }
 
+/** The API envelope's "error" member, or undefined when the body is no JSON object; never throws. */
+export function _apiError(response: Pick<HttpResponse, 'body'>): JsonValue | undefined {
+  try {
+    return _jsonObject(response)['error'];
+  } catch {
+    return undefined;
+  }
+}
+
 export type ApiMessageVariant = 'auth' | 'incident';
 
 /**
@@ -35,13 +44,7 @@ export function _apiMessage(
   response: Pick<HttpResponse, 'body'>,
   variant: ApiMessageVariant,
 ): string | undefined {
-  let body: JsonObject;
-  try {
-    body = _jsonObject(response);
-  } catch {
-    return undefined;
-  }
-  const error = body['error'];
+  const error = _apiError(response);
   if (variant === 'incident' && typeof error === 'string' && error.trim() !== '') return error;
   if (isJsonObject(error) && typeof error['message'] === 'string') return error['message'];
   return undefined;

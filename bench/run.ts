@@ -16,16 +16,20 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-/** Warms every task up, then runs them in turn `runs` times; medians in milliseconds. */
+/**
+ * Warms every task up, then runs them in turn `runs` times; medians in milliseconds. Each round
+ * starts with the next task, so that no task always pays for the garbage of the one before.
+ */
 function measure(tasks: Task[], options: { warmup: number; runs: number }): number[] {
   for (let i = 0; i < options.warmup; i++) for (const task of tasks) _sink = task();
   const times: number[][] = tasks.map(() => []);
   for (let run = 0; run < options.runs; run++) {
-    tasks.forEach((task, index) => {
+    for (let step = 0; step < tasks.length; step++) {
+      const index = (run + step) % tasks.length;
       const start = performance.now();
-      _sink = task();
+      _sink = tasks[index]();
       times[index].push(performance.now() - start);
-    });
+    }
   }
   return times.map(median);
 }
@@ -143,9 +147,9 @@ function ratio(value: number, reference: number): string {
 
 function runsFor(count: number): { warmup: number; runs: number } {
   // The smaller sizes have already warmed every path up.
-  if (count >= 1000000) return { warmup: 0, runs: 3 };
-  if (count >= 100000) return { warmup: 3, runs: 15 };
-  return { warmup: 10, runs: 41 };
+  if (count >= 1000000) return { warmup: 0, runs: 4 };
+  if (count >= 100000) return { warmup: 2, runs: 16 };
+  return { warmup: 10, runs: 40 };
 }
 
 function benchClustering(): void {
@@ -209,7 +213,7 @@ function benchReading(): void {
     const text = incidentMapText(count);
     const [parse, parseAndRead] = measure(
       [() => JSON.parse(text), () => IncidentMapData.fromJson(JSON.parse(text))],
-      count >= 50000 ? { warmup: 5, runs: 41 } : { warmup: 20, runs: 101 },
+      count >= 50000 ? { warmup: 4, runs: 40 } : { warmup: 20, runs: 100 },
     );
     console.log(
       [

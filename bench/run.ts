@@ -147,15 +147,15 @@ function ratio(value: number, reference: number): string {
 
 function runsFor(count: number): { warmup: number; runs: number } {
   // The smaller sizes have already warmed every path up.
-  if (count >= 1000000) return { warmup: 0, runs: 4 };
-  if (count >= 100000) return { warmup: 2, runs: 16 };
-  return { warmup: 10, runs: 40 };
+  if (count >= 1000000) return { warmup: 0, runs: 3 };
+  if (count >= 100000) return { warmup: 2, runs: 18 };
+  return { warmup: 10, runs: 42 };
 }
 
 function benchClustering(): void {
   console.log('clusterIncidents (random incidents over the whole world; medians in ms)');
   console.log(
-    'incidents  zoom  clusters | cluster  projection  sc 1 zoom  sc 0-16 | ' +
+    'incidents  zoom  clusters | cluster  projection  cluster²  sc 1 zoom  sc 0-16 | ' +
       '÷projection  ÷sc 1 zoom  ÷sc 0-16 | repeat call',
   );
   for (const count of [10000, 100000, 1000000]) {
@@ -168,10 +168,15 @@ function benchClustering(): void {
     }));
     for (const zoom of [3, 10]) {
       // An unfrozen list is never taken from the last result, so every call does the work.
-      const [cluster, projection, single, full] = measure(
+      // The projection loop is measured apart from supercluster, whose garbage would
+      // otherwise land on whichever task runs next.
+      const [cluster, projection] = measure(
+        [() => clusterIncidents(incidents, zoom), () => projectionLoop(incidents, zoom)],
+        runsFor(count),
+      );
+      const [clusterBesideSc, single, full] = measure(
         [
           () => clusterIncidents(incidents, zoom),
-          () => projectionLoop(incidents, zoom),
           () => superclusterRun(points, zoom, zoom, zoom),
           () => superclusterRun(points, zoom, 0, 16),
         ],
@@ -188,18 +193,20 @@ function benchClustering(): void {
           '|',
           ms(cluster).padStart(7),
           ms(projection).padStart(11),
+          ms(clusterBesideSc).padStart(8),
           ms(single).padStart(10),
           ms(full).padStart(8),
           '|',
           ratio(cluster, projection).padStart(11),
-          ratio(cluster, single).padStart(11),
-          ratio(cluster, full).padStart(9),
+          ratio(clusterBesideSc, single).padStart(11),
+          ratio(clusterBesideSc, full).padStart(9),
           '|',
           `${(repeat * 1000).toFixed(1)} µs`.padStart(11),
         ].join(' '),
       );
     }
   }
+  console.log('cluster² is clusterIncidents measured in the same rounds as supercluster.');
   console.log(
     'targets at 100,000: ≤ 2.00 × projection at zoom 3, ≤ 0.30 × supercluster single zoom at zoom 10',
   );

@@ -160,31 +160,33 @@ function benchClustering(): void {
   );
   for (const count of [10000, 100000, 1000000]) {
     const incidents = randomIncidents(count);
-    const frozen = Object.freeze(incidents.slice());
+    // The app hands over frozen lists. Two frozen copies taken in turn never meet the reuse of
+    // the last result, so every such call does the whole work.
+    const copies = [Object.freeze(incidents.slice()), Object.freeze(incidents.slice())];
+    let turn = 0;
+    const coldCall = (zoom: number) => clusterIncidents(copies[(turn ^= 1)], zoom);
     const points: Point[] = incidents.map((incident, index) => ({
       type: 'Feature',
       properties: { index },
       geometry: { type: 'Point', coordinates: [incident.longitude, incident.latitude] },
     }));
     for (const zoom of [3, 10]) {
-      // An unfrozen list is never taken from the last result, so every call does the work.
       // The projection loop is measured apart from supercluster, whose garbage would
       // otherwise land on whichever task runs next.
       const [cluster, projection] = measure(
-        [() => clusterIncidents(incidents, zoom), () => projectionLoop(incidents, zoom)],
+        [() => coldCall(zoom), () => projectionLoop(copies[0], zoom)],
         runsFor(count),
       );
       const [clusterBesideSc, single, full] = measure(
         [
-          () => clusterIncidents(incidents, zoom),
+          () => coldCall(zoom),
           () => superclusterRun(points, zoom, zoom, zoom),
           () => superclusterRun(points, zoom, 0, 16),
         ],
         runsFor(count),
       );
-      clusterIncidents(frozen, zoom);
-      const [repeat] = measure([() => clusterIncidents(frozen, zoom)], { warmup: 5, runs: 31 });
-      const clusters = clusterIncidents(incidents, zoom).length;
+      const clusters = clusterIncidents(copies[0], zoom).length;
+      const [repeat] = measure([() => clusterIncidents(copies[0], zoom)], { warmup: 5, runs: 31 });
       console.log(
         [
           String(count).padStart(9),

@@ -330,6 +330,32 @@ describe('refreshUnreadCount and session expiry', () => {
     expect(order).toEqual(['signed out', 'failed']);
   });
 
+  it.each([
+    ['loadMore', 'fetchInbox', (c: NotificationInboxController) => c.loadMore(), 'isLoadingMore'],
+    [
+      'markAllRead',
+      'markAllRead',
+      (c: NotificationInboxController) => c.markAllRead(),
+      'isMarkingAllRead',
+    ],
+  ] as const)('%s clears its busy flag when the sign-out fails', async (_, op, run, flag) => {
+    const { controller, gateway, onSessionExpired } = await loaded();
+    onSessionExpired.mockRejectedValue(new Error('sign-out failed'));
+    const pending = run(controller);
+    gateway.last(op).reject(sessionExpired());
+    await expect(pending).rejects.toThrow('sign-out failed');
+    expect(controller[flag]).toBe(false);
+  });
+
+  it('signs nobody out for an expired session answered after dispose', async () => {
+    const { controller, gateway, onSessionExpired } = setUp();
+    const count = controller.refreshUnreadCount();
+    controller.dispose();
+    gateway.last('fetchUnreadCount').reject(sessionExpired());
+    await count;
+    expect(onSessionExpired).not.toHaveBeenCalled();
+  });
+
   it('changes nothing anyone sees after dispose', async () => {
     const { controller, gateway, notifications } = setUp();
     const refresh = controller.refresh();

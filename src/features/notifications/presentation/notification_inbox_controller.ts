@@ -112,9 +112,13 @@ export class NotificationInboxController extends ChangeNotifier {
       this._nextPageUrl = page.next;
       this._unreadCount = page.unreadCount;
     } catch (error) {
-      if (error instanceof NotificationInboxException) await this._handleError(error);
-      this._isLoadingMore = false;
-      this.notifyListeners();
+      try {
+        if (error instanceof NotificationInboxException) await this._handleError(error);
+      } finally {
+        // Even a failing sign-out must not leave paging blocked.
+        this._isLoadingMore = false;
+        this.notifyListeners();
+      }
       throw error;
     }
     this._isLoadingMore = false;
@@ -173,9 +177,12 @@ export class NotificationInboxController extends ChangeNotifier {
       this._items = Object.freeze(this._items.map((entry) => entry.copyWith({ isRead: true })));
       this._unreadCount = result.unreadCount;
     } catch (error) {
-      if (error instanceof NotificationInboxException) await this._handleError(error);
-      this._isMarkingAllRead = false;
-      this.notifyListeners();
+      try {
+        if (error instanceof NotificationInboxException) await this._handleError(error);
+      } finally {
+        this._isMarkingAllRead = false;
+        this.notifyListeners();
+      }
       throw error;
     }
     this._isMarkingAllRead = false;
@@ -195,9 +202,12 @@ export class NotificationInboxController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Only the first expired-session failure of this controller signs the user out. */
+  /**
+   * Only the first expired-session failure of this controller signs the user out. A disposed
+   * controller belongs to a session that is no longer shown; its late answers sign out nobody.
+   */
   private async _handleError(error: NotificationInboxException): Promise<void> {
-    if (!error.sessionExpired || this._sessionExpiryHandled) return;
+    if (!error.sessionExpired || this._sessionExpiryHandled || this.isDisposed) return;
     this._sessionExpiryHandled = true;
     await this.onSessionExpired();
   }

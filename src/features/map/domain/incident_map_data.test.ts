@@ -82,7 +82,7 @@ describe('MapIncident.fromJson', () => {
     ['1', 1, false],
     ['null', null, false],
     ['absent', undefined, false],
-  ])('reads is_new %s as %s', (_, value, expected) => {
+  ])('reads is_new %s (%j) as %s', (_, value, expected) => {
     expect(MapIncident.fromJson(incidentJson({ is_new: value })).isNew).toBe(expected);
   });
 
@@ -150,6 +150,7 @@ describe('IncidentRiskType.fromJson', () => {
   it.each<[string, Record<string, JsonValue | undefined>, string]>([
     ['a count with a fraction', { count: 2.5 }, 'Invalid risk type count.'],
     ['a count in a string', { count: '3' }, 'Invalid risk type count.'],
+    ['a count beyond 64 bits', { count: 2 ** 63 }, 'Invalid risk type count.'],
     ['no count', { count: undefined }, 'Invalid risk type count.'],
     ['the count before the name', { count: null, name: null }, 'Invalid risk type count.'],
     ['a blank name', { name: ' ' }, 'Missing name.'],
@@ -161,7 +162,7 @@ describe('IncidentRiskType.fromJson', () => {
 describe('list readers', () => {
   it('return the elements in order', () => {
     expect(_stringList(['b', 'a', ''])).toEqual(['b', 'a', '']);
-    expect(_intList([2026, -1, 0])).toEqual([2026, -1, 0]);
+    expect(_intList([2026, -1, 0, -(2 ** 63)])).toEqual([2026, -1, 0, -(2 ** 63)]);
     expect(_optionalString(' x ')).toBe(' x ');
   });
 
@@ -172,12 +173,17 @@ describe('list readers', () => {
     },
   );
 
-  it.each<[JsonValue | undefined]>([[undefined], [2026], [[2026, '2025']], [[2025.5]], [[null]]])(
-    'refuse %j as an integer list',
-    (value) => {
-      expect(formatErrorOf(() => _intList(value))).toBe('Expected an integer list.');
-    },
-  );
+  it.each<[JsonValue | undefined]>([
+    [undefined],
+    [2026],
+    [[2026, '2025']],
+    [[2025.5]],
+    [[null]],
+    [[1e19]],
+    [[-(2 ** 63) - 4096]],
+  ])('refuse %j as an integer list', (value) => {
+    expect(formatErrorOf(() => _intList(value))).toBe('Expected an integer list.');
+  });
 
   it('check the filters in order: countries, risks, years', () => {
     const read = (overrides: Record<string, JsonValue | undefined>) =>

@@ -44,10 +44,17 @@ export function _stringList(value: JsonValue | undefined): string[] {
   return value.slice() as string[];
 }
 
+const _twoTo63 = 2 ** 63;
+
+// A JSON integer that fits a 64-bit signed integer; a longer run of digits is no such value.
+function _isInt64(value: JsonValue | undefined): value is number {
+  return Number.isInteger(value) && (value as number) >= -_twoTo63 && (value as number) < _twoTo63;
+}
+
 export function _intList(value: JsonValue | undefined): number[] {
   if (!Array.isArray(value)) throw new FormatError('Expected an integer list.');
   for (const element of value) {
-    if (!Number.isInteger(element)) throw new FormatError('Expected an integer list.');
+    if (!_isInt64(element)) throw new FormatError('Expected an integer list.');
   }
   return value.slice() as number[];
 }
@@ -224,10 +231,10 @@ export class IncidentRiskType {
 
   static fromJson(json: JsonObject): IncidentRiskType {
     const count = json['count'];
-    if (!Number.isInteger(count)) throw new FormatError('Invalid risk type count.');
+    if (!_isInt64(count)) throw new FormatError('Invalid risk type count.');
     return new IncidentRiskType({
       name: _checkedString(json['name'], 'name'),
-      count: count as number,
+      count,
       markerIcon: _optionalString(json['marker_icon']) ?? '',
     });
   }

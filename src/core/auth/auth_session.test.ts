@@ -80,14 +80,19 @@ describe('AuthSession.fromJson', () => {
     expect(read({ organization_name: value }).organizationName).toBe(expected);
   });
 
-  it.each<JsonObject['x']>(['soon', '2030-13-01', '2030-02-30', 1893456000, null, ''])(
-    'an expiry of %p is absent, so the session never expires',
-    (value) => {
-      const session = read({ expires_at: value });
-      expect(session.expiresAt).toBeUndefined();
-      expect(session.isExpiredAt(new Date(8.64e15))).toBe(false);
-    },
-  );
+  it.each<JsonObject['x']>([
+    'soon',
+    '2030-13-01',
+    '2030-02-30',
+    '+275760-09-13T00:00:00-01:00',
+    1893456000,
+    null,
+    '',
+  ])('an expiry of %p is absent, so the session never expires', (value) => {
+    const session = read({ expires_at: value });
+    expect(session.expiresAt).toBeUndefined();
+    expect(session.isExpiredAt(new Date(8.64e15))).toBe(false);
+  });
 });
 
 describe('_parseInstant', () => {

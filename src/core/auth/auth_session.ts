@@ -168,8 +168,10 @@ export function _parseInstant(value: JsonValue | undefined): ParsedInstant | und
     local.setHours(hour, minute, second, milliseconds);
     time = local.getTime();
   }
-  if (!Number.isFinite(time)) return undefined;
-  return { date: new Date(time), microseconds };
+  // An offset can push an instant at the edge of the range past what a Date holds.
+  const date = new Date(time);
+  if (Number.isNaN(date.getTime())) return undefined;
+  return { date, microseconds };
 }
 
 function _daysInMonth(year: number, month: number): number {

@@ -9,7 +9,15 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, Checkbox, HelperText, Icon, TextInput } from 'react-native-paper';
+import {
+  Button,
+  Checkbox,
+  HelperText,
+  Icon,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerMessages } from '../../../../core/auth/auth_controller';
@@ -198,16 +206,10 @@ function LoginCard({
           {passwordError ?? ''}
         </HelperText>
         <View style={styles.optionsRow}>
-          <Checkbox.Item
-            label="Remember me"
-            testID="login-remember-me"
-            status={state.rememberMe ? 'checked' : 'unchecked'}
-            onPress={() => state.setRememberMe(!state.rememberMe)}
+          <RememberMe
+            checked={state.rememberMe}
             disabled={isBusy}
-            position="leading"
-            mode="android"
-            style={styles.rememberMe}
-            labelStyle={styles.rememberMeLabel}
+            onToggle={() => state.setRememberMe(!state.rememberMe)}
           />
           <Button
             mode="text"
@@ -234,6 +236,53 @@ function LoginCard({
         </View>
       </View>
     </View>
+  );
+}
+
+interface RememberMeProps {
+  checked: boolean;
+  disabled: boolean;
+  onToggle: () => void;
+}
+
+// Paper's Checkbox.Item reports its state only through accessibilityState, which
+// react-native-web no longer turns into aria-checked; this row states it both ways.
+function RememberMe({ checked, disabled, onToggle }: RememberMeProps) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      testID="login-remember-me"
+      accessibilityRole="checkbox"
+      accessibilityLabel="Remember me"
+      accessibilityState={{ checked, disabled }}
+      aria-checked={checked}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onToggle}
+      style={styles.rememberMe}
+    >
+      <View
+        style={styles.rememberMeRow}
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+      >
+        <Checkbox.Android
+          status={checked ? 'checked' : 'unchecked'}
+          disabled={disabled}
+          aria-hidden
+          focusable={false}
+        />
+        <Text
+          testID="login-remember-me-text"
+          style={[
+            styles.rememberMeLabel,
+            { color: disabled ? theme.colors.onSurfaceDisabled : brand.nearBlack },
+          ]}
+        >
+          Remember me
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -272,8 +321,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginBottom: 12,
   },
-  rememberMe: { paddingHorizontal: 0, paddingVertical: 0 },
-  rememberMeLabel: { fontSize: 15, color: brand.nearBlack, flexGrow: 0, marginLeft: 4 },
+  rememberMe: { borderRadius: 8 },
+  rememberMeRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  rememberMeLabel: { fontSize: 15, marginLeft: 4 },
   submitContent: { height: 52 },
   submitLabel: { fontSize: 16, fontWeight: '600' },
   footer: {

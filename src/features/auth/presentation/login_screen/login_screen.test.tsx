@@ -70,6 +70,23 @@ describe('LoginScreen', () => {
     expect(props.onClearError).toHaveBeenCalledTimes(2);
   });
 
+  it('exposes "Remember me" as one checkbox whose state follows each press', () => {
+    setUp();
+    const box = () => screen.getByRole('checkbox', { name: 'Remember me' });
+    // React Native folds aria-checked into accessibilityState on its host views; the browser
+    // preview reads the prop as given, so it must be on the element that carries the key.
+    const ariaChecked = (checked: boolean) =>
+      screen.UNSAFE_queryAllByProps({ testID: 'login-remember-me', 'aria-checked': checked });
+    expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+    expect(box()).toBe(screen.getByTestId('login-remember-me'));
+    expect(box()).toBeChecked();
+    expect(ariaChecked(true)).not.toHaveLength(0);
+    fireEvent.press(box());
+    expect(box()).not.toBeChecked();
+    expect(ariaChecked(false)).not.toHaveLength(0);
+    expect(ariaChecked(true)).toHaveLength(0);
+  });
+
   it('flips the password visibility', () => {
     setUp();
     expect(screen.getByTestId('login-password')).toHaveProp('secureTextEntry', true);

@@ -11,6 +11,7 @@ export class FakeMessagingClient implements MessagingClient {
   permission: MessagingAuthorizationStatus = 'authorized';
   token: string | undefined = 'token-1';
   initialMessage: PushMessage | undefined;
+  initialMessageFailure: Error | undefined;
   readonly calls: string[] = [];
   readonly permissionRequests: MessagingPermissionRequest[] = [];
   presentationOptions: MessagingPermissionRequest | undefined;
@@ -45,6 +46,7 @@ export class FakeMessagingClient implements MessagingClient {
 
   async getInitialNotification(): Promise<PushMessage | undefined> {
     this.calls.push('getInitialNotification');
+    if (this.initialMessageFailure) throw this.initialMessageFailure;
     return this.initialMessage;
   }
 

@@ -76,6 +76,22 @@ describe('create', () => {
     },
   );
 
+  it('leaves a controller whose set-up failed late deaf to messages and taps', async () => {
+    const service = new FakeMessagingService();
+    const local = new FakeLocalNotifications();
+    service.messaging.initialMessageFailure = new Error('no initial message');
+    const creation = NotificationController.create(new FakeNotificationDeviceGateway(), {
+      messaging: service,
+      localNotifications: () => local,
+    });
+    await expect(creation).rejects.toThrow('no initial message');
+    service.messaging.deliverForeground(pushMessage());
+    service.messaging.openNotification(pushMessage());
+    local.initialization?.onTap('{"notification_type":"incident_group"}');
+    await flush();
+    expect(local.shown).toEqual([]);
+  });
+
   it('takes the destination of a system notification that launched the app', async () => {
     const { controller } = await setUp(({ messaging }) => {
       messaging.initialMessage = pushMessage({

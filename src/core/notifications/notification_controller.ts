@@ -72,6 +72,9 @@ export class NotificationController extends ChangeNotifier implements Notificati
   private _registeredToken: string | undefined;
   private _pendingDestination: NotificationDestination | undefined;
   private _foregroundAlertCount = 0;
+  // Set when set-up failed: the subscriptions made so far outlive this controller, which start-up
+  // replaces by a disabled one, so they must stay silent.
+  private _abandoned = false;
 
   private constructor(parts: ControllerParts) {
     super();
@@ -100,7 +103,12 @@ export class NotificationController extends ChangeNotifier implements Notificati
       deviceGateway,
       now: services.now ?? Date.now,
     });
-    await controller._initialize();
+    try {
+      await controller._initialize();
+    } catch (error) {
+      controller._abandoned = true;
+      throw error;
+    }
     return controller;
   }
 
@@ -207,6 +215,7 @@ export class NotificationController extends ChangeNotifier implements Notificati
   }
 
   private async _handleForegroundMessage(message: PushMessage): Promise<void> {
+    if (this._abandoned) return;
     const destination = this._destinationFromMessage(message);
     if (destination) {
       this._foregroundAlertCount += 1;
@@ -235,7 +244,7 @@ export class NotificationController extends ChangeNotifier implements Notificati
   }
 
   private _setDestination(destination: NotificationDestination | undefined): void {
-    if (!destination) return;
+    if (!destination || this._abandoned) return;
     this._pendingDestination = destination;
     this.notifyListeners();
   }

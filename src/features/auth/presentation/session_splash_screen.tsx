@@ -1,23 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { LogoBlock } from '../../../ui/logo_block';
 import { ProgressRing } from '../../../ui/progress_ring';
 import { brand } from '../../../ui/theme';
-
-const logo = require('../../../../assets/images/logo.png');
 
 /** Shown from the first frame until the stored session has been restored. */
 export function SessionSplashScreen() {
   return (
     <View style={styles.page} testID="session-splash-screen">
       <StatusBar style="light" />
-      <Image
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Varek logo"
-        accessibilityRole="image"
-      />
+      <LogoBlock width={270} height={76} />
       <View style={styles.gap} />
       <ProgressRing size={24} strokeWidth={2.5} color={brand.red} />
     </View>
@@ -31,6 +24,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  logo: { width: 270, height: 76 },
   gap: { height: 30 },
 });

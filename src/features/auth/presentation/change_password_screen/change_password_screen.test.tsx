@@ -46,6 +46,15 @@ function fillValid() {
 const shown = () => screen.queryByTestId('change-password-screen') !== null;
 
 describe('ChangePasswordScreen', () => {
+  it.each([
+    ['Current password', ids.current],
+    ['New password', ids.new],
+    ['Confirm new password', ids.confirmation],
+  ])('names the field %p for assistive technology', (label, id) => {
+    setUp();
+    expect(screen.getByLabelText(label)).toBe(screen.getByTestId(id));
+  });
+
   it('validates only after the first submit, then on every edit, and sends nothing while invalid', () => {
     const { onChangePassword } = setUp();
     type('new', '1234567');

@@ -199,6 +199,7 @@ function PasswordInput({ inputRef, ...props }: PasswordInputProps) {
         ref={inputRef}
         testID={props.testID}
         label={props.label}
+        accessibilityLabel={props.label}
         value={props.value}
         onChangeText={props.onChangeText}
         secureTextEntry={props.obscure}

@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import {
-  Image,
   Keyboard,
   ScrollView,
   StyleSheet,
@@ -26,6 +25,7 @@ import { linkingUrlLauncher } from '../../../../platform/linking_url_launcher';
 import type { UrlLauncher } from '../../../../platform/url_launcher';
 import { showSheet } from '../../../../ui/bottom_sheet';
 import { BusyButton } from '../../../../ui/busy_button';
+import { LogoBlock } from '../../../../ui/logo_block';
 import { brand } from '../../../../ui/theme';
 import { ErrorBanner, SuccessBanner } from './banners';
 import { fieldAppearance } from './field_appearance';
@@ -34,8 +34,6 @@ import { PasswordRecoverySheet } from './password_recovery_sheet';
 
 export { _validateEmail, _validatePassword, loginMessages } from './login_screen_state';
 export type { SignInRequest } from './login_screen_state';
-
-const logo = require('../../../../../assets/images/logo.png');
 
 export interface LoginScreenProps {
   onSignIn: (request: SignInRequest) => Promise<void>;
@@ -96,13 +94,7 @@ function BrandPanel() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.brandPanel, { paddingTop: insets.top + 28 }]}>
-      <Image
-        source={logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Varek logo"
-        accessibilityRole="image"
-      />
+      <LogoBlock width={280} height={78} align="left" />
       <Text style={styles.tagline}>Security intelligence, wherever you are.</Text>
     </View>
   );
@@ -148,6 +140,7 @@ function LoginCard({
           {...fieldAppearance}
           testID="login-email"
           label="Email address"
+          accessibilityLabel="Email address"
           placeholder="jordan@company.com"
           value={state.email}
           onChangeText={(text) => state.setEmail(text)}
@@ -173,6 +166,7 @@ function LoginCard({
           ref={passwordField}
           testID="login-password"
           label="Password"
+          accessibilityLabel="Password"
           value={state.password}
           onChangeText={(text) => state.setPassword(text)}
           editable={!isBusy}
@@ -298,7 +292,6 @@ const styles = StyleSheet.create({
     paddingBottom: 96,
     justifyContent: 'space-between',
   },
-  logo: { width: 280, height: 78, alignSelf: 'flex-start' },
   tagline: { color: '#C9CBCF', fontSize: 15 },
   cardArea: { marginTop: -72, paddingHorizontal: 16, alignItems: 'center' },
   card: {

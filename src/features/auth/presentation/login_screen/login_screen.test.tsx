@@ -39,6 +39,14 @@ describe('_validateEmail', () => {
 });
 
 describe('LoginScreen', () => {
+  it.each([
+    ['Email address', 'login-email'],
+    ['Password', 'login-password'],
+  ])('names the field %p for assistive technology', (label, id) => {
+    setUp();
+    expect(screen.getByLabelText(label)).toBe(screen.getByTestId(id));
+  });
+
   it('shows no validation before the first submit, both messages after it, and re-validates on each edit', () => {
     const { props } = setUp();
     fireEvent.changeText(screen.getByTestId('login-email'), 'ada');

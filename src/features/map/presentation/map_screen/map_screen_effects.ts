@@ -1,3 +1,4 @@
+import type { PasswordChange } from '../../../../core/auth/auth_gateway';
 import type { AuthSession } from '../../../../core/auth/auth_session';
 import type { NotificationInboxGateway } from '../../../notifications/data/notification_inbox_gateway';
 import type { NotificationInboxItem } from '../../../notifications/domain/notification_inbox';
@@ -50,9 +51,11 @@ export interface MapScreenEffects {
   /** The list of incidents that share one place (a cluster that cannot split); resolves with the picked one. */
   showIncidentList(incidents: readonly MapIncident[]): Promise<MapIncident | undefined>;
   /** The notification centre; resolves with the picked entry, or undefined when dismissed. */
-  showNotificationCenter(controller: NotificationInboxController): Promise<NotificationInboxItem | undefined>;
-  /** Pushes the change-password page; resolves when it has been closed. */
-  openChangePassword(): Promise<void>;
+  showNotificationCenter(
+    controller: NotificationInboxController,
+  ): Promise<NotificationInboxItem | undefined>;
+  /** Pushes the change-password page for `onChangePassword`; resolves when it has been closed. */
+  openChangePassword(onChangePassword: (change: PasswordChange) => Promise<void>): Promise<void>;
   /** A 4-second snack bar. */
   showSnackBar(text: string): void;
 

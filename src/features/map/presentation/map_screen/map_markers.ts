@@ -1,0 +1,115 @@
+import type {
+  LatLng,
+  MapCamera,
+  MapMarker,
+  MapSettings,
+  MarkerAnchor,
+} from '../../../../platform/map_surface_model';
+import type { IncidentCluster } from '../../domain/incident_cluster';
+import type { MapIncident } from '../../domain/incident_map_data';
+
+export { IncidentViewMode } from './map_screen_view_mode';
+
+export const mapScreenInitialCamera: MapCamera = Object.freeze({
+  center: Object.freeze({ latitude: 9.138098, longitude: 30.162628 }),
+  zoom: 3,
+  bearing: 0,
+  tilt: 0,
+});
+
+export const mapScreenSettings: MapSettings = Object.freeze({
+  mapType: 'normal',
+  compassEnabled: true,
+  mapToolbarEnabled: false,
+  zoomControlsEnabled: false,
+  myLocationEnabled: false,
+  myLocationButtonEnabled: false,
+  indoorViewEnabled: false,
+  trafficEnabled: false,
+  buildingsEnabled: true,
+  rotateGesturesEnabled: true,
+  scrollGesturesEnabled: true,
+  tiltGesturesEnabled: true,
+  zoomGesturesEnabled: true,
+  liteModeEnabled: false,
+});
+
+export const incidentMarkerAnchor: MarkerAnchor = Object.freeze({ x: 0.5, y: 1 });
+export const clusterMarkerAnchor: MarkerAnchor = Object.freeze({ x: 0.5, y: 0.5 });
+
+/** Logical size of the 132-pixel cluster bitmap: a third of its pixel size. */
+export const clusterIconSize = 44;
+export const clusterIconFailureMessage = 'Could not render an incident cluster marker.';
+
+/** Margin around a framed box, in logical pixels. */
+export const fitMarginPx = 72;
+/** Zoom of the camera on a single incident. */
+export const incidentZoom = 10;
+export const minCameraZoom = 0;
+export const maxCameraZoom = 20;
+/** Spans up to this many degrees count as one point. */
+export const samePlaceSpan = 1e-6;
+// The camera may report a zoom a hair below the one it was sent to.
+const _zoomTolerance = 1e-3;
+
+export interface LatLngBox {
+  readonly southWest: LatLng;
+  readonly northEast: LatLng;
+}
+
+/** The smallest box holding every incident; undefined for none. */
+export function _boundsOf(incidents: readonly MapIncident[]): LatLngBox | undefined {
+  if (incidents.length === 0) return undefined;
+  let minLatitude = incidents[0].latitude;
+  let maxLatitude = minLatitude;
+  let minLongitude = incidents[0].longitude;
+  let maxLongitude = minLongitude;
+  for (const incident of incidents) {
+    if (incident.latitude < minLatitude) minLatitude = incident.latitude;
+    if (incident.latitude > maxLatitude) maxLatitude = incident.latitude;
+    if (incident.longitude < minLongitude) minLongitude = incident.longitude;
+    if (incident.longitude > maxLongitude) maxLongitude = incident.longitude;
+  }
+  return {
+    southWest: { latitude: minLatitude, longitude: minLongitude },
+    northEast: { latitude: maxLatitude, longitude: maxLongitude },
+  };
+}
+
+export function _isSinglePoint(box: LatLngBox): boolean {
+  return (
+    box.northEast.latitude - box.southWest.latitude <= samePlaceSpan &&
+    box.northEast.longitude - box.southWest.longitude <= samePlaceSpan
+  );
+}
+
+export function _clusterBox(cluster: IncidentCluster): LatLngBox {
+  return {
+    southWest: { latitude: cluster.minLatitude, longitude: cluster.minLongitude },
+    northEast: { latitude: cluster.maxLatitude, longitude: cluster.maxLongitude },
+  };
+}
+
+/** The zoom a tap on a one-place cluster moves to: two levels in, within 0…20. */
+export function _clusterTapZoom(zoom: number): number {
+  return Math.min(maxCameraZoom, Math.max(minCameraZoom, zoom + 2));
+}
+
+/** True when the camera cannot zoom further in. */
+export function _isAtMaxZoom(zoom: number): boolean {
+  return zoom >= maxCameraZoom - _zoomTolerance;
+}
+
+export function _clusterMarkerIdentifier(cluster: IncidentCluster): string {
+  return `cluster-${cluster.key}`;
+}
+
+/**
+ * One marker per identifier in first-seen order; a later marker with a seen identifier takes
+ * the earlier one's place.
+ */
+export function _uniqueByIdentifier(markers: Iterable<MapMarker>): readonly MapMarker[] {
+  const byIdentifier = new Map<string, MapMarker>();
+  for (const marker of markers) byIdentifier.set(marker.identifier, marker);
+  return Object.freeze([...byIdentifier.values()]);
+}

@@ -1,0 +1,29 @@
+import type { NotificationDestination } from '../../../../core/notifications/notification_destination';
+import type { LatLng } from '../../../../platform/map_surface_model';
+import type { MapIncident } from '../../domain/incident_map_data';
+
+/** What the map screen reads of the push controller (`NotificationController` fits). */
+export interface MapScreenNotifications {
+  readonly foregroundAlertCount: number;
+  readonly pendingDestination: NotificationDestination | undefined;
+  consumeDestination(destination: NotificationDestination): void;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+export const openIncidentFailureMessage = 'Varek could not open this incident.';
+
+/** Only the focused incident while there is one (even if `incidents` lacks it), else the list itself. */
+export function visibleIncidentsForNotificationFocus(
+  incidents: readonly MapIncident[],
+  focusedIncident: MapIncident | undefined,
+): readonly MapIncident[] {
+  return focusedIncident === undefined ? incidents : [focusedIncident];
+}
+
+/** The incident's position with the latitude kept in −90…90 and the longitude wrapped into −180…180 (180 → −180). */
+export function _notificationCameraTarget(incident: MapIncident): LatLng {
+  const latitude = Math.min(90, Math.max(-90, incident.latitude));
+  const longitude = ((((incident.longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude, longitude };
+}

@@ -9,23 +9,26 @@ interface SnackBarMessage {
   visible?: boolean;
 }
 
-let _show: ((message: SnackBarMessage) => void) | undefined;
+// The newest mounted host shows messages: a sheet is a window of its own over the root, so it
+// mounts a host inside itself, and the root's host takes over again when the sheet closes.
+const _hosts: ((message: SnackBarMessage) => void)[] = [];
 let _nextId = 1;
 
 /** Shows `text` for four seconds; a newer message replaces the one on screen. */
 export function showSnackBar(text: string): void {
-  _show?.({ id: _nextId++, text });
+  _hosts[_hosts.length - 1]?.({ id: _nextId++, text });
 }
 
-/** Mount once near the root, inside the theme provider. */
+/** Mount once near the root, inside the theme provider, and inside any sheet that shows messages. */
 export function SnackBarHost() {
   const [message, setMessage] = useState<SnackBarMessage | undefined>(undefined);
 
   useEffect(() => {
     const show = (next: SnackBarMessage) => setMessage({ ...next, visible: true });
-    _show = show;
+    _hosts.push(show);
     return () => {
-      if (_show === show) _show = undefined;
+      const index = _hosts.lastIndexOf(show);
+      if (index >= 0) _hosts.splice(index, 1);
     };
   }, []);
 

@@ -1,0 +1,296 @@
+import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type RefreshControlProps,
+} from 'react-native';
+import { Button, Icon, Text as PaperText } from 'react-native-paper';
+
+import { useNotifier } from '../../../../core/state/use_notifier';
+import { showSheet } from '../../../../ui/bottom_sheet';
+import { ProgressRing } from '../../../../ui/progress_ring';
+import { SnackBarHost, showSnackBar } from '../../../../ui/snack_bar';
+import { brand } from '../../../../ui/theme';
+import { systemClock, type Clock } from '../../../map/domain/incident_map_query';
+import type { NotificationInboxItem } from '../../domain/notification_inbox';
+import type { NotificationInboxController } from '../notification_inbox_controller';
+import { _groupedEntries, type _InboxEntry } from './grouped_entries';
+import {
+  _NotificationCenterSheetState,
+  type ScrollMetrics,
+} from './notification_center_sheet_state';
+import { _NotificationError } from './notification_error';
+import { _NotificationTile, tileColours } from './notification_tile';
+
+export { _groupedEntries, type _InboxEntry } from './grouped_entries';
+export { _formatIncidentDate, _formatNotifiedTime } from './formatting';
+export { _colourForRiskType } from './risk_type_colour';
+export { _NotificationCenterSheetState } from './notification_center_sheet_state';
+export { _NotificationError } from './notification_error';
+export { _NotificationTile } from './notification_tile';
+
+/** The share of the screen the sheet takes. */
+export const notificationCenterHeightFraction = 0.88;
+
+export interface NotificationCenterSheetOptions {
+  clock?: Clock;
+}
+
+/**
+ * Opens the notification centre for `controller`. Resolves with the entry the user tapped, or
+ * undefined when the sheet was dismissed. The caller marks the entry read and opens its incident.
+ */
+export function showNotificationCenterSheet(
+  controller: NotificationInboxController,
+  options: NotificationCenterSheetOptions = {},
+): Promise<NotificationInboxItem | undefined> {
+  return showSheet<NotificationInboxItem>(
+    (close) => (
+      <NotificationCenterSheet controller={controller} clock={options.clock} onClose={close} />
+    ),
+    {
+      heightFraction: notificationCenterHeightFraction,
+      maxHeightFraction: 1,
+      testID: 'notification-center-sheet',
+    },
+  );
+}
+
+export interface NotificationCenterSheetProps {
+  controller: NotificationInboxController;
+  /** Closes the sheet, with the tapped entry as its result. */
+  onClose: (item?: NotificationInboxItem) => void;
+  clock?: Clock;
+}
+
+/** The inbox: grouped entries, paging while scrolling, pull-to-refresh and "Mark all read". */
+export function NotificationCenterSheet({
+  controller,
+  onClose,
+  clock = systemClock,
+}: NotificationCenterSheetProps) {
+  const state = useMemo(
+    () => new _NotificationCenterSheetState(controller, showSnackBar),
+    [controller],
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
+  useNotifier(controller);
+
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.heading}>
+        <PaperText variant="headlineSmall" style={styles.title} accessibilityRole="header">
+          Notifications
+        </PaperText>
+        <Button
+          mode="text"
+          testID="notification-mark-all-read"
+          accessibilityLabel="Mark all read"
+          disabled={!state.canMarkAllRead}
+          onPress={() => void state._markAllRead()}
+        >
+          {controller.isMarkingAllRead ? (
+            <ProgressRing
+              size={18}
+              strokeWidth={2}
+              color={brand.red}
+              accessibilityLabel="Marking all notifications as read"
+            />
+          ) : (
+            'Mark all read'
+          )}
+        </Button>
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.body}>
+        <InboxBody state={state} clock={clock} onSelect={onClose} />
+      </View>
+      <SnackBarHost />
+    </View>
+  );
+}
+
+interface BodyProps {
+  state: _NotificationCenterSheetState;
+  clock: Clock;
+  onSelect: (item: NotificationInboxItem) => void;
+}
+
+function InboxBody({ state, clock, onSelect }: BodyProps) {
+  const { controller } = state;
+  const { items } = controller;
+  if (controller.isLoading && items.length === 0) {
+    return (
+      <View style={styles.centre} testID="notification-inbox-loading">
+        <ProgressRing
+          size={36}
+          strokeWidth={4}
+          color={brand.red}
+          accessibilityLabel="Loading notifications"
+        />
+      </View>
+    );
+  }
+  if (controller.errorMessage !== undefined && items.length === 0) {
+    return (
+      <_NotificationError
+        message={controller.errorMessage}
+        onRetry={() => void controller.refresh()}
+      />
+    );
+  }
+  const refreshControl = (
+    <RefreshControl
+      refreshing={state.isRefreshing}
+      onRefresh={() => void state._refresh()}
+      progressViewOffset={40}
+      colors={[brand.red]}
+      tintColor={brand.red}
+    />
+  );
+  if (items.length === 0) {
+    return (
+      <ScrollView
+        testID="notification-inbox-empty"
+        refreshControl={refreshControl}
+        contentContainerStyle={styles.empty}
+      >
+        <View style={styles.emptyTop} />
+        <Icon source="bell-outline" size={54} color={tileColours.chevron} />
+        <Text style={styles.emptyTitle} accessibilityRole="header">
+          No notifications yet
+        </Text>
+        <Text style={styles.emptyText}>New Varek incident alerts will appear here.</Text>
+      </ScrollView>
+    );
+  }
+  return (
+    <InboxList state={state} clock={clock} onSelect={onSelect} refreshControl={refreshControl} />
+  );
+}
+
+function _entryKey(entry: _InboxEntry, index: number): string {
+  // The index keeps keys unique even if the server repeats an entry within one page.
+  return entry.item ? `item-${entry.item.id}-${index}` : `heading-${index}`;
+}
+
+function InboxList({
+  state,
+  clock,
+  onSelect,
+  refreshControl,
+}: BodyProps & { refreshControl: ReactElement<RefreshControlProps> }) {
+  const { controller } = state;
+  const entries = _groupedEntries(controller.items, clock);
+  const metrics = useRef<ScrollMetrics>({ offset: 0, contentLength: 0, viewportLength: 0 });
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      metrics.current = {
+        offset: contentOffset.y,
+        contentLength: contentSize.height,
+        viewportLength: layoutMeasurement.height,
+      };
+      state._loadMoreIfNeeded(metrics.current);
+    },
+    [state],
+  );
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current = { ...metrics.current, contentLength: height };
+      state._loadMoreIfContentShort(metrics.current);
+    },
+    [state],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current = { ...metrics.current, viewportLength: event.nativeEvent.layout.height };
+      state._loadMoreIfContentShort(metrics.current);
+    },
+    [state],
+  );
+
+  const renderItem = ({ item: entry }: ListRenderItemInfo<_InboxEntry>) =>
+    entry.item ? (
+      <View style={styles.tileRow}>
+        <_NotificationTile item={entry.item} onTap={() => onSelect(entry.item)} />
+      </View>
+    ) : (
+      <Text style={styles.groupHeading} accessibilityRole="header">
+        {entry.label}
+      </Text>
+    );
+
+  return (
+    <FlatList
+      testID="notification-inbox-list"
+      data={entries}
+      keyExtractor={_entryKey}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
+      ListFooterComponent={
+        controller.isLoadingMore ? (
+          <View style={styles.moreSpinner} testID="notification-inbox-loading-more">
+            <ProgressRing
+              size={22}
+              strokeWidth={2}
+              color={brand.red}
+              accessibilityLabel="Loading more notifications"
+            />
+          </View>
+        ) : null
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingRight: 8,
+    paddingBottom: 8,
+  },
+  title: { flex: 1, fontWeight: '800', color: brand.nearBlack },
+  divider: { height: 1, backgroundColor: tileColours.border },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { alignItems: 'center', paddingHorizontal: 28, paddingBottom: 24 },
+  emptyTop: { height: 110 },
+  emptyTitle: {
+    marginTop: 14,
+    fontSize: 17,
+    fontWeight: '700',
+    color: brand.nearBlack,
+    textAlign: 'center',
+  },
+  emptyText: { marginTop: 6, color: brand.secondaryGrey, textAlign: 'center' },
+  list: { paddingLeft: 16, paddingRight: 16, paddingTop: 10, paddingBottom: 24 },
+  groupHeading: {
+    marginTop: 12,
+    marginBottom: 7,
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 0.5,
+    color: brand.secondaryGrey,
+  },
+  tileRow: { marginBottom: 8 },
+  moreSpinner: { alignItems: 'center', padding: 16 },
+});

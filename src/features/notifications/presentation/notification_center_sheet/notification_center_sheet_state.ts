@@ -1,0 +1,90 @@
+import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import type { NotificationInboxItem } from '../../domain/notification_inbox';
+import type { NotificationInboxController } from '../notification_inbox_controller';
+
+export const notificationCenterMessages = {
+  loadMoreFailed: 'Varek could not load more notifications.',
+  markAllReadFailed: 'Varek could not mark notifications as read.',
+} as const;
+
+/** Paging starts when less than this much of the list is left below the visible part. */
+export const loadMoreThreshold = 240;
+
+export interface ScrollMetrics {
+  /** The current scroll offset. */
+  offset: number;
+  /** The content's length along the scroll axis. */
+  contentLength: number;
+  /** The visible part's length along the scroll axis. */
+  viewportLength: number;
+}
+
+/**
+ * The sheet's own logic. Everything it shows comes from the inbox controller, which outlives it;
+ * once disposed (the sheet has closed), late failures show nothing.
+ */
+export class _NotificationCenterSheetState extends ChangeNotifier {
+  private _isRefreshing = false;
+  private _checkedItems: readonly NotificationInboxItem[] | undefined;
+
+  constructor(
+    readonly controller: NotificationInboxController,
+    private readonly _showSnackBar: (text: string) => void,
+  ) {
+    super();
+  }
+
+  /** Whether a pull-to-refresh is running. */
+  get isRefreshing(): boolean {
+    return this._isRefreshing;
+  }
+
+  get canMarkAllRead(): boolean {
+    return this.controller.unreadCount !== 0 && !this.controller.isMarkingAllRead;
+  }
+
+  _loadMoreIfNeeded(metrics: ScrollMetrics): void {
+    const maxOffset = Math.max(0, metrics.contentLength - metrics.viewportLength);
+    const remaining = Math.max(0, maxOffset - metrics.offset);
+    if (remaining >= loadMoreThreshold) return;
+    this.controller.loadMore().catch(() => {
+      if (!this.isDisposed) this._showSnackBar(notificationCenterMessages.loadMoreFailed);
+    });
+  }
+
+  /**
+   * After the list was laid out anew: a list too short to scroll sends no scroll events, so it
+   * pages from here. Only a new list of entries counts, so a failed page is not requested again
+   * and again as its spinner row comes and goes.
+   */
+  _loadMoreIfContentShort(metrics: ScrollMetrics): void {
+    if (metrics.viewportLength <= 0 || metrics.contentLength <= 0) return;
+    const items = this.controller.items;
+    if (items === this._checkedItems) return;
+    this._checkedItems = items;
+    this._loadMoreIfNeeded(metrics);
+  }
+
+  async _markAllRead(): Promise<void> {
+    try {
+      await this.controller.markAllRead();
+    } catch {
+      if (!this.isDisposed) this._showSnackBar(notificationCenterMessages.markAllReadFailed);
+    }
+  }
+
+  /** Pull-to-refresh: the indicator shows until the controller's refresh has ended. */
+  async _refresh(): Promise<void> {
+    if (this._isRefreshing) return;
+    this._isRefreshing = true;
+    this.notifyListeners();
+    try {
+      await this.controller.refresh();
+    } catch {
+      // Only a failing sign-out reaches here; the controller has already ended the session.
+    } finally {
+      this._isRefreshing = false;
+      this.notifyListeners();
+    }
+  }
+}

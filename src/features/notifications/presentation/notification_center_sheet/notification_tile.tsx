@@ -1,0 +1,103 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { brand } from '../../../../ui/theme';
+import type { NotificationInboxItem } from '../../domain/notification_inbox';
+import { _formatIncidentDate, _formatNotifiedTime } from './formatting';
+import { _colourForRiskType } from './risk_type_colour';
+
+export const tileColours = {
+  border: '#E2DFD9',
+  read: '#FFFFFF',
+  unread: '#FFF4F2',
+  location: '#4F5359',
+  chevron: '#8A8D93',
+} as const;
+
+export interface NotificationTileProps {
+  item: NotificationInboxItem;
+  onTap: () => void;
+}
+
+/** What a screen reader says for the whole tile. */
+export function _tileLabel(item: NotificationInboxItem): string {
+  const status = item.isRead ? '' : 'Unread. ';
+  return (
+    `${status}${item.riskType}, ${item.countryName} (${item.countryCode}), ${item.location}. ` +
+    `Notified at ${_formatNotifiedTime(item.notifiedAt)}. ` +
+    `Incident date: ${_formatIncidentDate(item.dateOccurred)}.`
+  );
+}
+
+/** One inbox entry as a card; the whole card is one tap target. */
+export function _NotificationTile({ item, onTap }: NotificationTileProps) {
+  return (
+    <Pressable
+      testID={`notification-${item.id}`}
+      accessibilityRole="button"
+      accessibilityLabel={_tileLabel(item)}
+      accessibilityHint="Shows this incident on the map"
+      onPress={onTap}
+      android_ripple={{ color: 'rgba(17, 19, 21, 0.08)' }}
+      style={({ pressed }) => [
+        styles.card,
+        { backgroundColor: item.isRead ? tileColours.read : tileColours.unread },
+        pressed ? styles.pressed : null,
+      ]}
+    >
+      <View
+        style={[styles.riskDot, { backgroundColor: _colourForRiskType(item.riskType) }]}
+        testID={`notification-risk-dot-${item.id}`}
+      />
+      <View style={styles.main}>
+        <View style={styles.titleRow}>
+          <Text style={styles.riskType}>{item.riskType}</Text>
+          <Text style={styles.time}>{_formatNotifiedTime(item.notifiedAt)}</Text>
+        </View>
+        <Text style={styles.country}>{`${item.countryName} \u00B7 ${item.countryCode}`}</Text>
+        <Text style={styles.location} numberOfLines={2} ellipsizeMode="tail">
+          {item.location}
+        </Text>
+        <Text
+          style={styles.date}
+        >{`Incident date: ${_formatIncidentDate(item.dateOccurred)}`}</Text>
+      </View>
+      <View style={styles.side}>
+        {item.isRead ? null : (
+          <View
+            testID={`notification-unread-${item.id}`}
+            accessibilityRole="image"
+            accessibilityLabel="Unread"
+            style={styles.unreadDot}
+          />
+        )}
+        <View style={styles.sideGap} />
+        <Icon source="chevron-right" size={21} color={tileColours.chevron} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: tileColours.border,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  riskDot: { width: 11, height: 11, borderRadius: 5.5, marginTop: 5, marginRight: 12 },
+  main: { flex: 1 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  riskType: { flex: 1, fontSize: 15, fontWeight: '800', color: brand.nearBlack, marginRight: 8 },
+  time: { fontSize: 12, color: brand.secondaryGrey, marginTop: 2 },
+  country: { marginTop: 5, fontWeight: '600', color: brand.nearBlack },
+  location: { marginTop: 3, color: tileColours.location },
+  date: { marginTop: 7, fontSize: 12, color: brand.secondaryGrey },
+  side: { marginLeft: 8, alignItems: 'center' },
+  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.red },
+  sideGap: { height: 22 },
+});

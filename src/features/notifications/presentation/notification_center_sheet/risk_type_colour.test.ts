@@ -1,0 +1,25 @@
+import { _colourForRiskType, inboxRiskColours } from './risk_type_colour';
+
+describe('_colourForRiskType', () => {
+  it.each([
+    ['Civil Unrest', inboxRiskColours.blue],
+    ['  TERRORIST ATTACK  ', inboxRiskColours.red],
+    ['kidnapping', inboxRiskColours.black],
+    ['\tViolent Crime\n', inboxRiskColours.green],
+  ])('%p is a named colour', (name, colour) => {
+    expect(_colourForRiskType(name)).toBe(colour);
+  });
+
+  it.each([
+    'Civil unrest protest',
+    'Terrorist attacks',
+    'Suspected terrorist attack',
+    'kid napping',
+    'Piracy',
+    '',
+    'constructor',
+    'toString',
+  ])('%p is grey', (name) => {
+    expect(_colourForRiskType(name)).toBe(inboxRiskColours.grey);
+  });
+});

@@ -82,11 +82,11 @@ export function _createVarekAppState(
     passwordResetUri: config.passwordResetUri,
     notifications,
     authController,
-    incidentGateway: new HttpIncidentMapGateway(
-      apiBaseUri,
-      new FetchHttpClient(),
-      dataRequestTimeoutMs,
-    ),
+    incidentGateway: new HttpIncidentMapGateway({
+      baseUri: apiBaseUri,
+      client: new FetchHttpClient(),
+      timeoutMs: dataRequestTimeoutMs,
+    }),
     inboxGateway: new HttpNotificationInboxGateway({
       baseUri: apiBaseUri,
       client: new FetchHttpClient(),

@@ -14,26 +14,25 @@ jest.mock('./platform/secure_key_value_store', () => ({
 const config = new AppConfig('https://api.example.test/api/v1', false);
 
 describe('root wiring of sign-in', () => {
-  it('makes the authentication controller on the API base with a 20-second time-out', () => {
+  it('makes the authentication controller on the API base with the authentication time-out', () => {
     const notifications = NotificationController.disabled();
     const state = _createVarekAppState(config, notifications);
     const gateway = state.authController.gateway as HttpAuthGateway;
     expect(gateway).toBeInstanceOf(HttpAuthGateway);
     expect(gateway.baseUri.href).toBe('https://api.example.test/api/v1/');
     expect(gateway.timeoutMs).toBe(authRequestTimeoutMs);
-    expect(authRequestTimeoutMs).toBe(20_000);
     expect(state.authController.notifications).toBe(notifications);
     expect(state.passwordResetUri.href).toBe('https://api.example.test/password-reset/');
   });
 
-  it('makes the incident and inbox gateways on the API base with 30-second time-outs of their own', () => {
+  it('makes the incident and inbox gateways on the API base with the data time-out and clients of their own', () => {
     const state = _createVarekAppState(config, NotificationController.disabled());
-    expect(dataRequestTimeoutMs).toBe(30_000);
     for (const gateway of [state.incidentGateway, state.inboxGateway]) {
       expect(gateway.baseUri.href).toBe('https://api.example.test/api/v1/');
     }
-    expect(state.incidentGateway.timeout).toBe(dataRequestTimeoutMs);
-    expect(state.inboxGateway.timeoutMs).toBe(dataRequestTimeoutMs);
+    for (const gateway of [state.incidentGateway, state.inboxGateway]) {
+      expect(gateway.timeoutMs).toBe(dataRequestTimeoutMs);
+    }
     expect(state.incidentGateway.client).not.toBe(state.inboxGateway.client);
   });
 

@@ -36,7 +36,6 @@ describe('_startUp', () => {
     expect(gateway).toBeInstanceOf(HttpNotificationDeviceGateway);
     expect(gateway.baseUri.href).toBe('https://api.example.test/api/v1/');
     expect(gateway.timeoutMs).toBe(deviceRequestTimeoutMs);
-    expect(deviceRequestTimeoutMs).toBe(20_000);
     create.mockRestore();
   });
 

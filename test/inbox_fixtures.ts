@@ -1,4 +1,4 @@
-import type { JsonObject } from '../src/core/http';
+import type { JsonObject } from '../src/core/json';
 import { NotificationInboxItem } from '../src/features/notifications/domain/notification_inbox';
 
 /** The JSON of one inbox entry; `overrides` replace members (undefined removes one). */

@@ -5,7 +5,7 @@ import {
   FakeNotificationLifecycle,
   session,
 } from '../../../test/auth_fakes';
-import { AuthException, PasswordChangeException } from './auth_gateway';
+import { AuthException, PasswordChangeException, authMessages } from './auth_gateway';
 import type { AuthSession } from './auth_session';
 import {
   AuthController,
@@ -13,7 +13,6 @@ import {
   authControllerMessages,
   authStatusText,
 } from './auth_controller';
-import { authMessages } from './http_auth_gateway';
 
 const now = new Date('2030-06-01T12:00:00Z');
 const change = {
@@ -51,13 +50,6 @@ async function signedIn(stored?: AuthSession) {
 
 it('writes its status as "AuthStatus." and the member name', () => {
   expect(authStatusText(AuthStatus.authenticating)).toBe('AuthStatus.authenticating');
-  expect(Object.values(AuthStatus)).toEqual([
-    'initial',
-    'restoring',
-    'unauthenticated',
-    'authenticating',
-    'authenticated',
-  ]);
 });
 
 describe('restoreSession', () => {

@@ -2,8 +2,7 @@ import { ChangeNotifier } from '../state/change_notifier';
 import type { NotificationLifecycle } from '../notifications/notification_lifecycle';
 import type { AuthSession } from './auth_session';
 import type { AuthSessionStore } from './auth_session_store';
-import { AuthException, type AuthGateway, type PasswordChange } from './auth_gateway';
-import { authMessages } from './http_auth_gateway';
+import { AuthException, authMessages, type AuthGateway, type PasswordChange } from './auth_gateway';
 
 export enum AuthStatus {
   initial = 'initial',

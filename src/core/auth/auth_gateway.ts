@@ -1,5 +1,17 @@
 import type { AuthSession } from './auth_session';
 
+/** The texts of the authentication API's failures. */
+export const authMessages = {
+  connection: 'Varek could not reach the server. Check your connection and try again.',
+  invalidSignIn: 'Varek received an invalid authentication response.',
+  signInRejected: 'Unable to sign in with those details.',
+  invalidAccount: 'Varek received an invalid account response.',
+  sessionExpired: 'Your session has expired. Sign in again to continue.',
+  signOutUnconfirmed: 'Server sign-out could not be confirmed.',
+  invalidPasswordUpdate: 'Varek received an invalid password update response.',
+  passwordFieldsRejected: 'Correct the highlighted fields.',
+} as const;
+
 /** A failure of the authentication API, with a message fit to show. */
 export class AuthException extends Error {
   readonly sessionExpired: boolean;

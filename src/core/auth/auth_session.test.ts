@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { FormatError, type JsonObject } from '../http';
+import { FormatError, type JsonObject } from '../json';
 import { AuthSession, _parseInstant } from './auth_session';
 
 const base = { access_token: 'tok', email: 'ada@example.test' };

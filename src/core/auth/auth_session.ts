@@ -1,4 +1,4 @@
-import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../http';
+import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../json';
 
 export interface AuthSessionFields {
   accessToken: string;

@@ -7,8 +7,8 @@ import {
 } from '../../../test/local_server';
 import { session } from '../../../test/auth_fakes';
 import { FetchHttpClient } from '../http';
-import { AuthException, PasswordChangeException } from './auth_gateway';
-import { HttpAuthGateway, _apiFieldErrors, authMessages } from './http_auth_gateway';
+import { AuthException, PasswordChangeException, authMessages } from './auth_gateway';
+import { HttpAuthGateway, _apiFieldErrors } from './http_auth_gateway';
 
 const server = new LocalServer();
 

@@ -1,52 +1,29 @@
 import {
-  FormatError,
-  HttpConnectionError,
+  HttpGateway,
   _apiError,
   _apiMessage,
-  _endpoint,
   _headers,
   _jsonObject,
-  _send,
-  isJsonObject,
-  type HttpClient,
+  type HttpGatewayOptions,
   type HttpResponse,
-  type OutgoingRequest,
 } from '../http';
+import { FormatError, isJsonObject } from '../json';
 import { AuthSession } from './auth_session';
 import {
   AuthException,
   PasswordChangeException,
+  authMessages,
   type AuthGateway,
   type PasswordChange,
 } from './auth_gateway';
 
-export const authMessages = {
-  connection: 'Varek could not reach the server. Check your connection and try again.',
-  invalidSignIn: 'Varek received an invalid authentication response.',
-  signInRejected: 'Unable to sign in with those details.',
-  invalidAccount: 'Varek received an invalid account response.',
-  sessionExpired: 'Your session has expired. Sign in again to continue.',
-  signOutUnconfirmed: 'Server sign-out could not be confirmed.',
-  invalidPasswordUpdate: 'Varek received an invalid password update response.',
-  passwordFieldsRejected: 'Correct the highlighted fields.',
-} as const;
-
-export interface HttpAuthGatewayOptions {
-  baseUri: URL;
-  client: HttpClient;
-  timeoutMs: number;
-}
-
 /** The authentication API over HTTP; every outcome is a result or an `AuthException`. */
-export class HttpAuthGateway implements AuthGateway {
-  readonly baseUri: URL;
-  readonly client: HttpClient;
-  readonly timeoutMs: number;
-
-  constructor(options: HttpAuthGatewayOptions) {
-    this.baseUri = new URL(options.baseUri.toString());
-    this.client = options.client;
-    this.timeoutMs = options.timeoutMs;
+export class HttpAuthGateway extends HttpGateway implements AuthGateway {
+  constructor(options: HttpGatewayOptions) {
+    super(options, {
+      connectionMessage: authMessages.connection,
+      exception: (message, cause) => new AuthException(message, { cause }),
+    });
   }
 
   async signIn(email: string, password: string, rememberMe: boolean): Promise<AuthSession> {
@@ -57,14 +34,14 @@ export class HttpAuthGateway implements AuthGateway {
       body: JSON.stringify({ email, password, remember_me: rememberMe }),
     });
     if (response.status === 200) {
-      return _readSuccess(authMessages.invalidSignIn, () => {
+      return this._read(authMessages.invalidSignIn, () => {
         const body = _jsonObject(response);
         if (body['token_type'] !== 'Bearer') throw new FormatError('Unsupported token type.');
         return AuthSession.fromJson(body);
       });
     }
     if (response.status === 400 || response.status === 401) {
-      throw new AuthException(_apiMessage(response, 'auth') ?? authMessages.signInRejected);
+      throw new AuthException(_apiMessage(response) ?? authMessages.signInRejected);
     }
     throw new AuthException(authMessages.connection);
   }
@@ -76,7 +53,7 @@ export class HttpAuthGateway implements AuthGateway {
       headers: this._bearerHeaders(session),
     });
     if (response.status === 200) {
-      return _readSuccess(authMessages.invalidAccount, () => _accountSession(response, session));
+      return this._read(authMessages.invalidAccount, () => _accountSession(response, session));
     }
     if (response.status === 401 || response.status === 403) throw _sessionExpired();
     throw new AuthException(authMessages.connection);
@@ -104,7 +81,7 @@ export class HttpAuthGateway implements AuthGateway {
       }),
     });
     if (response.status === 200) {
-      _readSuccess(authMessages.invalidPasswordUpdate, () => {
+      this._read(authMessages.invalidPasswordUpdate, () => {
         if (_jsonObject(response)['reauthenticate'] !== true) {
           throw new FormatError('Missing reauthentication requirement.');
         }
@@ -113,16 +90,12 @@ export class HttpAuthGateway implements AuthGateway {
     }
     if (response.status === 400) {
       throw new PasswordChangeException(
-        _apiMessage(response, 'auth') ?? authMessages.passwordFieldsRejected,
+        _apiMessage(response) ?? authMessages.passwordFieldsRejected,
         _apiFieldErrors(response),
       );
     }
     if (response.status === 401 || response.status === 403) throw _sessionExpired();
     throw new AuthException(authMessages.connection);
-  }
-
-  _endpoint(path: string): URL {
-    return _endpoint(this.baseUri, path);
   }
 
   _bearerHeaders(session: AuthSession): Record<string, string> {
@@ -132,31 +105,10 @@ export class HttpAuthGateway implements AuthGateway {
   _bearerJsonHeaders(session: AuthSession): Record<string, string> {
     return _headers({ accessToken: session.accessToken, json: true });
   }
-
-  private async _send(request: OutgoingRequest): Promise<HttpResponse> {
-    try {
-      return await _send(this.client, request, this.timeoutMs);
-    } catch (error) {
-      if (error instanceof HttpConnectionError) {
-        throw new AuthException(authMessages.connection, { cause: error });
-      }
-      throw error;
-    }
-  }
 }
 
 function _sessionExpired(): AuthException {
   return new AuthException(authMessages.sessionExpired, { sessionExpired: true });
-}
-
-// The reason a success body was refused stays here; the user sees the endpoint's message.
-function _readSuccess<T>(message: string, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof FormatError) throw new AuthException(message);
-    throw error;
-  }
 }
 
 function _accountSession(response: HttpResponse, session: AuthSession): AuthSession {

@@ -1,4 +1,4 @@
-import { FormatError, isJsonObject, parseJson } from '../http';
+import { FormatError, isJsonObject, parseJson } from '../json';
 import type { EncryptedKeyValueStore } from '../../platform/encrypted_key_value_store';
 import { AuthSession } from './auth_session';
 import type { AuthSessionStore } from './auth_session_store';

@@ -1,11 +1,3 @@
-/** A server answer (or stored text) broke a reading rule; the message is a short diagnostic. */
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatError';
-  }
-}
-
 export type ConnectionFailureKind = 'timeout' | 'transport';
 
 /** The exchange did not complete: the time-out passed, or the transport failed. */

@@ -1,7 +1,8 @@
 import { answer, LocalServer, unusedBaseUri } from '../../../test/local_server';
-import { FormatError, HttpConnectionError } from './errors';
+import { FormatError } from '../json';
+import { _apiMessage, _jsonObject } from './envelope';
+import { HttpConnectionError } from './errors';
 import { FetchHttpClient, type HttpClient } from './http_client';
-import { _apiMessage, _jsonObject } from './json';
 import { _endpoint, _headers } from './request';
 import { _send } from './send';
 
@@ -40,7 +41,7 @@ describe('_send', () => {
     server.handler = answer(503, { error: { message: 'Busy' } });
     const response = await get('account/');
     expect(response.status).toBe(503);
-    expect(_apiMessage(response, 'auth')).toBe('Busy');
+    expect(_apiMessage(response)).toBe('Busy');
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/v1/account/' });
     expect(server.requests[0].headers).toMatchObject({
       accept: 'application/json',

@@ -1,10 +1,8 @@
 import type { AuthSession } from '../auth/auth_session';
 import {
-  _endpoint,
+  HttpGateway,
   _headers as _requestHeaders,
-  _send,
-  HttpConnectionError,
-  type HttpClient,
+  type HttpGatewayOptions,
   type HttpResponse,
 } from '../http';
 import {
@@ -12,21 +10,16 @@ import {
   type NotificationDeviceGateway,
 } from './notification_device_gateway';
 
-export interface HttpNotificationDeviceGatewayOptions {
-  baseUri: URL;
-  client: HttpClient;
-  timeoutMs: number;
-}
-
-export class HttpNotificationDeviceGateway implements NotificationDeviceGateway {
-  readonly baseUri: URL;
-  readonly client: HttpClient;
-  readonly timeoutMs: number;
-
-  constructor(options: HttpNotificationDeviceGatewayOptions) {
-    this.baseUri = options.baseUri;
-    this.client = options.client;
-    this.timeoutMs = options.timeoutMs;
+export class HttpNotificationDeviceGateway
+  extends HttpGateway
+  implements NotificationDeviceGateway
+{
+  constructor(options: HttpGatewayOptions) {
+    super(options, {
+      connectionMessage: 'The device registration failed.',
+      // The exception carries no message of its own: callers swallow it.
+      exception: (_message, cause) => new NotificationDeviceException({ cause }),
+    });
   }
 
   async registerDevice(
@@ -51,25 +44,16 @@ export class HttpNotificationDeviceGateway implements NotificationDeviceGateway 
     return _requestHeaders({ accessToken: session.accessToken, json: true });
   }
 
-  private async _post(
+  private _post(
     session: AuthSession,
     path: string,
     body: Record<string, string>,
   ): Promise<HttpResponse> {
-    try {
-      return await _send(
-        this.client,
-        {
-          method: 'POST',
-          url: _endpoint(this.baseUri, path),
-          headers: this._headers(session),
-          body: JSON.stringify(body),
-        },
-        this.timeoutMs,
-      );
-    } catch (error) {
-      if (error instanceof HttpConnectionError) throw new NotificationDeviceException();
-      throw error;
-    }
+    return this._send({
+      method: 'POST',
+      url: this._endpoint(path),
+      headers: this._headers(session),
+      body: JSON.stringify(body),
+    });
   }
 }

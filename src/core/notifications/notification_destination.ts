@@ -1,4 +1,4 @@
-import { FormatError, isJsonObject, parseJson, type JsonValue } from '../http';
+import { FormatError, isJsonObject, parseJson, type JsonValue } from '../json';
 
 export enum NotificationDestinationKind {
   incident = 0,

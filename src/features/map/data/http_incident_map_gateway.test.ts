@@ -53,11 +53,11 @@ function answer(status: number, body: unknown): Handler {
 }
 
 function gateway(options: { timeoutMs?: number; client?: HttpClient } = {}) {
-  return new HttpIncidentMapGateway(
+  return new HttpIncidentMapGateway({
     baseUri,
-    options.client ?? new FetchHttpClient(),
-    options.timeoutMs ?? 30000,
-  );
+    client: options.client ?? new FetchHttpClient(),
+    timeoutMs: options.timeoutMs ?? 30000,
+  });
 }
 
 async function failureOf(call: Promise<unknown>): Promise<IncidentMapException> {
@@ -260,10 +260,11 @@ describe('connection failures', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
-    const unreachable = new HttpIncidentMapGateway(
-      new URL(`http://127.0.0.1:${port}/api/v1/`),
-      new FetchHttpClient(),
-    );
+    const unreachable = new HttpIncidentMapGateway({
+      baseUri: new URL(`http://127.0.0.1:${port}/api/v1/`),
+      client: new FetchHttpClient(),
+      timeoutMs: 30000,
+    });
     expect((await failureOf(unreachable.fetchAuthorisedCountries(session))).message).toBe(
       connectionMessage,
     );

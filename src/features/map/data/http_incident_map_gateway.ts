@@ -1,28 +1,21 @@
 import type { AuthSession } from '../../../core/auth/auth_session';
 import {
-  FormatError,
-  HttpConnectionError,
-  InvalidPathSegmentError,
+  HttpGateway,
+  _apiError,
   _apiMessage,
-  _endpoint,
   _formEncode,
   _headers,
   _jsonObject,
-  _pathSegment,
-  _send,
   _withQuery,
-  isJsonObject,
-  type HttpClient,
+  type HttpGatewayOptions,
   type HttpResponse,
-  type JsonObject,
 } from '../../../core/http';
+import { FormatError, isJsonObject, type JsonObject } from '../../../core/json';
 import { AuthorisedCountry } from '../domain/authorised_country';
 import { IncidentMapData, MapIncident } from '../domain/incident_map_data';
 import type { IncidentMapQuery, QueryParameters } from '../domain/incident_map_query';
 import { IncidentMapException, type IncidentMapGateway } from './incident_map_gateway';
 import type { IncidentNotificationGateway } from './incident_notification_gateway';
-
-export const incidentRequestTimeoutMs = 30000;
 
 const _connectionMessage = 'Varek could not load incidents. Check your connection and try again.';
 const _sessionExpiredMessage = 'Your session has expired. Sign in again to continue.';
@@ -30,33 +23,27 @@ const _accessDeniedMessage = 'Your account does not currently have access to the
 const _invalidIncidentMessage = 'Varek received invalid incident data. Please try again.';
 const _invalidCountriesMessage = 'Varek received invalid country access data. Please try again.';
 
-export class HttpIncidentMapGateway implements IncidentMapGateway, IncidentNotificationGateway {
-  readonly baseUri: URL;
-  readonly client: HttpClient;
-  readonly timeout: number;
-
-  constructor(baseUri: URL, client: HttpClient, timeoutMs: number = incidentRequestTimeoutMs) {
-    this.baseUri = baseUri;
-    this.client = client;
-    this.timeout = timeoutMs;
+export class HttpIncidentMapGateway
+  extends HttpGateway
+  implements IncidentMapGateway, IncidentNotificationGateway
+{
+  constructor(options: HttpGatewayOptions) {
+    super(options, {
+      connectionMessage: _connectionMessage,
+      exception: (message, cause) => new IncidentMapException(message, { cause }),
+    });
   }
 
   fetchIncidents(session: AuthSession, query: IncidentMapQuery): Promise<IncidentMapData> {
-    const url = _withQuery(
-      _endpoint(this.baseUri, 'incidents/map/'),
-      _queryText(query.toQueryParameters()),
-    );
+    const url = _withQuery(this._endpoint('incidents/map/'), _queryText(query.toQueryParameters()));
     return this._get(session, url, _invalidIncidentMessage, (body) =>
       IncidentMapData.fromJson(body),
     );
   }
 
   fetchAuthorisedCountries(session: AuthSession): Promise<AuthorisedCountry[]> {
-    return this._get(
-      session,
-      _endpoint(this.baseUri, 'account/'),
-      _invalidCountriesMessage,
-      (body) => _readCountries(body),
+    return this._get(session, this._endpoint('account/'), _invalidCountriesMessage, (body) =>
+      _readCountries(body),
     );
   }
 
@@ -64,18 +51,7 @@ export class HttpIncidentMapGateway implements IncidentMapGateway, IncidentNotif
     session: AuthSession,
     incidentId: string,
   ): Promise<MapIncident> {
-    let segment: string;
-    try {
-      segment = _pathSegment(incidentId);
-    } catch (error) {
-      // A dot segment would be removed from the path and the request would reach another
-      // address; no request is sent for such an identifier.
-      if (error instanceof InvalidPathSegmentError) {
-        throw new IncidentMapException(_invalidIncidentMessage);
-      }
-      throw error;
-    }
-    const url = _endpoint(this.baseUri, `incidents/${segment}/`);
+    const url = this._identifierEndpoint('incidents/', incidentId, '/', _invalidIncidentMessage);
     return this._get(session, url, _invalidIncidentMessage, (body) => {
       const incident = body['incident'];
       if (!isJsonObject(incident)) throw new FormatError('Missing incident.');
@@ -89,37 +65,29 @@ export class HttpIncidentMapGateway implements IncidentMapGateway, IncidentNotif
     invalidDataMessage: string,
     read: (body: JsonObject) => T,
   ): Promise<T> {
-    let response: HttpResponse;
-    try {
-      response = await _send(
-        this.client,
-        { method: 'GET', url, headers: _headers({ accessToken: session.accessToken }) },
-        this.timeout,
-      );
-    } catch (error) {
-      if (error instanceof HttpConnectionError) throw new IncidentMapException(_connectionMessage);
-      throw error;
-    }
-    this._throwForAccessError(response);
-    if (response.status !== 200) {
-      throw new IncidentMapException(_apiMessage(response, 'incident') ?? _connectionMessage);
-    }
-    try {
-      return read(_jsonObject(response));
-    } catch (error) {
-      if (error instanceof FormatError) throw new IncidentMapException(invalidDataMessage);
-      throw error;
-    }
-  }
-
-  private _throwForAccessError(response: HttpResponse): void {
+    const response = await this._send({
+      method: 'GET',
+      url,
+      headers: _headers({ accessToken: session.accessToken }),
+    });
     if (response.status === 401) {
       throw new IncidentMapException(_sessionExpiredMessage, { sessionExpired: true });
     }
     if (response.status === 403) {
-      throw new IncidentMapException(_apiMessage(response, 'incident') ?? _accessDeniedMessage);
+      throw new IncidentMapException(_incidentApiMessage(response) ?? _accessDeniedMessage);
     }
+    if (response.status !== 200) {
+      throw new IncidentMapException(_incidentApiMessage(response) ?? _connectionMessage);
+    }
+    return this._read(invalidDataMessage, () => read(_jsonObject(response)));
   }
+}
+
+/** The incident API also writes its message as "error" itself, when that is a non-blank text. */
+export function _incidentApiMessage(response: Pick<HttpResponse, 'body'>): string | undefined {
+  const error = _apiError(response);
+  if (typeof error === 'string' && error.trim() !== '') return error;
+  return _apiMessage(response);
 }
 
 // One key=value pair per list element, in the order of the entries.

@@ -8,8 +8,8 @@ export class IncidentMapException extends Error {
   /** True only when the server answered 401: the caller ends the session. */
   readonly sessionExpired: boolean;
 
-  constructor(message: string, options: { sessionExpired?: boolean } = {}) {
-    super(message);
+  constructor(message: string, options: { sessionExpired?: boolean; cause?: unknown } = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'IncidentMapException';
     this.sessionExpired = options.sessionExpired ?? false;
   }

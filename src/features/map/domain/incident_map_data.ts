@@ -1,4 +1,4 @@
-import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../../../core/http';
+import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../../../core/json';
 
 // Whether a text is empty once trimmed, with the white space set of String.prototype.trim.
 // The quick test on the first character saves a trimmed copy for almost every value read.

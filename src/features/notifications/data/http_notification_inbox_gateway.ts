@@ -1,21 +1,19 @@
 import type { AuthSession } from '../../../core/auth/auth_session';
 import {
-  _endpoint,
+  HttpGateway,
   _formEncode,
   _headers as _requestHeaders,
-  _pathSegment,
-  _send,
   _withQuery,
-  decodeUtf8Strict,
+  type HttpGatewayOptions,
+  type HttpResponse,
+} from '../../../core/http';
+import {
   FormatError,
-  HttpConnectionError,
-  InvalidPathSegmentError,
+  decodeUtf8Strict,
   isJsonObject,
   parseJson,
-  type HttpClient,
-  type HttpResponse,
   type JsonObject,
-} from '../../../core/http';
+} from '../../../core/json';
 import {
   NotificationInboxException,
   NotificationInboxPage,
@@ -33,30 +31,21 @@ export const inboxNotFoundMessage = 'This notification is no longer available.';
 export const inboxInvalidPageMessage =
   'Varek received an invalid notification page. Please refresh.';
 
-export interface HttpNotificationInboxGatewayOptions {
-  baseUri: URL;
-  client: HttpClient;
-  timeoutMs: number;
-}
-
 type Operation = 'fetch' | 'markRead';
 
-export class HttpNotificationInboxGateway implements NotificationInboxGateway {
-  readonly baseUri: URL;
-  readonly client: HttpClient;
-  readonly timeoutMs: number;
-
-  constructor(options: HttpNotificationInboxGatewayOptions) {
-    this.baseUri = new URL(options.baseUri.toString());
-    this.client = options.client;
-    this.timeoutMs = options.timeoutMs;
+export class HttpNotificationInboxGateway extends HttpGateway implements NotificationInboxGateway {
+  constructor(options: HttpGatewayOptions) {
+    super(options, {
+      connectionMessage: inboxConnectionMessage,
+      exception: (message, cause) => new NotificationInboxException(message, { cause }),
+    });
   }
 
   async fetchInbox(session: AuthSession, pageUrl?: string): Promise<NotificationInboxPage> {
     const url =
       pageUrl === undefined
         ? _withQuery(
-            _endpoint(this.baseUri, 'notifications/'),
+            this._endpoint('notifications/'),
             _formEncode([
               ['page', '1'],
               ['page_size', '20'],
@@ -64,13 +53,13 @@ export class HttpNotificationInboxGateway implements NotificationInboxGateway {
           )
         : this._validatedPageUri(pageUrl);
     const body = await this._request(session, 'GET', url, 'fetch');
-    return _read(() => NotificationInboxPage.fromJson(body));
+    return this._read(inboxInvalidDataMessage, () => NotificationInboxPage.fromJson(body));
   }
 
   async fetchUnreadCount(session: AuthSession): Promise<number> {
-    const url = _endpoint(this.baseUri, 'notifications/unread-count/');
+    const url = this._endpoint('notifications/unread-count/');
     const body = await this._request(session, 'GET', url, 'fetch');
-    return _read(() => {
+    return this._read(inboxInvalidDataMessage, () => {
       const count = body['unread_count'];
       if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
         throw new FormatError('Invalid unread count.');
@@ -80,25 +69,20 @@ export class HttpNotificationInboxGateway implements NotificationInboxGateway {
   }
 
   async markRead(session: AuthSession, notificationId: string): Promise<NotificationReadResult> {
-    let segment: string;
-    try {
-      segment = _pathSegment(notificationId);
-    } catch (error) {
-      // "", "." and ".." cannot name one entry: they would address another path.
-      if (error instanceof InvalidPathSegmentError) {
-        throw new NotificationInboxException(inboxInvalidDataMessage, { cause: error });
-      }
-      throw error;
-    }
-    const url = _endpoint(this.baseUri, `notifications/${segment}/read/`);
+    const url = this._identifierEndpoint(
+      'notifications/',
+      notificationId,
+      '/read/',
+      inboxInvalidDataMessage,
+    );
     const body = await this._request(session, 'POST', url, 'markRead');
-    return _read(() => NotificationReadResult.fromJson(body));
+    return this._read(inboxInvalidDataMessage, () => NotificationReadResult.fromJson(body));
   }
 
   async markAllRead(session: AuthSession): Promise<NotificationReadAllResult> {
-    const url = _endpoint(this.baseUri, 'notifications/read-all/');
+    const url = this._endpoint('notifications/read-all/');
     const body = await this._request(session, 'POST', url, 'fetch');
-    return _read(() => NotificationReadAllResult.fromJson(body));
+    return this._read(inboxInvalidDataMessage, () => NotificationReadAllResult.fromJson(body));
   }
 
   _headers(session: AuthSession): Record<string, string> {
@@ -116,7 +100,7 @@ export class HttpNotificationInboxGateway implements NotificationInboxGateway {
     } catch {
       throw new NotificationInboxException(inboxInvalidPageMessage);
     }
-    const inboxPath = _endpoint(this.baseUri, 'notifications/').pathname;
+    const inboxPath = this._endpoint('notifications/').pathname;
     if (
       resolved.protocol !== this.baseUri.protocol ||
       resolved.hostname !== this.baseUri.hostname ||
@@ -134,19 +118,7 @@ export class HttpNotificationInboxGateway implements NotificationInboxGateway {
     url: URL,
     operation: Operation,
   ): Promise<JsonObject> {
-    let response: HttpResponse;
-    try {
-      response = await _send(
-        this.client,
-        { method, url, headers: this._headers(session) },
-        this.timeoutMs,
-      );
-    } catch (error) {
-      if (error instanceof HttpConnectionError) {
-        throw new NotificationInboxException(inboxConnectionMessage);
-      }
-      throw error;
-    }
+    const response = await this._send({ method, url, headers: this._headers(session) });
     if (response.status === 401) {
       throw new NotificationInboxException(inboxSessionExpiredMessage, { sessionExpired: true });
     }
@@ -156,18 +128,7 @@ export class HttpNotificationInboxGateway implements NotificationInboxGateway {
     if (response.status < 200 || response.status > 299) {
       throw new NotificationInboxException(inboxConnectionMessage);
     }
-    return _read(() => _inboxJsonObject(response));
-  }
-}
-
-function _read<T>(reader: () => T): T {
-  try {
-    return reader();
-  } catch (error) {
-    if (error instanceof FormatError) {
-      throw new NotificationInboxException(inboxInvalidDataMessage, { cause: error });
-    }
-    throw error;
+    return this._read(inboxInvalidDataMessage, () => _inboxJsonObject(response));
   }
 }
 

@@ -1,4 +1,4 @@
-import { FormatError } from './errors';
+import { FormatError } from './format_error';
 
 type StrictDecoder = { decode(bytes: Uint8Array): string };
 

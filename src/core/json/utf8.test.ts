@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { FormatError } from './errors';
+import { FormatError } from './format_error';
 import { _decodeUtf8Manually, decodeUtf8Strict } from './utf8';
 
 const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

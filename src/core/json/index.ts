@@ -1,0 +1,3 @@
+export * from './format_error';
+export * from './json';
+export * from './utf8';

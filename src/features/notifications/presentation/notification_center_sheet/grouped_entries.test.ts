@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { inboxItem, inboxItemJson } from '../../../../../test/inbox_fixtures';
 import { NotificationInboxItem } from '../../domain/notification_inbox';
 import { _groupedEntries, type _InboxEntry } from './grouped_entries';
@@ -70,5 +73,25 @@ describe('_groupedEntries', () => {
     _groupedEntries([at('a', now), at('b', now)], counted);
     expect(counted).toHaveBeenCalledTimes(1);
     expect(_groupedEntries([], clock)).toEqual([]);
+  });
+});
+
+describe('_groupedEntries across a daylight-saving change', () => {
+  // Jest's zone is fixed for the process, so this case runs in a child process in London, where
+  // the day before 30 March 2026 has only 23 hours.
+  it('counts calendar days, not 24-hour spans', () => {
+    const script = `
+      const loaded = await import(${JSON.stringify(join(__dirname, 'grouped_entries.ts'))});
+      const { _groupedEntries } = loaded.default ?? loaded;
+      const item = { id: 'x', notifiedAt: new Date(2026, 2, 29, 12) };
+      const rows = _groupedEntries([item], () => new Date(2026, 2, 30, 10));
+      process.stdout.write(rows[0].label);
+    `;
+    const label = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', '--input-type=module', '-e', script],
+      { env: { ...process.env, TZ: 'Europe/London' }, encoding: 'utf8' },
+    );
+    expect(label).toBe('YESTERDAY');
   });
 });

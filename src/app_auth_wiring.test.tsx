@@ -29,8 +29,6 @@ describe('root wiring of sign-in', () => {
     const state = _createVarekAppState(config, NotificationController.disabled());
     for (const gateway of [state.incidentGateway, state.inboxGateway]) {
       expect(gateway.baseUri.href).toBe('https://api.example.test/api/v1/');
-    }
-    for (const gateway of [state.incidentGateway, state.inboxGateway]) {
       expect(gateway.timeoutMs).toBe(dataRequestTimeoutMs);
     }
     expect(state.incidentGateway.client).not.toBe(state.inboxGateway.client);

@@ -14,10 +14,10 @@ import { Appbar, HelperText, Icon, TextInput } from 'react-native-paper';
 
 import type { PasswordChange } from '../../../../core/auth/auth_gateway';
 import { useNotifier } from '../../../../core/state/use_notifier';
+import { Banner } from '../../../../ui/banner';
 import { BusyButton } from '../../../../ui/busy_button';
+import { fieldAppearance } from '../../../../ui/field_appearance';
 import { brand } from '../../../../ui/theme';
-import { ErrorBanner } from '../login_screen/banners';
-import { fieldAppearance } from '../login_screen/field_appearance';
 import { _ChangePasswordScreenState } from './change_password_screen_state';
 
 export {
@@ -97,7 +97,11 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
             <Text style={styles.subtitle}>Use a strong password you have not used before.</Text>
           </View>
           {state.errorMessage !== undefined ? (
-            <ErrorBanner message={state.errorMessage} testID="change-password-error-banner" />
+            <Banner
+              tone="error"
+              message={state.errorMessage}
+              testID="change-password-error-banner"
+            />
           ) : null}
           <PasswordInput
             testID="change-password-current"

@@ -24,11 +24,11 @@ import { useNotifier } from '../../../../core/state/use_notifier';
 import { linkingUrlLauncher } from '../../../../platform/linking_url_launcher';
 import type { UrlLauncher } from '../../../../platform/url_launcher';
 import { showSheet } from '../../../../ui/bottom_sheet';
+import { Banner } from '../../../../ui/banner';
 import { BusyButton } from '../../../../ui/busy_button';
+import { fieldAppearance } from '../../../../ui/field_appearance';
 import { LogoBlock } from '../../../../ui/logo_block';
 import { brand } from '../../../../ui/theme';
-import { ErrorBanner, SuccessBanner } from './banners';
-import { fieldAppearance } from './field_appearance';
 import { _LoginScreenState, type SignInRequest } from './login_screen_state';
 import { PasswordRecoverySheet } from './password_recovery_sheet';
 
@@ -132,9 +132,13 @@ function LoginCard({
           Sign in to view incidents assigned to your organisation.
         </Text>
         {errorMessage !== undefined ? (
-          <ErrorBanner message={errorMessage} />
+          <Banner tone="error" message={errorMessage} testID="login-error-banner" />
         ) : successMessage !== undefined ? (
-          <SuccessBanner message={authControllerMessages.passwordUpdated} />
+          <Banner
+            tone="success"
+            message={authControllerMessages.passwordUpdated}
+            testID="login-success-banner"
+          />
         ) : null}
         <TextInput
           {...fieldAppearance}

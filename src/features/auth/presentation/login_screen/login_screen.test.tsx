@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FakeUrlLauncher } from '../../../../../test/fake_url_launcher';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
 import { LoginScreen, _validateEmail, type LoginScreenProps } from '.';
+import { _PasswordRecoverySheetState } from './password_recovery_sheet';
 
 const resetUri = new URL('https://portal.example.test/password-reset/');
 
@@ -174,15 +175,29 @@ describe('password recovery sheet', () => {
     expect(screen.getByTestId('login-email')).toHaveProp('value', 'ada@example.test');
   });
 
-  it('closes on "Not now", and a late answer after closing changes nothing', async () => {
-    const { launcher } = setUp();
+  it('closes on "Not now"', () => {
+    setUp();
     openSheet();
     fireEvent.press(screen.getByTestId('forgot-password-not-now'));
     expect(screen.queryByTestId('forgot-password-sheet')).toBeNull();
-    openSheet();
-    fireEvent.press(screen.getByTestId('forgot-password-continue'));
-    fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
-    await act(async () => launcher.settle(false));
-    expect(screen.queryByTestId('forgot-password-sheet')).toBeNull();
   });
+
+  it.each([true, false])(
+    'lets a late answer (%p) after the sheet has gone change nothing',
+    async (outcome) => {
+      const launcher = new FakeUrlLauncher();
+      const close = jest.fn();
+      const sheet = new _PasswordRecoverySheetState(launcher, resetUri, close);
+      const seen = jest.fn();
+      sheet.addListener(seen);
+      const opening = sheet._openPasswordReset();
+      seen.mockClear();
+      sheet.dispose();
+      launcher.settle(outcome);
+      await opening;
+      expect(close).not.toHaveBeenCalled();
+      expect([sheet.opening, sheet.errorMessage]).toEqual([true, undefined]);
+      expect(seen).not.toHaveBeenCalled();
+    },
+  );
 });

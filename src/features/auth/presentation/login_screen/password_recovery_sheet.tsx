@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import { useNotifier } from '../../../../core/state/use_notifier';
 import type { UrlLauncher } from '../../../../platform/url_launcher';
+import { Banner } from '../../../../ui/banner';
 import { BusyButton } from '../../../../ui/busy_button';
 import { brand } from '../../../../ui/theme';
 
@@ -72,15 +73,7 @@ export function PasswordRecoverySheet({
         Reset your password securely through the Varek web portal. This will open in your browser.
       </Text>
       {state.errorMessage !== undefined ? (
-        <View
-          style={styles.error}
-          testID="forgot-password-error"
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-        >
-          <Icon source="alert-circle-outline" size={20} color={brand.red} />
-          <Text style={styles.errorText}>{state.errorMessage}</Text>
-        </View>
+        <Banner tone="error" message={state.errorMessage} testID="forgot-password-error" />
       ) : null}
       <BusyButton
         testID="forgot-password-continue"
@@ -109,18 +102,6 @@ const styles = StyleSheet.create({
   sheet: { paddingHorizontal: 24, paddingBottom: 20, paddingTop: 4 },
   title: { fontSize: 22, fontWeight: '700', color: brand.nearBlack, marginBottom: 10 },
   body: { fontSize: 15, lineHeight: 22, color: brand.secondaryGrey, marginBottom: 18 },
-  error: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: '#FFF1EF',
-    borderWidth: 1,
-    borderColor: '#F5C1BA',
-    marginBottom: 16,
-  },
-  errorText: { flex: 1, color: '#8E2119', fontSize: 14 },
   continueContent: { height: 52, flexDirection: 'row-reverse' },
   continueLabel: { fontSize: 16 },
   notNow: { alignSelf: 'center', marginTop: 8 },

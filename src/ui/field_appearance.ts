@@ -1,6 +1,6 @@
-import { inputAppearance } from '../../../../ui/theme';
+import { inputAppearance } from './theme';
 
-/** The outlined look every text field of the sign-in and password pages shares. */
+/** The outlined look that the text fields of the sign-in and password pages share. */
 export const fieldAppearance = {
   mode: 'outlined',
   outlineColor: inputAppearance.idleOutline,

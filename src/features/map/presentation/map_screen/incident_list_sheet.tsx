@@ -1,0 +1,106 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { brand } from '../../../../ui/theme';
+import type { MapIncident } from '../../domain/incident_map_data';
+import { _formatCount, _incidentCountLabel } from '../incident_count_formatter';
+import { riskTypeColour } from '../risk_type_colour';
+
+export interface IncidentListSheetProps {
+  /** In the server's order, which is newest first. */
+  incidents: readonly MapIncident[];
+  onPick: (incident: MapIncident) => void;
+}
+
+/** The incidents of one place that no zoom can split; a tap picks one. */
+export function IncidentListSheet({ incidents, onPick }: IncidentListSheetProps) {
+  const insets = useSafeAreaInsets();
+  const place = incidents[0]?.placeLabel ?? '';
+  return (
+    <View style={styles.fill} testID="incident-list">
+      <View
+        style={[styles.header, { paddingLeft: 22 + insets.left, paddingRight: 22 + insets.right }]}
+      >
+        <Text style={styles.title} accessibilityRole="header">
+          {_incidentCountLabel(_formatCount(incidents.length), incidents.length)} at this place
+        </Text>
+        {place !== '' ? (
+          <Text style={styles.subtitle} numberOfLines={2}>
+            {place}
+          </Text>
+        ) : null}
+      </View>
+      <FlatList
+        data={incidents}
+        keyExtractor={(incident, index) => `${incident.id}-${index}`}
+        contentContainerStyle={{ paddingBottom: 16 }}
+        ItemSeparatorComponent={() => (
+          <View style={[styles.separator, { marginLeft: 22 + insets.left }]} />
+        )}
+        renderItem={({ item }) => (
+          <TouchableRipple
+            onPress={() => onPick(item)}
+            accessibilityRole="button"
+            accessibilityLabel={`${item.riskType}, ${item.dateOccurredDisplay}, ${item.placeLabel}`}
+            testID={`incident-list-item-${item.id}`}
+            style={{ paddingLeft: 22 + insets.left, paddingRight: 16 + insets.right }}
+          >
+            <View style={styles.row}>
+              <View
+                style={[
+                  styles.dot,
+                  {
+                    backgroundColor: riskTypeColour({
+                      name: item.riskType,
+                      markerIcon: item.markerIcon,
+                    }),
+                  },
+                ]}
+              />
+              <View style={styles.rowText}>
+                <View style={styles.firstLine}>
+                  <Text style={styles.riskType} numberOfLines={1}>
+                    {item.riskType}
+                  </Text>
+                  {item.isNew ? <Text style={styles.newMark}>New</Text> : null}
+                </View>
+                <Text style={styles.detail} numberOfLines={1}>
+                  {item.dateOccurredDisplay}
+                </Text>
+                <Text style={styles.detail} numberOfLines={1}>
+                  {item.placeLabel}
+                </Text>
+              </View>
+              <Icon source="chevron-right" size={22} color={brand.secondaryGrey} />
+            </View>
+          </TouchableRipple>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { paddingTop: 6, paddingBottom: 12 },
+  title: { color: brand.nearBlack, fontSize: 20, fontWeight: '800' },
+  subtitle: { marginTop: 4, color: brand.secondaryGrey, fontSize: 14 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E1DDD5' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, minHeight: 56 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 14 },
+  rowText: { flex: 1, marginRight: 8 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  riskType: { flexShrink: 1, color: brand.nearBlack, fontSize: 15, fontWeight: '700' },
+  newMark: {
+    color: '#8E2119',
+    backgroundColor: '#FDECEA',
+    fontSize: 11,
+    fontWeight: '700',
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  detail: { marginTop: 2, color: brand.secondaryGrey, fontSize: 13 },
+});

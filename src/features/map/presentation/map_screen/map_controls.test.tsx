@@ -1,0 +1,66 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithHosts } from '../../../../../test/render_with_hosts';
+import { _MapControls } from './map_controls';
+import { IncidentViewMode } from './map_screen_view_mode';
+
+function setup({
+  viewMode = IncidentViewMode.uncluster,
+  activeFilterCount = 0,
+}: { viewMode?: IncidentViewMode; activeFilterCount?: number } = {}) {
+  const onViewModeChanged = jest.fn();
+  const onFilters = jest.fn();
+  renderWithHosts(
+    <_MapControls
+      viewMode={viewMode}
+      activeFilterCount={activeFilterCount}
+      onViewModeChanged={onViewModeChanged}
+      onFilters={onFilters}
+    />,
+  );
+  return { onViewModeChanged, onFilters };
+}
+
+describe('_MapControls', () => {
+  it.each([
+    [0, 'Filters'],
+    [1, 'Filters (1)'],
+    [3, 'Filters (3)'],
+  ])('with %i active filter groups the chip reads "%s" and opens the filters', (count, label) => {
+    const { onFilters } = setup({ activeFilterCount: count });
+    expect(screen.getByText(label)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: label }));
+    expect(onFilters).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([IncidentViewMode.cluster, IncidentViewMode.uncluster])(
+    'selects exactly the %s segment, without a check mark',
+    (mode) => {
+      setup({ viewMode: mode });
+      const other =
+        mode === IncidentViewMode.cluster ? IncidentViewMode.uncluster : IncidentViewMode.cluster;
+      expect(screen.getByTestId(`incident-view-${mode}`)).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ checked: true }),
+      );
+      expect(screen.getByTestId(`incident-view-${other}`)).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ checked: false }),
+      );
+      expect(screen.queryByTestId(`incident-view-${mode}-check-icon`)).toBeNull();
+    },
+  );
+
+  it('asks for the other mode and leaves the selection to the screen', () => {
+    const { onViewModeChanged } = setup({ viewMode: IncidentViewMode.uncluster });
+    expect(screen.getByTestId('incident-view-control')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Uncluster'));
+    expect(onViewModeChanged).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Cluster'));
+    expect(onViewModeChanged).toHaveBeenCalledWith(IncidentViewMode.cluster);
+    expect(screen.getByTestId('incident-view-uncluster')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
+  });
+});

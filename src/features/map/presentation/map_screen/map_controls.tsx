@@ -1,0 +1,155 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon, SegmentedButtons, TouchableRipple } from 'react-native-paper';
+
+import { brand } from '../../../../ui/theme';
+import { IncidentViewMode } from './map_screen_view_mode';
+
+const _selectedColour = brand.nearBlack;
+const _unselectedText = '#31343A';
+
+export interface MapControlsProps {
+  viewMode: IncidentViewMode;
+  activeFilterCount: number;
+  onViewModeChanged: (mode: IncidentViewMode) => void;
+  onFilters: () => void;
+}
+
+/** The row under the header: the view-mode selector and the Filters chip. */
+export function _MapControls({
+  viewMode,
+  activeFilterCount,
+  onViewModeChanged,
+  onFilters,
+}: MapControlsProps) {
+  return (
+    <View style={styles.row} testID="map-controls">
+      <View style={styles.left}>
+        <_IncidentViewControl viewMode={viewMode} onChanged={onViewModeChanged} />
+      </View>
+      <View style={styles.gap} />
+      <_ControlChip
+        icon="tune-variant"
+        label={_filtersLabel(activeFilterCount)}
+        onTap={onFilters}
+        testID="map-filters-chip"
+      />
+    </View>
+  );
+}
+
+export function _filtersLabel(activeFilterCount: number): string {
+  return activeFilterCount === 0 ? 'Filters' : `Filters (${activeFilterCount})`;
+}
+
+const _segments: readonly { mode: IncidentViewMode; label: string }[] = [
+  { mode: IncidentViewMode.cluster, label: 'Cluster' },
+  { mode: IncidentViewMode.uncluster, label: 'Uncluster' },
+];
+
+interface IncidentViewControlProps {
+  viewMode: IncidentViewMode;
+  onChanged: (mode: IncidentViewMode) => void;
+}
+
+/** Cluster / Uncluster; it shows `viewMode` until the screen hands it a new one. */
+export function _IncidentViewControl({ viewMode, onChanged }: IncidentViewControlProps) {
+  return (
+    <View style={styles.card} testID="incident-view-control">
+      <SegmentedButtons
+        value={viewMode}
+        onValueChange={(value) => {
+          if (value !== viewMode) onChanged(value as IncidentViewMode);
+        }}
+        density="small"
+        buttons={_segments.map(({ mode, label }) => {
+          const selected = mode === viewMode;
+          return {
+            value: mode,
+            label,
+            showSelectedCheck: false,
+            checkedColor: brand.white,
+            uncheckedColor: _unselectedText,
+            testID: `incident-view-${mode}`,
+            accessibilityLabel: label,
+            labelStyle: styles.segmentLabel,
+            style: [styles.segment, selected ? styles.segmentSelected : styles.segmentIdle],
+          };
+        })}
+      />
+    </View>
+  );
+}
+
+interface ControlChipProps {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  testID?: string;
+}
+
+/** A white card, tappable as a whole, with an icon and a one-line label. */
+export function _ControlChip({ icon, label, onTap, testID }: ControlChipProps) {
+  return (
+    <View style={styles.chipCard}>
+      <TouchableRipple
+        onPress={onTap}
+        style={styles.chip}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        testID={testID}
+      >
+        <View style={styles.chipContent}>
+          <Icon source={icon} size={18} color={brand.nearBlack} />
+          <View style={styles.chipGap} />
+          <Text style={styles.chipLabel} numberOfLines={1} ellipsizeMode="tail">
+            {label}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const _cardShadow = {
+  shadowColor: '#000000',
+  shadowOpacity: 0.14,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 3,
+} as const;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  left: { flex: 1, alignItems: 'flex-start' },
+  gap: { width: 10 },
+  card: {
+    width: '100%',
+    maxWidth: 230,
+    backgroundColor: brand.white,
+    borderRadius: 14,
+    padding: 4,
+    ..._cardShadow,
+  },
+  segment: {
+    borderWidth: 0,
+    minWidth: 0,
+    borderTopLeftRadius: 10,
+    borderTopRightRadius: 10,
+    borderBottomLeftRadius: 10,
+    borderBottomRightRadius: 10,
+  },
+  segmentSelected: { backgroundColor: _selectedColour },
+  segmentIdle: { backgroundColor: brand.white },
+  segmentLabel: { fontSize: 14, fontWeight: '600' },
+  chipCard: { backgroundColor: brand.white, borderRadius: 14, flexShrink: 1, ..._cardShadow },
+  chip: { borderRadius: 14 },
+  chipContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 14,
+  },
+  chipGap: { width: 8 },
+  chipLabel: { color: brand.nearBlack, fontSize: 14, fontWeight: '600', flexShrink: 1 },
+});

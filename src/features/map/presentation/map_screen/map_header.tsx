@@ -1,0 +1,136 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { LogoBlock } from '../../../../ui/logo_block';
+import { brand } from '../../../../ui/theme';
+
+/** The header band and the circular buttons on it. */
+export const headerColours = {
+  band: brand.nearBlack,
+  button: '#2A2D31',
+} as const;
+
+export interface MapHeaderProps {
+  unreadCount: number;
+  onNotifications: () => void;
+  onAccount: () => void;
+}
+
+/** The dark bar at the top of the map: logo, notifications and account. */
+export function _MapHeader({ unreadCount, onNotifications, onAccount }: MapHeaderProps) {
+  return (
+    <View style={styles.bar} testID="map-header">
+      <LogoBlock width={148} height={36} align="left" />
+      <View style={styles.free} />
+      <_HeaderIconButton
+        tooltip={_notificationsTooltip(unreadCount)}
+        icon="bell-outline"
+        onPressed={onNotifications}
+        badgeCount={unreadCount}
+        testID="map-notifications-button"
+      />
+      <View style={styles.gap} />
+      <_HeaderIconButton
+        tooltip="Account"
+        icon="account-outline"
+        onPressed={onAccount}
+        badgeCount={0}
+        testID="map-account-button"
+      />
+    </View>
+  );
+}
+
+export function _notificationsTooltip(unreadCount: number): string {
+  return unreadCount !== 0 ? `${unreadCount} unread notifications` : 'Notifications';
+}
+
+/** The badge text: the number up to 99, "99+" above. */
+export function _badgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+interface HeaderIconButtonProps {
+  tooltip: string;
+  icon: string;
+  onPressed: () => void;
+  badgeCount: number;
+  testID?: string;
+}
+
+/** A 38 × 38 dark round button with a white icon and, for a positive count, a badge. */
+export function _HeaderIconButton({
+  tooltip,
+  icon,
+  onPressed,
+  badgeCount,
+  testID,
+}: HeaderIconButtonProps) {
+  return (
+    <View style={styles.buttonBox}>
+      <Tooltip title={tooltip}>
+        <IconButton
+          icon={icon}
+          size={22}
+          iconColor={brand.white}
+          containerColor={headerColours.button}
+          style={styles.button}
+          onPress={onPressed}
+          accessibilityLabel={tooltip}
+          testID={testID}
+        />
+      </Tooltip>
+      {badgeCount > 0 ? (
+        <View
+          style={styles.badge}
+          pointerEvents="none"
+          accessible
+          accessibilityLabel={`${badgeCount} unread notifications`}
+          testID={testID ? `${testID}-badge` : undefined}
+        >
+          <Text style={styles.badgeText} allowFontScaling={false}>
+            {_badgeText(badgeCount)}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const _buttonSize = 38;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: headerColours.band,
+    borderRadius: 20,
+    paddingLeft: 16,
+    paddingRight: 10,
+    paddingVertical: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.22,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  free: { flex: 1 },
+  gap: { width: 8 },
+  buttonBox: { width: _buttonSize, height: _buttonSize },
+  button: { width: _buttonSize, height: _buttonSize, margin: 0, borderRadius: _buttonSize / 2 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -5,
+    minWidth: 19,
+    height: 19,
+    paddingHorizontal: 4,
+    borderRadius: 9.5,
+    borderWidth: 2,
+    borderColor: headerColours.band,
+    backgroundColor: brand.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: brand.white, fontSize: 10, lineHeight: 12, fontWeight: '700' },
+});

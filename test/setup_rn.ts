@@ -4,3 +4,10 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// The date dialog's native module is absent under Jest; tests drive `open` through this mock.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
+}));
+
+jest.mock('../src/platform/map_surface', () => require('./fake_map_surface'));

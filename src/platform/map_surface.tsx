@@ -1,0 +1,259 @@
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  StyleSheet,
+  type ImageRequireSource,
+  type ImageURISource,
+  type LayoutChangeEvent,
+} from 'react-native';
+import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
+
+import {
+  _boxCenter,
+  _fitCoordinates,
+  _isFiniteBox,
+  _isPointBox,
+  _zoomFromRegion,
+  surfaceMaxZoom,
+} from './map_surface_camera';
+import type {
+  LatLng,
+  MapController,
+  MapMarker,
+  MapSurfaceProps,
+  MarkerIcon,
+} from './map_surface_model';
+import { _pngDataUriOf } from './map_surface_png';
+
+type PngIcon = Extract<MarkerIcon, { kind: 'png' }>;
+
+// One image object per icon, so the native marker never sees a changed image and reloads it.
+const _pngImages = new WeakMap<PngIcon, ImageURISource>();
+
+export function _markerImage(icon: MarkerIcon): ImageURISource | ImageRequireSource | undefined {
+  switch (icon.kind) {
+    case 'asset':
+      return icon.source;
+    case 'png': {
+      let image = _pngImages.get(icon);
+      if (image === undefined) {
+        image = Object.freeze({ uri: _pngDataUriOf(icon) });
+        _pngImages.set(icon, image);
+      }
+      return image;
+    }
+    case 'pin':
+      return undefined;
+  }
+}
+
+function _isFinitePosition(position: LatLng): boolean {
+  return Number.isFinite(position.latitude) && Number.isFinite(position.longitude);
+}
+
+function _coordinate(position: LatLng): LatLng {
+  return { latitude: position.latitude, longitude: position.longitude };
+}
+
+/** Camera commands on the created Google map; the view getter returns null once it is gone. */
+export class _GoogleMapController implements MapController {
+  private _disposed = false;
+
+  constructor(private readonly _view: () => MapView | null) {}
+
+  private _live(): MapView | null {
+    return this._disposed ? null : this._view();
+  }
+
+  async animateTo(position: LatLng, zoom: number): Promise<void> {
+    const view = this._live();
+    if (!view || !_isFinitePosition(position) || !Number.isFinite(zoom)) return;
+    view.animateCamera({ center: _coordinate(position), zoom });
+  }
+
+  async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
+    const view = this._live();
+    if (!view || !_isFiniteBox(southWest, northEast)) return;
+    if (_isPointBox(southWest, northEast)) {
+      // The builder would zoom a point as far in as the map allows.
+      view.animateCamera({ center: _boxCenter(southWest, northEast), zoom: surfaceMaxZoom });
+      return;
+    }
+    // The native side reads the padding as whole logical pixels.
+    const margin = Number.isFinite(marginPx) ? Math.max(0, Math.round(marginPx)) : 0;
+    view.fitToCoordinates(_fitCoordinates(southWest, northEast), {
+      edgePadding: { top: margin, right: margin, bottom: margin, left: margin },
+      animated: true,
+    });
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+async function _cameraZoom(view: MapView | null): Promise<number | undefined> {
+  if (!view) return undefined;
+  try {
+    const camera = await view.getCamera();
+    return typeof camera.zoom === 'number' && Number.isFinite(camera.zoom)
+      ? camera.zoom
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface SurfaceMarkerProps {
+  readonly marker: MapMarker;
+  readonly onPress: (identifier: string) => void;
+}
+
+function _sameMarker(previous: SurfaceMarkerProps, next: SurfaceMarkerProps): boolean {
+  const a = previous.marker;
+  const b = next.marker;
+  return (
+    previous.onPress === next.onPress &&
+    a.identifier === b.identifier &&
+    a.icon === b.icon &&
+    a.position.latitude === b.position.latitude &&
+    a.position.longitude === b.position.longitude &&
+    a.anchor.x === b.anchor.x &&
+    a.anchor.y === b.anchor.y
+  );
+}
+
+const SurfaceMarker = memo(function SurfaceMarker({ marker, onPress }: SurfaceMarkerProps) {
+  const { identifier } = marker;
+  return (
+    <Marker
+      identifier={identifier}
+      coordinate={_coordinate(marker.position)}
+      anchor={{ x: marker.anchor.x, y: marker.anchor.y }}
+      image={_markerImage(marker.icon)}
+      tracksViewChanges={false}
+      onPress={() => onPress(identifier)}
+    />
+  );
+}, _sameMarker);
+
+/** Renders only when the markers array changes, and then only the markers that changed. */
+const MarkerLayer = memo(function MarkerLayer({
+  markers,
+}: {
+  readonly markers: readonly MapMarker[];
+}) {
+  const latest = useRef(new Map<string, MapMarker>());
+  useLayoutEffect(() => {
+    latest.current = new Map(markers.map((marker) => [marker.identifier, marker]));
+  }, [markers]);
+  const handlePress = useCallback((identifier: string) => {
+    latest.current.get(identifier)?.onTap();
+  }, []);
+  return markers
+    .filter((marker) => _isFinitePosition(marker.position))
+    .map((marker) => (
+      <SurfaceMarker key={marker.identifier} marker={marker} onPress={handlePress} />
+    ));
+});
+
+/** The Google map (react-native-maps) behind our map surface interface. */
+export function MapSurface(props: MapSurfaceProps) {
+  const { markers, testID } = props;
+  // Both are read once, when the map view is created.
+  const [{ camera, settings }] = useState(() => ({
+    camera: props.initialCamera,
+    settings: props.settings,
+  }));
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const view = useRef<MapView>(null);
+  const mounted = useRef(true);
+  const ready = useRef(false);
+  const width = useRef(0);
+  const cameraEvent = useRef(0);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const handleLayout = useCallback((event: LayoutChangeEvent) => {
+    width.current = event.nativeEvent.layout.width;
+  }, []);
+
+  const handleMapReady = useCallback(() => {
+    if (ready.current) return;
+    ready.current = true;
+    latest.current.onReady(new _GoogleMapController(() => (mounted.current ? view.current : null)));
+  }, []);
+
+  const handleRegionChange = useCallback((region: Region) => {
+    const event = ++cameraEvent.current;
+    const zoom = _zoomFromRegion(region.longitudeDelta, width.current);
+    if (zoom !== undefined) {
+      latest.current.onCameraMove(zoom);
+      return;
+    }
+    void _cameraZoom(view.current).then((exact) => {
+      if (exact !== undefined && mounted.current && event === cameraEvent.current) {
+        latest.current.onCameraMove(exact);
+      }
+    });
+  }, []);
+
+  // The resting zoom is read exactly from the camera and reported before the rest itself.
+  const handleRegionChangeComplete = useCallback((region: Region) => {
+    const event = ++cameraEvent.current;
+    void _cameraZoom(view.current).then((exact) => {
+      if (!mounted.current || event !== cameraEvent.current) return;
+      const zoom = exact ?? _zoomFromRegion(region.longitudeDelta, width.current);
+      if (zoom !== undefined) latest.current.onCameraMove(zoom);
+      latest.current.onCameraIdle();
+    });
+  }, []);
+
+  return (
+    <MapView
+      ref={view}
+      testID={testID}
+      style={styles.map}
+      provider={PROVIDER_GOOGLE}
+      mapType="standard"
+      initialCamera={{
+        center: _coordinate(camera.center),
+        zoom: camera.zoom,
+        heading: camera.bearing,
+        pitch: camera.tilt,
+      }}
+      showsCompass={settings.compassEnabled}
+      toolbarEnabled={settings.mapToolbarEnabled}
+      zoomControlEnabled={settings.zoomControlsEnabled}
+      showsUserLocation={settings.myLocationEnabled}
+      showsMyLocationButton={settings.myLocationButtonEnabled}
+      showsIndoors={settings.indoorViewEnabled}
+      showsIndoorLevelPicker={settings.indoorViewEnabled}
+      showsTraffic={settings.trafficEnabled}
+      showsBuildings={settings.buildingsEnabled}
+      rotateEnabled={settings.rotateGesturesEnabled}
+      scrollEnabled={settings.scrollGesturesEnabled}
+      pitchEnabled={settings.tiltGesturesEnabled}
+      zoomEnabled={settings.zoomGesturesEnabled}
+      liteMode={settings.liteModeEnabled}
+      onLayout={handleLayout}
+      onMapReady={handleMapReady}
+      onRegionChange={handleRegionChange}
+      onRegionChangeComplete={handleRegionChangeComplete}
+    >
+      <MarkerLayer markers={markers} />
+    </MapView>
+  );
+}
+
+const styles = StyleSheet.create({
+  map: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+});

@@ -1,0 +1,71 @@
+import type { LatLng } from './map_surface_model';
+
+/** Both adapters cap the camera here, as the map screen does. */
+export const surfaceMaxZoom = 20;
+/** Boxes narrower than this in both directions are fitted as one point. */
+const _pointSpan = 1e-9;
+/** Web Mercator world width in logical pixels at zoom 0. */
+const _worldSize = 256;
+
+/**
+ * The zoom that shows `longitudeDelta` degrees across `widthPx` logical pixels. A region across
+ * the antimeridian reports a negative delta. Undefined when nothing sensible can be derived.
+ */
+export function _zoomFromRegion(longitudeDelta: number, widthPx: number): number | undefined {
+  const delta = longitudeDelta < 0 ? longitudeDelta + 360 : longitudeDelta;
+  if (!(delta > 0) || !(widthPx > 0) || !Number.isFinite(delta) || !Number.isFinite(widthPx)) {
+    return undefined;
+  }
+  return Math.log2((widthPx * 360) / (_worldSize * delta));
+}
+
+export function _isFiniteBox(southWest: LatLng, northEast: LatLng): boolean {
+  return [southWest.latitude, southWest.longitude, northEast.latitude, northEast.longitude].every(
+    Number.isFinite,
+  );
+}
+
+export function _isPointBox(southWest: LatLng, northEast: LatLng): boolean {
+  return (
+    Math.abs(northEast.latitude - southWest.latitude) <= _pointSpan &&
+    Math.abs(northEast.longitude - southWest.longitude) <= _pointSpan
+  );
+}
+
+export function _boxCenter(southWest: LatLng, northEast: LatLng): LatLng {
+  return {
+    latitude: (southWest.latitude + northEast.latitude) / 2,
+    longitude: (southWest.longitude + northEast.longitude) / 2,
+  };
+}
+
+function _wrapLongitude(longitude: number): number {
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
+/**
+ * Coordinates that make Google's bounds builder span exactly from `southWest` eastward to
+ * `northEast`. Given only the two corners it takes the shorter way round, so a box wider than
+ * 180° would be framed on the far side of the globe. Each point added here is nearer to the
+ * growing box eastward than westward, so the builder always extends it eastward.
+ */
+export function _fitCoordinates(southWest: LatLng, northEast: LatLng): LatLng[] {
+  let span = northEast.longitude - southWest.longitude;
+  if (span < 0) span += 360;
+  // A whole turn would end on the starting meridian.
+  span = Math.min(span, 359.999);
+  const west = southWest.longitude;
+  const coordinates: LatLng[] = [southWest];
+  let covered = 0;
+  for (let step = 0; covered < span && step < 64; step++) {
+    covered = Math.min(span, covered + 0.45 * (360 - covered));
+    if (covered < span) {
+      coordinates.push({
+        latitude: southWest.latitude,
+        longitude: _wrapLongitude(west + covered),
+      });
+    }
+  }
+  coordinates.push(northEast);
+  return coordinates;
+}

@@ -1,0 +1,132 @@
+import { act } from '@testing-library/react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, View } from 'react-native';
+
+import { _markerLabel } from '../src/platform/map_surface_label';
+import type {
+  LatLng,
+  MapController,
+  MapMarker,
+  MapSurfaceProps,
+} from '../src/platform/map_surface_model';
+
+export type FakeMapCall =
+  | { readonly kind: 'animateTo'; readonly position: LatLng; readonly zoom: number }
+  | {
+      readonly kind: 'fitBounds';
+      readonly southWest: LatLng;
+      readonly northEast: LatLng;
+      readonly marginPx: number;
+    }
+  | { readonly kind: 'dispose' };
+
+/** Records every camera command, including those sent after `dispose`. */
+export class FakeMapController implements MapController {
+  readonly calls: FakeMapCall[] = [];
+  disposed = false;
+
+  async animateTo(position: LatLng, zoom: number): Promise<void> {
+    this.calls.push({ kind: 'animateTo', position, zoom });
+  }
+
+  async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
+    this.calls.push({ kind: 'fitBounds', southWest, northEast, marginPx });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.calls.push({ kind: 'dispose' });
+  }
+
+  /** The camera commands sent before `dispose`. */
+  get cameraCalls(): FakeMapCall[] {
+    const end = this.calls.findIndex((call) => call.kind === 'dispose');
+    return end < 0 ? [...this.calls] : this.calls.slice(0, end);
+  }
+}
+
+/** One mounted fake map; its methods fire the map's events inside `act`. */
+export class FakeMapSurfaceHandle {
+  readonly controller = new FakeMapController();
+  private _isReady = false;
+
+  constructor(private readonly _props: () => MapSurfaceProps) {}
+
+  get props(): MapSurfaceProps {
+    return this._props();
+  }
+
+  get markers(): readonly MapMarker[] {
+    return this._props().markers;
+  }
+
+  get isReady(): boolean {
+    return this._isReady;
+  }
+
+  /** The map view has been created: hands over the controller (once). */
+  async ready(): Promise<FakeMapController> {
+    if (!this._isReady) {
+      this._isReady = true;
+      await act(async () => this._props().onReady(this.controller));
+    }
+    return this.controller;
+  }
+
+  async moveCamera(zoom: number): Promise<void> {
+    await act(async () => this._props().onCameraMove(zoom));
+  }
+
+  async idle(): Promise<void> {
+    await act(async () => this._props().onCameraIdle());
+  }
+
+  /** A camera movement that ends at `zoom`. */
+  async rest(zoom: number): Promise<void> {
+    await this.moveCamera(zoom);
+    await this.idle();
+  }
+}
+
+const _mounted: FakeMapSurfaceHandle[] = [];
+
+export const fakeMapSurfaces = {
+  /** Every fake map currently mounted, oldest first. */
+  get mounted(): readonly FakeMapSurfaceHandle[] {
+    return [..._mounted];
+  },
+  /** The most recently mounted fake map. */
+  get current(): FakeMapSurfaceHandle {
+    const handle = _mounted[_mounted.length - 1];
+    if (!handle) throw new Error('No map surface is mounted.');
+    return handle;
+  },
+};
+
+/** Stands in for the map surface in screen tests: each marker is a pressable with its identifier. */
+export function MapSurface(props: MapSurfaceProps) {
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  useEffect(() => {
+    const mounted = new FakeMapSurfaceHandle(() => latest.current);
+    _mounted.push(mounted);
+    return () => {
+      _mounted.splice(_mounted.indexOf(mounted), 1);
+    };
+  }, []);
+  return (
+    <View testID={props.testID ?? 'map-surface'} style={{ flex: 1 }}>
+      {props.markers.map((marker) => (
+        <Pressable
+          key={marker.identifier}
+          testID={marker.identifier}
+          accessibilityRole="button"
+          accessibilityLabel={_markerLabel(marker.identifier)}
+          onPress={() => marker.onTap()}
+        />
+      ))}
+    </View>
+  );
+}

@@ -1,0 +1,695 @@
+import { session } from '../../../../../test/auth_fakes';
+import {
+  country,
+  incidentAccessDenied,
+  incidentConnectionFailure,
+  incidentSessionExpired,
+  mapData,
+} from '../../../../../test/fake_incident_map_gateway';
+import { incident, riskType } from '../../../../../test/fixtures/incidents';
+import { FakeNotificationInboxGateway } from '../../../../../test/fake_notification_inbox_gateway';
+import { answerLoad, flush, mapScreen } from '../../../../../test/map_screen_harness';
+import { FakeIncidentMapGateway } from '../../../../../test/fake_incident_map_gateway';
+import { IncidentMapException } from '../../data/incident_map_gateway';
+import { clusterIncidents } from '../../domain/incident_cluster';
+import { IncidentMapQuery } from '../../domain/incident_map_query';
+import type { MapIncident } from '../../domain/incident_map_data';
+import {
+  IncidentViewMode,
+  mapDisplayFailureMessage,
+  mapScreenInitialCamera,
+  mapScreenSettings,
+} from './map_screen_state';
+
+const lagos = { latitude: 6.5244, longitude: 3.3792 };
+const nearLagos = { latitude: 7.0244, longitude: 3.8792 };
+const nairobi = { latitude: -1.2921, longitude: 36.8219 };
+
+/** `count` incidents at one place. */
+const samePlace = (count: number, place = lagos) =>
+  Array.from({ length: count }, () => incident(place));
+
+const identifiers = (h: ReturnType<typeof mapScreen>) =>
+  h.state.markers.map((marker) => marker.identifier);
+
+describe('loading', () => {
+  it('starts the countries and incident requests together and shows what they return', async () => {
+    const h = mapScreen();
+    expect(h.gateway.operations()).toEqual(['fetchAuthorisedCountries', 'fetchIncidents']);
+    expect(h.gateway.last('fetchIncidents').query).toBe(h.state.query);
+    expect(h.state.query.years).toEqual([2025, 2026]);
+    expect(h.state.isLoading).toBe(true);
+    expect(h.state.errorMessage).toBeUndefined();
+
+    const red = incident({ markerIcon: 'red_new.png' });
+    const plain = incident({ markerIcon: '', ...nairobi });
+    const odd = incident({ markerIcon: 'purple.png' });
+    const legend = [riskType({ name: 'Kidnapping' })];
+    await answerLoad(h, mapData([red, plain, odd], legend), [country('KE', 'Kenya')]);
+
+    expect(h.state.isLoading).toBe(false);
+    expect(h.state.data.results).toEqual([red, plain, odd]);
+    expect(h.state.authorisedCountries.map((c) => c.code)).toEqual(['KE']);
+    expect(h.state.knownRiskTypes).toEqual(legend);
+    expect(h.state.incidentCount).toBe(3);
+    expect(h.effects.markerIconLoads).toBe(1);
+    const [redMarker, plainMarker, oddMarker] = h.state.markers;
+    expect(redMarker).toMatchObject({
+      identifier: red.id,
+      position: lagos,
+      icon: { kind: 'asset', source: { uri: 'assets/images/markers/red_new.png' } },
+      anchor: { x: 0.5, y: 1 },
+    });
+    expect(plainMarker.icon).toEqual({ kind: 'pin' });
+    expect(oddMarker.icon).toEqual({ kind: 'pin' });
+  });
+
+  it('reuses the countries once it has them', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([incident()]));
+    void h.state._loadIncidents();
+    expect(h.gateway.of('fetchAuthorisedCountries')).toHaveLength(1);
+    expect(h.gateway.of('fetchIncidents')).toHaveLength(2);
+  });
+
+  it('loads no marker icons and moves no camera when the first load is empty, and frames the first later incidents', async () => {
+    const h = mapScreen({ withMap: true });
+    const map = h.map!;
+    await answerLoad(h, mapData([]));
+    expect(h.effects.markerIconLoads).toBe(0);
+    expect(h.state.markers).toEqual([]);
+    expect(h.state.markerIcons.size).toBe(0);
+    expect(map.commands).toEqual([]);
+
+    void h.state._loadIncidents();
+    await answerLoad(h, mapData([incident(lagos)]));
+    expect(map.commands).toEqual([{ kind: 'animateTo', position: lagos, zoom: 10 }]);
+  });
+
+  it('lets the later finisher of two loads decide what is shown', async () => {
+    const h = mapScreen();
+    const first = h.gateway.last('fetchIncidents');
+    void h.state._loadIncidents();
+    const second = h.gateway.last('fetchIncidents');
+    for (const call of h.gateway.of('fetchAuthorisedCountries')) call.resolve([country()]);
+    const early = incident();
+    const late = incident();
+
+    second.resolve(mapData([early]));
+    await flush();
+    expect(h.state.data.results).toEqual([early]);
+    first.resolve(mapData([late]));
+    await flush();
+    expect(h.state.data.results).toEqual([late]);
+    expect(identifiers(h)).toEqual([late.id]);
+    expect(h.state.isLoading).toBe(false);
+  });
+
+  it('keeps the earlier risk types for the filters when a legend comes back empty', async () => {
+    const h = mapScreen();
+    const legend = [riskType({ name: 'Terrorism' })];
+    await answerLoad(h, mapData([incident()], legend));
+    void h.state._loadIncidents();
+    await answerLoad(h, mapData([incident()], []));
+
+    expect(h.state.data.riskTypes).toEqual([]);
+    expect(h.state.knownRiskTypes).toEqual(legend);
+    void h.state._showFilters();
+    expect(h.effects.filters[0].args.knownRiskTypes).toEqual(legend);
+  });
+
+  it('makes no request, no inbox and no retry without a session', async () => {
+    const h = mapScreen({ session: null });
+    h.effects.drawFrame();
+    await h.state._loadIncidents();
+    expect(h.gateway.calls).toEqual([]);
+    expect(h.inboxGateway.calls).toEqual([]);
+    expect(h.state.inboxController).toBeUndefined();
+    expect(h.state.onRetry).toBeUndefined();
+    expect(h.state.unreadCount).toBe(0);
+    expect(h.state.isLoading).toBe(false);
+  });
+
+  it('offers the load as the retry action while a session is present', () => {
+    const h = mapScreen();
+    expect(h.state.onRetry).toBe(h.state._loadIncidents);
+  });
+});
+
+describe('failed loads', () => {
+  type Failure = 'countries' | 'incidents' | 'icons' | 'bitmap';
+  const failures: [string, Failure, () => unknown, string][] = [
+    [
+      'a 403 on the account request',
+      'countries',
+      incidentAccessDenied,
+      incidentAccessDenied().message,
+    ],
+    [
+      'a time-out of the incidents',
+      'incidents',
+      incidentConnectionFailure,
+      incidentConnectionFailure().message,
+    ],
+    [
+      'a server message',
+      'incidents',
+      () => new IncidentMapException('Maintenance until 10:00.'),
+      'Maintenance until 10:00.',
+    ],
+    [
+      'a blank server message',
+      'incidents',
+      () => new IncidentMapException('  '),
+      incidentConnectionFailure().message,
+    ],
+    ['an unexpected failure', 'incidents', () => new TypeError('boom'), mapDisplayFailureMessage],
+    [
+      'a marker icon that cannot be loaded',
+      'icons',
+      () => new Error('asset'),
+      mapDisplayFailureMessage,
+    ],
+    [
+      'a cluster bitmap that cannot be encoded',
+      'bitmap',
+      () => undefined,
+      mapDisplayFailureMessage,
+    ],
+  ];
+
+  it.each(failures)(
+    '%s shows its message and keeps the earlier map',
+    async (_, where, failure, message) => {
+      const h = mapScreen();
+      const earlier = samePlace(2);
+      await answerLoad(h, mapData(earlier, [riskType()]), []);
+      const markersBefore = h.state.markers;
+      if (where === 'bitmap') {
+        await h.state._setViewMode(IncidentViewMode.cluster);
+        h.effects.clusterIconRenderer.failing.add('3');
+      }
+      if (where === 'icons') h.effects.markerIconsStep = () => Promise.reject(failure());
+
+      void h.state._loadIncidents();
+      expect(h.state.isLoading).toBe(true);
+      const incidents = h.gateway.last('fetchIncidents');
+      const countries = h.gateway.last('fetchAuthorisedCountries');
+      if (where === 'countries') countries.reject(failure());
+      else countries.resolve([country()]);
+      if (where === 'incidents') incidents.reject(failure());
+      else incidents.resolve(mapData(samePlace(3)));
+      await flush();
+
+      expect(h.state.isLoading).toBe(false);
+      expect(h.state.errorMessage).toBe(message);
+      if (where !== 'bitmap') {
+        expect(h.state.data.results).toEqual(earlier);
+        expect(h.state.markers).toBe(markersBefore);
+      }
+      expect(h.sessionExpiries).toBe(0);
+
+      // A new load moves the legend from failed back to loading.
+      void h.state._loadIncidents();
+      expect(h.state.isLoading).toBe(true);
+      expect(h.state.errorMessage).toBeUndefined();
+    },
+  );
+
+  it.each(['fetchAuthorisedCountries', 'fetchIncidents'] as const)(
+    'a 401 on %s changes nothing and signs out after the next frame',
+    async (operation) => {
+      const h = mapScreen();
+      h.gateway.last(operation).reject(incidentSessionExpired());
+      await flush();
+      expect(h.state.isLoading).toBe(true);
+      expect(h.state.errorMessage).toBeUndefined();
+      expect(h.sessionExpiries).toBe(0);
+      h.effects.drawFrame();
+      expect(h.sessionExpiries).toBe(1);
+    },
+  );
+
+  it('signs out once when both requests answer 401', async () => {
+    const h = mapScreen();
+    h.gateway.last('fetchAuthorisedCountries').reject(incidentSessionExpired());
+    void h.state._loadIncidents();
+    h.gateway.last('fetchIncidents').reject(incidentSessionExpired());
+    await flush();
+    h.effects.drawFrame();
+    expect(h.sessionExpiries).toBe(1);
+  });
+});
+
+describe('load triggers', () => {
+  it.each([
+    ['a new session', () => ({ session: session({ accessToken: 'access-2' }) })],
+    ['a new incident gateway', () => ({ incidentGateway: new FakeIncidentMapGateway() })],
+  ])('%s loads again and frames once more', async (_, changes) => {
+    const h = mapScreen({ withMap: true });
+    const map = h.map!;
+    await answerLoad(h, mapData([incident(lagos)]));
+    void h.state._loadIncidents();
+    await answerLoad(h, mapData([incident(nairobi)]));
+    expect(map.commands).toHaveLength(1);
+
+    const next = changes();
+    h.update(next);
+    const gateway = (next.incidentGateway as FakeIncidentMapGateway | undefined) ?? h.gateway;
+    expect(gateway.of('fetchIncidents').length).toBeGreaterThan(0);
+    gateway.last('fetchIncidents').resolve(mapData([incident(nairobi)]));
+    await flush();
+    expect(map.commands).toEqual([
+      { kind: 'animateTo', position: lagos, zoom: 10 },
+      { kind: 'animateTo', position: nairobi, zoom: 10 },
+    ]);
+  });
+
+  it('does not load when the new session is absent, but still allows one more framing', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([incident()]));
+    h.update({ session: undefined });
+    expect(h.gateway.of('fetchIncidents')).toHaveLength(1);
+    expect(h.state.hasFittedIncidents).toBe(false);
+    expect(h.state.inboxController).toBeUndefined();
+  });
+
+  it('changes nothing for the same objects handed over again', async () => {
+    const h = mapScreen();
+    const inbox = h.state.inboxController;
+    h.update({ email: h.params.email });
+    expect(h.gateway.of('fetchIncidents')).toHaveLength(1);
+    expect(h.state.inboxController).toBe(inbox);
+  });
+
+  it('replaces the inbox controller for a new inbox gateway without reloading incidents', async () => {
+    const h = mapScreen();
+    const old = h.state.inboxController!;
+    const inboxGateway = new FakeNotificationInboxGateway();
+    h.update({ inboxGateway });
+    expect(old.isDisposed).toBe(true);
+    expect(h.state.inboxController).not.toBe(old);
+    expect(h.effects.inboxOptions.at(-1)!.gateway).toBe(inboxGateway);
+    expect(inboxGateway.of('fetchUnreadCount')).toHaveLength(1);
+    expect(h.gateway.of('fetchIncidents')).toHaveLength(1);
+  });
+});
+
+describe('filters', () => {
+  it('changes nothing when the sheet is dismissed', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([incident()]));
+    const query = h.state.query;
+    const shown = h.state._showFilters();
+    expect(h.effects.filters[0].args).toEqual({
+      query,
+      authorisedCountries: [country()],
+      knownRiskTypes: [],
+    });
+    h.effects.filters[0].close(undefined);
+    await shown;
+    expect(h.state.query).toBe(query);
+    expect(h.gateway.of('fetchIncidents')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a new selection',
+      () => new IncidentMapQuery({ countryCodes: ['NG'], riskTypes: [], years: [2024] }),
+    ],
+    ['the same selection', undefined],
+  ])('applies %s and reloads', async (_, makeQuery) => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([incident()]));
+    const applied = makeQuery?.() ?? h.state.query;
+    const shown = h.state._showFilters();
+    h.effects.filters[0].close(applied);
+    await flush();
+    expect(h.state.query).toBe(applied);
+    expect(h.gateway.last('fetchIncidents').query).toBe(applied);
+    expect(h.gateway.of('fetchIncidents')).toHaveLength(2);
+    await answerLoad(h, mapData([incident()]));
+    await shown;
+  });
+});
+
+describe('view modes and clusters', () => {
+  it('switches to clusters and back to one marker per incident without a request', async () => {
+    const h = mapScreen();
+    const pair = samePlace(2);
+    const alone = incident(nairobi);
+    await answerLoad(h, mapData([...pair, alone]));
+    const requests = h.gateway.calls.length;
+
+    await h.state._setViewMode(IncidentViewMode.cluster);
+    expect(h.state.viewMode).toBe(IncidentViewMode.cluster);
+    const [cluster, single] = h.state.markers;
+    expect(cluster).toMatchObject({
+      identifier: 'cluster-14:13',
+      position: lagos,
+      icon: { kind: 'png', width: 44, height: 44 },
+      anchor: { x: 0.5, y: 0.5 },
+    });
+    expect(single).toBe(h.state._buildIncidentMarker(alone));
+    expect(single.anchor).toEqual({ x: 0.5, y: 1 });
+
+    await h.state._setViewMode(IncidentViewMode.uncluster);
+    expect(identifiers(h)).toEqual([pair[0].id, pair[1].id, alone.id]);
+    expect(h.gateway.calls).toHaveLength(requests);
+  });
+
+  it('does nothing when the mode is already chosen', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([incident()]));
+    const before = h.notifications;
+    const markers = h.state.markers;
+    await h.state._setViewMode(IncidentViewMode.uncluster);
+    expect(h.notifications).toBe(before);
+    expect(h.state.markers).toBe(markers);
+  });
+
+  it('draws each count once, shares it between clusters and labels it with separators', async () => {
+    const h = mapScreen();
+    const big = samePlace(1234, nairobi);
+    const twelveA = samePlace(12, lagos);
+    const twelveB = samePlace(12, { latitude: 51.5, longitude: -0.12 });
+    await answerLoad(h, mapData([...big, ...twelveA, ...twelveB]));
+    await h.state._setViewMode(IncidentViewMode.cluster);
+
+    expect(h.effects.clusterIconRenderer.labels.sort()).toEqual(['1,234', '12']);
+    const [bigMarker, a, b] = h.state.markers;
+    expect(a.icon).toBe(b.icon);
+    expect(new TextDecoder().decode((bigMarker.icon as { bytes: Uint8Array }).bytes)).toBe('1,234');
+
+    h.state.onCameraIdle();
+    await flush();
+    expect(h.effects.clusterIconRenderer.labels).toHaveLength(2);
+    expect(h.state.markers[1].icon).toBe(a.icon);
+  });
+
+  it('draws a cluster of one as that incident’s marker, never as a count of 1', async () => {
+    const h = mapScreen();
+    const alone = incident();
+    await answerLoad(h, mapData([alone]));
+    await h.state._setViewMode(IncidentViewMode.cluster);
+    expect(identifiers(h)).toEqual([alone.id]);
+    expect(h.effects.clusterIconRenderer.labels).toEqual([]);
+  });
+
+  it('re-clusters at the zoom the camera rests at, and only in cluster mode', async () => {
+    const h = mapScreen();
+    const london = incident({ latitude: 51.5074, longitude: -0.1278 });
+    const paris = incident({ latitude: 48.8566, longitude: 2.3522 });
+    await answerLoad(h, mapData([london, paris]));
+    h.state.onCameraMove(5);
+    h.state.onCameraIdle();
+    await flush();
+    expect(identifiers(h)).toEqual([london.id, paris.id]);
+
+    await h.state._setViewMode(IncidentViewMode.cluster);
+    expect(identifiers(h)).toEqual([london.id, paris.id]);
+    h.state.onCameraMove(3);
+    h.state.onCameraIdle();
+    await flush();
+    expect(identifiers(h)).toEqual(['cluster-14:9']);
+  });
+
+  it('drops a cluster refresh that a later one has overtaken', async () => {
+    const h = mapScreen();
+    // One cluster of five at zoom 3; two and three apart at zoom 10.
+    await answerLoad(h, mapData([...samePlace(2, lagos), ...samePlace(3, nearLagos)]));
+    const renderer = h.effects.clusterIconRenderer;
+    renderer.holdDrawing = true;
+    void h.state._setViewMode(IncidentViewMode.cluster);
+    h.state.onCameraMove(10);
+    h.state.onCameraIdle();
+    await flush();
+    expect(renderer.held.map((entry) => entry.label)).toEqual(['5', '2', '3']);
+
+    renderer.release('2');
+    renderer.release('3');
+    await flush();
+    const latest = h.state.markers;
+    expect(latest.map((marker) => marker.icon)).toEqual([
+      h.state.clusterIcons.get(2),
+      h.state.clusterIcons.get(3),
+    ]);
+    renderer.release('5');
+    await flush();
+    expect(h.state.markers).toBe(latest);
+    expect(h.state.clusterIcons.has(5)).toBe(true);
+  });
+
+  it('keeps the markers and says nothing when a bitmap fails at a camera rest, and tries the count again later', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([...samePlace(2)]));
+    h.effects.clusterIconRenderer.failing.add('2');
+    await h.state._setViewMode(IncidentViewMode.cluster);
+    const markers = h.state.markers;
+    h.state.onCameraIdle();
+    await flush();
+    expect(h.state.markers).toBe(markers);
+    expect(h.state.errorMessage).toBeUndefined();
+    expect(h.effects.snackBars).toEqual([]);
+    expect(h.state.clusterIcons.has(2)).toBe(false);
+
+    h.effects.clusterIconRenderer.failing.clear();
+    h.state.onCameraIdle();
+    await flush();
+    expect(identifiers(h)).toEqual(['cluster-14:13']);
+    expect(h.effects.clusterIconRenderer.labels).toEqual(['2', '2', '2']);
+  });
+
+  it('keeps one marker per identifier, built from the later record, at the earlier place', async () => {
+    const h = mapScreen();
+    const first = incident({ id: 'dup', markerIcon: 'red.png' });
+    const other = incident();
+    const later = incident({ id: 'dup', markerIcon: 'green.png', ...nairobi });
+    await answerLoad(h, mapData([first, other, later]));
+    expect(identifiers(h)).toEqual(['dup', other.id]);
+    expect(h.state.markers[0]).toMatchObject({ position: nairobi, icon: { name: 'green.png' } });
+  });
+});
+
+describe('camera', () => {
+  it('frames two or more incidents in their box, once, when the map view is created after the load', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([incident(lagos), incident(nairobi)]));
+    const map = h.createMap();
+    await flush();
+    expect(map.commands).toEqual([
+      {
+        kind: 'fitBounds',
+        southWest: { latitude: nairobi.latitude, longitude: lagos.longitude },
+        northEast: { latitude: lagos.latitude, longitude: nairobi.longitude },
+        marginPx: 72,
+      },
+    ]);
+    const applied = h.state._showFilters();
+    h.effects.filters[0].close(h.state.query);
+    await flush();
+    await answerLoad(h, mapData([incident(lagos)]));
+    await applied;
+    expect(map.commands).toHaveLength(1);
+  });
+
+  it('centres incidents that all share one place instead of fitting a box of no size', async () => {
+    const h = mapScreen({ withMap: true });
+    const map = h.map!;
+    await answerLoad(h, mapData(samePlace(3)));
+    expect(map.commands).toEqual([{ kind: 'animateTo', position: lagos, zoom: 10 }]);
+  });
+
+  const clusterAt = async (incidents: MapIncident[], zoom: number) => {
+    const h = mapScreen({ withMap: true });
+    const map = h.map!;
+    await answerLoad(h, mapData(incidents));
+    await h.state._setViewMode(IncidentViewMode.cluster);
+    h.state.onCameraMove(zoom);
+    map.commands.length = 0;
+    return { h, map };
+  };
+
+  it.each([
+    [19.5, 20],
+    [5, 7],
+    [-3, 0],
+  ])('zooms into a one-place cluster from %s to %s', async (zoom, target) => {
+    const { h, map } = await clusterAt(samePlace(2), zoom);
+    h.state.markers[0].onTap();
+    await flush();
+    expect(map.commands).toEqual([{ kind: 'animateTo', position: lagos, zoom: target }]);
+    expect(h.effects.incidentLists).toEqual([]);
+  });
+
+  it('fits a spread cluster in its box with a 72-pixel margin, even at the zoom limit', async () => {
+    const near = { latitude: lagos.latitude + 0.01, longitude: lagos.longitude + 0.01 };
+    const { h, map } = await clusterAt([incident(lagos), incident(near)], 20);
+    await h.state._zoomToCluster(clusterIncidents(h.state.data.results, 3)[0]);
+    expect(map.commands).toEqual([
+      { kind: 'fitBounds', southWest: lagos, northEast: near, marginPx: 72 },
+    ]);
+  });
+
+  it('lists a one-place cluster at zoom 20 in server order and opens the picked incident', async () => {
+    const incidents = samePlace(3);
+    const { h, map } = await clusterAt(incidents, 20);
+    h.state.markers[0].onTap();
+    await flush();
+    expect(map.commands).toEqual([]);
+    expect(h.effects.incidentLists).toHaveLength(1);
+    expect(h.effects.incidentLists[0].args).toEqual(incidents);
+
+    h.effects.incidentLists[0].close(incidents[1]);
+    await flush();
+    expect(h.effects.details.map((call) => call.args)).toEqual([incidents[1]]);
+  });
+
+  it('opens nothing when the same-place list is dismissed', async () => {
+    const { h } = await clusterAt(samePlace(2), 20);
+    h.state.markers[0].onTap();
+    await flush();
+    h.effects.incidentLists[0].close(undefined);
+    await flush();
+    expect(h.effects.details).toEqual([]);
+  });
+
+  it('skips cluster taps before the map view exists', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData(samePlace(2)));
+    await h.state._setViewMode(IncidentViewMode.cluster);
+    h.state.markers[0].onTap();
+    await flush();
+    expect(h.effects.incidentLists).toEqual([]);
+  });
+
+  it('opens an incident’s details from its marker', async () => {
+    const h = mapScreen();
+    const one = incident();
+    await answerLoad(h, mapData([one]));
+    h.state.markers[0].onTap();
+    expect(h.effects.details.map((call) => call.args)).toEqual([one]);
+  });
+});
+
+describe('sheets, legend and pages', () => {
+  it('toggles the legend', () => {
+    const h = mapScreen();
+    h.state.toggleLegend();
+    expect(h.state.legendExpanded).toBe(true);
+    h.state.toggleLegend();
+    expect(h.state.legendExpanded).toBe(false);
+  });
+
+  it('opens the account sheet without waiting for it', () => {
+    const h = mapScreen();
+    h.state._showAccount();
+    expect(h.effects.accounts[0].args).toEqual({
+      email: h.params.email,
+      fullName: h.params.fullName,
+      organizationName: h.params.organizationName,
+      onChangePassword: h.state._openChangePassword,
+      onSignOut: h.params.onSignOut,
+    });
+  });
+
+  it('closes the sheet, waits a zero delay, then pushes the change-password page', async () => {
+    const h = mapScreen();
+    const opened = h.state._openChangePassword();
+    expect(h.effects.navigation).toEqual(['closeTopRoute', 'zeroDelay']);
+    h.effects.endDelays();
+    await flush();
+    expect(h.effects.navigation).toEqual(['closeTopRoute', 'zeroDelay', 'openChangePassword']);
+    expect(h.effects.changePasswordPages[0].args).toBe(h.params.onChangePassword);
+    h.effects.changePasswordPages[0].close();
+    await opened;
+  });
+
+  it('does not push the page when the screen went away during the delay', async () => {
+    const h = mapScreen();
+    const opened = h.state._openChangePassword();
+    h.state.dispose();
+    h.effects.endDelays();
+    await opened;
+    expect(h.effects.changePasswordPages).toEqual([]);
+  });
+
+  it('has the map view settings of the screen', () => {
+    expect(mapScreenInitialCamera).toEqual({
+      center: { latitude: 9.138098, longitude: 30.162628 },
+      zoom: 3,
+      bearing: 0,
+      tilt: 0,
+    });
+    expect(mapScreenSettings).toMatchObject({
+      compassEnabled: true,
+      mapToolbarEnabled: false,
+      zoomControlsEnabled: false,
+      myLocationEnabled: false,
+      buildingsEnabled: true,
+      liteModeEnabled: false,
+    });
+  });
+});
+
+describe('lifecycle and disposal', () => {
+  it('refreshes the inbox, and only the inbox, when the app comes back', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([incident()]));
+    const incidentRequests = h.gateway.calls.length;
+    h.effects.emitLifecycle('background');
+    h.effects.emitLifecycle('active');
+    expect(h.inboxGateway.of('fetchInbox')).toHaveLength(1);
+    expect(h.gateway.calls).toHaveLength(incidentRequests);
+  });
+
+  it('changes nothing and tells nobody once disposed', async () => {
+    const h = mapScreen({ withMap: true });
+    const map = h.map!;
+    const inbox = h.state.inboxController!;
+    h.state.dispose();
+    const notified = h.notifications;
+
+    await answerLoad(h, mapData([incident()]));
+    h.inboxGateway.last('fetchUnreadCount').resolve(4);
+    h.effects.emitLifecycle('background');
+    h.effects.emitLifecycle('active');
+    h.push.receiveForegroundAlert();
+    h.effects.drawFrame();
+    await flush();
+
+    expect(h.state.data.results).toEqual([]);
+    expect(h.state.markers).toEqual([]);
+    expect(h.notifications).toBe(notified);
+    expect(inbox.isDisposed).toBe(true);
+    expect(map.disposed).toBe(true);
+    expect(h.push.listenerCount).toBe(0);
+    expect(h.effects.lifecycleListenerCount).toBe(0);
+    expect(h.inboxGateway.of('fetchInbox')).toEqual([]);
+    expect(map.commands).toEqual([]);
+  });
+
+  it('signs nobody out when a 401 arrives after the screen went away', async () => {
+    const h = mapScreen();
+    h.gateway.last('fetchIncidents').reject(incidentSessionExpired());
+    await flush();
+    h.state.dispose();
+    h.effects.drawFrame();
+    expect(h.sessionExpiries).toBe(0);
+  });
+
+  it('disposes a map view created after the screen went away', () => {
+    const h = mapScreen();
+    h.state.dispose();
+    const map = h.createMap();
+    expect(map.disposed).toBe(true);
+  });
+
+  it('fills the unread badge at once from the inbox controller', async () => {
+    const h = mapScreen();
+    h.inboxGateway.last('fetchUnreadCount').resolve(7);
+    await flush();
+    expect(h.state.unreadCount).toBe(7);
+    expect(h.effects.inboxOptions[0].session).toBe(h.params.session);
+  });
+});

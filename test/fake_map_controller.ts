@@ -1,0 +1,27 @@
+import type { LatLng, MapController } from '../src/platform/map_surface_model';
+
+export type CameraCommand =
+  | { kind: 'animateTo'; position: LatLng; zoom: number }
+  | { kind: 'fitBounds'; southWest: LatLng; northEast: LatLng; marginPx: number };
+
+/** Records camera commands; each resolves at once. */
+export class FakeMapController implements MapController {
+  readonly commands: CameraCommand[] = [];
+  disposed = false;
+
+  async animateTo(position: LatLng, zoom: number): Promise<void> {
+    if (!this.disposed) this.commands.push({ kind: 'animateTo', position, zoom });
+  }
+
+  async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
+    if (!this.disposed) this.commands.push({ kind: 'fitBounds', southWest, northEast, marginPx });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  get lastCommand(): CameraCommand | undefined {
+    return this.commands[this.commands.length - 1];
+  }
+}

@@ -1,0 +1,214 @@
+import type { PasswordChange } from '../src/core/auth/auth_gateway';
+import type { AuthSession } from '../src/core/auth/auth_session';
+import type { NotificationInboxGateway } from '../src/features/notifications/data/notification_inbox_gateway';
+import type { NotificationInboxItem } from '../src/features/notifications/domain/notification_inbox';
+import { NotificationInboxController } from '../src/features/notifications/presentation/notification_inbox_controller';
+import type { MapIncident } from '../src/features/map/domain/incident_map_data';
+import type { IncidentMapQuery } from '../src/features/map/domain/incident_map_query';
+import type {
+  AccountSheetArgs,
+  AppLifecycleState,
+  IncidentFiltersSheetArgs,
+  MapScreenEffects,
+} from '../src/features/map/presentation/map_screen/map_screen_effects';
+import type { ClusterIconRenderer } from '../src/platform/cluster_icon_renderer';
+import type { MarkerIcon } from '../src/platform/map_surface_model';
+import { Deferred } from './auth_fakes';
+
+export const markerIconNames = [
+  'blue.png',
+  'blue_new.png',
+  'red.png',
+  'red_new.png',
+  'black.png',
+  'black_new.png',
+  'green.png',
+  'green_new.png',
+] as const;
+
+/** The eight marker icons as assets named by their path. */
+export function markerIconMap(): ReadonlyMap<string, MarkerIcon> {
+  return new Map(
+    markerIconNames.map((name) => [
+      name,
+      Object.freeze({ kind: 'asset', name, source: { uri: `assets/images/markers/${name}` } }),
+    ]),
+  );
+}
+
+/** A sheet the state opened; the test closes it with a result. */
+export class SheetCall<A, R> {
+  private readonly _closed = new Deferred<R>();
+  isClosed = false;
+
+  constructor(readonly args: A) {}
+
+  get promise(): Promise<R> {
+    return this._closed.promise;
+  }
+
+  close(result: R): void {
+    this.isClosed = true;
+    this._closed.resolve(result);
+  }
+
+  fail(error: unknown): void {
+    this.isClosed = true;
+    this._closed.reject(error);
+  }
+}
+
+/**
+ * Draws a cluster label as its UTF-8 bytes. `failing` labels give no bytes; while `gate` is set,
+ * each drawing waits for the test to open its gate.
+ */
+export class FakeClusterIconRenderer implements ClusterIconRenderer {
+  readonly labels: string[] = [];
+  readonly failing = new Set<string>();
+  holdDrawing = false;
+  readonly held: { label: string; release: () => void }[] = [];
+
+  async render(label: string): Promise<Uint8Array | undefined> {
+    this.labels.push(label);
+    if (this.holdDrawing) {
+      const gate = new Deferred<void>();
+      this.held.push({ label, release: () => gate.resolve() });
+      await gate.promise;
+    }
+    if (this.failing.has(label)) return undefined;
+    return new TextEncoder().encode(label);
+  }
+
+  /** Lets the held drawing of `label` finish. */
+  release(label: string): void {
+    const index = this.held.findIndex((entry) => entry.label === label);
+    if (index < 0) throw new Error(`No drawing of ${label} is held.`);
+    const [entry] = this.held.splice(index, 1);
+    entry.release();
+  }
+}
+
+/** Every effect of the map screen, in memory; frames run when the test says so. */
+export class FakeMapScreenEffects implements MapScreenEffects {
+  clock = () => new Date(2026, 5, 15, 12);
+  readonly clusterIconRenderer = new FakeClusterIconRenderer();
+  /** What `loadMarkerIcons` answers with; replace it to fail or to hold the icons. */
+  markerIconsStep: () => Promise<ReadonlyMap<string, MarkerIcon>> = async () => markerIconMap();
+  markerIconLoads = 0;
+  readonly inboxControllers: NotificationInboxController[] = [];
+  readonly inboxOptions: { gateway: NotificationInboxGateway; session: AuthSession }[] = [];
+
+  readonly filters: SheetCall<IncidentFiltersSheetArgs, IncidentMapQuery | undefined>[] = [];
+  readonly accounts: SheetCall<AccountSheetArgs, void>[] = [];
+  readonly details: SheetCall<MapIncident, void>[] = [];
+  readonly incidentLists: SheetCall<readonly MapIncident[], MapIncident | undefined>[] = [];
+  readonly notificationCenters: SheetCall<
+    NotificationInboxController,
+    NotificationInboxItem | undefined
+  >[] = [];
+  readonly changePasswordPages: SheetCall<(change: PasswordChange) => Promise<void>, void>[] = [];
+  readonly snackBars: string[] = [];
+  /** closeTopRoute, zeroDelay and openChangePassword, in the order they happened. */
+  readonly navigation: string[] = [];
+  private readonly _delays: Deferred<void>[] = [];
+
+  private _frameCallbacks: (() => void)[] = [];
+  private readonly _lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+
+  loadMarkerIcons(): Promise<ReadonlyMap<string, MarkerIcon>> {
+    this.markerIconLoads += 1;
+    return this.markerIconsStep();
+  }
+
+  createInboxController(options: {
+    gateway: NotificationInboxGateway;
+    session: AuthSession;
+    onSessionExpired: () => Promise<void>;
+  }): NotificationInboxController {
+    const controller = new NotificationInboxController(options);
+    this.inboxControllers.push(controller);
+    this.inboxOptions.push({ gateway: options.gateway, session: options.session });
+    return controller;
+  }
+
+  showFilters(args: IncidentFiltersSheetArgs): Promise<IncidentMapQuery | undefined> {
+    return this._open(this.filters, args);
+  }
+
+  showAccount(args: AccountSheetArgs): Promise<void> {
+    return this._open(this.accounts, args);
+  }
+
+  closeTopRoute(): void {
+    this.navigation.push('closeTopRoute');
+  }
+
+  showIncidentDetails(incident: MapIncident): Promise<void> {
+    return this._open(this.details, incident);
+  }
+
+  showIncidentList(incidents: readonly MapIncident[]): Promise<MapIncident | undefined> {
+    return this._open(this.incidentLists, incidents);
+  }
+
+  showNotificationCenter(
+    controller: NotificationInboxController,
+  ): Promise<NotificationInboxItem | undefined> {
+    return this._open(this.notificationCenters, controller);
+  }
+
+  openChangePassword(onChangePassword: (change: PasswordChange) => Promise<void>): Promise<void> {
+    this.navigation.push('openChangePassword');
+    return this._open(this.changePasswordPages, onChangePassword);
+  }
+
+  showSnackBar(text: string): void {
+    this.snackBars.push(text);
+  }
+
+  afterNextFrame(callback: () => void): void {
+    this._frameCallbacks.push(callback);
+  }
+
+  /** Draws a frame: runs the callbacks queued before it. */
+  drawFrame(): void {
+    const callbacks = this._frameCallbacks;
+    this._frameCallbacks = [];
+    for (const callback of callbacks) callback();
+  }
+
+  get pendingFrameCallbacks(): number {
+    return this._frameCallbacks.length;
+  }
+
+  zeroDelay(): Promise<void> {
+    this.navigation.push('zeroDelay');
+    const delay = new Deferred<void>();
+    this._delays.push(delay);
+    return delay.promise;
+  }
+
+  /** Ends the zero-length delays started so far. */
+  endDelays(): void {
+    for (const delay of this._delays.splice(0)) delay.resolve();
+  }
+
+  subscribeToLifecycle(listener: (state: AppLifecycleState) => void): () => void {
+    this._lifecycleListeners.add(listener);
+    return () => this._lifecycleListeners.delete(listener);
+  }
+
+  get lifecycleListenerCount(): number {
+    return this._lifecycleListeners.size;
+  }
+
+  emitLifecycle(state: AppLifecycleState): void {
+    for (const listener of [...this._lifecycleListeners]) listener(state);
+  }
+
+  private _open<A, R>(calls: SheetCall<A, R>[], args: A): Promise<R> {
+    const call = new SheetCall<A, R>(args);
+    calls.push(call);
+    return call.promise;
+  }
+}

@@ -1,6 +1,7 @@
 import { session } from '../../../../../test/auth_fakes';
 import {
   country,
+  FakeIncidentMapGateway,
   incidentAccessDenied,
   incidentConnectionFailure,
   incidentSessionExpired,
@@ -9,7 +10,6 @@ import {
 import { incident, riskType } from '../../../../../test/fixtures/incidents';
 import { FakeNotificationInboxGateway } from '../../../../../test/fake_notification_inbox_gateway';
 import { answerLoad, flush, mapScreen } from '../../../../../test/map_screen_harness';
-import { FakeIncidentMapGateway } from '../../../../../test/fake_incident_map_gateway';
 import { IncidentMapException } from '../../data/incident_map_gateway';
 import { clusterIncidents } from '../../domain/incident_cluster';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
@@ -19,6 +19,7 @@ import {
   mapDisplayFailureMessage,
   mapScreenInitialCamera,
   mapScreenSettings,
+  type MapScreenParams,
 } from './map_screen_state';
 
 const lagos = { latitude: 6.5244, longitude: 3.3792 };
@@ -242,7 +243,7 @@ describe('failed loads', () => {
 });
 
 describe('load triggers', () => {
-  it.each([
+  it.each<[string, () => Partial<MapScreenParams>]>([
     ['a new session', () => ({ session: session({ accessToken: 'access-2' }) })],
     ['a new incident gateway', () => ({ incidentGateway: new FakeIncidentMapGateway() })],
   ])('%s loads again and frames once more', async (_, changes) => {

@@ -1,0 +1,274 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+import { demoPassword } from '../dev-server/seed';
+import { createDevServer, type DevServer } from '../dev-server/server';
+import { e2ePortVariable, screenshotDir, webDir } from './paths';
+
+export { demoPassword, expect };
+export const analyst = 'analyst@example.com';
+
+// --- Fixtures ------------------------------------------------------------------------------
+
+interface WorkerFixtures {
+  /** The development server of this worker: its store, fault queue and `/__dev/` controls. */
+  server: DevServer;
+}
+
+interface TestFixtures {
+  /** The demo account that `signedInPage` signs in with; `test.use({ account: ... })` changes it. */
+  account: string;
+  /** The preview on the signed-in screen of `account`. */
+  signedInPage: Page;
+  /** Internal: every flow starts from the seeded data with no pending faults. */
+  _freshServer: void;
+}
+
+async function _startServer(port: number): Promise<DevServer> {
+  // A worker restarted after a failure can come up while the previous one still releases the port.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await createDevServer({ port, webDir });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 25) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // Playwright reads the fixtures a function needs from its first parameter, here none.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, provide) => {
+      const port = Number(process.env[e2ePortVariable]);
+      if (!Number.isInteger(port) || port <= 0) {
+        throw new Error(
+          'The port of the web export is unknown: run the flows with "npm run test:e2e".',
+        );
+      }
+      const server = await _startServer(port);
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  _freshServer: [
+    async ({ server }, provide) => {
+      server.reset();
+      await provide();
+    },
+    { auto: true },
+  ],
+  baseURL: async ({ server }, provide) => provide(server.origin),
+  page: async ({ page }, provide) => {
+    const thrown: string[] = [];
+    page.on('pageerror', (error) => thrown.push(error.message));
+    await provide(page);
+    expect(thrown, 'the page threw').toEqual([]);
+  },
+  account: [analyst, { option: true }],
+  signedInPage: async ({ page, account }, provide) => {
+    await signIn(page, account);
+    await provide(page);
+  },
+});
+
+// --- Screens -------------------------------------------------------------------------------
+
+export function emailField(page: Page): Locator {
+  return page.getByLabel('Email address', { exact: true });
+}
+
+export function passwordField(page: Page): Locator {
+  return page.getByLabel('Password', { exact: true });
+}
+
+export function signInButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Sign in', exact: true });
+}
+
+export function rememberMe(page: Page): Locator {
+  return page.getByRole('checkbox', { name: 'Remember me' });
+}
+
+export function text(page: Page, value: string): Locator {
+  return page.getByText(value, { exact: true });
+}
+
+/** Opens the preview and waits for the sign-in screen. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectSignInScreen(page);
+}
+
+export async function expectSignInScreen(page: Page): Promise<void> {
+  // The first load compiles the whole bundle.
+  await expect(signInButton(page)).toBeVisible({ timeout: 30_000 });
+}
+
+export interface SignInResult {
+  /** The JSON body the app sent to "auth/login/". */
+  requestBody: Record<string, unknown>;
+  status: number;
+  accessToken?: string;
+}
+
+/** Types the credentials and presses "Sign in"; resolves with what went over the wire. */
+export async function submitSignIn(
+  page: Page,
+  email: string,
+  password: string,
+): Promise<SignInResult> {
+  await emailField(page).fill(email);
+  await passwordField(page).fill(password);
+  const responding = page.waitForResponse((response) => response.url().endsWith('/auth/login/'));
+  await signInButton(page).click();
+  const response = await responding;
+  const body =
+    response.status() === 200 ? ((await response.json()) as { access_token?: string }) : {};
+  return {
+    requestBody: response.request().postDataJSON() as Record<string, unknown>,
+    status: response.status(),
+    accessToken: body.access_token,
+  };
+}
+
+export function accountButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Account', exact: true });
+}
+
+// Until the map screen is wired in, the root shows a stand-in signed-in page with the two account actions.
+function _standIn(page: Page): Locator {
+  return page.getByTestId('signed-in-page');
+}
+
+/** The signed-in screen: the map screen (its header's account button) or the stand-in page. */
+export async function expectSignedInScreen(page: Page): Promise<void> {
+  await expect(accountButton(page).or(_standIn(page)).first()).toBeVisible({ timeout: 30_000 });
+}
+
+/** Signs in from a fresh page and waits for the signed-in screen. */
+export async function signIn(
+  page: Page,
+  email = analyst,
+  password = demoPassword,
+): Promise<SignInResult> {
+  await openSignIn(page);
+  const result = await submitSignIn(page, email, password);
+  expect(result.status, 'the sign-in status').toBe(200);
+  await expectSignedInScreen(page);
+  return result;
+}
+
+/**
+ * The account action named `name`: in the account sheet of the map screen (which this opens, audits
+ * and pictures), or on the stand-in page.
+ */
+export async function accountAction(
+  page: Page,
+  name: 'Sign out' | 'Change password',
+): Promise<Locator> {
+  const action = page.getByRole('button', { name, exact: true });
+  if (await _standIn(page).isVisible()) return action;
+  await accountButton(page).click();
+  await expect(action).toBeVisible();
+  await snap(page, 'account-sheet');
+  return action;
+}
+
+/** What the page keeps in web storage and cookies, as one text. */
+export async function browserStorage(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [
+      JSON.stringify({ ...localStorage }),
+      JSON.stringify({ ...sessionStorage }),
+      document.cookie,
+    ].join('\n'),
+  );
+}
+
+// --- Pictures and the accessibility audit ----------------------------------------------------
+
+/** A violation that a library we cannot change causes, silenced for the nodes it marks only. */
+export interface AxeException {
+  rule: string;
+  /** The library at fault, and why the violation is not ours to fix. */
+  reason: string;
+  /** Whether a violating node (its HTML, as axe-core reports it) is the library's. */
+  matches(html: string): boolean;
+}
+
+export const axeExceptions: readonly AxeException[] = [
+  {
+    rule: 'role-img-alt',
+    reason:
+      'react-native-paper: on the web its icons are glyphs with role="img" and no name (MaterialCommunityIcon); they are decorative, and the control around each one carries the label',
+    matches: (html) => /role="img"/.test(html) && html.includes('font-family: material-community'),
+  },
+];
+
+const _failingImpacts = new Set(['serious', 'critical']);
+
+/** Waits until two pictures in a row are the same, so that transitions (labels, sheets) have ended. */
+async function _settledPicture(page: Page): Promise<Buffer> {
+  let previous: Buffer | undefined;
+  let latest: Buffer | undefined;
+  await expect
+    .poll(
+      async () => {
+        latest = await page.screenshot({ animations: 'disabled' });
+        const same = previous?.equals(latest) ?? false;
+        previous = latest;
+        return same;
+      },
+      { message: 'the screen keeps changing', timeout: 10_000, intervals: [100] },
+    )
+    .toBe(true);
+  return latest as Buffer;
+}
+
+// The opening tag names an element better than axe-core's generated class selectors.
+function _startTag(html: string): string {
+  const tag = /^<[^>]*>/.exec(html)?.[0] ?? html;
+  return tag.replace(/ class="[^"]*"/, '').slice(0, 160);
+}
+
+/** Serious and critical axe-core violations of what the page shows now, one line each. */
+export async function accessibilityViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => _failingImpacts.has(violation.impact ?? ''))
+    .map((violation) => {
+      const silenced = axeExceptions.filter((exception) => exception.rule === violation.id);
+      const nodes = violation.nodes.filter(
+        (node) => !silenced.some((exception) => exception.matches(node.html)),
+      );
+      return { violation, nodes };
+    })
+    .filter(({ nodes }) => nodes.length > 0)
+    .map(
+      ({ violation, nodes }) =>
+        `${violation.id} (${violation.impact}): ${violation.help} at ${nodes
+          .map((node) => _startTag(node.html))
+          .join(', ')}`,
+    );
+}
+
+/**
+ * Saves a picture of the settled screen as e2e/screenshots/<name>.png (also attached to the
+ * report) and fails the flow on serious or critical accessibility violations of that screen.
+ */
+export async function snap(
+  page: Page,
+  name: string,
+  testInfo: TestInfo = test.info(),
+): Promise<void> {
+  const picture = await _settledPicture(page);
+  writeFileSync(join(screenshotDir, `${name}.png`), picture);
+  await testInfo.attach(name, { body: picture, contentType: 'image/png' });
+  expect(await accessibilityViolations(page), `accessibility of "${name}"`).toEqual([]);
+}

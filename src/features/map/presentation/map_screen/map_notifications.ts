@@ -24,6 +24,11 @@ export function visibleIncidentsForNotificationFocus(
 /** The incident's position with the latitude kept in −90…90 and the longitude wrapped into −180…180 (180 → −180). */
 export function _notificationCameraTarget(incident: MapIncident): LatLng {
   const latitude = Math.min(90, Math.max(-90, incident.latitude));
-  const longitude = ((((incident.longitude + 180) % 360) + 360) % 360) - 180;
-  return { latitude, longitude };
+  return { latitude, longitude: _wrapLongitude(incident.longitude) };
+}
+
+function _wrapLongitude(longitude: number): number {
+  // Longitudes already in range stay exact; the arithmetic below would round them.
+  if (longitude >= -180 && longitude < 180) return longitude;
+  return ((((longitude + 180) % 360) + 360) % 360) - 180;
 }

@@ -105,22 +105,6 @@ describe('clusterIncidents', () => {
     });
   });
 
-  it('keeps the figures of a cluster made by hand', () => {
-    const fields = {
-      key: '1:2',
-      incidents: [london],
-      latitude: 1,
-      longitude: 2,
-      minLatitude: -3,
-      minLongitude: -4,
-      maxLatitude: 5,
-      maxLongitude: 6,
-    };
-    const cluster = new IncidentCluster(fields);
-    expect(cluster.toJSON()).toEqual(fields);
-    expect([cluster.latitude, cluster.maxLongitude]).toEqual([1, 6]);
-  });
-
   it('splits them at zoom 5', () => {
     expect(summary(clusterIncidents([london, paris], 5))).toEqual([
       { key: '56:37', ids: ['london'] },

@@ -1,19 +1,10 @@
 import { riskType } from '../../../../test/fixtures/incidents';
-import { riskTypeColour, riskTypeColours } from './risk_type_colour';
+import { riskTypeColour } from './risk_type_colour';
 
-const { blue, red, black, green, grey } = riskTypeColours;
+// Written out, so that the cases below also hold the palette to its values.
+const [blue, red, black, green, grey] = ['#1265E8', '#F10F17', '#000000', '#48B800', '#696D74'];
 
 describe('riskTypeColour', () => {
-  it('has the five colours of the palette', () => {
-    expect(riskTypeColours).toEqual({
-      blue: '#1265E8',
-      red: '#F10F17',
-      black: '#000000',
-      green: '#48B800',
-      grey: '#696D74',
-    });
-  });
-
   it.each<[string, string, string]>([
     ['BLUE_new.png', 'Kidnapping', blue],
     ['red.png', '', red],

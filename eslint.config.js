@@ -16,6 +16,11 @@ const layerZones = [
     message: 'A domain model imports neither data nor presentation.',
   },
   {
+    target: ['src/features/*/domain/**', 'src/core/json/**'],
+    from: 'src/core/http',
+    message: 'JSON is read through core/json; a model knows nothing that talks to the network.',
+  },
+  {
     target: 'src/core',
     from: 'src/features',
     message: 'core/ imports no feature.',

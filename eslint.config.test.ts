@@ -95,6 +95,11 @@ describe('the layering rule', () => {
         domain,
       ),
       invalid(
+        'src/features/notifications/domain/new_model.ts',
+        "import { _jsonObject } from '../../../core/http';",
+        'JSON is read through core/json; a model knows nothing that talks to the network.',
+      ),
+      invalid(
         'src/core/auth/new_piece.ts',
         "import '../../features/map/domain/incident_map_data';",
         'core/ imports no feature.',

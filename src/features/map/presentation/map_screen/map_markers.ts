@@ -1,12 +1,15 @@
+import type { ClusterIconRenderer } from '../../../../platform/cluster_icon_renderer';
 import type {
   LatLng,
   MapCamera,
   MapMarker,
   MapSettings,
   MarkerAnchor,
+  MarkerIcon,
 } from '../../../../platform/map_surface_model';
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
+import { _formatCount } from '../incident_count_formatter';
 
 export { IncidentViewMode } from './map_screen_view_mode';
 
@@ -112,4 +115,51 @@ export function _uniqueByIdentifier(markers: Iterable<MapMarker>): readonly MapM
   const byIdentifier = new Map<string, MapMarker>();
   for (const marker of markers) byIdentifier.set(marker.identifier, marker);
   return Object.freeze([...byIdentifier.values()]);
+}
+
+export function _incidentMarker(
+  incident: MapIncident,
+  icon: MarkerIcon,
+  onTap: () => void,
+): MapMarker {
+  return Object.freeze({
+    identifier: incident.id,
+    position: Object.freeze({ latitude: incident.latitude, longitude: incident.longitude }),
+    icon,
+    anchor: incidentMarkerAnchor,
+    onTap,
+  });
+}
+
+export function _clusterMarker(
+  cluster: IncidentCluster,
+  icon: MarkerIcon,
+  onTap: () => void,
+): MapMarker {
+  return Object.freeze({
+    identifier: _clusterMarkerIdentifier(cluster),
+    position: Object.freeze({ latitude: cluster.latitude, longitude: cluster.longitude }),
+    icon,
+    anchor: clusterMarkerAnchor,
+    onTap,
+  });
+}
+
+/** The distinct sizes of the clusters drawn as bitmaps (two incidents or more). */
+export function _clusterCounts(clusters: readonly IncidentCluster[]): number[] {
+  const counts = new Set<number>();
+  for (const cluster of clusters) {
+    if (cluster.incidents.length >= 2) counts.add(cluster.incidents.length);
+  }
+  return [...counts];
+}
+
+/** The bitmap of a cluster of `count`, shown at 44 × 44; fails when the encoding gives no bytes. */
+export async function _renderClusterIcon(
+  renderer: ClusterIconRenderer,
+  count: number,
+): Promise<MarkerIcon> {
+  const bytes = await renderer.render(_formatCount(count));
+  if (bytes === undefined || bytes.length === 0) throw new Error(clusterIconFailureMessage);
+  return Object.freeze({ kind: 'png', bytes, width: clusterIconSize, height: clusterIconSize });
 }

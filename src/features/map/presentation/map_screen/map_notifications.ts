@@ -1,5 +1,7 @@
 import type { NotificationDestination } from '../../../../core/notifications/notification_destination';
+import { NotificationInboxException } from '../../../notifications/domain/notification_inbox';
 import type { LatLng } from '../../../../platform/map_surface_model';
+import { IncidentMapException } from '../../data/incident_map_gateway';
 import type { MapIncident } from '../../domain/incident_map_data';
 
 /** What the map screen reads of the push controller (`NotificationController` fits). */
@@ -31,4 +33,26 @@ function _wrapLongitude(longitude: number): number {
   // Longitudes already in range stay exact; the arithmetic below would round them.
   if (longitude >= -180 && longitude < 180) return longitude;
   return ((((longitude + 180) % 360) + 360) % 360) - 180;
+}
+
+/** What a failure to open an incident from a notification or an inbox entry leads to. */
+export type OpenFailureReaction =
+  | { readonly kind: 'silent' }
+  | { readonly kind: 'signOut' }
+  | { readonly kind: 'snackBar'; readonly text: string }
+  | { readonly kind: 'unexpected' };
+
+export function _openFailureReaction(error: unknown): OpenFailureReaction {
+  if (error instanceof NotificationInboxException) {
+    // The inbox controller has already signed out for an expired session.
+    return error.sessionExpired ? { kind: 'silent' } : _snackBar(error.message);
+  }
+  if (error instanceof IncidentMapException) {
+    return error.sessionExpired ? { kind: 'signOut' } : _snackBar(error.message);
+  }
+  return { kind: 'unexpected' };
+}
+
+function _snackBar(message: string): OpenFailureReaction {
+  return { kind: 'snackBar', text: message.trim() === '' ? openIncidentFailureMessage : message };
 }

@@ -6,10 +6,7 @@ import {
 } from '../../../../core/notifications/notification_destination';
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
 import type { NotificationInboxGateway } from '../../../notifications/data/notification_inbox_gateway';
-import {
-  NotificationInboxException,
-  type NotificationInboxItem,
-} from '../../../notifications/domain/notification_inbox';
+import type { NotificationInboxItem } from '../../../notifications/domain/notification_inbox';
 import type { NotificationInboxController } from '../../../notifications/presentation/notification_inbox_controller';
 import {
   standardPin,
@@ -27,24 +24,23 @@ import {
   type MapIncident,
 } from '../../domain/incident_map_data';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
-import { _formatCount } from '../incident_count_formatter';
 import {
   _boundsOf,
   _clusterBox,
-  _clusterMarkerIdentifier,
+  _clusterCounts,
+  _clusterMarker,
   _clusterTapZoom,
+  _incidentMarker,
   _isAtMaxZoom,
   _isSinglePoint,
+  _renderClusterIcon,
   _uniqueByIdentifier,
-  clusterIconFailureMessage,
-  clusterIconSize,
-  clusterMarkerAnchor,
   fitMarginPx,
-  incidentMarkerAnchor,
   incidentZoom,
 } from './map_markers';
 import {
   _notificationCameraTarget,
+  _openFailureReaction,
   openIncidentFailureMessage,
   visibleIncidentsForNotificationFocus,
   type MapScreenNotifications,
@@ -403,13 +399,9 @@ export class _MapScreenState extends ChangeNotifier {
   }
 
   private async _drawClusterIcon(count: number): Promise<void> {
-    const bytes = await this._effects.clusterIconRenderer.render(_formatCount(count));
-    if (bytes === undefined || bytes.length === 0) throw new Error(clusterIconFailureMessage);
-    if (this._clusterIcons.has(count)) return;
-    this._clusterIcons.set(
-      count,
-      Object.freeze({ kind: 'png', bytes, width: clusterIconSize, height: clusterIconSize }),
-    );
+    const icon = await _renderClusterIcon(this._effects.clusterIconRenderer, count);
+    // Kept once drawn, so that every marker of this count shares one object.
+    if (!this._clusterIcons.has(count)) this._clusterIcons.set(count, icon);
   }
 
   /** Replaces the markers for the view mode; in cluster mode only the latest refresh applies. */
@@ -430,11 +422,7 @@ export class _MapScreenState extends ChangeNotifier {
       return;
     }
     const clusters = clusterIncidents(this._data.results, this._zoom);
-    const counts = new Set<number>();
-    for (const cluster of clusters) {
-      if (cluster.incidents.length >= 2) counts.add(cluster.incidents.length);
-    }
-    await Promise.all([...counts].map((count) => this._loadClusterIcon(count)));
+    await Promise.all(_clusterCounts(clusters).map((count) => this._loadClusterIcon(count)));
     if (!this._mounted || generation !== this._markerGeneration) return;
     this._markers = _uniqueByIdentifier(
       clusters.map((cluster) =>
@@ -456,28 +444,17 @@ export class _MapScreenState extends ChangeNotifier {
     const icon = this._markerIcons.get(incident.markerIcon) ?? standardPin;
     const cached = this._incidentMarkers.get(incident);
     if (cached !== undefined && cached.icon === icon) return cached;
-    const marker: MapMarker = Object.freeze({
-      identifier: incident.id,
-      position: Object.freeze({ latitude: incident.latitude, longitude: incident.longitude }),
-      icon,
-      anchor: incidentMarkerAnchor,
-      onTap: () => {
-        void this._showIncidentDetails(incident).catch(_ignore);
-      },
+    const marker = _incidentMarker(incident, icon, () => {
+      void this._showIncidentDetails(incident).catch(_ignore);
     });
     this._incidentMarkers.set(incident, marker);
     return marker;
   }
 
   private _buildClusterMarker(cluster: IncidentCluster): MapMarker {
-    return Object.freeze({
-      identifier: _clusterMarkerIdentifier(cluster),
-      position: Object.freeze({ latitude: cluster.latitude, longitude: cluster.longitude }),
-      icon: this._clusterIcons.get(cluster.incidents.length) ?? standardPin,
-      anchor: clusterMarkerAnchor,
-      onTap: () => {
-        void this._zoomToCluster(cluster).catch(_ignore);
-      },
+    const icon = this._clusterIcons.get(cluster.incidents.length) ?? standardPin;
+    return _clusterMarker(cluster, icon, () => {
+      void this._zoomToCluster(cluster).catch(_ignore);
     });
   }
 
@@ -710,21 +687,20 @@ export class _MapScreenState extends ChangeNotifier {
 
   /** The failure tables of opening a destination (`generic`) and an inbox entry (unknown failures passed on). */
   private async _reactToOpenFailure(error: unknown, generic: boolean): Promise<void> {
-    if (error instanceof NotificationInboxException) {
-      if (!error.sessionExpired && this._mounted) {
-        this._effects.showSnackBar(_shownMessage(error.message, openIncidentFailureMessage));
-      }
-      return;
+    const reaction = _openFailureReaction(error);
+    switch (reaction.kind) {
+      case 'silent':
+        return;
+      case 'signOut':
+        await this._params.onSessionExpired();
+        return;
+      case 'snackBar':
+        if (this._mounted) this._effects.showSnackBar(reaction.text);
+        return;
+      case 'unexpected':
+        if (!generic) throw error;
+        if (this._mounted) this._effects.showSnackBar(openIncidentFailureMessage);
     }
-    if (error instanceof IncidentMapException) {
-      if (error.sessionExpired) await this._params.onSessionExpired();
-      else if (this._mounted) {
-        this._effects.showSnackBar(_shownMessage(error.message, openIncidentFailureMessage));
-      }
-      return;
-    }
-    if (!generic) throw error;
-    if (this._mounted) this._effects.showSnackBar(openIncidentFailureMessage);
   }
 }
 

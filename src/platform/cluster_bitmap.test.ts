@@ -1,60 +1,29 @@
 /** @jest-environment node */
-import { readFileSync } from 'node:fs';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
-
 import type { SkTypeface } from '@shopify/react-native-skia';
-// The headless entry's getSkiaExports is this call; that entry also loads the reconciler, whose
-// native variant the Android preset resolves.
-import { JsiSkApi } from '@shopify/react-native-skia/lib/commonjs/skia/web';
-import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/commonjs/web/LoadSkiaWeb';
 
+import {
+  decodePng,
+  loadHeadlessSkia,
+  pixelAt as pixel,
+  type DecodedBitmap as Bitmap,
+} from '../../test/headless_skia';
 import { drawClusterBitmap, type SkiaApi } from './cluster_bitmap';
 
 let Skia: SkiaApi;
 let typeface: SkTypeface;
 
 beforeAll(async () => {
-  // CanvasKit decodes UTF-16 text; the React Native preset's TextDecoder knows only UTF-8.
-  globalThis.TextDecoder = NodeTextDecoder as typeof TextDecoder;
-  await LoadSkiaWeb();
-  // The deep import carries its own copy of the type declarations.
-  Skia = JsiSkApi(globalThis.CanvasKit) as unknown as SkiaApi;
-  const ttf = readFileSync(
-    require.resolve('@expo-google-fonts/roboto/800ExtraBold/Roboto_800ExtraBold.ttf'),
-  );
-  const face = Skia.Typeface.MakeFreeTypeFaceFromData(Skia.Data.fromBytes(new Uint8Array(ttf)));
-  if (!face) throw new Error('The Roboto typeface did not load.');
-  typeface = face;
+  ({ skia: Skia, typeface } = await loadHeadlessSkia());
 });
 
-interface Bitmap {
-  readonly width: number;
-  readonly height: number;
-  readonly rgba: Uint8Array;
-}
-
 function decode(png: Uint8Array): Bitmap {
-  const image = Skia.Image.MakeImageFromEncoded(Skia.Data.fromBytes(png));
-  if (!image) throw new Error('Not a decodable image.');
-  const width = image.width();
-  const height = image.height();
-  // 4 = RGBA_8888, 3 = Unpremul
-  const rgba = image.readPixels(0, 0, { width, height, colorType: 4, alphaType: 3 });
-  image.dispose();
-  if (!(rgba instanceof Uint8Array)) throw new Error('No pixels.');
-  return { width, height, rgba };
+  return decodePng(Skia, png);
 }
 
 function draw(label: string, scale?: number): Bitmap {
   const png = drawClusterBitmap(Skia, typeface, label, scale === undefined ? {} : { scale });
   if (!png) throw new Error('No PNG.');
   return decode(png);
-}
-
-function pixel(bitmap: Bitmap, x: number, y: number): [number, number, number, number] {
-  const i = (y * bitmap.width + x) * 4;
-  const { rgba } = bitmap;
-  return [rgba[i], rgba[i + 1], rgba[i + 2], rgba[i + 3]];
 }
 
 /** The box of the label's ink: dark-blue pixels well inside the ring. */

@@ -1,0 +1,50 @@
+import { matchFont, Skia, type SkFont } from '@shopify/react-native-skia';
+import { PixelRatio } from 'react-native';
+
+import { clusterLabelFontSize, drawClusterBitmap, type SkiaApi } from './cluster_bitmap';
+import type { ClusterIconRenderer } from './cluster_icon_renderer';
+
+/** The logical size at which the map shows a cluster marker. */
+const _shownSize = 44;
+
+export interface SkiaClusterIconRendererDependencies {
+  readonly skia: SkiaApi;
+  readonly matchFont: typeof matchFont;
+  readonly pixelRatio: () => number;
+}
+
+/**
+ * Android: draws with the native Skia in the system sans-serif face at weight 800. The bitmap is
+ * made at 44 × the device pixel ratio, since the map shows a marker image at its pixel size.
+ */
+export class SkiaClusterIconRenderer implements ClusterIconRenderer {
+  private readonly _dependencies: SkiaClusterIconRendererDependencies;
+  private _font: SkFont | undefined;
+
+  constructor(
+    dependencies: SkiaClusterIconRendererDependencies = {
+      skia: Skia,
+      matchFont,
+      pixelRatio: () => PixelRatio.get(),
+    },
+  ) {
+    this._dependencies = dependencies;
+  }
+
+  async render(label: string): Promise<Uint8Array | undefined> {
+    const { skia, pixelRatio } = this._dependencies;
+    try {
+      this._font ??= this._dependencies.matchFont({
+        fontFamily: 'sans-serif',
+        fontSize: clusterLabelFontSize,
+        fontWeight: '800',
+      });
+      return drawClusterBitmap(skia, this._font, label, {
+        scale: (_shownSize * pixelRatio()) / 132,
+      });
+    } catch {
+      // A drawing that fails is a marker that could not be rendered, which the caller reports.
+      return undefined;
+    }
+  }
+}

@@ -1,5 +1,12 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const projectRoot = resolve(__dirname, '..');
@@ -79,6 +86,11 @@ export async function ensureWebExport({
     const log = Buffer.concat(output).toString('utf8').split('\n').slice(-60).join('\n');
     throw new Error(`The web export failed (exit code ${code}).${log ? `\n${log}` : ''}`);
   }
+  // The preview draws cluster markers with CanvasKit, which fetches its wasm from the origin's root.
+  copyFileSync(
+    require.resolve('canvaskit-wasm/bin/full/canvaskit.wasm'),
+    join(target, 'canvaskit.wasm'),
+  );
   writeFileSync(
     join(target, _stampName),
     JSON.stringify({ apiBaseUrl, builtAt: new Date().toISOString() }),

@@ -122,22 +122,33 @@ describe('opening a notification', () => {
     expect(h.gateway.of('fetchIncidentForNotification')).toHaveLength(1);
   });
 
-  it('does not lose a notification tapped while the previous incident is fetched', async () => {
-    const { h } = await loadedScreen();
-    const first = NotificationDestination.incident('inc-1');
-    const second = NotificationDestination.incident('inc-2');
-    h.push.open(first);
-    h.push.open(second);
-    expect(h.push.consumed).toEqual([first]);
-    expect(h.push.pendingDestination).toBe(second);
-    expect(h.gateway.of('fetchIncidentForNotification')).toHaveLength(1);
+  it.each(['marking read', 'fetching'])(
+    'does not lose a notification tapped while the previous one is %s',
+    async (phase) => {
+      const { h } = await loadedScreen();
+      const first = NotificationDestination.incident('inc-1', 'n-1');
+      const second = NotificationDestination.incident('inc-2');
+      h.push.open(first);
+      if (phase === 'fetching') {
+        h.inboxGateway.last('markRead').resolve(readResult(true, 0));
+        await flush();
+      }
+      h.push.open(second);
+      if (phase === 'marking read') {
+        h.inboxGateway.last('markRead').resolve(readResult(true, 0));
+        await flush();
+      }
+      expect(h.push.pendingDestination).toBe(second);
+      expect(h.gateway.of('fetchIncidentForNotification')).toHaveLength(1);
 
-    await answerFetch(h, incident({ id: 'inc-1' }));
-    expect(h.push.consumed).toEqual([first, second]);
-    expect(h.gateway.last('fetchIncidentForNotification').incidentId).toBe('inc-2');
-    await answerFetch(h, incident({ id: 'inc-2' }));
-    expect(h.state.focusedIncident?.id).toBe('inc-2');
-  });
+      await answerFetch(h, incident({ id: 'inc-1' }));
+      expect(h.push.consumed).toEqual(phase === 'fetching' ? [first, second] : [second]);
+      expect(h.gateway.last('fetchIncidentForNotification').incidentId).toBe('inc-2');
+      await answerFetch(h, incident({ id: 'inc-2' }));
+      expect(h.state.focusedIncident?.id).toBe('inc-2');
+      expect(h.push.pendingDestination).toBeUndefined();
+    },
+  );
 
   it('keeps the destination pending without a session', () => {
     const destination = NotificationDestination.incident('inc-1');

@@ -1,0 +1,75 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon, IconButton, TouchableRipple } from 'react-native-paper';
+
+import { brand, varekTheme } from '../../../../ui/theme';
+import { _displayDate } from './incident_filters_sheet_state';
+
+export interface DateButtonProps {
+  label: string;
+  date: Date | undefined;
+  onPressed: () => void;
+  /** Clears the date; absent when `date` is absent. */
+  onClear?: () => void;
+  clearLabel?: string;
+  testID?: string;
+}
+
+/**
+ * An outlined button: calendar icon, the label and day, and a close icon that only clears. The
+ * close icon sits beside the pressable part rather than in it, so neither swallows the other.
+ */
+export function _DateButton({
+  label,
+  date,
+  onPressed,
+  onClear,
+  clearLabel,
+  testID,
+}: DateButtonProps) {
+  const text = date === undefined ? label : `${label} ${_displayDate(date)}`;
+  return (
+    <View style={[styles.outline, { borderColor: varekTheme.colors.outline }]}>
+      <TouchableRipple
+        testID={testID}
+        style={styles.main}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        onPress={onPressed}
+      >
+        <View style={styles.content} pointerEvents="none">
+          <Icon source="calendar" size={18} color={varekTheme.colors.primary} />
+          <Text style={[styles.text, { color: varekTheme.colors.primary }]} numberOfLines={1}>
+            {text}
+          </Text>
+        </View>
+      </TouchableRipple>
+      {onClear !== undefined ? (
+        <IconButton
+          icon="close"
+          size={18}
+          style={styles.clear}
+          iconColor={brand.secondaryGrey}
+          accessibilityLabel={clearLabel ?? `Clear ${label}`}
+          testID={testID !== undefined ? `${testID}-clear` : undefined}
+          onPress={onClear}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  outline: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    borderWidth: 1,
+    borderRadius: 22,
+    overflow: 'hidden',
+  },
+  main: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingRight: 8 },
+  text: { flexShrink: 1, marginLeft: 8, fontSize: 14, fontWeight: '500' },
+  clear: { margin: 0, marginRight: 2 },
+});

@@ -1,0 +1,315 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Button, Chip, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useNotifier } from '../../../../core/state/use_notifier';
+import { systemDatePicker } from '../../../../platform/android_date_picker';
+import type { DatePicker } from '../../../../platform/date_picker';
+import { showSheet } from '../../../../ui/bottom_sheet';
+import { brand, buttonShape, inputAppearance } from '../../../../ui/theme';
+import type { AuthorisedCountry } from '../../domain/authorised_country';
+import type { IncidentRiskType } from '../../domain/incident_map_data';
+import type { Clock, IncidentMapQuery } from '../../domain/incident_map_query';
+import type { IncidentFiltersSheetArgs } from '../map_screen/map_screen_effects';
+import { _DateButton } from './date_button';
+import { _FilterHeading } from './filter_heading';
+import { _IncidentFiltersSheetState, quickDateRanges } from './incident_filters_sheet_state';
+import { _RiskTypeGrid } from './risk_type_grid';
+import { _CheckRow, _RowDivider, _SelectionList } from './selection_list';
+import { _filtersSheetLayout, dateButtonGap, sheetPadding } from './sheet_layout';
+
+export { _displayDate, _IncidentFiltersSheetState } from './incident_filters_sheet_state';
+
+/** The drag handle above the sheet's content. */
+const _handleHeight = 22;
+
+export interface IncidentFiltersSheetProps {
+  query: IncidentMapQuery;
+  countries: readonly AuthorisedCountry[];
+  riskTypeOptions: readonly IncidentRiskType[];
+  clock?: Clock;
+  datePicker: DatePicker;
+  /** Closes the sheet with the applied query. */
+  onApply: (query: IncidentMapQuery) => void;
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const shown = Keyboard.addListener('keyboardDidShow', (event) =>
+      setHeight(event.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+function _kebab(label: string): string {
+  return label.toLowerCase().replace(/\s+/g, '-');
+}
+
+/** Narrows the map's incidents by country, risk type, year and date range. */
+export function IncidentFiltersSheet({
+  query,
+  countries,
+  riskTypeOptions,
+  clock,
+  datePicker,
+  onApply,
+}: IncidentFiltersSheetProps) {
+  const [state] = useState(
+    () =>
+      new _IncidentFiltersSheetState({
+        query,
+        countries,
+        riskTypeOptions,
+        clock,
+        datePicker,
+        close: onApply,
+      }),
+  );
+  useEffect(() => () => state.dispose(), [state]);
+  useNotifier(state);
+
+  const { width, height, fontScale } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const layout = _filtersSheetLayout(width, fontScale);
+  const scroll = useRef<ScrollView>(null);
+  const searchTop = useRef(0);
+
+  const countryRows = state.visibleCountries;
+  const offeredYears = state.offeredYears;
+  const maxHeight = Math.max(0, height - insets.top - insets.bottom - _handleHeight);
+
+  return (
+    <View style={{ maxHeight }} testID="incident-filters">
+      <ScrollView
+        ref={scroll}
+        testID="incident-filters-scroll"
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.column, { paddingBottom: 24 + keyboardHeight }]}
+      >
+        <View style={styles.titleLine}>
+          <Text style={styles.title} accessibilityRole="header">
+            Filter incidents
+          </Text>
+          <Button mode="text" testID="reset-incident-filters" onPress={() => state._reset()}>
+            Reset
+          </Button>
+        </View>
+        <Text style={styles.subtitle}>
+          Filters are applied securely to your authorised incident data.
+        </Text>
+
+        <_FilterHeading
+          title="Countries"
+          selectedCount={state._countryCodes.size}
+          allLabel="All authorised"
+          onClear={state._countryCodes.size > 0 ? () => state.clearCountries() : undefined}
+          testID="countries-heading-button"
+        />
+        <View
+          style={styles.search}
+          onLayout={(event: LayoutChangeEvent) => {
+            searchTop.current = event.nativeEvent.layout.y;
+          }}
+        >
+          <TextInput
+            mode="outlined"
+            dense
+            testID="country-search"
+            placeholder="Search countries"
+            accessibilityLabel="Search countries"
+            value={state._searchController.text}
+            onChangeText={(text) => state.setCountrySearch(text)}
+            onFocus={() =>
+              scroll.current?.scrollTo({ y: Math.max(0, searchTop.current - 8), animated: true })
+            }
+            left={<TextInput.Icon icon="magnify" />}
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="search"
+            outlineColor={inputAppearance.idleOutline}
+            activeOutlineColor={inputAppearance.focusedOutline}
+            outlineStyle={{ borderRadius: inputAppearance.radius }}
+            style={{ backgroundColor: inputAppearance.fill }}
+          />
+        </View>
+        <_SelectionList
+          height={220}
+          testID="country-list"
+          content={countryRows.map((country, index) => (
+            <View key={country.code}>
+              {index > 0 ? <_RowDivider /> : null}
+              <_CheckRow
+                testID={`country-option-${country.code}`}
+                title={country.name}
+                trailing={country.code}
+                checked={state._countryCodes.has(country.code)}
+                onChanged={(checked) => state.setCountry(country.code, checked)}
+              />
+            </View>
+          ))}
+        />
+
+        <_FilterHeading
+          title="Risk type"
+          selectedCount={state._riskTypes.size}
+          allLabel="All risk types"
+          onClear={state._riskTypes.size > 0 ? () => state.clearRiskTypes() : undefined}
+          testID="risk-types-heading-button"
+        />
+        <_RiskTypeGrid
+          riskTypeOptions={state.riskTypeOptions}
+          selectedNames={state._riskTypes}
+          onChanged={(option, selected) => state.setRiskType(option, selected)}
+          columns={layout.gridColumns}
+        />
+
+        <_FilterHeading
+          title="Year"
+          selectedCount={state._years.size}
+          allLabel="No year restriction"
+          onClear={state._years.size > 0 ? () => state.clearYears() : undefined}
+          testID="years-heading-button"
+        />
+        <_SelectionList
+          height={190}
+          testID="year-list"
+          content={offeredYears.map((year, index) => (
+            <View key={year}>
+              {index > 0 ? <_RowDivider /> : null}
+              <_CheckRow
+                testID={`year-option-${year}`}
+                title={String(year)}
+                checked={state._years.has(year)}
+                onChanged={(checked) => state.setYear(year, checked)}
+              />
+            </View>
+          ))}
+        />
+
+        <Text style={styles.dateHeading} accessibilityRole="header">
+          Date range
+        </Text>
+        <View style={styles.quickRanges}>
+          {quickDateRanges.map(({ range, label }) => {
+            const selected = state.isQuickRange(range);
+            return (
+              <Chip
+                key={range}
+                mode="outlined"
+                compact
+                selected={selected}
+                showSelectedCheck
+                accessibilityState={{ selected }}
+                testID={`quick-date-range-${_kebab(label)}`}
+                onPress={() => state.applyQuickRange(range)}
+              >
+                {label}
+              </Chip>
+            );
+          })}
+        </View>
+        <View
+          testID="date-range-buttons"
+          style={layout.datesSideBySide ? styles.datesRow : styles.datesColumn}
+        >
+          <View style={layout.datesSideBySide ? styles.dateCell : null}>
+            <_DateButton
+              testID="date-from"
+              label="From"
+              date={state._startDate}
+              onPressed={() => void state._selectDate('start')}
+              onClear={state._startDate !== undefined ? () => state.clearDate('start') : undefined}
+              clearLabel="Clear start date"
+            />
+          </View>
+          <View style={layout.datesSideBySide ? styles.dateCell : null}>
+            <_DateButton
+              testID="date-to"
+              label="To"
+              date={state._endDate}
+              onPressed={() => void state._selectDate('end')}
+              onClear={state._endDate !== undefined ? () => state.clearDate('end') : undefined}
+              clearLabel="Clear end date"
+            />
+          </View>
+        </View>
+
+        <Button
+          mode="contained"
+          icon="tune-variant"
+          testID="apply-incident-filters"
+          onPress={() => state._apply()}
+          style={[buttonShape, styles.apply]}
+          contentStyle={styles.applyContent}
+          labelStyle={styles.applyLabel}
+        >
+          Apply filters
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+export interface IncidentFiltersSheetOptions {
+  clock?: Clock;
+  datePicker?: DatePicker;
+}
+
+/** Opens the filters sheet; resolves with the applied query, or undefined when dismissed. */
+export function showIncidentFiltersSheet(
+  args: IncidentFiltersSheetArgs,
+  options: IncidentFiltersSheetOptions = {},
+): Promise<IncidentMapQuery | undefined> {
+  return showSheet<IncidentMapQuery>(
+    (close) => (
+      <IncidentFiltersSheet
+        query={args.query}
+        countries={args.authorisedCountries}
+        riskTypeOptions={args.knownRiskTypes}
+        clock={options.clock}
+        datePicker={options.datePicker ?? systemDatePicker}
+        onApply={close}
+      />
+    ),
+    { maxHeightFraction: 1, testID: 'incident-filters-sheet' },
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { paddingHorizontal: sheetPadding, paddingTop: 4 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1, fontSize: 22, fontWeight: '700', color: brand.nearBlack },
+  subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20, color: brand.secondaryGrey },
+  search: { marginBottom: 10 },
+  dateHeading: {
+    marginTop: 20,
+    marginBottom: 10,
+    fontSize: 14,
+    fontWeight: '700',
+    color: brand.nearBlack,
+  },
+  quickRanges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
+  datesRow: { flexDirection: 'row', gap: dateButtonGap },
+  datesColumn: { flexDirection: 'column', gap: dateButtonGap },
+  dateCell: { flex: 1, flexBasis: 0 },
+  apply: { marginTop: 24 },
+  applyContent: { height: 52 },
+  applyLabel: { fontSize: 16 },
+});

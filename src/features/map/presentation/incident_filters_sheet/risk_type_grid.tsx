@@ -1,0 +1,103 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { brand } from '../../../../ui/theme';
+import type { IncidentRiskType } from '../../domain/incident_map_data';
+import { riskTypeColour } from '../risk_type_colour';
+import { _riskTypeGridOrder } from './incident_filters_sheet_state';
+import { _CheckMark, _SelectionList, panelColours } from './selection_list';
+
+/** A filled disc 12 pixels across. */
+export function _RiskColour({ colour }: { colour: string }) {
+  return <View style={[styles.disc, { backgroundColor: colour }]} />;
+}
+
+export interface RiskTypeGridProps {
+  riskTypeOptions: readonly IncidentRiskType[];
+  selectedNames: ReadonlySet<string>;
+  onChanged: (option: IncidentRiskType, selected: boolean) => void;
+  /** Two per row; one at large text sizes, where half a row cannot hold a name. */
+  columns?: 1 | 2;
+}
+
+export function _RiskTypeGrid({
+  riskTypeOptions,
+  selectedNames,
+  onChanged,
+  columns = 2,
+}: RiskTypeGridProps) {
+  const ordered = _riskTypeGridOrder(riskTypeOptions);
+  const rows: IncidentRiskType[][] = [];
+  for (let index = 0; index < ordered.length; index += columns) {
+    rows.push(ordered.slice(index, index + columns));
+  }
+  const option = (riskType: IncidentRiskType) => {
+    const selected = selectedNames.has(riskType.name);
+    return (
+      <TouchableRipple
+        key={riskType.name}
+        style={styles.cell}
+        testID={`risk-type-option-${riskType.name}`}
+        accessibilityRole="checkbox"
+        accessibilityLabel={riskType.name}
+        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
+        onPress={() => onChanged(riskType, !selected)}
+      >
+        <View
+          style={styles.cellContent}
+          pointerEvents="none"
+          importantForAccessibility="no-hide-descendants"
+        >
+          <_CheckMark checked={selected} compact />
+          <View style={styles.discGap}>
+            <_RiskColour colour={riskTypeColour(riskType)} />
+          </View>
+          <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+            {riskType.name}
+          </Text>
+        </View>
+      </TouchableRipple>
+    );
+  };
+  return (
+    <_SelectionList
+      content={
+        <View testID="risk-type-grid">
+          {rows.map((row, index) => (
+            <View key={row[0].name}>
+              {index > 0 ? <View style={styles.horizontalDivider} /> : null}
+              <View style={styles.row} testID={`risk-type-grid-row-${index}`}>
+                {option(row[0])}
+                {columns === 2 ? <View style={styles.verticalDivider} /> : null}
+                {columns === 2 ? (
+                  row[1] !== undefined ? (
+                    option(row[1])
+                  ) : (
+                    <View style={styles.cell} />
+                  )
+                ) : null}
+              </View>
+            </View>
+          ))}
+        </View>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'stretch' },
+  cell: { flex: 1, flexBasis: 0, minHeight: 64, justifyContent: 'center' },
+  cellContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+  },
+  discGap: { marginLeft: 2, marginRight: 8 },
+  disc: { width: 12, height: 12, borderRadius: 6 },
+  name: { flex: 1, fontSize: 14, fontWeight: '600', color: brand.nearBlack },
+  verticalDivider: { width: 1, backgroundColor: panelColours.border },
+  horizontalDivider: { height: 1, backgroundColor: panelColours.border },
+});

@@ -1,0 +1,65 @@
+import {
+  DateTimePickerAndroid,
+  type AndroidNativeProps,
+  type DateTimePickerChangeEvent,
+} from '@react-native-community/datetimepicker';
+
+import {
+  clampDay,
+  normalisedRequest,
+  type DatePicker,
+  type DatePickerRequest,
+} from './date_picker';
+
+type PickerModule = { open(props: AndroidNativeProps): void };
+
+/**
+ * The calendar day the dialog reports. The native side sets the picked day in its own time zone
+ * and tells that zone's offset, so the day is read from those fields, never from UTC ones.
+ */
+export function _pickedDay(event: DateTimePickerChangeEvent | undefined, date: Date): Date {
+  const { timestamp, utcOffset } = event?.nativeEvent ?? {};
+  if (typeof timestamp === 'number' && typeof utcOffset === 'number') {
+    const shifted = new Date(timestamp + utcOffset * 60_000);
+    return new Date(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate());
+  }
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The system's date dialog, in date mode, limited to the request's days. */
+export class AndroidDatePicker implements DatePicker {
+  constructor(private readonly _module: PickerModule = DateTimePickerAndroid) {}
+
+  pickDate(request: DatePickerRequest): Promise<Date | undefined> {
+    const { initial, first, last } = normalisedRequest(request);
+    return new Promise((resolve) => {
+      let settled = false;
+      const settle = (day: Date | undefined) => {
+        if (settled) return;
+        settled = true;
+        resolve(day);
+      };
+      try {
+        this._module.open({
+          mode: 'date',
+          value: initial,
+          minimumDate: first,
+          maximumDate: last,
+          onValueChange: (event, date) => settle(clampDay(_pickedDay(event, date), first, last)),
+          onDismiss: () => settle(undefined),
+          onNeutralButtonPress: () => settle(undefined),
+          onError: () => settle(undefined),
+        });
+      } catch {
+        settle(undefined);
+      }
+    });
+  }
+}
+
+export const systemDatePicker: DatePicker = new AndroidDatePicker();
+
+/** The system dialog needs no host; the browser preview's calendar does. */
+export function DatePickerHost() {
+  return null;
+}

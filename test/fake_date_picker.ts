@@ -1,0 +1,31 @@
+import type { DatePicker, DatePickerRequest } from '../src/platform/date_picker';
+
+/** Records every request; each one waits until the test picks a day, cancels or fails it. */
+export class FakeDatePicker implements DatePicker {
+  readonly requests: DatePickerRequest[] = [];
+  private _pending: { resolve: (day: Date | undefined) => void; reject: (error: Error) => void }[] =
+    [];
+
+  pickDate(request: DatePickerRequest): Promise<Date | undefined> {
+    this.requests.push(request);
+    return new Promise((resolve, reject) => this._pending.push({ resolve, reject }));
+  }
+
+  get pendingCount(): number {
+    return this._pending.length;
+  }
+
+  get lastRequest(): DatePickerRequest {
+    const request = this.requests[this.requests.length - 1];
+    if (request === undefined) throw new Error('The date picker was never opened.');
+    return request;
+  }
+
+  /** Settles the oldest open picker: a day picked, undefined for cancelled, or a failure. */
+  settle(outcome: Date | undefined | Error): void {
+    const next = this._pending.shift();
+    if (!next) throw new Error('No date picker is open.');
+    if (outcome instanceof Error) next.reject(outcome);
+    else next.resolve(outcome);
+  }
+}

@@ -23,6 +23,7 @@ import {
   changePasswordRouteName,
 } from './features/auth/presentation/change_password_screen';
 import { SessionSplashScreen } from './features/auth/presentation/session_splash_screen';
+import { DatePickerHost } from './platform/android_date_picker';
 import { createEncryptedKeyValueStore } from './platform/secure_key_value_store';
 import { SheetHost } from './ui/bottom_sheet';
 import { SnackBarHost } from './ui/snack_bar';
@@ -129,6 +130,9 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
                   {() => (
                     <AuthGate
                       controller={setUp.state.authController}
+                      incidentGateway={setUp.state.incidentGateway}
+                      inboxGateway={setUp.state.inboxGateway}
+                      notifications={setUp.state.notifications}
                       passwordResetUri={setUp.state.passwordResetUri}
                     />
                   )}
@@ -150,6 +154,7 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
               </Stack.Navigator>
               <SheetHost />
               <SnackBarHost />
+              <DatePickerHost />
             </NavigationContainer>
           )}
         </PaperProvider>

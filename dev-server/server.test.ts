@@ -370,6 +370,81 @@ describe('devices', () => {
   });
 });
 
+describe('request bodies', () => {
+  const required = ['This field is required.'];
+  const login = 'Enter your email address and password.';
+  const fields = 'Correct the highlighted fields.';
+  const device = 'The device could not be registered.';
+
+  it.each([
+    ['an empty sign-in', 'auth/login/', {}, login, { email: required, password: required }],
+    [
+      'a sign-in that is no object',
+      'auth/login/',
+      [analyst],
+      login,
+      { email: required, password: required },
+    ],
+    ['a blank address', 'auth/login/', { email: '  ', password: 'x' }, login, { email: required }],
+    [
+      'remember_me as a text',
+      'auth/login/',
+      { email: analyst, password: demoPassword, remember_me: 'true' },
+      login,
+      { remember_me: ['Must be true or false.'] },
+    ],
+    [
+      'an unknown field',
+      'auth/login/',
+      { email: analyst, password: demoPassword, rememberMe: true },
+      login,
+      { rememberMe: ['Unknown field.'] },
+    ],
+    [
+      'an empty password change',
+      'auth/password/change/',
+      {},
+      fields,
+      { current_password: required, new_password: required, new_password_confirmation: required },
+    ],
+    [
+      'an unknown platform',
+      'notifications/devices/',
+      { token: 'fcm-1', platform: 'symbian' },
+      device,
+      { platform: ['Choose android, ios or web.'] },
+    ],
+    [
+      'a previous token that is no text',
+      'notifications/devices/',
+      { token: 'fcm-1', platform: 'android', previous_token: 7 },
+      device,
+      { previous_token: ['Must be a text.'] },
+    ],
+    [
+      'an unregistration without a token',
+      'notifications/devices/unregister/',
+      { token: '' },
+      'The device could not be unregistered.',
+      { token: required },
+    ],
+  ])(
+    'refuses %s with the error envelope and every field at once',
+    async (_name, path, body, message, expected) => {
+      const token = await signIn(analyst);
+      const { status, json } = await call(path, { token, body });
+      expect(status).toBe(400);
+      expect(json).toEqual({ error: { message, fields: expected } });
+    },
+  );
+
+  it('asks for a session before it reads the body', async () => {
+    const { status, json } = await call('auth/password/change/', { body: {} });
+    expect(status).toBe(401);
+    expect(json.error.message).toBe('Authentication credentials were not provided.');
+  });
+});
+
 describe('fault injection', () => {
   const fault = (body: unknown) => call(`${server.origin}/__dev/faults/`, { body });
 

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 
-import { apiPrefix, registerApi, sendError } from './api';
+import { RejectedRequest, apiPrefix, registerApi, sendError } from './api';
 import { registerDevRoutes, devPrefix } from './dev_routes';
 import { Delays, FaultQueue } from './faults';
 import { DevStore } from './store';
@@ -37,7 +37,6 @@ export interface DevServer {
 }
 
 const _host = '127.0.0.1';
-const _loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 const _passwordResetPage = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -66,7 +65,12 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   });
   const faults = new FaultQueue();
   const delays = new Delays();
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    // Bodies are checked as sent: every field error at once, no type coercion, unknown fields refused.
+    ajv: { customOptions: { allErrors: true, coerceTypes: false, removeAdditional: false } },
+  });
 
   // An empty JSON body (sign-out, mark read) is no body at all.
   app.removeContentTypeParser('application/json');
@@ -84,22 +88,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
+    if (error instanceof RejectedRequest) {
+      return sendError(reply, error.statusCode, error.message, error.fields);
+    }
     if (_isJsonError(error)) return sendError(reply, error.statusCode as number, error.message);
     return sendError(reply, 500, 'The development server failed on this request.');
-  });
-
-  // Lets a web page served from another loopback port (such as the Expo web dev server) call the API.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!request.url.startsWith(apiPrefix) || !origin || !_loopbackOrigin.test(origin)) return;
-    reply.header('access-control-allow-origin', origin);
-    reply.header('vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-allow-headers', 'Accept, Authorization, Content-Type');
-      reply.header('access-control-max-age', '600');
-      return reply.code(204).send();
-    }
   });
 
   registerApi(app, { store, faults, delays });

@@ -11,3 +11,6 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 }));
 
 jest.mock('../src/platform/map_surface', () => require('./fake_map_surface'));
+
+// The native Skia cannot load under Jest; screens are handed a cluster renderer instead.
+jest.mock('@shopify/react-native-skia', () => ({}));

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   Deferred,
@@ -7,6 +7,13 @@ import {
   FakeNotificationLifecycle,
   session,
 } from '../../../../test/auth_fakes';
+import {
+  FakeIncidentMapGateway,
+  incidentSessionExpired,
+} from '../../../../test/fake_incident_map_gateway';
+import { FakeClusterIconRenderer, markerIconMap } from '../../../../test/fake_map_screen_effects';
+import { FakeNotificationInboxGateway } from '../../../../test/fake_notification_inbox_gateway';
+import { FakePushController } from '../../../../test/fake_push_controller';
 import { FakeUrlLauncher } from '../../../../test/fake_url_launcher';
 import { StackHarness } from '../../../../test/navigation_harness';
 import { renderWithHosts } from '../../../../test/render_with_hosts';
@@ -29,14 +36,26 @@ function controllerWith(stored?: AuthSession) {
   return { gateway, store, controller };
 }
 
+const incidentGateway = new FakeIncidentMapGateway();
+const inboxGateway = new FakeNotificationInboxGateway();
+const push = new FakePushController();
+const mapPlatform = {
+  loadMarkerIcons: async () => markerIconMap(),
+  clusterIconRenderer: new FakeClusterIconRenderer(),
+};
+
 function app(controller: AuthController) {
   return (
     <StackHarness
       first={() => (
         <AuthGate
           controller={controller}
+          incidentGateway={incidentGateway}
+          inboxGateway={inboxGateway}
+          notifications={push}
           passwordResetUri={resetUri}
           passwordResetLauncher={new FakeUrlLauncher()}
+          mapPlatform={mapPlatform}
         />
       )}
       pages={{
@@ -52,6 +71,11 @@ async function settle() {
   });
 }
 
+async function openAccount() {
+  fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+  return screen.findByTestId('account-sheet-panel');
+}
+
 async function signIn(email: string, password = 'secret') {
   fireEvent.changeText(screen.getByTestId('login-email'), email);
   fireEvent.changeText(screen.getByTestId('login-password'), password);
@@ -60,15 +84,18 @@ async function signIn(email: string, password = 'secret') {
 }
 
 describe('AuthGate', () => {
-  it('shows the splash while restoring, then the signed-in page with the account e-mail', async () => {
+  it('shows the splash while restoring, then the map screen for the restored session', async () => {
     const { gateway, controller } = controllerWith(session());
     const account = new Deferred<AuthSession>();
     gateway.restoreStep = () => account.promise;
     renderWithHosts(app(controller));
     await settle();
     expect(screen.getByTestId('session-splash-screen')).toBeOnTheScreen();
-    await act(async () => account.resolve(session({ email: 'restored@example.test' })));
-    expect(screen.getByTestId('signed-in-email')).toHaveTextContent('restored@example.test');
+    const restored = session({ email: 'restored@example.test' });
+    await act(async () => account.resolve(restored));
+    expect(screen.getByTestId('map-screen')).toBeOnTheScreen();
+    expect(incidentGateway.last('fetchIncidents').session).toBe(restored);
+    expect(within(await openAccount()).getByText('restored@example.test')).toBeOnTheScreen();
   });
 
   it('keeps what was typed through a failed sign-in, and typing removes the banner', async () => {
@@ -94,9 +121,9 @@ describe('AuthGate', () => {
     renderWithHosts(app(controller));
     await settle();
     await signIn('  Ada@Example.test ');
-    expect(screen.getByTestId('signed-in-email')).toHaveTextContent('ada@example.test');
+    expect(screen.getByTestId('map-screen')).toBeOnTheScreen();
     expect(store.stored).toBeDefined();
-    fireEvent.press(screen.getByTestId('sign-out-button'));
+    fireEvent.press(within(await openAccount()).getByTestId('account-sign-out'));
     await settle();
     expect(screen.getByTestId('login-email')).toHaveProp('value', '');
     expect(store.stored).toBeUndefined();
@@ -106,7 +133,8 @@ describe('AuthGate', () => {
     const { controller, store } = controllerWith(session());
     renderWithHosts(app(controller));
     await settle();
-    fireEvent.press(screen.getByTestId('change-password-button'));
+    fireEvent.press(within(await openAccount()).getByTestId('account-change-password'));
+    await settle();
     fireEvent.changeText(screen.getByTestId('change-password-current'), 'old secret');
     fireEvent.changeText(screen.getByTestId('change-password-new'), 'fresh pass 1');
     fireEvent.changeText(screen.getByTestId('change-password-confirmation'), 'fresh pass 1');
@@ -120,6 +148,16 @@ describe('AuthGate', () => {
     expect(store.stored).toBeUndefined();
   });
 
+  it('signs out when the map screen reports an expired session', async () => {
+    const { controller, store } = controllerWith(session());
+    renderWithHosts(app(controller));
+    await settle();
+    expect(screen.getByTestId('map-screen')).toBeOnTheScreen();
+    await act(async () => incidentGateway.last('fetchIncidents').reject(incidentSessionExpired()));
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeOnTheScreen());
+    expect(store.stored).toBeUndefined();
+  });
+
   it('restores again only for a different controller', async () => {
     const first = controllerWith();
     const view = renderWithHosts(app(first.controller));
@@ -129,6 +167,6 @@ describe('AuthGate', () => {
     view.rerender(app(second.controller));
     await settle();
     expect(first.store.calls).toEqual(['read']);
-    expect(screen.getByTestId('signed-in-email')).toHaveTextContent('second@example.test');
+    expect(within(await openAccount()).getByText('second@example.test')).toBeOnTheScreen();
   });
 });

@@ -1,27 +1,40 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthStatus, type AuthController } from '../../../core/auth/auth_controller';
 import { useNotifier } from '../../../core/state/use_notifier';
+import type { IncidentMapGateway } from '../../map/data/incident_map_gateway';
+import type { IncidentNotificationGateway } from '../../map/data/incident_notification_gateway';
+import { MapScreen, type MapScreenPlatform } from '../../map/presentation/map_screen';
+import type { MapScreenNotifications } from '../../map/presentation/map_screen/map_screen_state';
+import type { NotificationInboxGateway } from '../../notifications/data/notification_inbox_gateway';
 import type { UrlLauncher } from '../../../platform/url_launcher';
-import { brand, buttonShape } from '../../../ui/theme';
-import { changePasswordRouteName } from './change_password_screen';
 import { LoginScreen, type SignInRequest } from './login_screen';
 import { SessionSplashScreen } from './session_splash_screen';
 
 export interface AuthGateProps {
   controller: AuthController;
+  /** Serves the map screen both as its incident gateway and for notification incidents. */
+  incidentGateway: IncidentMapGateway & IncidentNotificationGateway;
+  inboxGateway: NotificationInboxGateway;
+  /** The push controller. */
+  notifications: MapScreenNotifications;
   /** The web portal's password-reset page, offered on the sign-in screen. */
   passwordResetUri: URL;
   passwordResetLauncher?: UrlLauncher;
+  /** Marker images and cluster drawing of the map screen; the device's own by default. */
+  mapPlatform?: MapScreenPlatform;
 }
 
-/** The root screen switch: splash, sign-in or the signed-in screen, by the sign-in status. */
-export function AuthGate({ controller, passwordResetUri, passwordResetLauncher }: AuthGateProps) {
+/** The root screen switch: splash, sign-in or the map screen, by the sign-in status. */
+export function AuthGate({
+  controller,
+  incidentGateway,
+  inboxGateway,
+  notifications,
+  passwordResetUri,
+  passwordResetLauncher,
+  mapPlatform,
+}: AuthGateProps) {
   useNotifier(controller);
   useEffect(() => {
     void controller.restoreSession();
@@ -36,14 +49,25 @@ export function AuthGate({ controller, passwordResetUri, passwordResetLauncher }
     case AuthStatus.initial:
     case AuthStatus.restoring:
       return <SessionSplashScreen />;
-    case AuthStatus.authenticated:
+    case AuthStatus.authenticated: {
+      const session = controller.session;
       return (
-        <SignedInPage
-          key="signed-in"
-          email={controller.session?.email ?? ''}
+        <MapScreen
+          key="map"
+          email={session?.email}
+          fullName={session?.fullName}
+          organizationName={session?.organizationName}
+          onChangePassword={controller.changePassword}
           onSignOut={controller.signOut}
+          session={session}
+          incidentGateway={incidentGateway}
+          inboxGateway={inboxGateway}
+          notifications={notifications}
+          onSessionExpired={controller.signOut}
+          platform={mapPlatform}
         />
       );
+    }
     case AuthStatus.unauthenticated:
     case AuthStatus.authenticating:
       return (
@@ -60,59 +84,3 @@ export function AuthGate({ controller, passwordResetUri, passwordResetLauncher }
       );
   }
 }
-
-interface SignedInPageProps {
-  email: string;
-  onSignOut: () => Promise<void>;
-}
-
-/** Stands in for the map screen: who is signed in, and the account actions. */
-function SignedInPage({ email, onSignOut }: SignedInPageProps) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  return (
-    <SafeAreaView style={styles.page} testID="signed-in-page">
-      <StatusBar style="dark" />
-      <View style={styles.content}>
-        <Text style={styles.label}>Signed in as</Text>
-        <Text style={styles.email} testID="signed-in-email">
-          {email}
-        </Text>
-        <Button
-          mode="contained"
-          testID="change-password-button"
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          onPress={() => navigation.navigate(changePasswordRouteName)}
-        >
-          Change password
-        </Button>
-        <Button
-          mode="outlined"
-          testID="sign-out-button"
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          onPress={() => void onSignOut()}
-        >
-          Sign out
-        </Button>
-      </View>
-    </SafeAreaView>
-  );
-}
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.pageBackground },
-  content: {
-    flex: 1,
-    justifyContent: 'center',
-    paddingHorizontal: 24,
-    width: '100%',
-    maxWidth: 460,
-    alignSelf: 'center',
-    gap: 12,
-  },
-  label: { color: brand.secondaryGrey, fontSize: 15 },
-  email: { color: brand.nearBlack, fontSize: 20, fontWeight: '600', marginBottom: 12 },
-  button: { ...buttonShape },
-  buttonContent: { height: 52 },
-});

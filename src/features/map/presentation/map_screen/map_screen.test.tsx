@@ -1,0 +1,180 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { session } from '../../../../../test/auth_fakes';
+import {
+  FakeIncidentMapGateway,
+  country,
+  incidentConnectionFailure,
+  mapData,
+} from '../../../../../test/fake_incident_map_gateway';
+import {
+  FakeClusterIconRenderer,
+  markerIconMap,
+} from '../../../../../test/fake_map_screen_effects';
+import { fakeMapSurfaces } from '../../../../../test/fake_map_surface';
+import { FakeNotificationInboxGateway } from '../../../../../test/fake_notification_inbox_gateway';
+import { FakePushController } from '../../../../../test/fake_push_controller';
+import { incident, riskType } from '../../../../../test/fixtures/incidents';
+import { flush } from '../../../../../test/map_screen_harness';
+import { StackHarness } from '../../../../../test/navigation_harness';
+import { renderWithHosts } from '../../../../../test/render_with_hosts';
+import { ChangePasswordScreen } from '../../../auth/presentation/change_password_screen';
+import type { IncidentMapData } from '../../domain/incident_map_data';
+import { MapScreen, type MapScreenProps } from '.';
+
+const lagos = incident({ id: 'lagos', riskType: 'Kidnapping', latitude: 6.52, longitude: 3.38 });
+const ikeja = incident({ id: 'ikeja', riskType: 'Civil Unrest', latitude: 6.6, longitude: 3.35 });
+const nairobi = incident({ id: 'nairobi', latitude: -1.29, longitude: 36.82, townCity: 'Nairobi' });
+
+function setup() {
+  const gateway = new FakeIncidentMapGateway();
+  const inboxGateway = new FakeNotificationInboxGateway();
+  const renderer = new FakeClusterIconRenderer();
+  const events: string[] = [];
+  const props: MapScreenProps = {
+    email: 'ada@example.test',
+    fullName: 'Ada Quinn',
+    organizationName: 'Northwind',
+    onChangePassword: async () => undefined,
+    onSignOut: async () => void events.push('signed out'),
+    session: session(),
+    incidentGateway: gateway,
+    inboxGateway,
+    notifications: new FakePushController(),
+    onSessionExpired: async () => void events.push('session expired'),
+    platform: { loadMarkerIcons: async () => markerIconMap(), clusterIconRenderer: renderer },
+  };
+  renderWithHosts(
+    <StackHarness
+      first={() => <MapScreen {...props} />}
+      pages={{ ChangePassword: () => <ChangePasswordScreen onChangePassword={async () => {}} /> }}
+    />,
+  );
+  return { gateway, inboxGateway, renderer, events };
+}
+
+async function answer(gateway: FakeIncidentMapGateway, data: IncidentMapData) {
+  await act(async () => {
+    gateway.of('fetchAuthorisedCountries').at(-1)?.resolve([country()]);
+    gateway.last('fetchIncidents').resolve(data);
+    await flush();
+  });
+}
+
+function markerIds(): string[] {
+  return fakeMapSurfaces.current.markers.map((marker) => marker.identifier);
+}
+
+describe('MapScreen', () => {
+  it('loads on creation, draws the markers, and a marker tap opens its details', async () => {
+    const { gateway } = setup();
+    await act(flush);
+    expect(gateway.operations().sort()).toEqual(['fetchAuthorisedCountries', 'fetchIncidents']);
+    expect(screen.getByTestId('map-legend-spinner')).toBeOnTheScreen();
+    await answer(gateway, mapData([lagos, nairobi], [riskType({ name: 'Kidnapping', count: 2 })]));
+    expect(markerIds()).toEqual(['lagos', 'nairobi']);
+    expect(screen.getByTestId('map-loaded-count')).toHaveTextContent('2 incidents');
+    expect(fakeMapSurfaces.current.markers[0].icon).toEqual(
+      expect.objectContaining({ kind: 'asset', name: 'blue.png' }),
+    );
+
+    fireEvent.press(screen.getByTestId('lagos'));
+    const sheet = await screen.findByTestId('incident-details-sheet');
+    expect(within(sheet).getByText('Kidnapping')).toBeOnTheScreen();
+    expect(within(sheet).getByTestId('incident-detail-Location-value')).toHaveTextContent(
+      'Lagos, Nigeria',
+    );
+  });
+
+  it('frames the incidents once the map exists, and switches to clusters and back', async () => {
+    const { gateway, renderer } = setup();
+    await act(flush);
+    await answer(gateway, mapData([lagos, ikeja, nairobi]));
+    const map = await fakeMapSurfaces.current.ready();
+    expect(map.cameraCalls).toEqual([expect.objectContaining({ kind: 'fitBounds', marginPx: 72 })]);
+
+    fireEvent.press(screen.getByText('Cluster'));
+    await act(flush);
+    expect(screen.getByTestId('incident-view-cluster')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
+    expect(renderer.labels).toEqual(['2']);
+    const clusterId = markerIds().find((id) => id.startsWith('cluster-'));
+    expect(markerIds()).toHaveLength(2);
+    expect(markerIds()).toContain('nairobi');
+
+    fireEvent.press(screen.getByTestId(clusterId!));
+    await act(flush);
+    expect(map.cameraCalls.at(-1)).toEqual(
+      expect.objectContaining({ kind: 'fitBounds', marginPx: 72 }),
+    );
+
+    fireEvent.press(screen.getByText('Uncluster'));
+    await act(flush);
+    expect(markerIds()).toEqual(['lagos', 'ikeja', 'nairobi']);
+    expect(gateway.of('fetchIncidents')).toHaveLength(1);
+  });
+
+  it('keeps the marker list when the legend or the header rebuilds', async () => {
+    const { gateway, inboxGateway } = setup();
+    await act(flush);
+    await answer(gateway, mapData([lagos, nairobi]));
+    const drawn = fakeMapSurfaces.current.markers;
+    fireEvent.press(screen.getByTestId('map-legend-toggle'));
+    expect(screen.getByTestId('map-legend-expanded')).toBeOnTheScreen();
+    await act(async () => {
+      inboxGateway.of('fetchUnreadCount').at(-1)?.resolve(7);
+      await flush();
+    });
+    expect(screen.getByTestId('map-notifications-button-badge')).toHaveTextContent('7');
+    expect(screen.getByRole('button', { name: '7 unread notifications' })).toBeOnTheScreen();
+    expect(fakeMapSurfaces.current.markers).toBe(drawn);
+  });
+
+  it('shows a failed load in the legend, and Retry loads again', async () => {
+    const { gateway } = setup();
+    await act(flush);
+    await act(async () => {
+      gateway.last('fetchIncidents').reject(incidentConnectionFailure());
+      await flush();
+    });
+    const message = 'Varek could not load incidents. Check your connection and try again.';
+    expect(within(screen.getByTestId('map-legend-expanded')).getByText(message)).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Retry'));
+    await act(flush);
+    expect(gateway.of('fetchIncidents')).toHaveLength(2);
+    await answer(gateway, mapData([lagos]));
+    expect(screen.queryByText(message)).toBeNull();
+    expect(screen.getByTestId('map-legend-collapsed')).toBeOnTheScreen();
+    expect(screen.getByTestId('map-loaded-count')).toHaveTextContent('1 incident');
+  });
+
+  it('the account sheet signs out after closing itself', async () => {
+    const { events } = setup();
+    await act(flush);
+    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    const sheet = await screen.findByTestId('account-sheet-panel');
+    expect(within(sheet).getByText('Ada Quinn')).toBeOnTheScreen();
+    expect(within(sheet).getByText('ada@example.test')).toBeOnTheScreen();
+    fireEvent.press(within(sheet).getByTestId('account-sign-out'));
+    expect(screen.queryByTestId('account-sheet-panel')).toBeNull();
+    await act(flush);
+    expect(events).toEqual(['signed out']);
+  });
+
+  it('"Change password" closes the account sheet and opens the change-password page', async () => {
+    setup();
+    await act(flush);
+    fireEvent.press(screen.getByRole('button', { name: 'Account' }));
+    const change = await screen.findByTestId('account-change-password');
+    await act(async () => {
+      fireEvent.press(change);
+      // The page opens after the zero-length delay that lets the sheet close.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await flush();
+    });
+    expect(screen.getByTestId('change-password-screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('account-sheet-panel')).toBeNull();
+  });
+});

@@ -1,0 +1,423 @@
+/// <reference types="expo/types" />
+import 'leaflet/dist/leaflet.css';
+
+import { Asset } from 'expo-asset';
+import L from 'leaflet';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { _boxCenter, _isFiniteBox, _isPointBox, surfaceMaxZoom } from './map_surface_camera';
+import { _markerLabel } from './map_surface_label';
+import type {
+  AssetSource,
+  LatLng,
+  MapCamera,
+  MapController,
+  MapMarker,
+  MapSettings,
+  MapSurfaceProps,
+  MarkerAnchor,
+  MarkerIcon,
+} from './map_surface_model';
+import { _pngDataUriOf } from './map_surface_png';
+import { worldOutline } from './world_outline';
+
+/** A light map without tiles: sea, land, coasts and borders. */
+export const mapColours = {
+  sea: '#AADAFF',
+  land: '#F3F1EC',
+  coast: '#9FB7C9',
+  border: '#C2B9B0',
+} as const;
+
+const _minZoom = 1;
+// Leaflet's own flights grow with the distance to many seconds; Google's map animates for 0.5 s.
+const _flightSeconds = 0.75;
+// Mercator ends at these latitudes; beyond them there is nothing to scroll to.
+const _maxLatitude = 85.0511;
+const _pinSize: [number, number] = [27, 43];
+
+const _pinMarkup =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="-1 -1 29 45" aria-hidden="true">' +
+  '<path d="M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 43 13.5 43S27 23.6 27 13.5C27 6 21 0 13.5 0z" ' +
+  'fill="#EA4335" stroke="#B31412" stroke-width="1.2"/>' +
+  '<circle cx="13.5" cy="13.5" r="4.8" fill="#7B0F0A"/></svg>';
+
+function _isFinitePosition(position: LatLng): boolean {
+  return Number.isFinite(position.latitude) && Number.isFinite(position.longitude);
+}
+
+function _latLng(position: LatLng): L.LatLngTuple {
+  return [position.latitude, position.longitude];
+}
+
+interface _ResolvedImage {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The bundled asset's address and logical size, or undefined until its size is known. */
+function _resolveAsset(source: AssetSource): _ResolvedImage | Promise<_ResolvedImage> {
+  const asset = typeof source === 'number' ? Asset.fromModule(source) : Asset.fromURI(source.uri);
+  if (asset.width && asset.height) {
+    return { url: asset.uri, width: asset.width, height: asset.height };
+  }
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () =>
+      resolve({ url: asset.uri, width: image.naturalWidth, height: image.naturalHeight });
+    image.onerror = () => reject(new Error('The marker image could not be loaded.'));
+    image.src = asset.uri;
+  });
+}
+
+/** Leaflet icons per marker icon object and anchor; assets of unknown size come later. */
+class _IconCache {
+  private readonly _icons = new WeakMap<MarkerIcon, Map<string, L.Icon | L.DivIcon>>();
+  private readonly _images = new WeakMap<
+    MarkerIcon,
+    _ResolvedImage | Promise<_ResolvedImage | undefined> | undefined
+  >();
+
+  constructor(private readonly _onResolved: (icon: MarkerIcon) => void) {}
+
+  /** The icon to show now: the standard pin while an image is still loading or failed. */
+  iconFor(icon: MarkerIcon, anchor: MarkerAnchor): L.Icon | L.DivIcon {
+    const key = `${anchor.x},${anchor.y}`;
+    let byAnchor = this._icons.get(icon);
+    if (!byAnchor) {
+      byAnchor = new Map();
+      this._icons.set(icon, byAnchor);
+    }
+    const cached = byAnchor.get(key);
+    if (cached) return cached;
+    const image = this._image(icon);
+    if (image instanceof Promise || image === undefined) return _pinIcon(anchor);
+    const made = L.icon({
+      iconUrl: image.url,
+      iconSize: [image.width, image.height],
+      iconAnchor: [anchor.x * image.width, anchor.y * image.height],
+      className: 'varek-map-marker',
+    });
+    byAnchor.set(key, made);
+    return made;
+  }
+
+  private _image(icon: MarkerIcon): _ResolvedImage | Promise<unknown> | undefined {
+    if (icon.kind === 'pin') return undefined;
+    if (this._images.has(icon)) return this._images.get(icon);
+    let image: _ResolvedImage | Promise<_ResolvedImage | undefined> | undefined;
+    if (icon.kind === 'png') {
+      image = { url: _pngDataUriOf(icon), width: icon.width, height: icon.height };
+    } else {
+      try {
+        const resolved = _resolveAsset(icon.source);
+        image =
+          resolved instanceof Promise
+            ? resolved.then(
+                (ready) => {
+                  this._images.set(icon, ready);
+                  this._onResolved(icon);
+                  return ready;
+                },
+                () => {
+                  this._images.set(icon, undefined);
+                  return undefined;
+                },
+              )
+            : resolved;
+      } catch {
+        image = undefined;
+      }
+    }
+    this._images.set(icon, image);
+    return image;
+  }
+}
+
+const _pinIcons = new Map<string, L.DivIcon>();
+
+function _pinIcon(anchor: MarkerAnchor): L.DivIcon {
+  const key = `${anchor.x},${anchor.y}`;
+  let icon = _pinIcons.get(key);
+  if (!icon) {
+    icon = L.divIcon({
+      html: _pinMarkup,
+      className: 'varek-map-pin',
+      iconSize: _pinSize,
+      iconAnchor: [anchor.x * _pinSize[0], anchor.y * _pinSize[1]],
+    });
+    _pinIcons.set(key, icon);
+  }
+  return icon;
+}
+
+interface _Entry {
+  readonly marker: L.Marker;
+  model: MapMarker;
+}
+
+/** Keeps Leaflet's markers in step with the latest array, reusing every unchanged one. */
+class _MarkerSet {
+  private _entries = new Map<string, _Entry>();
+  private readonly _icons = new _IconCache((icon) => this._refreshIcon(icon));
+
+  constructor(private readonly _map: L.Map) {}
+
+  update(markers: readonly MapMarker[]): void {
+    const wanted = new Map<string, MapMarker>();
+    for (const marker of markers) {
+      if (_isFinitePosition(marker.position)) wanted.set(marker.identifier, marker);
+    }
+    const next = new Map<string, _Entry>();
+    for (const [identifier, entry] of this._entries) {
+      const model = wanted.get(identifier);
+      const previous = entry.model;
+      if (
+        model &&
+        model.icon === previous.icon &&
+        model.anchor.x === previous.anchor.x &&
+        model.anchor.y === previous.anchor.y
+      ) {
+        entry.model = model;
+        if (
+          model.position.latitude !== previous.position.latitude ||
+          model.position.longitude !== previous.position.longitude
+        ) {
+          entry.marker.setLatLng(this._shown(model.position));
+        }
+        next.set(identifier, entry);
+      } else {
+        entry.marker.remove();
+      }
+    }
+    for (const [identifier, model] of wanted) {
+      if (!next.has(identifier)) next.set(identifier, this._add(model));
+    }
+    this._entries = next;
+  }
+
+  /** Moves each marker to its copy nearest the view, as Google's endlessly scrolling map shows it. */
+  followView(): void {
+    for (const entry of this._entries.values()) {
+      const shown = this._shown(entry.model.position);
+      if (entry.marker.getLatLng().lng !== shown[1]) entry.marker.setLatLng(shown);
+    }
+  }
+
+  private _shown(position: LatLng): L.LatLngTuple {
+    const centre = this._map.getCenter().lng;
+    const turns = Math.round((centre - position.longitude) / 360);
+    return [position.latitude, position.longitude + 360 * turns];
+  }
+
+  clear(): void {
+    for (const entry of this._entries.values()) entry.marker.remove();
+    this._entries.clear();
+  }
+
+  private _add(model: MapMarker): _Entry {
+    const marker = L.marker(this._shown(model.position), {
+      icon: this._icons.iconFor(model.icon, model.anchor),
+      keyboard: true,
+      alt: _markerLabel(model.identifier),
+      riseOnHover: false,
+    });
+    const entry: _Entry = { marker, model };
+    marker.on('add', () => this._decorate(entry));
+    marker.on('click', () => this._tap(entry));
+    marker.addTo(this._map);
+    this._decorate(entry);
+    return entry;
+  }
+
+  private _tap(entry: _Entry): void {
+    // Taps are not consumed: like Google's map, centre on the marker as well.
+    this._map.panTo(entry.marker.getLatLng());
+    entry.model.onTap();
+  }
+
+  /** Leaflet drops the element on removal, so this runs after every add. */
+  private _decorate(entry: _Entry): void {
+    const element = entry.marker.getElement();
+    if (!element) return;
+    const { identifier } = entry.model;
+    element.setAttribute('data-testid', identifier);
+    element.setAttribute('role', 'button');
+    element.setAttribute('aria-label', _markerLabel(identifier));
+    element.tabIndex = 0;
+    element.onkeydown = (event) => {
+      if (event.key === 'Enter' || event.key === ' ') {
+        event.preventDefault();
+        this._tap(entry);
+      }
+    };
+  }
+
+  private _refreshIcon(icon: MarkerIcon): void {
+    for (const entry of this._entries.values()) {
+      if (entry.model.icon !== icon) continue;
+      entry.marker.setIcon(this._icons.iconFor(icon, entry.model.anchor));
+      this._decorate(entry);
+    }
+  }
+}
+
+/** Camera commands on the Leaflet map. */
+export class _LeafletMapController implements MapController {
+  private _disposed = false;
+
+  constructor(private readonly _map: () => L.Map | undefined) {}
+
+  private _live(): L.Map | undefined {
+    return this._disposed ? undefined : this._map();
+  }
+
+  async animateTo(position: LatLng, zoom: number): Promise<void> {
+    const map = this._live();
+    if (!map || !_isFinitePosition(position) || !Number.isFinite(zoom)) return;
+    const target = Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), zoom));
+    const size = map.getSize();
+    // Flying needs a laid-out map; without one it would compute no path.
+    if (size.x <= 0 || size.y <= 0) map.setView(_latLng(position), target, { animate: false });
+    else map.flyTo(_latLng(position), target, { duration: _flightSeconds });
+  }
+
+  async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
+    const map = this._live();
+    if (!map || !_isFiniteBox(southWest, northEast)) return;
+    if (_isPointBox(southWest, northEast)) {
+      await this.animateTo(_boxCenter(southWest, northEast), surfaceMaxZoom);
+      return;
+    }
+    const size = map.getSize();
+    const bounds = L.latLngBounds(_latLng(southWest), _latLng(northEast));
+    if (size.x <= 0 || size.y <= 0) {
+      map.fitBounds(bounds, { animate: false });
+      return;
+    }
+    // A margin that leaves no room for the box would give no zoom at all.
+    const room = Math.max(0, Math.min(size.x, size.y) / 2 - 8);
+    const margin = Number.isFinite(marginPx) ? Math.min(Math.max(0, marginPx), room) : 0;
+    map.flyToBounds(bounds, { padding: [margin, margin], duration: _flightSeconds });
+  }
+
+  dispose(): void {
+    this._disposed = true;
+  }
+}
+
+/** Like Google's map, never zoom out so far that the world is shorter than the view. */
+function _fitMinZoom(map: L.Map): void {
+  const height = map.getSize().y;
+  const fill = height > 0 ? Math.log2(height / 256) : _minZoom;
+  map.setMinZoom(Math.min(surfaceMaxZoom, Math.max(_minZoom, fill)));
+}
+
+function _createMap(element: HTMLElement, camera: MapCamera, settings: MapSettings): L.Map {
+  const zoomGestures = settings.zoomGesturesEnabled;
+  const map = L.map(element, {
+    center: _latLng(camera.center),
+    zoom: camera.zoom,
+    zoomSnap: 0,
+    minZoom: _minZoom,
+    maxZoom: surfaceMaxZoom,
+    preferCanvas: true,
+    attributionControl: false,
+    zoomControl: settings.zoomControlsEnabled,
+    dragging: settings.scrollGesturesEnabled,
+    scrollWheelZoom: zoomGestures,
+    doubleClickZoom: zoomGestures,
+    touchZoom: zoomGestures,
+    boxZoom: zoomGestures,
+    keyboard: settings.scrollGesturesEnabled,
+    maxBounds: [
+      [-_maxLatitude, -540],
+      [_maxLatitude, 540],
+    ],
+    maxBoundsViscosity: 1,
+  });
+  const outline = worldOutline();
+  const renderer = L.canvas({ padding: 0.5 });
+  L.polygon(outline.land, {
+    renderer,
+    interactive: false,
+    fillColor: mapColours.land,
+    fillOpacity: 1,
+    // The copies past ±180° overlap their originals; even-odd filling would cut them out.
+    fillRule: 'nonzero',
+    color: mapColours.coast,
+    weight: 0.8,
+  }).addTo(map);
+  L.polyline(outline.borders, {
+    renderer,
+    interactive: false,
+    color: mapColours.border,
+    weight: 0.8,
+  }).addTo(map);
+  return map;
+}
+
+/** The browser preview's map: Leaflet over an offline world outline, no tiles. */
+export function MapSurface(props: MapSurfaceProps) {
+  const { markers, testID } = props;
+  // Both are read once, when the map is created.
+  const [{ camera, settings }] = useState(() => ({
+    camera: props.initialCamera,
+    settings: props.settings,
+  }));
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const container = useRef<HTMLDivElement>(null);
+  const surface = useRef<{ map: L.Map; markers: _MarkerSet } | undefined>(undefined);
+
+  useEffect(() => {
+    const element = container.current;
+    if (!element) return;
+    const map = _createMap(element, camera, settings);
+    const markerSet = new _MarkerSet(map);
+    surface.current = { map, markers: markerSet };
+    map.on('move', () => latest.current.onCameraMove(map.getZoom()));
+    map.on('moveend', () => {
+      markerSet.followView();
+      latest.current.onCameraIdle();
+    });
+    const resize = new ResizeObserver(() => {
+      map.invalidateSize({ pan: false });
+      _fitMinZoom(map);
+    });
+    _fitMinZoom(map);
+    resize.observe(element);
+    latest.current.onReady(new _LeafletMapController(() => surface.current?.map));
+    return () => {
+      resize.disconnect();
+      markerSet.clear();
+      surface.current = undefined;
+      map.remove();
+    };
+  }, [camera, settings]);
+
+  useEffect(() => {
+    surface.current?.markers.update(markers);
+  }, [markers]);
+
+  return (
+    <View testID={testID} style={styles.fill}>
+      <div ref={container} style={_containerStyle} role="region" aria-label="Map" />
+    </View>
+  );
+}
+
+const _containerStyle = {
+  position: 'absolute',
+  inset: 0,
+  background: mapColours.sea,
+  outline: 'none',
+} as const;
+
+const styles = StyleSheet.create({
+  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+});

@@ -284,6 +284,19 @@ describe('the Google map controller', () => {
     );
   });
 
+  it('narrows a margin that would leave the box no room on a small map', async () => {
+    const surface = setup();
+    fireEvent(surface.map(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 100 } },
+    });
+    const controller = ready(surface);
+    await controller.fitBounds({ latitude: -3, longitude: 30 }, { latitude: 4, longitude: 41 }, 72);
+    expect(native.fitToCoordinates.mock.calls[0][1]).toEqual({
+      edgePadding: { top: 42, right: 42, bottom: 42, left: 42 },
+      animated: true,
+    });
+  });
+
   it('fits a box wider than half the world the long way round, as asked', async () => {
     const controller = ready(setup());
     await controller.fitBounds(

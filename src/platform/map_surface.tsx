@@ -58,7 +58,14 @@ function _coordinate(position: LatLng): LatLng {
 export class _GoogleMapController implements MapController {
   private _disposed = false;
 
-  constructor(private readonly _view: () => MapView | null) {}
+  constructor(
+    private readonly _view: () => MapView | null,
+    /** The map's laid-out size in logical pixels; zero until it is known. */
+    private readonly _size: () => { readonly width: number; readonly height: number } = () => ({
+      width: 0,
+      height: 0,
+    }),
+  ) {}
 
   private _live(): MapView | null {
     return this._disposed ? null : this._view();
@@ -78,8 +85,12 @@ export class _GoogleMapController implements MapController {
       view.animateCamera({ center: _boxCenter(southWest, northEast), zoom: surfaceMaxZoom });
       return;
     }
-    // The native side reads the padding as whole logical pixels.
-    const margin = Number.isFinite(marginPx) ? Math.max(0, Math.round(marginPx)) : 0;
+    // The native side reads the padding as whole logical pixels; a margin that leaves no room
+    // for the box cannot be fitted.
+    const { width, height } = this._size();
+    const room = width > 0 && height > 0 ? Math.max(0, Math.min(width, height) / 2 - 8) : Infinity;
+    const wanted = Number.isFinite(marginPx) ? Math.max(0, marginPx) : 0;
+    const margin = Math.floor(Math.min(wanted, room));
     view.fitToCoordinates(_fitCoordinates(southWest, northEast), {
       edgePadding: { top: margin, right: margin, bottom: margin, left: margin },
       animated: true,
@@ -172,7 +183,7 @@ export function MapSurface(props: MapSurfaceProps) {
   const view = useRef<MapView>(null);
   const mounted = useRef(true);
   const ready = useRef(false);
-  const width = useRef(0);
+  const size = useRef({ width: 0, height: 0 });
   const cameraEvent = useRef(0);
 
   useEffect(() => {
@@ -183,18 +194,24 @@ export function MapSurface(props: MapSurfaceProps) {
   }, []);
 
   const handleLayout = useCallback((event: LayoutChangeEvent) => {
-    width.current = event.nativeEvent.layout.width;
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height };
   }, []);
 
   const handleMapReady = useCallback(() => {
     if (ready.current) return;
     ready.current = true;
-    latest.current.onReady(new _GoogleMapController(() => (mounted.current ? view.current : null)));
+    latest.current.onReady(
+      new _GoogleMapController(
+        () => (mounted.current ? view.current : null),
+        () => size.current,
+      ),
+    );
   }, []);
 
   const handleRegionChange = useCallback((region: Region) => {
     const event = ++cameraEvent.current;
-    const zoom = _zoomFromRegion(region.longitudeDelta, width.current);
+    const zoom = _zoomFromRegion(region.longitudeDelta, size.current.width);
     if (zoom !== undefined) {
       latest.current.onCameraMove(zoom);
       return;
@@ -211,7 +228,7 @@ export function MapSurface(props: MapSurfaceProps) {
     const event = ++cameraEvent.current;
     void _cameraZoom(view.current).then((exact) => {
       if (!mounted.current || event !== cameraEvent.current) return;
-      const zoom = exact ?? _zoomFromRegion(region.longitudeDelta, width.current);
+      const zoom = exact ?? _zoomFromRegion(region.longitudeDelta, size.current.width);
       if (zoom !== undefined) latest.current.onCameraMove(zoom);
       latest.current.onCameraIdle();
     });

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { RejectedRequest, apiPrefix, registerApi, sendError } from './api';
 import { registerDevRoutes, devPrefix } from './dev_routes';
 import { Delays, FaultQueue } from './faults';
+import { PushChannel } from './push_channel';
 import { DevStore } from './store';
 
 export const defaultSeed = 20130101;
@@ -30,6 +31,8 @@ export interface DevServer {
   port: number;
   store: DevStore;
   faults: FaultQueue;
+  /** The browser previews' push channel under /__dev/push/. */
+  push: PushChannel;
   app: FastifyInstance;
   /** Back to the seeded state, with no pending faults. */
   reset(): void;
@@ -96,7 +99,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   });
 
   registerApi(app, { store, faults, delays });
-  registerDevRoutes(app, store, faults);
+  const push = new PushChannel(store);
+  registerDevRoutes(app, store, faults, push);
 
   app.get('/password-reset/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(_passwordResetPage),
@@ -128,7 +132,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
   });
 
-  app.addHook('preClose', async () => delays.releaseAll());
+  app.addHook('preClose', async () => {
+    delays.releaseAll();
+    push.close();
+  });
 
   await app.listen({ host: _host, port: options.port ?? 0 });
   const address = app.server.address();
@@ -141,6 +148,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     port: address.port,
     store,
     faults,
+    push,
     app,
     reset: () => {
       store.reset();

@@ -1,0 +1,314 @@
+import { _lastEventId } from './push_channel';
+import { demoPassword } from './seed';
+import { createDevServer, type DevServer } from './server';
+
+const now = new Date('2026-03-10T15:00:00Z');
+const analyst = 'analyst@example.com';
+const field = 'field@example.com';
+
+let server: DevServer;
+
+beforeAll(async () => {
+  server = await createDevServer({ clock: () => now });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => server.reset());
+
+async function post(path: string, body?: unknown, bearer?: string) {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (bearer !== undefined) headers.authorization = `Bearer ${bearer}`;
+  const url = path.startsWith('api:')
+    ? `${server.apiBaseUrl}${path.slice(4)}`
+    : `${server.origin}/__dev/${path}`;
+  const response = await fetch(url, {
+    method: 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, json: text === '' ? undefined : JSON.parse(text) };
+}
+
+interface Received {
+  id: string;
+  event: string;
+  data: string;
+}
+
+/** A server-sent-events reader over fetch, as far as these tests need one. */
+class Stream {
+  readonly events: Received[] = [];
+  private readonly _abort = new AbortController();
+  private _waiters: (() => void)[] = [];
+  ended = false;
+
+  static async open(pushToken: string, lastEventId?: string): Promise<Stream> {
+    const stream = new Stream();
+    const response = await fetch(
+      `${server.origin}/__dev/push/stream?token=${encodeURIComponent(pushToken)}`,
+      {
+        headers: lastEventId === undefined ? {} : { 'last-event-id': lastEventId },
+        signal: stream._abort.signal,
+      },
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    void stream._read(response.body as ReadableStream<Uint8Array>);
+    return stream;
+  }
+
+  private async _read(body: ReadableStream<Uint8Array>): Promise<void> {
+    const decoder = new TextDecoder();
+    let buffered = '';
+    try {
+      for await (const chunk of body) {
+        buffered += decoder.decode(chunk, { stream: true });
+        let end: number;
+        while ((end = buffered.indexOf('\n\n')) >= 0) {
+          this._frame(buffered.slice(0, end));
+          buffered = buffered.slice(end + 2);
+        }
+      }
+    } catch {
+      // Aborted or cut.
+    }
+    this.ended = true;
+    this._wake();
+  }
+
+  private _frame(frame: string): void {
+    const fields: Received = { id: '', event: '', data: '' };
+    const data: string[] = [];
+    for (const line of frame.split('\n')) {
+      const colon = line.indexOf(': ');
+      const [name, value] = colon < 0 ? [line, ''] : [line.slice(0, colon), line.slice(colon + 2)];
+      if (name === 'data') data.push(value);
+      else if (name === 'id' || name === 'event') fields[name] = value;
+    }
+    if (fields.event === '') return;
+    this.events.push({ ...fields, data: data.join('\n') });
+    this._wake();
+  }
+
+  private _wake(): void {
+    const waiters = this._waiters;
+    this._waiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  /** Waits until `count` events have come (or the stream ended). */
+  async until(count: number): Promise<Received[]> {
+    while (this.events.length < count && !this.ended) {
+      await new Promise<void>((resolve) => this._waiters.push(resolve));
+    }
+    return this.events;
+  }
+
+  async messages(count: number): Promise<Record<string, unknown>[]> {
+    return (await this.until(count))
+      .filter((event) => event.event === 'message')
+      .map((event) => JSON.parse(event.data));
+  }
+
+  close(): void {
+    this._abort.abort();
+  }
+}
+
+const streams: Stream[] = [];
+afterEach(() => streams.splice(0).forEach((stream) => stream.close()));
+
+async function stream(pushToken: string, lastEventId?: string): Promise<Stream> {
+  const opened = await Stream.open(pushToken, lastEventId);
+  streams.push(opened);
+  return opened;
+}
+
+async function previewToken(): Promise<string> {
+  const created = await post('push/clients/');
+  expect(created.status).toBe(201);
+  return created.json.token;
+}
+
+/** Signs in as the app does and registers the preview's token through the real device endpoint. */
+async function signedInPreview(email: string): Promise<{ pushToken: string; access: string }> {
+  const login = await post('api:auth/login/', {
+    email,
+    password: demoPassword,
+    remember_me: false,
+  });
+  const pushToken = await previewToken();
+  const registered = await post(
+    'api:notifications/devices/',
+    { token: pushToken, platform: 'android' },
+    login.json.access_token,
+  );
+  expect(registered.status).toBe(201);
+  return { pushToken, access: login.json.access_token };
+}
+
+describe('the preview push channel', () => {
+  it("pushes an alert to the account's registered previews only, with Firebase's data keys, and files it in the inbox", async () => {
+    const mine = await signedInPreview(analyst);
+    const theirs = await signedInPreview(field);
+    const unregistered = await previewToken();
+    const [myStream, theirStream, idleStream] = await Promise.all(
+      [mine.pushToken, theirs.pushToken, unregistered].map((token) => stream(token)),
+    );
+
+    const alert = await post('alerts/', { email: analyst, country: 'KE' });
+    expect(alert.status).toBe(201);
+    expect(alert.json.delivered).toBe(1);
+    const [message] = await myStream.messages(1);
+    expect(message).toEqual({
+      message_id: expect.any(String),
+      data: {
+        notification_type: 'incident',
+        incident_id: alert.json.incident.id,
+        notification_id: alert.json.notification.id,
+      },
+      notification: { title: expect.stringContaining('Kenya'), body: expect.any(String) },
+    });
+    expect(alert.json.data).toEqual(message.data);
+    expect(server.store.inboxOf(server.store.accountByEmail(analyst)!.id)[0].id).toBe(
+      alert.json.notification.id,
+    );
+
+    // Streams keep their order: the marker arrives after anything sent to them before it.
+    for (const [token, opened] of [
+      [theirs.pushToken, theirStream],
+      [unregistered, idleStream],
+    ] as const) {
+      await post('push/send/', { token, data: { marker: 'end' } });
+      expect(await opened.messages(1)).toEqual([
+        expect.objectContaining({ data: { marker: 'end' } }),
+      ]);
+    }
+  });
+
+  it('sends a group alert without identifiers after filing every entry', async () => {
+    const mine = await signedInPreview(analyst);
+    const myStream = await stream(mine.pushToken);
+    const unreadBefore = server.store.unreadCount(server.store.accountByEmail(analyst)!.id);
+
+    const alert = await post('alerts/', { email: analyst, kind: 'incident_group', count: 4 });
+    expect(alert.status).toBe(201);
+    expect(alert.json.notifications).toHaveLength(4);
+    const [message] = await myStream.messages(1);
+    expect(message.data).toEqual({ notification_type: 'incident_group' });
+    expect(server.store.unreadCount(server.store.accountByEmail(analyst)!.id)).toBe(
+      unreadBefore + 4,
+    );
+  });
+
+  it.each([
+    [{ email: analyst, kind: 'Incident' }],
+    [{ email: analyst, kind: 'incident_group', count: 1 }],
+    [{ email: analyst, kind: 'incident_group', count: 2.5 }],
+  ])('refuses the alert %j', async (body) => {
+    expect((await post('alerts/', body)).status).toBe(400);
+  });
+
+  it('rotates a token: the preview hears of it, the old token reaches nobody until the app re-registers', async () => {
+    const mine = await signedInPreview(analyst);
+    const myStream = await stream(mine.pushToken);
+    const rotated = await post('push/rotate/', { token: mine.pushToken });
+    expect(rotated.json.previous_token).toBe(mine.pushToken);
+    const [event] = await myStream.until(1);
+    expect(event.event).toBe('token');
+    expect(JSON.parse(event.data)).toEqual({ token: rotated.json.token });
+
+    expect((await post('alerts/', { email: analyst })).json.delivered).toBe(0);
+    await post(
+      'api:notifications/devices/',
+      { token: rotated.json.token, platform: 'android', previous_token: mine.pushToken },
+      mine.access,
+    );
+    const reached = await post('alerts/', { email: analyst });
+    expect(reached.json.delivered).toBe(1);
+    // The alert sent to the stale token never reaches the stream.
+    expect((await myStream.messages(2)).map((message) => message.data)).toEqual([
+      reached.json.data,
+    ]);
+  });
+
+  it('replays to a reconnected stream only what it missed, also under a former token', async () => {
+    const mine = await signedInPreview(analyst);
+    const first = await stream(mine.pushToken);
+    await post('alerts/', { email: analyst });
+    const [seen] = await first.until(1);
+
+    expect((await post('push/drop/', { token: mine.pushToken })).json).toEqual({ dropped: 1 });
+    await first.until(Number.POSITIVE_INFINITY);
+    expect(first.ended).toBe(true);
+    const missed = await post('alerts/', { email: analyst });
+
+    const again = await stream(mine.pushToken, seen.id);
+    const replayed = await again.messages(1);
+    expect(replayed.map((message) => message.data)).toEqual([missed.json.data]);
+
+    const { json } = await post('push/rotate/', { token: mine.pushToken });
+    const [, rotation] = await again.until(2);
+    const underOldToken = await stream(mine.pushToken, rotation.id);
+    await post('push/send/', { token: json.token, data: { marker: 'end' } });
+    expect((await underOldToken.until(1)).map((event) => event.data)).toEqual([
+      expect.stringContaining('"marker":"end"'),
+    ]);
+  });
+
+  it('passes a raw frame on as it is, split into data lines', async () => {
+    const pushToken = await previewToken();
+    const opened = await stream(pushToken);
+    expect((await post('push/send/', { token: pushToken, raw: '{"data":\n{}' })).status).toBe(200);
+    expect((await opened.until(1))[0].data).toBe('{"data":\n{}');
+  });
+
+  it.each([
+    ['a data value that is not text', { data: { incident_id: 7 } }],
+    ['neither data nor raw', {}],
+    ['both data and raw', { data: {}, raw: 'x' }],
+  ])('refuses to push %s', async (_name, body) => {
+    const pushToken = await previewToken();
+    expect((await post('push/send/', { token: pushToken, ...body })).status).toBe(400);
+  });
+
+  it('answers 404 for a stream or a rotation of an unknown token', async () => {
+    expect((await fetch(`${server.origin}/__dev/push/stream?token=nope`)).status).toBe(404);
+    expect((await post('push/rotate/', { token: 'nope' })).status).toBe(404);
+  });
+
+  it('lists the previews with the account their token is registered for', async () => {
+    const mine = await signedInPreview(analyst);
+    const response = await fetch(`${server.origin}/__dev/push/clients/`);
+    expect((await response.json()).clients).toContainEqual({
+      token: mine.pushToken,
+      connected: false,
+      email: analyst,
+    });
+  });
+
+  it('gives the address that opens the preview as if the alert had been tapped', async () => {
+    const alert = await post('alerts/', { email: analyst });
+    const launch = new URL(alert.json.launch_path, server.origin).searchParams.get('launch');
+    expect(JSON.parse(launch ?? '')).toEqual(
+      expect.objectContaining({ data: alert.json.data, notification: expect.any(Object) }),
+    );
+  });
+});
+
+it.each([
+  [undefined, undefined],
+  ['7', 7],
+  [' 12 ', 12],
+  ['', undefined],
+  ['-1', undefined],
+  ['1e3', undefined],
+  [['4', '5'], 4],
+])('reads Last-Event-ID %j as %j', (header, expected) => {
+  expect(_lastEventId(header)).toBe(expected);
+});

@@ -18,11 +18,14 @@ const _inputs = [
   'assets',
   'index.ts',
   'app.config.ts',
+  // app.config.ts imports from here, and the exporter runs the config plugins.
+  'plugins',
   'app.json',
   'babel.config.js',
   'metro.config.js',
   'package.json',
   'package-lock.json',
+  'dev-server/web_export.ts',
 ];
 
 function _newestChange(path: string): number {

@@ -163,7 +163,7 @@ describe('tiles', () => {
     const unread = screen.getByTestId('notification-new');
     expect(unread).toHaveStyle({ backgroundColor: '#FFF4F2', borderRadius: 16, borderWidth: 1 });
     expect(unread).toHaveAccessibleName(
-      'Unread. Terrorist Attack, Kenya (KE), Nairobi, Westlands. Notified at 9:05 AM. Incident date: 05/01/2024.',
+      'Unread. Terrorist Attack, 9:05 AM, Kenya, KE, Nairobi, Westlands. Incident date: 05/01/2024',
     );
     expect(within(unread).getByText('Kenya · KE')).toBeOnTheScreen();
     expect(within(unread).getByText('Incident date: 05/01/2024')).toBeOnTheScreen();
@@ -177,6 +177,7 @@ describe('tiles', () => {
 
     const read = screen.getByTestId('notification-old');
     expect(read).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(read).toHaveAccessibleName(/^Civil Unrest, 9:05 PM, Nigeria, NG, Lagos\. /);
     expect(within(read).getByText('9:05 PM')).toBeOnTheScreen();
     expect(screen.queryByTestId('notification-unread-old')).toBeNull();
     expect(screen.getAllByLabelText('Unread')).toHaveLength(1);

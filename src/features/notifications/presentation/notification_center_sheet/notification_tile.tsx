@@ -19,13 +19,13 @@ export interface NotificationTileProps {
   onTap: () => void;
 }
 
-/** What a screen reader says for the whole tile. */
+/** What a screen reader says for the whole tile: its visible texts in reading order. */
 export function _tileLabel(item: NotificationInboxItem): string {
   const status = item.isRead ? '' : 'Unread. ';
   return (
-    `${status}${item.riskType}, ${item.countryName} (${item.countryCode}), ${item.location}. ` +
-    `Notified at ${_formatNotifiedTime(item.notifiedAt)}. ` +
-    `Incident date: ${_formatIncidentDate(item.dateOccurred)}.`
+    `${status}${item.riskType}, ${_formatNotifiedTime(item.notifiedAt)}, ` +
+    `${item.countryName}, ${item.countryCode}, ${item.location}. ` +
+    `Incident date: ${_formatIncidentDate(item.dateOccurred)}`
   );
 }
 

@@ -1,34 +1,95 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Build settings, never committed: the API base, the Firebase file and the Maps key.
+import { version } from './package.json';
+import { buildSetting, versionCode } from './plugins/build_settings';
+
+// Build settings, never committed. This file is read by `expo prebuild` and again by Gradle
+// (the config the app embeds, the JavaScript bundle), so a setting must be set for both.
+// The Firebase file and the signing settings are read by plugins only, never stored here.
+// The API base goes to the app as given; the app validates it (blank is not the default).
 const apiBaseUrl = process.env.VAREK_API_BASE_URL;
-const googleServicesFile = process.env.VAREK_GOOGLE_SERVICES_FILE;
-const googleMapsApiKey = process.env.VAREK_GOOGLE_MAPS_API_KEY;
+const googleMapsApiKey = buildSetting('VAREK_GOOGLE_MAPS_API_KEY');
+
+const brand = { red: '#D92D20', nearBlack: '#111315', page: '#F8F6F1' };
+
+// Permissions that the template or a library declares and that the app never uses.
+const blockedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+];
+
+// Keep rules that the native libraries' own consumer rules lack.
+const extraProguardRules = `
+# react-native-skia ships no consumer rules; its native code finds these classes by name.
+-keep class com.shopify.reactnative.skia.SkiaManager { *; }
+-keep class com.shopify.reactnative.skia.PlatformContext { *; }
+-keep class com.shopify.reactnative.skia.SkiaPictureView { *; }
+-keep class com.shopify.reactnative.skia.RNSkVideo { *; }
+# Named only in the Firebase component discovery meta-data of the manifest.
+-keep class io.invertase.firebase.app.ReactNativeFirebaseAppRegistrar { <init>(); }
+`;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Varek Alerts',
   slug: 'varek-alerts',
-  version: '1.0.0',
+  version,
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/images/icon.png',
-  backgroundColor: '#F8F6F1',
+  backgroundColor: brand.page,
+  primaryColor: brand.red,
   platforms: ['android', 'web'],
   android: {
     package: 'com.varek.alerts',
+    versionCode: versionCode(buildSetting('VAREK_VERSION_CODE'), version),
     allowBackup: false,
-    ...(googleServicesFile ? { googleServicesFile } : {}),
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive_icon_foreground.png',
+      monochromeImage: './assets/images/adaptive_icon_monochrome.png',
+      backgroundColor: brand.nearBlack,
+    },
     ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions,
   },
   web: { bundler: 'metro', output: 'single', lang: 'en-US', name: 'Varek Alerts' },
   plugins: [
     // Backup rules that keep the encrypted session store out of Android backups.
     ['expo-secure-store', { configureAndroidBackup: true }],
-    // Firebase needs the build's google-services.json; without one the app runs without push.
-    ...(googleServicesFile ? ['@react-native-firebase/app'] : []),
+    [
+      'expo-splash-screen',
+      // The image is the whole 288 dp splash icon; the logo sits inside its visible circle.
+      {
+        image: './assets/images/splash_logo.png',
+        imageWidth: 288,
+        backgroundColor: brand.nearBlack,
+      },
+    ],
+    // Applies userInterfaceStyle to the native views and dialogs (the date picker).
+    'expo-system-ui',
+    [
+      'expo-build-properties',
+      {
+        android: {
+          enableMinifyInReleaseBuilds: true,
+          enableShrinkResourcesInReleaseBuilds: true,
+          usesCleartextTraffic: false,
+          extraProguardRules,
+        },
+      },
+    ],
+    // Firebase from VAREK_GOOGLE_SERVICES_FILE; without one the app runs without push.
+    './plugins/with_google_services',
     './plugins/with_notification_icon',
+    './plugins/with_brand_theme',
+    './plugins/with_release_build',
   ],
   extra: {
     ...(apiBaseUrl !== undefined ? { varekApiBaseUrl: apiBaseUrl } : {}),

@@ -1,0 +1,135 @@
+// Release builds of the generated Android project: signed with the upload key that the
+// VAREK_RELEASE_* settings name (read by Gradle, never written into a file), numbered from
+// VAREK_VERSION_CODE, and stopped before any task runs when something a release needs is missing.
+// Debug builds keep the debug keystore and need none of this.
+const path = require('node:path');
+
+const { withAppBuildGradle } = require('expo/config-plugins');
+// The tagged, idempotent merge that Expo's own plugins use, from the copy that expo depends on.
+const { mergeContents } = require(
+  require.resolve('@expo/config-plugins/build/utils/generateCode', {
+    paths: [path.dirname(require.resolve('expo/package.json'))],
+  }),
+);
+
+const { defaultVersionCode } = require('./build_settings');
+
+const signingSettings = [
+  'VAREK_RELEASE_STORE_FILE',
+  'VAREK_RELEASE_STORE_PASSWORD',
+  'VAREK_RELEASE_KEY_ALIAS',
+  'VAREK_RELEASE_KEY_PASSWORD',
+];
+
+const regenerate = 'set it and run: npx expo prebuild --platform android --clean';
+
+// Expo rewrites the first "versionCode" and 'versionName "' it finds in this file, so neither
+// may appear in the helpers below.
+function helpers(fallbackNumber) {
+  const fallback =
+    fallbackNumber === undefined
+      ? `throw new GradleException("VAREK_VERSION_CODE must be set: the version in package.json gives no default.")`
+      : `return ${fallbackNumber}`;
+  return `def varekSetting = { String name ->
+    def value = System.getenv(name)?.trim()
+    return value ? value : null
+}
+def varekBuildNumber = {
+    def text = varekSetting('VAREK_VERSION_CODE')
+    if (text == null) {
+        ${fallback}
+    }
+    if (!(text ==~ /[1-9][0-9]{0,9}/) || text.toLong() > 2100000000L) {
+        throw new GradleException("VAREK_VERSION_CODE must be a whole number from 1 to 2100000000.")
+    }
+    return text.toInteger()
+}
+// A relative keystore path is taken from the app's root folder, where the README's commands run.
+def varekStoreFile = {
+    def path = varekSetting('VAREK_RELEASE_STORE_FILE')
+    if (path == null) return null
+    def file = new File(path)
+    return file.isAbsolute() ? file : new File(rootDir.parentFile, path)
+}
+gradle.taskGraph.whenReady { graph ->
+    def releaseTasks = graph.allTasks.findAll { it.project == project && it.name.toLowerCase().contains('release') }
+    if (releaseTasks.isEmpty()) return
+    def problems = []
+    def unset = [${signingSettings.map((name) => `'${name}'`).join(', ')}].findAll { varekSetting(it) == null }
+    if (!unset.isEmpty()) {
+        problems << "not set: " + unset.join(', ')
+    } else if (!varekStoreFile().isFile()) {
+        problems << "VAREK_RELEASE_STORE_FILE names no keystore file"
+    }
+    if (!file('src/main/AndroidManifest.xml').text.contains('com.google.android.geo.API_KEY')) {
+        problems << "VAREK_GOOGLE_MAPS_API_KEY was not set when the Android project was generated; ${regenerate}"
+    }
+    if (!file('google-services.json').isFile() || !plugins.hasPlugin('com.google.gms.google-services')) {
+        problems << "VAREK_GOOGLE_SERVICES_FILE was not set when the Android project was generated; ${regenerate}"
+    }
+    def apiBase = System.getenv('VAREK_API_BASE_URL')
+    if (apiBase != null) {
+        def uri = null
+        try { uri = new URI(apiBase.trim()) } catch (URISyntaxException ignored) {}
+        if (uri == null || uri.scheme != 'https' || !uri.host) {
+            problems << "VAREK_API_BASE_URL must be an absolute https URL in a release build (Release API requests must use HTTPS.)"
+        }
+    }
+    if (!problems.isEmpty()) {
+        throw new GradleException("This release build needs its build settings (see \\"Building for Android\\" in the README):\\n  - " + problems.join("\\n  - "))
+    }
+}`;
+}
+
+const releaseSigning = `        release {
+            if (varekStoreFile() != null) {
+                storeFile varekStoreFile()
+            }
+            storePassword varekSetting('VAREK_RELEASE_STORE_PASSWORD')
+            keyAlias varekSetting('VAREK_RELEASE_KEY_ALIAS')
+            keyPassword varekSetting('VAREK_RELEASE_KEY_PASSWORD')
+        }`;
+
+function setReleaseBuild(buildGradle, version) {
+  let fallbackNumber;
+  try {
+    fallbackNumber = defaultVersionCode(version);
+  } catch {
+    fallbackNumber = undefined;
+  }
+  let contents = mergeContents({
+    src: buildGradle,
+    newSrc: helpers(fallbackNumber),
+    tag: 'varek-release-settings',
+    anchor: /^android \{/m,
+    offset: 0,
+    comment: '//',
+  }).contents;
+  contents = mergeContents({
+    src: contents,
+    newSrc: releaseSigning,
+    tag: 'varek-release-signing',
+    anchor: /keyPassword 'android'/,
+    offset: 2,
+    comment: '//',
+  }).contents;
+  contents = contents.replace(
+    /(buildTypes \{[\s\S]*?release \{)\s*\/\/ Caution![^\n]*\n\s*\/\/ see [^\n]*\n\s*signingConfig signingConfigs\.debug/,
+    '$1\n            signingConfig signingConfigs.release',
+  );
+  return contents.replace(/versionCode \d+/, 'versionCode varekBuildNumber()');
+}
+
+function withReleaseBuild(config) {
+  return withAppBuildGradle(config, (modConfig) => {
+    if (modConfig.modResults.language !== 'groovy') {
+      throw new Error('The release build settings need a Groovy app/build.gradle.');
+    }
+    modConfig.modResults.contents = setReleaseBuild(modConfig.modResults.contents, config.version);
+    return modConfig;
+  });
+}
+
+module.exports = withReleaseBuild;
+module.exports.setReleaseBuild = setReleaseBuild;
+module.exports.signingSettings = signingSettings;

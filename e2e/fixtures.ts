@@ -239,7 +239,8 @@ function _startTag(html: string): string {
 
 /** Serious and critical axe-core violations of what the page shows now, one line each. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+  // Only violations are read; leaving out the passes makes a screen with hundreds of markers fast.
+  const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
   return results.violations
     .filter((violation) => _failingImpacts.has(violation.impact ?? ''))
     .map((violation) => {

@@ -381,7 +381,15 @@ export function MapSurface(props: MapSurfaceProps) {
     const markerSet = new _MarkerSet(map);
     surface.current = { map, markers: markerSet };
     map.on('move', () => latest.current.onCameraMove(map.getZoom()));
+    const showCamera = () => {
+      // Browser tests read where the camera rests from the container.
+      const centre = map.getCenter();
+      element.setAttribute('data-zoom', String(map.getZoom()));
+      element.setAttribute('data-center', `${centre.lat},${centre.lng}`);
+    };
+    showCamera();
     map.on('moveend', () => {
+      showCamera();
       markerSet.followView();
       latest.current.onCameraIdle();
     });

@@ -24,6 +24,7 @@ import {
 } from './features/auth/presentation/change_password_screen';
 import { SessionSplashScreen } from './features/auth/presentation/session_splash_screen';
 import { DatePickerHost } from './platform/android_date_picker';
+import { PreviewPushShadeHost } from './platform/preview_push_shade_host';
 import { createEncryptedKeyValueStore } from './platform/secure_key_value_store';
 import { SheetHost } from './ui/bottom_sheet';
 import { SnackBarHost } from './ui/snack_bar';
@@ -155,6 +156,7 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
               <SheetHost />
               <SnackBarHost />
               <DatePickerHost />
+              <PreviewPushShadeHost />
             </NavigationContainer>
           )}
         </PaperProvider>

@@ -1,16 +1,106 @@
-import type { MessagingService } from './messaging_client';
+import { appConfig } from '../core/config/build_settings';
+import type {
+  MessagingAuthorizationStatus,
+  MessagingClient,
+  MessagingPermissionRequest,
+  MessagingService,
+  PushMessage,
+} from './messaging_client';
+import { PreviewPushChannel, _takeLaunchMessage } from './preview_push_channel.web';
 
-/** The browser preview has no push messaging. */
+/** The browser preview has no background: the page is either open or gone. */
 export async function firebaseMessagingBackgroundHandler(_message: unknown): Promise<void> {}
 
 export function registerFirebaseBackgroundHandler(): void {}
 
-export const firebaseMessagingService: MessagingService = {
-  async initializeApp() {
-    throw new Error('Push messaging is not available in the browser preview.');
-  },
-  registerBackgroundHandler() {},
-  client() {
-    throw new Error('Push messaging is not available in the browser preview.');
-  },
-};
+/**
+ * The messaging client of the browser preview over the development server's push channel.
+ * Permission is always granted, and every message arrives in the foreground.
+ */
+export class PreviewMessagingClient implements MessagingClient {
+  private _launch: PushMessage | undefined;
+
+  constructor(
+    private readonly _channel: PreviewPushChannel,
+    launch: PushMessage | undefined,
+  ) {
+    this._launch = launch;
+  }
+
+  async requestPermission(
+    _request: MessagingPermissionRequest,
+  ): Promise<MessagingAuthorizationStatus> {
+    return 'authorized';
+  }
+
+  async getToken(): Promise<string | undefined> {
+    return this._channel.token;
+  }
+
+  onTokenRefresh(listener: (token: string) => void): void {
+    this._channel.onToken(listener);
+  }
+
+  onMessage(listener: (message: PushMessage) => void): void {
+    this._channel.onMessage(listener);
+  }
+
+  onNotificationOpenedApp(_listener: (message: PushMessage) => void): void {
+    // An open page receives every message in the foreground; taps reach the shade instead.
+  }
+
+  /** The launch message once; later calls find none, as after a real launch. */
+  async getInitialNotification(): Promise<PushMessage | undefined> {
+    const launch = this._launch;
+    this._launch = undefined;
+    return launch;
+  }
+
+  async setForegroundPresentationOptions(_options: MessagingPermissionRequest): Promise<void> {}
+}
+
+/**
+ * The preview's messaging service: `initializeApp` takes the launch message from the address
+ * before anything can wait, so a launch is never missed or repeated, and connects the channel.
+ */
+export function _previewMessagingService(
+  createChannel: () => PreviewPushChannel,
+  takeLaunch: () => PushMessage | undefined,
+): MessagingService {
+  let channel: PreviewPushChannel | undefined;
+  let launch: PushMessage | undefined;
+  return {
+    async initializeApp() {
+      launch ??= takeLaunch();
+      channel ??= createChannel();
+      await channel.connect();
+    },
+    registerBackgroundHandler() {},
+    client() {
+      if (channel?.token === undefined) {
+        throw new Error('The preview push channel is not connected.');
+      }
+      const initial = launch;
+      launch = undefined;
+      return new PreviewMessagingClient(channel, initial);
+    },
+  };
+}
+
+export const firebaseMessagingService: MessagingService = _previewMessagingService(
+  () =>
+    new PreviewPushChannel({
+      // The preview is served by the development server, from the API's own origin.
+      controlsBase: new URL('/__dev/push/', appConfig.apiBaseUri),
+      openStream: (url) => new EventSource(url),
+      requestClient: (url) =>
+        fetch(url, { method: 'POST', headers: { accept: 'application/json' } }),
+      later: (run, delayMs) => {
+        setTimeout(run, delayMs);
+      },
+    }),
+  () =>
+    _takeLaunchMessage(window.location.href, (address) =>
+      window.history.replaceState(window.history.state, '', address),
+    ),
+);

@@ -1,0 +1,148 @@
+import { type ReactNode, type ReactPortal, useEffect, useState } from 'react';
+// @ts-expect-error react-dom ships no types here; the preview needs only its portal.
+import * as ReactDom from 'react-dom';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, IconButton } from 'react-native-paper';
+
+import { useNotifier } from '../core/state/use_notifier';
+import { brand } from '../ui/theme';
+import {
+  type PreviewNotificationShade,
+  type ShadeEntry,
+  previewNotificationShade,
+} from './preview_push_shade.web';
+
+const _createPortal = (
+  ReactDom as { createPortal(children: ReactNode, host: Element): ReactPortal }
+).createPortal;
+
+export const shownShadeEntries = 3;
+
+export function _shadeEntryLabel(entry: ShadeEntry): string {
+  const text = [entry.title, entry.body].filter((part) => part !== undefined && part !== '');
+  return text.length === 0
+    ? 'Notification from Varek Alerts'
+    : `Notification from Varek Alerts: ${text.join('. ')}`;
+}
+
+function _time(postedAt: number): string {
+  return new Date(postedAt).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+}
+
+/** The newest notifications as Android draws them at the top of the screen; tap one to open it. */
+export function PreviewPushShade({ shade }: { shade: PreviewNotificationShade }) {
+  const { entries } = useNotifier(shade);
+  if (entries.length === 0) return null;
+  const hidden = entries.length - shownShadeEntries;
+  return (
+    <View style={styles.shade} testID="preview-notification-shade">
+      {entries.slice(0, shownShadeEntries).map((entry) => (
+        <View key={entry.id} style={styles.card} testID={`preview-notification-${entry.id}`}>
+          <Pressable
+            style={styles.content}
+            onPress={() => shade.tap(entry.id)}
+            accessibilityRole="button"
+            accessibilityLabel={_shadeEntryLabel(entry)}
+            accessibilityHint="Opens the alert in Varek Alerts"
+          >
+            <View style={styles.appRow}>
+              <View style={styles.appIcon}>
+                <Icon source="bell-ring" size={11} color={brand.white} />
+              </View>
+              <Text style={styles.appName}>Varek Alerts · {_time(entry.postedAt)}</Text>
+            </View>
+            {entry.title ? (
+              <Text style={styles.title} numberOfLines={1}>
+                {entry.title}
+              </Text>
+            ) : null}
+            {entry.body ? (
+              <Text style={styles.body} numberOfLines={2}>
+                {entry.body}
+              </Text>
+            ) : null}
+          </Pressable>
+          <IconButton
+            icon="close"
+            size={18}
+            iconColor={brand.secondaryGrey}
+            onPress={() => shade.dismiss(entry.id)}
+            accessibilityLabel="Dismiss notification"
+          />
+        </View>
+      ))}
+      {entries.length > 1 ? (
+        <View style={styles.footer}>
+          <Text style={styles.more}>
+            {hidden > 0 ? `${hidden} more ${hidden === 1 ? 'notification' : 'notifications'}` : ''}
+          </Text>
+          <Button
+            mode="contained-tonal"
+            compact
+            onPress={() => shade.clear()}
+            accessibilityLabel="Clear all notifications"
+          >
+            Clear all
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** Mount once near the root: the shade floats over the page and over any open sheet. */
+export function PreviewPushShadeHost() {
+  const [container] = useState(() => {
+    const element = document.createElement('div');
+    element.style.cssText = 'position:fixed;top:0;left:0;right:0;z-index:10000;pointer-events:none';
+    return element;
+  });
+  useEffect(() => {
+    document.body.appendChild(container);
+    return () => container.remove();
+  }, [container]);
+  return _createPortal(<PreviewPushShade shade={previewNotificationShade} />, container);
+}
+
+const styles = StyleSheet.create({
+  shade: { padding: 8, gap: 8, maxWidth: 480, width: '100%', alignSelf: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    backgroundColor: brand.white,
+    borderRadius: 18,
+    paddingLeft: 14,
+    paddingVertical: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 14,
+    shadowOffset: { width: 0, height: 4 },
+    pointerEvents: 'auto',
+  },
+  content: { flex: 1, paddingVertical: 8 },
+  appRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 4 },
+  appIcon: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: brand.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  appName: { color: brand.secondaryGrey, fontSize: 12 },
+  title: { color: brand.nearBlack, fontSize: 15, fontWeight: '700' },
+  body: { color: '#44474C', fontSize: 14, marginTop: 2 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    pointerEvents: 'box-none',
+  },
+  more: {
+    color: brand.white,
+    fontSize: 13,
+    fontWeight: '600',
+    textShadowColor: '#000000',
+    textShadowRadius: 3,
+  },
+});

@@ -343,6 +343,25 @@ describe('build settings in the generated project', () => {
     expect(JSON.parse(text).extra).toEqual({ varekApiBaseUrl: apiBase });
   });
 
+  it('is what the README tells an Android developer to install and set', () => {
+    const readme = fs.readFileSync(path.join(repo, 'README.md'), 'utf8');
+    const section = readme.slice(readme.indexOf('## Building for Android'));
+    const catalog = fs.readFileSync(
+      path.join(repo, 'node_modules/react-native/gradle/libs.versions.toml'),
+      'utf8',
+    );
+    const version = (name: string) => new RegExp(`^${name} = "([^"]+)"$`, 'm').exec(catalog)?.[1];
+    expect(section).toContain(`"platforms;android-${version('compileSdk')}"`);
+    expect(section).toContain(`"build-tools;${version('buildTools')}"`);
+    expect(section).toContain(`"ndk;${version('ndkVersion')}"`);
+    expect(section).toContain(`minimum SDK ${version('minSdk')}`);
+    const wrapper = read(full(), 'gradle/wrapper/gradle-wrapper.properties');
+    expect(section).toContain(`Gradle ${/gradle-([\d.]+)-bin\.zip/.exec(wrapper)?.[1]}`);
+    for (const name of [...Object.keys(settings), ...signingSettings]) {
+      expect(section).toContain(`| \`${name}\` |`);
+    }
+  });
+
   it('gives the same project when prebuild runs again without --clean', () => {
     const files = [
       'build.gradle',

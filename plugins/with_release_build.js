@@ -90,6 +90,17 @@ const releaseSigning = `        release {
             keyPassword varekSetting('VAREK_RELEASE_KEY_PASSWORD')
         }`;
 
+const unexpectedShape =
+  'app/build.gradle has an unexpected shape: release signing could not be set up.';
+
+function merge(options) {
+  try {
+    return mergeContents({ comment: '//', ...options }).contents;
+  } catch {
+    throw new Error(unexpectedShape);
+  }
+}
+
 function setReleaseBuild(buildGradle, version) {
   let fallbackNumber;
   try {
@@ -97,27 +108,36 @@ function setReleaseBuild(buildGradle, version) {
   } catch {
     fallbackNumber = undefined;
   }
-  let contents = mergeContents({
+  let contents = merge({
     src: buildGradle,
     newSrc: helpers(fallbackNumber),
     tag: 'varek-release-settings',
     anchor: /^android \{/m,
     offset: 0,
-    comment: '//',
-  }).contents;
-  contents = mergeContents({
+  });
+  contents = merge({
     src: contents,
     newSrc: releaseSigning,
     tag: 'varek-release-signing',
     anchor: /keyPassword 'android'/,
     offset: 2,
-    comment: '//',
-  }).contents;
+  });
   contents = contents.replace(
     /(buildTypes \{[\s\S]*?release \{)\s*\/\/ Caution![^\n]*\n\s*\/\/ see [^\n]*\n\s*signingConfig signingConfigs\.debug/,
     '$1\n            signingConfig signingConfigs.release',
   );
-  return contents.replace(/versionCode \d+/, 'versionCode varekBuildNumber()');
+  contents = contents.replace(/versionCode \d+/, 'versionCode varekBuildNumber()');
+  // A template of another shape must stop the build, not leave a debug-signed release behind.
+  const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(contents)?.[1] ?? '';
+  if (
+    !release.includes('signingConfig signingConfigs.release') ||
+    release.includes('signingConfigs.debug') ||
+    !contents.includes('versionCode varekBuildNumber()') ||
+    !contents.includes('// @generated begin varek-release-signing')
+  ) {
+    throw new Error(unexpectedShape);
+  }
+  return contents;
 }
 
 function withReleaseBuild(config) {

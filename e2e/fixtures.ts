@@ -209,6 +209,19 @@ export const axeExceptions: readonly AxeException[] = [
       'react-native-paper: on the web its icons are glyphs with role="img" and no name (MaterialCommunityIcon); they are decorative, and the control around each one carries the label',
     matches: (html) => /role="img"/.test(html) && html.includes('font-family: material-community'),
   },
+  {
+    rule: 'aria-allowed-attr',
+    reason:
+      'react-native-web: a Modal under another one (a sheet under the calendar) loses role="dialog" but keeps aria-modal and its label until it is on top again',
+    matches: (html) => /^<div [^>]*aria-modal="true"/.test(html) && !/^<[^>]*role=/.test(html),
+  },
+  {
+    rule: 'label',
+    reason:
+      "react-native-paper-dates: the calendar's typed-date field (behind its edit button) takes its label from Paper's TextInput, which names no input on the web, and the library takes no props to name it",
+    matches: (html) =>
+      html.includes('data-testid="text-input-outlined"') && html.includes('inputmode="numeric"'),
+  },
 ];
 
 const _failingImpacts = new Set(['serious', 'critical']);

@@ -26,6 +26,8 @@ function setup(overrides: Partial<MapLegendCardProps> = {}) {
   return { props, view };
 }
 
+const hidden = { includeHiddenElements: true };
+
 const entries: IncidentRiskType[] = [
   riskType({ name: 'Civil Unrest', count: 1234, markerIcon: 'blue.png' }),
   riskType({ name: 'Terrorist Attack', count: 12, markerIcon: 'red.png' }),
@@ -41,8 +43,10 @@ describe('_MapLegendCard', () => {
   ])('collapsed with %i shows "%s" and announces "%s"', (count, compact, full) => {
     const { props } = setup({ incidentCount: count });
     expect(screen.getByTestId('map-legend-collapsed')).toBeOnTheScreen();
-    expect(screen.getByTestId('map-loaded-count')).toHaveTextContent(compact);
-    expect(screen.getByText('Legend')).toBeOnTheScreen();
+    // Drawn, but announced only through the button's label.
+    expect(screen.getByTestId('map-loaded-count', hidden)).toHaveTextContent(compact);
+    expect(screen.getByText('Legend', hidden)).toBeOnTheScreen();
+    expect(screen.queryByText(compact)).toBeNull();
     const toggle = screen.getByRole('button', { name: `Incident legend, ${full}` });
     expect(toggle).toHaveProp('accessibilityHint', 'Expand legend');
     expect(toggle).toHaveProp('testID', 'map-legend-toggle');
@@ -52,7 +56,7 @@ describe('_MapLegendCard', () => {
 
   it('shows the spinner while loading collapsed', () => {
     setup({ isLoading: true, incidentCount: 5 });
-    expect(screen.getByTestId('map-legend-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('map-legend-spinner', hidden)).toBeOnTheScreen();
   });
 
   it('expanded: the full count, every entry in order with its count, and a collapse toggle', () => {

@@ -93,18 +93,16 @@ interface CollapsedProps {
 }
 
 export function _CollapsedMapLegend({ incidentCount, isLoading, onToggle }: CollapsedProps) {
+  // The texts are drawn under one button that announces the full count; they stay out of the
+  // accessibility tree, so the short count ("2.5K") is not mistaken for the button's name.
   return (
-    <TouchableRipple
-      onPress={onToggle}
-      borderless
-      style={styles.collapsedTouch}
-      testID="map-legend-toggle"
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={`Incident legend, ${_fullCountLabel(incidentCount)}`}
-      accessibilityHint="Expand legend"
-    >
-      <View style={styles.collapsedContent}>
+    <View>
+      <View
+        style={styles.collapsedContent}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
         <View style={styles.line}>
           <Text style={styles.smallHeading}>Legend</Text>
           <View style={styles.free} />
@@ -128,7 +126,19 @@ export function _CollapsedMapLegend({ incidentCount, isLoading, onToggle }: Coll
           </View>
         </View>
       </View>
-    </TouchableRipple>
+      <TouchableRipple
+        onPress={onToggle}
+        borderless
+        style={styles.collapsedTouch}
+        testID="map-legend-toggle"
+        accessible
+        accessibilityRole="button"
+        accessibilityLabel={`Incident legend, ${_fullCountLabel(incidentCount)}`}
+        accessibilityHint="Expand legend"
+      >
+        <View />
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -313,7 +323,7 @@ const styles = StyleSheet.create({
   },
   wideCard: { borderRadius: 20 },
   collapsedCard: { borderRadius: 16 },
-  collapsedTouch: { borderRadius: 16 },
+  collapsedTouch: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 16 },
   collapsedContent: { paddingHorizontal: 14, paddingVertical: 10 },
   line: { flexDirection: 'row', alignItems: 'center' },
   secondLine: { marginTop: 3 },

@@ -61,6 +61,8 @@ async function answer(gateway: FakeIncidentMapGateway, data: IncidentMapData) {
   });
 }
 
+const hidden = { includeHiddenElements: true };
+
 function markerIds(): string[] {
   return fakeMapSurfaces.current.markers.map((marker) => marker.identifier);
 }
@@ -70,10 +72,10 @@ describe('MapScreen', () => {
     const { gateway } = setup();
     await act(flush);
     expect(gateway.operations().sort()).toEqual(['fetchAuthorisedCountries', 'fetchIncidents']);
-    expect(screen.getByTestId('map-legend-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('map-legend-spinner', hidden)).toBeOnTheScreen();
     await answer(gateway, mapData([lagos, nairobi], [riskType({ name: 'Kidnapping', count: 2 })]));
     expect(markerIds()).toEqual(['lagos', 'nairobi']);
-    expect(screen.getByTestId('map-loaded-count')).toHaveTextContent('2 incidents');
+    expect(screen.getByRole('button', { name: 'Incident legend, 2 incidents' })).toBeOnTheScreen();
     expect(fakeMapSurfaces.current.markers[0].icon).toEqual(
       expect.objectContaining({ kind: 'asset', name: 'blue.png' }),
     );
@@ -116,6 +118,34 @@ describe('MapScreen', () => {
     expect(gateway.of('fetchIncidents')).toHaveLength(1);
   });
 
+  it('lists the incidents of a place that no zoom can split, and opens the one picked', async () => {
+    const { gateway } = setup();
+    await act(flush);
+    const older = incident({ id: 'older', riskType: 'Violent Crime', latitude: 1, longitude: 2 });
+    const newer = incident({ id: 'newer', riskType: 'Kidnapping', latitude: 1, longitude: 2 });
+    await answer(gateway, mapData([newer, older]));
+    const map = await fakeMapSurfaces.current.ready();
+    fireEvent.press(screen.getByText('Cluster'));
+    await act(flush);
+    await fakeMapSurfaces.current.rest(20);
+    await act(flush);
+    const cluster = markerIds().find((id) => id.startsWith('cluster-'))!;
+    const camera = map.cameraCalls.length;
+    fireEvent.press(screen.getByTestId(cluster));
+    const list = await screen.findByTestId('incident-list-sheet');
+    expect(map.cameraCalls).toHaveLength(camera);
+    expect(within(list).getByText('2 incidents at this place')).toBeOnTheScreen();
+    expect(
+      within(list)
+        .getAllByTestId(/^incident-list-item-/)
+        .map((row) => row.props.testID),
+    ).toEqual(['incident-list-item-newer', 'incident-list-item-older']);
+    fireEvent.press(within(list).getByText('Violent Crime'));
+    const details = await screen.findByTestId('incident-details-sheet');
+    expect(screen.queryByTestId('incident-list-sheet')).toBeNull();
+    expect(within(details).getByText('Violent Crime')).toBeOnTheScreen();
+  });
+
   it('keeps the marker list when the legend or the header rebuilds', async () => {
     const { gateway, inboxGateway } = setup();
     await act(flush);
@@ -147,7 +177,7 @@ describe('MapScreen', () => {
     await answer(gateway, mapData([lagos]));
     expect(screen.queryByText(message)).toBeNull();
     expect(screen.getByTestId('map-legend-collapsed')).toBeOnTheScreen();
-    expect(screen.getByTestId('map-loaded-count')).toHaveTextContent('1 incident');
+    expect(screen.getByTestId('map-loaded-count', hidden)).toHaveTextContent('1 incident');
   });
 
   it('the account sheet signs out after closing itself', async () => {

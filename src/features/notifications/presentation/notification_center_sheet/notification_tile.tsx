@@ -19,23 +19,15 @@ export interface NotificationTileProps {
   onTap: () => void;
 }
 
-/** What a screen reader says for the whole tile: its visible texts in reading order. */
-export function _tileLabel(item: NotificationInboxItem): string {
-  const status = item.isRead ? '' : 'Unread. ';
-  return (
-    `${status}${item.riskType}, ${_formatNotifiedTime(item.notifiedAt)}, ` +
-    `${item.countryName}, ${item.countryCode}, ${item.location}. ` +
-    `Incident date: ${_formatIncidentDate(item.dateOccurred)}`
-  );
-}
-
-/** One inbox entry as a card; the whole card is one tap target. */
+/**
+ * One inbox entry as a card; the whole card is one tap target. Its spoken name comes from its
+ * texts and the "Unread" dot, so it always says what the card shows.
+ */
 export function _NotificationTile({ item, onTap }: NotificationTileProps) {
   return (
     <Pressable
       testID={`notification-${item.id}`}
       accessibilityRole="button"
-      accessibilityLabel={_tileLabel(item)}
       accessibilityHint="Shows this incident on the map"
       onPress={onTap}
       android_ripple={{ color: 'rgba(17, 19, 21, 0.08)' }}

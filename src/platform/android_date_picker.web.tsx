@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
+import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
 import {
   clampDay,
@@ -41,9 +43,14 @@ export const systemDatePicker: DatePicker = {
   },
 };
 
-/** Mount once near the root, inside the theme provider. */
+/**
+ * Mount once near the root, inside the theme provider. The calendar sits in a modal of our own
+ * (paper-dates' own modal gives its dialog no name): full screen on a phone, a card on wider ones.
+ */
 export function DatePickerHost() {
   const [pending, setPending] = useState<_Pending | undefined>(undefined);
+  const theme = useTheme();
+  const { width } = useWindowDimensions();
   useEffect(() => {
     const show: _Show = (next) => setPending(next);
     _show = show;
@@ -54,17 +61,59 @@ export function DatePickerHost() {
   }, []);
   if (pending === undefined) return null;
   const { initial, first, last } = pending.request;
+  const cancel = () => _settle(undefined);
+  // paper-dates paints the dialog in elevation level 3, on which the brand red of "Save" is too
+  // faint; white keeps it readable.
+  const dialogTheme: MD3Theme = {
+    ...theme,
+    colors: { ...theme.colors, elevation: { ...theme.colors.elevation, level3: '#FFFFFF' } },
+  };
   return (
-    <DatePickerModal
-      locale="en"
-      mode="single"
+    <Modal
       visible
-      date={initial}
-      validRange={{ startDate: first, endDate: last }}
-      startYear={first.getFullYear()}
-      endYear={last.getFullYear()}
-      onDismiss={() => _settle(undefined)}
-      onConfirm={({ date }) => _settle(date ? clampDay(localDay(date), first, last) : undefined)}
-    />
+      transparent
+      animationType="none"
+      onRequestClose={cancel}
+      aria-label="Select date"
+    >
+      <Pressable
+        style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+        onPress={cancel}
+        accessibilityRole="button"
+        accessibilityLabel="Close calendar"
+      />
+      <View style={styles.centre} pointerEvents="box-none">
+        <View
+          style={[
+            styles.content,
+            { backgroundColor: dialogTheme.colors.elevation.level3 },
+            width > 650 ? styles.card : null,
+          ]}
+        >
+          <ThemeProvider theme={dialogTheme}>
+            <DatePickerModalContent
+              locale="en"
+              mode="single"
+              label="Select date"
+              date={initial}
+              validRange={{ startDate: first, endDate: last }}
+              startYear={first.getFullYear()}
+              endYear={last.getFullYear()}
+              onDismiss={cancel}
+              onConfirm={({ date }) =>
+                _settle(date ? clampDay(localDay(date), first, last) : undefined)
+              }
+            />
+          </ThemeProvider>
+        </View>
+      </View>
+    </Modal>
   );
 }
+
+const styles = StyleSheet.create({
+  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flex: 1, width: '100%' },
+  card: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },
+});

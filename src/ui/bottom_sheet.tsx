@@ -18,6 +18,8 @@ export interface SheetOptions {
   maxHeightFraction?: number;
   /** False keeps back, swipe and taps outside from closing it; `close` still does. */
   isDismissible?: boolean;
+  /** The sheet's name for assistive technology (the dialog's label in the browser preview). */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -131,7 +133,14 @@ function SheetPanel({ entry }: { entry: SheetEntry }) {
   const maxHeight = screenHeight * (options.maxHeightFraction ?? 0.9);
 
   return (
-    <Modal visible transparent animationType="fade" statusBarTranslucent onRequestClose={dismiss}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={dismiss}
+      aria-label={options.accessibilityLabel}
+    >
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.fill}>
           <Pressable

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, Keyboard, StyleSheet, View } from 'react-native';
+import { Dimensions, Keyboard, Modal, StyleSheet, View } from 'react-native';
 
 import { FakeDatePicker } from '../../../../../test/fake_date_picker';
 import { riskType } from '../../../../../test/fixtures/incidents';
@@ -67,6 +67,7 @@ describe('IncidentFiltersSheet', () => {
   it('shows the default query as it opens', () => {
     open();
     expect(screen.getByText('Filter incidents')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Filter incidents');
     expect(
       screen.getByText('Filters are applied securely to your authorised incident data.'),
     ).toBeTruthy();

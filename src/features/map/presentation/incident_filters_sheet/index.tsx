@@ -31,6 +31,8 @@ export { _displayDate, _IncidentFiltersSheetState } from './incident_filters_she
 
 /** The drag handle above the sheet's content. */
 const _handleHeight = 22;
+/** What stays of the map above the sheet, so that a tap there can close it. */
+const _topGap = 32;
 
 export interface IncidentFiltersSheetProps {
   query: IncidentMapQuery;
@@ -93,7 +95,7 @@ export function IncidentFiltersSheet({
 
   const countryRows = state.visibleCountries;
   const offeredYears = state.offeredYears;
-  const maxHeight = Math.max(0, height - insets.top - insets.bottom - _handleHeight);
+  const maxHeight = Math.max(0, height - insets.top - insets.bottom - _handleHeight - _topGap);
 
   return (
     <View style={{ maxHeight }} testID="incident-filters">
@@ -288,7 +290,11 @@ export function showIncidentFiltersSheet(
         onApply={close}
       />
     ),
-    { maxHeightFraction: 1, testID: 'incident-filters-sheet' },
+    {
+      maxHeightFraction: 1,
+      accessibilityLabel: 'Filter incidents',
+      testID: 'incident-filters-sheet',
+    },
   );
 }
 

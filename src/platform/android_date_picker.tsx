@@ -59,7 +59,10 @@ export class AndroidDatePicker implements DatePicker {
 
 export const systemDatePicker: DatePicker = new AndroidDatePicker();
 
-/** The system dialog needs no host; the browser preview's calendar does. */
+/**
+ * The system dialog needs no host; the browser preview's calendar does. (This file is .tsx so
+ * that Metro, which tries extensions before platforms, finds the .web.tsx beside it on the web.)
+ */
 export function DatePickerHost() {
   return null;
 }

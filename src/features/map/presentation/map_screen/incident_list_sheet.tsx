@@ -32,6 +32,7 @@ export function IncidentListSheet({ incidents, onPick }: IncidentListSheetProps)
         ) : null}
       </View>
       <FlatList
+        style={styles.list}
         data={incidents}
         keyExtractor={(incident, index) => `${incident.id}-${index}`}
         contentContainerStyle={{ paddingBottom: 16 }}
@@ -82,7 +83,9 @@ export function IncidentListSheet({ incidents, onPick }: IncidentListSheetProps)
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  // Sized by its rows, up to the sheet's height limit, and scrolling beyond it.
+  fill: { flexShrink: 1 },
+  list: { flexGrow: 0, flexShrink: 1 },
   header: { paddingTop: 6, paddingBottom: 12 },
   title: { color: brand.nearBlack, fontSize: 20, fontWeight: '800' },
   subtitle: { marginTop: 4, color: brand.secondaryGrey, fontSize: 14 },

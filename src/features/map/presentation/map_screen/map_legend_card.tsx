@@ -168,7 +168,8 @@ export function _ExpandedMapLegend({
       >
         <View style={styles.expandedHeaderLine}>
           <Text style={styles.title} numberOfLines={1}>
-            Incident legend
+            {/* The space keeps the title and the count apart as words in the browser preview. */}
+            Incident legend{' '}
           </Text>
           <Text style={styles.fullCount} numberOfLines={1} testID="map-loaded-count">
             {_fullCountLabel(incidentCount)}

@@ -73,7 +73,7 @@ export function createMapScreenEffects(context: MapScreenEffectsContext): MapScr
             close={() => close()}
           />
         ),
-        { testID: 'account-sheet-panel' },
+        { accessibilityLabel: 'Account', testID: 'account-sheet-panel' },
       );
     },
 
@@ -85,6 +85,7 @@ export function createMapScreenEffects(context: MapScreenEffectsContext): MapScr
       await openSheet<void>(() => <IncidentDetailsSheet incident={incident} />, {
         heightFraction: incidentDetailsHeightFraction,
         maxHeightFraction: 1,
+        accessibilityLabel: `Incident details: ${incident.riskType}`,
         testID: 'incident-details-sheet',
       });
     },
@@ -92,7 +93,11 @@ export function createMapScreenEffects(context: MapScreenEffectsContext): MapScr
     showIncidentList: (incidents) =>
       openSheet<MapIncident>(
         (close) => <IncidentListSheet incidents={incidents} onPick={(picked) => close(picked)} />,
-        { maxHeightFraction: incidentDetailsHeightFraction, testID: 'incident-list-sheet' },
+        {
+          maxHeightFraction: incidentDetailsHeightFraction,
+          accessibilityLabel: 'Incidents at this place',
+          testID: 'incident-list-sheet',
+        },
       ),
 
     showNotificationCenter: (controller) => showNotificationCenterSheet(controller, { clock }),

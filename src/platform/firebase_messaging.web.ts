@@ -87,14 +87,30 @@ export function _previewMessagingService(
   };
 }
 
+// Start-up waits for the token before the first screen; a server that never answers must not hold it.
+const _clientRequestTimeoutMs = 5000;
+
+async function _requestClient(url: string) {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), _clientRequestTimeoutMs);
+  try {
+    return await fetch(url, {
+      method: 'POST',
+      headers: { accept: 'application/json' },
+      signal: abort.signal,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export const firebaseMessagingService: MessagingService = _previewMessagingService(
   () =>
     new PreviewPushChannel({
       // The preview is served by the development server, from the API's own origin.
       controlsBase: new URL('/__dev/push/', appConfig.apiBaseUri),
       openStream: (url) => new EventSource(url),
-      requestClient: (url) =>
-        fetch(url, { method: 'POST', headers: { accept: 'application/json' } }),
+      requestClient: _requestClient,
       later: (run, delayMs) => {
         setTimeout(run, delayMs);
       },

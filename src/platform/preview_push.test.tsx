@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AuthSession } from '../core/auth/auth_session';
 import { NotificationController } from '../core/notifications/notification_controller';
@@ -112,9 +112,7 @@ const flush = () => act(() => new Promise<void>((resolve) => setImmediate(resolv
 const session = new AuthSession({ accessToken: 'access-a', email: 'a@example.test' });
 
 function notificationButton(title: string) {
-  return screen.getByRole('button', {
-    name: new RegExp(`^Notification from Varek Alerts: ${title}`),
-  });
+  return screen.getByRole('button', { name: title });
 }
 
 describe('push in the browser preview', () => {
@@ -142,10 +140,11 @@ describe('push in the browser preview', () => {
     expect(shade.entries[0].payload).toBe(
       NotificationDestination.incident('inc-7', 'ntf-1000').toPayload(),
     );
-    expect(notificationButton('Civil unrest in Kenya')).toHaveAccessibleName(
-      'Notification from Varek Alerts: Civil unrest in Kenya. Nairobi: a new incident.',
-    );
-    expect(screen.getByText('Varek Alerts · 3:04 PM')).toBeTruthy();
+    // Named by what it shows.
+    const button = notificationButton('Civil unrest in Kenya');
+    for (const shown of ['Varek Alerts · 3:04 PM', 'Nairobi: a new incident.']) {
+      expect(within(button).getByText(shown)).toBeTruthy();
+    }
 
     fireEvent.press(notificationButton('Civil unrest in Kenya'));
     expect(controller.pendingDestination).toMatchObject({
@@ -277,14 +276,8 @@ describe('PreviewPushShade', () => {
       }
     });
     expect(
-      screen
-        .getAllByRole('button', { name: /^Notification from/ })
-        .map((button) => button.props.accessibilityLabel),
-    ).toEqual([
-      'Notification from Varek Alerts: One again. Body.',
-      'Notification from Varek Alerts: Four. Body.',
-      'Notification from Varek Alerts: Three. Body.',
-    ]);
+      screen.getAllByText(/^(One|Two|Three|Four)/).map((title) => title.props.children),
+    ).toEqual(['One again', 'Four', 'Three']);
     expect(screen.getByText('1 more notification')).toBeTruthy();
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Dismiss notification' })[0]);

@@ -8,7 +8,6 @@ import { useNotifier } from '../core/state/use_notifier';
 import { brand } from '../ui/theme';
 import {
   type PreviewNotificationShade,
-  type ShadeEntry,
   previewNotificationShade,
 } from './preview_push_shade.web';
 
@@ -17,13 +16,6 @@ const _createPortal = (
 ).createPortal;
 
 export const shownShadeEntries = 3;
-
-export function _shadeEntryLabel(entry: ShadeEntry): string {
-  const text = [entry.title, entry.body].filter((part) => part !== undefined && part !== '');
-  return text.length === 0
-    ? 'Notification from Varek Alerts'
-    : `Notification from Varek Alerts: ${text.join('. ')}`;
-}
 
 function _time(postedAt: number): string {
   return new Date(postedAt).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
@@ -41,8 +33,8 @@ export function PreviewPushShade({ shade }: { shade: PreviewNotificationShade })
           <Pressable
             style={styles.content}
             onPress={() => shade.tap(entry.id)}
+            // Named by what it shows, as a screen reader reads a notification.
             accessibilityRole="button"
-            accessibilityLabel={_shadeEntryLabel(entry)}
             accessibilityHint="Opens the alert in Varek Alerts"
           >
             <View style={styles.appRow}>
@@ -73,9 +65,13 @@ export function PreviewPushShade({ shade }: { shade: PreviewNotificationShade })
       ))}
       {entries.length > 1 ? (
         <View style={styles.footer}>
-          <Text style={styles.more}>
-            {hidden > 0 ? `${hidden} more ${hidden === 1 ? 'notification' : 'notifications'}` : ''}
-          </Text>
+          {hidden > 0 ? (
+            <Text style={styles.more}>
+              {`${hidden} more ${hidden === 1 ? 'notification' : 'notifications'}`}
+            </Text>
+          ) : (
+            <View />
+          )}
           <Button
             mode="contained-tonal"
             compact
@@ -140,9 +136,13 @@ const styles = StyleSheet.create({
   },
   more: {
     color: brand.white,
+    backgroundColor: brand.nearBlack,
+    borderRadius: 12,
+    overflow: 'hidden',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
     fontSize: 13,
     fontWeight: '600',
-    textShadowColor: '#000000',
-    textShadowRadius: 3,
+    pointerEvents: 'auto',
   },
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -77,13 +77,11 @@ export function NotificationCenterSheet({
   onClose,
   clock = systemClock,
 }: NotificationCenterSheetProps) {
-  const state = useMemo(
-    () => new _NotificationCenterSheetState(controller, showSnackBar),
-    [controller],
-  );
+  // The sheet is opened for one controller and keeps it until it closes.
+  const [state] = useState(() => new _NotificationCenterSheetState(controller, showSnackBar));
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
-  useNotifier(controller);
+  useNotifier(state.controller);
 
   return (
     <View style={styles.sheet}>
@@ -98,7 +96,7 @@ export function NotificationCenterSheet({
           disabled={!state.canMarkAllRead}
           onPress={() => void state._markAllRead()}
         >
-          {controller.isMarkingAllRead ? (
+          {state.controller.isMarkingAllRead ? (
             <ProgressRing
               size={18}
               strokeWidth={2}

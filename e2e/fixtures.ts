@@ -141,14 +141,9 @@ export function accountButton(page: Page): Locator {
   return page.getByRole('button', { name: 'Account', exact: true });
 }
 
-// Until the map screen is wired in, the root shows a stand-in signed-in page with the two account actions.
-function _standIn(page: Page): Locator {
-  return page.getByTestId('signed-in-page');
-}
-
-/** The signed-in screen: the map screen (its header's account button) or the stand-in page. */
+/** The map screen, by its header's account button. */
 export async function expectSignedInScreen(page: Page): Promise<void> {
-  await expect(accountButton(page).or(_standIn(page)).first()).toBeVisible({ timeout: 30_000 });
+  await expect(accountButton(page)).toBeVisible({ timeout: 30_000 });
 }
 
 /** Signs in from a fresh page and waits for the signed-in screen. */
@@ -164,16 +159,12 @@ export async function signIn(
   return result;
 }
 
-/**
- * The account action named `name`: in the account sheet of the map screen (which this opens, audits
- * and pictures), or on the stand-in page.
- */
+/** Opens the account sheet of the map screen (audited and pictured) and returns its action `name`. */
 export async function accountAction(
   page: Page,
   name: 'Sign out' | 'Change password',
 ): Promise<Locator> {
   const action = page.getByRole('button', { name, exact: true });
-  if (await _standIn(page).isVisible()) return action;
   await accountButton(page).click();
   await expect(action).toBeVisible();
   await snap(page, 'account-sheet');

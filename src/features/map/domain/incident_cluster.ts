@@ -142,6 +142,9 @@ export function clusterIncidents(
  * otherwise) that gathers each cluster's statistics, then one pass that fills the lists; a text
  * key is made once per cluster. Gives up (undefined) on a position outside the world, which
  * only hand-made records can have.
+ *
+ * The pass is written out in one loop, without helper calls: Hermes interprets it and does not
+ * inline, so every call per incident would cost about as much as the projection itself.
  */
 function _cluster(
   incidents: readonly MapIncident[],
@@ -149,197 +152,150 @@ function _cluster(
 ): readonly IncidentCluster[] | undefined {
   const n = incidents.length;
   const lastColumn = Math.floor(worldSize / _cellSize);
-  const cellCount = (lastColumn + 1) * (lastColumn + 3);
-  const stats = new _ClusterStats(n, Math.min(n, cellCount));
-  const complete =
-    cellCount <= Math.max(_denseCellLimit, 4 * n)
-      ? _groupByFlatTable(incidents, worldSize, lastColumn, stats)
-      : _groupByHashTable(incidents, worldSize, lastColumn, stats);
-  return complete ? stats.clusters(incidents) : undefined;
-}
-
-/**
- * Per-cluster statistics, indexed by cluster in order of appearance; the figures are packed six
- * to a cluster (the two sums become the means at the end).
- */
-class _ClusterStats {
-  readonly clusterOf: Int32Array;
-  readonly counts: Int32Array;
-  readonly columns: Int32Array;
-  readonly rows: Int32Array;
-  readonly table: Float64Array;
-  count = 0;
-
-  constructor(incidentCount: number, capacity: number) {
-    this.clusterOf = new Int32Array(incidentCount);
-    this.counts = new Int32Array(capacity);
-    this.columns = new Int32Array(capacity);
-    this.rows = new Int32Array(capacity);
-    this.table = new Float64Array(capacity * _figures);
-  }
-
-  open(column: number, row: number, latitude: number, longitude: number): number {
-    const cluster = this.count++;
-    this.columns[cluster] = column;
-    this.rows[cluster] = row;
-    this.counts[cluster] = 1;
-    const table = this.table;
-    const at = cluster * _figures;
-    // The sums start at 0, which turns a -0 into 0 as a plain sum does.
-    table[at + _latitude] = 0 + latitude;
-    table[at + _longitude] = 0 + longitude;
-    table[at + _minLatitude] = latitude;
-    table[at + _minLongitude] = longitude;
-    table[at + _maxLatitude] = latitude;
-    table[at + _maxLongitude] = longitude;
-    return cluster;
-  }
-
-  add(cluster: number, latitude: number, longitude: number): void {
-    this.counts[cluster]++;
-    const table = this.table;
-    const at = cluster * _figures;
-    table[at + _latitude] += latitude;
-    table[at + _longitude] += longitude;
-    if (latitude < table[at + _minLatitude]) table[at + _minLatitude] = latitude;
-    if (longitude < table[at + _minLongitude]) table[at + _minLongitude] = longitude;
-    if (latitude > table[at + _maxLatitude]) table[at + _maxLatitude] = latitude;
-    if (longitude > table[at + _maxLongitude]) table[at + _maxLongitude] = longitude;
-  }
-
-  clusters(incidents: readonly MapIncident[]): readonly IncidentCluster[] {
-    const { clusterOf, counts, columns, rows, count: clusterCount } = this;
-    const lists: MapIncident[][] = new Array(clusterCount);
-    const filled = new Int32Array(clusterCount);
-    for (let i = 0; i < incidents.length; i++) {
-      const cluster = clusterOf[i];
-      const size = counts[cluster];
-      if (size === 1) {
-        lists[cluster] = [incidents[i]];
-      } else {
-        const at = filled[cluster]++;
-        if (at === 0) lists[cluster] = new Array(size);
-        lists[cluster][at] = incidents[i];
-      }
-    }
-    // A table of exactly the clusters' size, so that the result holds no spare room.
-    const table = this.table.slice(0, clusterCount * _figures);
-    const result: IncidentCluster[] = new Array(clusterCount);
-    for (let c = 0; c < clusterCount; c++) {
-      const size = counts[c];
-      const at = c * _figures;
-      if (size > 1) {
-        table[at + _latitude] /= size;
-        table[at + _longitude] /= size;
-      }
-      // The lists are read-only by type; freezing each one would cost more than the grouping.
-      result[c] = new IncidentCluster({
-        key: `${columns[c]}:${rows[c]}`,
-        incidents: lists[c],
-        table,
-        at,
-      });
-    }
-    return Object.freeze(result);
-  }
-}
-
-// The projection of the rules, kept operation for operation so that cells match exactly.
-function _clampLatitude(latitude: number): number {
-  return latitude > _latitudeLimit
-    ? _latitudeLimit
-    : latitude < -_latitudeLimit
-      ? -_latitudeLimit
-      : latitude;
-}
-
-function _row(latitude: number, worldSize: number): number {
-  const s = Math.sin((_clampLatitude(latitude) * Math.PI) / 180);
-  return Math.floor(((0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * worldSize) / _cellSize);
-}
-
-function _column(longitude: number, worldSize: number): number {
-  return Math.floor((((longitude + 180) / 360) * worldSize) / _cellSize);
-}
-
-// The clamped latitudes land a hair outside the world: rows run from -1 to one past the end.
-// Also false for NaN.
-function _inWorld(column: number, row: number, lastColumn: number): boolean {
-  return column >= 0 && column <= lastColumn && row >= -1 && row <= lastColumn + 1;
-}
-
-function _groupByFlatTable(
-  incidents: readonly MapIncident[],
-  worldSize: number,
-  lastColumn: number,
-  stats: _ClusterStats,
-): boolean {
+  // Clamped latitudes land a hair outside the world: rows run from -1 to one past the end.
+  const columnEnd = lastColumn + 1;
+  const rowEnd = lastColumn + 2;
   const rowCount = lastColumn + 3;
-  const table = new Int32Array((lastColumn + 1) * rowCount);
-  const clusterOf = stats.clusterOf;
-  for (let i = 0; i < incidents.length; i++) {
+  const cellCount = columnEnd * rowCount;
+  const flat = cellCount <= Math.max(_denseCellLimit, 4 * n);
+  let hashSize = 16;
+  while (!flat && hashSize < n * 2) hashSize *= 2;
+  const mask = hashSize - 1;
+  // Flat: cluster + 1 per cell (0 marks an empty cell). Hashed, per slot: column, row + 2
+  // (0 marks a free slot) and cluster.
+  const cells = new Int32Array(flat ? cellCount : hashSize * 3);
+
+  const capacity = Math.min(n, cellCount);
+  const clusterOf = new Int32Array(n);
+  const counts = new Int32Array(capacity);
+  const columns = new Int32Array(capacity);
+  const rows = new Int32Array(capacity);
+  // Six figures per cluster at the offsets above (written as numbers in the loop): the two sums,
+  // which become the means at the end, then the extremes.
+  const table = new Float64Array(capacity * _figures);
+  let clusterCount = 0;
+
+  const sin = Math.sin;
+  const log = Math.log;
+  const pi = Math.PI;
+  const fourPi = 4 * Math.PI;
+  const limit = _latitudeLimit;
+  const cellSize = _cellSize;
+  for (let i = 0; i < n; i++) {
     const incident = incidents[i];
     const latitude = incident.latitude;
     const longitude = incident.longitude;
-    const column = _column(longitude, worldSize);
-    const row = _row(latitude, worldSize);
-    if (!_inWorld(column, row, lastColumn)) return false;
-    const slot = column * rowCount + row + 1;
-    let cluster = table[slot] - 1;
-    if (cluster < 0) {
-      cluster = stats.open(column, row, latitude, longitude);
-      table[slot] = cluster + 1;
+    // The projection of the rules, kept operation for operation so that cells match exactly.
+    const clamped = latitude > limit ? limit : latitude < -limit ? -limit : latitude;
+    const s = sin((clamped * pi) / 180);
+    const across = (((longitude + 180) / 360) * worldSize) / cellSize;
+    const down = ((0.5 - log((1 + s) / (1 - s)) / fourPi) * worldSize) / cellSize;
+    // Inside the world (false for NaN too), the floors are truncations but for row -1.
+    if (!(across >= 0 && across < columnEnd && down >= -1 && down < rowEnd)) return undefined;
+    const column = across | 0;
+    const row = down >= 0 ? down | 0 : -1;
+
+    let cluster = 0;
+    let opened = false;
+    if (flat) {
+      const slot = column * rowCount + row + 1;
+      cluster = cells[slot] - 1;
+      if (cluster < 0) {
+        cluster = clusterCount++;
+        cells[slot] = cluster + 1;
+        opened = true;
+      }
     } else {
-      stats.add(cluster, latitude, longitude);
+      const tag = row + 2;
+      let slot = (Math.imul(column, 0x9e3779b1) ^ Math.imul(tag, 0x85ebca6b)) >>> 0;
+      slot = (slot ^ (slot >>> 15)) & mask;
+      for (;;) {
+        const at = slot * 3;
+        const seen = cells[at + 1];
+        if (seen === 0) {
+          cluster = clusterCount++;
+          cells[at] = column;
+          cells[at + 1] = tag;
+          cells[at + 2] = cluster;
+          opened = true;
+          break;
+        }
+        if (seen === tag && cells[at] === column) {
+          cluster = cells[at + 2];
+          break;
+        }
+        slot = (slot + 1) & mask;
+      }
+    }
+
+    const at = cluster * _figures;
+    if (opened) {
+      columns[cluster] = column;
+      rows[cluster] = row;
+      counts[cluster] = 1;
+      // The sums start at 0, which turns a -0 into 0 as a plain sum does.
+      table[at] = 0 + latitude;
+      table[at + 1] = 0 + longitude;
+      table[at + 2] = latitude;
+      table[at + 3] = longitude;
+      table[at + 4] = latitude;
+      table[at + 5] = longitude;
+    } else {
+      counts[cluster]++;
+      table[at] += latitude;
+      table[at + 1] += longitude;
+      if (latitude < table[at + 2]) table[at + 2] = latitude;
+      if (longitude < table[at + 3]) table[at + 3] = longitude;
+      if (latitude > table[at + 4]) table[at + 4] = latitude;
+      if (longitude > table[at + 5]) table[at + 5] = longitude;
     }
     clusterOf[i] = cluster;
   }
-  return true;
+  return _clusters(incidents, clusterOf, clusterCount, counts, columns, rows, table);
 }
 
-function _groupByHashTable(
+/** The clusters of one pass: their lists in input order, means and text keys. */
+function _clusters(
   incidents: readonly MapIncident[],
-  worldSize: number,
-  lastColumn: number,
-  stats: _ClusterStats,
-): boolean {
-  let size = 16;
-  while (size < incidents.length * 2) size *= 2;
-  const mask = size - 1;
-  // Per slot: column, row + 2 (0 marks a free slot) and cluster.
-  const table = new Int32Array(size * 3);
-  const clusterOf = stats.clusterOf;
+  clusterOf: Int32Array,
+  clusterCount: number,
+  counts: Int32Array,
+  columns: Int32Array,
+  rows: Int32Array,
+  figures: Float64Array,
+): readonly IncidentCluster[] {
+  const lists: MapIncident[][] = new Array(clusterCount);
+  const filled = new Int32Array(clusterCount);
   for (let i = 0; i < incidents.length; i++) {
-    const incident = incidents[i];
-    const latitude = incident.latitude;
-    const longitude = incident.longitude;
-    const column = _column(longitude, worldSize);
-    const row = _row(latitude, worldSize);
-    if (!_inWorld(column, row, lastColumn)) return false;
-    const tag = row + 2;
-    let slot = (Math.imul(column, 0x9e3779b1) ^ Math.imul(tag, 0x85ebca6b)) >>> 0;
-    slot = (slot ^ (slot >>> 15)) & mask;
-    let cluster = -1;
-    for (;;) {
-      const at = slot * 3;
-      const seen = table[at + 1];
-      if (seen === 0) {
-        cluster = stats.open(column, row, latitude, longitude);
-        table[at] = column;
-        table[at + 1] = tag;
-        table[at + 2] = cluster;
-        break;
-      }
-      if (seen === tag && table[at] === column) {
-        cluster = table[at + 2];
-        stats.add(cluster, latitude, longitude);
-        break;
-      }
-      slot = (slot + 1) & mask;
+    const cluster = clusterOf[i];
+    const size = counts[cluster];
+    if (size === 1) {
+      lists[cluster] = [incidents[i]];
+    } else {
+      const at = filled[cluster]++;
+      if (at === 0) lists[cluster] = new Array(size);
+      lists[cluster][at] = incidents[i];
     }
-    clusterOf[i] = cluster;
   }
-  return true;
+  // A table of exactly the clusters' size, so that the result holds no spare room.
+  const table = figures.slice(0, clusterCount * _figures);
+  const result: IncidentCluster[] = new Array(clusterCount);
+  for (let c = 0; c < clusterCount; c++) {
+    const size = counts[c];
+    const at = c * _figures;
+    if (size > 1) {
+      table[at + _latitude] /= size;
+      table[at + _longitude] /= size;
+    }
+    // The lists are read-only by type; freezing each one would cost more than the grouping.
+    result[c] = new IncidentCluster({
+      key: `${columns[c]}:${rows[c]}`,
+      incidents: lists[c],
+      table,
+      at,
+    });
+  }
+  return Object.freeze(result);
 }
 
 // The plain form, for positions outside the world (longitudes beyond ±180 or NaN).

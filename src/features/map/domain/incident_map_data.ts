@@ -1,11 +1,7 @@
 import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../../../core/json';
 
 // Whether a text is empty once trimmed, with the white space set of String.prototype.trim.
-// The quick test on the first character saves a trimmed copy for almost every value read.
 function _isBlank(text: string): boolean {
-  if (text.length === 0) return true;
-  const first = text.charCodeAt(0);
-  if (first > 32 && first < 127) return false;
   return text.trim().length === 0;
 }
 
@@ -16,8 +12,15 @@ export function _requiredString(json: JsonObject, key: string): string {
 
 // The readers load each value by its own fixed key and check it here: a load through a key
 // that varies from call to call is many times slower on large answers.
+//
+// A first character that is printable ASCII other than the space settles that the text is not
+// blank without a trimmed copy; an empty text gives NaN there. The test is written out in each
+// reader because Hermes interprets them without inlining, where every call counts.
 function _checkedString(value: JsonValue | undefined, key: string): string {
-  if (typeof value === 'string' && !_isBlank(value)) return value;
+  if (typeof value === 'string') {
+    const first = value.charCodeAt(0);
+    if ((first > 32 && first < 127) || !_isBlank(value)) return value;
+  }
   throw new FormatError(`Missing ${key}.`);
 }
 
@@ -28,7 +31,9 @@ function _checkedNumber(value: JsonValue | undefined, key: string): number {
 
 /** A JSON string that is not blank, returned as received; anything else gives no text. */
 export function _optionalString(value: JsonValue | undefined): string | undefined {
-  return typeof value === 'string' && !_isBlank(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const first = value.charCodeAt(0);
+  return (first > 32 && first < 127) || !_isBlank(value) ? value : undefined;
 }
 
 /** A JSON number, integer or not; anything else (digits in a string too) is "Missing <key>.". */

@@ -1,0 +1,106 @@
+// Runs the benchmarks on the Hermes VM of the hermes-engine-cli package: bundled with esbuild,
+// lowered with the Babel transforms that this VM needs, run with `hermes -O`.
+import { transformAsync } from '@babel/core';
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+
+import type { ClusterRow, ReadingRow } from './workloads';
+
+export interface HermesResults {
+  version: string;
+  clustering: ClusterRow[];
+  reading: ReadingRow[];
+}
+
+const hermesBinary = join(
+  __dirname,
+  '..',
+  'node_modules',
+  'hermes-engine-cli',
+  'linux64-bin',
+  'hermes',
+);
+
+/** Bundles `entry` into a script that Hermes 0.12 accepts and returns its text. */
+export async function hermesScript(entry: string): Promise<string> {
+  const bundled = await build({
+    entryPoints: [entry],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    // esbuild lowers what is newer than ES2019 (class fields, `??`, `?.`); like the app's
+    // TypeScript transform, fields declared without a value are dropped.
+    target: 'es2019',
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+    logLevel: 'silent',
+  });
+  const lowered = await transformAsync(bundled.outputFiles[0].text, {
+    babelrc: false,
+    configFile: false,
+    compact: true,
+    comments: false,
+    // Hermes 0.12 has neither classes nor block scoping.
+    plugins: ['@babel/plugin-transform-block-scoping', '@babel/plugin-transform-classes'],
+  });
+  if (lowered?.code == null) throw new Error('Babel gave no code for the Hermes bundle.');
+  return lowered.code;
+}
+
+function run(command: string, args: string[], onLine: (line: string) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let pending = '';
+    let errors = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      pending += chunk;
+      const lines = pending.split('\n');
+      pending = lines.pop() ?? '';
+      for (const line of lines) if (line !== '') onLine(line);
+    });
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (errors += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (pending !== '') onLine(pending);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ended with ${code}: ${errors.trim()}`));
+    });
+  });
+}
+
+export async function hermesVersion(): Promise<string> {
+  let version = '';
+  await run(hermesBinary, ['-version'], (line) => {
+    const found = /Hermes release version: (\S+)/.exec(line);
+    if (found) version = found[1];
+  });
+  return version;
+}
+
+/** Runs the Hermes entry of the benchmarks; `onRow` hears of every row as it arrives. */
+export async function runOnHermes(
+  entry: string,
+  onRow: (row: { clustering?: ClusterRow; reading?: ReadingRow }) => void = () => {},
+): Promise<HermesResults> {
+  const folder = await mkdtemp(join(tmpdir(), 'varek-bench-hermes-'));
+  try {
+    const script = join(folder, 'bench.js');
+    await writeFile(script, await hermesScript(entry));
+    const results: HermesResults = { version: await hermesVersion(), clustering: [], reading: [] };
+    await run(hermesBinary, ['-O', '-w', '-gc-max-heap=3G', script], (line) => {
+      const row = JSON.parse(line) as { clustering?: ClusterRow; reading?: ReadingRow };
+      if (row.clustering) results.clustering.push(row.clustering);
+      if (row.reading) results.reading.push(row.reading);
+      onRow(row);
+    });
+    return results;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}

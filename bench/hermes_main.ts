@@ -1,0 +1,14 @@
+// Entry of the script that runs on the Hermes VM: one JSON line per measured row.
+import { hermesPlans } from './plans';
+import { clusteringRows, readingRows, sink, type Clock } from './workloads';
+
+declare const print: (text: string) => void;
+
+// The VM offers only Date.now, so calls shorter than this are repeated within a sample.
+const clock: Clock = { now: () => Date.now(), minSampleMs: 50 };
+// supercluster reads performance.now even when it logs nothing.
+(globalThis as { performance?: { now(): number } }).performance ??= { now: () => Date.now() };
+
+clusteringRows(hermesPlans.clustering, clock, (row) => print(JSON.stringify({ clustering: row })));
+readingRows(hermesPlans.reading, clock, (row) => print(JSON.stringify({ reading: row })));
+void sink();

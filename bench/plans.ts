@@ -1,0 +1,61 @@
+// What each engine measures. The interpreter is many times slower, so it measures fewer rounds,
+// and leaves supercluster out at a million incidents, where its full build takes minutes.
+import type { ClusteringPlan, ReadingPlan, RunCounts } from './workloads';
+
+export interface Plans {
+  clustering: ClusteringPlan;
+  reading: ReadingPlan;
+}
+
+function v8ClusterRuns(count: number): RunCounts {
+  // The smaller sizes have already warmed every path up.
+  if (count >= 1000000) return { warmup: 0, runs: 3 };
+  if (count >= 100000) return { warmup: 2, runs: 18 };
+  return { warmup: 10, runs: 42 };
+}
+
+export const v8Plans: Plans = {
+  clustering: {
+    counts: [10000, 100000, 1000000],
+    zooms: [3, 10],
+    runsFor: v8ClusterRuns,
+    superclusterRunsFor: v8ClusterRuns,
+  },
+  reading: {
+    counts: [1000, 10000, 50000, 100000],
+    runsFor: (count) =>
+      count >= 100000
+        ? { warmup: 2, runs: 15 }
+        : count >= 50000
+          ? { warmup: 4, runs: 40 }
+          : { warmup: 20, runs: 100 },
+  },
+};
+
+export const hermesPlans: Plans = {
+  clustering: {
+    counts: [10000, 100000, 1000000],
+    zooms: [3, 10],
+    runsFor: (count) =>
+      count >= 1000000
+        ? { warmup: 0, runs: 3 }
+        : count >= 100000
+          ? { warmup: 1, runs: 15 }
+          : { warmup: 3, runs: 31 },
+    superclusterRunsFor: (count) =>
+      count >= 1000000
+        ? undefined
+        : count >= 100000
+          ? { warmup: 1, runs: 5 }
+          : { warmup: 1, runs: 11 },
+  },
+  reading: {
+    counts: [1000, 10000, 50000, 100000],
+    runsFor: (count) =>
+      count >= 100000
+        ? { warmup: 1, runs: 9 }
+        : count >= 50000
+          ? { warmup: 1, runs: 15 }
+          : { warmup: 3, runs: 31 },
+  },
+};

@@ -1,0 +1,284 @@
+// The benchmarks themselves, free of any engine's API, so that Node and the Hermes VM run the
+// same inputs against the same reference loops. Every figure is a median in milliseconds.
+import Supercluster, { type PointFeature } from 'supercluster';
+
+import { clusterIncidents } from '../src/features/map/domain/incident_cluster';
+import { IncidentMapData, MapIncident } from '../src/features/map/domain/incident_map_data';
+
+type Task = () => unknown;
+
+export interface Clock {
+  /** Milliseconds from any fixed point. */
+  now(): number;
+  /**
+   * The shortest stretch worth timing, in milliseconds: calls quicker than that are repeated
+   * within one sample. 0 for a fine clock.
+   */
+  minSampleMs: number;
+}
+
+export interface RunCounts {
+  warmup: number;
+  runs: number;
+}
+
+export interface ClusterRow {
+  count: number;
+  zoom: number;
+  clusters: number;
+  cluster: number;
+  projection: number;
+  /** The supercluster columns, where they were measured. */
+  clusterBesideSc?: number;
+  single?: number;
+  full?: number;
+  repeat: number;
+}
+
+export interface ReadingRow {
+  count: number;
+  megabytes: number;
+  parse: number;
+  parseAndRead: number;
+}
+
+// Keeps results reachable so that the engine cannot drop the work.
+let _sink: unknown;
+
+export function sink(): unknown {
+  return _sink;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Warms every task up, then runs them in turn `runs` times; medians in milliseconds. Each round
+ * starts with the next task, so that no task always pays for the garbage of the one before.
+ * Under a coarse clock a task is repeated within a sample until the sample is long enough.
+ */
+function measure(tasks: Task[], counts: RunCounts, clock: Clock): number[] {
+  for (let i = 0; i < counts.warmup; i++) for (const task of tasks) _sink = task();
+  const repeats = tasks.map((task) => (clock.minSampleMs > 0 ? _repeatsFor(task, clock) : 1));
+  const times: number[][] = tasks.map(() => []);
+  for (let run = 0; run < counts.runs; run++) {
+    for (let step = 0; step < tasks.length; step++) {
+      const index = (run + step) % tasks.length;
+      const task = tasks[index];
+      const repeat = repeats[index];
+      const start = clock.now();
+      for (let r = 0; r < repeat; r++) _sink = task();
+      times[index].push((clock.now() - start) / repeat);
+    }
+  }
+  return times.map(median);
+}
+
+// Doubles the calls per sample until a sample lasts long enough for the clock.
+function _repeatsFor(task: Task, clock: Clock): number {
+  for (let repeat = 1; ; repeat *= 2) {
+    const start = clock.now();
+    for (let r = 0; r < repeat; r++) _sink = task();
+    if (clock.now() - start >= clock.minSampleMs || repeat >= 1 << 20) return repeat;
+  }
+}
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const riskTypes = [
+  ['Civil Unrest', 'blue'],
+  ['Terrorist Attack', 'red'],
+  ['Kidnapping', 'black'],
+  ['Violent Crime', 'green'],
+] as const;
+const words =
+  'protesters gathered near the central market before police dispersed the crowd with ' +
+  'tear gas while several shops were looted and roads into the district stayed closed ' +
+  'for most of the afternoon according to local reports and witnesses on the scene';
+
+function incidentRecord(index: number, next: () => number) {
+  const [riskType, colour] = riskTypes[index % riskTypes.length];
+  const isNew = next() < 0.1;
+  const start = Math.floor(next() * 40);
+  const description = `${words.slice(start)} ${words}`.slice(0, 280 + Math.floor(next() * 40));
+  return {
+    id: `INC-${100000 + index}`,
+    risk_type: riskType,
+    country: 'NG',
+    country_name: 'Nigeria',
+    date_occured_display: `${1 + (index % 28)} Mar 2026`,
+    time_occured: next() < 0.7 ? `${10 + (index % 12)}:${10 + (index % 50)}` : null,
+    time_note: next() < 0.3 ? 'Approximate time' : null,
+    fatality: next() < 0.5 ? String(index % 7) : null,
+    latitude: Math.round((next() * 170 - 85) * 1e6) / 1e6,
+    longitude: Math.round((next() * 360 - 180) * 1e6) / 1e6,
+    accuracy: 'Exact location',
+    town_city: 'Lagos',
+    location: next() < 0.8 ? `Ikeja district ${index % 40}` : null,
+    description,
+    is_new: isNew,
+    marker_icon: `${colour}${isNew ? '_new' : ''}.png`,
+  };
+}
+
+function incidentMapText(count: number): string {
+  const next = random(count);
+  const results = Array.from({ length: count }, (_, i) => incidentRecord(i, next));
+  return JSON.stringify({
+    results,
+    filters: { countries: ['NG'], risks: riskTypes.map(([name]) => name), years: [2025, 2026] },
+    legend: {
+      risk_types: riskTypes.map(([name, colour]) => ({
+        name,
+        count: Math.floor(count / 4),
+        marker_icon: `${colour}.png`,
+        marker_color: '#000000',
+      })),
+    },
+  });
+}
+
+function randomIncidents(count: number): MapIncident[] {
+  const next = random(count * 7 + 1);
+  return Array.from({ length: count }, (_, i) =>
+    MapIncident.fromJson({
+      id: `INC-${i}`,
+      risk_type: 'Civil Unrest',
+      country: 'NG',
+      country_name: 'Nigeria',
+      date_occured_display: '5 Mar 2026',
+      latitude: next() * 180 - 90,
+      longitude: next() * 360 - 180,
+    }),
+  );
+}
+
+// Only the projection of every point, as the floor of what any grid clustering costs.
+function projectionLoop(incidents: readonly MapIncident[], zoom: number): number {
+  const worldSize = 256 * Math.pow(2, zoom);
+  let total = 0;
+  for (let i = 0; i < incidents.length; i++) {
+    const incident = incidents[i];
+    const latitude = Math.min(Math.max(incident.latitude, -85.05112878), 85.05112878);
+    const s = Math.sin((latitude * Math.PI) / 180);
+    const x = ((incident.longitude + 180) / 360) * worldSize;
+    const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * worldSize;
+    total += x + y;
+  }
+  return total;
+}
+
+type Point = PointFeature<{ index: number }>;
+
+function superclusterRun(points: Point[], zoom: number, minZoom: number, maxZoom: number) {
+  const index = new Supercluster<{ index: number }>({ radius: 40, extent: 256, minZoom, maxZoom });
+  index.load(points);
+  return index.getClusters([-180, -90, 180, 90], zoom);
+}
+
+export interface ClusteringPlan {
+  counts: readonly number[];
+  zooms: readonly number[];
+  runsFor(count: number): RunCounts;
+  /** The rounds beside supercluster at this size; none leaves it out (slow on an interpreter). */
+  superclusterRunsFor(count: number): RunCounts | undefined;
+}
+
+export function clusteringRows(
+  plan: ClusteringPlan,
+  clock: Clock,
+  onRow: (row: ClusterRow) => void = () => {},
+): ClusterRow[] {
+  const rows: ClusterRow[] = [];
+  for (const count of plan.counts) {
+    const incidents = randomIncidents(count);
+    // The app hands over frozen lists. Two frozen copies taken in turn never meet the reuse of
+    // the last result, so every such call does the whole work.
+    const copies = [Object.freeze(incidents.slice()), Object.freeze(incidents.slice())];
+    let turn = 0;
+    const coldCall = (zoom: number) => clusterIncidents(copies[(turn ^= 1)], zoom);
+    const superclusterRuns = plan.superclusterRunsFor(count);
+    const points: Point[] | undefined = superclusterRuns
+      ? incidents.map((incident, index) => ({
+          type: 'Feature',
+          properties: { index },
+          geometry: { type: 'Point', coordinates: [incident.longitude, incident.latitude] },
+        }))
+      : undefined;
+    for (const zoom of plan.zooms) {
+      // The projection loop is measured apart from supercluster, whose garbage would
+      // otherwise land on whichever task runs next.
+      const [cluster, projection] = measure(
+        [() => coldCall(zoom), () => projectionLoop(copies[0], zoom)],
+        plan.runsFor(count),
+        clock,
+      );
+      const row: ClusterRow = {
+        count,
+        zoom,
+        clusters: clusterIncidents(copies[0], zoom).length,
+        cluster,
+        projection,
+        repeat: 0,
+      };
+      if (points !== undefined && superclusterRuns !== undefined) {
+        [row.clusterBesideSc, row.single, row.full] = measure(
+          [
+            () => coldCall(zoom),
+            () => superclusterRun(points, zoom, zoom, zoom),
+            () => superclusterRun(points, zoom, 0, 16),
+          ],
+          superclusterRuns,
+          clock,
+        );
+      }
+      clusterIncidents(copies[0], zoom);
+      [row.repeat] = measure(
+        [() => clusterIncidents(copies[0], zoom)],
+        { warmup: 5, runs: 31 },
+        clock,
+      );
+      rows.push(row);
+      onRow(row);
+    }
+  }
+  return rows;
+}
+
+export interface ReadingPlan {
+  counts: readonly number[];
+  runsFor(count: number): RunCounts;
+}
+
+export function readingRows(
+  plan: ReadingPlan,
+  clock: Clock,
+  onRow: (row: ReadingRow) => void = () => {},
+): ReadingRow[] {
+  const rows: ReadingRow[] = [];
+  for (const count of plan.counts) {
+    const text = incidentMapText(count);
+    const [parse, parseAndRead] = measure(
+      [() => JSON.parse(text), () => IncidentMapData.fromJson(JSON.parse(text))],
+      plan.runsFor(count),
+      clock,
+    );
+    const row = { count, megabytes: text.length / 1e6, parse, parseAndRead };
+    rows.push(row);
+    onRow(row);
+  }
+  return rows;
+}

@@ -8,7 +8,12 @@ describe('IncidentListSheet', () => {
   it('lists risk type, date and place in the order given, and reports the one tapped', () => {
     const incidents = [
       incident({ id: 'b', riskType: 'Kidnapping', dateOccurredDisplay: '9 Mar 2024' }),
-      incident({ id: 'a', riskType: 'Violent Crime', dateOccurredDisplay: '2 Jan 2023' }),
+      incident({
+        id: 'a',
+        riskType: 'Violent Crime',
+        dateOccurredDisplay: '2 Jan 2023',
+        isNew: true,
+      }),
     ];
     const onPick = jest.fn();
     renderWithHosts(<IncidentListSheet incidents={incidents} onPick={onPick} />);
@@ -20,6 +25,10 @@ describe('IncidentListSheet', () => {
     ]);
     expect(screen.getByRole('button', { name: 'Kidnapping, 9 Mar 2024, Lagos, Nigeria' })).toBe(
       rows[0],
+    );
+    expect(rows[1]).toHaveProp(
+      'accessibilityLabel',
+      'Violent Crime, New, 2 Jan 2023, Lagos, Nigeria',
     );
     fireEvent.press(screen.getByText('Violent Crime'));
     expect(onPick).toHaveBeenCalledWith(incidents[1]);

@@ -43,7 +43,7 @@ export function IncidentListSheet({ incidents, onPick }: IncidentListSheetProps)
           <TouchableRipple
             onPress={() => onPick(item)}
             accessibilityRole="button"
-            accessibilityLabel={`${item.riskType}, ${item.dateOccurredDisplay}, ${item.placeLabel}`}
+            accessibilityLabel={_rowLabel(item)}
             testID={`incident-list-item-${item.id}`}
             style={{ paddingLeft: 22 + insets.left, paddingRight: 16 + insets.right }}
           >
@@ -61,13 +61,14 @@ export function IncidentListSheet({ incidents, onPick }: IncidentListSheetProps)
               />
               <View style={styles.rowText}>
                 <View style={styles.firstLine}>
+                  {/* Trailing spaces keep the lines apart as words where the texts are joined. */}
                   <Text style={styles.riskType} numberOfLines={1}>
-                    {item.riskType}
+                    {item.riskType}{' '}
                   </Text>
-                  {item.isNew ? <Text style={styles.newMark}>New</Text> : null}
+                  {item.isNew ? <Text style={styles.newMark}>New </Text> : null}
                 </View>
                 <Text style={styles.detail} numberOfLines={1}>
-                  {item.dateOccurredDisplay}
+                  {item.dateOccurredDisplay}{' '}
                 </Text>
                 <Text style={styles.detail} numberOfLines={1}>
                   {item.placeLabel}
@@ -80,6 +81,14 @@ export function IncidentListSheet({ incidents, onPick }: IncidentListSheetProps)
       />
     </View>
   );
+}
+
+/** What a row announces: the texts it shows, in their order. */
+export function _rowLabel(incident: MapIncident): string {
+  const parts = [incident.riskType];
+  if (incident.isNew) parts.push('New');
+  parts.push(incident.dateOccurredDisplay, incident.placeLabel);
+  return parts.join(', ');
 }
 
 const styles = StyleSheet.create({
@@ -100,7 +109,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#FDECEA',
     fontSize: 11,
     fontWeight: '700',
-    paddingHorizontal: 6,
+    // The label's trailing space stands for most of the right padding.
+    paddingLeft: 6,
+    paddingRight: 3,
     paddingVertical: 1,
     borderRadius: 8,
     overflow: 'hidden',

@@ -5,6 +5,7 @@ import { FakeDatePicker } from '../../../../../test/fake_date_picker';
 import { riskType } from '../../../../../test/fixtures/incidents';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
 import { AuthorisedCountry } from '../../domain/authorised_country';
+import type { IncidentRiskType } from '../../domain/incident_map_data';
 import { IncidentMapQuery, type Clock } from '../../domain/incident_map_query';
 import { showIncidentFiltersSheet } from '.';
 
@@ -24,13 +25,20 @@ const riskTypeOptions = [
   riskType({ name: 'Civil Unrest', markerIcon: 'blue.png' }),
 ];
 
-function open(query = IncidentMapQuery.defaultYears(clock)) {
+function open(
+  query = IncidentMapQuery.defaultYears(clock),
+  lists: { countries?: AuthorisedCountry[]; riskTypes?: IncidentRiskType[] } = {},
+) {
   const picker = new FakeDatePicker();
   renderWithHosts(<View />);
   let result!: Promise<IncidentMapQuery | undefined>;
   act(() => {
     result = showIncidentFiltersSheet(
-      { query, authorisedCountries: countries, knownRiskTypes: riskTypeOptions },
+      {
+        query,
+        authorisedCountries: lists.countries ?? countries,
+        knownRiskTypes: lists.riskTypes ?? riskTypeOptions,
+      },
       { clock, datePicker: picker },
     );
   });
@@ -140,8 +148,26 @@ describe('IncidentFiltersSheet', () => {
     expect(screen.getByText('FR', { includeHiddenElements: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('countries-heading-button'));
     expect(screen.getByTestId('countries-heading-button')).toHaveTextContent('All authorised');
+    fireEvent.changeText(screen.getByTestId('country-search'), 'xyz');
+    expect(screen.getByText('No matching countries')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('country-search'), '');
     expect(isChecked('Nigeria')).toBe(false);
+    expect(screen.queryByText('No matching countries')).toBeNull();
+  });
+
+  it('shows empty panels for empty lists, and the headings still work', async () => {
+    const { result } = open(
+      new IncidentMapQuery({ countryCodes: ['ZA'], riskTypes: ['Piracy'], years: [] }, clock),
+      { countries: [], riskTypes: [] },
+    );
+    expect(within(screen.getByTestId('country-list')).queryAllByRole('checkbox')).toEqual([]);
+    expect(screen.queryByText('No matching countries')).toBeNull();
+    expect(within(screen.getByTestId('risk-type-grid')).queryAllByRole('checkbox')).toEqual([]);
+    fireEvent.press(screen.getByTestId('countries-heading-button'));
+    fireEvent.press(screen.getByTestId('risk-types-heading-button'));
+    fireEvent.press(screen.getByTestId('apply-incident-filters'));
+    const query = await result;
+    expect([query?.countryCodes, query?.riskTypes]).toEqual([[], []]);
   });
 
   it('orders the grid with the standard types first, two to a row, as checkable cells', () => {

@@ -154,18 +154,24 @@ export function IncidentFiltersSheet({
         <_SelectionList
           height={220}
           testID="country-list"
-          content={countryRows.map((country, index) => (
-            <View key={country.code}>
-              {index > 0 ? <_RowDivider /> : null}
-              <_CheckRow
-                testID={`country-option-${country.code}`}
-                title={country.name}
-                trailing={country.code}
-                checked={state._countryCodes.has(country.code)}
-                onChanged={(checked) => state.setCountry(country.code, checked)}
-              />
-            </View>
-          ))}
+          content={
+            countryRows.length === 0 && countries.length > 0 ? (
+              <Text style={styles.noMatch}>No matching countries</Text>
+            ) : (
+              countryRows.map((country, index) => (
+                <View key={country.code}>
+                  {index > 0 ? <_RowDivider /> : null}
+                  <_CheckRow
+                    testID={`country-option-${country.code}`}
+                    title={country.name}
+                    trailing={country.code}
+                    checked={state._countryCodes.has(country.code)}
+                    onChanged={(checked) => state.setCountry(country.code, checked)}
+                  />
+                </View>
+              ))
+            )
+          }
         />
 
         <_FilterHeading
@@ -304,6 +310,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 22, fontWeight: '700', color: brand.nearBlack },
   subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20, color: brand.secondaryGrey },
   search: { marginBottom: 10 },
+  noMatch: { padding: 16, fontSize: 14, color: brand.secondaryGrey },
   dateHeading: {
     marginTop: 20,
     marginBottom: 10,

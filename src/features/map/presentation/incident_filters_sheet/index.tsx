@@ -132,7 +132,7 @@ export function IncidentFiltersSheet({
         >
           <TextInput
             mode="outlined"
-            dense
+            dense={!layout.largeText}
             testID="country-search"
             placeholder="Search countries"
             accessibilityLabel="Search countries"
@@ -323,6 +323,7 @@ const styles = StyleSheet.create({
   datesColumn: { flexDirection: 'column', gap: dateButtonGap },
   dateCell: { flex: 1, flexBasis: 0 },
   apply: { marginTop: 24 },
-  applyContent: { height: 52 },
+  // At least 52 high, so that a large label grows the button instead of being cut.
+  applyContent: { minHeight: 52 },
   applyLabel: { fontSize: 16 },
 });

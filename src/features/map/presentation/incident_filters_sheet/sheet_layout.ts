@@ -2,6 +2,8 @@
 export interface FiltersSheetLayout {
   readonly gridColumns: 1 | 2;
   readonly datesSideBySide: boolean;
+  /** Text scaled up so far that compact fields would cut it. */
+  readonly largeText: boolean;
 }
 
 export const sheetPadding = 20;
@@ -22,5 +24,6 @@ export function _filtersSheetLayout(windowWidth: number, fontScale: number): Fil
   return {
     gridColumns: cell - _gridCellChrome >= _gridTextRoom * scale ? 2 : 1,
     datesSideBySide: dateButton - _dateButtonChrome >= _dateTextRoom * scale,
+    largeText: scale >= 1.5,
   };
 }

@@ -1,0 +1,296 @@
+import type { Locator, Page } from '@playwright/test';
+
+import type { DevServer } from '../../dev-server/server';
+import {
+  accountAction,
+  analyst,
+  demoPassword,
+  expect,
+  expectSignInScreen,
+  expectSignedInScreen,
+  signIn,
+  snap,
+  submitSignIn,
+  test,
+} from '../fixtures';
+
+// The demo inbox of analyst@example.com has 13 unread entries.
+const demoUnread = 13;
+
+interface Alert {
+  notification?: { id: string };
+  notifications?: { id: string }[];
+  incident?: { id: string; latitude: number; longitude: number; country_name: string };
+  data: Record<string, string>;
+  delivered: number;
+  launch_path: string;
+}
+
+async function control<T>(server: DevServer, path: string, body: unknown): Promise<T> {
+  const response = await fetch(`${server.origin}/__dev/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok, `POST /__dev/${path}`).toBe(true);
+  return (await response.json()) as T;
+}
+
+function sendAlert(server: DevServer, body: Record<string, unknown>): Promise<Alert> {
+  return control<Alert>(server, 'alerts/', body);
+}
+
+/** The preview token the app has registered for the account, once it has. */
+async function registeredToken(server: DevServer, email: string): Promise<string> {
+  const account = server.store.accountByEmail(email);
+  const previews = () => new Set(server.push.clients.map((client) => client.token));
+  let found: string | undefined;
+  await expect
+    .poll(
+      () => {
+        found = [...server.store.devices.values()].find(
+          (device) => device.accountId === account?.id && previews().has(device.token),
+        )?.token;
+        return found;
+      },
+      { message: `a preview registered for ${email}`, timeout: 30_000 },
+    )
+    .toBeDefined();
+  return found as string;
+}
+
+function devicesOf(server: DevServer, email: string) {
+  const account = server.store.accountByEmail(email);
+  return [...server.store.devices.values()]
+    .filter((device) => device.accountId === account?.id)
+    .map(({ token, platform }) => ({ token, platform }));
+}
+
+/** The notifications on the preview's shade, each a button named by what it shows. */
+function shadeEntries(page: Page): Locator {
+  return page
+    .getByTestId('preview-notification-shade')
+    .getByRole('button', { name: /Varek Alerts · / });
+}
+
+function shadeEntry(page: Page, text: string): Locator {
+  return shadeEntries(page).filter({ hasText: text });
+}
+
+function bell(page: Page): Locator {
+  return page.getByTestId('map-notifications-button');
+}
+
+function incidentMarkers(page: Page): Locator {
+  return page.getByRole('button', { name: 'Incident marker', exact: true });
+}
+
+async function cameraOf(page: Page) {
+  const container = page.locator('.leaflet-container');
+  const [latitude, longitude] = ((await container.getAttribute('data-center')) ?? '')
+    .split(',')
+    .map(Number);
+  return { zoom: Number(await container.getAttribute('data-zoom')), latitude, longitude };
+}
+
+/** The map shows this incident's marker alone, with the camera on it at zoom 10. */
+async function expectFocusedOn(page: Page, incident: NonNullable<Alert['incident']>) {
+  await expect(incidentMarkers(page)).toHaveCount(1);
+  await expect(page.getByTestId(incident.id)).toBeVisible();
+  await expect
+    .poll(
+      async () => {
+        const camera = await cameraOf(page);
+        return (
+          Math.abs(camera.zoom - 10) < 0.01 &&
+          Math.abs(camera.latitude - incident.latitude) < 0.001 &&
+          Math.abs(camera.longitude - incident.longitude) < 0.001
+        );
+      },
+      { message: 'the camera on the incident at zoom 10' },
+    )
+    .toBe(true);
+}
+
+/** Waits for the map's first load and the header's badge. */
+async function mapReady(page: Page, unread = demoUnread) {
+  await expect(incidentMarkers(page).first()).toBeAttached({ timeout: 30_000 });
+  await expect(bell(page)).toHaveAccessibleName(`${unread} unread notifications`);
+}
+
+test('signing in registers the preview for that account, and signing out removes it', async ({
+  signedInPage: page,
+  server,
+}) => {
+  const token = await registeredToken(server, analyst);
+  expect(devicesOf(server, analyst)).toEqual([{ token, platform: 'android' }]);
+  const listed = await (await fetch(`${server.origin}/__dev/push/clients/`)).json();
+  expect(listed.clients).toContainEqual({ token, connected: true, email: analyst });
+
+  const unregistering = page.waitForRequest((request) =>
+    request.url().endsWith('/notifications/devices/unregister/'),
+  );
+  await (await accountAction(page, 'Sign out')).click();
+  expect((await unregistering).postDataJSON()).toEqual({ token });
+  await expectSignInScreen(page);
+  await expect.poll(() => devicesOf(server, analyst)).toEqual([]);
+});
+
+test('a rotated token is registered again with "previous_token"', async ({
+  signedInPage: page,
+  server,
+}) => {
+  const token = await registeredToken(server, analyst);
+  const registering = page.waitForRequest(
+    (request) => request.url().endsWith('/notifications/devices/') && request.method() === 'POST',
+  );
+  const rotated = await control<{ token: string }>(server, 'push/rotate/', { token });
+  expect((await registering).postDataJSON()).toEqual({
+    token: rotated.token,
+    platform: 'android',
+    previous_token: token,
+  });
+  await expect
+    .poll(() => devicesOf(server, analyst))
+    .toEqual([{ token: rotated.token, platform: 'android' }]);
+});
+
+test('a foreground alert shows on the shade and raises the badge; its tap marks it read and brings the incident alone onto the map', async ({
+  signedInPage: page,
+  server,
+}) => {
+  await registeredToken(server, analyst);
+  await mapReady(page);
+  const alert = await sendAlert(server, {
+    email: analyst,
+    country: 'KE',
+    risk_type: 'Civil Unrest',
+  });
+  const incident = alert.incident!;
+  expect(alert.delivered).toBe(1);
+
+  const entry = shadeEntry(page, `Civil Unrest in ${incident.country_name}`);
+  await expect(entry).toBeVisible();
+  await expect(bell(page)).toHaveAccessibleName(`${demoUnread + 1} unread notifications`);
+  await snap(page, 'push-foreground-alert');
+
+  const markingRead = page.waitForRequest((request) =>
+    request.url().endsWith(`/notifications/${alert.notification!.id}/read/`),
+  );
+  await entry.click();
+  await markingRead;
+  await expect(shadeEntries(page)).toHaveCount(0);
+  await expect(bell(page)).toHaveAccessibleName(`${demoUnread} unread notifications`);
+  await expectFocusedOn(page, incident);
+  await snap(page, 'push-incident-focused');
+});
+
+test("a group alert's tap opens the notification centre with the new entries", async ({
+  signedInPage: page,
+  server,
+}) => {
+  await registeredToken(server, analyst);
+  await mapReady(page);
+  const alert = await sendAlert(server, { email: analyst, kind: 'incident_group', count: 3 });
+  expect(alert.data).toEqual({ notification_type: 'incident_group' });
+
+  await expect(bell(page)).toHaveAccessibleName(`${demoUnread + 3} unread notifications`);
+  await shadeEntry(page, '3 new incidents').click();
+  const centre = page.getByTestId('notification-center-sheet');
+  await expect(centre.getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  for (const { id } of alert.notifications!) {
+    await expect(page.getByTestId(`notification-${id}`)).toBeVisible();
+  }
+  await snap(page, 'push-group-centre');
+});
+
+test('a launch from a notification is handled after sign-in and the first load', async ({
+  page,
+  server,
+}) => {
+  // Nobody is signed in, so the alert reaches no preview; its address opens one as if tapped.
+  const alert = await sendAlert(server, { email: analyst, country: 'KE' });
+  expect(alert.delivered).toBe(0);
+  await page.goto(alert.launch_path);
+  await expectSignInScreen(page);
+  expect(new URL(page.url()).searchParams.has('launch')).toBe(false);
+  await snap(page, 'push-launch-sign-in');
+
+  const markingRead = page.waitForRequest((request) =>
+    request.url().endsWith(`/notifications/${alert.notification!.id}/read/`),
+  );
+  await submitSignIn(page, analyst, demoPassword);
+  await expectSignedInScreen(page);
+  await markingRead;
+  await expectFocusedOn(page, alert.incident!);
+  await expect(bell(page)).toHaveAccessibleName(`${demoUnread} unread notifications`);
+  await snap(page, 'push-launch-focused');
+});
+
+test("an alert for another account reaches nobody else's preview", async ({
+  signedInPage: page,
+  server,
+  browser,
+}) => {
+  const otherContext = await browser.newContext({ baseURL: server.origin });
+  const other = await otherContext.newPage();
+  try {
+    // The same organisation as the analyst: the account, not the organisation, receives it.
+    await signIn(other, 'ops@example.com');
+    await registeredToken(server, 'ops@example.com');
+    await registeredToken(server, analyst);
+    const theirs = await sendAlert(server, { email: 'ops@example.com', country: 'KE' });
+    expect(theirs.delivered).toBe(1);
+    await expect(shadeEntries(other)).toHaveCount(1);
+
+    // Streams keep their order: anything the analyst had been sent would come before this one.
+    const mine = await sendAlert(server, { email: analyst, country: 'CO' });
+    await expect(shadeEntry(page, `in ${mine.incident!.country_name}`)).toBeVisible();
+    await expect(shadeEntries(page)).toHaveCount(1);
+  } finally {
+    await otherContext.close();
+  }
+});
+
+test('a dropped stream reconnects and brings what it missed, without repeating what came before', async ({
+  signedInPage: page,
+  server,
+}) => {
+  const token = await registeredToken(server, analyst);
+  await mapReady(page);
+  const before = await sendAlert(server, { email: analyst, country: 'KE' });
+  await expect(shadeEntry(page, `in ${before.incident!.country_name}`)).toBeVisible();
+  await page.getByRole('button', { name: 'Dismiss notification' }).click();
+  await expect(shadeEntries(page)).toHaveCount(0);
+
+  expect(await control<{ dropped: number }>(server, 'push/drop/', { token })).toEqual({
+    dropped: 1,
+  });
+  const missed = await sendAlert(server, { email: analyst, country: 'CO' });
+  await expect(shadeEntry(page, `in ${missed.incident!.country_name}`)).toBeVisible();
+  await expect(shadeEntries(page)).toHaveCount(1);
+  await expect(bell(page)).toHaveAccessibleName(`${demoUnread + 2} unread notifications`);
+});
+
+test('a push without a destination shows its notification, and its tap opens nothing', async ({
+  signedInPage: page,
+  server,
+}) => {
+  const token = await registeredToken(server, analyst);
+  await mapReady(page);
+  const markers = await incidentMarkers(page).count();
+  await control(server, 'push/send/', { token, raw: 'not a message {' });
+  await control(server, 'push/send/', {
+    token,
+    data: { notification_type: 'Incident', incident_id: 'inc-00001' },
+    notification: { title: 'Unknown alert', body: 'A message of a kind the app does not know.' },
+  });
+  const entry = shadeEntry(page, 'Unknown alert');
+  await expect(entry).toBeVisible();
+  await snap(page, 'push-unknown-alert');
+  await entry.click();
+  await expect(shadeEntries(page)).toHaveCount(0);
+  await expect(page.getByTestId('notification-center-sheet')).toHaveCount(0);
+  await expect(incidentMarkers(page)).toHaveCount(markers);
+  await expect(bell(page)).toHaveAccessibleName(`${demoUnread} unread notifications`);
+});

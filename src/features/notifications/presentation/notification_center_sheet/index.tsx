@@ -59,6 +59,7 @@ export function showNotificationCenterSheet(
     {
       heightFraction: notificationCenterHeightFraction,
       maxHeightFraction: 1,
+      accessibilityLabel: 'Notifications',
       testID: 'notification-center-sheet',
     },
   );

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Dimensions, RefreshControl, View } from 'react-native';
+import { Dimensions, Modal, RefreshControl, View } from 'react-native';
 
 import { session } from '../../../../../test/auth_fakes';
 import {
@@ -22,6 +22,11 @@ const page2 = 'https://api.example.test/api/v1/notifications/?page=2';
 
 const entry = (id: string, overrides: Parameters<typeof inboxItem>[0] = {}) =>
   inboxItem({ id, notifiedAt: new Date(2026, 11, 20, 9, 0), ...overrides });
+
+// The list re-renders its rows after a batching delay of its own; held timers keep that render
+// from landing outside the test's act() calls.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 function setUp() {
   const gateway = new FakeNotificationInboxGateway();
@@ -66,6 +71,7 @@ describe('showNotificationCenterSheet', () => {
     setUp();
     expect(sheet()).toHaveStyle({ height: Dimensions.get('window').height * 0.88 });
     expect(within(sheet()).getByRole('header', { name: 'Notifications' })).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Notifications');
   });
 
   it('resolves with the tapped entry and closes', async () => {

@@ -8,15 +8,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  HelperText,
-  Icon,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { Button, HelperText, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerMessages } from '../../../../core/auth/auth_controller';
@@ -65,7 +57,7 @@ export function LoginScreen(props: LoginScreenProps) {
           close={() => close()}
         />
       ),
-      { testID: 'forgot-password-sheet' },
+      { testID: 'forgot-password-sheet', accessibilityLabel: 'Forgot your password?' },
     );
   };
 
@@ -244,7 +236,8 @@ interface RememberMeProps {
 }
 
 // Paper's Checkbox.Item reports its state only through accessibilityState, which
-// react-native-web no longer turns into aria-checked; this row states it both ways.
+// react-native-web no longer turns into aria-checked; this row states it both ways. The box is
+// drawn as an icon, because a nested checkbox control would be a second control inside this one.
 function RememberMe({ checked, disabled, onToggle }: RememberMeProps) {
   const theme = useTheme();
   return (
@@ -264,12 +257,19 @@ function RememberMe({ checked, disabled, onToggle }: RememberMeProps) {
         pointerEvents="none"
         importantForAccessibility="no-hide-descendants"
       >
-        <Checkbox.Android
-          status={checked ? 'checked' : 'unchecked'}
-          disabled={disabled}
-          aria-hidden
-          focusable={false}
-        />
+        <View style={styles.rememberMeBox}>
+          <Icon
+            source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+            size={24}
+            color={
+              disabled
+                ? theme.colors.onSurfaceDisabled
+                : checked
+                  ? theme.colors.primary
+                  : theme.colors.onSurfaceVariant
+            }
+          />
+        </View>
         <Text
           testID="login-remember-me-text"
           style={[
@@ -320,6 +320,7 @@ const styles = StyleSheet.create({
   },
   rememberMe: { borderRadius: 8 },
   rememberMeRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  rememberMeBox: { padding: 8 },
   rememberMeLabel: { fontSize: 15, marginLeft: 4 },
   submitContent: { height: 52 },
   submitLabel: { fontSize: 16, fontWeight: '600' },

@@ -265,7 +265,24 @@ describe('paging', () => {
     await act(async () => gateway.last('fetchInbox').reject(failure));
     expect(within(sheet()).getByText('Varek could not load more notifications.')).toBeOnTheScreen();
     expect(screen.getByTestId('notification-a')).toBeOnTheScreen();
+    // The list settling at its end asks for nothing more; scrolling away and back asks again.
+    scrollTo(1950);
+    expect(gateway.of('fetchInbox')).toHaveLength(2);
+    scrollTo(1000);
     scrollTo(1900);
+    expect(gateway.of('fetchInbox')).toHaveLength(3);
+    expect(gateway.last('fetchInbox').argument).toBe(page2);
+  });
+
+  it('asks again at the end after a failed page once a refresh has replaced the list', async () => {
+    const { gateway, controller, answer } = setUp();
+    await answer([entry('a')], { next: page2 });
+    scrollTo(1900);
+    await act(async () => gateway.last('fetchInbox').reject(connectionFailure()));
+    act(() => void controller.refresh());
+    await answer([entry('a'), entry('b')], { next: page2 });
+    scrollTo(1900);
+    expect(gateway.of('fetchInbox')).toHaveLength(4);
     expect(gateway.last('fetchInbox').argument).toBe(page2);
   });
 

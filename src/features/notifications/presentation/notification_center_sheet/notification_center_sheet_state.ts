@@ -26,6 +26,7 @@ export interface ScrollMetrics {
 export class _NotificationCenterSheetState extends ChangeNotifier {
   private _isRefreshing = false;
   private _checkedItems: readonly NotificationInboxItem[] | undefined;
+  private _failedItems: readonly NotificationInboxItem[] | undefined;
 
   constructor(
     readonly controller: NotificationInboxController,
@@ -46,8 +47,17 @@ export class _NotificationCenterSheetState extends ChangeNotifier {
   _loadMoreIfNeeded(metrics: ScrollMetrics): void {
     const maxOffset = Math.max(0, metrics.contentLength - metrics.viewportLength);
     const remaining = Math.max(0, maxOffset - metrics.offset);
-    if (remaining >= loadMoreThreshold) return;
+    if (remaining >= loadMoreThreshold) {
+      this._failedItems = undefined;
+      return;
+    }
+    // After a failed page, the list's own settling (its spinner row leaving moves the end up and
+    // fires a scroll) must not ask again and again: the user scrolls away from the end and back,
+    // or the list changes, before the page is asked for again.
+    if (this._failedItems !== undefined && this._failedItems === this.controller.items) return;
+    this._failedItems = undefined;
     this.controller.loadMore().catch(() => {
+      this._failedItems = this.controller.items;
       if (!this.isDisposed) this._showSnackBar(notificationCenterMessages.loadMoreFailed);
     });
   }

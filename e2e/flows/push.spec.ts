@@ -272,7 +272,7 @@ test('a dropped stream reconnects and brings what it missed, without repeating w
   await expect(bell(page)).toHaveAccessibleName(`${demoUnread + 2} unread notifications`);
 });
 
-test('a push without a destination shows its notification, and its tap opens nothing', async ({
+test('a push without a destination shows its notification, which folds into the tray and back, and its tap opens nothing', async ({
   signedInPage: page,
   server,
 }) => {
@@ -288,6 +288,14 @@ test('a push without a destination shows its notification, and its tap opens not
   const entry = shadeEntry(page, 'Unknown alert');
   await expect(entry).toBeVisible();
   await snap(page, 'push-unknown-alert');
+
+  // A touch on the page folds the notification into the tray; the tray opens it again.
+  await page.locator('.leaflet-container').click({ position: { x: 100, y: 600 } });
+  const tray = page.getByRole('button', { name: 'Show 1 notification', exact: true });
+  await expect(tray).toBeVisible();
+  await expect(entry).toHaveCount(0);
+  await snap(page, 'push-shade-tray');
+  await tray.click();
   await entry.click();
   await expect(shadeEntries(page)).toHaveCount(0);
   await expect(page.getByTestId('notification-center-sheet')).toHaveCount(0);

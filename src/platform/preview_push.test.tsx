@@ -261,7 +261,7 @@ describe('PreviewPushShade', () => {
     };
   }
 
-  it('replaces a notification with the same identifier, shows the newest three, dismisses and clears', () => {
+  it('replaces a notification with the same identifier, shows the newest three, folds into the tray and opens again, dismisses and clears', () => {
     const shade = new PreviewNotificationShade(() => postedAt);
     renderWithHosts(<PreviewPushShade shade={shade} />);
     act(() => {
@@ -279,6 +279,15 @@ describe('PreviewPushShade', () => {
       screen.getAllByText(/^(One|Two|Three|Four)/).map((title) => title.props.children),
     ).toEqual(['One again', 'Four', 'Three']);
     expect(screen.getByText('1 more notification')).toBeTruthy();
+
+    act(() => shade.collapse());
+    expect(screen.queryByText('Four')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Show 4 notifications' }));
+    expect(screen.getByText('Four')).toBeTruthy();
+    act(() => shade.collapse());
+    act(() => shade.post(notice(5, 'Five')));
+    expect(screen.getByText('Five')).toBeTruthy();
+    act(() => shade.dismiss(5));
 
     fireEvent.press(screen.getAllByRole('button', { name: 'Dismiss notification' })[0]);
     expect(shade.entries.map((entry) => entry.title)).toEqual(['Four', 'Three', 'Two']);

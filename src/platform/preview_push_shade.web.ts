@@ -19,6 +19,7 @@ export interface ShadeEntry {
  */
 export class PreviewNotificationShade extends ChangeNotifier {
   private _entries: readonly ShadeEntry[] = [];
+  private _expanded = true;
   private _onTap: ((payload: string) => void) | undefined;
 
   constructor(private readonly _now: () => number = Date.now) {
@@ -27,6 +28,11 @@ export class PreviewNotificationShade extends ChangeNotifier {
 
   get entries(): readonly ShadeEntry[] {
     return this._entries;
+  }
+
+  /** Open over the page, or folded away into its tray button until the user opens it again. */
+  get expanded(): boolean {
+    return this._expanded;
   }
 
   set onTap(handler: ((payload: string) => void) | undefined) {
@@ -43,6 +49,20 @@ export class PreviewNotificationShade extends ChangeNotifier {
       postedAt: this._now(),
     };
     this._entries = [entry, ...this._entries.filter((each) => each.id !== entry.id)];
+    this._expanded = true;
+    this.notifyListeners();
+  }
+
+  /** The user turned to the page: the notifications step aside into the tray. */
+  collapse(): void {
+    if (!this._expanded || this._entries.length === 0) return;
+    this._expanded = false;
+    this.notifyListeners();
+  }
+
+  expand(): void {
+    if (this._expanded) return;
+    this._expanded = true;
     this.notifyListeners();
   }
 
@@ -61,6 +81,7 @@ export class PreviewNotificationShade extends ChangeNotifier {
   clear(): void {
     if (this._entries.length === 0) return;
     this._entries = [];
+    this._expanded = true;
     this.notifyListeners();
   }
 
@@ -68,6 +89,7 @@ export class PreviewNotificationShade extends ChangeNotifier {
     const remaining = this._entries.filter((each) => each.id !== id);
     if (remaining.length === this._entries.length) return;
     this._entries = remaining;
+    if (remaining.length === 0) this._expanded = true;
     this.notifyListeners();
   }
 }

@@ -6,10 +6,7 @@ import { Button, Icon, IconButton } from 'react-native-paper';
 
 import { useNotifier } from '../core/state/use_notifier';
 import { brand } from '../ui/theme';
-import {
-  type PreviewNotificationShade,
-  previewNotificationShade,
-} from './preview_push_shade.web';
+import { type PreviewNotificationShade, previewNotificationShade } from './preview_push_shade.web';
 
 const _createPortal = (
   ReactDom as { createPortal(children: ReactNode, host: Element): ReactPortal }
@@ -23,8 +20,26 @@ function _time(postedAt: number): string {
 
 /** The newest notifications as Android draws them at the top of the screen; tap one to open it. */
 export function PreviewPushShade({ shade }: { shade: PreviewNotificationShade }) {
-  const { entries } = useNotifier(shade);
+  const { entries, expanded } = useNotifier(shade);
   if (entries.length === 0) return null;
+  if (!expanded) {
+    const count = entries.length;
+    return (
+      <View style={styles.tray} testID="preview-notification-shade">
+        <Pressable
+          style={styles.trayButton}
+          onPress={() => shade.expand()}
+          accessibilityRole="button"
+          accessibilityLabel={`Show ${count} ${count === 1 ? 'notification' : 'notifications'}`}
+        >
+          <View style={styles.appIcon}>
+            <Icon source="bell-ring" size={11} color={brand.white} />
+          </View>
+          <Text style={styles.trayCount}>{count}</Text>
+        </Pressable>
+      </View>
+    );
+  }
   const hidden = entries.length - shownShadeEntries;
   return (
     <View style={styles.shade} testID="preview-notification-shade">
@@ -95,7 +110,17 @@ export function PreviewPushShadeHost() {
   });
   useEffect(() => {
     document.body.appendChild(container);
-    return () => container.remove();
+    // A touch anywhere else on the page folds the notifications away, as a heads-up gives way.
+    const onPointerDown = (event: PointerEvent) => {
+      if (!(event.target instanceof Node) || !container.contains(event.target)) {
+        previewNotificationShade.collapse();
+      }
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    return () => {
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      container.remove();
+    };
   }, [container]);
   return _createPortal(<PreviewPushShade shade={previewNotificationShade} />, container);
 }
@@ -128,6 +153,22 @@ const styles = StyleSheet.create({
   appName: { color: brand.secondaryGrey, fontSize: 12 },
   title: { color: brand.nearBlack, fontSize: 15, fontWeight: '700' },
   body: { color: '#44474C', fontSize: 14, marginTop: 2 },
+  tray: { alignItems: 'center', paddingTop: 2 },
+  trayButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: brand.white,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    pointerEvents: 'auto',
+  },
+  trayCount: { color: brand.nearBlack, fontSize: 13, fontWeight: '700' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -139,8 +139,8 @@ export function clusterIncidents(
 
 /**
  * One pass with a numeric cell key (a flat table for small grids, an open-addressing table
- * otherwise) that gathers each cluster's statistics, then one pass that fills the lists; a text
- * key is made once per cluster. Gives up (undefined) on a position outside the world, which
+ * otherwise) that gathers each cluster's statistics and chains its incidents, then one pass over
+ * the clusters that fills each list along its chain; a text key is made once per cluster. Gives up (undefined) on a position outside the world, which
  * only hand-made records can have.
  *
  * The pass is written out in one loop, without helper calls: Hermes interprets it and does not
@@ -166,7 +166,10 @@ function _cluster(
   const cells = new Int32Array(flat ? cellCount : hashSize * 3);
 
   const capacity = Math.min(n, cellCount);
-  const clusterOf = new Int32Array(n);
+  // Each incident's successor in its cluster, and each cluster's first and last incident.
+  const nextOf = new Int32Array(n);
+  const firsts = new Int32Array(capacity);
+  const lasts = new Int32Array(capacity);
   const counts = new Int32Array(capacity);
   const columns = new Int32Array(capacity);
   const rows = new Int32Array(capacity);
@@ -233,6 +236,8 @@ function _cluster(
       columns[cluster] = column;
       rows[cluster] = row;
       counts[cluster] = 1;
+      firsts[cluster] = i;
+      lasts[cluster] = i;
       // The sums start at 0, which turns a -0 into 0 as a plain sum does.
       table[at] = 0 + latitude;
       table[at + 1] = 0 + longitude;
@@ -242,6 +247,8 @@ function _cluster(
       table[at + 5] = longitude;
     } else {
       counts[cluster]++;
+      nextOf[lasts[cluster]] = i;
+      lasts[cluster] = i;
       table[at] += latitude;
       table[at + 1] += longitude;
       if (latitude < table[at + 2]) table[at + 2] = latitude;
@@ -249,34 +256,21 @@ function _cluster(
       if (latitude > table[at + 4]) table[at + 4] = latitude;
       if (longitude > table[at + 5]) table[at + 5] = longitude;
     }
-    clusterOf[i] = cluster;
   }
-  return _clusters(incidents, clusterOf, clusterCount, counts, columns, rows, table);
+  return _clusters(incidents, nextOf, firsts, clusterCount, counts, columns, rows, table);
 }
 
 /** The clusters of one pass: their lists in input order, means and text keys. */
 function _clusters(
   incidents: readonly MapIncident[],
-  clusterOf: Int32Array,
+  nextOf: Int32Array,
+  firsts: Int32Array,
   clusterCount: number,
   counts: Int32Array,
   columns: Int32Array,
   rows: Int32Array,
   figures: Float64Array,
 ): readonly IncidentCluster[] {
-  const lists: MapIncident[][] = new Array(clusterCount);
-  const filled = new Int32Array(clusterCount);
-  for (let i = 0; i < incidents.length; i++) {
-    const cluster = clusterOf[i];
-    const size = counts[cluster];
-    if (size === 1) {
-      lists[cluster] = [incidents[i]];
-    } else {
-      const at = filled[cluster]++;
-      if (at === 0) lists[cluster] = new Array(size);
-      lists[cluster][at] = incidents[i];
-    }
-  }
   // A table of exactly the clusters' size, so that the result holds no spare room.
   const table = figures.slice(0, clusterCount * _figures);
   const result: IncidentCluster[] = new Array(clusterCount);
@@ -287,10 +281,21 @@ function _clusters(
       table[at + _latitude] /= size;
       table[at + _longitude] /= size;
     }
+    let incident = firsts[c];
+    let list: MapIncident[];
+    if (size === 1) {
+      list = [incidents[incident]];
+    } else {
+      list = new Array(size);
+      for (let k = 0; k < size; k++) {
+        list[k] = incidents[incident];
+        incident = nextOf[incident];
+      }
+    }
     // The lists are read-only by type; freezing each one would cost more than the grouping.
     result[c] = new IncidentCluster({
       key: `${columns[c]}:${rows[c]}`,
-      incidents: lists[c],
+      incidents: list,
       table,
       at,
     });

@@ -1,0 +1,172 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { expect, snap, test, text } from '../fixtures';
+
+// The demo inbox of analyst@example.com: 60 entries newest first ("ntf-0001" is the newest),
+// 8 today, 10 yesterday and 42 earlier, 13 of them unread, in pages of 20.
+const demoUnread = 13;
+const noLongerAvailable = 'This notification is no longer available.';
+
+function bell(page: Page): Locator {
+  return page.getByTestId('map-notifications-button');
+}
+
+function centre(page: Page): Locator {
+  return page.getByTestId('notification-center-sheet');
+}
+
+function tile(page: Page, id: string): Locator {
+  return page.getByTestId(`notification-${id}`);
+}
+
+function markers(page: Page): Locator {
+  return page.getByRole('button', { name: /^(Incident|Cluster) marker$/ });
+}
+
+/** Waits for the map's markers, then opens the centre from the header's bell. */
+async function openCentre(page: Page): Promise<void> {
+  await expect(markers(page).first()).toBeVisible({ timeout: 30_000 });
+  await bell(page).click();
+  await expect(centre(page).getByRole('heading', { name: 'Notifications' })).toBeVisible();
+  await expect(tile(page, 'ntf-0001')).toBeVisible();
+}
+
+/** Scrolls the inbox list to its end and waits for the page that this asks for. */
+async function scrollToEnd(page: Page, pageNumber: number): Promise<void> {
+  const answered = page.waitForResponse(
+    (response) =>
+      response.url().includes('/notifications/?') &&
+      new URL(response.url()).searchParams.get('page') === String(pageNumber),
+  );
+  await page.getByTestId('notification-inbox-list').evaluate((list) => {
+    list.scrollTop = list.scrollHeight;
+  });
+  expect((await answered).status()).toBe(200);
+}
+
+test('the bell opens the centre with the demo inbox under today, yesterday and earlier', async ({
+  signedInPage: page,
+}) => {
+  await expect(bell(page)).toHaveAccessibleName(`${demoUnread} unread notifications`, {
+    timeout: 30_000,
+  });
+  await openCentre(page);
+  const list = page.getByTestId('notification-inbox-list');
+  await expect(list.getByRole('heading', { name: 'TODAY', exact: true })).toBeVisible();
+  await expect(list.getByRole('heading', { name: 'YESTERDAY', exact: true })).toBeVisible();
+  // A tile's name is its texts in reading order, ending in "Unread" while it is unread.
+  await expect(tile(page, 'ntf-0001')).toHaveAccessibleName(
+    /^\S.* \d{1,2}:\d\d [AP]M .+ · [A-Z]{2} .+ Incident date: \d\d\/\d\d\/\d{4}( Unread)?$/,
+  );
+  await expect(list.getByRole('img', { name: 'Unread' }).first()).toBeVisible();
+  await snap(page, 'notification-centre');
+  const earlier = list.getByRole('heading', { name: 'EARLIER', exact: true });
+  await earlier.scrollIntoViewIfNeeded();
+  await expect(earlier).toBeVisible();
+  await expect(list.getByRole('heading')).toHaveText(['TODAY', 'YESTERDAY', 'EARLIER']);
+  await snap(page, 'notification-centre-earlier');
+});
+
+test('scrolling to the end of the inbox loads the following pages', async ({
+  signedInPage: page,
+}) => {
+  await openCentre(page);
+  await expect(tile(page, 'ntf-0021')).toHaveCount(0);
+  await scrollToEnd(page, 2);
+  await expect(tile(page, 'ntf-0021')).toBeAttached();
+  await scrollToEnd(page, 3);
+  await tile(page, 'ntf-0060').scrollIntoViewIfNeeded();
+  await expect(tile(page, 'ntf-0060')).toBeVisible();
+  await expect(page.getByTestId('notification-inbox-loading-more')).toHaveCount(0);
+  await snap(page, 'notification-centre-last-page');
+});
+
+test('mark all read clears the unread dots and the badge', async ({ signedInPage: page }) => {
+  await openCentre(page);
+  const markAll = page.getByRole('button', { name: 'Mark all read' });
+  await expect(markAll).toBeEnabled();
+  await markAll.click();
+  await expect(centre(page).getByRole('img', { name: 'Unread' })).toHaveCount(0);
+  await expect(markAll).toBeDisabled();
+  await page.mouse.move(200, 880);
+  await snap(page, 'notification-centre-all-read');
+  await page.keyboard.press('Escape');
+  await expect(centre(page)).toHaveCount(0);
+  await expect(bell(page)).toHaveAccessibleName('Notifications');
+  await expect(page.getByTestId('map-notifications-button-badge')).toHaveCount(0);
+});
+
+test('an entry opens its incident alone on the map, and closing its details brings all back', async ({
+  signedInPage: page,
+  server,
+}) => {
+  await openCentre(page);
+  const allMarkers = await markers(page).count();
+  expect(allMarkers).toBeGreaterThan(1);
+  // The newest unread entry, on the first page.
+  const entry = server.store.inbox.find((item) => item.id.startsWith('ntf-00') && !item.isRead);
+  if (!entry) throw new Error('The demo inbox has no unread entry.');
+  await tile(page, entry.id).click();
+  await expect(centre(page)).toHaveCount(0);
+  await expect(markers(page)).toHaveCount(1);
+  const focused = page.getByTestId(entry.incident.id);
+  await expect(focused).toBeVisible();
+  await expect(bell(page)).toHaveAccessibleName(`${demoUnread - 1} unread notifications`);
+  await snap(page, 'notification-incident-focused');
+  await focused.click();
+  await expect(page.getByTestId('incident-details-sheet')).toBeVisible();
+  await snap(page, 'notification-incident-details');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('incident-details-sheet')).toHaveCount(0);
+  await expect.poll(() => markers(page).count()).toBeGreaterThan(1);
+});
+
+test('an entry removed on the server meanwhile says so and leaves the list', async ({
+  signedInPage: page,
+  server,
+}) => {
+  await openCentre(page);
+  const removed = server.store.inbox.findIndex((item) => item.id === 'ntf-0002');
+  expect(removed).toBeGreaterThanOrEqual(0);
+  server.store.inbox.splice(removed, 1);
+  await tile(page, 'ntf-0002').click();
+  await expect(text(page, noLongerAvailable)).toBeVisible();
+  await snap(page, 'notification-removed-entry');
+  await bell(page).click();
+  await expect(tile(page, 'ntf-0001')).toBeVisible();
+  await expect(tile(page, 'ntf-0002')).toHaveCount(0);
+});
+
+test('a failing page load and a failing mark all read show their messages in the centre', async ({
+  signedInPage: page,
+  server,
+}) => {
+  await openCentre(page);
+  const secondPageRequests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).searchParams.get('page') === '2')
+      secondPageRequests.push(request.url());
+  });
+  server.faults.add({ match: 'notifications/', method: 'GET', status: 500, remaining: 1 });
+  const list = page.getByTestId('notification-inbox-list');
+  await list.evaluate((element) => {
+    element.scrollTop = element.scrollHeight;
+  });
+  await expect(text(page, 'Varek could not load more notifications.')).toBeVisible();
+  server.faults.add({ match: 'notifications/read-all/', status: 500, remaining: 1 });
+  await page.getByRole('button', { name: 'Mark all read' }).click();
+  await expect(text(page, 'Varek could not mark notifications as read.')).toBeVisible();
+  // The phone app has no hover: the pointer leaves the button before the picture.
+  await page.mouse.move(200, 880);
+  await expect(centre(page).getByRole('img', { name: 'Unread' }).first()).toBeVisible();
+  await snap(page, 'notification-centre-failures');
+  // The list resting at its end asked only once; scrolling away and back asks again.
+  expect(secondPageRequests).toHaveLength(1);
+  await expect(tile(page, 'ntf-0021')).toHaveCount(0);
+  await list.evaluate((element) => {
+    element.scrollTop = 0;
+  });
+  await expect(tile(page, 'ntf-0001')).toBeInViewport();
+  await scrollToEnd(page, 2);
+  await expect(tile(page, 'ntf-0021')).toBeAttached();
+});

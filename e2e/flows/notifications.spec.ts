@@ -170,3 +170,34 @@ test('a failing page load and a failing mark all read show their messages in the
   await scrollToEnd(page, 2);
   await expect(tile(page, 'ntf-0021')).toBeAttached();
 });
+
+test('a first load that fails shows its message, and "Try again" loads the inbox', async ({
+  signedInPage: page,
+  server,
+}) => {
+  await expect(markers(page).first()).toBeVisible({ timeout: 30_000 });
+  server.faults.add({ match: 'notifications/', method: 'GET', status: 503, remaining: 1 });
+  await bell(page).click();
+  await expect(
+    centre(page).getByText(
+      'Varek could not load notifications. Check your connection and try again.',
+      { exact: true },
+    ),
+  ).toBeVisible();
+  await snap(page, 'notification-centre-error');
+  await centre(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(tile(page, 'ntf-0001')).toBeVisible();
+});
+
+test.describe('with an empty inbox', () => {
+  test.use({ account: 'ops@example.com' });
+
+  test('the centre says there is nothing yet', async ({ signedInPage: page }) => {
+    await expect(markers(page).first()).toBeVisible({ timeout: 30_000 });
+    await bell(page).click();
+    await expect(text(page, 'No notifications yet')).toBeVisible();
+    await expect(text(page, 'New Varek incident alerts will appear here.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
+    await snap(page, 'notification-centre-empty');
+  });
+});

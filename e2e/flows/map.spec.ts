@@ -276,6 +276,7 @@ test('"Change password" in the account sheet opens the page over the map, and Ba
   await page.getByRole('button', { name: 'Change password', exact: true }).click();
   await expect(page.getByTestId('account-sheet-panel')).toBeHidden();
   await expect(page.getByLabel('Current password', { exact: true })).toBeVisible();
+  await snap(page, 'change-password-from-map');
   await page.getByTestId('change-password-back').click();
   await expect(accountButton(page)).toBeVisible();
   await expect(incidentMarkers(page).first()).toBeAttached();

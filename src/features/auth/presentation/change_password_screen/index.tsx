@@ -239,6 +239,9 @@ function PasswordInput({ inputRef, ...props }: PasswordInputProps) {
 
 function RequirementRow({ met, label, testID }: { met: boolean; label: string; testID: string }) {
   const colour = met ? '#237A3B' : '#8A8E94';
+  // The lighter grey reads too faintly as text on the page (under 4.5:1), so unmet labels take
+  // the secondary grey and only the empty circle keeps the lighter one.
+  const textColour = met ? colour : brand.secondaryGrey;
   return (
     <View
       style={styles.requirement}
@@ -247,7 +250,7 @@ function RequirementRow({ met, label, testID }: { met: boolean; label: string; t
       accessibilityLabel={label}
     >
       <Icon source={met ? 'check-circle' : 'circle-outline'} size={18} color={colour} />
-      <Text style={[styles.requirementLabel, { color: colour }]}>{label}</Text>
+      <Text style={[styles.requirementLabel, { color: textColour }]}>{label}</Text>
     </View>
   );
 }

@@ -28,6 +28,10 @@ export function riskTypeColour(
   for (const word of _iconWords) {
     if (icon.includes(word)) return riskTypeColours[word];
   }
-  const name = riskType.name.trim().toLowerCase();
-  return _byName.get(name) ?? riskTypeColours.grey;
+  return riskTypeColourByName(riskType.name);
+}
+
+/** The colour of a risk type name alone (trimmed, any case, whole names), else grey. */
+export function riskTypeColourByName(name: string): RiskTypeColour {
+  return _byName.get(name.trim().toLowerCase()) ?? riskTypeColours.grey;
 }

@@ -1,6 +1,6 @@
 import { inputAppearance } from './theme';
 
-/** The outlined look that the text fields of the sign-in and password pages share. */
+/** The outlined look that every text field of the app shares. */
 export const fieldAppearance = {
   mode: 'outlined',
   outlineColor: inputAppearance.idleOutline,

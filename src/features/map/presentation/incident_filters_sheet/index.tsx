@@ -15,7 +15,8 @@ import { useNotifier } from '../../../../core/state/use_notifier';
 import { systemDatePicker } from '../../../../platform/android_date_picker';
 import type { DatePicker } from '../../../../platform/date_picker';
 import { showSheet } from '../../../../ui/bottom_sheet';
-import { brand, buttonShape, inputAppearance } from '../../../../ui/theme';
+import { fieldAppearance } from '../../../../ui/field_appearance';
+import { brand, buttonShape } from '../../../../ui/theme';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import type { Clock, IncidentMapQuery } from '../../domain/incident_map_query';
@@ -24,7 +25,7 @@ import { _DateButton } from './date_button';
 import { _FilterHeading } from './filter_heading';
 import { _IncidentFiltersSheetState, quickDateRanges } from './incident_filters_sheet_state';
 import { _RiskTypeGrid } from './risk_type_grid';
-import { _CheckRow, _RowDivider, _SelectionList } from './selection_list';
+import { _CheckRows, _SelectionList } from './selection_list';
 import { _filtersSheetLayout, dateButtonGap, sheetPadding } from './sheet_layout';
 
 export { _displayDate, _IncidentFiltersSheetState } from './incident_filters_sheet_state';
@@ -131,7 +132,7 @@ export function IncidentFiltersSheet({
           }}
         >
           <TextInput
-            mode="outlined"
+            {...fieldAppearance}
             dense={!layout.largeText}
             testID="country-search"
             placeholder="Search countries"
@@ -145,10 +146,6 @@ export function IncidentFiltersSheet({
             autoCapitalize="none"
             autoCorrect={false}
             returnKeyType="search"
-            outlineColor={inputAppearance.idleOutline}
-            activeOutlineColor={inputAppearance.focusedOutline}
-            outlineStyle={{ borderRadius: inputAppearance.radius }}
-            style={{ backgroundColor: inputAppearance.fill }}
           />
         </View>
         <_SelectionList
@@ -158,18 +155,16 @@ export function IncidentFiltersSheet({
             countryRows.length === 0 && countries.length > 0 ? (
               <Text style={styles.noMatch}>No matching countries</Text>
             ) : (
-              countryRows.map((country, index) => (
-                <View key={country.code}>
-                  {index > 0 ? <_RowDivider /> : null}
-                  <_CheckRow
-                    testID={`country-option-${country.code}`}
-                    title={country.name}
-                    trailing={country.code}
-                    checked={state._countryCodes.has(country.code)}
-                    onChanged={(checked) => state.setCountry(country.code, checked)}
-                  />
-                </View>
-              ))
+              <_CheckRows
+                rows={countryRows.map((country) => ({
+                  key: country.code,
+                  testID: `country-option-${country.code}`,
+                  title: country.name,
+                  trailing: country.code,
+                  checked: state._countryCodes.has(country.code),
+                  onChanged: (checked) => state.setCountry(country.code, checked),
+                }))}
+              />
             )
           }
         />
@@ -198,17 +193,17 @@ export function IncidentFiltersSheet({
         <_SelectionList
           height={190}
           testID="year-list"
-          content={offeredYears.map((year, index) => (
-            <View key={year}>
-              {index > 0 ? <_RowDivider /> : null}
-              <_CheckRow
-                testID={`year-option-${year}`}
-                title={String(year)}
-                checked={state._years.has(year)}
-                onChanged={(checked) => state.setYear(year, checked)}
-              />
-            </View>
-          ))}
+          content={
+            <_CheckRows
+              rows={offeredYears.map((year) => ({
+                key: String(year),
+                testID: `year-option-${year}`,
+                title: String(year),
+                checked: state._years.has(year),
+                onChanged: (checked) => state.setYear(year, checked),
+              }))}
+            />
+          }
         />
 
         <Text style={styles.dateHeading} accessibilityRole="header">

@@ -69,6 +69,24 @@ export function _CheckRow({ title, trailing, checked, onChanged, testID }: Check
   );
 }
 
+export interface CheckRowItem extends CheckRowProps {
+  key: string;
+}
+
+/** Check rows one under another, with a divider between each two. */
+export function _CheckRows({ rows }: { rows: readonly CheckRowItem[] }) {
+  return (
+    <>
+      {rows.map(({ key, ...row }, index) => (
+        <View key={key}>
+          {index > 0 ? <_RowDivider /> : null}
+          <_CheckRow {...row} />
+        </View>
+      ))}
+    </>
+  );
+}
+
 /** The 1-pixel line between rows, indented 48 at the start and 12 at the end. */
 export function _RowDivider() {
   return <View style={styles.divider} />;

@@ -6,6 +6,7 @@ import {
 
 import {
   clampDay,
+  localDay,
   normalisedRequest,
   type DatePicker,
   type DatePickerRequest,
@@ -23,7 +24,7 @@ export function _pickedDay(event: DateTimePickerChangeEvent | undefined, date: D
     const shifted = new Date(timestamp + utcOffset * 60_000);
     return new Date(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate());
   }
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  return localDay(date);
 }
 
 /** The system's date dialog, in date mode, limited to the request's days. */

@@ -1,7 +1,12 @@
 import { matchFont, Skia, type SkFont } from '@shopify/react-native-skia';
 import { PixelRatio } from 'react-native';
 
-import { clusterLabelFontSize, drawClusterBitmap, type SkiaApi } from './cluster_bitmap';
+import {
+  clusterBitmapDesignSize,
+  clusterLabelFontSize,
+  drawClusterBitmap,
+  type SkiaApi,
+} from './cluster_bitmap';
 import type { ClusterIconRenderer } from './cluster_icon_renderer';
 
 /** The logical size at which the map shows a cluster marker. */
@@ -40,7 +45,7 @@ export class SkiaClusterIconRenderer implements ClusterIconRenderer {
         fontWeight: '800',
       });
       return drawClusterBitmap(skia, this._font, label, {
-        scale: (_shownSize * pixelRatio()) / 132,
+        scale: (_shownSize * pixelRatio()) / clusterBitmapDesignSize,
       });
     } catch {
       // A drawing that fails is a marker that could not be rendered, which the caller reports.

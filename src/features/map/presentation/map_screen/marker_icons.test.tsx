@@ -1,15 +1,5 @@
+import { markerIconNames as names } from '../../../../../test/fake_map_screen_effects';
 import { loadMarkerIcons, markerIconAssets } from './marker_icons';
-
-const names = [
-  'blue.png',
-  'blue_new.png',
-  'red.png',
-  'red_new.png',
-  'black.png',
-  'black_new.png',
-  'green.png',
-  'green_new.png',
-];
 
 describe('loadMarkerIcons', () => {
   it('gives the eight bundled icons by name, the same objects on every load', async () => {

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import {
   StyleSheet,
   type ImageRequireSource,
@@ -10,7 +10,9 @@ import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps
 import {
   _boxCenter,
   _fitCoordinates,
+  _fitMargin,
   _isFiniteBox,
+  _isFinitePosition,
   _isPointBox,
   _zoomFromRegion,
   surfaceMaxZoom,
@@ -23,6 +25,7 @@ import type {
   MarkerIcon,
 } from './map_surface_model';
 import { _pngDataUriOf } from './map_surface_png';
+import { useSurfaceProps } from './map_surface_props';
 
 type PngIcon = Extract<MarkerIcon, { kind: 'png' }>;
 
@@ -44,10 +47,6 @@ export function _markerImage(icon: MarkerIcon): ImageURISource | ImageRequireSou
     case 'pin':
       return undefined;
   }
-}
-
-function _isFinitePosition(position: LatLng): boolean {
-  return Number.isFinite(position.latitude) && Number.isFinite(position.longitude);
 }
 
 function _coordinate(position: LatLng): LatLng {
@@ -85,12 +84,9 @@ export class _GoogleMapController implements MapController {
       view.animateCamera({ center: _boxCenter(southWest, northEast), zoom: surfaceMaxZoom });
       return;
     }
-    // The native side reads the padding as whole logical pixels; a margin that leaves no room
-    // for the box cannot be fitted.
+    // The native side reads the padding as whole logical pixels.
     const { width, height } = this._size();
-    const room = width > 0 && height > 0 ? Math.max(0, Math.min(width, height) / 2 - 8) : Infinity;
-    const wanted = Number.isFinite(marginPx) ? Math.max(0, marginPx) : 0;
-    const margin = Math.floor(Math.min(wanted, room));
+    const margin = Math.floor(_fitMargin(marginPx, width, height));
     view.fitToCoordinates(_fitCoordinates(southWest, northEast), {
       edgePadding: { top: margin, right: margin, bottom: margin, left: margin },
       animated: true,
@@ -170,15 +166,7 @@ const MarkerLayer = memo(function MarkerLayer({
 /** The Google map (react-native-maps) behind our map surface interface. */
 export function MapSurface(props: MapSurfaceProps) {
   const { markers, testID } = props;
-  // Both are read once, when the map view is created.
-  const [{ camera, settings }] = useState(() => ({
-    camera: props.initialCamera,
-    settings: props.settings,
-  }));
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const { camera, settings, latest } = useSurfaceProps(props);
 
   const view = useRef<MapView>(null);
   const mounted = useRef(true);
@@ -207,7 +195,7 @@ export function MapSurface(props: MapSurfaceProps) {
         () => size.current,
       ),
     );
-  }, []);
+  }, [latest]);
 
   const handleRegionChange = useCallback((region: Region) => {
     const event = ++cameraEvent.current;
@@ -221,7 +209,7 @@ export function MapSurface(props: MapSurfaceProps) {
         latest.current.onCameraMove(exact);
       }
     });
-  }, []);
+  }, [latest]);
 
   // The resting zoom is read exactly from the camera and reported before the rest itself.
   const handleRegionChangeComplete = useCallback((region: Region) => {
@@ -232,7 +220,7 @@ export function MapSurface(props: MapSurfaceProps) {
       if (zoom !== undefined) latest.current.onCameraMove(zoom);
       latest.current.onCameraIdle();
     });
-  }, []);
+  }, [latest]);
 
   return (
     <MapView

@@ -3,10 +3,17 @@ import 'leaflet/dist/leaflet.css';
 
 import { Asset } from 'expo-asset';
 import L from 'leaflet';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { _boxCenter, _isFiniteBox, _isPointBox, surfaceMaxZoom } from './map_surface_camera';
+import {
+  _boxCenter,
+  _fitMargin,
+  _isFiniteBox,
+  _isFinitePosition,
+  _isPointBox,
+  surfaceMaxZoom,
+} from './map_surface_camera';
 import { _markerLabel } from './map_surface_label';
 import type {
   AssetSource,
@@ -20,6 +27,7 @@ import type {
   MarkerIcon,
 } from './map_surface_model';
 import { _pngDataUriOf } from './map_surface_png';
+import { useSurfaceProps } from './map_surface_props';
 import { worldOutline } from './world_outline';
 
 /** A light map without tiles: sea, land, coasts and borders. */
@@ -42,10 +50,6 @@ const _pinMarkup =
   '<path d="M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 43 13.5 43S27 23.6 27 13.5C27 6 21 0 13.5 0z" ' +
   'fill="#EA4335" stroke="#B31412" stroke-width="1.2"/>' +
   '<circle cx="13.5" cy="13.5" r="4.8" fill="#7B0F0A"/></svg>';
-
-function _isFinitePosition(position: LatLng): boolean {
-  return Number.isFinite(position.latitude) && Number.isFinite(position.longitude);
-}
 
 function _latLng(position: LatLng): L.LatLngTuple {
   return [position.latitude, position.longitude];
@@ -297,9 +301,7 @@ export class _LeafletMapController implements MapController {
       map.fitBounds(bounds, { animate: false });
       return;
     }
-    // A margin that leaves no room for the box would give no zoom at all.
-    const room = Math.max(0, Math.min(size.x, size.y) / 2 - 8);
-    const margin = Number.isFinite(marginPx) ? Math.min(Math.max(0, marginPx), room) : 0;
+    const margin = _fitMargin(marginPx, size.x, size.y);
     map.flyToBounds(bounds, { padding: [margin, margin], duration: _flightSeconds });
   }
 
@@ -362,15 +364,7 @@ function _createMap(element: HTMLElement, camera: MapCamera, settings: MapSettin
 /** The browser preview's map: Leaflet over an offline world outline, no tiles. */
 export function MapSurface(props: MapSurfaceProps) {
   const { markers, testID } = props;
-  // Both are read once, when the map is created.
-  const [{ camera, settings }] = useState(() => ({
-    camera: props.initialCamera,
-    settings: props.settings,
-  }));
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const { camera, settings, latest } = useSurfaceProps(props);
   const container = useRef<HTMLDivElement>(null);
   const surface = useRef<{ map: L.Map; markers: _MarkerSet } | undefined>(undefined);
 
@@ -406,7 +400,7 @@ export function MapSurface(props: MapSurfaceProps) {
       surface.current = undefined;
       map.remove();
     };
-  }, [camera, settings]);
+  }, [camera, settings, latest]);
 
   useEffect(() => {
     surface.current?.markers.update(markers);

@@ -19,10 +19,22 @@ export function _zoomFromRegion(longitudeDelta: number, widthPx: number): number
   return Math.log2((widthPx * 360) / (_worldSize * delta));
 }
 
+export function _isFinitePosition(position: LatLng): boolean {
+  return Number.isFinite(position.latitude) && Number.isFinite(position.longitude);
+}
+
 export function _isFiniteBox(southWest: LatLng, northEast: LatLng): boolean {
-  return [southWest.latitude, southWest.longitude, northEast.latitude, northEast.longitude].every(
-    Number.isFinite,
-  );
+  return _isFinitePosition(southWest) && _isFinitePosition(northEast);
+}
+
+/**
+ * The margin to fit a box with on a map of `width` × `height`: `marginPx` (none when it is not a
+ * number), cut so that it leaves room for the box; a size not yet known (zero) sets no limit.
+ */
+export function _fitMargin(marginPx: number, width: number, height: number): number {
+  const room = width > 0 && height > 0 ? Math.max(0, Math.min(width, height) / 2 - 8) : Infinity;
+  const wanted = Number.isFinite(marginPx) ? Math.max(0, marginPx) : 0;
+  return Math.min(wanted, room);
 }
 
 export function _isPointBox(southWest: LatLng, northEast: LatLng): boolean {

@@ -140,8 +140,8 @@ export function clusterIncidents(
 /**
  * One pass with a numeric cell key (a flat table for small grids, an open-addressing table
  * otherwise) that gathers each cluster's statistics and chains its incidents, then one pass over
- * the clusters that fills each list along its chain; a text key is made once per cluster. Gives up (undefined) on a position outside the world, which
- * only hand-made records can have.
+ * the clusters that fills each list along its chain; a text key is made once per cluster. Gives
+ * up (undefined) on a position outside the world, which only hand-made records can have.
  *
  * The pass is written out in one loop, without helper calls: Hermes interprets it and does not
  * inline, so every call per incident would cost about as much as the projection itself.

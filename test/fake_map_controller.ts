@@ -4,7 +4,7 @@ export type CameraCommand =
   | { kind: 'animateTo'; position: LatLng; zoom: number }
   | { kind: 'fitBounds'; southWest: LatLng; northEast: LatLng; marginPx: number };
 
-/** Records camera commands; each resolves at once. */
+/** Records the camera commands sent before `dispose`; each resolves at once. */
 export class FakeMapController implements MapController {
   readonly commands: CameraCommand[] = [];
   disposed = false;
@@ -23,5 +23,10 @@ export class FakeMapController implements MapController {
 
   get lastCommand(): CameraCommand | undefined {
     return this.commands[this.commands.length - 1];
+  }
+
+  /** A copy of the camera commands sent before `dispose`. */
+  get cameraCalls(): CameraCommand[] {
+    return [...this.commands];
   }
 }

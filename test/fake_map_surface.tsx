@@ -3,47 +3,8 @@ import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { _markerLabel } from '../src/platform/map_surface_label';
-import type {
-  LatLng,
-  MapController,
-  MapMarker,
-  MapSurfaceProps,
-} from '../src/platform/map_surface_model';
-
-export type FakeMapCall =
-  | { readonly kind: 'animateTo'; readonly position: LatLng; readonly zoom: number }
-  | {
-      readonly kind: 'fitBounds';
-      readonly southWest: LatLng;
-      readonly northEast: LatLng;
-      readonly marginPx: number;
-    }
-  | { readonly kind: 'dispose' };
-
-/** Records every camera command, including those sent after `dispose`. */
-export class FakeMapController implements MapController {
-  readonly calls: FakeMapCall[] = [];
-  disposed = false;
-
-  async animateTo(position: LatLng, zoom: number): Promise<void> {
-    this.calls.push({ kind: 'animateTo', position, zoom });
-  }
-
-  async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
-    this.calls.push({ kind: 'fitBounds', southWest, northEast, marginPx });
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.calls.push({ kind: 'dispose' });
-  }
-
-  /** The camera commands sent before `dispose`. */
-  get cameraCalls(): FakeMapCall[] {
-    const end = this.calls.findIndex((call) => call.kind === 'dispose');
-    return end < 0 ? [...this.calls] : this.calls.slice(0, end);
-  }
-}
+import type { MapMarker, MapSurfaceProps } from '../src/platform/map_surface_model';
+import { FakeMapController } from './fake_map_controller';
 
 /** One mounted fake map; its methods fire the map's events inside `act`. */
 export class FakeMapSurfaceHandle {

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import type { DatePicker } from '../../../../platform/date_picker';
+import { localDay, type DatePicker } from '../../../../platform/date_picker';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import { IncidentMapQuery, systemClock, type Clock } from '../../domain/incident_map_query';
@@ -27,10 +27,6 @@ export function _displayDate(date: Date): string {
   const day = String(date.getDate()).padStart(2, '0');
   const month = String(date.getMonth() + 1).padStart(2, '0');
   return `${day}-${month}-${date.getFullYear()}`;
-}
-
-function _day(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 function _addDays(day: Date, days: number): Date {
@@ -71,7 +67,7 @@ export function _matchesCountrySearch(country: AuthorisedCountry, search: string
 
 /** The first and last day of a quick range, relative to today; never before the first year. */
 export function _quickRangeDays(range: QuickDateRange, today: Date): { start: Date; end: Date } {
-  const end = _day(today);
+  const end = localDay(today);
   let start: Date;
   switch (range) {
     case 'last7Days':
@@ -137,7 +133,7 @@ export class _IncidentFiltersSheetState extends ChangeNotifier {
 
   /** Today's local date, at midnight. */
   get today(): Date {
-    return _day(this._clock());
+    return localDay(this._clock());
   }
 
   get offeredYears(): number[] {
@@ -157,8 +153,8 @@ export class _IncidentFiltersSheetState extends ChangeNotifier {
     this._countryCodes = new Set(query.countryCodes);
     this._riskTypes = new Set(query.riskTypes);
     this._years = new Set(query.years);
-    this._startDate = query.startDate === undefined ? undefined : _day(query.startDate);
-    this._endDate = query.endDate === undefined ? undefined : _day(query.endDate);
+    this._startDate = query.startDate === undefined ? undefined : localDay(query.startDate);
+    this._endDate = query.endDate === undefined ? undefined : localDay(query.endDate);
   }
 
   _reset(): void {
@@ -260,7 +256,7 @@ export class _IncidentFiltersSheetState extends ChangeNotifier {
       this._picking = false;
     }
     if (picked === undefined || this._closed || this.isDisposed) return;
-    const day = _day(picked);
+    const day = localDay(picked);
     if (end === 'start') {
       this._startDate = day;
       if (this._endDate !== undefined && day.getTime() > this._endDate.getTime()) {

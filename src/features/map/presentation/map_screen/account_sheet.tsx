@@ -3,6 +3,7 @@ import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../../../../ui/theme';
+import { sheetColours } from './sheet_colours';
 
 export interface AccountSheetProps {
   email: string | undefined;
@@ -117,8 +118,8 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#E1DDD5',
-    backgroundColor: '#FCFBF8',
+    borderColor: sheetColours.border,
+    backgroundColor: sheetColours.box,
   },
   organizationGap: { width: 8 },
   organizationName: {

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../../../../ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
+import { sheetColours } from './sheet_colours';
 
 /** The details sheet's share of the screen height. */
 export const incidentDetailsHeightFraction = 0.62;
@@ -194,9 +195,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: '#FDECEA',
+    backgroundColor: sheetColours.newBackground,
   },
-  newLabel: { color: '#8E2119', fontSize: 13, fontWeight: '700' },
+  newLabel: { color: sheetColours.newText, fontSize: 13, fontWeight: '700' },
   headingGap: { height: 20 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 13 },
   rowIconGap: { width: 12 },
@@ -214,9 +215,9 @@ const styles = StyleSheet.create({
   descriptionBox: {
     height: _descriptionHeight,
     borderRadius: 14,
-    backgroundColor: '#FCFBF8',
+    backgroundColor: sheetColours.box,
     borderWidth: 1,
-    borderColor: '#E1DDD5',
+    borderColor: sheetColours.border,
     overflow: 'hidden',
   },
   descriptionScroll: { flex: 1, marginRight: 12 + _thumbThickness + 4 },

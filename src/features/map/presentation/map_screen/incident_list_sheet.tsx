@@ -6,6 +6,7 @@ import { brand } from '../../../../ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { _formatCount, _incidentCountLabel } from '../incident_count_formatter';
 import { riskTypeColour } from '../risk_type_colour';
+import { sheetColours } from './sheet_colours';
 
 export interface IncidentListSheetProps {
   /** In the server's order, which is newest first. */
@@ -98,15 +99,15 @@ const styles = StyleSheet.create({
   header: { paddingTop: 6, paddingBottom: 12 },
   title: { color: brand.nearBlack, fontSize: 20, fontWeight: '800' },
   subtitle: { marginTop: 4, color: brand.secondaryGrey, fontSize: 14 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#E1DDD5' },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: sheetColours.border },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, minHeight: 56 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 14 },
   rowText: { flex: 1, marginRight: 8 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   riskType: { flexShrink: 1, color: brand.nearBlack, fontSize: 15, fontWeight: '700' },
   newMark: {
-    color: '#8E2119',
-    backgroundColor: '#FDECEA',
+    color: sheetColours.newText,
+    backgroundColor: sheetColours.newBackground,
     fontSize: 11,
     fontWeight: '700',
     // The label's trailing space stands for most of the right padding.

@@ -18,6 +18,7 @@ import {
   formatCompactIncidentCount,
 } from '../incident_count_formatter';
 import { riskTypeColour, riskTypeColours } from '../risk_type_colour';
+import { sheetColours } from './sheet_colours';
 
 export const legendCollapsedWidth = 188;
 export const legendWidthAnimationMs = 220;
@@ -314,7 +315,7 @@ const styles = StyleSheet.create({
   card: {
     backgroundColor: brand.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#E1DDD5',
+    borderColor: sheetColours.border,
     overflow: 'hidden',
     shadowColor: '#000000',
     shadowOpacity: 0.14,

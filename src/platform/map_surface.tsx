@@ -24,7 +24,7 @@ import type {
   MapSurfaceProps,
   MarkerIcon,
 } from './map_surface_model';
-import { _pngDataUriOf } from './map_surface_png';
+import { _pngDataUri } from './map_surface_png';
 import { useSurfaceProps } from './map_surface_props';
 
 type PngIcon = Extract<MarkerIcon, { kind: 'png' }>;
@@ -39,7 +39,7 @@ export function _markerImage(icon: MarkerIcon): ImageURISource | ImageRequireSou
     case 'png': {
       let image = _pngImages.get(icon);
       if (image === undefined) {
-        image = Object.freeze({ uri: _pngDataUriOf(icon) });
+        image = Object.freeze({ uri: _pngDataUri(icon.bytes) });
         _pngImages.set(icon, image);
       }
       return image;
@@ -197,30 +197,36 @@ export function MapSurface(props: MapSurfaceProps) {
     );
   }, [latest]);
 
-  const handleRegionChange = useCallback((region: Region) => {
-    const event = ++cameraEvent.current;
-    const zoom = _zoomFromRegion(region.longitudeDelta, size.current.width);
-    if (zoom !== undefined) {
-      latest.current.onCameraMove(zoom);
-      return;
-    }
-    void _cameraZoom(view.current).then((exact) => {
-      if (exact !== undefined && mounted.current && event === cameraEvent.current) {
-        latest.current.onCameraMove(exact);
+  const handleRegionChange = useCallback(
+    (region: Region) => {
+      const event = ++cameraEvent.current;
+      const zoom = _zoomFromRegion(region.longitudeDelta, size.current.width);
+      if (zoom !== undefined) {
+        latest.current.onCameraMove(zoom);
+        return;
       }
-    });
-  }, [latest]);
+      void _cameraZoom(view.current).then((exact) => {
+        if (exact !== undefined && mounted.current && event === cameraEvent.current) {
+          latest.current.onCameraMove(exact);
+        }
+      });
+    },
+    [latest],
+  );
 
   // The resting zoom is read exactly from the camera and reported before the rest itself.
-  const handleRegionChangeComplete = useCallback((region: Region) => {
-    const event = ++cameraEvent.current;
-    void _cameraZoom(view.current).then((exact) => {
-      if (!mounted.current || event !== cameraEvent.current) return;
-      const zoom = exact ?? _zoomFromRegion(region.longitudeDelta, size.current.width);
-      if (zoom !== undefined) latest.current.onCameraMove(zoom);
-      latest.current.onCameraIdle();
-    });
-  }, [latest]);
+  const handleRegionChangeComplete = useCallback(
+    (region: Region) => {
+      const event = ++cameraEvent.current;
+      void _cameraZoom(view.current).then((exact) => {
+        if (!mounted.current || event !== cameraEvent.current) return;
+        const zoom = exact ?? _zoomFromRegion(region.longitudeDelta, size.current.width);
+        if (zoom !== undefined) latest.current.onCameraMove(zoom);
+        latest.current.onCameraIdle();
+      });
+    },
+    [latest],
+  );
 
   return (
     <MapView

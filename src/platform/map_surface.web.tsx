@@ -26,7 +26,7 @@ import type {
   MarkerAnchor,
   MarkerIcon,
 } from './map_surface_model';
-import { _pngDataUriOf } from './map_surface_png';
+import { _pngDataUri } from './map_surface_png';
 import { useSurfaceProps } from './map_surface_props';
 import { worldOutline } from './world_outline';
 
@@ -113,7 +113,7 @@ class _IconCache {
     if (this._images.has(icon)) return this._images.get(icon);
     let image: _ResolvedImage | Promise<_ResolvedImage | undefined> | undefined;
     if (icon.kind === 'png') {
-      image = { url: _pngDataUriOf(icon), width: icon.width, height: icon.height };
+      image = { url: _pngDataUri(icon.bytes), width: icon.width, height: icon.height };
     } else {
       try {
         const resolved = _resolveAsset(icon.source);

@@ -77,7 +77,7 @@ export function DatePickerHost() {
       aria-label="Select date"
     >
       <Pressable
-        style={[styles.backdrop, { backgroundColor: theme.colors.backdrop }]}
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
         onPress={cancel}
         accessibilityRole="button"
         accessibilityLabel="Close calendar"
@@ -112,7 +112,6 @@ export function DatePickerHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flex: 1, width: '100%' },
   card: { maxWidth: 400, maxHeight: 600, borderRadius: 28, overflow: 'hidden' },

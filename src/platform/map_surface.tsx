@@ -232,7 +232,7 @@ export function MapSurface(props: MapSurfaceProps) {
     <MapView
       ref={view}
       testID={testID}
-      style={styles.map}
+      style={StyleSheet.absoluteFill}
       provider={PROVIDER_GOOGLE}
       mapType="standard"
       initialCamera={{
@@ -264,7 +264,3 @@ export function MapSurface(props: MapSurfaceProps) {
     </MapView>
   );
 }
-
-const styles = StyleSheet.create({
-  map: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-});

@@ -407,7 +407,7 @@ export function MapSurface(props: MapSurfaceProps) {
   }, [markers]);
 
   return (
-    <View testID={testID} style={styles.fill}>
+    <View testID={testID} style={StyleSheet.absoluteFill}>
       <div ref={container} style={_containerStyle} role="region" aria-label="Map" />
     </View>
   );
@@ -419,7 +419,3 @@ const _containerStyle = {
   background: mapColours.sea,
   outline: 'none',
 } as const;
-
-const styles = StyleSheet.create({
-  fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-});

@@ -76,7 +76,7 @@ export function MapScreen(props: MapScreenProps) {
   return (
     <View style={styles.screen} testID="map-screen">
       <StatusBar style="dark" />
-      <View style={styles.fill}>
+      <View style={StyleSheet.absoluteFill}>
         <_MapLayer
           markers={state.markers}
           initialCamera={mapScreenInitialCamera}
@@ -87,7 +87,7 @@ export function MapScreen(props: MapScreenProps) {
           testID="incident-map"
         />
       </View>
-      <View style={[styles.overlay, overlayPadding]} pointerEvents="box-none">
+      <View style={[StyleSheet.absoluteFill, overlayPadding]} pointerEvents="box-none">
         <_HeaderSlot
           inbox={state.inboxController}
           onNotifications={state._showNotificationCenter}
@@ -195,8 +195,6 @@ function InboxHeader({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.pageBackground },
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   headerGap: { height: 10 },
   free: { flex: 1 },
 });

@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
   },
   wideCard: { borderRadius: 20 },
   collapsedCard: { borderRadius: 16 },
-  collapsedTouch: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, borderRadius: 16 },
+  collapsedTouch: { ...StyleSheet.absoluteFill, borderRadius: 16 },
   collapsedContent: { paddingHorizontal: 14, paddingVertical: 10 },
   line: { flexDirection: 'row', alignItems: 'center' },
   secondLine: { marginTop: 3 },

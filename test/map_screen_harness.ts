@@ -99,7 +99,7 @@ export function mapScreen(options: MapScreenOptions = {}): MapScreenHarness {
 
 /** Answers the latest incident load (and the countries request, if one is waiting) and settles. */
 export async function answerLoad(
-  harness: MapScreenHarness,
+  harness: Pick<MapScreenHarness, 'gateway'>,
   data: IncidentMapData,
   countries: AuthorisedCountry[] = [country()],
 ): Promise<void> {

@@ -3,7 +3,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { session } from '../../../../../test/auth_fakes';
 import {
   FakeIncidentMapGateway,
-  country,
   incidentConnectionFailure,
   mapData,
 } from '../../../../../test/fake_incident_map_gateway';
@@ -15,7 +14,7 @@ import { fakeMapSurfaces } from '../../../../../test/fake_map_surface';
 import { FakeNotificationInboxGateway } from '../../../../../test/fake_notification_inbox_gateway';
 import { FakePushController } from '../../../../../test/fake_push_controller';
 import { incident, riskType } from '../../../../../test/fixtures/incidents';
-import { flush } from '../../../../../test/map_screen_harness';
+import { answerLoad, flush } from '../../../../../test/map_screen_harness';
 import { StackHarness } from '../../../../../test/navigation_harness';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
 import { ChangePasswordScreen } from '../../../auth/presentation/change_password_screen';
@@ -54,11 +53,7 @@ function setup() {
 }
 
 async function answer(gateway: FakeIncidentMapGateway, data: IncidentMapData) {
-  await act(async () => {
-    gateway.of('fetchAuthorisedCountries').at(-1)?.resolve([country()]);
-    gateway.last('fetchIncidents').resolve(data);
-    await flush();
-  });
+  await act(() => answerLoad({ gateway }, data));
 }
 
 const hidden = { includeHiddenElements: true };

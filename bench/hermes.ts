@@ -15,13 +15,14 @@ export interface HermesResults {
   reading: ReadingRow[];
 }
 
+const hermesFolder = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
 const hermesBinary = join(
   __dirname,
   '..',
   'node_modules',
   'hermes-engine-cli',
-  'linux64-bin',
-  'hermes',
+  hermesFolder ?? 'linux64-bin',
+  process.platform === 'win32' ? 'hermes.exe' : 'hermes',
 );
 
 /** Bundles `entry` into a script that Hermes 0.12 accepts and returns its text. */

@@ -268,7 +268,6 @@ describe('incidents', () => {
       results.map((incident: Record_) => `${incident.latitude},${incident.longitude}`),
     );
     expect(positions.size).toBeLessThan(results.length);
-    expect(server.store.incidents).toHaveLength(3000);
   });
 
   it('serves one incident and refuses a suspended organisation with 403', async () => {

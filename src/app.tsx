@@ -65,7 +65,7 @@ export interface VarekAppState {
   readonly inboxGateway: HttpNotificationInboxGateway;
 }
 
-export function _createVarekAppState(
+export function createVarekAppState(
   config: AppConfig,
   notifications: NotificationController,
 ): VarekAppState {
@@ -101,7 +101,7 @@ type RootSetUp = { state: VarekAppState } | { configurationError: string };
 
 function _setUpRoot(config: AppConfig, notifications: NotificationController): RootSetUp {
   try {
-    return { state: _createVarekAppState(config, notifications) };
+    return { state: createVarekAppState(config, notifications) };
   } catch (error) {
     return { configurationError: error instanceof Error ? error.message : String(error) };
   }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeEncryptedKeyValueStore } from '../test/fake_encrypted_key_value_store';
-import { _createVarekAppState, VarekApp, authRequestTimeoutMs, dataRequestTimeoutMs } from './app';
+import { createVarekAppState, VarekApp, authRequestTimeoutMs, dataRequestTimeoutMs } from './app';
 import { HttpAuthGateway } from './core/auth/http_auth_gateway';
 import { AppConfig } from './core/config/app_config';
 import { NotificationController } from './core/notifications/notification_controller';
@@ -16,7 +16,7 @@ const config = new AppConfig('https://api.example.test/api/v1', false);
 describe('root wiring of sign-in', () => {
   it('makes the authentication controller on the API base with the authentication time-out', () => {
     const notifications = NotificationController.disabled();
-    const state = _createVarekAppState(config, notifications);
+    const state = createVarekAppState(config, notifications);
     const gateway = state.authController.gateway as HttpAuthGateway;
     expect(gateway).toBeInstanceOf(HttpAuthGateway);
     expect(gateway.baseUri.href).toBe('https://api.example.test/api/v1/');
@@ -26,7 +26,7 @@ describe('root wiring of sign-in', () => {
   });
 
   it('makes the incident and inbox gateways on the API base with the data time-out and clients of their own', () => {
-    const state = _createVarekAppState(config, NotificationController.disabled());
+    const state = createVarekAppState(config, NotificationController.disabled());
     for (const gateway of [state.incidentGateway, state.inboxGateway]) {
       expect(gateway.baseUri.href).toBe('https://api.example.test/api/v1/');
       expect(gateway.timeoutMs).toBe(dataRequestTimeoutMs);

@@ -6,7 +6,7 @@ import {
 } from './core/notifications/notification_controller';
 import { FakeLocalNotifications } from '../test/fake_local_notifications';
 import { FakeMessagingService } from '../test/fake_messaging_client';
-import { _startUp, deviceRequestTimeoutMs } from './main';
+import { runStartUp, deviceRequestTimeoutMs } from './main';
 
 // The real adapters need native modules; every case here hands in fakes.
 jest.mock('./platform/firebase_messaging', () => ({ firebaseMessagingService: {} }));
@@ -24,12 +24,12 @@ function services(prepare?: (service: FakeMessagingService) => void) {
   return { messaging, local, value };
 }
 
-describe('_startUp', () => {
+describe('runStartUp', () => {
   it('makes the push controller with the device gateway on the API base', async () => {
     const config = new AppConfig('https://api.example.test/api/v1', false);
     const { value, local } = services();
     const create = jest.spyOn(NotificationController, 'create');
-    const { notifications } = await _startUp(config, value);
+    const { notifications } = await runStartUp(config, value);
     expect(notifications.enabled).toBe(true);
     expect(local.channels.has('varek_incident_alerts')).toBe(true);
     const gateway = create.mock.calls[0][0] as HttpNotificationDeviceGateway;
@@ -46,7 +46,7 @@ describe('_startUp', () => {
     const { value, messaging } = services((service) => {
       if (failPush) service.initializeFailure = new Error('no Firebase file');
     });
-    const { notifications } = await _startUp(config, value);
+    const { notifications } = await runStartUp(config, value);
     expect(notifications.enabled).toBe(false);
     if (!failPush) expect(messaging.calls).toEqual([]);
   });

@@ -21,7 +21,7 @@ const _platformServices: NotificationServices = {
 };
 
 /** Push set-up; anything that fails there leaves the app running without push, silently. */
-export async function _startUp(
+export async function runStartUp(
   config: AppConfig,
   services: NotificationServices = _platformServices,
 ): Promise<StartUp> {
@@ -45,6 +45,6 @@ export function main(): void {
   // the notification that launched the app can be read.
   let startUp: Promise<StartUp> | undefined;
   registerRootComponent(() =>
-    createElement(StartUpRoot, { startUp: (startUp ??= _startUp(appConfig)) }),
+    createElement(StartUpRoot, { startUp: (startUp ??= runStartUp(appConfig)) }),
   );
 }

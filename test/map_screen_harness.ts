@@ -2,7 +2,7 @@ import type { AuthSession } from '../src/core/auth/auth_session';
 import type { AuthorisedCountry } from '../src/features/map/domain/authorised_country';
 import type { IncidentMapData } from '../src/features/map/domain/incident_map_data';
 import {
-  _MapScreenState,
+  MapScreenState,
   type MapScreenParams,
 } from '../src/features/map/presentation/map_screen/map_screen_state';
 import { session as makeSession } from './auth_fakes';
@@ -20,7 +20,7 @@ export async function flush(): Promise<void> {
 }
 
 export interface MapScreenHarness {
-  state: _MapScreenState;
+  state: MapScreenState;
   params: MapScreenParams;
   gateway: FakeIncidentMapGateway;
   inboxGateway: FakeNotificationInboxGateway;
@@ -78,7 +78,7 @@ export function mapScreen(options: MapScreenOptions = {}): MapScreenHarness {
       harness.sessionExpiries += 1;
     },
   };
-  harness.state = new _MapScreenState(harness.params, effects);
+  harness.state = new MapScreenState(harness.params, effects);
   harness.state.addListener(() => {
     harness.notifications += 1;
   });

@@ -1,7 +1,7 @@
 import type { Locator, Page, Response } from '@playwright/test';
 
 import {
-  _incidentCountLabel,
+  incidentCountLabel,
   formatCompactIncidentCount,
 } from '../../src/features/map/presentation/incident_count_formatter';
 import {
@@ -86,7 +86,7 @@ function loneIncident(incidents: readonly IncidentRecord[]): IncidentRecord {
 }
 
 function countLabel(count: number): string {
-  return _incidentCountLabel(formatCompactIncidentCount(count), count);
+  return incidentCountLabel(formatCompactIncidentCount(count), count);
 }
 
 function distinctIds(incidents: readonly IncidentRecord[]): number {

@@ -3,7 +3,7 @@ import {
   type AndroidNativeProps,
 } from '@react-native-community/datetimepicker';
 
-import { AndroidDatePicker, _pickedDay, systemDatePicker } from './android_date_picker';
+import { AndroidDatePicker, pickedDay, systemDatePicker } from './android_date_picker';
 import { normalisedRequest } from './date_picker';
 
 const request = {
@@ -102,11 +102,11 @@ describe('_pickedDay', () => {
     ],
     ['a zone west of UTC', Date.UTC(2026, 2, 1, 3), -5 * 60, new Date(2026, 1, 28)],
   ])('reads the day in the dialog zone (%s)', (_, timestamp, utcOffset, day) => {
-    expect(_pickedDay({ nativeEvent: { timestamp, utcOffset } }, new Date(timestamp))).toEqual(day);
+    expect(pickedDay({ nativeEvent: { timestamp, utcOffset } }, new Date(timestamp))).toEqual(day);
   });
 
   it('falls back to the local fields of the date without an offset', () => {
-    expect(_pickedDay(undefined, new Date(2026, 2, 1, 23, 59))).toEqual(new Date(2026, 2, 1));
+    expect(pickedDay(undefined, new Date(2026, 2, 1, 23, 59))).toEqual(new Date(2026, 2, 1));
   });
 });
 

@@ -18,7 +18,7 @@ type PickerModule = { open(props: AndroidNativeProps): void };
  * The calendar day the dialog reports. The native side sets the picked day in its own time zone
  * and tells that zone's offset, so the day is read from those fields, never from UTC ones.
  */
-export function _pickedDay(event: DateTimePickerChangeEvent | undefined, date: Date): Date {
+export function pickedDay(event: DateTimePickerChangeEvent | undefined, date: Date): Date {
   const { timestamp, utcOffset } = event?.nativeEvent ?? {};
   if (typeof timestamp === 'number' && typeof utcOffset === 'number') {
     const shifted = new Date(timestamp + utcOffset * 60_000);
@@ -46,7 +46,7 @@ export class AndroidDatePicker implements DatePicker {
           value: initial,
           minimumDate: first,
           maximumDate: last,
-          onValueChange: (event, date) => settle(clampDay(_pickedDay(event, date), first, last)),
+          onValueChange: (event, date) => settle(clampDay(pickedDay(event, date), first, last)),
           onDismiss: () => settle(undefined),
           onNeutralButtonPress: () => settle(undefined),
           onError: () => settle(undefined),

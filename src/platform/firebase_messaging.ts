@@ -43,7 +43,7 @@ export function registerFirebaseBackgroundHandler(): void {
   }
 }
 
-export function _pushMessage(message: RemoteMessage): PushMessage {
+export function pushMessage(message: RemoteMessage): PushMessage {
   const notification = message.notification;
   return {
     messageId: message.messageId ?? undefined,
@@ -105,16 +105,16 @@ export class FirebaseMessagingClient implements MessagingClient {
   }
 
   onMessage(listener: (message: PushMessage) => void): void {
-    onMessage(this._messaging, (message) => listener(_pushMessage(message)));
+    onMessage(this._messaging, (message) => listener(pushMessage(message)));
   }
 
   onNotificationOpenedApp(listener: (message: PushMessage) => void): void {
-    onNotificationOpenedApp(this._messaging, (message) => listener(_pushMessage(message)));
+    onNotificationOpenedApp(this._messaging, (message) => listener(pushMessage(message)));
   }
 
   async getInitialNotification(): Promise<PushMessage | undefined> {
     const message = await getInitialNotification(this._messaging);
-    return message ? _pushMessage(message) : undefined;
+    return message ? pushMessage(message) : undefined;
   }
 
   async setForegroundPresentationOptions(_options: MessagingPermissionRequest): Promise<void> {

@@ -6,7 +6,7 @@ import type {
   MessagingService,
   PushMessage,
 } from './messaging_client';
-import { PreviewPushChannel, _takeLaunchMessage } from './preview_push_channel.web';
+import { PreviewPushChannel, takeLaunchMessage } from './preview_push_channel.web';
 
 /** The browser preview has no background: the page is either open or gone. */
 export async function firebaseMessagingBackgroundHandler(_message: unknown): Promise<void> {}
@@ -63,7 +63,7 @@ export class PreviewMessagingClient implements MessagingClient {
  * The preview's messaging service: `initializeApp` takes the launch message from the address
  * before anything can wait, so a launch is never missed or repeated, and connects the channel.
  */
-export function _previewMessagingService(
+export function previewMessagingService(
   createChannel: () => PreviewPushChannel,
   takeLaunch: () => PushMessage | undefined,
 ): MessagingService {
@@ -104,7 +104,7 @@ async function _requestClient(url: string) {
   }
 }
 
-export const firebaseMessagingService: MessagingService = _previewMessagingService(
+export const firebaseMessagingService: MessagingService = previewMessagingService(
   () =>
     new PreviewPushChannel({
       // The preview is served by the development server, from the API's own origin.
@@ -116,7 +116,7 @@ export const firebaseMessagingService: MessagingService = _previewMessagingServi
       },
     }),
   () =>
-    _takeLaunchMessage(window.location.href, (address) =>
+    takeLaunchMessage(window.location.href, (address) =>
       window.history.replaceState(window.history.state, '', address),
     ),
 );

@@ -8,13 +8,13 @@ import {
 import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
 import {
-  _boxCenter,
-  _fitCoordinates,
-  _fitMargin,
-  _isFiniteBox,
-  _isFinitePosition,
-  _isPointBox,
-  _zoomFromRegion,
+  boxCenter,
+  fitCoordinates,
+  fitMargin,
+  isFiniteBox,
+  isFinitePosition,
+  isPointBox,
+  zoomFromRegion,
   surfaceMaxZoom,
 } from './map_surface_camera';
 import type {
@@ -24,7 +24,7 @@ import type {
   MapSurfaceProps,
   MarkerIcon,
 } from './map_surface_model';
-import { _pngDataUri } from './map_surface_png';
+import { pngDataUri } from './map_surface_png';
 import { useSurfaceProps } from './map_surface_props';
 
 type PngIcon = Extract<MarkerIcon, { kind: 'png' }>;
@@ -32,14 +32,14 @@ type PngIcon = Extract<MarkerIcon, { kind: 'png' }>;
 // One image object per icon, so the native marker never sees a changed image and reloads it.
 const _pngImages = new WeakMap<PngIcon, ImageURISource>();
 
-export function _markerImage(icon: MarkerIcon): ImageURISource | ImageRequireSource | undefined {
+export function markerImage(icon: MarkerIcon): ImageURISource | ImageRequireSource | undefined {
   switch (icon.kind) {
     case 'asset':
       return icon.source;
     case 'png': {
       let image = _pngImages.get(icon);
       if (image === undefined) {
-        image = Object.freeze({ uri: _pngDataUri(icon.bytes) });
+        image = Object.freeze({ uri: pngDataUri(icon.bytes) });
         _pngImages.set(icon, image);
       }
       return image;
@@ -54,7 +54,7 @@ function _coordinate(position: LatLng): LatLng {
 }
 
 /** Camera commands on the created Google map; the view getter returns null once it is gone. */
-export class _GoogleMapController implements MapController {
+export class GoogleMapController implements MapController {
   private _disposed = false;
 
   constructor(
@@ -72,22 +72,22 @@ export class _GoogleMapController implements MapController {
 
   async animateTo(position: LatLng, zoom: number): Promise<void> {
     const view = this._live();
-    if (!view || !_isFinitePosition(position) || !Number.isFinite(zoom)) return;
+    if (!view || !isFinitePosition(position) || !Number.isFinite(zoom)) return;
     view.animateCamera({ center: _coordinate(position), zoom });
   }
 
   async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
     const view = this._live();
-    if (!view || !_isFiniteBox(southWest, northEast)) return;
-    if (_isPointBox(southWest, northEast)) {
+    if (!view || !isFiniteBox(southWest, northEast)) return;
+    if (isPointBox(southWest, northEast)) {
       // The builder would zoom a point as far in as the map allows.
-      view.animateCamera({ center: _boxCenter(southWest, northEast), zoom: surfaceMaxZoom });
+      view.animateCamera({ center: boxCenter(southWest, northEast), zoom: surfaceMaxZoom });
       return;
     }
     // The native side reads the padding as whole logical pixels.
     const { width, height } = this._size();
-    const margin = Math.floor(_fitMargin(marginPx, width, height));
-    view.fitToCoordinates(_fitCoordinates(southWest, northEast), {
+    const margin = Math.floor(fitMargin(marginPx, width, height));
+    view.fitToCoordinates(fitCoordinates(southWest, northEast), {
       edgePadding: { top: margin, right: margin, bottom: margin, left: margin },
       animated: true,
     });
@@ -136,7 +136,7 @@ const SurfaceMarker = memo(function SurfaceMarker({ marker, onPress }: SurfaceMa
       identifier={identifier}
       coordinate={_coordinate(marker.position)}
       anchor={{ x: marker.anchor.x, y: marker.anchor.y }}
-      image={_markerImage(marker.icon)}
+      image={markerImage(marker.icon)}
       tracksViewChanges={false}
       onPress={() => onPress(identifier)}
     />
@@ -157,7 +157,7 @@ const MarkerLayer = memo(function MarkerLayer({
     latest.current.get(identifier)?.onTap();
   }, []);
   return markers
-    .filter((marker) => _isFinitePosition(marker.position))
+    .filter((marker) => isFinitePosition(marker.position))
     .map((marker) => (
       <SurfaceMarker key={marker.identifier} marker={marker} onPress={handlePress} />
     ));
@@ -190,7 +190,7 @@ export function MapSurface(props: MapSurfaceProps) {
     if (ready.current) return;
     ready.current = true;
     latest.current.onReady(
-      new _GoogleMapController(
+      new GoogleMapController(
         () => (mounted.current ? view.current : null),
         () => size.current,
       ),
@@ -200,7 +200,7 @@ export function MapSurface(props: MapSurfaceProps) {
   const handleRegionChange = useCallback(
     (region: Region) => {
       const event = ++cameraEvent.current;
-      const zoom = _zoomFromRegion(region.longitudeDelta, size.current.width);
+      const zoom = zoomFromRegion(region.longitudeDelta, size.current.width);
       if (zoom !== undefined) {
         latest.current.onCameraMove(zoom);
         return;
@@ -220,7 +220,7 @@ export function MapSurface(props: MapSurfaceProps) {
       const event = ++cameraEvent.current;
       void _cameraZoom(view.current).then((exact) => {
         if (!mounted.current || event !== cameraEvent.current) return;
-        const zoom = exact ?? _zoomFromRegion(region.longitudeDelta, size.current.width);
+        const zoom = exact ?? zoomFromRegion(region.longitudeDelta, size.current.width);
         if (zoom !== undefined) latest.current.onCameraMove(zoom);
         latest.current.onCameraIdle();
       });

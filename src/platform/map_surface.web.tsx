@@ -7,14 +7,14 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
-  _boxCenter,
-  _fitMargin,
-  _isFiniteBox,
-  _isFinitePosition,
-  _isPointBox,
+  boxCenter,
+  fitMargin,
+  isFiniteBox,
+  isFinitePosition,
+  isPointBox,
   surfaceMaxZoom,
 } from './map_surface_camera';
-import { _markerLabel } from './map_surface_label';
+import { markerLabel } from './map_surface_label';
 import type {
   AssetSource,
   LatLng,
@@ -26,7 +26,7 @@ import type {
   MarkerAnchor,
   MarkerIcon,
 } from './map_surface_model';
-import { _pngDataUri } from './map_surface_png';
+import { pngDataUri } from './map_surface_png';
 import { useSurfaceProps } from './map_surface_props';
 import { worldOutline } from './world_outline';
 
@@ -113,7 +113,7 @@ class _IconCache {
     if (this._images.has(icon)) return this._images.get(icon);
     let image: _ResolvedImage | Promise<_ResolvedImage | undefined> | undefined;
     if (icon.kind === 'png') {
-      image = { url: _pngDataUri(icon.bytes), width: icon.width, height: icon.height };
+      image = { url: pngDataUri(icon.bytes), width: icon.width, height: icon.height };
     } else {
       try {
         const resolved = _resolveAsset(icon.source);
@@ -172,7 +172,7 @@ class _MarkerSet {
   update(markers: readonly MapMarker[]): void {
     const wanted = new Map<string, MapMarker>();
     for (const marker of markers) {
-      if (_isFinitePosition(marker.position)) wanted.set(marker.identifier, marker);
+      if (isFinitePosition(marker.position)) wanted.set(marker.identifier, marker);
     }
     const next = new Map<string, _Entry>();
     for (const [identifier, entry] of this._entries) {
@@ -225,7 +225,7 @@ class _MarkerSet {
     const marker = L.marker(this._shown(model.position), {
       icon: this._icons.iconFor(model.icon, model.anchor),
       keyboard: true,
-      alt: _markerLabel(model.identifier),
+      alt: markerLabel(model.identifier),
       riseOnHover: false,
     });
     const entry: _Entry = { marker, model };
@@ -249,7 +249,7 @@ class _MarkerSet {
     const { identifier } = entry.model;
     element.setAttribute('data-testid', identifier);
     element.setAttribute('role', 'button');
-    element.setAttribute('aria-label', _markerLabel(identifier));
+    element.setAttribute('aria-label', markerLabel(identifier));
     element.tabIndex = 0;
     element.onkeydown = (event) => {
       if (event.key === 'Enter' || event.key === ' ') {
@@ -269,7 +269,7 @@ class _MarkerSet {
 }
 
 /** Camera commands on the Leaflet map. */
-export class _LeafletMapController implements MapController {
+export class LeafletMapController implements MapController {
   private _disposed = false;
 
   constructor(private readonly _map: () => L.Map | undefined) {}
@@ -280,7 +280,7 @@ export class _LeafletMapController implements MapController {
 
   async animateTo(position: LatLng, zoom: number): Promise<void> {
     const map = this._live();
-    if (!map || !_isFinitePosition(position) || !Number.isFinite(zoom)) return;
+    if (!map || !isFinitePosition(position) || !Number.isFinite(zoom)) return;
     const target = Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), zoom));
     const size = map.getSize();
     // Flying needs a laid-out map; without one it would compute no path.
@@ -290,9 +290,9 @@ export class _LeafletMapController implements MapController {
 
   async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
     const map = this._live();
-    if (!map || !_isFiniteBox(southWest, northEast)) return;
-    if (_isPointBox(southWest, northEast)) {
-      await this.animateTo(_boxCenter(southWest, northEast), surfaceMaxZoom);
+    if (!map || !isFiniteBox(southWest, northEast)) return;
+    if (isPointBox(southWest, northEast)) {
+      await this.animateTo(boxCenter(southWest, northEast), surfaceMaxZoom);
       return;
     }
     const size = map.getSize();
@@ -301,7 +301,7 @@ export class _LeafletMapController implements MapController {
       map.fitBounds(bounds, { animate: false });
       return;
     }
-    const margin = _fitMargin(marginPx, size.x, size.y);
+    const margin = fitMargin(marginPx, size.x, size.y);
     map.flyToBounds(bounds, { padding: [margin, margin], duration: _flightSeconds });
   }
 
@@ -393,7 +393,7 @@ export function MapSurface(props: MapSurfaceProps) {
     });
     _fitMinZoom(map);
     resize.observe(element);
-    latest.current.onReady(new _LeafletMapController(() => surface.current?.map));
+    latest.current.onReady(new LeafletMapController(() => surface.current?.map));
     return () => {
       resize.disconnect();
       markerSet.clear();

@@ -1,4 +1,4 @@
-import { _fitCoordinates, _isPointBox, _zoomFromRegion } from './map_surface_camera';
+import { fitCoordinates, isPointBox, zoomFromRegion } from './map_surface_camera';
 import type { LatLng } from './map_surface_model';
 
 /** Google's `LatLngBounds.Builder`: each longitude outside the box extends it the shorter way. */
@@ -39,7 +39,7 @@ describe('_fitCoordinates', () => {
     [at(0, 10), at(0, 10 + 162.1)],
     [at(-30, -180), at(30, 179)],
   ])('makes the bounds builder span exactly from %o eastward to %o', (southWest, northEast) => {
-    const coordinates = _fitCoordinates(southWest, northEast);
+    const coordinates = fitCoordinates(southWest, northEast);
     expect(coordinates[0]).toBe(southWest);
     expect(coordinates[coordinates.length - 1]).toBe(northEast);
     expect(coordinates.length).toBeLessThan(20);
@@ -55,7 +55,7 @@ describe('_fitCoordinates', () => {
   });
 
   it('passes a box narrower than half the world as its two corners', () => {
-    expect(_fitCoordinates(at(1, 2), at(3, 4))).toEqual([at(1, 2), at(3, 4)]);
+    expect(fitCoordinates(at(1, 2), at(3, 4))).toEqual([at(1, 2), at(3, 4)]);
   });
 
   it('shows why: the two corners of a wide box alone are framed over the far side', () => {
@@ -70,7 +70,7 @@ describe('_zoomFromRegion', () => {
     [-270, 1024, 4],
     [0.001373291015625, 400, Math.log2((400 * 360) / (256 * 0.001373291015625))],
   ])('shows %d degrees over %d pixels at zoom %d', (delta, width, zoom) => {
-    expect(_zoomFromRegion(delta, width)).toBeCloseTo(zoom, 9);
+    expect(zoomFromRegion(delta, width)).toBeCloseTo(zoom, 9);
   });
 
   it.each([
@@ -79,7 +79,7 @@ describe('_zoomFromRegion', () => {
     [10, 0],
     [Infinity, 400],
   ])('derives nothing from a delta of %d over %d pixels', (delta, width) => {
-    expect(_zoomFromRegion(delta, width)).toBeUndefined();
+    expect(zoomFromRegion(delta, width)).toBeUndefined();
   });
 });
 
@@ -90,6 +90,6 @@ describe('_isPointBox', () => {
     [at(1, 2), at(1, 2.001), false],
     [at(1, 2), at(1.001, 2), false],
   ])('%o to %o is a point: %s', (southWest, northEast, expected) => {
-    expect(_isPointBox(southWest, northEast)).toBe(expected);
+    expect(isPointBox(southWest, northEast)).toBe(expected);
   });
 });

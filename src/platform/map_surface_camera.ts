@@ -11,7 +11,7 @@ const _worldSize = 256;
  * The zoom that shows `longitudeDelta` degrees across `widthPx` logical pixels. A region across
  * the antimeridian reports a negative delta. Undefined when nothing sensible can be derived.
  */
-export function _zoomFromRegion(longitudeDelta: number, widthPx: number): number | undefined {
+export function zoomFromRegion(longitudeDelta: number, widthPx: number): number | undefined {
   const delta = longitudeDelta < 0 ? longitudeDelta + 360 : longitudeDelta;
   if (!(delta > 0) || !(widthPx > 0) || !Number.isFinite(delta) || !Number.isFinite(widthPx)) {
     return undefined;
@@ -19,32 +19,32 @@ export function _zoomFromRegion(longitudeDelta: number, widthPx: number): number
   return Math.log2((widthPx * 360) / (_worldSize * delta));
 }
 
-export function _isFinitePosition(position: LatLng): boolean {
+export function isFinitePosition(position: LatLng): boolean {
   return Number.isFinite(position.latitude) && Number.isFinite(position.longitude);
 }
 
-export function _isFiniteBox(southWest: LatLng, northEast: LatLng): boolean {
-  return _isFinitePosition(southWest) && _isFinitePosition(northEast);
+export function isFiniteBox(southWest: LatLng, northEast: LatLng): boolean {
+  return isFinitePosition(southWest) && isFinitePosition(northEast);
 }
 
 /**
  * The margin to fit a box with on a map of `width` × `height`: `marginPx` (none when it is not a
  * number), cut so that it leaves room for the box; a size not yet known (zero) sets no limit.
  */
-export function _fitMargin(marginPx: number, width: number, height: number): number {
+export function fitMargin(marginPx: number, width: number, height: number): number {
   const room = width > 0 && height > 0 ? Math.max(0, Math.min(width, height) / 2 - 8) : Infinity;
   const wanted = Number.isFinite(marginPx) ? Math.max(0, marginPx) : 0;
   return Math.min(wanted, room);
 }
 
-export function _isPointBox(southWest: LatLng, northEast: LatLng): boolean {
+export function isPointBox(southWest: LatLng, northEast: LatLng): boolean {
   return (
     Math.abs(northEast.latitude - southWest.latitude) <= _pointSpan &&
     Math.abs(northEast.longitude - southWest.longitude) <= _pointSpan
   );
 }
 
-export function _boxCenter(southWest: LatLng, northEast: LatLng): LatLng {
+export function boxCenter(southWest: LatLng, northEast: LatLng): LatLng {
   return {
     latitude: (southWest.latitude + northEast.latitude) / 2,
     longitude: (southWest.longitude + northEast.longitude) / 2,
@@ -61,7 +61,7 @@ function _wrapLongitude(longitude: number): number {
  * 180° would be framed on the far side of the globe. Each point added here is nearer to the
  * growing box eastward than westward, so the builder always extends it eastward.
  */
-export function _fitCoordinates(southWest: LatLng, northEast: LatLng): LatLng[] {
+export function fitCoordinates(southWest: LatLng, northEast: LatLng): LatLng[] {
   let span = northEast.longitude - southWest.longitude;
   if (span < 0) span += 360;
   // A whole turn would end on the starting meridian.

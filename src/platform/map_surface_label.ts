@@ -1,4 +1,4 @@
 /** What assistive technology announces for a marker, from its identifier. */
-export function _markerLabel(identifier: string): string {
+export function markerLabel(identifier: string): string {
   return identifier.startsWith('cluster-') ? 'Cluster marker' : 'Incident marker';
 }

@@ -1,5 +1,5 @@
 /** The PNG bytes as a data URI; each adapter keeps one per icon object. */
-export function _pngDataUri(bytes: Uint8Array): string {
+export function pngDataUri(bytes: Uint8Array): string {
   // Chunks keep the argument list of fromCharCode within engine limits.
   const chunk = 0x8000;
   let binary = '';

@@ -1,4 +1,4 @@
-import { SecureKeyValueStore, _undecryptableCode } from './secure_key_value_store';
+import { SecureKeyValueStore, undecryptableCode } from './secure_key_value_store';
 import { LinkingUrlLauncher } from './linking_url_launcher';
 
 function codedError(code: string): Error {
@@ -27,7 +27,7 @@ describe('SecureKeyValueStore', () => {
   });
 
   it('wipes a value it can no longer decrypt and reads it as nothing', async () => {
-    const native = nativeStore(jest.fn(async () => Promise.reject(codedError(_undecryptableCode))));
+    const native = nativeStore(jest.fn(async () => Promise.reject(codedError(undecryptableCode))));
     const store = new SecureKeyValueStore(native);
     expect(await store.read('k')).toBeNull();
     expect(native.deleteItemAsync).toHaveBeenCalledWith('k', expect.anything());

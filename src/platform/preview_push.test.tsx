@@ -8,14 +8,14 @@ import {
 } from '../core/notifications/notification_destination';
 import { FakeNotificationDeviceGateway } from '../../test/fake_notification_device_gateway';
 import { renderWithHosts } from '../../test/render_with_hosts';
-import { _previewMessagingService } from './firebase_messaging.web';
+import { previewMessagingService } from './firebase_messaging.web';
 import type { PushMessage } from './messaging_client';
 import { PreviewLocalNotifications } from './notifee_local_notifications.web';
 import {
   type PreviewEventSource,
   type PreviewStreamEvent,
   PreviewPushChannel,
-  _takeLaunchMessage,
+  takeLaunchMessage,
 } from './preview_push_channel.web';
 import { PreviewNotificationShade } from './preview_push_shade.web';
 import { PreviewPushShade } from './preview_push_shade_host.web';
@@ -90,7 +90,7 @@ async function setUp(
     later: (run) => retries.push(run),
   });
   const controller = await NotificationController.create(gateway, {
-    messaging: _previewMessagingService(
+    messaging: previewMessagingService(
       () => channel,
       () => launch,
     ),
@@ -225,7 +225,7 @@ describe('push in the browser preview', () => {
   });
 
   it('makes the launch message the pending destination before anything is shown', async () => {
-    const launch = _takeLaunchMessage(
+    const launch = takeLaunchMessage(
       `http://127.0.0.1:8787/?launch=${encodeURIComponent(frame())}`,
       () => undefined,
     );
@@ -245,7 +245,7 @@ describe('_takeLaunchMessage', () => {
     ['http://h/?x=1', undefined, undefined],
   ])('reads %s once and leaves the address without it', (address, message, left) => {
     const replaced: string[] = [];
-    expect(_takeLaunchMessage(address, (next) => replaced.push(next))?.data).toEqual(message?.data);
+    expect(takeLaunchMessage(address, (next) => replaced.push(next))?.data).toEqual(message?.data);
     expect(replaced).toEqual(left === undefined ? [] : [left]);
   });
 });

@@ -44,7 +44,7 @@ function _text(value: unknown): string | undefined {
  * stream is outside input: a frame that is no message becomes a message without data, which names
  * no destination.
  */
-export function _pushMessageFromFrame(frame: string): PushMessage {
+export function pushMessageFromFrame(frame: string): PushMessage {
   let decoded: unknown;
   try {
     decoded = JSON.parse(frame);
@@ -63,7 +63,7 @@ export function _pushMessageFromFrame(frame: string): PushMessage {
 }
 
 /** The new token of a token event, or undefined when the frame carries none. */
-export function _tokenFromFrame(frame: string): string | undefined {
+export function tokenFromFrame(frame: string): string | undefined {
   try {
     const decoded: unknown = JSON.parse(frame);
     const value = _isObject(decoded) ? _text(decoded.token) : undefined;
@@ -129,12 +129,12 @@ export class PreviewPushChannel {
     this._source = source;
     source.addEventListener('message', (event) => {
       if (!this._isNew(event)) return;
-      const message = _pushMessageFromFrame(event.data);
+      const message = pushMessageFromFrame(event.data);
       for (const listener of this._messageListeners) listener(message);
     });
     source.addEventListener('token', (event) => {
       if (!this._isNew(event)) return;
-      const rotated = _tokenFromFrame(event.data);
+      const rotated = tokenFromFrame(event.data);
       if (rotated !== undefined) this._refresh(rotated);
     });
     source.onerror = () => {
@@ -178,7 +178,7 @@ export class PreviewPushChannel {
  * The message of the notification that "launched" the preview: the address parameter "launch",
  * read once and removed from the address so that a reload starts normally.
  */
-export function _takeLaunchMessage(
+export function takeLaunchMessage(
   address: string,
   replaceAddress: (address: string) => void,
 ): PushMessage | undefined {
@@ -187,5 +187,5 @@ export function _takeLaunchMessage(
   if (frame === null) return undefined;
   url.searchParams.delete('launch');
   replaceAddress(url.toString());
-  return _pushMessageFromFrame(frame);
+  return pushMessageFromFrame(frame);
 }

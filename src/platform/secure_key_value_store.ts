@@ -9,13 +9,13 @@ import type { EncryptedKeyValueStore } from './encrypted_key_value_store';
 const _options: SecureStore.SecureStoreOptions = { requireAuthentication: false };
 
 /** The store's code for a value that can no longer be decrypted (new key, broken entry). */
-export const _undecryptableCode = 'ERR_DECRYPT';
+export const undecryptableCode = 'ERR_DECRYPT';
 
 function _isUndecryptable(error: unknown): boolean {
   return (
     typeof error === 'object' &&
     error !== null &&
-    (error as { code?: unknown }).code === _undecryptableCode
+    (error as { code?: unknown }).code === undecryptableCode
   );
 }
 

@@ -2,7 +2,7 @@ import { feature, mesh } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 import countries50m from 'world-atlas/countries-50m.json';
 
-import { _planarLines, _planarPolygons, type Polygon, type Ring } from './world_outline_geometry';
+import { planarLines, planarPolygons, type Polygon, type Ring } from './world_outline_geometry';
 
 /** [latitude, longitude], as Leaflet takes points. */
 export type OutlinePoint = [number, number];
@@ -45,10 +45,10 @@ export function worldOutline(): WorldOutline {
   const land = feature(topology, topology.objects.land);
   const planarLand = land.features
     .flatMap((item) => _polygonsOf(item.geometry))
-    .flatMap(_planarPolygons);
+    .flatMap(planarPolygons);
   const borderLines = mesh(topology, topology.objects.countries, (a, b) => a !== b)
     .coordinates as unknown as Ring[];
-  const planarBorders = borderLines.flatMap(_planarLines);
+  const planarBorders = borderLines.flatMap(planarLines);
   _outline = {
     land: _worldCopies.flatMap((shift) =>
       planarLand.map((polygon) => polygon.map((ring) => _toPoints(ring, shift))),

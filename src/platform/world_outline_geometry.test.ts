@@ -1,9 +1,9 @@
 import { worldOutline, type OutlinePoint } from './world_outline';
 import {
-  _planarLines,
-  _planarPolygons,
-  _turn,
-  _unwrap,
+  planarLines,
+  planarPolygons,
+  turn,
+  unwrap,
   type Position,
   type Ring,
 } from './world_outline_geometry';
@@ -74,24 +74,24 @@ describe('_unwrap', () => {
       ],
     ],
   ])('%s', (_, ring, expected) => {
-    expect(_unwrap(ring)).toEqual(expected);
+    expect(unwrap(ring)).toEqual(expected);
   });
 
   it('turns a ring round a pole by a whole turn, and others not at all', () => {
-    expect(_turn(_unwrap(antarctica))).toBe(360);
-    expect(_turn(_unwrap(fiji))).toBe(0);
+    expect(turn(unwrap(antarctica))).toBe(360);
+    expect(turn(unwrap(fiji))).toBe(0);
   });
 });
 
 describe('_planarPolygons', () => {
   it('keeps a polygon inside ±180° as it is', () => {
     const polygon = [square(10, 0, 20, 5), square(12, 1, 14, 2)];
-    expect(_planarPolygons(polygon)).toEqual([polygon]);
+    expect(planarPolygons(polygon)).toEqual([polygon]);
   });
 
   it('unwraps a polygon across 180° and adds a copy a turn west, so both edges are filled', () => {
-    const [unwrapped, copy] = _planarPolygons([fiji]);
-    expect(_planarPolygons([fiji])).toHaveLength(2);
+    const [unwrapped, copy] = planarPolygons([fiji]);
+    expect(planarPolygons([fiji])).toHaveLength(2);
     expect(longestStep(unwrapped[0])).toBeLessThanOrEqual(180);
     expect(unwrapped[0].map(([longitude]) => longitude)).toEqual([178, 181, 181, 178, 178]);
     expect(copy[0].map(([longitude]) => longitude)).toEqual([-182, -179, -179, -182, -182]);
@@ -106,7 +106,7 @@ describe('_planarPolygons', () => {
       [170, -20],
     ];
     const hole = square(-179, -16, -178, -15);
-    const [unwrapped] = _planarPolygons([outer, hole]);
+    const [unwrapped] = planarPolygons([outer, hole]);
     expect(unwrapped[1]).toEqual(square(181, -16, 182, -15));
   });
 
@@ -117,7 +117,7 @@ describe('_planarPolygons', () => {
       [179, -89.999],
       [-180, -89.999],
     ];
-    const polygons = _planarPolygons([antarctica, poleCap]);
+    const polygons = planarPolygons([antarctica, poleCap]);
     expect(polygons).toHaveLength(1);
     const [ring] = polygons[0];
     expect(polygons[0]).toHaveLength(1);
@@ -140,13 +140,13 @@ describe('_planarPolygons', () => {
       [100, sign * 78],
       [190, sign * 75],
     ];
-    const [[closed]] = _planarPolygons([ring]);
+    const [[closed]] = planarPolygons([ring]);
     expect(closed.filter(([, latitude]) => latitude === pole)).toHaveLength(2);
   });
 
   it('ignores rings too short to enclose anything', () => {
     expect(
-      _planarPolygons([
+      planarPolygons([
         [
           [1, 1],
           [2, 2],
@@ -158,7 +158,7 @@ describe('_planarPolygons', () => {
 
 describe('_planarLines', () => {
   it('unwraps a border across 180° and copies it a turn west', () => {
-    const lines = _planarLines([
+    const lines = planarLines([
       [179, 60],
       [-179, 61],
     ]);

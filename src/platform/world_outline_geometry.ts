@@ -14,7 +14,7 @@ export type Polygon = readonly Ring[];
 const _poleCapLatitude = 89.99;
 
 /** Shifts longitudes by whole turns so that consecutive points differ by at most 180°. */
-export function _unwrap(points: Ring): Position[] {
+export function unwrap(points: Ring): Position[] {
   const unwrapped: Position[] = [];
   let offset = 0;
   let previous: number | undefined;
@@ -32,7 +32,7 @@ export function _unwrap(points: Ring): Position[] {
 }
 
 /** How far an unwrapped closed ring turns around the globe: 0, or ±360 round a pole. */
-export function _turn(unwrapped: Ring): number {
+export function turn(unwrapped: Ring): number {
   if (unwrapped.length < 2) return 0;
   return Math.round((unwrapped[unwrapped.length - 1][0] - unwrapped[0][0]) / 360) * 360;
 }
@@ -74,13 +74,13 @@ function _copyShifts(min: number, max: number): number[] {
 }
 
 /** One spherical polygon as flat polygons: itself unwrapped, plus copies where it passes ±180°. */
-export function _planarPolygons(polygon: Polygon): Polygon[] {
+export function planarPolygons(polygon: Polygon): Polygon[] {
   const rings: Position[][] = [];
   let outerRange: [number, number] | undefined;
   for (const ring of polygon) {
     if (ring.length < 3) continue;
-    let unwrapped = _unwrap(ring);
-    if (_turn(unwrapped) !== 0) {
+    let unwrapped = unwrap(ring);
+    if (turn(unwrapped) !== 0) {
       if (_isPoleCap(unwrapped)) continue;
       unwrapped = _closeThroughPole(unwrapped);
     }
@@ -101,9 +101,9 @@ export function _planarPolygons(polygon: Polygon): Polygon[] {
 }
 
 /** One line (a border) as flat lines: unwrapped, plus copies where it passes ±180°. */
-export function _planarLines(line: Ring): Ring[] {
+export function planarLines(line: Ring): Ring[] {
   if (line.length < 2) return [];
-  const unwrapped = _unwrap(line);
+  const unwrapped = unwrap(line);
   const [min, max] = _longitudeRange(unwrapped);
   return _copyShifts(min, max).map((by) => (by === 0 ? unwrapped : _shift(unwrapped, by)));
 }

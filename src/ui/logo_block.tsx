@@ -17,7 +17,7 @@ export interface LogoBlockProps {
 
 /** The Varek logo, scaled to fit a box, as the splash, sign-in and map header show it. */
 export function LogoBlock({ width, height, align = 'center', style, testID }: LogoBlockProps) {
-  const fitted = _fit(width, height);
+  const fitted = fitLogo(width, height);
   return (
     <View
       testID={testID}
@@ -39,7 +39,7 @@ export function LogoBlock({ width, height, align = 'center', style, testID }: Lo
 }
 
 /** The largest size with the logo's proportions inside the box. */
-export function _fit(width: number, height: number): { width: number; height: number } {
+export function fitLogo(width: number, height: number): { width: number; height: number } {
   if (width / height > _logoAspect) return { width: height * _logoAspect, height };
   return { width, height: width / _logoAspect };
 }

@@ -28,7 +28,7 @@ export const inputAppearance = {
 export const buttonShape = { borderRadius: 14 } as const;
 
 /** The light scheme generated from the brand seed, then with the brand's own overrides. */
-export function _brandColours(): MD3Theme['colors'] {
+export function brandColours(): MD3Theme['colors'] {
   const scheme = themeFromSourceColor(brandSeed).schemes.light.toJSON() as Record<string, number>;
   const generated = Object.fromEntries(
     Object.entries(scheme).map(([name, argb]) => [name, hexFromArgb(argb).toUpperCase()]),
@@ -47,5 +47,5 @@ export const varekTheme: MD3Theme = {
   ...MD3LightTheme,
   dark: false,
   roundness: 4,
-  colors: _brandColours(),
+  colors: brandColours(),
 };

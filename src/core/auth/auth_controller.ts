@@ -75,19 +75,19 @@ export class AuthController extends ChangeNotifier {
 
   async restoreSession(): Promise<void> {
     if (this._status !== AuthStatus.initial) return;
-    this._setStatus(AuthStatus.restoring);
+    this.setStatus(AuthStatus.restoring);
     try {
       const stored = await this.store.read();
       if (stored && !stored.isExpiredAt(this._clock())) {
         const session = await this.gateway.restoreSession(stored);
         this._session = session;
         this._activate(session);
-        this._setStatus(AuthStatus.authenticated);
+        this.setStatus(AuthStatus.authenticated);
         return;
       }
       if (stored) await this.store.clear();
       this._session = undefined;
-      this._setStatus(AuthStatus.unauthenticated);
+      this.setStatus(AuthStatus.unauthenticated);
     } catch (error) {
       if (error instanceof AuthException) {
         this._errorMessage = error.message;
@@ -96,7 +96,7 @@ export class AuthController extends ChangeNotifier {
         this._errorMessage = authControllerMessages.restoreFailed;
       }
       this._session = undefined;
-      this._setStatus(AuthStatus.unauthenticated);
+      this.setStatus(AuthStatus.unauthenticated);
     }
   }
 
@@ -105,7 +105,7 @@ export class AuthController extends ChangeNotifier {
     if (this._status === AuthStatus.authenticating) return;
     this._errorMessage = undefined;
     this._successMessage = undefined;
-    this._setStatus(AuthStatus.authenticating);
+    this.setStatus(AuthStatus.authenticating);
     try {
       const signedIn = await this.gateway.signIn(email.trim().toLowerCase(), password, rememberMe);
       const session = await this.gateway.restoreSession(signedIn);
@@ -116,11 +116,11 @@ export class AuthController extends ChangeNotifier {
       }
       this._session = session;
       this._activate(session);
-      this._setStatus(AuthStatus.authenticated);
+      this.setStatus(AuthStatus.authenticated);
     } catch (error) {
       this._errorMessage =
         error instanceof AuthException ? error.message : authControllerMessages.signInFailed;
-      this._setStatus(AuthStatus.unauthenticated);
+      this.setStatus(AuthStatus.unauthenticated);
     }
   }
 
@@ -130,7 +130,7 @@ export class AuthController extends ChangeNotifier {
     this._session = undefined;
     this._errorMessage = undefined;
     this._successMessage = undefined;
-    this._setStatus(AuthStatus.unauthenticated);
+    this.setStatus(AuthStatus.unauthenticated);
     try {
       await this.store.clear();
     } catch {
@@ -160,7 +160,7 @@ export class AuthController extends ChangeNotifier {
       await this.gateway.changePassword(change, session);
     } catch (error) {
       if (error instanceof AuthException && error.sessionExpired) {
-        await this._clearLocalSession(error.message);
+        await this.clearLocalSession(error.message);
       }
       throw error;
     }
@@ -170,7 +170,7 @@ export class AuthController extends ChangeNotifier {
     } catch {
       // Push never reports a failure.
     }
-    await this._clearLocalSession();
+    await this.clearLocalSession();
   }
 
   clearError(): void {
@@ -180,7 +180,7 @@ export class AuthController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _clearLocalSession(errorMessage?: string): Promise<void> {
+  async clearLocalSession(errorMessage?: string): Promise<void> {
     this._session = undefined;
     this._errorMessage = errorMessage;
     try {
@@ -188,10 +188,10 @@ export class AuthController extends ChangeNotifier {
     } catch {
       this._errorMessage ??= authControllerMessages.passwordCleanupFailed;
     }
-    this._setStatus(AuthStatus.unauthenticated);
+    this.setStatus(AuthStatus.unauthenticated);
   }
 
-  _setStatus(status: AuthStatus): void {
+  setStatus(status: AuthStatus): void {
     this._status = status;
     this.notifyListeners();
   }

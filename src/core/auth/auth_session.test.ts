@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { FormatError, type JsonObject } from '../json';
-import { AuthSession, _parseInstant } from './auth_session';
+import { AuthSession, parseInstant } from './auth_session';
 
 const base = { access_token: 'tok', email: 'ada@example.test' };
 
@@ -106,11 +106,11 @@ describe('_parseInstant', () => {
     ['2030-01-02T03:04', '2030-01-01T13:04:00.000Z'],
     ['2030-01-02', '2030-01-01T10:00:00.000Z'],
   ])('%s is %s', (text, expected) => {
-    expect(_parseInstant(text)?.date.toISOString()).toBe(expected);
+    expect(parseInstant(text)?.date.toISOString()).toBe(expected);
   });
 
   it('keeps microseconds and drops finer digits', () => {
-    expect(_parseInstant('2030-01-02T03:04:05.123456789Z')).toEqual({
+    expect(parseInstant('2030-01-02T03:04:05.123456789Z')).toEqual({
       date: new Date('2030-01-02T03:04:05.123Z'),
       microseconds: 456,
     });

@@ -57,7 +57,7 @@ export class AuthSession {
       const user = object['user'];
       fullName = isJsonObject(user) ? user['full_name'] : undefined;
     }
-    const expiry = _parseInstant(object['expires_at']);
+    const expiry = parseInstant(object['expires_at']);
     return new AuthSession({
       accessToken,
       refreshToken: typeof refreshToken === 'string' ? refreshToken : undefined,
@@ -131,7 +131,7 @@ export interface ParsedInstant {
   microseconds: number;
 }
 
-export function _parseInstant(value: JsonValue | undefined): ParsedInstant | undefined {
+export function parseInstant(value: JsonValue | undefined): ParsedInstant | undefined {
   if (typeof value !== 'string') return undefined;
   const match = _instantPattern.exec(value);
   if (!match) return undefined;

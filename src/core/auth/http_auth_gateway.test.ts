@@ -8,7 +8,7 @@ import {
 import { session } from '../../../test/auth_fakes';
 import { FetchHttpClient } from '../http';
 import { AuthException, PasswordChangeException, authMessages } from './auth_gateway';
-import { HttpAuthGateway, _apiFieldErrors } from './http_auth_gateway';
+import { HttpAuthGateway, apiFieldErrors } from './http_auth_gateway';
 
 const server = new LocalServer();
 
@@ -261,7 +261,7 @@ describe('_apiFieldErrors', () => {
     ['no error object', '{"error":"bad"}'],
     ['fields that are a list', '{"error":{"fields":["a"]}}'],
   ])('has no entries for %s', (_, text) => {
-    expect(_apiFieldErrors({ body: new TextEncoder().encode(text) }).size).toBe(0);
+    expect(apiFieldErrors({ body: new TextEncoder().encode(text) }).size).toBe(0);
   });
 });
 

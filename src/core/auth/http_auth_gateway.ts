@@ -1,9 +1,9 @@
 import {
   HttpGateway,
-  _apiError,
-  _apiMessage,
-  _headers,
-  _jsonObject,
+  apiError,
+  apiMessage,
+  requestHeaders,
+  jsonObject,
   type HttpGatewayOptions,
   type HttpResponse,
 } from '../http';
@@ -30,18 +30,18 @@ export class HttpAuthGateway extends HttpGateway implements AuthGateway {
     const response = await this._send({
       method: 'POST',
       url: this._endpoint('auth/login/'),
-      headers: _headers({ json: true }),
+      headers: requestHeaders({ json: true }),
       body: JSON.stringify({ email, password, remember_me: rememberMe }),
     });
     if (response.status === 200) {
       return this._read(authMessages.invalidSignIn, () => {
-        const body = _jsonObject(response);
+        const body = jsonObject(response);
         if (body['token_type'] !== 'Bearer') throw new FormatError('Unsupported token type.');
         return AuthSession.fromJson(body);
       });
     }
     if (response.status === 400 || response.status === 401) {
-      throw new AuthException(_apiMessage(response) ?? authMessages.signInRejected);
+      throw new AuthException(apiMessage(response) ?? authMessages.signInRejected);
     }
     throw new AuthException(authMessages.connection);
   }
@@ -50,7 +50,7 @@ export class HttpAuthGateway extends HttpGateway implements AuthGateway {
     const response = await this._send({
       method: 'GET',
       url: this._endpoint('account/'),
-      headers: this._bearerHeaders(session),
+      headers: this.bearerHeaders(session),
     });
     if (response.status === 200) {
       return this._read(authMessages.invalidAccount, () => _accountSession(response, session));
@@ -63,7 +63,7 @@ export class HttpAuthGateway extends HttpGateway implements AuthGateway {
     const response = await this._send({
       method: 'POST',
       url: this._endpoint('auth/logout/'),
-      headers: this._bearerHeaders(session),
+      headers: this.bearerHeaders(session),
     });
     if (response.status === 204 || response.status === 401) return;
     throw new AuthException(authMessages.signOutUnconfirmed);
@@ -73,7 +73,7 @@ export class HttpAuthGateway extends HttpGateway implements AuthGateway {
     const response = await this._send({
       method: 'POST',
       url: this._endpoint('auth/password/change/'),
-      headers: this._bearerJsonHeaders(session),
+      headers: this.bearerJsonHeaders(session),
       body: JSON.stringify({
         current_password: change.currentPassword,
         new_password: change.newPassword,
@@ -82,7 +82,7 @@ export class HttpAuthGateway extends HttpGateway implements AuthGateway {
     });
     if (response.status === 200) {
       this._read(authMessages.invalidPasswordUpdate, () => {
-        if (_jsonObject(response)['reauthenticate'] !== true) {
+        if (jsonObject(response)['reauthenticate'] !== true) {
           throw new FormatError('Missing reauthentication requirement.');
         }
       });
@@ -90,20 +90,20 @@ export class HttpAuthGateway extends HttpGateway implements AuthGateway {
     }
     if (response.status === 400) {
       throw new PasswordChangeException(
-        _apiMessage(response) ?? authMessages.passwordFieldsRejected,
-        _apiFieldErrors(response),
+        apiMessage(response) ?? authMessages.passwordFieldsRejected,
+        apiFieldErrors(response),
       );
     }
     if (response.status === 401 || response.status === 403) throw _sessionExpired();
     throw new AuthException(authMessages.connection);
   }
 
-  _bearerHeaders(session: AuthSession): Record<string, string> {
-    return _headers({ accessToken: session.accessToken });
+  bearerHeaders(session: AuthSession): Record<string, string> {
+    return requestHeaders({ accessToken: session.accessToken });
   }
 
-  _bearerJsonHeaders(session: AuthSession): Record<string, string> {
-    return _headers({ accessToken: session.accessToken, json: true });
+  bearerJsonHeaders(session: AuthSession): Record<string, string> {
+    return requestHeaders({ accessToken: session.accessToken, json: true });
   }
 }
 
@@ -112,7 +112,7 @@ function _sessionExpired(): AuthException {
 }
 
 function _accountSession(response: HttpResponse, session: AuthSession): AuthSession {
-  const body = _jsonObject(response);
+  const body = jsonObject(response);
   const user = body['user'];
   if (!isJsonObject(user) || typeof user['email'] !== 'string') {
     throw new FormatError('Missing account identity.');
@@ -128,9 +128,9 @@ function _accountSession(response: HttpResponse, session: AuthSession): AuthSess
 }
 
 /** The API's per-field messages of a rejected form, in the API's order; never throws. */
-export function _apiFieldErrors(response: Pick<HttpResponse, 'body'>): Map<string, string> {
+export function apiFieldErrors(response: Pick<HttpResponse, 'body'>): Map<string, string> {
   const errors = new Map<string, string>();
-  const error = _apiError(response);
+  const error = apiError(response);
   const fields = isJsonObject(error) ? error['fields'] : undefined;
   if (!isJsonObject(fields)) return errors;
   for (const [field, value] of Object.entries(fields)) {

@@ -1,7 +1,7 @@
 import {
   AppConfig,
   ConfigurationError,
-  _resolveApiBaseUri,
+  resolveApiBaseUri,
   defaultApiBaseUrl,
   passwordResetUriForApiBase,
 } from './app_config';
@@ -18,7 +18,7 @@ describe('_resolveApiBaseUri', () => {
     ['https://api.example.test/api/v1?x=1#f', 'https://api.example.test/api/v1/?x=1#f'],
     [undefined, defaultApiBaseUrl],
   ])('resolves %j in a development build to %s', (value, expected) => {
-    expect(_resolveApiBaseUri(value, false).toString()).toBe(expected);
+    expect(resolveApiBaseUri(value, false).toString()).toBe(expected);
   });
 
   it.each<[string, boolean, string]>([
@@ -34,11 +34,11 @@ describe('_resolveApiBaseUri', () => {
     ['', false, absolute],
     ['https://exa mple.test/', false, absolute],
   ])('rejects %j (release %s)', (value, isRelease, message) => {
-    expect(() => _resolveApiBaseUri(value, isRelease)).toThrow(new ConfigurationError(message));
+    expect(() => resolveApiBaseUri(value, isRelease)).toThrow(new ConfigurationError(message));
   });
 
   it('accepts the production default in a release build', () => {
-    expect(_resolveApiBaseUri(undefined, true).protocol).toBe('https:');
+    expect(resolveApiBaseUri(undefined, true).protocol).toBe('https:');
   });
 });
 

@@ -13,7 +13,7 @@ const _uriPattern = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(\?[^#]*)?(#.*)?
 const _schemePattern = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 
 /** Validates the build-time base URL; the returned path always ends with "/". */
-export function _resolveApiBaseUri(value: string | undefined, isRelease: boolean): URL {
+export function resolveApiBaseUri(value: string | undefined, isRelease: boolean): URL {
   const text = (value ?? defaultApiBaseUrl).trim();
   const absoluteError = () => new ConfigurationError('VAREK_API_BASE_URL must be an absolute URL.');
   const match = _uriPattern.exec(text);
@@ -55,7 +55,7 @@ export class AppConfig {
 
   /** Throws `ConfigurationError` when the build setting is invalid. */
   get apiBaseUri(): URL {
-    this._apiBaseUri ??= _resolveApiBaseUri(this._setting, this._isRelease);
+    this._apiBaseUri ??= resolveApiBaseUri(this._setting, this._isRelease);
     return new URL(this._apiBaseUri.toString());
   }
 

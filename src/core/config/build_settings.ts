@@ -9,9 +9,9 @@ function _buildSetting(): string | undefined {
 }
 
 /** Release builds are the Android builds made without __DEV__; the browser preview is a development tool. */
-export function _isReleaseBuild(): boolean {
+export function isReleaseBuild(): boolean {
   return !__DEV__ && Platform.OS !== 'web';
 }
 
 /** The app's configuration, fixed when the app was built. */
-export const appConfig = new AppConfig(_buildSetting(), _isReleaseBuild());
+export const appConfig = new AppConfig(_buildSetting(), isReleaseBuild());

@@ -1,4 +1,4 @@
-import { _apiMessage } from './envelope';
+import { apiMessage } from './envelope';
 
 const body = (value: unknown) => ({
   body: new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)),
@@ -16,6 +16,6 @@ describe('_apiMessage', () => {
     ['not JSON', 'Internal Server Error', undefined],
     ['empty body', '', undefined],
   ])('%s', (_name, value, expected) => {
-    expect(_apiMessage(body(value))).toBe(expected);
+    expect(apiMessage(body(value))).toBe(expected);
   });
 });

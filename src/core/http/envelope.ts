@@ -2,22 +2,22 @@ import { isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from '
 import type { HttpResponse } from './http_client';
 
 /** The body as a JSON object: strict UTF-8 whatever the declared charset, then JSON. */
-export function _jsonObject(response: Pick<HttpResponse, 'body'>): JsonObject {
+export function jsonObject(response: Pick<HttpResponse, 'body'>): JsonObject {
   return parseJsonObject(response.body);
 }
 
 /** The API envelope's "error" member, or undefined when the body is no JSON object; never throws. */
-export function _apiError(response: Pick<HttpResponse, 'body'>): JsonValue | undefined {
+export function apiError(response: Pick<HttpResponse, 'body'>): JsonValue | undefined {
   try {
-    return _jsonObject(response)['error'];
+    return jsonObject(response)['error'];
   } catch {
     return undefined;
   }
 }
 
 /** The user-facing message of the API's error envelope ("error" → "message"), or undefined; never throws. */
-export function _apiMessage(response: Pick<HttpResponse, 'body'>): string | undefined {
-  const error = _apiError(response);
+export function apiMessage(response: Pick<HttpResponse, 'body'>): string | undefined {
+  const error = apiError(response);
   if (isJsonObject(error) && typeof error['message'] === 'string') return error['message'];
   return undefined;
 }

@@ -1,8 +1,8 @@
 import { FormatError } from '../json';
 import { HttpConnectionError, InvalidPathSegmentError } from './errors';
 import type { HttpClient, HttpResponse } from './http_client';
-import { _endpoint, _pathSegment } from './request';
-import { _send, type OutgoingRequest } from './send';
+import { endpoint, pathSegment } from './request';
+import { send, type OutgoingRequest } from './send';
 
 /** What every HTTP gateway is made with. */
 export interface HttpGatewayOptions {
@@ -41,7 +41,7 @@ export abstract class HttpGateway {
 
   /** An API path ("auth/login/") under the base. */
   protected _endpoint(path: string): URL {
-    return _endpoint(this.baseUri, path);
+    return endpoint(this.baseUri, path);
   }
 
   /**
@@ -56,7 +56,7 @@ export abstract class HttpGateway {
   ): URL {
     let segment: string;
     try {
-      segment = _pathSegment(identifier);
+      segment = pathSegment(identifier);
     } catch (error) {
       if (error instanceof InvalidPathSegmentError) throw this._fail(refusedMessage, error);
       throw error;
@@ -67,7 +67,7 @@ export abstract class HttpGateway {
   /** One exchange with any status; failures it does not know pass through unchanged. */
   protected async _send(request: OutgoingRequest): Promise<HttpResponse> {
     try {
-      return await _send(this.client, request, this.timeoutMs);
+      return await send(this.client, request, this.timeoutMs);
     } catch (error) {
       if (error instanceof HttpConnectionError) {
         throw this._fail(this._failures.connectionMessage, error);

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { InvalidPathSegmentError } from './errors';
-import { _endpoint, _formEncode, _headers, _pathSegment, _withQuery } from './request';
+import { endpoint, formEncode, requestHeaders, pathSegment, withQuery } from './request';
 
 const base = new URL('https://api.example.test/api/v1/');
 
@@ -11,20 +11,20 @@ describe('_endpoint', () => {
     ['auth/login/', 'https://api.example.test/api/v1/auth/login/'],
     ['notifications/unread-count/', 'https://api.example.test/api/v1/notifications/unread-count/'],
   ])('appends %s to the base path', (path, expected) => {
-    expect(_endpoint(base, path).toString()).toBe(expected);
+    expect(endpoint(base, path).toString()).toBe(expected);
   });
 
   it('keeps the port of the base', () => {
-    expect(_endpoint(new URL('http://127.0.0.1:8787/api/v1/'), 'account/').toString()).toBe(
+    expect(endpoint(new URL('http://127.0.0.1:8787/api/v1/'), 'account/').toString()).toBe(
       'http://127.0.0.1:8787/api/v1/account/',
     );
   });
 });
 
-describe('_headers', () => {
+describe('requestHeaders', () => {
   it('sends only what the request needs', () => {
-    expect(_headers({})).toEqual({ Accept: 'application/json' });
-    expect(_headers({ accessToken: 'abc', json: true })).toEqual({
+    expect(requestHeaders({})).toEqual({ Accept: 'application/json' });
+    expect(requestHeaders({ accessToken: 'abc', json: true })).toEqual({
       Accept: 'application/json',
       Authorization: 'Bearer abc',
       'Content-Type': 'application/json',
@@ -53,13 +53,13 @@ describe('_formEncode', () => {
     ['unreserved unchanged', [['a-b.c_d~', 'AZaz09-._~']], 'a-b.c_d~=AZaz09-._~'],
     ['nothing', [], ''],
   ])('%s', (_name, pairs, expected) => {
-    expect(_formEncode(pairs)).toBe(expected);
+    expect(formEncode(pairs)).toBe(expected);
   });
 
   it('round-trips through the standard form decoder for any text', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'grapheme' }), (text) => {
-        const decoded = new URLSearchParams(_formEncode([['k', text]])).get('k');
+        const decoded = new URLSearchParams(formEncode([['k', text]])).get('k');
         expect(decoded).toBe(text);
       }),
     );
@@ -75,11 +75,11 @@ describe('_pathSegment', () => {
     ['.hidden', '.hidden'],
     ['a b', 'a%20b'],
   ])('writes %j as one segment', (identifier, expected) => {
-    expect(_pathSegment(identifier)).toBe(expected);
+    expect(pathSegment(identifier)).toBe(expected);
   });
 
   it.each(['', '.', '..'])('refuses %j, which would not stay one segment', (identifier) => {
-    expect(() => _pathSegment(identifier)).toThrow(InvalidPathSegmentError);
+    expect(() => pathSegment(identifier)).toThrow(InvalidPathSegmentError);
   });
 
   it('never lets an identifier leave the path it is placed in', () => {
@@ -87,12 +87,12 @@ describe('_pathSegment', () => {
       fc.property(fc.string(), (identifier) => {
         let segment: string;
         try {
-          segment = _pathSegment(identifier);
+          segment = pathSegment(identifier);
         } catch (error) {
           expect(error).toBeInstanceOf(InvalidPathSegmentError);
           return;
         }
-        const url = _endpoint(base, `incidents/${segment}/`);
+        const url = endpoint(base, `incidents/${segment}/`);
         expect(url.origin).toBe(base.origin);
         expect(url.pathname).toBe(`/api/v1/incidents/${segment}/`);
         expect(url.search).toBe('');
@@ -105,9 +105,9 @@ describe('_pathSegment', () => {
 describe('_withQuery', () => {
   it('replaces the query of the address', () => {
     const url = new URL('https://api.example.test/api/v1/incidents/map/?old=1');
-    expect(_withQuery(url, 'year=2024&risk_type=A+B').toString()).toBe(
+    expect(withQuery(url, 'year=2024&risk_type=A+B').toString()).toBe(
       'https://api.example.test/api/v1/incidents/map/?year=2024&risk_type=A+B',
     );
-    expect(_withQuery(url, '').toString()).toBe('https://api.example.test/api/v1/incidents/map/');
+    expect(withQuery(url, '').toString()).toBe('https://api.example.test/api/v1/incidents/map/');
   });
 });

@@ -1,19 +1,19 @@
 import { InvalidPathSegmentError } from './errors';
 
 /** An API path ("auth/login/") resolved against the base, so it is appended to the base path. */
-export function _endpoint(baseUri: URL, path: string): URL {
+export function endpoint(baseUri: URL, path: string): URL {
   return new URL(path, baseUri);
 }
 
-export const _jsonContentType = 'application/json';
+export const jsonContentType = 'application/json';
 
-export function _headers(options: {
+export function requestHeaders(options: {
   accessToken?: string;
   json?: boolean;
 }): Record<string, string> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (options.accessToken !== undefined) headers['Authorization'] = `Bearer ${options.accessToken}`;
-  if (options.json) headers['Content-Type'] = _jsonContentType;
+  if (options.json) headers['Content-Type'] = jsonContentType;
   return headers;
 }
 
@@ -38,7 +38,7 @@ function _encodeStrict(text: string): string {
  * and "~" percent-encoded. "." and ".." would be read as dot segments and climb out of the
  * path (also when encoded), so they are refused.
  */
-export function _pathSegment(identifier: string): string {
+export function pathSegment(identifier: string): string {
   if (identifier === '.' || identifier === '..' || identifier === '') {
     throw new InvalidPathSegmentError();
   }
@@ -49,7 +49,7 @@ export function _pathSegment(identifier: string): string {
  * application/x-www-form-urlencoded: UTF-8 bytes, upper-case hex, "+" for a space, and only
  * letters, digits, "-", ".", "_" and "~" left as they are.
  */
-export function _formEncode(pairs: readonly (readonly [string, string])[]): string {
+export function formEncode(pairs: readonly (readonly [string, string])[]): string {
   return pairs.map(([key, value]) => `${_formComponent(key)}=${_formComponent(value)}`).join('&');
 }
 
@@ -58,7 +58,7 @@ function _formComponent(text: string): string {
 }
 
 /** The URL with its query replaced by an already encoded query text (none when empty). */
-export function _withQuery(url: URL, encodedQuery: string): URL {
+export function withQuery(url: URL, encodedQuery: string): URL {
   const result = new URL(url.toString());
   result.search = encodedQuery === '' ? '' : `?${encodedQuery}`;
   return result;

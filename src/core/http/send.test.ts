@@ -1,10 +1,10 @@
 import { answer, LocalServer, unusedBaseUri } from '../../../test/local_server';
 import { FormatError } from '../json';
-import { _apiMessage, _jsonObject } from './envelope';
+import { apiMessage, jsonObject } from './envelope';
 import { HttpConnectionError } from './errors';
 import { FetchHttpClient, type HttpClient } from './http_client';
-import { _endpoint, _headers } from './request';
-import { _send } from './send';
+import { endpoint, requestHeaders } from './request';
+import { send } from './send';
 
 const server = new LocalServer();
 const client = new FetchHttpClient();
@@ -14,12 +14,12 @@ afterAll(() => server.stop());
 beforeEach(() => server.reset());
 
 function get(path: string, timeoutMs = 2000) {
-  return _send(
+  return send(
     client,
     {
       method: 'GET',
-      url: _endpoint(server.baseUri, path),
-      headers: _headers({ accessToken: 't0k' }),
+      url: endpoint(server.baseUri, path),
+      headers: requestHeaders({ accessToken: 't0k' }),
     },
     timeoutMs,
   );
@@ -41,7 +41,7 @@ describe('_send', () => {
     server.handler = answer(503, { error: { message: 'Busy' } });
     const response = await get('account/');
     expect(response.status).toBe(503);
-    expect(_apiMessage(response)).toBe('Busy');
+    expect(apiMessage(response)).toBe('Busy');
     expect(server.requests[0]).toMatchObject({ method: 'GET', url: '/api/v1/account/' });
     expect(server.requests[0].headers).toMatchObject({
       accept: 'application/json',
@@ -74,7 +74,7 @@ describe('_send', () => {
   it('reports a refused connection as a transport failure', async () => {
     const base = await unusedBaseUri();
     const error = await connectionFailure(
-      _send(client, { method: 'GET', url: _endpoint(base, 'x/'), headers: {} }, 2000),
+      send(client, { method: 'GET', url: endpoint(base, 'x/'), headers: {} }, 2000),
     );
     expect(error.kind).toBe('transport');
   });
@@ -84,7 +84,7 @@ describe('_send', () => {
     const late: HttpClient = {
       send: () => new Promise((resolve) => (finish = resolve as never)),
     };
-    const pending = _send(late, { method: 'GET', url: server.baseUri, headers: {} }, 20);
+    const pending = send(late, { method: 'GET', url: server.baseUri, headers: {} }, 20);
     await connectionFailure(pending);
     finish({ status: 200, headers: {}, body: new Uint8Array() } as never);
   });
@@ -93,7 +93,7 @@ describe('_send', () => {
     const broken = new Error('programming error');
     const failing: HttpClient = { send: () => Promise.reject(broken) };
     await expect(
-      _send(failing, { method: 'GET', url: server.baseUri, headers: {} }, 1000),
+      send(failing, { method: 'GET', url: server.baseUri, headers: {} }, 1000),
     ).rejects.toBe(broken);
   });
 });
@@ -114,7 +114,7 @@ describe('_jsonObject on real answers', () => {
       response.end(bytes);
     };
     const response = await get('data/');
-    expect(() => _jsonObject(response)).toThrow(new FormatError(message));
+    expect(() => jsonObject(response)).toThrow(new FormatError(message));
   });
 
   it('reads UTF-8 whatever charset the answer declares', async () => {
@@ -122,6 +122,6 @@ describe('_jsonObject on real answers', () => {
       response.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' });
       response.end(Buffer.from('{"place":"Bogotá"}', 'utf8'));
     };
-    expect(_jsonObject(await get('data/'))).toEqual({ place: 'Bogotá' });
+    expect(jsonObject(await get('data/'))).toEqual({ place: 'Bogotá' });
   });
 });

@@ -13,7 +13,7 @@ export type OutgoingRequest = Omit<HttpRequest, 'signal'>;
  * transport failure becomes `HttpConnectionError`; a result that arrives late is ignored.
  * The status is not judged here.
  */
-export function _send(
+export function send(
   client: HttpClient,
   request: OutgoingRequest,
   timeoutMs: number,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { FormatError } from './format_error';
-import { _decodeUtf8Manually, decodeUtf8Strict } from './utf8';
+import { decodeUtf8Manually, decodeUtf8Strict } from './utf8';
 
 const fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -15,7 +15,7 @@ function reference(bytes: Uint8Array): string | 'error' {
 
 function manual(bytes: Uint8Array): string | 'error' {
   try {
-    return _decodeUtf8Manually(bytes);
+    return decodeUtf8Manually(bytes);
   } catch (error) {
     expect(error).toBeInstanceOf(FormatError);
     return 'error';
@@ -37,7 +37,7 @@ describe('strict UTF-8 decoding', () => {
   it('decodes text of every plane, and keeps a leading byte-order mark', () => {
     const text = '\uFEFFa é € 😀';
     expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
-    expect(_decodeUtf8Manually(new TextEncoder().encode(text))).toBe(text);
+    expect(decodeUtf8Manually(new TextEncoder().encode(text))).toBe(text);
   });
 
   it('the device decoder agrees with the standard fatal decoder on any bytes', () => {

@@ -27,11 +27,11 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
       throw new FormatError('Invalid UTF-8.');
     }
   }
-  return _decodeUtf8Manually(bytes);
+  return decodeUtf8Manually(bytes);
 }
 
 // Hermes has no fatal TextDecoder, so the device build decodes by hand.
-export function _decodeUtf8Manually(bytes: Uint8Array): string {
+export function decodeUtf8Manually(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
   let i = 0;

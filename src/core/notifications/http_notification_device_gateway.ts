@@ -1,10 +1,5 @@
 import type { AuthSession } from '../auth/auth_session';
-import {
-  HttpGateway,
-  _headers as _requestHeaders,
-  type HttpGatewayOptions,
-  type HttpResponse,
-} from '../http';
+import { HttpGateway, requestHeaders, type HttpGatewayOptions, type HttpResponse } from '../http';
 import {
   NotificationDeviceException,
   type NotificationDeviceGateway,
@@ -40,8 +35,8 @@ export class HttpNotificationDeviceGateway
     if (response.status !== 204) throw new NotificationDeviceException();
   }
 
-  _headers(session: AuthSession): Record<string, string> {
-    return _requestHeaders({ accessToken: session.accessToken, json: true });
+  headers(session: AuthSession): Record<string, string> {
+    return requestHeaders({ accessToken: session.accessToken, json: true });
   }
 
   private _post(
@@ -52,7 +47,7 @@ export class HttpNotificationDeviceGateway
     return this._send({
       method: 'POST',
       url: this._endpoint(path),
-      headers: this._headers(session),
+      headers: this.headers(session),
       body: JSON.stringify(body),
     });
   }

@@ -7,8 +7,8 @@ import {
 } from '../../../test/fake_messaging_client';
 import { FakeNotificationDeviceGateway } from '../../../test/fake_notification_device_gateway';
 import {
-  _notificationId,
-  _timeNotificationId,
+  notificationId,
+  timeNotificationId,
   incidentAlertChannel,
   incidentAlertDetails,
   NotificationController,
@@ -296,7 +296,7 @@ describe('foreground messages', () => {
     expect(controller.pendingDestination).toBe(undefined);
     expect(local.shown).toEqual([
       {
-        id: _notificationId('msg-1'),
+        id: notificationId('msg-1'),
         title: 'Incident in Lagos',
         body: 'Civil unrest reported.',
         payload: '{"notification_type":"incident","incident_id":"inc-1","notification_id":"n-1"}',
@@ -345,7 +345,7 @@ describe('foreground messages', () => {
     const { messaging, local } = await setUp();
     messaging.deliverForeground(pushMessage({ messageId: undefined }));
     await flush();
-    expect(local.shown[0].id).toBe(_timeNotificationId(1_700_000_000_123));
+    expect(local.shown[0].id).toBe(timeNotificationId(1_700_000_000_123));
   });
 
   it('still counts a message whose notification cannot be shown', async () => {
@@ -358,12 +358,12 @@ describe('foreground messages', () => {
 
   it('keeps notification identifiers in the signed 32-bit range', () => {
     for (const id of ['', 'msg-1', '0:1700000000%abc'.repeat(40), '\u{1F6A8}']) {
-      const value = _notificationId(id);
+      const value = notificationId(id);
       expect(value).toBe(value | 0);
-      expect(_notificationId(id)).toBe(value);
+      expect(notificationId(id)).toBe(value);
     }
     for (const now of [0, 1_700_000_000_123, 2 ** 53 - 1]) {
-      const value = _timeNotificationId(now);
+      const value = timeNotificationId(now);
       expect(value).toBe(value | 0);
       expect(value).toBeGreaterThanOrEqual(0);
     }

@@ -227,8 +227,8 @@ export class NotificationController extends ChangeNotifier implements Notificati
       await localNotifications.show({
         id:
           message.messageId !== undefined
-            ? _notificationId(message.messageId)
-            : _timeNotificationId(this._now()),
+            ? notificationId(message.messageId)
+            : timeNotificationId(this._now()),
         title: message.notification.title,
         body: message.notification.body,
         payload: destination ? destination.toPayload() : '',
@@ -251,7 +251,7 @@ export class NotificationController extends ChangeNotifier implements Notificati
 }
 
 /** The same message identifier always gives the same signed 32-bit notification identifier. */
-export function _notificationId(messageId: string): number {
+export function notificationId(messageId: string): number {
   let hash = 0;
   for (let i = 0; i < messageId.length; i += 1) {
     hash = (Math.imul(hash, 31) + messageId.charCodeAt(i)) | 0;
@@ -260,6 +260,6 @@ export function _notificationId(messageId: string): number {
 }
 
 /** Milliseconds reduced into the non-negative signed 32-bit range. */
-export function _timeNotificationId(nowMs: number): number {
+export function timeNotificationId(nowMs: number): number {
   return Math.floor(Math.abs(nowMs)) % 0x80000000;
 }

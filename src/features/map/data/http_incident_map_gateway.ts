@@ -1,12 +1,12 @@
 import type { AuthSession } from '../../../core/auth/auth_session';
 import {
   HttpGateway,
-  _apiError,
-  _apiMessage,
-  _formEncode,
-  _headers,
-  _jsonObject,
-  _withQuery,
+  apiError,
+  apiMessage,
+  formEncode,
+  requestHeaders,
+  jsonObject,
+  withQuery,
   type HttpGatewayOptions,
   type HttpResponse,
 } from '../../../core/http';
@@ -35,7 +35,7 @@ export class HttpIncidentMapGateway
   }
 
   fetchIncidents(session: AuthSession, query: IncidentMapQuery): Promise<IncidentMapData> {
-    const url = _withQuery(this._endpoint('incidents/map/'), _queryText(query.toQueryParameters()));
+    const url = withQuery(this._endpoint('incidents/map/'), _queryText(query.toQueryParameters()));
     return this._get(session, url, _invalidIncidentMessage, (body) =>
       IncidentMapData.fromJson(body),
     );
@@ -68,26 +68,26 @@ export class HttpIncidentMapGateway
     const response = await this._send({
       method: 'GET',
       url,
-      headers: _headers({ accessToken: session.accessToken }),
+      headers: requestHeaders({ accessToken: session.accessToken }),
     });
     if (response.status === 401) {
       throw new IncidentMapException(_sessionExpiredMessage, { sessionExpired: true });
     }
     if (response.status === 403) {
-      throw new IncidentMapException(_incidentApiMessage(response) ?? _accessDeniedMessage);
+      throw new IncidentMapException(incidentApiMessage(response) ?? _accessDeniedMessage);
     }
     if (response.status !== 200) {
-      throw new IncidentMapException(_incidentApiMessage(response) ?? _connectionMessage);
+      throw new IncidentMapException(incidentApiMessage(response) ?? _connectionMessage);
     }
-    return this._read(invalidDataMessage, () => read(_jsonObject(response)));
+    return this._read(invalidDataMessage, () => read(jsonObject(response)));
   }
 }
 
 /** The incident API also writes its message as "error" itself, when that is a non-blank text. */
-export function _incidentApiMessage(response: Pick<HttpResponse, 'body'>): string | undefined {
-  const error = _apiError(response);
+export function incidentApiMessage(response: Pick<HttpResponse, 'body'>): string | undefined {
+  const error = apiError(response);
   if (typeof error === 'string' && error.trim() !== '') return error;
-  return _apiMessage(response);
+  return apiMessage(response);
 }
 
 // One key=value pair per list element, in the order of the entries.
@@ -97,7 +97,7 @@ function _queryText(parameters: QueryParameters): string {
     if (typeof value === 'string') pairs.push([key, value]);
     else for (const element of value) pairs.push([key, element]);
   }
-  return _formEncode(pairs);
+  return formEncode(pairs);
 }
 
 function _readCountries(body: JsonObject): AuthorisedCountry[] {

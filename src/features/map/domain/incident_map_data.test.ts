@@ -11,9 +11,9 @@ import {
   IncidentMapFilters,
   IncidentRiskType,
   MapIncident,
-  _intList,
-  _optionalString,
-  _stringList,
+  intList,
+  optionalString,
+  stringList,
 } from './incident_map_data';
 
 function formatErrorOf(read: () => unknown): string {
@@ -161,15 +161,15 @@ describe('IncidentRiskType.fromJson', () => {
 
 describe('list readers', () => {
   it('return the elements in order', () => {
-    expect(_stringList(['b', 'a', ''])).toEqual(['b', 'a', '']);
-    expect(_intList([2026, -1, 0, -(2 ** 63)])).toEqual([2026, -1, 0, -(2 ** 63)]);
-    expect(_optionalString(' x ')).toBe(' x ');
+    expect(stringList(['b', 'a', ''])).toEqual(['b', 'a', '']);
+    expect(intList([2026, -1, 0, -(2 ** 63)])).toEqual([2026, -1, 0, -(2 ** 63)]);
+    expect(optionalString(' x ')).toBe(' x ');
   });
 
   it.each<[JsonValue | undefined]>([[undefined], [null], ['a'], [{}], [['a', 1]], [['a', null]]])(
     'refuse %j as a string list',
     (value) => {
-      expect(formatErrorOf(() => _stringList(value))).toBe('Expected a string list.');
+      expect(formatErrorOf(() => stringList(value))).toBe('Expected a string list.');
     },
   );
 
@@ -182,7 +182,7 @@ describe('list readers', () => {
     [[1e19]],
     [[-(2 ** 63) - 4096]],
   ])('refuse %j as an integer list', (value) => {
-    expect(formatErrorOf(() => _intList(value))).toBe('Expected an integer list.');
+    expect(formatErrorOf(() => intList(value))).toBe('Expected an integer list.');
   });
 
   it('check the filters in order: countries, risks, years', () => {

@@ -6,7 +6,7 @@ function _isBlank(text: string): boolean {
 }
 
 /** A JSON string that is not blank, returned as received; otherwise "Missing <key>.". */
-export function _requiredString(json: JsonObject, key: string): string {
+export function requiredString(json: JsonObject, key: string): string {
   return _checkedString(json[key], key);
 }
 
@@ -30,18 +30,18 @@ function _checkedNumber(value: JsonValue | undefined, key: string): number {
 }
 
 /** A JSON string that is not blank, returned as received; anything else gives no text. */
-export function _optionalString(value: JsonValue | undefined): string | undefined {
+export function optionalString(value: JsonValue | undefined): string | undefined {
   if (typeof value !== 'string') return undefined;
   const first = value.charCodeAt(0);
   return (first > 32 && first < 127) || !_isBlank(value) ? value : undefined;
 }
 
 /** A JSON number, integer or not; anything else (digits in a string too) is "Missing <key>.". */
-export function _requiredNumber(json: JsonObject, key: string): number {
+export function requiredNumber(json: JsonObject, key: string): number {
   return _checkedNumber(json[key], key);
 }
 
-export function _stringList(value: JsonValue | undefined): string[] {
+export function stringList(value: JsonValue | undefined): string[] {
   if (!Array.isArray(value)) throw new FormatError('Expected a string list.');
   for (const element of value) {
     if (typeof element !== 'string') throw new FormatError('Expected a string list.');
@@ -56,7 +56,7 @@ function _isInt64(value: JsonValue | undefined): value is number {
   return Number.isInteger(value) && (value as number) >= -_twoTo63 && (value as number) < _twoTo63;
 }
 
-export function _intList(value: JsonValue | undefined): number[] {
+export function intList(value: JsonValue | undefined): number[] {
   if (!Array.isArray(value)) throw new FormatError('Expected an integer list.');
   for (const element of value) {
     if (!_isInt64(element)) throw new FormatError('Expected an integer list.');
@@ -191,17 +191,17 @@ export class MapIncident {
       _checkedString(json['country'], 'country'),
       _checkedString(json['country_name'], 'country_name'),
       _checkedString(json['date_occured_display'], 'date_occured_display'),
-      _optionalString(json['time_occured']),
-      _optionalString(json['time_note']),
-      _optionalString(json['fatality']),
+      optionalString(json['time_occured']),
+      optionalString(json['time_note']),
+      optionalString(json['fatality']),
       latitude,
       longitude,
-      _optionalString(json['accuracy']) ?? 'Not specified',
-      _optionalString(json['town_city']),
-      _optionalString(json['location']),
-      _optionalString(json['description']) ?? 'No description provided.',
+      optionalString(json['accuracy']) ?? 'Not specified',
+      optionalString(json['town_city']),
+      optionalString(json['location']),
+      optionalString(json['description']) ?? 'No description provided.',
       json['is_new'] === true,
-      _optionalString(json['marker_icon']) ?? '',
+      optionalString(json['marker_icon']) ?? '',
     );
   }
 
@@ -240,7 +240,7 @@ export class IncidentRiskType {
     return new IncidentRiskType({
       name: _checkedString(json['name'], 'name'),
       count,
-      markerIcon: _optionalString(json['marker_icon']) ?? '',
+      markerIcon: optionalString(json['marker_icon']) ?? '',
     });
   }
 }
@@ -250,9 +250,9 @@ export class IncidentMapFilters {
   private constructor() {}
 
   static fromJson(json: JsonObject): IncidentMapFilters {
-    _stringList(json['countries']);
-    _stringList(json['risks']);
-    _intList(json['years']);
+    stringList(json['countries']);
+    stringList(json['risks']);
+    intList(json['years']);
     return new IncidentMapFilters();
   }
 }

@@ -1,4 +1,4 @@
-import { IncidentMapQuery, _isoDate, type IncidentMapQueryFields } from './incident_map_query';
+import { IncidentMapQuery, isoDate, type IncidentMapQueryFields } from './incident_map_query';
 
 // Mid-morning on 20 June 2026, local time.
 const clock = () => new Date(2026, 5, 20, 10, 0);
@@ -91,6 +91,6 @@ describe('_isoDate', () => {
   ])('writes %i, month index %i, day %i as %s', (year, month, day, text) => {
     const date = new Date(2000, 0, 1, 23, 59);
     date.setFullYear(year, month, day);
-    expect(_isoDate(date)).toBe(text);
+    expect(isoDate(date)).toBe(text);
   });
 });

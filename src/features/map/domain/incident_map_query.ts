@@ -46,8 +46,8 @@ export class IncidentMapQuery {
     if (this.countryCodes.length > 0) parameters.set('country', this.countryCodes);
     if (this.riskTypes.length > 0) parameters.set('risk_type', this.riskTypes);
     if (this.years.length > 0) parameters.set('year', this.years.map(String));
-    if (this.startDate !== undefined) parameters.set('start_date', _isoDate(this.startDate));
-    if (this.endDate !== undefined) parameters.set('end_date', _isoDate(this.endDate));
+    if (this.startDate !== undefined) parameters.set('start_date', isoDate(this.startDate));
+    if (this.endDate !== undefined) parameters.set('end_date', isoDate(this.endDate));
     return parameters;
   }
 
@@ -70,7 +70,7 @@ function _copyDate(date: Date | undefined): Date | undefined {
 }
 
 /** The local calendar date as year-MM-DD, with no time-zone conversion. */
-export function _isoDate(date: Date): string {
+export function isoDate(date: Date): string {
   const month = String(date.getMonth() + 1).padStart(2, '0');
   const day = String(date.getDate()).padStart(2, '0');
   return `${date.getFullYear()}-${month}-${day}`;

@@ -1,7 +1,7 @@
 import {
-  _formatCount,
-  _formatScaledCount,
-  _incidentCountLabel,
+  formatCount,
+  formatScaledCount,
+  incidentCountLabel,
   formatCompactIncidentCount,
 } from './incident_count_formatter';
 
@@ -50,7 +50,7 @@ describe('_formatScaledCount', () => {
     [10, '10'],
     [999.4, '999'],
   ])('writes %d as %s', (value, text) => {
-    expect(_formatScaledCount(value)).toBe(text);
+    expect(formatScaledCount(value)).toBe(text);
   });
 });
 
@@ -62,7 +62,7 @@ describe('_formatCount and _incidentCountLabel', () => {
     [1234567, '1,234,567'],
     [-1234, '-1,234'],
   ])('separates %i as %s', (count, text) => {
-    expect(_formatCount(count)).toBe(text);
+    expect(formatCount(count)).toBe(text);
   });
 
   it.each<[string, number, string]>([
@@ -72,6 +72,6 @@ describe('_formatCount and _incidentCountLabel', () => {
     ['1,000', 1000, '1,000 incidents'],
     ['one', 1, 'one incident'],
   ])('labels %s (count %i) as %s', (formatted, count, label) => {
-    expect(_incidentCountLabel(formatted, count)).toBe(label);
+    expect(incidentCountLabel(formatted, count)).toBe(label);
   });
 });

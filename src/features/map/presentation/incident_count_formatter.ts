@@ -3,9 +3,9 @@ const _thousandsSeparator = /\B(?=(\d{3})+(?!\d))/g;
 /** The count in short form: 999, 1.3K, 16K, 1M, 2.5B. */
 export function formatCompactIncidentCount(count: number): string {
   if (!(count >= 1000 && Number.isFinite(count))) return String(count);
-  if (count < 999500) return `${_formatScaledCount(count / 1000)}K`;
-  if (count < 999500000) return `${_formatScaledCount(count / 1000000)}M`;
-  return `${_formatScaledCount(count / 1000000000)}B`;
+  if (count < 999500) return `${formatScaledCount(count / 1000)}K`;
+  if (count < 999500000) return `${formatScaledCount(count / 1000000)}M`;
+  return `${formatScaledCount(count / 1000000000)}B`;
 }
 
 /**
@@ -13,7 +13,7 @@ export function formatCompactIncidentCount(count: number): string {
  * the exact value of the double (9.95 is held just below 9.95 and gives 9.9); toFixed cannot be
  * trusted with that on every engine, so the rounding is done here.
  */
-export function _formatScaledCount(value: number): string {
+export function formatScaledCount(value: number): string {
   const digits = value < 10 ? 1 : 0;
   const scaled = _roundHalfUp(value, digits);
   const text = digits === 0 ? scaled.toString() : `${scaled / BigInt(10)}.${scaled % BigInt(10)}`;
@@ -37,11 +37,11 @@ function _roundHalfUp(value: number, digits: number): bigint {
 }
 
 /** The count with "," between groups of three digits. */
-export function _formatCount(count: number): string {
+export function formatCount(count: number): string {
   return String(count).replace(_thousandsSeparator, ',');
 }
 
 /** The formatted count with "incident" or "incidents", chosen by the number itself. */
-export function _incidentCountLabel(formattedCount: string, count: number): string {
+export function incidentCountLabel(formattedCount: string, count: number): string {
   return `${formattedCount} ${count === 1 ? 'incident' : 'incidents'}`;
 }

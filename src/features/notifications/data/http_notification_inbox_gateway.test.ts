@@ -7,7 +7,7 @@ import { inboxItemJson, inboxPageJson } from '../../../../test/inbox_fixtures';
 import { answerDropped, answerNever, answer, LocalServer } from '../../../../test/local_server';
 import { NotificationInboxException } from '../domain/notification_inbox';
 import {
-  _wrapDecimalNumbers,
+  wrapDecimalNumbers,
   HttpNotificationInboxGateway,
   inboxConnectionMessage,
   inboxInvalidDataMessage,
@@ -225,7 +225,7 @@ describe('bodies', () => {
   });
 
   it('wraps only numbers written with a fraction or exponent, and keeps JSON validity', () => {
-    expect(_wrapDecimalNumbers('{"a":3.0,"b":-2,"c":"1.5","d":[1e3, 4]}')).toBe(
+    expect(wrapDecimalNumbers('{"a":3.0,"b":-2,"c":"1.5","d":[1e3, 4]}')).toBe(
       '{"a":[3.0],"b":-2,"c":"1.5","d":[[1e3], 4]}',
     );
     fc.assert(
@@ -238,7 +238,7 @@ describe('bodies', () => {
         }
         let stillValid = true;
         try {
-          parseJson(_wrapDecimalNumbers(text));
+          parseJson(wrapDecimalNumbers(text));
         } catch {
           stillValid = false;
         }
@@ -303,10 +303,10 @@ describe('next-page addresses', () => {
       timeoutMs: 300,
     });
     expect(
-      secure._validatedPageUri('https://API.example.test:443/api/v1/notifications/?page=2').href,
+      secure.validatedPageUri('https://API.example.test:443/api/v1/notifications/?page=2').href,
     ).toBe('https://api.example.test/api/v1/notifications/?page=2');
     expect(() =>
-      secure._validatedPageUri('http://api.example.test/api/v1/notifications/?page=2'),
+      secure.validatedPageUri('http://api.example.test/api/v1/notifications/?page=2'),
     ).toThrow(inboxInvalidPageMessage);
   });
 });

@@ -1,9 +1,9 @@
 import type { AuthSession } from '../../../core/auth/auth_session';
 import {
   HttpGateway,
-  _formEncode,
-  _headers as _requestHeaders,
-  _withQuery,
+  formEncode,
+  requestHeaders,
+  withQuery,
   type HttpGatewayOptions,
   type HttpResponse,
 } from '../../../core/http';
@@ -44,14 +44,14 @@ export class HttpNotificationInboxGateway extends HttpGateway implements Notific
   async fetchInbox(session: AuthSession, pageUrl?: string): Promise<NotificationInboxPage> {
     const url =
       pageUrl === undefined
-        ? _withQuery(
+        ? withQuery(
             this._endpoint('notifications/'),
-            _formEncode([
+            formEncode([
               ['page', '1'],
               ['page_size', '20'],
             ]),
           )
-        : this._validatedPageUri(pageUrl);
+        : this.validatedPageUri(pageUrl);
     const body = await this._request(session, 'GET', url, 'fetch');
     return this._read(inboxInvalidDataMessage, () => NotificationInboxPage.fromJson(body));
   }
@@ -85,15 +85,15 @@ export class HttpNotificationInboxGateway extends HttpGateway implements Notific
     return this._read(inboxInvalidDataMessage, () => NotificationReadAllResult.fromJson(body));
   }
 
-  _headers(session: AuthSession): Record<string, string> {
-    return _requestHeaders({ accessToken: session.accessToken });
+  headers(session: AuthSession): Record<string, string> {
+    return requestHeaders({ accessToken: session.accessToken });
   }
 
   /**
    * The next-page address the server gave, accepted only on the API's own scheme, host and
    * port and under the inbox path, so the access token never goes anywhere else.
    */
-  _validatedPageUri(pageUrl: string): URL {
+  validatedPageUri(pageUrl: string): URL {
     let resolved: URL;
     try {
       resolved = new URL(pageUrl, this.baseUri);
@@ -118,7 +118,7 @@ export class HttpNotificationInboxGateway extends HttpGateway implements Notific
     url: URL,
     operation: Operation,
   ): Promise<JsonObject> {
-    const response = await this._send({ method, url, headers: this._headers(session) });
+    const response = await this._send({ method, url, headers: this.headers(session) });
     if (response.status === 401) {
       throw new NotificationInboxException(inboxSessionExpiredMessage, { sessionExpired: true });
     }
@@ -128,7 +128,7 @@ export class HttpNotificationInboxGateway extends HttpGateway implements Notific
     if (response.status < 200 || response.status > 299) {
       throw new NotificationInboxException(inboxConnectionMessage);
     }
-    return this._read(inboxInvalidDataMessage, () => _inboxJsonObject(response));
+    return this._read(inboxInvalidDataMessage, () => inboxJsonObject(response));
   }
 }
 
@@ -142,13 +142,13 @@ function _port(url: URL): string {
  * written as integers; so a number written with a fraction or an exponent is first wrapped in
  * an array, which no integer rule accepts, while the JSON stays valid exactly when it was.
  */
-export function _inboxJsonObject(response: Pick<HttpResponse, 'body'>): JsonObject {
-  const value = parseJson(_wrapDecimalNumbers(decodeUtf8Strict(response.body)));
+export function inboxJsonObject(response: Pick<HttpResponse, 'body'>): JsonObject {
+  const value = parseJson(wrapDecimalNumbers(decodeUtf8Strict(response.body)));
   if (!isJsonObject(value)) throw new FormatError('Expected a JSON object.');
   return value;
 }
 
-export function _wrapDecimalNumbers(text: string): string {
+export function wrapDecimalNumbers(text: string): string {
   let out = '';
   let copied = 0;
   let i = 0;

@@ -1,7 +1,7 @@
 import { FormatError } from '../../../core/json';
 import { inboxItemJson, inboxPageJson } from '../../../../test/inbox_fixtures';
 import {
-  _parseDate,
+  parseDate,
   NotificationInboxItem,
   NotificationInboxPage,
   NotificationReadAllResult,
@@ -78,14 +78,14 @@ describe('_parseDate', () => {
     ['2026-03-01T08:30-0530', Date.UTC(2026, 2, 1, 14, 0)],
     ['2026-03-01 08:30:00z', Date.UTC(2026, 2, 1, 8, 30)],
   ])('reads %s as a UTC instant', (text, expected) => {
-    expect(_parseDate(text)?.getTime()).toBe(expected);
+    expect(parseDate(text)?.getTime()).toBe(expected);
   });
 
   it.each([
     ['2026-03-01', [2026, 2, 1, 0, 0]],
     ['2026-03-01T08:30:15', [2026, 2, 1, 8, 30]],
   ])('reads %s as local time', (text, [y, m, d, h, mi]) => {
-    const date = _parseDate(text)!;
+    const date = parseDate(text)!;
     expect([
       date.getFullYear(),
       date.getMonth(),
@@ -106,7 +106,7 @@ describe('_parseDate', () => {
     '2026-03-01T08:30:00 ',
     '01/03/2026',
   ])('refuses %p', (text) => {
-    expect(_parseDate(text)).toBe(undefined);
+    expect(parseDate(text)).toBe(undefined);
   });
 });
 

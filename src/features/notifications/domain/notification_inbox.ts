@@ -39,15 +39,15 @@ export class NotificationInboxItem {
 
   static fromJson(data: JsonObject): NotificationInboxItem {
     return new NotificationInboxItem({
-      id: _requiredString(data, 'id'),
-      incidentId: _requiredString(data, 'incident_id'),
-      riskType: _requiredString(data, 'risk_type'),
-      countryCode: _requiredString(data, 'country_code'),
-      countryName: _requiredString(data, 'country_name'),
-      location: _requiredString(data, 'location'),
-      dateOccurred: _requiredDate(data, 'date_occurred'),
-      notifiedAt: _requiredDate(data, 'notified_at'),
-      isRead: _requiredBool(data, 'is_read'),
+      id: requiredString(data, 'id'),
+      incidentId: requiredString(data, 'incident_id'),
+      riskType: requiredString(data, 'risk_type'),
+      countryCode: requiredString(data, 'country_code'),
+      countryName: requiredString(data, 'country_name'),
+      location: requiredString(data, 'location'),
+      dateOccurred: requiredDate(data, 'date_occurred'),
+      notifiedAt: requiredDate(data, 'notified_at'),
+      isRead: requiredBool(data, 'is_read'),
     });
   }
 
@@ -76,10 +76,10 @@ export class NotificationInboxPage {
   static fromJson(data: JsonObject): NotificationInboxPage {
     const results = _own(data, 'results');
     if (!Array.isArray(results)) throw new FormatError('Invalid notification results.');
-    _requiredNonNegativeInt(data, 'count');
-    const next = _optionalString(_own(data, 'next'));
-    _optionalString(_own(data, 'previous'));
-    const unreadCount = _requiredNonNegativeInt(data, 'unread_count');
+    requiredNonNegativeInt(data, 'count');
+    const next = optionalString(_own(data, 'next'));
+    optionalString(_own(data, 'previous'));
+    const unreadCount = requiredNonNegativeInt(data, 'unread_count');
     const items = results.map((entry) => {
       if (!isJsonObject(entry)) throw new FormatError('Invalid notification item.');
       return NotificationInboxItem.fromJson(entry);
@@ -98,9 +98,9 @@ export class NotificationReadResult {
   }
 
   static fromJson(data: JsonObject): NotificationReadResult {
-    _requiredString(data, 'id');
-    const isRead = _requiredBool(data, 'is_read');
-    return new NotificationReadResult(isRead, _requiredNonNegativeInt(data, 'unread_count'));
+    requiredString(data, 'id');
+    const isRead = requiredBool(data, 'is_read');
+    return new NotificationReadResult(isRead, requiredNonNegativeInt(data, 'unread_count'));
   }
 }
 
@@ -111,8 +111,8 @@ export class NotificationReadAllResult {
   }
 
   static fromJson(data: JsonObject): NotificationReadAllResult {
-    _requiredNonNegativeInt(data, 'updated_count');
-    return new NotificationReadAllResult(_requiredNonNegativeInt(data, 'unread_count'));
+    requiredNonNegativeInt(data, 'updated_count');
+    return new NotificationReadAllResult(requiredNonNegativeInt(data, 'unread_count'));
   }
 }
 
@@ -139,7 +139,7 @@ function _own(data: JsonObject, key: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
 }
 
-export function _requiredString(data: JsonObject, key: string): string {
+export function requiredString(data: JsonObject, key: string): string {
   const value = _own(data, key);
   if (typeof value === 'string') {
     const trimmed = value.trim();
@@ -148,7 +148,7 @@ export function _requiredString(data: JsonObject, key: string): string {
   throw new FormatError(`Missing ${key}.`);
 }
 
-export function _optionalString(value: JsonValue | undefined): string | undefined {
+export function optionalString(value: JsonValue | undefined): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') {
     const trimmed = value.trim();
@@ -158,21 +158,21 @@ export function _optionalString(value: JsonValue | undefined): string | undefine
 }
 
 /** A JSON integer ≥ 0; the gateway hands numbers written with a fraction or exponent in as non-numbers. */
-export function _requiredNonNegativeInt(data: JsonObject, key: string): number {
+export function requiredNonNegativeInt(data: JsonObject, key: string): number {
   const value = _own(data, key);
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
   throw new FormatError(`Missing ${key}.`);
 }
 
-export function _requiredBool(data: JsonObject, key: string): boolean {
+export function requiredBool(data: JsonObject, key: string): boolean {
   const value = _own(data, key);
   if (typeof value === 'boolean') return value;
   throw new FormatError(`Missing ${key}.`);
 }
 
-export function _requiredDate(data: JsonObject, key: string): Date {
+export function requiredDate(data: JsonObject, key: string): Date {
   const value = _own(data, key);
-  const date = typeof value === 'string' ? _parseDate(value) : undefined;
+  const date = typeof value === 'string' ? parseDate(value) : undefined;
   if (date === undefined) throw new FormatError(`Missing ${key}.`);
   return date;
 }
@@ -185,7 +185,7 @@ const _datePattern =
  * offset. With a zone it is a UTC instant, without one local time. Impossible dates are refused
  * rather than rolled over.
  */
-export function _parseDate(text: string): Date | undefined {
+export function parseDate(text: string): Date | undefined {
   const match = _datePattern.exec(text);
   if (!match) return undefined;
   const [, y, mo, d, h, mi, s, fraction, zulu, sign, oh, om] = match;

@@ -25,16 +25,16 @@ export interface ChangePasswordParams {
 const _digitsOnly = /^[0-9]+$/;
 
 /** At least 8 UTF-16 code units, as the text field counts them. */
-export function _hasMinimumLength(value: string): boolean {
+export function hasMinimumLength(value: string): boolean {
   return value.length >= 8;
 }
 
-export function _isNotEntirelyNumeric(value: string): boolean {
+export function isNotEntirelyNumeric(value: string): boolean {
   return value !== '' && !_digitsOnly.test(value);
 }
 
 /** The form of the change-password page; nothing is trimmed anywhere. */
-export class _ChangePasswordScreenState extends ChangeNotifier {
+export class ChangePasswordScreenState extends ChangeNotifier {
   private _params: ChangePasswordParams;
   currentPassword = '';
   newPassword = '';
@@ -57,27 +57,27 @@ export class _ChangePasswordScreenState extends ChangeNotifier {
   }
 
   get hasMinimumLength(): boolean {
-    return _hasMinimumLength(this.newPassword);
+    return hasMinimumLength(this.newPassword);
   }
 
   get isNotEntirelyNumeric(): boolean {
-    return _isNotEntirelyNumeric(this.newPassword);
+    return isNotEntirelyNumeric(this.newPassword);
   }
 
-  _validateCurrentPassword(value: string | undefined): string | undefined {
+  validateCurrentPassword(value: string | undefined): string | undefined {
     if ((value ?? '') === '') return changePasswordMessages.currentMissing;
     return this.fieldErrors.get('current_password');
   }
 
-  _validateNewPassword(value: string | undefined): string | undefined {
+  validateNewPassword(value: string | undefined): string | undefined {
     const text = value ?? '';
     if (text === '') return changePasswordMessages.newMissing;
-    if (!_hasMinimumLength(text)) return changePasswordMessages.tooShort;
+    if (!hasMinimumLength(text)) return changePasswordMessages.tooShort;
     if (_digitsOnly.test(text)) return changePasswordMessages.entirelyNumeric;
     return this.fieldErrors.get('new_password');
   }
 
-  _validateConfirmation(value: string | undefined): string | undefined {
+  validateConfirmation(value: string | undefined): string | undefined {
     const text = value ?? '';
     if (text === '') return changePasswordMessages.confirmationMissing;
     if (text !== this.newPassword) return changePasswordMessages.mismatch;
@@ -94,16 +94,16 @@ export class _ChangePasswordScreenState extends ChangeNotifier {
       };
     }
     return {
-      current_password: this._validateCurrentPassword(this.currentPassword),
-      new_password: this._validateNewPassword(this.newPassword),
-      new_password_confirmation: this._validateConfirmation(this.confirmation),
+      current_password: this.validateCurrentPassword(this.currentPassword),
+      new_password: this.validateNewPassword(this.newPassword),
+      new_password_confirmation: this.validateConfirmation(this.confirmation),
     };
   }
 
   setCurrentPassword(text: string): void {
     if (this.isSubmitting) return;
     this.currentPassword = text;
-    this._fieldChanged('current_password');
+    this.fieldChanged('current_password');
   }
 
   setNewPassword(text: string): void {
@@ -112,13 +112,13 @@ export class _ChangePasswordScreenState extends ChangeNotifier {
     if (this.fieldErrors.has('new_password_confirmation')) {
       this._forget('new_password_confirmation');
     }
-    this._fieldChanged('new_password');
+    this.fieldChanged('new_password');
   }
 
   setConfirmation(text: string): void {
     if (this.isSubmitting) return;
     this.confirmation = text;
-    this._fieldChanged('new_password_confirmation');
+    this.fieldChanged('new_password_confirmation');
   }
 
   toggleObscure(field: PasswordField): void {
@@ -129,7 +129,7 @@ export class _ChangePasswordScreenState extends ChangeNotifier {
   }
 
   /** Forgets the API's message for one field and clears the banner. */
-  _fieldChanged(field: PasswordField): void {
+  fieldChanged(field: PasswordField): void {
     this._forget(field);
     this.errorMessage = undefined;
     this.notifyListeners();
@@ -143,7 +143,7 @@ export class _ChangePasswordScreenState extends ChangeNotifier {
   }
 
   /** Failures other than the gateway's are not shown; they are passed on to the caller. */
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.isSubmitting) return;
     this.submitted = true;
     this.errorMessage = undefined;

@@ -18,12 +18,12 @@ import { Banner } from '../../../../ui/banner';
 import { BusyButton } from '../../../../ui/busy_button';
 import { fieldAppearance } from '../../../../ui/field_appearance';
 import { brand } from '../../../../ui/theme';
-import { _ChangePasswordScreenState } from './change_password_screen_state';
+import { ChangePasswordScreenState } from './change_password_screen_state';
 
 export {
-  _ChangePasswordScreenState,
-  _hasMinimumLength,
-  _isNotEntirelyNumeric,
+  ChangePasswordScreenState,
+  hasMinimumLength,
+  isNotEntirelyNumeric,
   changePasswordMessages,
 } from './change_password_screen_state';
 
@@ -39,7 +39,7 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const [state] = useState(
     () =>
-      new _ChangePasswordScreenState({
+      new ChangePasswordScreenState({
         onChangePassword,
         close: () => _close(navigation),
       }),
@@ -66,7 +66,7 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
   const submit = () => {
     Keyboard.dismiss();
     // Nothing is logged; an unexpected failure leaves the page editable again.
-    state._submit().catch(() => undefined);
+    state.submit().catch(() => undefined);
   };
   const errors = state.errors;
 

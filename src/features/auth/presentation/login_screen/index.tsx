@@ -21,10 +21,10 @@ import { BusyButton } from '../../../../ui/busy_button';
 import { fieldAppearance } from '../../../../ui/field_appearance';
 import { LogoBlock } from '../../../../ui/logo_block';
 import { brand } from '../../../../ui/theme';
-import { _LoginScreenState, type SignInRequest } from './login_screen_state';
+import { LoginScreenState, type SignInRequest } from './login_screen_state';
 import { PasswordRecoverySheet } from './password_recovery_sheet';
 
-export { _validateEmail, _validatePassword, loginMessages } from './login_screen_state';
+export { validateEmail, validatePassword, loginMessages } from './login_screen_state';
 export type { SignInRequest } from './login_screen_state';
 
 export interface LoginScreenProps {
@@ -42,7 +42,7 @@ export interface LoginScreenProps {
 /** The page shown while nobody is signed in. */
 export function LoginScreen(props: LoginScreenProps) {
   const { onSignIn, onClearError, isBusy } = props;
-  const [state] = useState(() => new _LoginScreenState({ onSignIn, onClearError, isBusy }));
+  const [state] = useState(() => new LoginScreenState({ onSignIn, onClearError, isBusy }));
   state.update({ onSignIn, onClearError, isBusy });
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
@@ -93,7 +93,7 @@ function BrandPanel() {
 }
 
 interface LoginCardProps {
-  state: _LoginScreenState;
+  state: LoginScreenState;
   errorMessage?: string;
   successMessage?: string;
   isBusy: boolean;
@@ -110,7 +110,7 @@ function LoginCard({
   const passwordField = useRef<NativeTextInput>(null);
   const submit = () => {
     Keyboard.dismiss();
-    void state._submit();
+    void state.submit();
   };
   const emailError = state.emailError;
   const passwordError = state.passwordError;

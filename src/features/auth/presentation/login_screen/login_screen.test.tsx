@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeUrlLauncher } from '../../../../../test/fake_url_launcher';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
-import { LoginScreen, _validateEmail, type LoginScreenProps } from '.';
-import { _PasswordRecoverySheetState } from './password_recovery_sheet';
+import { LoginScreen, validateEmail, type LoginScreenProps } from '.';
+import { PasswordRecoverySheetState } from './password_recovery_sheet';
 
 const resetUri = new URL('https://portal.example.test/password-reset/');
 
@@ -35,7 +35,7 @@ describe('_validateEmail', () => {
     ['  ada@example.test  ', undefined],
     ['ada@example.test@', undefined],
   ])('%p gives %p', (value, expected) => {
-    expect(_validateEmail(value)).toBe(expected);
+    expect(validateEmail(value)).toBe(expected);
   });
 });
 
@@ -187,10 +187,10 @@ describe('password recovery sheet', () => {
     async (outcome) => {
       const launcher = new FakeUrlLauncher();
       const close = jest.fn();
-      const sheet = new _PasswordRecoverySheetState(launcher, resetUri, close);
+      const sheet = new PasswordRecoverySheetState(launcher, resetUri, close);
       const seen = jest.fn();
       sheet.addListener(seen);
-      const opening = sheet._openPasswordReset();
+      const opening = sheet.openPasswordReset();
       seen.mockClear();
       sheet.dispose();
       launcher.settle(outcome);

@@ -19,7 +19,7 @@ export const loginMessages = {
 } as const;
 
 /** The e-mail rule: something before and after the first at sign. */
-export function _validateEmail(value: string | undefined): string | undefined {
+export function validateEmail(value: string | undefined): string | undefined {
   const text = (value ?? '').trim();
   if (text === '') return loginMessages.emailMissing;
   const at = text.indexOf('@');
@@ -28,12 +28,12 @@ export function _validateEmail(value: string | undefined): string | undefined {
 }
 
 /** Blanks count as a password; nothing is trimmed. */
-export function _validatePassword(value: string | undefined): string | undefined {
+export function validatePassword(value: string | undefined): string | undefined {
   return (value ?? '') === '' ? loginMessages.passwordMissing : undefined;
 }
 
 /** What the sign-in form holds while the screen is shown. */
-export class _LoginScreenState extends ChangeNotifier {
+export class LoginScreenState extends ChangeNotifier {
   private _params: LoginScreenParams;
   email = '';
   password = '';
@@ -52,11 +52,11 @@ export class _LoginScreenState extends ChangeNotifier {
   }
 
   get emailError(): string | undefined {
-    return this.submitted ? _validateEmail(this.email) : undefined;
+    return this.submitted ? validateEmail(this.email) : undefined;
   }
 
   get passwordError(): string | undefined {
-    return this.submitted ? _validatePassword(this.password) : undefined;
+    return this.submitted ? validatePassword(this.password) : undefined;
   }
 
   setEmail(text: string): void {
@@ -81,7 +81,7 @@ export class _LoginScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _submit(): Promise<void> {
+  async submit(): Promise<void> {
     if (this._params.isBusy) return;
     this.submitted = true;
     this.notifyListeners();

@@ -14,7 +14,7 @@ export const recoveryMessages = {
 } as const;
 
 /** The sheet's state: whether the page is being opened and why it did not open. */
-export class _PasswordRecoverySheetState extends ChangeNotifier {
+export class PasswordRecoverySheetState extends ChangeNotifier {
   opening = false;
   errorMessage: string | undefined;
 
@@ -26,7 +26,7 @@ export class _PasswordRecoverySheetState extends ChangeNotifier {
     super();
   }
 
-  async _openPasswordReset(): Promise<void> {
+  async openPasswordReset(): Promise<void> {
     this.opening = true;
     this.errorMessage = undefined;
     this.notifyListeners();
@@ -59,9 +59,7 @@ export function PasswordRecoverySheet({
   passwordResetUri,
   close,
 }: PasswordRecoverySheetProps) {
-  const [state] = useState(
-    () => new _PasswordRecoverySheetState(launcher, passwordResetUri, close),
-  );
+  const [state] = useState(() => new PasswordRecoverySheetState(launcher, passwordResetUri, close));
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
   return (
@@ -80,7 +78,7 @@ export function PasswordRecoverySheet({
         label="Continue to password reset"
         busy={state.opening}
         busyLabel="Opening"
-        onPress={() => void state._openPasswordReset()}
+        onPress={() => void state.openPasswordReset()}
         icon="open-in-new"
         contentStyle={styles.continueContent}
         labelStyle={styles.continueLabel}

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
 import { brand, varekTheme } from '../../../../ui/theme';
-import { _displayDate } from './incident_filters_sheet_state';
+import { displayDate } from './incident_filters_sheet_state';
 
 export interface DateButtonProps {
   label: string;
@@ -18,7 +18,7 @@ export interface DateButtonProps {
  * An outlined button: calendar icon, the label and day, and a close icon that only clears. The
  * close icon sits beside the pressable part rather than in it, so neither swallows the other.
  */
-export function _DateButton({
+export function DateButton({
   label,
   date,
   onPressed,
@@ -26,7 +26,7 @@ export function _DateButton({
   clearLabel,
   testID,
 }: DateButtonProps) {
-  const text = date === undefined ? label : `${label} ${_displayDate(date)}`;
+  const text = date === undefined ? label : `${label} ${displayDate(date)}`;
   return (
     <View style={[styles.outline, { borderColor: varekTheme.colors.outline }]}>
       <TouchableRipple

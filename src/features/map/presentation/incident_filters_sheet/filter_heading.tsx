@@ -13,7 +13,7 @@ export interface FilterHeadingProps {
 }
 
 /** A group title and a button that reads the selection and clears it. */
-export function _FilterHeading({
+export function FilterHeading({
   title,
   selectedCount,
   allLabel,

@@ -7,11 +7,11 @@ import {
   type IncidentMapQueryFields,
 } from '../../domain/incident_map_query';
 import {
-  _IncidentFiltersSheetState,
-  _displayDate,
-  _offeredYears,
-  _quickRangeDays,
-  _riskTypeGridOrder,
+  IncidentFiltersSheetState,
+  displayDate,
+  offeredYears,
+  quickRangeDays,
+  riskTypeGridOrder,
   type QuickDateRange,
 } from './incident_filters_sheet_state';
 
@@ -34,7 +34,7 @@ function setup(overrides: { query?: IncidentMapQuery; clock?: Clock } = {}) {
   const clock = overrides.clock ?? june2026;
   const picker = new FakeDatePicker();
   const closed: IncidentMapQuery[] = [];
-  const state = new _IncidentFiltersSheetState({
+  const state = new IncidentFiltersSheetState({
     query: overrides.query ?? IncidentMapQuery.defaultYears(clock),
     countries,
     riskTypeOptions: [riskType({ name: 'Violent Crime' }), riskType({ name: 'Civil Unrest' })],
@@ -54,18 +54,18 @@ describe('_displayDate', () => {
     [new Date(2024, 11, 31), '31-12-2024'],
     [new Date(2013, 0, 1, 23, 59), '01-01-2013'],
   ])('writes %s as %s, day first', (date, text) => {
-    expect(_displayDate(date)).toBe(text);
+    expect(displayDate(date)).toBe(text);
   });
 
   it('reads the local day, where UTC is still on the day before', () => {
     // 05:00 on 1 March local time in UTC+14 is 15:00 on 28 February in UTC.
     const date = new Date(2024, 2, 1, 5, 0);
     expect(date.getUTCDate()).toBe(29);
-    expect(_displayDate(date)).toBe('01-03-2024');
+    expect(displayDate(date)).toBe('01-03-2024');
   });
 });
 
-describe('_IncidentFiltersSheetState', () => {
+describe('IncidentFiltersSheetState', () => {
   it('starts from a private copy of the query with an empty search', () => {
     const start = query({
       countryCodes: ['ZA'],
@@ -74,12 +74,12 @@ describe('_IncidentFiltersSheetState', () => {
       startDate: new Date(2024, 2, 5),
     });
     const { state } = setup({ query: start });
-    expect([...state._countryCodes]).toEqual(['ZA']);
-    expect([...state._riskTypes]).toEqual(['Kidnapping']);
-    expect([...state._years]).toEqual([2019]);
-    expect(state._startDate).toEqual(new Date(2024, 2, 5));
-    expect(state._endDate).toBeUndefined();
-    expect(state._countrySearch).toBe('');
+    expect([...state.countryCodes]).toEqual(['ZA']);
+    expect([...state.riskTypes]).toEqual(['Kidnapping']);
+    expect([...state.years]).toEqual([2019]);
+    expect(state.startDate).toEqual(new Date(2024, 2, 5));
+    expect(state.endDate).toBeUndefined();
+    expect(state.countrySearch).toBe('');
     state.setCountry('DE', true);
     expect(start.countryCodes).toEqual(['ZA']);
   });
@@ -90,14 +90,14 @@ describe('_IncidentFiltersSheetState', () => {
     });
     state.setCountrySearch('fr');
     state.applyQuickRange('last7Days');
-    state._reset();
-    expect(state._countryCodes.size).toBe(0);
-    expect(state._riskTypes.size).toBe(0);
-    expect([...state._years]).toEqual([2025, 2026]);
-    expect(state._startDate).toBeUndefined();
-    expect(state._endDate).toBeUndefined();
-    expect(state._countrySearch).toBe('');
-    expect(state._searchController.text).toBe('');
+    state.reset();
+    expect(state.countryCodes.size).toBe(0);
+    expect(state.riskTypes.size).toBe(0);
+    expect([...state.years]).toEqual([2025, 2026]);
+    expect(state.startDate).toBeUndefined();
+    expect(state.endDate).toBeUndefined();
+    expect(state.countrySearch).toBe('');
+    expect(state.searchController.text).toBe('');
     expect(closed).toEqual([]);
   });
 
@@ -120,13 +120,13 @@ describe('_IncidentFiltersSheetState', () => {
     state.setCountrySearch('fr');
     expect(state.visibleCountries.map((country) => country.code)).not.toContain('NG');
     state.clearCountries();
-    expect(state._countryCodes.size).toBe(0);
+    expect(state.countryCodes.size).toBe(0);
   });
 
   it('clearing the years applies an empty years list', () => {
     const { state, closed } = setup();
     state.clearYears();
-    state._apply();
+    state.apply();
     expect(closed[0].years).toEqual([]);
   });
 
@@ -139,8 +139,8 @@ describe('_IncidentFiltersSheetState', () => {
     state.setYear(2024, true);
     state.setYear(2019, true);
     state.applyQuickRange('thisYear');
-    state._apply();
-    state._apply();
+    state.apply();
+    state.apply();
     expect(closed).toHaveLength(1);
     const result = closed[0];
     expect(result.countryCodes).toEqual(['DE', 'ZA', 'af']);
@@ -151,16 +151,16 @@ describe('_IncidentFiltersSheetState', () => {
   });
 
   it.each([
-    ['one switched off', (s: _IncidentFiltersSheetState) => s.setYear(2026, false), [2025]],
+    ['one switched off', (s: IncidentFiltersSheetState) => s.setYear(2026, false), [2025]],
     [
       'an old one added',
-      (s: _IncidentFiltersSheetState) => s.setYear(2013, true),
+      (s: IncidentFiltersSheetState) => s.setYear(2013, true),
       [2013, 2025, 2026],
     ],
   ])('years: %s', (_, edit, years) => {
     const { state, closed } = setup();
     edit(state);
-    state._apply();
+    state.apply();
     expect(closed[0].years).toEqual(years);
   });
 
@@ -171,22 +171,22 @@ describe('_IncidentFiltersSheetState', () => {
       [2026, 2025, 2024, 2023, 2022, 2021, 2020, 2019, 2018, 2017, 2016, 2015, 2014, 2013],
     ],
   ])('offers the years from the local current year down to 2013', (clock, years) => {
-    expect(_offeredYears(clock())).toEqual(years);
+    expect(offeredYears(clock())).toEqual(years);
     expect(setup({ clock }).state.offeredYears).toEqual(years);
   });
 
   it('keeps a selected year that has no row', () => {
     const { state, closed } = setup({ query: query({ years: [2010, 2025] }) });
     expect(state.offeredYears).not.toContain(2010);
-    expect(state._years.size).toBe(2);
-    state._apply();
+    expect(state.years.size).toBe(2);
+    state.apply();
     expect(closed[0].years).toEqual([2010, 2025]);
   });
 });
 
 describe('_riskTypeGridOrder', () => {
   const names = (list: string[]) =>
-    _riskTypeGridOrder(list.map((name) => riskType({ name }))).map((option) => option.name);
+    riskTypeGridOrder(list.map((name) => riskType({ name }))).map((option) => option.name);
 
   it.each([
     [
@@ -203,7 +203,7 @@ describe('_riskTypeGridOrder', () => {
   });
 
   it('keeps the first position and the last value of a repeated name', () => {
-    const ordered = _riskTypeGridOrder([
+    const ordered = riskTypeGridOrder([
       riskType({ name: 'Piracy', count: 1 }),
       riskType({ name: 'Arson', count: 2 }),
       riskType({ name: 'Piracy', count: 9 }),
@@ -217,19 +217,19 @@ describe('_riskTypeGridOrder', () => {
 
 describe('date range', () => {
   async function pick(
-    state: _IncidentFiltersSheetState,
+    state: IncidentFiltersSheetState,
     picker: FakeDatePicker,
     end: 'start' | 'end',
     day: Date | undefined,
   ) {
-    const done = state._selectDate(end);
+    const done = state.selectDate(end);
     picker.settle(day);
     await done;
   }
 
   it('opens the picker from 1 January 2013 to today, on the set day or today', async () => {
     const { state, picker } = setup({ query: query({ endDate: new Date(2025, 6, 4) }) });
-    const start = state._selectDate('start');
+    const start = state.selectDate('start');
     expect(picker.lastRequest).toEqual({
       initial: new Date(2026, 5, 20),
       first: new Date(2013, 0, 1),
@@ -237,7 +237,7 @@ describe('date range', () => {
     });
     picker.settle(undefined);
     await start;
-    void state._selectDate('end');
+    void state.selectDate('end');
     expect(picker.lastRequest.initial).toEqual(new Date(2025, 6, 4));
   });
 
@@ -273,15 +273,15 @@ describe('date range', () => {
   ] as const)('%s', async (_, fields, end, day, [startDate, endDate]) => {
     const { state, picker } = setup({ query: query(fields) });
     await pick(state, picker, end, day);
-    expect([state._startDate, state._endDate]).toEqual([startDate, endDate]);
+    expect([state.startDate, state.endDate]).toEqual([startDate, endDate]);
   });
 
   it('compares days, not instants, and stores local midnight', async () => {
     // Same day as the end, later in it: not after the end.
     const { state, picker } = setup({ query: query({ endDate: new Date(2026, 2, 10) }) });
     await pick(state, picker, 'start', new Date(2026, 2, 10, 18, 30));
-    expect(state._startDate).toEqual(new Date(2026, 2, 10));
-    expect(state._endDate).toEqual(new Date(2026, 2, 10));
+    expect(state.startDate).toEqual(new Date(2026, 2, 10));
+    expect(state.endDate).toEqual(new Date(2026, 2, 10));
   });
 
   it.each([
@@ -292,31 +292,31 @@ describe('date range', () => {
     const listener = jest.fn();
     state.addListener(listener);
     await pick(state, picker, 'start', outcome as Date | undefined);
-    expect(state._startDate).toEqual(new Date(2026, 0, 5));
+    expect(state.startDate).toEqual(new Date(2026, 0, 5));
     expect(listener).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['applied', (s: _IncidentFiltersSheetState) => s._apply()],
-    ['dismissed', (s: _IncidentFiltersSheetState) => s.dispose()],
+    ['applied', (s: IncidentFiltersSheetState) => s.apply()],
+    ['dismissed', (s: IncidentFiltersSheetState) => s.dispose()],
   ])('drops a day picked after the sheet was %s', async (_, closeSheet) => {
     const { state, picker, closed } = setup();
-    const done = state._selectDate('start');
+    const done = state.selectDate('start');
     closeSheet(state);
     picker.settle(new Date(2026, 1, 2));
     await done;
-    expect(state._startDate).toBeUndefined();
+    expect(state.startDate).toBeUndefined();
     expect(closed.every((result) => result.startDate === undefined)).toBe(true);
   });
 
   it('opens one picker at a time', async () => {
     const { state, picker } = setup();
-    const first = state._selectDate('start');
-    void state._selectDate('end');
+    const first = state.selectDate('start');
+    void state.selectDate('end');
     expect(picker.pendingCount).toBe(1);
     picker.settle(new Date(2026, 1, 2));
     await first;
-    void state._selectDate('end');
+    void state.selectDate('end');
     expect(picker.pendingCount).toBe(1);
     await settled();
   });
@@ -325,8 +325,8 @@ describe('date range', () => {
     const { state } = setup();
     state.applyQuickRange('last30Days');
     state.clearDate('start');
-    expect(state._startDate).toBeUndefined();
-    expect(state._endDate).toEqual(new Date(2026, 5, 20));
+    expect(state.startDate).toBeUndefined();
+    expect(state.endDate).toEqual(new Date(2026, 5, 20));
   });
 });
 
@@ -340,10 +340,10 @@ describe('quick ranges', () => {
     ['thisYear', new Date(2027, 0, 1, 0, 30), new Date(2027, 0, 1), new Date(2027, 0, 1)],
     ['last30Days', new Date(2013, 0, 3), new Date(2013, 0, 1), new Date(2013, 0, 3)],
   ])('%s on %s runs from %s to %s', (range, now, start, end) => {
-    expect(_quickRangeDays(range, now)).toEqual({ start, end });
+    expect(quickRangeDays(range, now)).toEqual({ start, end });
     const { state } = setup({ clock: () => now });
     state.applyQuickRange(range);
-    expect([state._startDate, state._endDate]).toEqual([start, end]);
+    expect([state.startDate, state.endDate]).toEqual([start, end]);
     expect(state.isQuickRange(range)).toBe(true);
   });
 
@@ -353,7 +353,7 @@ describe('quick ranges', () => {
     expect(now.getUTCFullYear()).toBe(2026);
     const { state, closed } = setup({ clock: () => now });
     state.applyQuickRange('thisYear');
-    state._apply();
+    state.apply();
     const parameters = closed[0].toQueryParameters();
     expect([parameters.get('start_date'), parameters.get('end_date')]).toEqual([
       '2027-01-01',

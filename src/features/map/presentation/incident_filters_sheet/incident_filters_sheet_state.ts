@@ -23,7 +23,7 @@ export const quickDateRanges: readonly {
 ];
 
 /** Day of the month and month as two digits, then the year: 05-03-2024. */
-export function _displayDate(date: Date): string {
+export function displayDate(date: Date): string {
   const day = String(date.getDate()).padStart(2, '0');
   const month = String(date.getMonth() + 1).padStart(2, '0');
   return `${day}-${month}-${date.getFullYear()}`;
@@ -38,14 +38,14 @@ function _sameDay(a: Date | undefined, b: Date | undefined): boolean {
 }
 
 /** The years offered, from the current year down to 2013. */
-export function _offeredYears(today: Date): number[] {
+export function offeredYears(today: Date): number[] {
   const years: number[] = [];
   for (let year = today.getFullYear(); year >= firstFilterYear; year -= 1) years.push(year);
   return years;
 }
 
 /** The four standard types first in their fixed order, then the others in server order. */
-export function _riskTypeGridOrder(options: readonly IncidentRiskType[]): IncidentRiskType[] {
+export function riskTypeGridOrder(options: readonly IncidentRiskType[]): IncidentRiskType[] {
   const byName = new Map<string, IncidentRiskType>();
   for (const option of options) byName.set(option.name, option);
   const ordered: IncidentRiskType[] = [];
@@ -60,13 +60,13 @@ export function _riskTypeGridOrder(options: readonly IncidentRiskType[]): Incide
 }
 
 /** Whether a country is listed for the search text: its name, else its code, contains it. */
-export function _matchesCountrySearch(country: AuthorisedCountry, search: string): boolean {
+export function matchesCountrySearch(country: AuthorisedCountry, search: string): boolean {
   const needle = search.toLowerCase();
   return country.name.toLowerCase().includes(needle) || country.code.toLowerCase().includes(needle);
 }
 
 /** The first and last day of a quick range, relative to today; never before the first year. */
-export function _quickRangeDays(range: QuickDateRange, today: Date): { start: Date; end: Date } {
+export function quickRangeDays(range: QuickDateRange, today: Date): { start: Date; end: Date } {
   const end = localDay(today);
   let start: Date;
   switch (range) {
@@ -85,7 +85,7 @@ export function _quickRangeDays(range: QuickDateRange, today: Date): { start: Da
 }
 
 /** The text of the search field; the state owns it. */
-export class _SearchController {
+export class SearchController {
   text = '';
 
   clear(): void {
@@ -104,14 +104,14 @@ export interface IncidentFiltersSheetParams {
 }
 
 /** The sheet's private copy of the query and everything the user edits in it. */
-export class _IncidentFiltersSheetState extends ChangeNotifier {
-  readonly _searchController = new _SearchController();
-  _countryCodes = new Set<string>();
-  _riskTypes = new Set<string>();
-  _years = new Set<number>();
-  _startDate: Date | undefined;
-  _endDate: Date | undefined;
-  _countrySearch = '';
+export class IncidentFiltersSheetState extends ChangeNotifier {
+  readonly searchController = new SearchController();
+  countryCodes = new Set<string>();
+  riskTypes = new Set<string>();
+  years = new Set<number>();
+  startDate: Date | undefined;
+  endDate: Date | undefined;
+  countrySearch = '';
 
   readonly countries: readonly AuthorisedCountry[];
   readonly riskTypeOptions: readonly IncidentRiskType[];
@@ -128,7 +128,7 @@ export class _IncidentFiltersSheetState extends ChangeNotifier {
     this._clock = params.clock ?? systemClock;
     this._datePicker = params.datePicker;
     this._close = params.close;
-    this._readQuery(params.query);
+    this.readQuery(params.query);
   }
 
   /** Today's local date, at midnight. */
@@ -137,11 +137,11 @@ export class _IncidentFiltersSheetState extends ChangeNotifier {
   }
 
   get offeredYears(): number[] {
-    return _offeredYears(this._clock());
+    return offeredYears(this._clock());
   }
 
   get visibleCountries(): AuthorisedCountry[] {
-    return this.countries.filter((country) => _matchesCountrySearch(country, this._countrySearch));
+    return this.countries.filter((country) => matchesCountrySearch(country, this.countrySearch));
   }
 
   /** Whether a picker is open, so that a second tap opens no second one. */
@@ -149,30 +149,30 @@ export class _IncidentFiltersSheetState extends ChangeNotifier {
     return this._picking;
   }
 
-  _readQuery(query: IncidentMapQuery): void {
-    this._countryCodes = new Set(query.countryCodes);
-    this._riskTypes = new Set(query.riskTypes);
-    this._years = new Set(query.years);
-    this._startDate = query.startDate === undefined ? undefined : localDay(query.startDate);
-    this._endDate = query.endDate === undefined ? undefined : localDay(query.endDate);
+  readQuery(query: IncidentMapQuery): void {
+    this.countryCodes = new Set(query.countryCodes);
+    this.riskTypes = new Set(query.riskTypes);
+    this.years = new Set(query.years);
+    this.startDate = query.startDate === undefined ? undefined : localDay(query.startDate);
+    this.endDate = query.endDate === undefined ? undefined : localDay(query.endDate);
   }
 
-  _reset(): void {
-    this._readQuery(IncidentMapQuery.defaultYears(this._clock));
-    this._countrySearch = '';
-    this._searchController.clear();
+  reset(): void {
+    this.readQuery(IncidentMapQuery.defaultYears(this._clock));
+    this.countrySearch = '';
+    this.searchController.clear();
     this.notifyListeners();
   }
 
-  _apply(): void {
+  apply(): void {
     if (this._closed) return;
     const query = new IncidentMapQuery(
       {
-        countryCodes: [...this._countryCodes].sort(),
-        riskTypes: [...this._riskTypes].sort(),
-        years: [...this._years].sort((a, b) => a - b),
-        startDate: this._startDate,
-        endDate: this._endDate,
+        countryCodes: [...this.countryCodes].sort(),
+        riskTypes: [...this.riskTypes].sort(),
+        years: [...this.years].sort((a, b) => a - b),
+        startDate: this.startDate,
+        endDate: this.endDate,
       },
       this._clock,
     );
@@ -181,67 +181,67 @@ export class _IncidentFiltersSheetState extends ChangeNotifier {
   }
 
   setCountrySearch(text: string): void {
-    this._searchController.text = text;
-    this._countrySearch = text;
+    this.searchController.text = text;
+    this.countrySearch = text;
     this.notifyListeners();
   }
 
   setCountry(code: string, selected: boolean): void {
-    if (selected) this._countryCodes.add(code);
-    else this._countryCodes.delete(code);
+    if (selected) this.countryCodes.add(code);
+    else this.countryCodes.delete(code);
     this.notifyListeners();
   }
 
   setRiskType(option: IncidentRiskType, selected: boolean): void {
-    if (selected) this._riskTypes.add(option.name);
-    else this._riskTypes.delete(option.name);
+    if (selected) this.riskTypes.add(option.name);
+    else this.riskTypes.delete(option.name);
     this.notifyListeners();
   }
 
   setYear(year: number, selected: boolean): void {
-    if (selected) this._years.add(year);
-    else this._years.delete(year);
+    if (selected) this.years.add(year);
+    else this.years.delete(year);
     this.notifyListeners();
   }
 
   clearCountries(): void {
-    this._countryCodes.clear();
+    this.countryCodes.clear();
     this.notifyListeners();
   }
 
   clearRiskTypes(): void {
-    this._riskTypes.clear();
+    this.riskTypes.clear();
     this.notifyListeners();
   }
 
   clearYears(): void {
-    this._years.clear();
+    this.years.clear();
     this.notifyListeners();
   }
 
   clearDate(end: DateRangeEnd): void {
-    if (end === 'start') this._startDate = undefined;
-    else this._endDate = undefined;
+    if (end === 'start') this.startDate = undefined;
+    else this.endDate = undefined;
     this.notifyListeners();
   }
 
   /** Whether the current range is exactly the quick range's days. */
   isQuickRange(range: QuickDateRange): boolean {
-    const { start, end } = _quickRangeDays(range, this._clock());
-    return _sameDay(this._startDate, start) && _sameDay(this._endDate, end);
+    const { start, end } = quickRangeDays(range, this._clock());
+    return _sameDay(this.startDate, start) && _sameDay(this.endDate, end);
   }
 
   applyQuickRange(range: QuickDateRange): void {
-    const { start, end } = _quickRangeDays(range, this._clock());
-    this._startDate = start;
-    this._endDate = end;
+    const { start, end } = quickRangeDays(range, this._clock());
+    this.startDate = start;
+    this.endDate = end;
     this.notifyListeners();
   }
 
-  async _selectDate(end: DateRangeEnd): Promise<void> {
+  async selectDate(end: DateRangeEnd): Promise<void> {
     if (this._picking || this._closed || this.isDisposed) return;
     const today = this.today;
-    const current = end === 'start' ? this._startDate : this._endDate;
+    const current = end === 'start' ? this.startDate : this.endDate;
     this._picking = true;
     let picked: Date | undefined;
     try {
@@ -258,14 +258,14 @@ export class _IncidentFiltersSheetState extends ChangeNotifier {
     if (picked === undefined || this._closed || this.isDisposed) return;
     const day = localDay(picked);
     if (end === 'start') {
-      this._startDate = day;
-      if (this._endDate !== undefined && day.getTime() > this._endDate.getTime()) {
-        this._endDate = day;
+      this.startDate = day;
+      if (this.endDate !== undefined && day.getTime() > this.endDate.getTime()) {
+        this.endDate = day;
       }
     } else {
-      this._endDate = day;
-      if (this._startDate !== undefined && day.getTime() < this._startDate.getTime()) {
-        this._startDate = day;
+      this.endDate = day;
+      if (this.startDate !== undefined && day.getTime() < this.startDate.getTime()) {
+        this.startDate = day;
       }
     }
     this.notifyListeners();

@@ -21,14 +21,14 @@ import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import type { Clock, IncidentMapQuery } from '../../domain/incident_map_query';
 import type { IncidentFiltersSheetArgs } from '../map_screen/map_screen_effects';
-import { _DateButton } from './date_button';
-import { _FilterHeading } from './filter_heading';
-import { _IncidentFiltersSheetState, quickDateRanges } from './incident_filters_sheet_state';
-import { _RiskTypeGrid } from './risk_type_grid';
-import { _CheckRows, _SelectionList } from './selection_list';
-import { _filtersSheetLayout, dateButtonGap, sheetPadding } from './sheet_layout';
+import { DateButton } from './date_button';
+import { FilterHeading } from './filter_heading';
+import { IncidentFiltersSheetState, quickDateRanges } from './incident_filters_sheet_state';
+import { RiskTypeGrid } from './risk_type_grid';
+import { CheckRows, SelectionList } from './selection_list';
+import { filtersSheetLayout, dateButtonGap, sheetPadding } from './sheet_layout';
 
-export { _displayDate, _IncidentFiltersSheetState } from './incident_filters_sheet_state';
+export { displayDate, IncidentFiltersSheetState } from './incident_filters_sheet_state';
 
 /** The drag handle above the sheet's content. */
 const _handleHeight = 22;
@@ -75,7 +75,7 @@ export function IncidentFiltersSheet({
 }: IncidentFiltersSheetProps) {
   const [state] = useState(
     () =>
-      new _IncidentFiltersSheetState({
+      new IncidentFiltersSheetState({
         query,
         countries,
         riskTypeOptions,
@@ -90,7 +90,7 @@ export function IncidentFiltersSheet({
   const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
-  const layout = _filtersSheetLayout(width, fontScale);
+  const layout = filtersSheetLayout(width, fontScale);
   const scroll = useRef<ScrollView>(null);
   const searchTop = useRef(0);
 
@@ -110,7 +110,7 @@ export function IncidentFiltersSheet({
           <Text style={styles.title} accessibilityRole="header">
             Filter incidents
           </Text>
-          <Button mode="text" testID="reset-incident-filters" onPress={() => state._reset()}>
+          <Button mode="text" testID="reset-incident-filters" onPress={() => state.reset()}>
             Reset
           </Button>
         </View>
@@ -118,11 +118,11 @@ export function IncidentFiltersSheet({
           Filters are applied securely to your authorised incident data.
         </Text>
 
-        <_FilterHeading
+        <FilterHeading
           title="Countries"
-          selectedCount={state._countryCodes.size}
+          selectedCount={state.countryCodes.size}
           allLabel="All authorised"
-          onClear={state._countryCodes.size > 0 ? () => state.clearCountries() : undefined}
+          onClear={state.countryCodes.size > 0 ? () => state.clearCountries() : undefined}
           testID="countries-heading-button"
         />
         <View
@@ -137,7 +137,7 @@ export function IncidentFiltersSheet({
             testID="country-search"
             placeholder="Search countries"
             accessibilityLabel="Search countries"
-            value={state._searchController.text}
+            value={state.searchController.text}
             onChangeText={(text) => state.setCountrySearch(text)}
             onFocus={() =>
               scroll.current?.scrollTo({ y: Math.max(0, searchTop.current - 8), animated: true })
@@ -148,20 +148,20 @@ export function IncidentFiltersSheet({
             returnKeyType="search"
           />
         </View>
-        <_SelectionList
+        <SelectionList
           height={220}
           testID="country-list"
           content={
             countryRows.length === 0 && countries.length > 0 ? (
               <Text style={styles.noMatch}>No matching countries</Text>
             ) : (
-              <_CheckRows
+              <CheckRows
                 rows={countryRows.map((country) => ({
                   key: country.code,
                   testID: `country-option-${country.code}`,
                   title: country.name,
                   trailing: country.code,
-                  checked: state._countryCodes.has(country.code),
+                  checked: state.countryCodes.has(country.code),
                   onChanged: (checked) => state.setCountry(country.code, checked),
                 }))}
               />
@@ -169,37 +169,37 @@ export function IncidentFiltersSheet({
           }
         />
 
-        <_FilterHeading
+        <FilterHeading
           title="Risk type"
-          selectedCount={state._riskTypes.size}
+          selectedCount={state.riskTypes.size}
           allLabel="All risk types"
-          onClear={state._riskTypes.size > 0 ? () => state.clearRiskTypes() : undefined}
+          onClear={state.riskTypes.size > 0 ? () => state.clearRiskTypes() : undefined}
           testID="risk-types-heading-button"
         />
-        <_RiskTypeGrid
+        <RiskTypeGrid
           riskTypeOptions={state.riskTypeOptions}
-          selectedNames={state._riskTypes}
+          selectedNames={state.riskTypes}
           onChanged={(option, selected) => state.setRiskType(option, selected)}
           columns={layout.gridColumns}
         />
 
-        <_FilterHeading
+        <FilterHeading
           title="Year"
-          selectedCount={state._years.size}
+          selectedCount={state.years.size}
           allLabel="No year restriction"
-          onClear={state._years.size > 0 ? () => state.clearYears() : undefined}
+          onClear={state.years.size > 0 ? () => state.clearYears() : undefined}
           testID="years-heading-button"
         />
-        <_SelectionList
+        <SelectionList
           height={190}
           testID="year-list"
           content={
-            <_CheckRows
+            <CheckRows
               rows={offeredYears.map((year) => ({
                 key: String(year),
                 testID: `year-option-${year}`,
                 title: String(year),
-                checked: state._years.has(year),
+                checked: state.years.has(year),
                 onChanged: (checked) => state.setYear(year, checked),
               }))}
             />
@@ -233,22 +233,22 @@ export function IncidentFiltersSheet({
           style={layout.datesSideBySide ? styles.datesRow : styles.datesColumn}
         >
           <View style={layout.datesSideBySide ? styles.dateCell : null}>
-            <_DateButton
+            <DateButton
               testID="date-from"
               label="From"
-              date={state._startDate}
-              onPressed={() => void state._selectDate('start')}
-              onClear={state._startDate !== undefined ? () => state.clearDate('start') : undefined}
+              date={state.startDate}
+              onPressed={() => void state.selectDate('start')}
+              onClear={state.startDate !== undefined ? () => state.clearDate('start') : undefined}
               clearLabel="Clear start date"
             />
           </View>
           <View style={layout.datesSideBySide ? styles.dateCell : null}>
-            <_DateButton
+            <DateButton
               testID="date-to"
               label="To"
-              date={state._endDate}
-              onPressed={() => void state._selectDate('end')}
-              onClear={state._endDate !== undefined ? () => state.clearDate('end') : undefined}
+              date={state.endDate}
+              onPressed={() => void state.selectDate('end')}
+              onClear={state.endDate !== undefined ? () => state.clearDate('end') : undefined}
               clearLabel="Clear end date"
             />
           </View>
@@ -258,7 +258,7 @@ export function IncidentFiltersSheet({
           mode="contained"
           icon="tune-variant"
           testID="apply-incident-filters"
-          onPress={() => state._apply()}
+          onPress={() => state.apply()}
           style={[buttonShape, styles.apply]}
           contentStyle={styles.applyContent}
           labelStyle={styles.applyLabel}

@@ -4,11 +4,11 @@ import { TouchableRipple } from 'react-native-paper';
 import { brand } from '../../../../ui/theme';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import { riskTypeColour } from '../risk_type_colour';
-import { _riskTypeGridOrder } from './incident_filters_sheet_state';
-import { _CheckMark, _SelectionList, panelColours } from './selection_list';
+import { riskTypeGridOrder } from './incident_filters_sheet_state';
+import { CheckMark, SelectionList, panelColours } from './selection_list';
 
 /** A filled disc 12 pixels across. */
-export function _RiskColour({ colour }: { colour: string }) {
+export function RiskColour({ colour }: { colour: string }) {
   return <View style={[styles.disc, { backgroundColor: colour }]} />;
 }
 
@@ -20,13 +20,13 @@ export interface RiskTypeGridProps {
   columns?: 1 | 2;
 }
 
-export function _RiskTypeGrid({
+export function RiskTypeGrid({
   riskTypeOptions,
   selectedNames,
   onChanged,
   columns = 2,
 }: RiskTypeGridProps) {
-  const ordered = _riskTypeGridOrder(riskTypeOptions);
+  const ordered = riskTypeGridOrder(riskTypeOptions);
   const rows: IncidentRiskType[][] = [];
   for (let index = 0; index < ordered.length; index += columns) {
     rows.push(ordered.slice(index, index + columns));
@@ -49,9 +49,9 @@ export function _RiskTypeGrid({
           pointerEvents="none"
           importantForAccessibility="no-hide-descendants"
         >
-          <_CheckMark checked={selected} compact />
+          <CheckMark checked={selected} compact />
           <View style={styles.discGap}>
-            <_RiskColour colour={riskTypeColour(riskType)} />
+            <RiskColour colour={riskTypeColour(riskType)} />
           </View>
           <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
             {riskType.name}
@@ -61,7 +61,7 @@ export function _RiskTypeGrid({
     );
   };
   return (
-    <_SelectionList
+    <SelectionList
       content={
         <View testID="risk-type-grid">
           {rows.map((row, index) => (

@@ -14,7 +14,7 @@ export interface SelectionListProps {
 }
 
 /** A light panel with rounded corners that clips its content. */
-export function _SelectionList({ content, height, testID }: SelectionListProps) {
+export function SelectionList({ content, height, testID }: SelectionListProps) {
   return (
     <View style={[styles.panel, height !== undefined ? { height } : null]} testID={testID}>
       {height !== undefined ? (
@@ -29,7 +29,7 @@ export function _SelectionList({ content, height, testID }: SelectionListProps) 
 }
 
 /** A check box drawn as Paper draws it, for rows that are one control as a whole. */
-export function _CheckMark({ checked, compact = false }: { checked: boolean; compact?: boolean }) {
+export function CheckMark({ checked, compact = false }: { checked: boolean; compact?: boolean }) {
   return (
     <View style={compact ? styles.checkCompact : styles.check}>
       <Icon
@@ -50,7 +50,7 @@ export interface CheckRowProps {
 }
 
 /** A row with a check box at the start; a tap anywhere on it switches it. */
-export function _CheckRow({ title, trailing, checked, onChanged, testID }: CheckRowProps) {
+export function CheckRow({ title, trailing, checked, onChanged, testID }: CheckRowProps) {
   return (
     <TouchableRipple
       testID={testID}
@@ -61,7 +61,7 @@ export function _CheckRow({ title, trailing, checked, onChanged, testID }: Check
       onPress={() => onChanged(!checked)}
     >
       <View style={styles.row} pointerEvents="none" importantForAccessibility="no-hide-descendants">
-        <_CheckMark checked={checked} />
+        <CheckMark checked={checked} />
         <Text style={styles.rowTitle}>{title}</Text>
         {trailing !== undefined ? <Text style={styles.rowTrailing}>{trailing}</Text> : null}
       </View>
@@ -74,13 +74,13 @@ export interface CheckRowItem extends CheckRowProps {
 }
 
 /** Check rows one under another, with a divider between each two. */
-export function _CheckRows({ rows }: { rows: readonly CheckRowItem[] }) {
+export function CheckRows({ rows }: { rows: readonly CheckRowItem[] }) {
   return (
     <>
       {rows.map(({ key, ...row }, index) => (
         <View key={key}>
-          {index > 0 ? <_RowDivider /> : null}
-          <_CheckRow {...row} />
+          {index > 0 ? <RowDivider /> : null}
+          <CheckRow {...row} />
         </View>
       ))}
     </>
@@ -88,7 +88,7 @@ export function _CheckRows({ rows }: { rows: readonly CheckRowItem[] }) {
 }
 
 /** The 1-pixel line between rows, indented 48 at the start and 12 at the end. */
-export function _RowDivider() {
+export function RowDivider() {
   return <View style={styles.divider} />;
 }
 

@@ -1,4 +1,4 @@
-import { _filtersSheetLayout } from './sheet_layout';
+import { filtersSheetLayout } from './sheet_layout';
 
 describe('_filtersSheetLayout', () => {
   it.each([
@@ -9,6 +9,6 @@ describe('_filtersSheetLayout', () => {
     [800, 2, { gridColumns: 2, datesSideBySide: true, largeText: true }],
     [390, 0.85, { gridColumns: 2, datesSideBySide: false, largeText: false }],
   ])('at %i wide and text scale %d', (width, fontScale, layout) => {
-    expect(_filtersSheetLayout(width, fontScale)).toEqual(layout);
+    expect(filtersSheetLayout(width, fontScale)).toEqual(layout);
   });
 });

@@ -16,7 +16,7 @@ const _gridTextRoom = 80;
 const _dateButtonChrome = 84;
 const _dateTextRoom = 115;
 
-export function _filtersSheetLayout(windowWidth: number, fontScale: number): FiltersSheetLayout {
+export function filtersSheetLayout(windowWidth: number, fontScale: number): FiltersSheetLayout {
   const scale = Math.max(1, fontScale);
   const inner = windowWidth - 2 * sheetPadding;
   const cell = (inner - 3) / 2;

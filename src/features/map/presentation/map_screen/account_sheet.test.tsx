@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Deferred } from '../../../../../test/auth_fakes';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
-import { _AccountSheet, type AccountSheetProps } from './account_sheet';
+import { AccountSheet, type AccountSheetProps } from './account_sheet';
 
 function setup(overrides: Partial<AccountSheetProps> = {}) {
   const events: string[] = [];
@@ -19,7 +19,7 @@ function setup(overrides: Partial<AccountSheetProps> = {}) {
     close: () => events.push('closed'),
     ...overrides,
   };
-  renderWithHosts(<_AccountSheet {...props} />);
+  renderWithHosts(<AccountSheet {...props} />);
   return { events, signOut };
 }
 

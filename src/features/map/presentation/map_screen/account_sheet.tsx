@@ -20,7 +20,7 @@ function _trimmed(text: string | undefined): string {
 }
 
 /** Who is signed in, with "Change password" and "Sign out". */
-export const _AccountSheet = function AccountSheet({
+export const AccountSheet = function AccountSheet({
   email,
   fullName,
   organizationName,

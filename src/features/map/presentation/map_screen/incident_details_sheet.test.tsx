@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { incident } from '../../../../../test/fixtures/incidents';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
-import { IncidentDetailsSheet, _labelAboveValue } from './incident_details_sheet';
+import { IncidentDetailsSheet, labelAboveValue } from './incident_details_sheet';
 
 function value(label: string) {
   return screen.getByTestId(`incident-detail-${label}-value`);
@@ -105,7 +105,7 @@ describe('IncidentDetailsSheet', () => {
       [1.3, true],
       [2, true],
     ])('at %f the label is above the value: %s', (scale, above) => {
-      expect(_labelAboveValue(scale)).toBe(above);
+      expect(labelAboveValue(scale)).toBe(above);
       setFontScale(scale);
       renderWithHosts(<IncidentDetailsSheet incident={incident()} />);
       const layout = above ? 'stacked' : 'beside';

@@ -44,18 +44,18 @@ export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
         ) : null}
       </View>
       <View style={styles.headingGap} />
-      <_IncidentDetailRow
+      <IncidentDetailRow
         icon="calendar-blank-outline"
         label="Date"
         value={incident.dateOccurredDisplay}
       />
       {time !== undefined ? (
-        <_IncidentDetailRow icon="clock-outline" label="Time" value={time} />
+        <IncidentDetailRow icon="clock-outline" label="Time" value={time} />
       ) : null}
-      <_IncidentDetailRow icon="map-marker-outline" label="Location" value={incident.placeLabel} />
-      <_IncidentDetailRow icon="crosshairs-gps" label="Accuracy" value={incident.accuracy} />
+      <IncidentDetailRow icon="map-marker-outline" label="Location" value={incident.placeLabel} />
+      <IncidentDetailRow icon="crosshairs-gps" label="Accuracy" value={incident.accuracy} />
       {incident.fatality !== undefined ? (
-        <_IncidentDetailRow icon="alert-outline" label="Fatalities" value={incident.fatality} />
+        <IncidentDetailRow icon="alert-outline" label="Fatalities" value={incident.fatality} />
       ) : null}
       <View style={styles.divider} />
       <Text style={styles.descriptionHeading} accessibilityRole="header">
@@ -68,11 +68,11 @@ export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
 }
 
 /** Whether the user's text size puts a row's label above its value (14 px grown past 16.8). */
-export function _labelAboveValue(fontScale: number): boolean {
+export function labelAboveValue(fontScale: number): boolean {
   return 14 * fontScale > 16.8;
 }
 
-export const _IncidentDetailRow = function IncidentDetailRow({
+export const IncidentDetailRow = function IncidentDetailRow({
   icon,
   label,
   value,
@@ -82,25 +82,25 @@ export const _IncidentDetailRow = function IncidentDetailRow({
   value: string;
 }) {
   const { fontScale } = useWindowDimensions();
-  const stacked = _labelAboveValue(fontScale);
+  const stacked = labelAboveValue(fontScale);
   return (
     <View style={styles.row} testID={`incident-detail-${label}`}>
       <Icon source={icon} size={20} color={brand.red} />
       <View style={styles.rowIconGap} />
       {stacked ? (
         <View style={styles.stacked} testID={`incident-detail-${label}-stacked`}>
-          <_IncidentDetailLabel label={label} />
+          <IncidentDetailLabel label={label} />
           <View style={styles.stackGap} />
-          <_IncidentDetailValue label={label} value={value} />
+          <IncidentDetailValue label={label} value={value} />
         </View>
       ) : (
         <View style={styles.beside} testID={`incident-detail-${label}-beside`}>
           <View style={styles.labelColumn}>
-            <_IncidentDetailLabel label={label} />
+            <IncidentDetailLabel label={label} />
           </View>
           <View style={styles.besideGap} />
           <View style={styles.valueColumn}>
-            <_IncidentDetailValue label={label} value={value} />
+            <IncidentDetailValue label={label} value={value} />
           </View>
         </View>
       )}
@@ -108,7 +108,7 @@ export const _IncidentDetailRow = function IncidentDetailRow({
   );
 };
 
-export function _IncidentDetailLabel({ label }: { label: string }) {
+export function IncidentDetailLabel({ label }: { label: string }) {
   return (
     <Text style={styles.label} testID={`incident-detail-${label}-label`}>
       {label}
@@ -116,7 +116,7 @@ export function _IncidentDetailLabel({ label }: { label: string }) {
   );
 }
 
-export function _IncidentDetailValue({ label, value }: { label: string; value: string }) {
+export function IncidentDetailValue({ label, value }: { label: string; value: string }) {
   return (
     <Text style={styles.value} testID={`incident-detail-${label}-value`} selectable>
       {value}

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '../../../../ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
-import { _formatCount, _incidentCountLabel } from '../incident_count_formatter';
+import { formatCount, incidentCountLabel } from '../incident_count_formatter';
 import { riskTypeColour } from '../risk_type_colour';
 import { sheetColours } from './sheet_colours';
 
@@ -24,7 +24,7 @@ export function IncidentListSheet({ incidents, onPick }: IncidentListSheetProps)
         style={[styles.header, { paddingLeft: 22 + insets.left, paddingRight: 22 + insets.right }]}
       >
         <Text style={styles.title} accessibilityRole="header">
-          {_incidentCountLabel(_formatCount(incidents.length), incidents.length)} at this place
+          {incidentCountLabel(formatCount(incidents.length), incidents.length)} at this place
         </Text>
         {place !== '' ? (
           <Text style={styles.subtitle} numberOfLines={2}>
@@ -44,7 +44,7 @@ export function IncidentListSheet({ incidents, onPick }: IncidentListSheetProps)
           <TouchableRipple
             onPress={() => onPick(item)}
             accessibilityRole="button"
-            accessibilityLabel={_rowLabel(item)}
+            accessibilityLabel={rowLabel(item)}
             testID={`incident-list-item-${item.id}`}
             style={{ paddingLeft: 22 + insets.left, paddingRight: 16 + insets.right }}
           >
@@ -85,7 +85,7 @@ export function IncidentListSheet({ incidents, onPick }: IncidentListSheetProps)
 }
 
 /** What a row announces: the texts it shows, in their order. */
-export function _rowLabel(incident: MapIncident): string {
+export function rowLabel(incident: MapIncident): string {
   const parts = [incident.riskType];
   if (incident.isNew) parts.push('New');
   parts.push(incident.dateOccurredDisplay, incident.placeLabel);

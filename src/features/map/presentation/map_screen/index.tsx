@@ -10,12 +10,12 @@ import { MapSurface } from '../../../../platform/map_surface';
 import { SkiaClusterIconRenderer } from '../../../../platform/skia_cluster_icon_renderer';
 import { brand } from '../../../../ui/theme';
 import type { Clock } from '../../domain/incident_map_query';
-import { _MapControls } from './map_controls';
-import { _MapHeader } from './map_header';
-import { LegendSlot, _MapLegendCard, _legendIsWide } from './map_legend_card';
+import { MapControls } from './map_controls';
+import { MapHeader } from './map_header';
+import { LegendSlot, MapLegendCard, legendIsWide } from './map_legend_card';
 import { createMapScreenEffects, type MapScreenPlatform } from './map_screen_effects_impl';
 import {
-  _MapScreenState,
+  MapScreenState,
   mapScreenInitialCamera,
   mapScreenSettings,
   type MapScreenParams,
@@ -54,7 +54,7 @@ export function MapScreen(props: MapScreenProps) {
       platform: props.platform ?? devicePlatform(),
       clock: props.clock,
     });
-    return new _MapScreenState(params, effects);
+    return new MapScreenState(params, effects);
   });
   useEffect(() => {
     state.update(params);
@@ -90,19 +90,19 @@ export function MapScreen(props: MapScreenProps) {
       <View style={[StyleSheet.absoluteFill, overlayPadding]} pointerEvents="box-none">
         <_HeaderSlot
           inbox={state.inboxController}
-          onNotifications={state._showNotificationCenter}
-          onAccount={state._showAccount}
+          onNotifications={state.showNotificationCenter}
+          onAccount={state.showAccount}
         />
         <View style={styles.headerGap} pointerEvents="none" />
-        <_MapControls
+        <MapControls
           viewMode={state.viewMode}
           activeFilterCount={state.activeFilterCount}
-          onViewModeChanged={state._setViewMode}
-          onFilters={state._showFilters}
+          onViewModeChanged={state.setViewMode}
+          onFilters={state.showFilters}
         />
         <View style={styles.free} pointerEvents="none" />
-        <LegendSlot wide={_legendIsWide(state.legendExpanded, state.errorMessage)}>
-          <_MapLegendCard
+        <LegendSlot wide={legendIsWide(state.legendExpanded, state.errorMessage)}>
+          <MapLegendCard
             incidentCount={state.incidentCount}
             legendEntries={state.data.riskTypes}
             isLoading={state.isLoading}
@@ -169,7 +169,7 @@ interface HeaderSlotProps {
 function _HeaderSlot({ inbox, onNotifications, onAccount }: HeaderSlotProps) {
   const notifications = () => void onNotifications();
   if (inbox === undefined) {
-    return <_MapHeader unreadCount={0} onNotifications={notifications} onAccount={onAccount} />;
+    return <MapHeader unreadCount={0} onNotifications={notifications} onAccount={onAccount} />;
   }
   return <InboxHeader inbox={inbox} onNotifications={notifications} onAccount={onAccount} />;
 }
@@ -185,7 +185,7 @@ function InboxHeader({
 }) {
   useNotifier(inbox);
   return (
-    <_MapHeader
+    <MapHeader
       unreadCount={inbox.unreadCount}
       onNotifications={onNotifications}
       onAccount={onAccount}

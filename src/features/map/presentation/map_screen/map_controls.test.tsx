@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
-import { _MapControls } from './map_controls';
+import { MapControls } from './map_controls';
 import { IncidentViewMode } from './map_screen_view_mode';
 
 function setup({
@@ -11,7 +11,7 @@ function setup({
   const onViewModeChanged = jest.fn();
   const onFilters = jest.fn();
   renderWithHosts(
-    <_MapControls
+    <MapControls
       viewMode={viewMode}
       activeFilterCount={activeFilterCount}
       onViewModeChanged={onViewModeChanged}

@@ -15,7 +15,7 @@ export interface MapControlsProps {
 }
 
 /** The row under the header: the view-mode selector and the Filters chip. */
-export function _MapControls({
+export function MapControls({
   viewMode,
   activeFilterCount,
   onViewModeChanged,
@@ -24,12 +24,12 @@ export function _MapControls({
   return (
     <View style={styles.row} testID="map-controls">
       <View style={styles.left}>
-        <_IncidentViewControl viewMode={viewMode} onChanged={onViewModeChanged} />
+        <IncidentViewControl viewMode={viewMode} onChanged={onViewModeChanged} />
       </View>
       <View style={styles.gap} />
-      <_ControlChip
+      <ControlChip
         icon="tune-variant"
-        label={_filtersLabel(activeFilterCount)}
+        label={filtersLabel(activeFilterCount)}
         onTap={onFilters}
         testID="map-filters-chip"
       />
@@ -37,7 +37,7 @@ export function _MapControls({
   );
 }
 
-export function _filtersLabel(activeFilterCount: number): string {
+export function filtersLabel(activeFilterCount: number): string {
   return activeFilterCount === 0 ? 'Filters' : `Filters (${activeFilterCount})`;
 }
 
@@ -52,7 +52,7 @@ interface IncidentViewControlProps {
 }
 
 /** Cluster / Uncluster; it shows `viewMode` until the screen hands it a new one. */
-export function _IncidentViewControl({ viewMode, onChanged }: IncidentViewControlProps) {
+export function IncidentViewControl({ viewMode, onChanged }: IncidentViewControlProps) {
   return (
     <View style={styles.card} testID="incident-view-control">
       <SegmentedButtons
@@ -88,7 +88,7 @@ interface ControlChipProps {
 }
 
 /** A white card, tappable as a whole, with an icon and a one-line label. */
-export function _ControlChip({ icon, label, onTap, testID }: ControlChipProps) {
+export function ControlChip({ icon, label, onTap, testID }: ControlChipProps) {
   return (
     <View style={styles.chipCard}>
       <TouchableRipple

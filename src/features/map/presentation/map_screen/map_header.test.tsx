@@ -1,17 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
-import { _MapHeader } from './map_header';
+import { MapHeader } from './map_header';
 
 function setup(unreadCount: number) {
   const onNotifications = jest.fn();
   const onAccount = jest.fn();
   renderWithHosts(
-    <_MapHeader
-      unreadCount={unreadCount}
-      onNotifications={onNotifications}
-      onAccount={onAccount}
-    />,
+    <MapHeader unreadCount={unreadCount} onNotifications={onNotifications} onAccount={onAccount} />,
   );
   return { onNotifications, onAccount };
 }

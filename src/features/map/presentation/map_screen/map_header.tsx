@@ -17,20 +17,20 @@ export interface MapHeaderProps {
 }
 
 /** The dark bar at the top of the map: logo, notifications and account. */
-export function _MapHeader({ unreadCount, onNotifications, onAccount }: MapHeaderProps) {
+export function MapHeader({ unreadCount, onNotifications, onAccount }: MapHeaderProps) {
   return (
     <View style={styles.bar} testID="map-header">
       <LogoBlock width={148} height={36} align="left" />
       <View style={styles.free} />
-      <_HeaderIconButton
-        tooltip={_notificationsTooltip(unreadCount)}
+      <HeaderIconButton
+        tooltip={notificationsTooltip(unreadCount)}
         icon="bell-outline"
         onPressed={onNotifications}
         badgeCount={unreadCount}
         testID="map-notifications-button"
       />
       <View style={styles.gap} />
-      <_HeaderIconButton
+      <HeaderIconButton
         tooltip="Account"
         icon="account-outline"
         onPressed={onAccount}
@@ -41,12 +41,12 @@ export function _MapHeader({ unreadCount, onNotifications, onAccount }: MapHeade
   );
 }
 
-export function _notificationsTooltip(unreadCount: number): string {
+export function notificationsTooltip(unreadCount: number): string {
   return unreadCount !== 0 ? `${unreadCount} unread notifications` : 'Notifications';
 }
 
 /** The badge text: the number up to 99, "99+" above. */
-export function _badgeText(count: number): string {
+export function badgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
@@ -59,7 +59,7 @@ interface HeaderIconButtonProps {
 }
 
 /** A 38 × 38 dark round button with a white icon and, for a positive count, a badge. */
-export function _HeaderIconButton({
+export function HeaderIconButton({
   tooltip,
   icon,
   onPressed,
@@ -89,7 +89,7 @@ export function _HeaderIconButton({
           testID={testID ? `${testID}-badge` : undefined}
         >
           <Text style={styles.badgeText} allowFontScaling={false}>
-            {_badgeText(badgeCount)}
+            {badgeText(badgeCount)}
           </Text>
         </View>
       ) : null}

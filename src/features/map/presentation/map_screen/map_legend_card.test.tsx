@@ -5,8 +5,8 @@ import { renderWithHosts } from '../../../../../test/render_with_hosts';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import {
   LegendSlot,
-  _MapLegendCard,
-  _legendIsWide,
+  MapLegendCard,
+  legendIsWide,
   legendCollapsedWidth,
   type MapLegendCardProps,
 } from './map_legend_card';
@@ -22,7 +22,7 @@ function setup(overrides: Partial<MapLegendCardProps> = {}) {
     onToggle: jest.fn(),
     ...overrides,
   };
-  const view = renderWithHosts(<_MapLegendCard {...props} />);
+  const view = renderWithHosts(<MapLegendCard {...props} />);
   return { props, view };
 }
 
@@ -115,7 +115,7 @@ describe('_MapLegendCard', () => {
     expect(screen.queryByTestId('map-legend-toggle')).toBeNull();
     fireEvent.press(screen.getByText('Retry'));
     expect(props.onRetry).toHaveBeenCalledTimes(1);
-    view.rerender(<_MapLegendCard {...props} errorMessage={undefined} />);
+    view.rerender(<MapLegendCard {...props} errorMessage={undefined} />);
     expect(screen.getByText('Incident legend')).toBeOnTheScreen();
   });
 
@@ -133,7 +133,7 @@ describe('the legend width', () => {
     [false, 'Failed.', true],
     [true, 'Failed.', true],
   ])('expanded %s, error %s: wide %s', (expanded, error, wide) => {
-    expect(_legendIsWide(expanded, error)).toBe(wide);
+    expect(legendIsWide(expanded, error)).toBe(wide);
   });
 
   it('is 188 wide collapsed and grows to the available width, anchored right', async () => {

@@ -13,8 +13,8 @@ import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
 import { brand } from '../../../../ui/theme';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import {
-  _formatCount,
-  _incidentCountLabel,
+  formatCount,
+  incidentCountLabel,
   formatCompactIncidentCount,
 } from '../incident_count_formatter';
 import { riskTypeColour, riskTypeColours } from '../risk_type_colour';
@@ -41,33 +41,33 @@ export interface MapLegendCardProps {
 }
 
 function _fullCountLabel(count: number): string {
-  return _incidentCountLabel(_formatCount(count), count);
+  return incidentCountLabel(formatCount(count), count);
 }
 
 function _compactCountLabel(count: number): string {
-  return _incidentCountLabel(formatCompactIncidentCount(count), count);
+  return incidentCountLabel(formatCompactIncidentCount(count), count);
 }
 
 /** Whether the card takes the full width: expanded, or showing an error. */
-export function _legendIsWide(isExpanded: boolean, errorMessage: string | undefined): boolean {
+export function legendIsWide(isExpanded: boolean, errorMessage: string | undefined): boolean {
   return isExpanded || errorMessage !== undefined;
 }
 
 /** The incident legend: collapsed, expanded, or the error of the last load. */
-export function _MapLegendCard(props: MapLegendCardProps) {
+export function MapLegendCard(props: MapLegendCardProps) {
   const { incidentCount, legendEntries, isLoading, errorMessage, onRetry, isExpanded, onToggle } =
     props;
   if (errorMessage !== undefined) {
     return (
       <View style={[styles.card, styles.wideCard]} testID="map-legend-expanded">
-        <_MapLegendError message={errorMessage} onRetry={onRetry} />
+        <MapLegendError message={errorMessage} onRetry={onRetry} />
       </View>
     );
   }
   if (isExpanded) {
     return (
       <View style={[styles.card, styles.wideCard]} testID="map-legend-expanded">
-        <_ExpandedMapLegend
+        <ExpandedMapLegend
           incidentCount={incidentCount}
           legendEntries={legendEntries}
           isLoading={isLoading}
@@ -78,11 +78,7 @@ export function _MapLegendCard(props: MapLegendCardProps) {
   }
   return (
     <View style={[styles.card, styles.collapsedCard]} testID="map-legend-collapsed">
-      <_CollapsedMapLegend
-        incidentCount={incidentCount}
-        isLoading={isLoading}
-        onToggle={onToggle}
-      />
+      <CollapsedMapLegend incidentCount={incidentCount} isLoading={isLoading} onToggle={onToggle} />
     </View>
   );
 }
@@ -93,7 +89,7 @@ interface CollapsedProps {
   onToggle: () => void;
 }
 
-export function _CollapsedMapLegend({ incidentCount, isLoading, onToggle }: CollapsedProps) {
+export function CollapsedMapLegend({ incidentCount, isLoading, onToggle }: CollapsedProps) {
   // The texts are drawn under one button that announces the full count; they stay out of the
   // accessibility tree, so the short count ("2.5K") is not mistaken for the button's name.
   return (
@@ -150,7 +146,7 @@ interface ExpandedProps {
   onToggle: () => void;
 }
 
-export function _ExpandedMapLegend({
+export function ExpandedMapLegend({
   incidentCount,
   legendEntries,
   isLoading,
@@ -193,7 +189,7 @@ export function _ExpandedMapLegend({
             <View key={index} style={styles.legendRow} testID="map-legend-row">
               {row.map((entry, column) =>
                 entry ? (
-                  <_LegendItem key={`${column}-${entry.name}`} entry={entry} />
+                  <LegendItem key={`${column}-${entry.name}`} entry={entry} />
                 ) : (
                   <View key={column} style={styles.legendCell} />
                 ),
@@ -219,7 +215,7 @@ function _pairs<T>(items: readonly T[]): (T | undefined)[][] {
   return rows;
 }
 
-export function _LegendItem({ entry }: { entry: IncidentRiskType }) {
+export function LegendItem({ entry }: { entry: IncidentRiskType }) {
   return (
     <View style={styles.legendCell} testID="map-legend-item">
       <View style={[styles.entryDot, { backgroundColor: riskTypeColour(entry) }]} />
@@ -228,12 +224,12 @@ export function _LegendItem({ entry }: { entry: IncidentRiskType }) {
         {entry.name}
       </Text>
       <View style={styles.entryCountGap} />
-      <Text style={styles.entryCount}>{_formatCount(entry.count)}</Text>
+      <Text style={styles.entryCount}>{formatCount(entry.count)}</Text>
     </View>
   );
 }
 
-export function _MapLegendError({
+export function MapLegendError({
   message,
   onRetry,
 }: {

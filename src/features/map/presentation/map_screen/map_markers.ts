@@ -9,7 +9,7 @@ import type {
 } from '../../../../platform/map_surface_model';
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
-import { _formatCount } from '../incident_count_formatter';
+import { formatCount } from '../incident_count_formatter';
 
 export { IncidentViewMode } from './map_screen_view_mode';
 
@@ -61,7 +61,7 @@ export interface LatLngBox {
 }
 
 /** The smallest box holding every incident; undefined for none. */
-export function _boundsOf(incidents: readonly MapIncident[]): LatLngBox | undefined {
+export function boundsOf(incidents: readonly MapIncident[]): LatLngBox | undefined {
   if (incidents.length === 0) return undefined;
   let minLatitude = incidents[0].latitude;
   let maxLatitude = minLatitude;
@@ -79,14 +79,14 @@ export function _boundsOf(incidents: readonly MapIncident[]): LatLngBox | undefi
   };
 }
 
-export function _isSinglePoint(box: LatLngBox): boolean {
+export function isSinglePoint(box: LatLngBox): boolean {
   return (
     box.northEast.latitude - box.southWest.latitude <= samePlaceSpan &&
     box.northEast.longitude - box.southWest.longitude <= samePlaceSpan
   );
 }
 
-export function _clusterBox(cluster: IncidentCluster): LatLngBox {
+export function clusterBox(cluster: IncidentCluster): LatLngBox {
   return {
     southWest: { latitude: cluster.minLatitude, longitude: cluster.minLongitude },
     northEast: { latitude: cluster.maxLatitude, longitude: cluster.maxLongitude },
@@ -94,16 +94,16 @@ export function _clusterBox(cluster: IncidentCluster): LatLngBox {
 }
 
 /** The zoom a tap on a one-place cluster moves to: two levels in, within 0…20. */
-export function _clusterTapZoom(zoom: number): number {
+export function clusterTapZoom(zoom: number): number {
   return Math.min(maxCameraZoom, Math.max(minCameraZoom, zoom + 2));
 }
 
 /** True when the camera cannot zoom further in. */
-export function _isAtMaxZoom(zoom: number): boolean {
+export function isAtMaxZoom(zoom: number): boolean {
   return zoom >= maxCameraZoom - _zoomTolerance;
 }
 
-export function _clusterMarkerIdentifier(cluster: IncidentCluster): string {
+export function clusterMarkerIdentifier(cluster: IncidentCluster): string {
   return `cluster-${cluster.key}`;
 }
 
@@ -111,13 +111,13 @@ export function _clusterMarkerIdentifier(cluster: IncidentCluster): string {
  * One marker per identifier in first-seen order; a later marker with a seen identifier takes
  * the earlier one's place.
  */
-export function _uniqueByIdentifier(markers: Iterable<MapMarker>): readonly MapMarker[] {
+export function uniqueByIdentifier(markers: Iterable<MapMarker>): readonly MapMarker[] {
   const byIdentifier = new Map<string, MapMarker>();
   for (const marker of markers) byIdentifier.set(marker.identifier, marker);
   return Object.freeze([...byIdentifier.values()]);
 }
 
-export function _incidentMarker(
+export function incidentMarker(
   incident: MapIncident,
   icon: MarkerIcon,
   onTap: () => void,
@@ -131,13 +131,13 @@ export function _incidentMarker(
   });
 }
 
-export function _clusterMarker(
+export function clusterMarker(
   cluster: IncidentCluster,
   icon: MarkerIcon,
   onTap: () => void,
 ): MapMarker {
   return Object.freeze({
-    identifier: _clusterMarkerIdentifier(cluster),
+    identifier: clusterMarkerIdentifier(cluster),
     position: Object.freeze({ latitude: cluster.latitude, longitude: cluster.longitude }),
     icon,
     anchor: clusterMarkerAnchor,
@@ -146,7 +146,7 @@ export function _clusterMarker(
 }
 
 /** The distinct sizes of the clusters drawn as bitmaps (two incidents or more). */
-export function _clusterCounts(clusters: readonly IncidentCluster[]): number[] {
+export function clusterCounts(clusters: readonly IncidentCluster[]): number[] {
   const counts = new Set<number>();
   for (const cluster of clusters) {
     if (cluster.incidents.length >= 2) counts.add(cluster.incidents.length);
@@ -155,11 +155,11 @@ export function _clusterCounts(clusters: readonly IncidentCluster[]): number[] {
 }
 
 /** The bitmap of a cluster of `count`, shown at 44 × 44; fails when the encoding gives no bytes. */
-export async function _renderClusterIcon(
+export async function renderClusterIcon(
   renderer: ClusterIconRenderer,
   count: number,
 ): Promise<MarkerIcon> {
-  const bytes = await renderer.render(_formatCount(count));
+  const bytes = await renderer.render(formatCount(count));
   if (bytes === undefined || bytes.length === 0) throw new Error(clusterIconFailureMessage);
   return Object.freeze({ kind: 'png', bytes, width: clusterIconSize, height: clusterIconSize });
 }

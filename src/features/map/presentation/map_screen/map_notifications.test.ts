@@ -23,7 +23,7 @@ import {
 } from '../../../../../test/map_screen_harness';
 import { IncidentMapException } from '../../data/incident_map_gateway';
 import type { MapIncident } from '../../domain/incident_map_data';
-import { _notificationCameraTarget, openIncidentFailureMessage } from './map_notifications';
+import { notificationCameraTarget, openIncidentFailureMessage } from './map_notifications';
 import { IncidentViewMode, visibleIncidentsForNotificationFocus } from './map_screen_state';
 
 const lagos = { latitude: 6.5244, longitude: 3.3792 };
@@ -177,7 +177,7 @@ describe('opening a notification', () => {
   it('consumes an incident destination without an identifier and opens nothing', async () => {
     const { h } = await loadedScreen();
     const blank = { kind: 0, incidentId: undefined, notificationId: undefined };
-    await h.state._handleNotificationDestination(blank as unknown as NotificationDestination);
+    await h.state.handleNotificationDestination(blank as unknown as NotificationDestination);
     expect(h.gateway.of('fetchIncidentForNotification')).toEqual([]);
     expect(h.state.isHandlingNotification).toBe(false);
   });
@@ -237,19 +237,19 @@ describe('failures while a notification is opened', () => {
 describe('the notification centre', () => {
   it('opens one sheet for two quick taps on the bell, and again once it has closed', async () => {
     const { h } = await loadedScreen();
-    void h.state._showNotificationCenter();
-    void h.state._showNotificationCenter();
+    void h.state.showNotificationCenter();
+    void h.state.showNotificationCenter();
     expect(h.effects.notificationCenters).toHaveLength(1);
     expect(h.state.isNotificationCenterOpen).toBe(true);
     h.effects.notificationCenters[0].close(undefined);
     await flush();
-    void h.state._showNotificationCenter();
+    void h.state.showNotificationCenter();
     expect(h.effects.notificationCenters).toHaveLength(2);
   });
 
   it('consumes a group destination while the centre is open and opens no second one', async () => {
     const { h } = await loadedScreen();
-    void h.state._showNotificationCenter();
+    void h.state.showNotificationCenter();
     h.push.open(NotificationDestination.incidentGroup);
     await flush();
     expect(h.push.pendingDestination).toBeUndefined();
@@ -258,7 +258,7 @@ describe('the notification centre', () => {
 
   it('opens nothing without an inbox controller', async () => {
     const h = mapScreen({ session: null });
-    await h.state._showNotificationCenter();
+    await h.state.showNotificationCenter();
     expect(h.effects.notificationCenters).toEqual([]);
   });
 
@@ -287,7 +287,7 @@ describe('the notification centre', () => {
     async (_, step, failure, snackBars, expiries) => {
       const { h } = await loadedScreen();
       const entry = inboxItem({ id: 'n-4', incidentId: 'inc-4' });
-      void h.state._showNotificationCenter();
+      void h.state.showNotificationCenter();
       h.inboxGateway.last('fetchInbox').resolve(inboxPage([entry, inboxItem({ id: 'n-5' })]));
       await flush();
       h.effects.notificationCenters[0].close(entry);
@@ -324,17 +324,17 @@ describe('the focused incident', () => {
 
   it('stays alone on the map through reloads and view-mode changes', async () => {
     const { h, focused } = await focusedScreen();
-    void h.state._loadIncidents();
+    void h.state.loadIncidents();
     await answerLoad(h, mapData([incident(), incident()]));
     expect(identifiers(h)).toEqual([focused.id]);
-    await h.state._setViewMode(IncidentViewMode.cluster);
+    await h.state.setViewMode(IncidentViewMode.cluster);
     expect(identifiers(h)).toEqual([focused.id]);
     expect(h.effects.clusterIconRenderer.labels).toEqual([]);
   });
 
   it('ends when its own details sheet closes, not when another one does', async () => {
     const { h, incidents, focused } = await focusedScreen();
-    const other = h.state._showIncidentDetails(incidents[0]);
+    const other = h.state.showIncidentDetails(incidents[0]);
     h.effects.details[0].close();
     await other;
     expect(identifiers(h)).toEqual([focused.id]);
@@ -395,7 +395,7 @@ describe('_notificationCameraTarget', () => {
     [-95, -190, -90, 170],
     [45, 179.5, 45, 179.5],
   ])('%s, %s → %s, %s', (latitude, longitude, wantLatitude, wantLongitude) => {
-    const target = _notificationCameraTarget(incident({ latitude, longitude }));
+    const target = notificationCameraTarget(incident({ latitude, longitude }));
     expect(target.latitude).toBe(wantLatitude);
     expect(target.longitude).toBeCloseTo(wantLongitude, 9);
   });

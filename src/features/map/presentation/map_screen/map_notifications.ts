@@ -24,7 +24,7 @@ export function visibleIncidentsForNotificationFocus(
 }
 
 /** The incident's position with the latitude kept in −90…90 and the longitude wrapped into −180…180 (180 → −180). */
-export function _notificationCameraTarget(incident: MapIncident): LatLng {
+export function notificationCameraTarget(incident: MapIncident): LatLng {
   const latitude = Math.min(90, Math.max(-90, incident.latitude));
   return { latitude, longitude: _wrapLongitude(incident.longitude) };
 }
@@ -42,7 +42,7 @@ export type OpenFailureReaction =
   | { readonly kind: 'snackBar'; readonly text: string }
   | { readonly kind: 'unexpected' };
 
-export function _openFailureReaction(error: unknown): OpenFailureReaction {
+export function openFailureReaction(error: unknown): OpenFailureReaction {
   if (error instanceof NotificationInboxException) {
     // The inbox controller has already signed out for an expired session.
     return error.sessionExpired ? { kind: 'silent' } : _snackBar(error.message);

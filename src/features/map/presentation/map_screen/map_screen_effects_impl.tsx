@@ -11,7 +11,7 @@ import { showSnackBar } from '../../../../ui/snack_bar';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { systemClock, type Clock } from '../../domain/incident_map_query';
 import { showIncidentFiltersSheet } from '../incident_filters_sheet';
-import { _AccountSheet } from './account_sheet';
+import { AccountSheet } from './account_sheet';
 import { IncidentDetailsSheet, incidentDetailsHeightFraction } from './incident_details_sheet';
 import { IncidentListSheet } from './incident_list_sheet';
 import type { AppLifecycleState, MapScreenEffects } from './map_screen_effects';
@@ -64,7 +64,7 @@ export function createMapScreenEffects(context: MapScreenEffectsContext): MapScr
     showAccount: async (args) => {
       await openSheet<void>(
         (close) => (
-          <_AccountSheet
+          <AccountSheet
             email={args.email}
             fullName={args.fullName}
             organizationName={args.organizationName}

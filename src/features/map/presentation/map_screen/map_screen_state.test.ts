@@ -68,7 +68,7 @@ describe('loading', () => {
   it('reuses the countries once it has them', async () => {
     const h = mapScreen();
     await answerLoad(h, mapData([incident()]));
-    void h.state._loadIncidents();
+    void h.state.loadIncidents();
     expect(h.gateway.of('fetchAuthorisedCountries')).toHaveLength(1);
     expect(h.gateway.of('fetchIncidents')).toHaveLength(2);
   });
@@ -82,7 +82,7 @@ describe('loading', () => {
     expect(h.state.markerIcons.size).toBe(0);
     expect(map.commands).toEqual([]);
 
-    void h.state._loadIncidents();
+    void h.state.loadIncidents();
     await answerLoad(h, mapData([incident(lagos)]));
     expect(map.commands).toEqual([{ kind: 'animateTo', position: lagos, zoom: 10 }]);
   });
@@ -90,7 +90,7 @@ describe('loading', () => {
   it('lets the later finisher of two loads decide what is shown', async () => {
     const h = mapScreen();
     const first = h.gateway.last('fetchIncidents');
-    void h.state._loadIncidents();
+    void h.state.loadIncidents();
     const second = h.gateway.last('fetchIncidents');
     for (const call of h.gateway.of('fetchAuthorisedCountries')) call.resolve([country()]);
     const early = incident();
@@ -110,19 +110,19 @@ describe('loading', () => {
     const h = mapScreen();
     const legend = [riskType({ name: 'Terrorism' })];
     await answerLoad(h, mapData([incident()], legend));
-    void h.state._loadIncidents();
+    void h.state.loadIncidents();
     await answerLoad(h, mapData([incident()], []));
 
     expect(h.state.data.riskTypes).toEqual([]);
     expect(h.state.knownRiskTypes).toEqual(legend);
-    void h.state._showFilters();
+    void h.state.showFilters();
     expect(h.effects.filters[0].args.knownRiskTypes).toEqual(legend);
   });
 
   it('makes no request, no inbox and no retry without a session', async () => {
     const h = mapScreen({ session: null });
     h.effects.drawFrame();
-    await h.state._loadIncidents();
+    await h.state.loadIncidents();
     expect(h.gateway.calls).toEqual([]);
     expect(h.inboxGateway.calls).toEqual([]);
     expect(h.state.inboxController).toBeUndefined();
@@ -133,7 +133,7 @@ describe('loading', () => {
 
   it('offers the load as the retry action while a session is present', () => {
     const h = mapScreen();
-    expect(h.state.onRetry).toBe(h.state._loadIncidents);
+    expect(h.state.onRetry).toBe(h.state.loadIncidents);
   });
 });
 
@@ -187,12 +187,12 @@ describe('failed loads', () => {
       await answerLoad(h, mapData(earlier, [riskType()]), []);
       const markersBefore = h.state.markers;
       if (where === 'bitmap') {
-        await h.state._setViewMode(IncidentViewMode.cluster);
+        await h.state.setViewMode(IncidentViewMode.cluster);
         h.effects.clusterIconRenderer.failing.add('3');
       }
       if (where === 'icons') h.effects.markerIconsStep = () => Promise.reject(failure());
 
-      void h.state._loadIncidents();
+      void h.state.loadIncidents();
       expect(h.state.isLoading).toBe(true);
       const incidents = h.gateway.last('fetchIncidents');
       const countries = h.gateway.last('fetchAuthorisedCountries');
@@ -211,7 +211,7 @@ describe('failed loads', () => {
       expect(h.sessionExpiries).toBe(0);
 
       // A new load moves the legend from failed back to loading.
-      void h.state._loadIncidents();
+      void h.state.loadIncidents();
       expect(h.state.isLoading).toBe(true);
       expect(h.state.errorMessage).toBeUndefined();
     },
@@ -234,7 +234,7 @@ describe('failed loads', () => {
   it('signs out once when both requests answer 401', async () => {
     const h = mapScreen();
     h.gateway.last('fetchAuthorisedCountries').reject(incidentSessionExpired());
-    void h.state._loadIncidents();
+    void h.state.loadIncidents();
     h.gateway.last('fetchIncidents').reject(incidentSessionExpired());
     await flush();
     h.effects.drawFrame();
@@ -250,7 +250,7 @@ describe('load triggers', () => {
     const h = mapScreen({ withMap: true });
     const map = h.map!;
     await answerLoad(h, mapData([incident(lagos)]));
-    void h.state._loadIncidents();
+    void h.state.loadIncidents();
     await answerLoad(h, mapData([incident(nairobi)]));
     expect(map.commands).toHaveLength(1);
 
@@ -301,7 +301,7 @@ describe('filters', () => {
     const h = mapScreen();
     await answerLoad(h, mapData([incident()]));
     const query = h.state.query;
-    const shown = h.state._showFilters();
+    const shown = h.state.showFilters();
     expect(h.effects.filters[0].args).toEqual({
       query,
       authorisedCountries: [country()],
@@ -323,7 +323,7 @@ describe('filters', () => {
     const h = mapScreen();
     await answerLoad(h, mapData([incident()]));
     const applied = makeQuery?.() ?? h.state.query;
-    const shown = h.state._showFilters();
+    const shown = h.state.showFilters();
     h.effects.filters[0].close(applied);
     await flush();
     expect(h.state.query).toBe(applied);
@@ -342,7 +342,7 @@ describe('view modes and clusters', () => {
     await answerLoad(h, mapData([...pair, alone]));
     const requests = h.gateway.calls.length;
 
-    await h.state._setViewMode(IncidentViewMode.cluster);
+    await h.state.setViewMode(IncidentViewMode.cluster);
     expect(h.state.viewMode).toBe(IncidentViewMode.cluster);
     const [cluster, single] = h.state.markers;
     expect(cluster).toMatchObject({
@@ -351,10 +351,10 @@ describe('view modes and clusters', () => {
       icon: { kind: 'png', width: 44, height: 44 },
       anchor: { x: 0.5, y: 0.5 },
     });
-    expect(single).toBe(h.state._buildIncidentMarker(alone));
+    expect(single).toBe(h.state.buildIncidentMarker(alone));
     expect(single.anchor).toEqual({ x: 0.5, y: 1 });
 
-    await h.state._setViewMode(IncidentViewMode.uncluster);
+    await h.state.setViewMode(IncidentViewMode.uncluster);
     expect(identifiers(h)).toEqual([pair[0].id, pair[1].id, alone.id]);
     expect(h.gateway.calls).toHaveLength(requests);
   });
@@ -364,7 +364,7 @@ describe('view modes and clusters', () => {
     await answerLoad(h, mapData([incident()]));
     const before = h.notifications;
     const markers = h.state.markers;
-    await h.state._setViewMode(IncidentViewMode.uncluster);
+    await h.state.setViewMode(IncidentViewMode.uncluster);
     expect(h.notifications).toBe(before);
     expect(h.state.markers).toBe(markers);
   });
@@ -375,7 +375,7 @@ describe('view modes and clusters', () => {
     const twelveA = samePlace(12, lagos);
     const twelveB = samePlace(12, { latitude: 51.5, longitude: -0.12 });
     await answerLoad(h, mapData([...big, ...twelveA, ...twelveB]));
-    await h.state._setViewMode(IncidentViewMode.cluster);
+    await h.state.setViewMode(IncidentViewMode.cluster);
 
     expect(h.effects.clusterIconRenderer.labels.sort()).toEqual(['1,234', '12']);
     const [bigMarker, a, b] = h.state.markers;
@@ -392,7 +392,7 @@ describe('view modes and clusters', () => {
     const h = mapScreen();
     const alone = incident();
     await answerLoad(h, mapData([alone]));
-    await h.state._setViewMode(IncidentViewMode.cluster);
+    await h.state.setViewMode(IncidentViewMode.cluster);
     expect(identifiers(h)).toEqual([alone.id]);
     expect(h.effects.clusterIconRenderer.labels).toEqual([]);
   });
@@ -407,7 +407,7 @@ describe('view modes and clusters', () => {
     await flush();
     expect(identifiers(h)).toEqual([london.id, paris.id]);
 
-    await h.state._setViewMode(IncidentViewMode.cluster);
+    await h.state.setViewMode(IncidentViewMode.cluster);
     expect(identifiers(h)).toEqual([london.id, paris.id]);
     h.state.onCameraMove(3);
     h.state.onCameraIdle();
@@ -421,7 +421,7 @@ describe('view modes and clusters', () => {
     await answerLoad(h, mapData([...samePlace(2, lagos), ...samePlace(3, nearLagos)]));
     const renderer = h.effects.clusterIconRenderer;
     renderer.holdDrawing = true;
-    void h.state._setViewMode(IncidentViewMode.cluster);
+    void h.state.setViewMode(IncidentViewMode.cluster);
     h.state.onCameraMove(10);
     h.state.onCameraIdle();
     await flush();
@@ -445,7 +445,7 @@ describe('view modes and clusters', () => {
     const h = mapScreen();
     await answerLoad(h, mapData([...samePlace(2)]));
     h.effects.clusterIconRenderer.failing.add('2');
-    await h.state._setViewMode(IncidentViewMode.cluster);
+    await h.state.setViewMode(IncidentViewMode.cluster);
     const markers = h.state.markers;
     h.state.onCameraIdle();
     await flush();
@@ -486,7 +486,7 @@ describe('camera', () => {
         marginPx: 72,
       },
     ]);
-    const applied = h.state._showFilters();
+    const applied = h.state.showFilters();
     h.effects.filters[0].close(h.state.query);
     await flush();
     await answerLoad(h, mapData([incident(lagos)]));
@@ -505,7 +505,7 @@ describe('camera', () => {
     const h = mapScreen({ withMap: true });
     const map = h.map!;
     await answerLoad(h, mapData(incidents));
-    await h.state._setViewMode(IncidentViewMode.cluster);
+    await h.state.setViewMode(IncidentViewMode.cluster);
     h.state.onCameraMove(zoom);
     map.commands.length = 0;
     return { h, map };
@@ -526,7 +526,7 @@ describe('camera', () => {
   it('fits a spread cluster in its box with a 72-pixel margin, even at the zoom limit', async () => {
     const near = { latitude: lagos.latitude + 0.01, longitude: lagos.longitude + 0.01 };
     const { h, map } = await clusterAt([incident(lagos), incident(near)], 20);
-    await h.state._zoomToCluster(clusterIncidents(h.state.data.results, 3)[0]);
+    await h.state.zoomToCluster(clusterIncidents(h.state.data.results, 3)[0]);
     expect(map.commands).toEqual([
       { kind: 'fitBounds', southWest: lagos, northEast: near, marginPx: 72 },
     ]);
@@ -558,7 +558,7 @@ describe('camera', () => {
   it('skips cluster taps before the map view exists', async () => {
     const h = mapScreen();
     await answerLoad(h, mapData(samePlace(2)));
-    await h.state._setViewMode(IncidentViewMode.cluster);
+    await h.state.setViewMode(IncidentViewMode.cluster);
     h.state.markers[0].onTap();
     await flush();
     expect(h.effects.incidentLists).toEqual([]);
@@ -584,19 +584,19 @@ describe('sheets, legend and pages', () => {
 
   it('opens the account sheet without waiting for it', () => {
     const h = mapScreen();
-    h.state._showAccount();
+    h.state.showAccount();
     expect(h.effects.accounts[0].args).toEqual({
       email: h.params.email,
       fullName: h.params.fullName,
       organizationName: h.params.organizationName,
-      onChangePassword: h.state._openChangePassword,
+      onChangePassword: h.state.openChangePassword,
       onSignOut: h.params.onSignOut,
     });
   });
 
   it('closes the sheet, waits a zero delay, then pushes the change-password page', async () => {
     const h = mapScreen();
-    const opened = h.state._openChangePassword();
+    const opened = h.state.openChangePassword();
     expect(h.effects.navigation).toEqual(['closeTopRoute', 'zeroDelay']);
     h.effects.endDelays();
     await flush();
@@ -608,7 +608,7 @@ describe('sheets, legend and pages', () => {
 
   it('does not push the page when the screen went away during the delay', async () => {
     const h = mapScreen();
-    const opened = h.state._openChangePassword();
+    const opened = h.state.openChangePassword();
     h.state.dispose();
     h.effects.endDelays();
     await opened;

@@ -25,22 +25,22 @@ import {
 } from '../../domain/incident_map_data';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
 import {
-  _boundsOf,
-  _clusterBox,
-  _clusterCounts,
-  _clusterMarker,
-  _clusterTapZoom,
-  _incidentMarker,
-  _isAtMaxZoom,
-  _isSinglePoint,
-  _renderClusterIcon,
-  _uniqueByIdentifier,
+  boundsOf,
+  clusterBox,
+  clusterCounts,
+  clusterMarker,
+  clusterTapZoom,
+  incidentMarker,
+  isAtMaxZoom,
+  isSinglePoint,
+  renderClusterIcon,
+  uniqueByIdentifier,
   fitMarginPx,
   incidentZoom,
 } from './map_markers';
 import {
-  _notificationCameraTarget,
-  _openFailureReaction,
+  notificationCameraTarget,
+  openFailureReaction,
   openIncidentFailureMessage,
   visibleIncidentsForNotificationFocus,
   type MapScreenNotifications,
@@ -84,7 +84,7 @@ const _ignore = () => undefined;
  * The component creates it once, calls `start` after mounting, `update` with every new set of
  * parameters (from an effect) and `dispose` on unmount. Handlers never reject.
  */
-export class _MapScreenState extends ChangeNotifier {
+export class MapScreenState extends ChangeNotifier {
   private _params: MapScreenParams;
   private readonly _effects: MapScreenEffects;
 
@@ -196,7 +196,7 @@ export class _MapScreenState extends ChangeNotifier {
   }
 
   // What the header, controls and legend are handed.
-  get _canLoad(): boolean {
+  get canLoad(): boolean {
     return this._params.session !== undefined;
   }
   get unreadCount(): number {
@@ -210,7 +210,7 @@ export class _MapScreenState extends ChangeNotifier {
   }
   /** The legend's retry action, offered only while a session is present. */
   get onRetry(): (() => Promise<void>) | undefined {
-    return this._canLoad ? this._loadIncidents : undefined;
+    return this.canLoad ? this.loadIncidents : undefined;
   }
 
   // Lifecycle.
@@ -222,11 +222,11 @@ export class _MapScreenState extends ChangeNotifier {
     this._unsubscribeLifecycle = this._effects.subscribeToLifecycle(this._onLifecycleChange);
     const notifications = this._params.notifications;
     this._notificationSequence = notifications.foregroundAlertCount;
-    notifications.addListener(this._onNotificationEvent);
-    this._replaceInboxController();
-    if (this._canLoad) void this._loadIncidents();
+    notifications.addListener(this.onNotificationEvent);
+    this.replaceInboxController();
+    if (this.canLoad) void this.loadIncidents();
     this._effects.afterNextFrame(() => {
-      if (this._mounted) this._onNotificationEvent();
+      if (this._mounted) this.onNotificationEvent();
     });
   }
 
@@ -236,19 +236,19 @@ export class _MapScreenState extends ChangeNotifier {
     this._params = params;
     if (!this._started || !this._mounted) return;
     if (params.notifications !== previous.notifications) {
-      previous.notifications.removeListener(this._onNotificationEvent);
+      previous.notifications.removeListener(this.onNotificationEvent);
       this._notificationSequence = params.notifications.foregroundAlertCount;
-      params.notifications.addListener(this._onNotificationEvent);
-      this._onNotificationEvent();
+      params.notifications.addListener(this.onNotificationEvent);
+      this.onNotificationEvent();
     }
     const newSession = params.session !== previous.session;
     if (newSession || params.incidentGateway !== previous.incidentGateway) {
       this._hasFittedIncidents = false;
       this._sessionExpiryScheduled = false;
-      if (this._canLoad) void this._loadIncidents();
+      if (this.canLoad) void this.loadIncidents();
     }
     if (newSession || params.inboxGateway !== previous.inboxGateway) {
-      this._replaceInboxController();
+      this.replaceInboxController();
       this.notifyListeners();
     }
   }
@@ -258,7 +258,7 @@ export class _MapScreenState extends ChangeNotifier {
     this._mounted = false;
     this._unsubscribeLifecycle?.();
     this._unsubscribeLifecycle = undefined;
-    this._params.notifications.removeListener(this._onNotificationEvent);
+    this._params.notifications.removeListener(this.onNotificationEvent);
     this._inboxController?.dispose();
     this._inboxController = undefined;
     this._mapController?.dispose();
@@ -275,7 +275,7 @@ export class _MapScreenState extends ChangeNotifier {
   // Loading.
 
   /** Loads countries and incidents; also the legend's retry action. */
-  readonly _loadIncidents = async (): Promise<void> => {
+  readonly loadIncidents = async (): Promise<void> => {
     const session = this._params.session;
     if (session === undefined || !this._mounted) return;
     const gateway = this._params.incidentGateway;
@@ -288,7 +288,7 @@ export class _MapScreenState extends ChangeNotifier {
         cached.length > 0 ? Promise.resolve(cached) : gateway.fetchAuthorisedCountries(session);
       const incidentsRequest = gateway.fetchIncidents(session, this._query);
       const [countries, data] = await Promise.all([countriesRequest, incidentsRequest]);
-      const icons = data.results.length > 0 ? await this._loadMarkerIcons() : _noIcons;
+      const icons = data.results.length > 0 ? await this.loadMarkerIcons() : _noIcons;
       if (!this._mounted) return;
       this._data = data;
       this._authorisedCountries = Object.isFrozen(countries)
@@ -300,17 +300,17 @@ export class _MapScreenState extends ChangeNotifier {
       if (this._viewMode === IncidentViewMode.uncluster) {
         // Outdates any cluster refresh still drawing over the old data.
         this._markerGeneration += 1;
-        this._markers = this._buildIncidentMarkers(data.results);
+        this._markers = this.buildIncidentMarkers(data.results);
       }
       this._isLoading = false;
       this.notifyListeners();
-      if (this._viewMode === IncidentViewMode.cluster) await this._refreshMarkers();
-      await this._fitInitialIncidents();
+      if (this._viewMode === IncidentViewMode.cluster) await this.refreshMarkers();
+      await this.fitInitialIncidents();
     } catch (error) {
       this._onLoadFailed(error);
       return;
     }
-    if (this._mounted) this._onNotificationEvent();
+    if (this._mounted) this.onNotificationEvent();
   };
 
   private _onLoadFailed(error: unknown): void {
@@ -332,18 +332,18 @@ export class _MapScreenState extends ChangeNotifier {
   }
 
   /** The eight incident marker icons by name. */
-  _loadMarkerIcons(): Promise<ReadonlyMap<string, MarkerIcon>> {
+  loadMarkerIcons(): Promise<ReadonlyMap<string, MarkerIcon>> {
     return this._effects.loadMarkerIcons();
   }
 
   // View mode, legend and map view events.
 
-  readonly _setViewMode = async (mode: IncidentViewMode): Promise<void> => {
+  readonly setViewMode = async (mode: IncidentViewMode): Promise<void> => {
     if (mode === this._viewMode || !this._mounted) return;
     this._viewMode = mode;
     this.notifyListeners();
     // A bitmap that fails here keeps the markers shown and tells nobody.
-    await this._refreshMarkers().catch(_ignore);
+    await this.refreshMarkers().catch(_ignore);
   };
 
   readonly toggleLegend = (): void => {
@@ -365,10 +365,10 @@ export class _MapScreenState extends ChangeNotifier {
     if (focused !== undefined) {
       // The camera move that the focus could not make without a map is made now, in place of the framing.
       this._hasFittedIncidents = true;
-      void controller.animateTo(_notificationCameraTarget(focused), incidentZoom).catch(_ignore);
+      void controller.animateTo(notificationCameraTarget(focused), incidentZoom).catch(_ignore);
       return;
     }
-    void this._fitInitialIncidents().catch(_ignore);
+    void this.fitInitialIncidents().catch(_ignore);
   };
 
   readonly onCameraMove = (zoom: number): void => {
@@ -377,14 +377,14 @@ export class _MapScreenState extends ChangeNotifier {
 
   readonly onCameraIdle = (): void => {
     if (this._mounted && this._viewMode === IncidentViewMode.cluster) {
-      void this._refreshMarkers().catch(_ignore);
+      void this.refreshMarkers().catch(_ignore);
     }
   };
 
   // Markers.
 
   /** Draws the bitmap of a cluster of `count` incidents once per screen. */
-  async _loadClusterIcon(count: number): Promise<void> {
+  async loadClusterIcon(count: number): Promise<void> {
     if (this._clusterIcons.has(count)) return;
     let request = this._clusterIconRequests.get(count);
     if (request === undefined) {
@@ -399,35 +399,35 @@ export class _MapScreenState extends ChangeNotifier {
   }
 
   private async _drawClusterIcon(count: number): Promise<void> {
-    const icon = await _renderClusterIcon(this._effects.clusterIconRenderer, count);
+    const icon = await renderClusterIcon(this._effects.clusterIconRenderer, count);
     // Kept once drawn, so that every marker of this count shares one object.
     if (!this._clusterIcons.has(count)) this._clusterIcons.set(count, icon);
   }
 
   /** Replaces the markers for the view mode; in cluster mode only the latest refresh applies. */
-  async _refreshMarkers(): Promise<void> {
+  async refreshMarkers(): Promise<void> {
     this._markerGeneration += 1;
     const generation = this._markerGeneration;
     const focused = this._focusedIncident;
     if (focused !== undefined) {
       if (!this._mounted) return;
-      this._markers = Object.freeze([this._buildIncidentMarker(focused)]);
+      this._markers = Object.freeze([this.buildIncidentMarker(focused)]);
       this.notifyListeners();
       return;
     }
     if (this._viewMode === IncidentViewMode.uncluster) {
       if (!this._mounted) return;
-      this._markers = this._buildIncidentMarkers(this._data.results);
+      this._markers = this.buildIncidentMarkers(this._data.results);
       this.notifyListeners();
       return;
     }
     const clusters = clusterIncidents(this._data.results, this._zoom);
-    await Promise.all(_clusterCounts(clusters).map((count) => this._loadClusterIcon(count)));
+    await Promise.all(clusterCounts(clusters).map((count) => this.loadClusterIcon(count)));
     if (!this._mounted || generation !== this._markerGeneration) return;
-    this._markers = _uniqueByIdentifier(
+    this._markers = uniqueByIdentifier(
       clusters.map((cluster) =>
         cluster.incidents.length === 1
-          ? this._buildIncidentMarker(cluster.incidents[0])
+          ? this.buildIncidentMarker(cluster.incidents[0])
           : this._buildClusterMarker(cluster),
       ),
     );
@@ -435,17 +435,17 @@ export class _MapScreenState extends ChangeNotifier {
   }
 
   /** One marker per incident id, in first-seen order, built from the last record with that id. */
-  _buildIncidentMarkers(incidents: readonly MapIncident[]): readonly MapMarker[] {
+  buildIncidentMarkers(incidents: readonly MapIncident[]): readonly MapMarker[] {
     const visible = visibleIncidentsForNotificationFocus(incidents, this._focusedIncident);
-    return _uniqueByIdentifier(visible.map((incident) => this._buildIncidentMarker(incident)));
+    return uniqueByIdentifier(visible.map((incident) => this.buildIncidentMarker(incident)));
   }
 
-  _buildIncidentMarker(incident: MapIncident): MapMarker {
+  buildIncidentMarker(incident: MapIncident): MapMarker {
     const icon = this._markerIcons.get(incident.markerIcon) ?? standardPin;
     const cached = this._incidentMarkers.get(incident);
     if (cached !== undefined && cached.icon === icon) return cached;
-    const marker = _incidentMarker(incident, icon, () => {
-      void this._showIncidentDetails(incident).catch(_ignore);
+    const marker = incidentMarker(incident, icon, () => {
+      void this.showIncidentDetails(incident).catch(_ignore);
     });
     this._incidentMarkers.set(incident, marker);
     return marker;
@@ -453,21 +453,21 @@ export class _MapScreenState extends ChangeNotifier {
 
   private _buildClusterMarker(cluster: IncidentCluster): MapMarker {
     const icon = this._clusterIcons.get(cluster.incidents.length) ?? standardPin;
-    return _clusterMarker(cluster, icon, () => {
-      void this._zoomToCluster(cluster).catch(_ignore);
+    return clusterMarker(cluster, icon, () => {
+      void this.zoomToCluster(cluster).catch(_ignore);
     });
   }
 
   // Camera.
 
   /** Frames the first non-empty data once (again after a new session or gateway). */
-  async _fitInitialIncidents(): Promise<void> {
+  async fitInitialIncidents(): Promise<void> {
     const controller = this._mapController;
     const incidents = this._data.results;
     if (controller === undefined || incidents.length === 0 || this._hasFittedIncidents) return;
     this._hasFittedIncidents = true;
-    const box = _boundsOf(incidents)!;
-    if (incidents.length === 1 || _isSinglePoint(box)) {
+    const box = boundsOf(incidents)!;
+    if (incidents.length === 1 || isSinglePoint(box)) {
       // A box of no size would send the camera to its furthest zoom.
       await controller.animateTo(box.southWest, incidentZoom);
       return;
@@ -479,40 +479,40 @@ export class _MapScreenState extends ChangeNotifier {
    * A spread cluster is fitted; a one-place cluster is zoomed into by two levels, and once the
    * zoom is at its limit, where it can never split, its incidents are offered as a list.
    */
-  async _zoomToCluster(cluster: IncidentCluster): Promise<void> {
+  async zoomToCluster(cluster: IncidentCluster): Promise<void> {
     const controller = this._mapController;
     if (controller === undefined || !this._mounted) return;
-    const box = _clusterBox(cluster);
-    if (!_isSinglePoint(box)) {
+    const box = clusterBox(cluster);
+    if (!isSinglePoint(box)) {
       await controller.fitBounds(box.southWest, box.northEast, fitMarginPx);
       return;
     }
-    if (_isAtMaxZoom(this._zoom)) {
+    if (isAtMaxZoom(this._zoom)) {
       const picked = await this._effects.showIncidentList(cluster.incidents);
-      if (picked !== undefined && this._mounted) await this._showIncidentDetails(picked);
+      if (picked !== undefined && this._mounted) await this.showIncidentDetails(picked);
       return;
     }
     await controller.animateTo(
       { latitude: cluster.latitude, longitude: cluster.longitude },
-      _clusterTapZoom(this._zoom),
+      clusterTapZoom(this._zoom),
     );
   }
 
   /** Opens the incident's details; closing the focused incident's sheet ends the focus. */
-  async _showIncidentDetails(incident: MapIncident): Promise<void> {
+  async showIncidentDetails(incident: MapIncident): Promise<void> {
     if (!this._mounted) return;
     await this._effects.showIncidentDetails(incident);
     if (!this._mounted) return;
     const focused = this._focusedIncident;
     if (focused !== undefined && focused.id === incident.id) {
       this._focusedIncident = undefined;
-      await this._refreshMarkers();
+      await this.refreshMarkers();
     }
   }
 
   // Sheets and pages.
 
-  readonly _showFilters = async (): Promise<void> => {
+  readonly showFilters = async (): Promise<void> => {
     if (!this._mounted) return;
     let query: IncidentMapQuery | undefined;
     try {
@@ -527,10 +527,10 @@ export class _MapScreenState extends ChangeNotifier {
     if (query === undefined || !this._mounted) return;
     this._query = query;
     this.notifyListeners();
-    await this._loadIncidents();
+    await this.loadIncidents();
   };
 
-  readonly _showAccount = (): void => {
+  readonly showAccount = (): void => {
     if (!this._mounted) return;
     const params = this._params;
     void this._effects
@@ -538,13 +538,13 @@ export class _MapScreenState extends ChangeNotifier {
         email: params.email,
         fullName: params.fullName,
         organizationName: params.organizationName,
-        onChangePassword: this._openChangePassword,
+        onChangePassword: this.openChangePassword,
         onSignOut: params.onSignOut,
       })
       .catch(_ignore);
   };
 
-  readonly _openChangePassword = async (): Promise<void> => {
+  readonly openChangePassword = async (): Promise<void> => {
     if (!this._mounted) return;
     try {
       this._effects.closeTopRoute();
@@ -559,7 +559,7 @@ export class _MapScreenState extends ChangeNotifier {
   // Notifications.
 
   /** A new inbox controller for the current session and gateway; none without a session. */
-  _replaceInboxController(): void {
+  replaceInboxController(): void {
     this._inboxController?.dispose();
     this._inboxController = undefined;
     const session = this._params.session;
@@ -574,7 +574,7 @@ export class _MapScreenState extends ChangeNotifier {
   }
 
   /** Reacts to the push controller: a new foreground alert refreshes the inbox; a pending destination is handled when nothing else runs. */
-  readonly _onNotificationEvent = (): void => {
+  readonly onNotificationEvent = (): void => {
     const notifications = this._params.notifications;
     const count = notifications.foregroundAlertCount;
     if (count !== this._notificationSequence) {
@@ -588,12 +588,12 @@ export class _MapScreenState extends ChangeNotifier {
       !this._isHandlingNotification &&
       destination !== undefined
     ) {
-      void this._handleNotificationDestination(destination).catch(_ignore);
+      void this.handleNotificationDestination(destination).catch(_ignore);
     }
   };
 
-  async _handleNotificationDestination(destination: NotificationDestination): Promise<void> {
-    if (!this._canLoad) return;
+  async handleNotificationDestination(destination: NotificationDestination): Promise<void> {
+    if (!this.canLoad) return;
     const notifications = this._params.notifications;
     this._isHandlingNotification = true;
     try {
@@ -602,7 +602,7 @@ export class _MapScreenState extends ChangeNotifier {
       this._isHandlingNotification = false;
     }
     // A notification opened while this one was handled is not left waiting for another event.
-    if (this._mounted && notifications === this._params.notifications) this._onNotificationEvent();
+    if (this._mounted && notifications === this._params.notifications) this.onNotificationEvent();
   }
 
   private async _openDestination(
@@ -612,7 +612,7 @@ export class _MapScreenState extends ChangeNotifier {
     try {
       if (destination.kind === NotificationDestinationKind.incidentGroup) {
         notifications.consumeDestination(destination);
-        await this._showNotificationCenter();
+        await this.showNotificationCenter();
         return;
       }
       const incidentId = destination.incidentId;
@@ -626,7 +626,7 @@ export class _MapScreenState extends ChangeNotifier {
       }
       // Consumed before the fetch, so a notification tapped meanwhile stays pending.
       notifications.consumeDestination(destination);
-      await this._openIncidentFromNotification(incidentId);
+      await this.openIncidentFromNotification(incidentId);
     } catch (error) {
       notifications.consumeDestination(destination);
       await this._reactToOpenFailure(error, true);
@@ -634,7 +634,7 @@ export class _MapScreenState extends ChangeNotifier {
   }
 
   /** Shows the incident alone on the map, with the camera on it at zoom 10. */
-  async _openIncidentFromNotification(incidentId: string): Promise<void> {
+  async openIncidentFromNotification(incidentId: string): Promise<void> {
     const session = this._params.session;
     if (session === undefined) return;
     const incident = await this._params.incidentGateway.fetchIncidentForNotification(
@@ -643,15 +643,15 @@ export class _MapScreenState extends ChangeNotifier {
     );
     if (!this._mounted) return;
     this._focusedIncident = incident;
-    await this._refreshMarkers();
+    await this.refreshMarkers();
     const controller = this._mapController;
     if (this._mounted && controller !== undefined) {
-      await controller.animateTo(_notificationCameraTarget(incident), incidentZoom);
+      await controller.animateTo(notificationCameraTarget(incident), incidentZoom);
     }
   }
 
   /** The header's bell and group notifications: opens the notification centre, at most one. */
-  readonly _showNotificationCenter = async (): Promise<void> => {
+  readonly showNotificationCenter = async (): Promise<void> => {
     const inbox = this._inboxController;
     if (!this._mounted || inbox === undefined || this._isNotificationCenterOpen) return;
     this._isNotificationCenterOpen = true;
@@ -666,7 +666,7 @@ export class _MapScreenState extends ChangeNotifier {
     }
     if (item === undefined || !this._mounted) return;
     try {
-      await this._openInboxItem(item);
+      await this.openInboxItem(item);
     } catch {
       // The bell's caller waits for nobody: an unexpected failure is said here.
       if (this._mounted) this._effects.showSnackBar(openIncidentFailureMessage);
@@ -674,12 +674,12 @@ export class _MapScreenState extends ChangeNotifier {
   };
 
   /** Marks the picked entry read, then opens its incident. */
-  async _openInboxItem(item: NotificationInboxItem): Promise<void> {
+  async openInboxItem(item: NotificationInboxItem): Promise<void> {
     const inbox = this._inboxController;
     if (inbox === undefined) return;
     try {
       await inbox.markRead(item);
-      await this._openIncidentFromNotification(item.incidentId);
+      await this.openIncidentFromNotification(item.incidentId);
     } catch (error) {
       await this._reactToOpenFailure(error, false);
     }
@@ -687,7 +687,7 @@ export class _MapScreenState extends ChangeNotifier {
 
   /** The failure tables of opening a destination (`generic`) and an inbox entry (unknown failures passed on). */
   private async _reactToOpenFailure(error: unknown, generic: boolean): Promise<void> {
-    const reaction = _openFailureReaction(error);
+    const reaction = openFailureReaction(error);
     switch (reaction.kind) {
       case 'silent':
         return;

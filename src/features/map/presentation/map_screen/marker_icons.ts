@@ -31,7 +31,7 @@ export type AssetCheck = (name: string, source: AssetSource) => Promise<void>;
  * load (which also fetches the variant for the screen density). On Android the images are part of
  * the app, so being registered is enough.
  */
-export async function _checkBundledAsset(name: string, source: AssetSource): Promise<void> {
+export async function checkBundledAsset(name: string, source: AssetSource): Promise<void> {
   const asset = Asset.fromModule(typeof source === 'number' ? source : source.uri);
   if (!asset.uri) throw new Error(`The marker image ${name} is missing.`);
   if (Platform.OS === 'web') await asset.downloadAsync();
@@ -39,7 +39,7 @@ export async function _checkBundledAsset(name: string, source: AssetSource): Pro
 
 /** The eight incident marker icons by name; if one cannot be resolved, the whole load fails. */
 export async function loadMarkerIcons(
-  check: AssetCheck = _checkBundledAsset,
+  check: AssetCheck = checkBundledAsset,
 ): Promise<ReadonlyMap<string, MarkerIcon>> {
   await Promise.all([...markerIconAssets].map(([name, source]) => check(name, source)));
   return _icons;

@@ -1,6 +1,6 @@
 import { inboxItemJson } from '../../../../../test/inbox_fixtures';
 import { NotificationInboxItem } from '../../domain/notification_inbox';
-import { _formatIncidentDate, _formatNotifiedTime } from './formatting';
+import { formatIncidentDate, formatNotifiedTime } from './formatting';
 
 describe('_formatNotifiedTime', () => {
   it.each([
@@ -14,12 +14,12 @@ describe('_formatNotifiedTime', () => {
     [21, 5, '9:05 PM'],
     [23, 59, '11:59 PM'],
   ])('%i:%i local is %s', (hour, minute, expected) => {
-    expect(_formatNotifiedTime(new Date(2026, 4, 1, hour, minute, 59))).toBe(expected);
+    expect(formatNotifiedTime(new Date(2026, 4, 1, hour, minute, 59))).toBe(expected);
   });
 
   it('shows a UTC instant in local time', () => {
     // 07:05 UTC is 21:05 in Kiritimati.
-    expect(_formatNotifiedTime(new Date('2026-05-01T07:05:00Z'))).toBe('9:05 PM');
+    expect(formatNotifiedTime(new Date('2026-05-01T07:05:00Z'))).toBe('9:05 PM');
   });
 });
 
@@ -32,6 +32,6 @@ describe('_formatIncidentDate', () => {
     ['0987-01-09T12:00:00Z', '01/09/0987'],
   ])('%s reads %s', (stored, expected) => {
     const item = NotificationInboxItem.fromJson(inboxItemJson({ date_occurred: stored }));
-    expect(_formatIncidentDate(item.dateOccurred)).toBe(expected);
+    expect(formatIncidentDate(item.dateOccurred)).toBe(expected);
   });
 });

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { inboxItem, inboxItemJson } from '../../../../../test/inbox_fixtures';
 import { NotificationInboxItem } from '../../domain/notification_inbox';
-import { _groupedEntries, type _InboxEntry } from './grouped_entries';
+import { groupedEntries, type InboxEntry } from './grouped_entries';
 
 // Jest runs in Pacific/Kiritimati (UTC+14), so local and UTC calendar dates differ for 14 hours a day.
 const now = new Date(2026, 11, 20, 10, 0);
@@ -14,9 +14,9 @@ const fromServer = (id: string, notifiedAt: string) =>
   NotificationInboxItem.fromJson(inboxItemJson({ id, notified_at: notifiedAt }));
 
 /** Headings as their labels, entries as their ids. */
-const rows = (entries: _InboxEntry[]) => entries.map((entry) => entry.label ?? entry.item.id);
+const rows = (entries: InboxEntry[]) => entries.map((entry) => entry.label ?? entry.item.id);
 
-describe('_groupedEntries', () => {
+describe('groupedEntries', () => {
   it('splits at local midnight: 23:50 yesterday and 00:10 today', () => {
     const items = [
       at('today', new Date(2026, 11, 20, 0, 10)),
@@ -24,7 +24,7 @@ describe('_groupedEntries', () => {
       at('two-days', new Date(2026, 11, 18, 23, 59)),
       at('long-ago', new Date(2025, 0, 1, 12)),
     ];
-    expect(rows(_groupedEntries(items, clock))).toEqual([
+    expect(rows(groupedEntries(items, clock))).toEqual([
       'TODAY',
       'today',
       'YESTERDAY',
@@ -39,9 +39,9 @@ describe('_groupedEntries', () => {
     // 10:30 UTC on the 19th is 00:30 on the 20th in Kiritimati.
     const item = fromServer('utc', '2026-12-19T10:30:00Z');
     expect(item.notifiedAt.getUTCDate()).toBe(19);
-    expect(rows(_groupedEntries([item], clock))).toEqual(['TODAY', 'utc']);
+    expect(rows(groupedEntries([item], clock))).toEqual(['TODAY', 'utc']);
     const before = fromServer('utc-yesterday', '2026-12-19T09:59:59Z');
-    expect(rows(_groupedEntries([before], clock))).toEqual(['YESTERDAY', 'utc-yesterday']);
+    expect(rows(groupedEntries([before], clock))).toEqual(['YESTERDAY', 'utc-yesterday']);
   });
 
   it('starts a new heading for each change, even back to one seen before', () => {
@@ -50,7 +50,7 @@ describe('_groupedEntries', () => {
       at('b', new Date(2026, 11, 19, 9)),
       at('c', new Date(2026, 11, 20, 8)),
     ];
-    expect(rows(_groupedEntries(items, clock))).toEqual([
+    expect(rows(groupedEntries(items, clock))).toEqual([
       'TODAY',
       'a',
       'YESTERDAY',
@@ -65,26 +65,26 @@ describe('_groupedEntries', () => {
     ['tomorrow', new Date(2026, 11, 21, 8)],
     ['next year', new Date(2027, 5, 1)],
   ])('puts a time in the future (%s) under TODAY', (_, notifiedAt) => {
-    expect(rows(_groupedEntries([at('future', notifiedAt)], clock))).toEqual(['TODAY', 'future']);
+    expect(rows(groupedEntries([at('future', notifiedAt)], clock))).toEqual(['TODAY', 'future']);
   });
 
   it('reads the clock once and gives nothing for no entries', () => {
     const counted = jest.fn(clock);
-    _groupedEntries([at('a', now), at('b', now)], counted);
+    groupedEntries([at('a', now), at('b', now)], counted);
     expect(counted).toHaveBeenCalledTimes(1);
-    expect(_groupedEntries([], clock)).toEqual([]);
+    expect(groupedEntries([], clock)).toEqual([]);
   });
 });
 
-describe('_groupedEntries across a daylight-saving change', () => {
+describe('groupedEntries across a daylight-saving change', () => {
   // Jest's zone is fixed for the process, so this case runs in a child process in London, where
   // the day before 30 March 2026 has only 23 hours.
   it('counts calendar days, not 24-hour spans', () => {
     const script = `
       const loaded = await import(${JSON.stringify(join(__dirname, 'grouped_entries.ts'))});
-      const { _groupedEntries } = loaded.default ?? loaded;
+      const { groupedEntries } = loaded.default ?? loaded;
       const item = { id: 'x', notifiedAt: new Date(2026, 2, 29, 12) };
-      const rows = _groupedEntries([item], () => new Date(2026, 2, 30, 10));
+      const rows = groupedEntries([item], () => new Date(2026, 2, 30, 10));
       process.stdout.write(rows[0].label);
     `;
     const label = execFileSync(

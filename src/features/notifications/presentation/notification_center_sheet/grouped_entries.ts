@@ -4,7 +4,7 @@ import type { NotificationInboxItem } from '../../domain/notification_inbox';
 export type InboxHeading = 'TODAY' | 'YESTERDAY' | 'EARLIER';
 
 /** One row of the inbox list: a group heading or an entry, never both. */
-export type _InboxEntry =
+export type InboxEntry =
   | { readonly label: InboxHeading; readonly item?: undefined }
   | { readonly item: NotificationInboxItem; readonly label?: undefined };
 
@@ -27,12 +27,12 @@ function _headingFor(daysAgo: number): InboxHeading {
  * The list's rows in list order: a heading wherever the group changes from the previous entry, so
  * an entry out of order starts a new heading even if that heading appeared before.
  */
-export function _groupedEntries(
+export function groupedEntries(
   items: readonly NotificationInboxItem[],
   clock: Clock,
-): _InboxEntry[] {
+): InboxEntry[] {
   const today = _localDayNumber(clock());
-  const entries: _InboxEntry[] = [];
+  const entries: InboxEntry[] = [];
   let previous: InboxHeading | undefined;
   for (const item of items) {
     const label = _headingFor(today - _localDayNumber(item.notifiedAt));

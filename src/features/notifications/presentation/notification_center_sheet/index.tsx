@@ -22,20 +22,20 @@ import { brand } from '../../../../ui/theme';
 import { systemClock, type Clock } from '../../../map/domain/incident_map_query';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
 import type { NotificationInboxController } from '../notification_inbox_controller';
-import { _groupedEntries, type _InboxEntry } from './grouped_entries';
+import { groupedEntries, type InboxEntry } from './grouped_entries';
 import {
-  _NotificationCenterSheetState,
+  NotificationCenterSheetState,
   type ScrollMetrics,
 } from './notification_center_sheet_state';
-import { _NotificationError } from './notification_error';
-import { _NotificationTile, tileColours } from './notification_tile';
+import { NotificationError } from './notification_error';
+import { NotificationTile, tileColours } from './notification_tile';
 
-export { _groupedEntries, type _InboxEntry } from './grouped_entries';
-export { _formatIncidentDate, _formatNotifiedTime } from './formatting';
-export { _colourForRiskType } from './risk_type_colour';
-export { _NotificationCenterSheetState } from './notification_center_sheet_state';
-export { _NotificationError } from './notification_error';
-export { _NotificationTile } from './notification_tile';
+export { groupedEntries, type InboxEntry } from './grouped_entries';
+export { formatIncidentDate, formatNotifiedTime } from './formatting';
+export { colourForRiskType } from './risk_type_colour';
+export { NotificationCenterSheetState } from './notification_center_sheet_state';
+export { NotificationError } from './notification_error';
+export { NotificationTile } from './notification_tile';
 
 /** The share of the screen the sheet takes. */
 export const notificationCenterHeightFraction = 0.88;
@@ -79,7 +79,7 @@ export function NotificationCenterSheet({
   clock = systemClock,
 }: NotificationCenterSheetProps) {
   // The sheet is opened for one controller and keeps it until it closes.
-  const [state] = useState(() => new _NotificationCenterSheetState(controller, showSnackBar));
+  const [state] = useState(() => new NotificationCenterSheetState(controller, showSnackBar));
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
   useNotifier(state.controller);
@@ -95,7 +95,7 @@ export function NotificationCenterSheet({
           testID="notification-mark-all-read"
           accessibilityLabel="Mark all read"
           disabled={!state.canMarkAllRead}
-          onPress={() => void state._markAllRead()}
+          onPress={() => void state.markAllRead()}
         >
           {state.controller.isMarkingAllRead ? (
             <ProgressRing
@@ -119,7 +119,7 @@ export function NotificationCenterSheet({
 }
 
 interface BodyProps {
-  state: _NotificationCenterSheetState;
+  state: NotificationCenterSheetState;
   clock: Clock;
   onSelect: (item: NotificationInboxItem) => void;
 }
@@ -141,7 +141,7 @@ function InboxBody({ state, clock, onSelect }: BodyProps) {
   }
   if (controller.errorMessage !== undefined && items.length === 0) {
     return (
-      <_NotificationError
+      <NotificationError
         message={controller.errorMessage}
         onRetry={() => void controller.refresh()}
       />
@@ -150,7 +150,7 @@ function InboxBody({ state, clock, onSelect }: BodyProps) {
   const refreshControl = (
     <RefreshControl
       refreshing={state.isRefreshing}
-      onRefresh={() => void state._refresh()}
+      onRefresh={() => void state.refresh()}
       progressViewOffset={40}
       colors={[brand.red]}
       tintColor={brand.red}
@@ -177,7 +177,7 @@ function InboxBody({ state, clock, onSelect }: BodyProps) {
   );
 }
 
-function _entryKey(entry: _InboxEntry, index: number): string {
+function _entryKey(entry: InboxEntry, index: number): string {
   // The index keeps keys unique even if the server repeats an entry within one page.
   return entry.item ? `item-${entry.item.id}-${index}` : `heading-${index}`;
 }
@@ -189,7 +189,7 @@ function InboxList({
   refreshControl,
 }: BodyProps & { refreshControl: ReactElement<RefreshControlProps> }) {
   const { controller } = state;
-  const entries = _groupedEntries(controller.items, clock);
+  const entries = groupedEntries(controller.items, clock);
   const metrics = useRef<ScrollMetrics>({ offset: 0, contentLength: 0, viewportLength: 0 });
 
   const onScroll = useCallback(
@@ -200,29 +200,29 @@ function InboxList({
         contentLength: contentSize.height,
         viewportLength: layoutMeasurement.height,
       };
-      state._loadMoreIfNeeded(metrics.current);
+      state.loadMoreIfNeeded(metrics.current);
     },
     [state],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       metrics.current = { ...metrics.current, contentLength: height };
-      state._loadMoreIfContentShort(metrics.current);
+      state.loadMoreIfContentShort(metrics.current);
     },
     [state],
   );
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       metrics.current = { ...metrics.current, viewportLength: event.nativeEvent.layout.height };
-      state._loadMoreIfContentShort(metrics.current);
+      state.loadMoreIfContentShort(metrics.current);
     },
     [state],
   );
 
-  const renderItem = ({ item: entry }: ListRenderItemInfo<_InboxEntry>) =>
+  const renderItem = ({ item: entry }: ListRenderItemInfo<InboxEntry>) =>
     entry.item ? (
       <View style={styles.tileRow}>
-        <_NotificationTile item={entry.item} onTap={() => onSelect(entry.item)} />
+        <NotificationTile item={entry.item} onTap={() => onSelect(entry.item)} />
       </View>
     ) : (
       <Text style={styles.groupHeading} accessibilityRole="header">

@@ -23,7 +23,7 @@ export interface ScrollMetrics {
  * The sheet's own logic. Everything it shows comes from the inbox controller, which outlives it;
  * once disposed (the sheet has closed), late failures show nothing.
  */
-export class _NotificationCenterSheetState extends ChangeNotifier {
+export class NotificationCenterSheetState extends ChangeNotifier {
   private _isRefreshing = false;
   private _checkedItems: readonly NotificationInboxItem[] | undefined;
   private _failedItems: readonly NotificationInboxItem[] | undefined;
@@ -44,7 +44,7 @@ export class _NotificationCenterSheetState extends ChangeNotifier {
     return this.controller.unreadCount !== 0 && !this.controller.isMarkingAllRead;
   }
 
-  _loadMoreIfNeeded(metrics: ScrollMetrics): void {
+  loadMoreIfNeeded(metrics: ScrollMetrics): void {
     const maxOffset = Math.max(0, metrics.contentLength - metrics.viewportLength);
     const remaining = Math.max(0, maxOffset - metrics.offset);
     if (remaining >= loadMoreThreshold) {
@@ -67,15 +67,15 @@ export class _NotificationCenterSheetState extends ChangeNotifier {
    * pages from here. Only a new list of entries counts, so a failed page is not requested again
    * and again as its spinner row comes and goes.
    */
-  _loadMoreIfContentShort(metrics: ScrollMetrics): void {
+  loadMoreIfContentShort(metrics: ScrollMetrics): void {
     if (metrics.viewportLength <= 0 || metrics.contentLength <= 0) return;
     const items = this.controller.items;
     if (items === this._checkedItems) return;
     this._checkedItems = items;
-    this._loadMoreIfNeeded(metrics);
+    this.loadMoreIfNeeded(metrics);
   }
 
-  async _markAllRead(): Promise<void> {
+  async markAllRead(): Promise<void> {
     try {
       await this.controller.markAllRead();
     } catch {
@@ -84,7 +84,7 @@ export class _NotificationCenterSheetState extends ChangeNotifier {
   }
 
   /** Pull-to-refresh: the indicator shows until the controller's refresh has ended. */
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     if (this._isRefreshing) return;
     this._isRefreshing = true;
     this.notifyListeners();

@@ -9,7 +9,7 @@ export interface NotificationErrorProps {
 }
 
 /** Shown instead of the list when the first load failed. */
-export function _NotificationError({ message, onRetry }: NotificationErrorProps) {
+export function NotificationError({ message, onRetry }: NotificationErrorProps) {
   return (
     <View style={styles.centre} testID="notification-inbox-error">
       <Icon source="alert-circle-outline" size={42} color={brand.red} />

@@ -3,8 +3,8 @@ import { Icon } from 'react-native-paper';
 
 import { brand } from '../../../../ui/theme';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
-import { _formatIncidentDate, _formatNotifiedTime } from './formatting';
-import { _colourForRiskType } from './risk_type_colour';
+import { formatIncidentDate, formatNotifiedTime } from './formatting';
+import { colourForRiskType } from './risk_type_colour';
 
 export const tileColours = {
   border: '#E2DFD9',
@@ -23,7 +23,7 @@ export interface NotificationTileProps {
  * One inbox entry as a card; the whole card is one tap target. Its spoken name comes from its
  * texts and the "Unread" dot, so it always says what the card shows.
  */
-export function _NotificationTile({ item, onTap }: NotificationTileProps) {
+export function NotificationTile({ item, onTap }: NotificationTileProps) {
   return (
     <Pressable
       testID={`notification-${item.id}`}
@@ -38,21 +38,19 @@ export function _NotificationTile({ item, onTap }: NotificationTileProps) {
       ]}
     >
       <View
-        style={[styles.riskDot, { backgroundColor: _colourForRiskType(item.riskType) }]}
+        style={[styles.riskDot, { backgroundColor: colourForRiskType(item.riskType) }]}
         testID={`notification-risk-dot-${item.id}`}
       />
       <View style={styles.main}>
         <View style={styles.titleRow}>
           <Text style={styles.riskType}>{item.riskType}</Text>
-          <Text style={styles.time}>{_formatNotifiedTime(item.notifiedAt)}</Text>
+          <Text style={styles.time}>{formatNotifiedTime(item.notifiedAt)}</Text>
         </View>
         <Text style={styles.country}>{`${item.countryName} \u00B7 ${item.countryCode}`}</Text>
         <Text style={styles.location} numberOfLines={2} ellipsizeMode="tail">
           {item.location}
         </Text>
-        <Text
-          style={styles.date}
-        >{`Incident date: ${_formatIncidentDate(item.dateOccurred)}`}</Text>
+        <Text style={styles.date}>{`Incident date: ${formatIncidentDate(item.dateOccurred)}`}</Text>
       </View>
       <View style={styles.side}>
         {item.isRead ? null : (

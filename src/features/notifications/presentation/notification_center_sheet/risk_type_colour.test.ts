@@ -1,4 +1,4 @@
-import { _colourForRiskType, inboxRiskColours } from './risk_type_colour';
+import { colourForRiskType, inboxRiskColours } from './risk_type_colour';
 
 describe('_colourForRiskType', () => {
   it.each([
@@ -7,7 +7,7 @@ describe('_colourForRiskType', () => {
     ['kidnapping', inboxRiskColours.black],
     ['\tViolent Crime\n', inboxRiskColours.green],
   ])('%p is a named colour', (name, colour) => {
-    expect(_colourForRiskType(name)).toBe(colour);
+    expect(colourForRiskType(name)).toBe(colour);
   });
 
   it.each([
@@ -20,6 +20,6 @@ describe('_colourForRiskType', () => {
     'constructor',
     'toString',
   ])('%p is grey', (name) => {
-    expect(_colourForRiskType(name)).toBe(inboxRiskColours.grey);
+    expect(colourForRiskType(name)).toBe(inboxRiskColours.grey);
   });
 });

@@ -4,6 +4,6 @@ import { riskTypeColourByName, riskTypeColours } from '../../../map/presentation
 export const inboxRiskColours = riskTypeColours;
 
 /** The dot colour of an inbox entry, from its risk type name alone (whole names, any case). */
-export function _colourForRiskType(riskType: string): string {
+export function colourForRiskType(riskType: string): string {
   return riskTypeColourByName(riskType);
 }

@@ -4,6 +4,8 @@ process.env.TZ = 'Pacific/Kiritimati';
 const rnTransformIgnore =
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@shopify/react-native-skia|@material/material-color-utilities))';
 
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 module.exports = {
   projects: [
     {
@@ -17,6 +19,7 @@ module.exports = {
         '<rootDir>/dist',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper,
     },
     {
       displayName: 'react-native',
@@ -29,6 +32,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist'],
       transformIgnorePatterns: [rnTransformIgnore],
       setupFilesAfterEnv: ['<rootDir>/test/setup_rn.ts'],
+      moduleNameMapper,
     },
   ],
 };

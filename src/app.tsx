@@ -18,10 +18,7 @@ import type { NotificationController } from './core/notifications/notification_c
 import { AuthGate } from './features/auth/presentation/auth_gate';
 import { HttpIncidentMapGateway } from './features/map/data/http_incident_map_gateway';
 import { HttpNotificationInboxGateway } from './features/notifications/data/http_notification_inbox_gateway';
-import {
-  ChangePasswordScreen,
-  changePasswordRouteName,
-} from './features/auth/presentation/change_password_screen';
+import { ChangePasswordScreen } from './features/auth/presentation/change_password_screen';
 import { SessionSplashScreen } from './features/auth/presentation/session_splash_screen';
 import { DatePickerHost } from './platform/android_date_picker';
 import { PreviewPushShadeHost } from './platform/preview_push_shade_host';
@@ -29,13 +26,9 @@ import { createEncryptedKeyValueStore } from './platform/secure_key_value_store'
 import { SheetHost } from './ui/bottom_sheet';
 import { SnackBarHost } from './ui/snack_bar';
 import { brand, varekTheme } from './ui/theme';
+import { authGateRouteName, changePasswordRouteName, type RootStackParamList } from './routes';
 
 export const appTitle = 'Varek Alerts';
-
-export type RootStackParamList = {
-  AuthGate: undefined;
-  [changePasswordRouteName]: undefined;
-};
 
 /** The time-out of every authentication request. */
 export const authRequestTimeoutMs = 20_000;
@@ -127,7 +120,7 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
               documentTitle={{ formatter: () => appTitle }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="AuthGate">
+                <Stack.Screen name={authGateRouteName}>
                   {() => (
                     <AuthGate
                       controller={setUp.state.authController}

@@ -4,13 +4,9 @@ import {
   type DateTimePickerChangeEvent,
 } from '@react-native-community/datetimepicker';
 
-import {
-  clampDay,
-  localDay,
-  normalisedRequest,
-  type DatePicker,
-  type DatePickerRequest,
-} from './date_picker';
+import { clampDay, localDay } from '@/core/time/local_day';
+
+import { normalisedRequest, type DatePicker, type DatePickerRequest } from './date_picker';
 
 type PickerModule = { open(props: AndroidNativeProps): void };
 

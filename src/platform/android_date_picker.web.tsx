@@ -3,13 +3,9 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import { ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
-import {
-  clampDay,
-  localDay,
-  normalisedRequest,
-  type DatePicker,
-  type DatePickerRequest,
-} from './date_picker';
+import { clampDay, localDay } from '@/core/time/local_day';
+
+import { normalisedRequest, type DatePicker, type DatePickerRequest } from './date_picker';
 
 registerTranslation('en', en);
 

@@ -1,3 +1,5 @@
+import { clampDay, localDay } from '@/core/time/local_day';
+
 /** A local calendar day, as the date picker offers and returns it: local midnight of that day. */
 export interface DatePickerRequest {
   readonly initial: Date;
@@ -10,20 +12,9 @@ export interface DatePicker {
   pickDate(request: DatePickerRequest): Promise<Date | undefined>;
 }
 
-/** Local midnight of the local calendar day that `date` falls on. */
-export function localDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
 /** The request with every day at local midnight and the initial day moved inside the limits. */
 export function normalisedRequest(request: DatePickerRequest): DatePickerRequest {
   const first = localDay(request.first);
   const last = localDay(request.last);
   return { first, last, initial: clampDay(localDay(request.initial), first, last) };
-}
-
-export function clampDay(day: Date, first: Date, last: Date): Date {
-  if (day.getTime() < first.getTime()) return first;
-  if (day.getTime() > last.getTime()) return last;
-  return day;
 }

@@ -17,9 +17,9 @@ import { FakePushController } from '../../../../test/fake_push_controller';
 import { FakeUrlLauncher } from '../../../../test/fake_url_launcher';
 import { StackHarness } from '../../../../test/navigation_harness';
 import { renderWithHosts } from '../../../../test/render_with_hosts';
-import { AuthController } from '../../../core/auth/auth_controller';
-import { AuthException } from '../../../core/auth/auth_gateway';
-import type { AuthSession } from '../../../core/auth/auth_session';
+import { AuthController } from '@/core/auth/auth_controller';
+import { AuthException } from '@/core/auth/auth_gateway';
+import type { AuthSession } from '@/core/auth/auth_session';
 import { AuthGate } from './auth_gate';
 import { ChangePasswordScreen } from './change_password_screen';
 

@@ -1,13 +1,13 @@
 import { useCallback, useEffect } from 'react';
 
-import { AuthStatus, type AuthController } from '../../../core/auth/auth_controller';
-import { useNotifier } from '../../../core/state/use_notifier';
+import { AuthStatus, type AuthController } from '@/core/auth/auth_controller';
+import { useNotifier } from '@/core/state/use_notifier';
 import type { IncidentMapGateway } from '../../map/data/incident_map_gateway';
 import type { IncidentNotificationGateway } from '../../map/data/incident_notification_gateway';
 import { MapScreen, type MapScreenPlatform } from '../../map/presentation/map_screen';
 import type { MapScreenNotifications } from '../../map/presentation/map_screen/map_screen_state';
 import type { NotificationInboxGateway } from '../../notifications/data/notification_inbox_gateway';
-import type { UrlLauncher } from '../../../platform/url_launcher';
+import type { UrlLauncher } from '@/platform/url_launcher';
 import { LoginScreen, type SignInRequest } from './login_screen';
 import { SessionSplashScreen } from './session_splash_screen';
 

@@ -1,9 +1,9 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { LogoBlock } from '../../../ui/logo_block';
-import { ProgressRing } from '../../../ui/progress_ring';
-import { brand } from '../../../ui/theme';
+import { LogoBlock } from '@/ui/logo_block';
+import { ProgressRing } from '@/ui/progress_ring';
+import { brand } from '@/ui/theme';
 
 /** Shown from the first frame until the stored session has been restored. */
 export function SessionSplashScreen() {

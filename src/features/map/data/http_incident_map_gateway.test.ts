@@ -2,8 +2,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { incidentJson, incidentMapJson } from '../../../../test/fixtures/incidents';
-import { AuthSession } from '../../../core/auth/auth_session';
-import { FetchHttpClient, type HttpClient } from '../../../core/http';
+import { AuthSession } from '@/core/auth/auth_session';
+import { FetchHttpClient, type HttpClient } from '@/core/http';
 import { IncidentMapQuery } from '../domain/incident_map_query';
 import { HttpIncidentMapGateway } from './http_incident_map_gateway';
 import { IncidentMapException } from './incident_map_gateway';

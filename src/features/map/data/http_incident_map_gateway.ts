@@ -1,4 +1,4 @@
-import type { AuthSession } from '../../../core/auth/auth_session';
+import type { AuthSession } from '@/core/auth/auth_session';
 import {
   HttpGateway,
   apiError,
@@ -9,8 +9,8 @@ import {
   withQuery,
   type HttpGatewayOptions,
   type HttpResponse,
-} from '../../../core/http';
-import { FormatError, isJsonObject, type JsonObject } from '../../../core/json';
+} from '@/core/http';
+import { FormatError, isJsonObject, type JsonObject } from '@/core/json';
 import { AuthorisedCountry } from '../domain/authorised_country';
 import { IncidentMapData, MapIncident } from '../domain/incident_map_data';
 import type { IncidentMapQuery, QueryParameters } from '../domain/incident_map_query';

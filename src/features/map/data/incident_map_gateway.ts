@@ -1,4 +1,4 @@
-import type { AuthSession } from '../../../core/auth/auth_session';
+import type { AuthSession } from '@/core/auth/auth_session';
 import type { AuthorisedCountry } from '../domain/authorised_country';
 import type { IncidentMapData } from '../domain/incident_map_data';
 import type { IncidentMapQuery } from '../domain/incident_map_query';

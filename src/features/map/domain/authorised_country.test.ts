@@ -1,4 +1,4 @@
-import { FormatError, type JsonObject } from '../../../core/json';
+import { FormatError, type JsonObject } from '@/core/json';
 import { AuthorisedCountry } from './authorised_country';
 
 describe('AuthorisedCountry.fromJson', () => {

@@ -1,4 +1,4 @@
-import { FormatError, type JsonObject } from '../../../core/json';
+import { FormatError, type JsonObject } from '@/core/json';
 
 /** A country whose incidents the account may see; both texts trimmed and never empty. */
 export class AuthorisedCountry {

@@ -1,4 +1,4 @@
-import { FormatError, type JsonObject, type JsonValue } from '../../../core/json';
+import { FormatError, type JsonObject, type JsonValue } from '@/core/json';
 import {
   filtersJson,
   incident,

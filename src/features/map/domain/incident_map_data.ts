@@ -1,4 +1,4 @@
-import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../../../core/json';
+import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 
 // Whether a text is empty once trimmed, with the white space set of String.prototype.trim.
 function _isBlank(text: string): boolean {

@@ -1,7 +1,4 @@
-/** The source of "now"; tests hand in a fixed one. */
-export type Clock = () => Date;
-
-export const systemClock: Clock = () => new Date();
+import { systemClock, type Clock } from '@/core/time/clock';
 
 export interface IncidentMapQueryFields {
   countryCodes: readonly string[];

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
-import { AuthSession } from '../../../core/auth/auth_session';
-import { FetchHttpClient } from '../../../core/http';
-import { parseJson } from '../../../core/json';
+import { AuthSession } from '@/core/auth/auth_session';
+import { FetchHttpClient } from '@/core/http';
+import { parseJson } from '@/core/json';
 import { inboxItemJson, inboxPageJson } from '../../../../test/inbox_fixtures';
 import { answerDropped, answerNever, answer, LocalServer } from '../../../../test/local_server';
 import { NotificationInboxException } from '../domain/notification_inbox';

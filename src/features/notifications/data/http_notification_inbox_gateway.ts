@@ -1,4 +1,4 @@
-import type { AuthSession } from '../../../core/auth/auth_session';
+import type { AuthSession } from '@/core/auth/auth_session';
 import {
   HttpGateway,
   formEncode,
@@ -6,14 +6,14 @@ import {
   withQuery,
   type HttpGatewayOptions,
   type HttpResponse,
-} from '../../../core/http';
+} from '@/core/http';
 import {
   FormatError,
   decodeUtf8Strict,
   isJsonObject,
   parseJson,
   type JsonObject,
-} from '../../../core/json';
+} from '@/core/json';
 import {
   NotificationInboxException,
   NotificationInboxPage,

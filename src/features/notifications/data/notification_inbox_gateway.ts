@@ -1,4 +1,4 @@
-import type { AuthSession } from '../../../core/auth/auth_session';
+import type { AuthSession } from '@/core/auth/auth_session';
 import type {
   NotificationInboxPage,
   NotificationReadAllResult,

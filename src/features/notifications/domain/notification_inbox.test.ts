@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/json';
+import { FormatError } from '@/core/json';
 import { inboxItemJson, inboxPageJson } from '../../../../test/inbox_fixtures';
 import {
   parseDate,

@@ -1,4 +1,4 @@
-import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../../../core/json';
+import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '@/core/json';
 
 export interface NotificationInboxItemFields {
   id: string;

@@ -1,4 +1,4 @@
-import { AuthSession } from '../../../core/auth/auth_session';
+import { AuthSession } from '@/core/auth/auth_session';
 import { inboxItem } from '../../../../test/inbox_fixtures';
 import {
   connectionFailure,

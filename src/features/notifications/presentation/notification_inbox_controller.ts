@@ -1,5 +1,5 @@
-import type { AuthSession } from '../../../core/auth/auth_session';
-import { ChangeNotifier } from '../../../core/state/change_notifier';
+import type { AuthSession } from '@/core/auth/auth_session';
+import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { NotificationInboxGateway } from '../data/notification_inbox_gateway';
 import {
   NotificationInboxException,

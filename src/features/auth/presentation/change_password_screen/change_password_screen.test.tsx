@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AuthException, PasswordChangeException } from '../../../../core/auth/auth_gateway';
+import { AuthException, PasswordChangeException } from '@/core/auth/auth_gateway';
 import { Deferred } from '../../../../../test/auth_fakes';
 import { StackHarness, harnessNavigation } from '../../../../../test/navigation_harness';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';

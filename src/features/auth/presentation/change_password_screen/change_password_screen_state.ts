@@ -2,8 +2,8 @@ import {
   AuthException,
   PasswordChangeException,
   type PasswordChange,
-} from '../../../../core/auth/auth_gateway';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+} from '@/core/auth/auth_gateway';
+import { ChangeNotifier } from '@/core/state/change_notifier';
 
 export const changePasswordMessages = {
   currentMissing: 'Enter your current password.',

@@ -12,12 +12,12 @@ import {
 } from 'react-native';
 import { Appbar, HelperText, Icon, TextInput } from 'react-native-paper';
 
-import type { PasswordChange } from '../../../../core/auth/auth_gateway';
-import { useNotifier } from '../../../../core/state/use_notifier';
-import { Banner } from '../../../../ui/banner';
-import { BusyButton } from '../../../../ui/busy_button';
-import { fieldAppearance } from '../../../../ui/field_appearance';
-import { brand } from '../../../../ui/theme';
+import type { PasswordChange } from '@/core/auth/auth_gateway';
+import { useNotifier } from '@/core/state/use_notifier';
+import { Banner } from '@/ui/banner';
+import { BusyButton } from '@/ui/busy_button';
+import { fieldAppearance } from '@/ui/field_appearance';
+import { brand } from '@/ui/theme';
 import { ChangePasswordScreenState } from './change_password_screen_state';
 
 export {
@@ -26,9 +26,6 @@ export {
   isNotEntirelyNumeric,
   changePasswordMessages,
 } from './change_password_screen_state';
-
-/** The page's name on the root navigation stack. */
-export const changePasswordRouteName = 'ChangePassword';
 
 export interface ChangePasswordScreenProps {
   onChangePassword: (change: PasswordChange) => Promise<void>;

@@ -11,16 +11,16 @@ import {
 import { Button, HelperText, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { authControllerMessages } from '../../../../core/auth/auth_controller';
-import { useNotifier } from '../../../../core/state/use_notifier';
-import { linkingUrlLauncher } from '../../../../platform/linking_url_launcher';
-import type { UrlLauncher } from '../../../../platform/url_launcher';
-import { showSheet } from '../../../../ui/bottom_sheet';
-import { Banner } from '../../../../ui/banner';
-import { BusyButton } from '../../../../ui/busy_button';
-import { fieldAppearance } from '../../../../ui/field_appearance';
-import { LogoBlock } from '../../../../ui/logo_block';
-import { brand } from '../../../../ui/theme';
+import { authControllerMessages } from '@/core/auth/auth_controller';
+import { useNotifier } from '@/core/state/use_notifier';
+import { linkingUrlLauncher } from '@/platform/linking_url_launcher';
+import type { UrlLauncher } from '@/platform/url_launcher';
+import { showSheet } from '@/ui/bottom_sheet';
+import { Banner } from '@/ui/banner';
+import { BusyButton } from '@/ui/busy_button';
+import { fieldAppearance } from '@/ui/field_appearance';
+import { LogoBlock } from '@/ui/logo_block';
+import { brand } from '@/ui/theme';
 import { LoginScreenState, type SignInRequest } from './login_screen_state';
 import { PasswordRecoverySheet } from './password_recovery_sheet';
 

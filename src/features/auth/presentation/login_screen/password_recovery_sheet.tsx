@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import { useNotifier } from '../../../../core/state/use_notifier';
-import type { UrlLauncher } from '../../../../platform/url_launcher';
-import { Banner } from '../../../../ui/banner';
-import { BusyButton } from '../../../../ui/busy_button';
-import { brand } from '../../../../ui/theme';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { useNotifier } from '@/core/state/use_notifier';
+import type { UrlLauncher } from '@/platform/url_launcher';
+import { Banner } from '@/ui/banner';
+import { BusyButton } from '@/ui/busy_button';
+import { brand } from '@/ui/theme';
 
 export const recoveryMessages = {
   openFailed: 'We could not open the password reset page. Please try again.',

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
-import { brand, varekTheme } from '../../../../ui/theme';
+import { brand, varekTheme } from '@/ui/theme';
 import { displayDate } from './incident_filters_sheet_state';
 
 export interface DateButtonProps {

@@ -6,7 +6,8 @@ import { riskType } from '../../../../../test/fixtures/incidents';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
 import { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
-import { IncidentMapQuery, type Clock } from '../../domain/incident_map_query';
+import { type Clock } from '@/core/time/clock';
+import { IncidentMapQuery } from '../../domain/incident_map_query';
 import { showIncidentFiltersSheet } from '.';
 
 // 10:00 on 20 June 2026, local time.

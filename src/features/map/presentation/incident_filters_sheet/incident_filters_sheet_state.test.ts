@@ -1,11 +1,8 @@
 import { FakeDatePicker } from '../../../../../test/fake_date_picker';
 import { riskType } from '../../../../../test/fixtures/incidents';
 import { AuthorisedCountry } from '../../domain/authorised_country';
-import {
-  IncidentMapQuery,
-  type Clock,
-  type IncidentMapQueryFields,
-} from '../../domain/incident_map_query';
+import { type Clock } from '@/core/time/clock';
+import { IncidentMapQuery, type IncidentMapQueryFields } from '../../domain/incident_map_query';
 import {
   IncidentFiltersSheetState,
   displayDate,

@@ -1,8 +1,10 @@
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import { localDay, type DatePicker } from '../../../../platform/date_picker';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import { localDay } from '@/core/time/local_day';
+import type { DatePicker } from '@/platform/date_picker';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
-import { IncidentMapQuery, systemClock, type Clock } from '../../domain/incident_map_query';
+import { systemClock, type Clock } from '@/core/time/clock';
+import { IncidentMapQuery } from '../../domain/incident_map_query';
 
 /** The first year offered and the earliest day the date picker allows. */
 export const firstFilterYear = 2013;

@@ -11,15 +11,16 @@ import {
 import { Button, Chip, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNotifier } from '../../../../core/state/use_notifier';
-import { systemDatePicker } from '../../../../platform/android_date_picker';
-import type { DatePicker } from '../../../../platform/date_picker';
-import { showSheet } from '../../../../ui/bottom_sheet';
-import { fieldAppearance } from '../../../../ui/field_appearance';
-import { brand, buttonShape } from '../../../../ui/theme';
+import { useNotifier } from '@/core/state/use_notifier';
+import { systemDatePicker } from '@/platform/android_date_picker';
+import type { DatePicker } from '@/platform/date_picker';
+import { showSheet } from '@/ui/bottom_sheet';
+import { fieldAppearance } from '@/ui/field_appearance';
+import { brand, buttonShape } from '@/ui/theme';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
-import type { Clock, IncidentMapQuery } from '../../domain/incident_map_query';
+import { type Clock } from '@/core/time/clock';
+import type { IncidentMapQuery } from '../../domain/incident_map_query';
 import type { IncidentFiltersSheetArgs } from '../map_screen/map_screen_effects';
 import { DateButton } from './date_button';
 import { FilterHeading } from './filter_heading';

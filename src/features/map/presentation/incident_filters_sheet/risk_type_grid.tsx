@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { brand } from '../../../../ui/theme';
+import { brand } from '@/ui/theme';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
-import { riskTypeColour } from '../risk_type_colour';
+import { riskTypeColour } from '@/ui/risk_palette';
 import { riskTypeGridOrder } from './incident_filters_sheet_state';
 import { CheckMark, SelectionList, panelColours } from './selection_list';
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { brand, varekTheme } from '../../../../ui/theme';
+import { brand, varekTheme } from '@/ui/theme';
 
 export const panelColours = { border: '#E1DDD6', background: '#FCFBF8' } as const;
 

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand } from '../../../../ui/theme';
+import { brand } from '@/ui/theme';
 import { sheetColours } from './sheet_colours';
 
 export interface AccountSheetProps {

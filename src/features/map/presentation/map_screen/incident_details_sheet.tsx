@@ -3,7 +3,7 @@ import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } fro
 import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand } from '../../../../ui/theme';
+import { brand } from '@/ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { sheetColours } from './sheet_colours';
 

@@ -2,10 +2,10 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand } from '../../../../ui/theme';
+import { brand } from '@/ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { formatCount, incidentCountLabel } from '../incident_count_formatter';
-import { riskTypeColour } from '../risk_type_colour';
+import { riskTypeColour } from '@/ui/risk_palette';
 import { sheetColours } from './sheet_colours';
 
 export interface IncidentListSheetProps {

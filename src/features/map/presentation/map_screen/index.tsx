@@ -4,12 +4,12 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useNotifier } from '../../../../core/state/use_notifier';
-import type { NotificationInboxController } from '../../../notifications/presentation/notification_inbox_controller';
-import { MapSurface } from '../../../../platform/map_surface';
-import { SkiaClusterIconRenderer } from '../../../../platform/skia_cluster_icon_renderer';
-import { brand } from '../../../../ui/theme';
-import type { Clock } from '../../domain/incident_map_query';
+import { useNotifier } from '@/core/state/use_notifier';
+import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
+import { MapSurface } from '@/platform/map_surface';
+import { SkiaClusterIconRenderer } from '@/platform/skia_cluster_icon_renderer';
+import { brand } from '@/ui/theme';
+import { type Clock } from '@/core/time/clock';
 import { MapControls } from './map_controls';
 import { MapHeader } from './map_header';
 import { LegendSlot, MapLegendCard, legendIsWide } from './map_legend_card';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, SegmentedButtons, TouchableRipple } from 'react-native-paper';
 
-import { brand } from '../../../../ui/theme';
+import { brand } from '@/ui/theme';
 import { IncidentViewMode } from './map_screen_view_mode';
 
 const _selectedColour = brand.nearBlack;

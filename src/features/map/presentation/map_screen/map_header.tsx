@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { LogoBlock } from '../../../../ui/logo_block';
-import { brand } from '../../../../ui/theme';
+import { LogoBlock } from '@/ui/logo_block';
+import { brand } from '@/ui/theme';
 
 /** The header band and the circular buttons on it. */
 export const headerColours = {

@@ -10,14 +10,14 @@ import {
 } from 'react-native';
 import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
 
-import { brand } from '../../../../ui/theme';
+import { brand } from '@/ui/theme';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import {
   formatCount,
   incidentCountLabel,
   formatCompactIncidentCount,
 } from '../incident_count_formatter';
-import { riskTypeColour, riskTypeColours } from '../risk_type_colour';
+import { riskTypeColour, riskTypeColours } from '@/ui/risk_palette';
 import { sheetColours } from './sheet_colours';
 
 export const legendCollapsedWidth = 188;

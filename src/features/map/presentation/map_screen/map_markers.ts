@@ -1,4 +1,4 @@
-import type { ClusterIconRenderer } from '../../../../platform/cluster_icon_renderer';
+import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
 import type {
   LatLng,
   MapCamera,
@@ -6,7 +6,7 @@ import type {
   MapSettings,
   MarkerAnchor,
   MarkerIcon,
-} from '../../../../platform/map_surface_model';
+} from '@/platform/map_surface_model';
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { formatCount } from '../incident_count_formatter';

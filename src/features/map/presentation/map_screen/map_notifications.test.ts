@@ -1,4 +1,4 @@
-import { NotificationDestination } from '../../../../core/notifications/notification_destination';
+import { NotificationDestination } from '@/core/notifications/notification_destination';
 import {
   incidentConnectionFailure,
   incidentSessionExpired,

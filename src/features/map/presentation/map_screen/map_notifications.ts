@@ -1,6 +1,6 @@
-import type { NotificationDestination } from '../../../../core/notifications/notification_destination';
-import { NotificationInboxException } from '../../../notifications/domain/notification_inbox';
-import type { LatLng } from '../../../../platform/map_surface_model';
+import type { NotificationDestination } from '@/core/notifications/notification_destination';
+import { NotificationInboxException } from '@/features/notifications/domain/notification_inbox';
+import type { LatLng } from '@/platform/map_surface_model';
 import { IncidentMapException } from '../../data/incident_map_gateway';
 import type { MapIncident } from '../../domain/incident_map_data';
 

@@ -17,7 +17,7 @@ import { incident, riskType } from '../../../../../test/fixtures/incidents';
 import { answerLoad, flush } from '../../../../../test/map_screen_harness';
 import { StackHarness } from '../../../../../test/navigation_harness';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
-import { ChangePasswordScreen } from '../../../auth/presentation/change_password_screen';
+import { ChangePasswordScreen } from '@/features/auth/presentation/change_password_screen';
 import type { IncidentMapData } from '../../domain/incident_map_data';
 import { MapScreen, type MapScreenProps } from '.';
 

@@ -1,13 +1,14 @@
-import type { PasswordChange } from '../../../../core/auth/auth_gateway';
-import type { AuthSession } from '../../../../core/auth/auth_session';
-import type { NotificationInboxGateway } from '../../../notifications/data/notification_inbox_gateway';
-import type { NotificationInboxItem } from '../../../notifications/domain/notification_inbox';
-import type { NotificationInboxController } from '../../../notifications/presentation/notification_inbox_controller';
-import type { ClusterIconRenderer } from '../../../../platform/cluster_icon_renderer';
-import type { MarkerIcon } from '../../../../platform/map_surface_model';
+import type { PasswordChange } from '@/core/auth/auth_gateway';
+import type { AuthSession } from '@/core/auth/auth_session';
+import type { NotificationInboxGateway } from '@/features/notifications/data/notification_inbox_gateway';
+import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
+import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
+import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
+import type { MarkerIcon } from '@/platform/map_surface_model';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentRiskType, MapIncident } from '../../domain/incident_map_data';
-import type { Clock, IncidentMapQuery } from '../../domain/incident_map_query';
+import { type Clock } from '@/core/time/clock';
+import type { IncidentMapQuery } from '../../domain/incident_map_query';
 
 export interface IncidentFiltersSheetArgs {
   readonly query: IncidentMapQuery;

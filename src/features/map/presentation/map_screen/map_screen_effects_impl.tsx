@@ -1,15 +1,15 @@
 import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { NotificationInboxController } from '../../../notifications/presentation/notification_inbox_controller';
-import { showNotificationCenterSheet } from '../../../notifications/presentation/notification_center_sheet';
-import { changePasswordRouteName } from '../../../auth/presentation/change_password_screen';
-import type { ClusterIconRenderer } from '../../../../platform/cluster_icon_renderer';
-import type { MarkerIcon } from '../../../../platform/map_surface_model';
-import { showSheet, type SheetOptions, type SheetRender } from '../../../../ui/bottom_sheet';
-import { showSnackBar } from '../../../../ui/snack_bar';
+import { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
+import { showNotificationCenterSheet } from '@/features/notifications/presentation/notification_center_sheet';
+import { changePasswordRouteName } from '@/routes';
+import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
+import type { MarkerIcon } from '@/platform/map_surface_model';
+import { showSheet, type SheetOptions, type SheetRender } from '@/ui/bottom_sheet';
+import { showSnackBar } from '@/ui/snack_bar';
 import type { MapIncident } from '../../domain/incident_map_data';
-import { systemClock, type Clock } from '../../domain/incident_map_query';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { showIncidentFiltersSheet } from '../incident_filters_sheet';
 import { AccountSheet } from './account_sheet';
 import { IncidentDetailsSheet, incidentDetailsHeightFraction } from './incident_details_sheet';

@@ -1,19 +1,19 @@
-import type { PasswordChange } from '../../../../core/auth/auth_gateway';
-import type { AuthSession } from '../../../../core/auth/auth_session';
+import type { PasswordChange } from '@/core/auth/auth_gateway';
+import type { AuthSession } from '@/core/auth/auth_session';
 import {
   NotificationDestinationKind,
   type NotificationDestination,
-} from '../../../../core/notifications/notification_destination';
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
-import type { NotificationInboxGateway } from '../../../notifications/data/notification_inbox_gateway';
-import type { NotificationInboxItem } from '../../../notifications/domain/notification_inbox';
-import type { NotificationInboxController } from '../../../notifications/presentation/notification_inbox_controller';
+} from '@/core/notifications/notification_destination';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import type { NotificationInboxGateway } from '@/features/notifications/data/notification_inbox_gateway';
+import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
+import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import {
   standardPin,
   type MapController,
   type MapMarker,
   type MarkerIcon,
-} from '../../../../platform/map_surface_model';
+} from '@/platform/map_surface_model';
 import { IncidentMapException, type IncidentMapGateway } from '../../data/incident_map_gateway';
 import type { IncidentNotificationGateway } from '../../data/incident_notification_gateway';
 import type { AuthorisedCountry } from '../../domain/authorised_country';

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { Platform } from 'react-native';
 
-import type { AssetSource, MarkerIcon } from '../../../../platform/map_surface_model';
+import type { AssetSource, MarkerIcon } from '@/platform/map_surface_model';
 
 /** The icon names the server can send, with their bundled images; any other name is the pin. */
 export const markerIconAssets: ReadonlyMap<string, AssetSource> = new Map<string, AssetSource>([

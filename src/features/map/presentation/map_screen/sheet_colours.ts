@@ -1,4 +1,4 @@
-import { inputAppearance } from '../../../../ui/theme';
+import { inputAppearance } from '@/ui/theme';
 
 /** The light tones that the map screen's cards and sheets share. */
 export const sheetColours = {

@@ -1,4 +1,5 @@
-import type { Clock } from '../../../map/domain/incident_map_query';
+import type { Clock } from '@/core/time/clock';
+import { localDayNumber } from '@/core/time/local_day';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
 
 export type InboxHeading = 'TODAY' | 'YESTERDAY' | 'EARLIER';
@@ -7,16 +8,6 @@ export type InboxHeading = 'TODAY' | 'YESTERDAY' | 'EARLIER';
 export type InboxEntry =
   | { readonly label: InboxHeading; readonly item?: undefined }
   | { readonly item: NotificationInboxItem; readonly label?: undefined };
-
-const _dayMs = 24 * 60 * 60 * 1000;
-
-/**
- * The local calendar date as a day number. Counting calendar days rather than elapsed hours keeps
- * a day of 23 or 25 hours (a daylight-saving change) from shifting an entry into the wrong group.
- */
-function _localDayNumber(date: Date): number {
-  return Math.round(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / _dayMs);
-}
 
 function _headingFor(daysAgo: number): InboxHeading {
   if (daysAgo <= 0) return 'TODAY';
@@ -31,11 +22,11 @@ export function groupedEntries(
   items: readonly NotificationInboxItem[],
   clock: Clock,
 ): InboxEntry[] {
-  const today = _localDayNumber(clock());
+  const today = localDayNumber(clock());
   const entries: InboxEntry[] = [];
   let previous: InboxHeading | undefined;
   for (const item of items) {
-    const label = _headingFor(today - _localDayNumber(item.notifiedAt));
+    const label = _headingFor(today - localDayNumber(item.notifiedAt));
     if (label !== previous) entries.push({ label });
     previous = label;
     entries.push({ item });

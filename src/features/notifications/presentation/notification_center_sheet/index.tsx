@@ -14,12 +14,12 @@ import {
 } from 'react-native';
 import { Button, Icon, Text as PaperText } from 'react-native-paper';
 
-import { useNotifier } from '../../../../core/state/use_notifier';
-import { showSheet } from '../../../../ui/bottom_sheet';
-import { ProgressRing } from '../../../../ui/progress_ring';
-import { SnackBarHost, showSnackBar } from '../../../../ui/snack_bar';
-import { brand } from '../../../../ui/theme';
-import { systemClock, type Clock } from '../../../map/domain/incident_map_query';
+import { useNotifier } from '@/core/state/use_notifier';
+import { showSheet } from '@/ui/bottom_sheet';
+import { ProgressRing } from '@/ui/progress_ring';
+import { SnackBarHost, showSnackBar } from '@/ui/snack_bar';
+import { brand } from '@/ui/theme';
+import { systemClock, type Clock } from '@/core/time/clock';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
 import type { NotificationInboxController } from '../notification_inbox_controller';
 import { groupedEntries, type InboxEntry } from './grouped_entries';
@@ -32,7 +32,6 @@ import { NotificationTile, tileColours } from './notification_tile';
 
 export { groupedEntries, type InboxEntry } from './grouped_entries';
 export { formatIncidentDate, formatNotifiedTime } from './formatting';
-export { colourForRiskType } from './risk_type_colour';
 export { NotificationCenterSheetState } from './notification_center_sheet_state';
 export { NotificationError } from './notification_error';
 export { NotificationTile } from './notification_tile';

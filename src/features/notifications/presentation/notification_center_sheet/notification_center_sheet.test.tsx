@@ -11,7 +11,7 @@ import {
 } from '../../../../../test/fake_notification_inbox_gateway';
 import { inboxItem } from '../../../../../test/inbox_fixtures';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
-import { showSnackBar } from '../../../../ui/snack_bar';
+import { showSnackBar } from '@/ui/snack_bar';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
 import { NotificationInboxController } from '../notification_inbox_controller';
 import { showNotificationCenterSheet } from '.';

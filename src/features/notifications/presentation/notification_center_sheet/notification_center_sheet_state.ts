@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../../core/state/change_notifier';
+import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
 import type { NotificationInboxController } from '../notification_inbox_controller';
 

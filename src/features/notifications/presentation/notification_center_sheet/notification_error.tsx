@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { brand } from '../../../../ui/theme';
+import { brand } from '@/ui/theme';
 
 export interface NotificationErrorProps {
   message: string;

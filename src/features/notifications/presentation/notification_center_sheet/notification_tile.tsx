@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { brand } from '../../../../ui/theme';
+import { brand } from '@/ui/theme';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
 import { formatIncidentDate, formatNotifiedTime } from './formatting';
-import { colourForRiskType } from './risk_type_colour';
+import { riskTypeColourByName } from '@/ui/risk_palette';
 
 export const tileColours = {
   border: '#E2DFD9',
@@ -38,7 +38,7 @@ export function NotificationTile({ item, onTap }: NotificationTileProps) {
       ]}
     >
       <View
-        style={[styles.riskDot, { backgroundColor: colourForRiskType(item.riskType) }]}
+        style={[styles.riskDot, { backgroundColor: riskTypeColourByName(item.riskType) }]}
         testID={`notification-risk-dot-${item.id}`}
       />
       <View style={styles.main}>

@@ -1,5 +1,4 @@
-import { riskType } from '../../../../test/fixtures/incidents';
-import { riskTypeColour } from './risk_type_colour';
+import { riskTypeColour, riskTypeColourByName } from './risk_palette';
 
 // Written out, so that the cases below also hold the palette to its values.
 const [blue, red, black, green, grey] = ['#1265E8', '#F10F17', '#000000', '#48B800', '#696D74'];
@@ -15,7 +14,7 @@ describe('riskTypeColour', () => {
     ['green_red.png', '', red],
     ['purple.png', 'Violent Crime', green],
   ])('takes marker icon %s (name %s) as %s', (markerIcon, name, colour) => {
-    expect(riskTypeColour(riskType({ markerIcon, name }))).toBe(colour);
+    expect(riskTypeColour({ markerIcon, name })).toBe(colour);
   });
 
   it.each<[string, string]>([
@@ -24,9 +23,15 @@ describe('riskTypeColour', () => {
     ['kidnapping', black],
     ['Violent crime', green],
     ['Civil Unrest and riots', grey],
+    ['\tViolent Crime\n', green],
     ['Arson', grey],
     ['', grey],
+    ['Suspected terrorist attack', grey],
+    ['kid napping', grey],
+    ['constructor', grey],
+    ['toString', grey],
   ])('takes name %j without a marker icon as %s', (name, colour) => {
-    expect(riskTypeColour(riskType({ markerIcon: '', name }))).toBe(colour);
+    expect(riskTypeColour({ markerIcon: '', name })).toBe(colour);
+    expect(riskTypeColourByName(name)).toBe(colour);
   });
 });

@@ -1,5 +1,3 @@
-import type { IncidentRiskType } from '../domain/incident_map_data';
-
 export const riskTypeColours = Object.freeze({
   blue: '#1265E8',
   red: '#F10F17',
@@ -21,9 +19,10 @@ const _byName: ReadonlyMap<string, RiskTypeColour> = new Map([
 ]);
 
 /** The colour of a risk type: by its marker icon's colour word, else by its name, else grey. */
-export function riskTypeColour(
-  riskType: Pick<IncidentRiskType, 'name' | 'markerIcon'>,
-): RiskTypeColour {
+export function riskTypeColour(riskType: {
+  readonly name: string;
+  readonly markerIcon: string;
+}): RiskTypeColour {
   const icon = riskType.markerIcon.toLowerCase();
   for (const word of _iconWords) {
     if (icon.includes(word)) return riskTypeColours[word];

@@ -1,0 +1,8 @@
+/** The pages of the root navigation stack, by name. */
+export const authGateRouteName = 'AuthGate';
+export const changePasswordRouteName = 'ChangePassword';
+
+export type RootStackParamList = {
+  [authGateRouteName]: undefined;
+  [changePasswordRouteName]: undefined;
+};

@@ -86,7 +86,7 @@ describe('the layering rule', () => {
       ),
       invalid(
         'src/features/map/domain/new_model.ts',
-        "import type { X } from '../presentation/risk_type_colour';",
+        "import type { X } from '../presentation/incident_count_formatter';",
         domain,
       ),
       invalid(

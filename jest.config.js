@@ -19,6 +19,7 @@ module.exports = {
         '<rootDir>/dist',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      setupFilesAfterEnv: ['<rootDir>/test/unexpected_errors_setup.ts'],
       moduleNameMapper,
     },
     {
@@ -31,7 +32,10 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist'],
       transformIgnorePatterns: [rnTransformIgnore],
-      setupFilesAfterEnv: ['<rootDir>/test/setup_rn.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/setup_rn.ts',
+        '<rootDir>/test/unexpected_errors_setup.ts',
+      ],
       moduleNameMapper,
     },
   ],

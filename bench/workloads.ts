@@ -205,8 +205,8 @@ export function clusteringRows(
   const rows: ClusterRow[] = [];
   for (const count of plan.counts) {
     const incidents = randomIncidents(count);
-    // The app hands over frozen lists. Two frozen copies taken in turn never meet the reuse of
-    // the last result, so every such call does the whole work.
+    // The app hands over frozen lists; `clusterIncidents` itself keeps no result, and the two
+    // copies taken in turn keep it that way should it ever.
     const copies = [Object.freeze(incidents.slice()), Object.freeze(incidents.slice())];
     let turn = 0;
     const coldCall = (zoom: number) => clusterIncidents(copies[(turn ^= 1)], zoom);

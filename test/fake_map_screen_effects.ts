@@ -9,7 +9,11 @@ import type {
   AccountSheetArgs,
   AppLifecycleState,
   IncidentFiltersSheetArgs,
+  MapScreenAssets,
   MapScreenEffects,
+  MapScreenLifecycle,
+  MapScreenNavigation,
+  MapScreenScheduling,
 } from '../src/features/map/presentation/map_screen/map_screen_effects';
 import type { ClusterIconRenderer } from '../src/platform/cluster_icon_renderer';
 import type { MarkerIcon } from '../src/platform/map_surface_model';
@@ -88,7 +92,14 @@ export class FakeClusterIconRenderer implements ClusterIconRenderer {
   }
 }
 
-/** Every effect of the map screen, in memory; frames run when the test says so. */
+/** A timer started through `after`; the test runs it or sees it cancelled. */
+export interface FakeTimer {
+  readonly ms: number;
+  readonly run: () => void;
+  cancelled: boolean;
+}
+
+/** Every effect of the map screen, in memory; frames and timers run when the test says so. */
 export class FakeMapScreenEffects implements MapScreenEffects {
   clock = () => new Date(2026, 5, 15, 12);
   readonly clusterIconRenderer = new FakeClusterIconRenderer();
@@ -108,107 +119,106 @@ export class FakeMapScreenEffects implements MapScreenEffects {
   >[] = [];
   readonly changePasswordPages: SheetCall<(change: PasswordChange) => Promise<void>, void>[] = [];
   readonly snackBars: string[] = [];
-  /** closeTopRoute, zeroDelay and openChangePassword, in the order they happened. */
-  readonly navigation: string[] = [];
-  private readonly _delays: Deferred<void>[] = [];
+  /** Calls of `closeAll`. */
+  closeAllCalls = 0;
+  readonly timers: FakeTimer[] = [];
 
-  private _frameCallbacks: (() => void)[] = [];
-  private readonly _lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  private frameCallbacks: (() => void)[] = [];
+  private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  private readonly sheets: SheetCall<unknown, unknown>[] = [];
 
-  loadMarkerIcons(): Promise<ReadonlyMap<string, MarkerIcon>> {
-    this.markerIconLoads += 1;
-    return this.markerIconsStep();
-  }
+  readonly assets: MapScreenAssets = {
+    loadMarkerIcons: () => {
+      this.markerIconLoads += 1;
+      return this.markerIconsStep();
+    },
+    clusterIconRenderer: this.clusterIconRenderer,
+    createInboxController: (options) => {
+      const controller = new NotificationInboxController(options);
+      this.inboxControllers.push(controller);
+      this.inboxOptions.push({ gateway: options.gateway, session: options.session });
+      return controller;
+    },
+  };
 
-  createInboxController(options: {
-    gateway: NotificationInboxGateway;
-    session: AuthSession;
-    onSessionExpired: () => Promise<void>;
-  }): NotificationInboxController {
-    const controller = new NotificationInboxController(options);
-    this.inboxControllers.push(controller);
-    this.inboxOptions.push({ gateway: options.gateway, session: options.session });
-    return controller;
-  }
+  readonly navigation: MapScreenNavigation = {
+    showFilters: (args) => this.open(this.filters, args),
+    showAccount: (args) => this.open(this.accounts, args),
+    showIncidentDetails: (incident) => this.open(this.details, incident),
+    showIncidentList: (incidents) => this.open(this.incidentLists, incidents),
+    showNotificationCenter: (controller) => this.open(this.notificationCenters, controller),
+    openChangePassword: (onChangePassword) => this.open(this.changePasswordPages, onChangePassword),
+    showSnackBar: (text) => {
+      this.snackBars.push(text);
+    },
+    closeAll: () => {
+      this.closeAllCalls += 1;
+      for (const sheet of this.sheets) if (!sheet.isClosed) sheet.close(undefined);
+    },
+  };
 
-  showFilters(args: IncidentFiltersSheetArgs): Promise<IncidentMapQuery | undefined> {
-    return this._open(this.filters, args);
-  }
+  readonly scheduling: MapScreenScheduling = {
+    clock: () => this.clock(),
+    afterNextFrame: (callback) => {
+      this.frameCallbacks.push(callback);
+    },
+    after: (ms, run) => {
+      const timer: FakeTimer = { ms, run, cancelled: false };
+      this.timers.push(timer);
+      return () => {
+        timer.cancelled = true;
+      };
+    },
+  };
 
-  showAccount(args: AccountSheetArgs): Promise<void> {
-    return this._open(this.accounts, args);
-  }
+  readonly lifecycle: MapScreenLifecycle = {
+    subscribe: (listener) => {
+      this.lifecycleListeners.add(listener);
+      return () => this.lifecycleListeners.delete(listener);
+    },
+  };
 
-  closeTopRoute(): void {
-    this.navigation.push('closeTopRoute');
-  }
-
-  showIncidentDetails(incident: MapIncident): Promise<void> {
-    return this._open(this.details, incident);
-  }
-
-  showIncidentList(incidents: readonly MapIncident[]): Promise<MapIncident | undefined> {
-    return this._open(this.incidentLists, incidents);
-  }
-
-  showNotificationCenter(
-    controller: NotificationInboxController,
-  ): Promise<NotificationInboxItem | undefined> {
-    return this._open(this.notificationCenters, controller);
-  }
-
-  openChangePassword(onChangePassword: (change: PasswordChange) => Promise<void>): Promise<void> {
-    this.navigation.push('openChangePassword');
-    return this._open(this.changePasswordPages, onChangePassword);
-  }
-
-  showSnackBar(text: string): void {
-    this.snackBars.push(text);
-  }
-
-  afterNextFrame(callback: () => void): void {
-    this._frameCallbacks.push(callback);
+  /** Sheets and pages still open. */
+  get openSheets(): number {
+    return this.sheets.filter((sheet) => !sheet.isClosed).length;
   }
 
   /** Draws a frame: runs the callbacks queued before it. */
   drawFrame(): void {
-    const callbacks = this._frameCallbacks;
-    this._frameCallbacks = [];
+    const callbacks = this.frameCallbacks;
+    this.frameCallbacks = [];
     for (const callback of callbacks) callback();
   }
 
   get pendingFrameCallbacks(): number {
-    return this._frameCallbacks.length;
+    return this.frameCallbacks.length;
   }
 
-  zeroDelay(): Promise<void> {
-    this.navigation.push('zeroDelay');
-    const delay = new Deferred<void>();
-    this._delays.push(delay);
-    return delay.promise;
+  /** The timers that are neither run nor cancelled. */
+  get pendingTimers(): FakeTimer[] {
+    return this.timers.filter((timer) => !timer.cancelled);
   }
 
-  /** Ends the zero-length delays started so far. */
-  endDelays(): void {
-    for (const delay of this._delays.splice(0)) delay.resolve();
-  }
-
-  subscribeToLifecycle(listener: (state: AppLifecycleState) => void): () => void {
-    this._lifecycleListeners.add(listener);
-    return () => this._lifecycleListeners.delete(listener);
+  /** Runs the pending timers once each. */
+  runTimers(): void {
+    for (const timer of this.pendingTimers) {
+      timer.cancelled = true;
+      timer.run();
+    }
   }
 
   get lifecycleListenerCount(): number {
-    return this._lifecycleListeners.size;
+    return this.lifecycleListeners.size;
   }
 
   emitLifecycle(state: AppLifecycleState): void {
-    for (const listener of [...this._lifecycleListeners]) listener(state);
+    for (const listener of [...this.lifecycleListeners]) listener(state);
   }
 
-  private _open<A, R>(calls: SheetCall<A, R>[], args: A): Promise<R> {
+  private open<A, R>(calls: SheetCall<A, R>[], args: A): Promise<R> {
     const call = new SheetCall<A, R>(args);
     calls.push(call);
+    this.sheets.push(call as SheetCall<unknown, unknown>);
     return call.promise;
   }
 }

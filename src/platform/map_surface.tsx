@@ -13,9 +13,9 @@ import {
   fitMargin,
   isFiniteBox,
   isFinitePosition,
-  isPointBox,
+  isSamePlace,
   zoomFromRegion,
-  surfaceMaxZoom,
+  maxCameraZoom,
 } from './map_surface_camera';
 import type {
   LatLng,
@@ -79,9 +79,9 @@ export class GoogleMapController implements MapController {
   async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
     const view = this._live();
     if (!view || !isFiniteBox(southWest, northEast)) return;
-    if (isPointBox(southWest, northEast)) {
+    if (isSamePlace(southWest, northEast)) {
       // The builder would zoom a point as far in as the map allows.
-      view.animateCamera({ center: boxCenter(southWest, northEast), zoom: surfaceMaxZoom });
+      view.animateCamera({ center: boxCenter(southWest, northEast), zoom: maxCameraZoom });
       return;
     }
     // The native side reads the padding as whole logical pixels.

@@ -11,8 +11,8 @@ import {
   fitMargin,
   isFiniteBox,
   isFinitePosition,
-  isPointBox,
-  surfaceMaxZoom,
+  isSamePlace,
+  maxCameraZoom,
 } from './map_surface_camera';
 import { markerLabel } from './map_surface_label';
 import type {
@@ -291,8 +291,8 @@ export class LeafletMapController implements MapController {
   async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
     const map = this._live();
     if (!map || !isFiniteBox(southWest, northEast)) return;
-    if (isPointBox(southWest, northEast)) {
-      await this.animateTo(boxCenter(southWest, northEast), surfaceMaxZoom);
+    if (isSamePlace(southWest, northEast)) {
+      await this.animateTo(boxCenter(southWest, northEast), maxCameraZoom);
       return;
     }
     const size = map.getSize();
@@ -314,7 +314,7 @@ export class LeafletMapController implements MapController {
 function _fitMinZoom(map: L.Map): void {
   const height = map.getSize().y;
   const fill = height > 0 ? Math.log2(height / 256) : _minZoom;
-  map.setMinZoom(Math.min(surfaceMaxZoom, Math.max(_minZoom, fill)));
+  map.setMinZoom(Math.min(maxCameraZoom, Math.max(_minZoom, fill)));
 }
 
 function _createMap(element: HTMLElement, camera: MapCamera, settings: MapSettings): L.Map {
@@ -324,7 +324,7 @@ function _createMap(element: HTMLElement, camera: MapCamera, settings: MapSettin
     zoom: camera.zoom,
     zoomSnap: 0,
     minZoom: _minZoom,
-    maxZoom: surfaceMaxZoom,
+    maxZoom: maxCameraZoom,
     preferCanvas: true,
     attributionControl: false,
     zoomControl: settings.zoomControlsEnabled,

@@ -1,4 +1,4 @@
-import { fitCoordinates, isPointBox, zoomFromRegion } from './map_surface_camera';
+import { fitCoordinates, isSamePlace, zoomFromRegion } from './map_surface_camera';
 import type { LatLng } from './map_surface_model';
 
 /** Google's `LatLngBounds.Builder`: each longitude outside the box extends it the shorter way. */
@@ -83,13 +83,13 @@ describe('_zoomFromRegion', () => {
   });
 });
 
-describe('_isPointBox', () => {
+describe('isSamePlace', () => {
   it.each([
     [at(1, 2), at(1, 2), true],
     [at(1, 2), at(1, 2 + 1e-12), true],
     [at(1, 2), at(1, 2.001), false],
     [at(1, 2), at(1.001, 2), false],
   ])('%o to %o is a point: %s', (southWest, northEast, expected) => {
-    expect(isPointBox(southWest, northEast)).toBe(expected);
+    expect(isSamePlace(southWest, northEast)).toBe(expected);
   });
 });

@@ -1,9 +1,8 @@
+import { wrapLongitude } from '@/core/geo/geometry';
 import type { LatLng } from './map_surface_model';
 
-/** Both adapters cap the camera here, as the map screen does. */
-export const surfaceMaxZoom = 20;
-/** Boxes narrower than this in both directions are fitted as one point. */
-const _pointSpan = 1e-9;
+export { boxCenter, isSamePlace, maxCameraZoom } from '@/core/geo/geometry';
+
 /** Web Mercator world width in logical pixels at zoom 0. */
 const _worldSize = 256;
 
@@ -37,24 +36,6 @@ export function fitMargin(marginPx: number, width: number, height: number): numb
   return Math.min(wanted, room);
 }
 
-export function isPointBox(southWest: LatLng, northEast: LatLng): boolean {
-  return (
-    Math.abs(northEast.latitude - southWest.latitude) <= _pointSpan &&
-    Math.abs(northEast.longitude - southWest.longitude) <= _pointSpan
-  );
-}
-
-export function boxCenter(southWest: LatLng, northEast: LatLng): LatLng {
-  return {
-    latitude: (southWest.latitude + northEast.latitude) / 2,
-    longitude: (southWest.longitude + northEast.longitude) / 2,
-  };
-}
-
-function _wrapLongitude(longitude: number): number {
-  return ((((longitude + 180) % 360) + 360) % 360) - 180;
-}
-
 /**
  * Coordinates that make Google's bounds builder span exactly from `southWest` eastward to
  * `northEast`. Given only the two corners it takes the shorter way round, so a box wider than
@@ -74,7 +55,7 @@ export function fitCoordinates(southWest: LatLng, northEast: LatLng): LatLng[] {
     if (covered < span) {
       coordinates.push({
         latitude: southWest.latitude,
-        longitude: _wrapLongitude(west + covered),
+        longitude: wrapLongitude(west + covered),
       });
     }
   }

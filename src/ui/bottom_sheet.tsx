@@ -27,6 +27,12 @@ export interface SheetOptions {
 export type SheetClose<T> = (result?: T) => void;
 export type SheetRender<T> = (close: SheetClose<T>) => ReactNode;
 
+/** `showSheet`'s shape, for code that opens sheets through a keeper of its own. */
+export type ShowSheet = <T>(
+  render: SheetRender<T>,
+  options?: SheetOptions,
+) => Promise<T | undefined>;
+
 interface SheetEntry {
   id: number;
   render: SheetRender<unknown>;

@@ -108,33 +108,47 @@ const _latitudeLimit = 85.05112878;
 const _denseCellLimit = 1 << 16;
 const _noClusters: readonly IncidentCluster[] = Object.freeze([]);
 
-let _lastIncidents: readonly MapIncident[] | undefined;
-let _lastWorldSize = 0;
-let _lastResult: readonly IncidentCluster[] = _noClusters;
+function _worldSizeAt(zoom: number): number {
+  const clamped = zoom > _maxZoom ? _maxZoom : zoom >= 0 ? zoom : 0;
+  return _tileSize * Math.pow(2, clamped);
+}
 
 /**
  * Groups incidents by the 72-pixel grid cell of their Web Mercator position at `zoom`
  * (clamped to 0..21). Clusters come in the order of their first incident.
- *
- * The camera comes to rest after every pan, which never changes the groups, so the last
- * result is reused when the same frozen list arrives at the same zoom.
  */
 export function clusterIncidents(
   incidents: readonly MapIncident[],
   zoom: number,
 ): readonly IncidentCluster[] {
   if (incidents.length === 0) return _noClusters;
-  const clamped = zoom > _maxZoom ? _maxZoom : zoom >= 0 ? zoom : 0;
-  const worldSize = _tileSize * Math.pow(2, clamped);
-  if (incidents === _lastIncidents && worldSize === _lastWorldSize) return _lastResult;
+  const worldSize = _worldSizeAt(zoom);
+  return _cluster(incidents, worldSize) ?? _clusterByTextKey(incidents, worldSize);
+}
 
-  const result = _cluster(incidents, worldSize) ?? _clusterByTextKey(incidents, worldSize);
-  if (Object.isFrozen(incidents)) {
-    _lastIncidents = incidents;
-    _lastWorldSize = worldSize;
-    _lastResult = result;
+/**
+ * `clusterIncidents` with the last result kept: the camera comes to rest after every pan, which
+ * never changes the groups, so the same frozen list at the same zoom gives the same result.
+ * One per screen, so that nothing outlives it.
+ */
+export class IncidentClusterer {
+  private lastIncidents: readonly MapIncident[] | undefined;
+  private lastWorldSize = 0;
+  private lastResult: readonly IncidentCluster[] = _noClusters;
+
+  cluster(incidents: readonly MapIncident[], zoom: number): readonly IncidentCluster[] {
+    const worldSize = _worldSizeAt(zoom);
+    if (incidents === this.lastIncidents && worldSize === this.lastWorldSize) {
+      return this.lastResult;
+    }
+    const result = clusterIncidents(incidents, zoom);
+    if (Object.isFrozen(incidents)) {
+      this.lastIncidents = incidents;
+      this.lastWorldSize = worldSize;
+      this.lastResult = result;
+    }
+    return result;
   }
-  return result;
 }
 
 /**

@@ -60,7 +60,8 @@ export class NotificationInboxController extends ChangeNotifier {
   }
 
   /** Reloads the first page; only the latest of overlapping refreshes applies its result. */
-  async refresh(): Promise<void> {
+  /** Resolves false when the page could not be read for a reason worth trying again. */
+  async refresh(): Promise<boolean> {
     this._refreshGeneration += 1;
     const generation = this._refreshGeneration;
     const current = () => generation === this._refreshGeneration;
@@ -68,14 +69,16 @@ export class NotificationInboxController extends ChangeNotifier {
     this._errorMessage = undefined;
     this.notifyListeners();
     let expiryFailure: { error: unknown } | undefined;
+    let succeeded = true;
     try {
       const page = await this.gateway.fetchInbox(this.session);
-      if (!current()) return;
+      if (!current()) return true;
       this._items = page.results;
       this._nextPageUrl = page.next;
       this._unreadCount = page.unreadCount;
     } catch (error) {
       if (error instanceof NotificationInboxException) {
+        succeeded = error.sessionExpired;
         try {
           await this._handleError(error);
         } catch (signOutFailure) {
@@ -83,8 +86,9 @@ export class NotificationInboxController extends ChangeNotifier {
           expiryFailure = { error: signOutFailure };
         }
         if (current() && this._items.length === 0) this._errorMessage = error.message;
-      } else if (current() && this._items.length === 0) {
-        this._errorMessage = inboxGenericFailureMessage;
+      } else {
+        succeeded = false;
+        if (current() && this._items.length === 0) this._errorMessage = inboxGenericFailureMessage;
       }
     }
     if (current()) {
@@ -92,6 +96,7 @@ export class NotificationInboxController extends ChangeNotifier {
       this.notifyListeners();
     }
     if (expiryFailure) throw expiryFailure.error;
+    return succeeded;
   }
 
   /** Appends the next page, dropping entries already in the list. */

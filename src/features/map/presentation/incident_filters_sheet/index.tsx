@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useNotifier } from '@/core/state/use_notifier';
 import { systemDatePicker } from '@/platform/android_date_picker';
 import type { DatePicker } from '@/platform/date_picker';
-import { showSheet } from '@/ui/bottom_sheet';
+import { showSheet, type ShowSheet } from '@/ui/bottom_sheet';
 import { fieldAppearance } from '@/ui/field_appearance';
 import { brand, buttonShape } from '@/ui/theme';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
@@ -274,6 +274,8 @@ export function IncidentFiltersSheet({
 export interface IncidentFiltersSheetOptions {
   clock?: Clock;
   datePicker?: DatePicker;
+  /** Opens the sheet; the shared primitive by default. */
+  show?: ShowSheet;
 }
 
 /** Opens the filters sheet; resolves with the applied query, or undefined when dismissed. */
@@ -281,7 +283,8 @@ export function showIncidentFiltersSheet(
   args: IncidentFiltersSheetArgs,
   options: IncidentFiltersSheetOptions = {},
 ): Promise<IncidentMapQuery | undefined> {
-  return showSheet<IncidentMapQuery>(
+  const show = options.show ?? showSheet;
+  return show<IncidentMapQuery>(
     (close) => (
       <IncidentFiltersSheet
         query={args.query}

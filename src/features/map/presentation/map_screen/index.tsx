@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -59,7 +59,8 @@ export function MapScreen(props: MapScreenProps) {
   useEffect(() => {
     state.update(params);
   }, [state, params]);
-  useEffect(() => {
+  // A layout effect, so that the sheets the screen opened are gone before the next screen paints.
+  useLayoutEffect(() => {
     state.start();
     return () => state.dispose();
   }, [state]);
@@ -90,15 +91,15 @@ export function MapScreen(props: MapScreenProps) {
       <View style={[StyleSheet.absoluteFill, overlayPadding]} pointerEvents="box-none">
         <_HeaderSlot
           inbox={state.inboxController}
-          onNotifications={state.showNotificationCenter}
-          onAccount={state.showAccount}
+          onNotifications={state.onNotifications}
+          onAccount={state.onAccount}
         />
         <View style={styles.headerGap} pointerEvents="none" />
         <MapControls
           viewMode={state.viewMode}
           activeFilterCount={state.activeFilterCount}
-          onViewModeChanged={state.setViewMode}
-          onFilters={state.showFilters}
+          onViewModeChanged={state.onViewModeChanged}
+          onFilters={state.onFilters}
         />
         <View style={styles.free} pointerEvents="none" />
         <LegendSlot wide={legendIsWide(state.legendExpanded, state.errorMessage)}>
@@ -109,7 +110,7 @@ export function MapScreen(props: MapScreenProps) {
             errorMessage={state.errorMessage}
             onRetry={state.onRetry}
             isExpanded={state.legendExpanded}
-            onToggle={state.toggleLegend}
+            onToggle={state.onToggleLegend}
           />
         </LegendSlot>
       </View>

@@ -1,3 +1,4 @@
+import { isSamePlace, maxCameraZoom, minCameraZoom } from '@/core/geo/geometry';
 import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
 import type {
   LatLng,
@@ -44,14 +45,18 @@ export const clusterMarkerAnchor: MarkerAnchor = Object.freeze({ x: 0.5, y: 0.5 
 export const clusterIconSize = 44;
 export const clusterIconFailureMessage = 'Could not render an incident cluster marker.';
 
+/** A cluster bitmap that could not be drawn: the markers stay as they are. */
+export class ClusterIconFailure extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super(clusterIconFailureMessage, options);
+    this.name = 'ClusterIconFailure';
+  }
+}
+
 /** Margin around a framed box, in logical pixels. */
 export const fitMarginPx = 72;
 /** Zoom of the camera on a single incident. */
 export const incidentZoom = 10;
-export const minCameraZoom = 0;
-export const maxCameraZoom = 20;
-/** Spans up to this many degrees count as one point. */
-export const samePlaceSpan = 1e-6;
 // The camera may report a zoom a hair below the one it was sent to.
 const _zoomTolerance = 1e-3;
 
@@ -80,10 +85,7 @@ export function boundsOf(incidents: readonly MapIncident[]): LatLngBox | undefin
 }
 
 export function isSinglePoint(box: LatLngBox): boolean {
-  return (
-    box.northEast.latitude - box.southWest.latitude <= samePlaceSpan &&
-    box.northEast.longitude - box.southWest.longitude <= samePlaceSpan
-  );
+  return isSamePlace(box.southWest, box.northEast);
 }
 
 export function clusterBox(cluster: IncidentCluster): LatLngBox {
@@ -159,7 +161,12 @@ export async function renderClusterIcon(
   renderer: ClusterIconRenderer,
   count: number,
 ): Promise<MarkerIcon> {
-  const bytes = await renderer.render(formatCount(count));
-  if (bytes === undefined || bytes.length === 0) throw new Error(clusterIconFailureMessage);
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = await renderer.render(formatCount(count));
+  } catch (error) {
+    throw new ClusterIconFailure({ cause: error });
+  }
+  if (bytes === undefined || bytes.length === 0) throw new ClusterIconFailure();
   return Object.freeze({ kind: 'png', bytes, width: clusterIconSize, height: clusterIconSize });
 }

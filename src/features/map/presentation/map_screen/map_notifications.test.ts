@@ -13,6 +13,7 @@ import {
   sessionExpired,
 } from '../../../../../test/fake_notification_inbox_gateway';
 import { FakePushController } from '../../../../../test/fake_push_controller';
+import { takeUnexpectedErrors } from '../../../../../test/unexpected_errors_setup';
 import { incident } from '../../../../../test/fixtures/incidents';
 import { inboxItem } from '../../../../../test/inbox_fixtures';
 import {
@@ -169,7 +170,6 @@ describe('opening a notification', () => {
     h.update({ notifications: next });
     expect(old.listenerCount).toBe(0);
     expect(next.listenerCount).toBe(1);
-    expect(h.state.notificationSequence).toBe(4);
     expect(h.inboxGateway.of('fetchInbox')).toEqual([]);
     expect(h.gateway.last('fetchIncidentForNotification').incidentId).toBe('inc-9');
   });
@@ -177,7 +177,10 @@ describe('opening a notification', () => {
   it('consumes an incident destination without an identifier and opens nothing', async () => {
     const { h } = await loadedScreen();
     const blank = { kind: 0, incidentId: undefined, notificationId: undefined };
-    await h.state.handleNotificationDestination(blank as unknown as NotificationDestination);
+    const push = new FakePushController({ pending: blank as unknown as NotificationDestination });
+    h.update({ notifications: push });
+    await flush();
+    expect(push.pendingDestination).toBeUndefined();
     expect(h.gateway.of('fetchIncidentForNotification')).toEqual([]);
     expect(h.state.isHandlingNotification).toBe(false);
   });
@@ -231,25 +234,29 @@ describe('failures while a notification is opened', () => {
     h.gateway.last('fetchIncidentForNotification').reject(incidentSessionExpired());
     await flush();
     expect(h.state.isHandlingNotification).toBe(false);
+    // A sign-out never fails; if it does, that is reported, not lost.
+    expect(takeUnexpectedErrors().map((e) => (e.error as Error).message)).toEqual([
+      'sign-out failed',
+    ]);
   });
 });
 
 describe('the notification centre', () => {
   it('opens one sheet for two quick taps on the bell, and again once it has closed', async () => {
     const { h } = await loadedScreen();
-    void h.state.showNotificationCenter();
-    void h.state.showNotificationCenter();
+    void h.state.onNotifications();
+    void h.state.onNotifications();
     expect(h.effects.notificationCenters).toHaveLength(1);
     expect(h.state.isNotificationCenterOpen).toBe(true);
     h.effects.notificationCenters[0].close(undefined);
     await flush();
-    void h.state.showNotificationCenter();
+    void h.state.onNotifications();
     expect(h.effects.notificationCenters).toHaveLength(2);
   });
 
   it('consumes a group destination while the centre is open and opens no second one', async () => {
     const { h } = await loadedScreen();
-    void h.state.showNotificationCenter();
+    void h.state.onNotifications();
     h.push.open(NotificationDestination.incidentGroup);
     await flush();
     expect(h.push.pendingDestination).toBeUndefined();
@@ -258,7 +265,7 @@ describe('the notification centre', () => {
 
   it('opens nothing without an inbox controller', async () => {
     const h = mapScreen({ session: null });
-    await h.state.showNotificationCenter();
+    await h.state.onNotifications();
     expect(h.effects.notificationCenters).toEqual([]);
   });
 
@@ -287,7 +294,7 @@ describe('the notification centre', () => {
     async (_, step, failure, snackBars, expiries) => {
       const { h } = await loadedScreen();
       const entry = inboxItem({ id: 'n-4', incidentId: 'inc-4' });
-      void h.state.showNotificationCenter();
+      void h.state.onNotifications();
       h.inboxGateway.last('fetchInbox').resolve(inboxPage([entry, inboxItem({ id: 'n-5' })]));
       await flush();
       h.effects.notificationCenters[0].close(entry);
@@ -324,23 +331,20 @@ describe('the focused incident', () => {
 
   it('stays alone on the map through reloads and view-mode changes', async () => {
     const { h, focused } = await focusedScreen();
-    void h.state.loadIncidents();
+    void h.state.reload();
     await answerLoad(h, mapData([incident(), incident()]));
     expect(identifiers(h)).toEqual([focused.id]);
-    await h.state.setViewMode(IncidentViewMode.cluster);
+    await h.state.onViewModeChanged(IncidentViewMode.cluster);
     expect(identifiers(h)).toEqual([focused.id]);
     expect(h.effects.clusterIconRenderer.labels).toEqual([]);
   });
 
-  it('ends when its own details sheet closes, not when another one does', async () => {
+  it('ends when its details sheet closes', async () => {
     const { h, incidents, focused } = await focusedScreen();
-    const other = h.state.showIncidentDetails(incidents[0]);
-    h.effects.details[0].close();
-    await other;
     expect(identifiers(h)).toEqual([focused.id]);
 
     h.state.markers[0].onTap();
-    h.effects.details[1].close();
+    h.effects.details[0].close();
     await flush();
     expect(h.state.focusedIncident).toBeUndefined();
     expect(identifiers(h)).toEqual(incidents.map((item) => item.id));

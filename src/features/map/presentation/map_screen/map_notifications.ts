@@ -1,3 +1,4 @@
+import { wrapLongitude } from '@/core/geo/geometry';
 import type { NotificationDestination } from '@/core/notifications/notification_destination';
 import { NotificationInboxException } from '@/features/notifications/domain/notification_inbox';
 import type { LatLng } from '@/platform/map_surface_model';
@@ -26,13 +27,7 @@ export function visibleIncidentsForNotificationFocus(
 /** The incident's position with the latitude kept in −90…90 and the longitude wrapped into −180…180 (180 → −180). */
 export function notificationCameraTarget(incident: MapIncident): LatLng {
   const latitude = Math.min(90, Math.max(-90, incident.latitude));
-  return { latitude, longitude: _wrapLongitude(incident.longitude) };
-}
-
-function _wrapLongitude(longitude: number): number {
-  // Longitudes already in range stay exact; the arithmetic below would round them.
-  if (longitude >= -180 && longitude < 180) return longitude;
-  return ((((longitude + 180) % 360) + 360) % 360) - 180;
+  return { latitude, longitude: wrapLongitude(incident.longitude) };
 }
 
 /** What a failure to open an incident from a notification or an inbox entry leads to. */

@@ -1,20 +1,26 @@
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
+import { StackActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { systemClock, type Clock } from '@/core/time/clock';
 import { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import { showNotificationCenterSheet } from '@/features/notifications/presentation/notification_center_sheet';
-import { changePasswordRouteName } from '@/routes';
 import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
 import type { MarkerIcon } from '@/platform/map_surface_model';
-import { showSheet, type SheetOptions, type SheetRender } from '@/ui/bottom_sheet';
+import { changePasswordRouteName } from '@/routes';
+import { showSheet, type SheetOptions, type SheetRender, type ShowSheet } from '@/ui/bottom_sheet';
 import { showSnackBar } from '@/ui/snack_bar';
 import type { MapIncident } from '../../domain/incident_map_data';
-import { systemClock, type Clock } from '@/core/time/clock';
 import { showIncidentFiltersSheet } from '../incident_filters_sheet';
 import { AccountSheet } from './account_sheet';
 import { IncidentDetailsSheet, incidentDetailsHeightFraction } from './incident_details_sheet';
 import { IncidentListSheet } from './incident_list_sheet';
-import type { AppLifecycleState, MapScreenEffects } from './map_screen_effects';
+import type {
+  AppLifecycleState,
+  MapScreenEffects,
+  MapScreenLifecycle,
+  MapScreenNavigation,
+  MapScreenScheduling,
+} from './map_screen_effects';
 
 /** What the map screen needs from the device beyond React Native itself. */
 export interface MapScreenPlatform {
@@ -29,40 +35,64 @@ export interface MapScreenEffectsContext {
   readonly clock?: Clock;
 }
 
-const _lifecycleStates: ReadonlySet<string> = new Set(['active', 'background', 'inactive']);
+/**
+ * The sheets this screen opened that are still open, newest last, so that the screen can close
+ * the top one or all of them.
+ */
+export class OpenSheets {
+  private readonly closers: (() => void)[] = [];
+  private closed = false;
 
-/** The real effects: sheets on the shared primitive, snack bars, frames, app state, navigation. */
-export function createMapScreenEffects(context: MapScreenEffectsContext): MapScreenEffects {
-  const { navigation, platform } = context;
-  const clock = context.clock ?? systemClock;
-  // The sheets this screen opened that are still open, the newest last.
-  const openSheets: (() => void)[] = [];
+  constructor(private readonly show: ShowSheet = showSheet) {}
 
-  function openSheet<T>(render: SheetRender<T>, options: SheetOptions): Promise<T | undefined> {
+  get count(): number {
+    return this.closers.length;
+  }
+
+  /** Shows a sheet and keeps it until it resolves; after `closeAll`, shows nothing. */
+  readonly open: ShowSheet = <T,>(render: SheetRender<T>, options: SheetOptions = {}) => {
+    if (this.closed) return Promise.resolve(undefined);
     let closeThis: (() => void) | undefined;
-    const shown = showSheet<T>((close) => {
+    const shown = this.show<T>((close) => {
       closeThis ??= () => close();
-      if (!openSheets.includes(closeThis)) openSheets.push(closeThis);
+      if (!this.closers.includes(closeThis)) this.closers.push(closeThis);
       return render(close);
     }, options);
     const forget = () => {
-      const index = closeThis ? openSheets.indexOf(closeThis) : -1;
-      if (index >= 0) openSheets.splice(index, 1);
+      const index = closeThis ? this.closers.indexOf(closeThis) : -1;
+      if (index >= 0) this.closers.splice(index, 1);
     };
     shown.then(forget, forget);
     return shown;
+  };
+
+  closeTop(): void {
+    this.closers[this.closers.length - 1]?.();
   }
 
-  return {
-    clock,
-    loadMarkerIcons: () => platform.loadMarkerIcons(),
-    clusterIconRenderer: platform.clusterIconRenderer,
-    createInboxController: (options) => new NotificationInboxController(options),
+  /** Closes every open sheet; later `open` calls show nothing. */
+  closeAll(): void {
+    this.closed = true;
+    for (const close of [...this.closers].reverse()) close();
+  }
 
-    showFilters: (args) => showIncidentFiltersSheet(args, { clock }),
+  get isClosed(): boolean {
+    return this.closed;
+  }
+}
+
+/** Sheets on the shared primitive, the change-password page on the root stack, snack bars. */
+export function createMapScreenNavigation(
+  navigation: NavigationProp<ParamListBase>,
+  clock: Clock,
+  sheets: OpenSheets = new OpenSheets(),
+): MapScreenNavigation {
+  let pageOpen = false;
+  return {
+    showFilters: (args) => showIncidentFiltersSheet(args, { clock, show: sheets.open }),
 
     showAccount: async (args) => {
-      await openSheet<void>(
+      await sheets.open<void>(
         (close) => (
           <AccountSheet
             email={args.email}
@@ -77,12 +107,8 @@ export function createMapScreenEffects(context: MapScreenEffectsContext): MapScr
       );
     },
 
-    closeTopRoute: () => {
-      openSheets[openSheets.length - 1]?.();
-    },
-
     showIncidentDetails: async (incident) => {
-      await openSheet<void>(() => <IncidentDetailsSheet incident={incident} />, {
+      await sheets.open<void>(() => <IncidentDetailsSheet incident={incident} />, {
         heightFraction: incidentDetailsHeightFraction,
         maxHeightFraction: 1,
         accessibilityLabel: `Incident details: ${incident.riskType}`,
@@ -91,7 +117,7 @@ export function createMapScreenEffects(context: MapScreenEffectsContext): MapScr
     },
 
     showIncidentList: (incidents) =>
-      openSheet<MapIncident>(
+      sheets.open<MapIncident>(
         (close) => <IncidentListSheet incidents={incidents} onPick={(picked) => close(picked)} />,
         {
           maxHeightFraction: incidentDetailsHeightFraction,
@@ -100,31 +126,79 @@ export function createMapScreenEffects(context: MapScreenEffectsContext): MapScr
         },
       ),
 
-    showNotificationCenter: (controller) => showNotificationCenterSheet(controller, { clock }),
+    showNotificationCenter: (controller) =>
+      showNotificationCenterSheet(controller, { clock, show: sheets.open }),
 
-    openChangePassword: () =>
+    openChangePassword: async () => {
+      // The account sheet goes first; the page is pushed once its closing has begun.
+      sheets.closeTop();
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+      if (sheets.isClosed) return;
+      pageOpen = true;
       // The page on the root stack is given the same change operation by the root.
-      new Promise<void>((resolve) => {
+      await new Promise<void>((resolve) => {
         const unsubscribe = navigation.addListener('focus', () => {
           unsubscribe();
           resolve();
         });
         navigation.navigate(changePasswordRouteName);
-      }),
+      });
+      pageOpen = false;
+    },
 
     showSnackBar: (text) => showSnackBar(text),
 
+    closeAll: () => {
+      sheets.closeAll();
+      if (pageOpen) {
+        pageOpen = false;
+        navigation.dispatch(StackActions.popToTop());
+      }
+    },
+  };
+}
+
+const lifecycleStates: ReadonlySet<string> = new Set(['active', 'background', 'inactive']);
+
+/** React Native's app state as the screen knows it; other states ("unknown", "extension") are not passed on. */
+export function lifecycleStateOf(status: AppStateStatus): AppLifecycleState | undefined {
+  return lifecycleStates.has(status) ? (status as AppLifecycleState) : undefined;
+}
+
+export const appLifecycle: MapScreenLifecycle = {
+  subscribe: (listener) => {
+    const subscription = AppState.addEventListener('change', (status) => {
+      const state = lifecycleStateOf(status);
+      if (state !== undefined) listener(state);
+    });
+    return () => subscription.remove();
+  },
+};
+
+export function createScheduling(clock: Clock): MapScreenScheduling {
+  return {
+    clock,
     afterNextFrame: (callback) => {
       requestAnimationFrame(() => callback());
     },
+    after: (ms, callback) => {
+      const timer = setTimeout(callback, ms);
+      return () => clearTimeout(timer);
+    },
+  };
+}
 
-    zeroDelay: () => new Promise<void>((resolve) => setTimeout(resolve, 0)),
-
-    subscribeToLifecycle: (listener) => {
-      const subscription = AppState.addEventListener('change', (status: AppStateStatus) => {
-        if (_lifecycleStates.has(status)) listener(status as AppLifecycleState);
-      });
-      return () => subscription.remove();
+/** The real effects of the map screen. */
+export function createMapScreenEffects(context: MapScreenEffectsContext): MapScreenEffects {
+  const clock = context.clock ?? systemClock;
+  return {
+    navigation: createMapScreenNavigation(context.navigation, clock),
+    scheduling: createScheduling(clock),
+    lifecycle: appLifecycle,
+    assets: {
+      loadMarkerIcons: () => context.platform.loadMarkerIcons(),
+      clusterIconRenderer: context.platform.clusterIconRenderer,
+      createInboxController: (options) => new NotificationInboxController(options),
     },
   };
 }

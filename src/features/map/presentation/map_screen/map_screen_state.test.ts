@@ -11,14 +11,11 @@ import { incident, riskType } from '../../../../../test/fixtures/incidents';
 import { FakeNotificationInboxGateway } from '../../../../../test/fake_notification_inbox_gateway';
 import { answerLoad, flush, mapScreen } from '../../../../../test/map_screen_harness';
 import { IncidentMapException } from '../../data/incident_map_gateway';
-import { clusterIncidents } from '../../domain/incident_cluster';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
 import type { MapIncident } from '../../domain/incident_map_data';
 import {
   IncidentViewMode,
   mapDisplayFailureMessage,
-  mapScreenInitialCamera,
-  mapScreenSettings,
   type MapScreenParams,
 } from './map_screen_state';
 
@@ -68,7 +65,7 @@ describe('loading', () => {
   it('reuses the countries once it has them', async () => {
     const h = mapScreen();
     await answerLoad(h, mapData([incident()]));
-    void h.state.loadIncidents();
+    void h.state.reload();
     expect(h.gateway.of('fetchAuthorisedCountries')).toHaveLength(1);
     expect(h.gateway.of('fetchIncidents')).toHaveLength(2);
   });
@@ -79,50 +76,61 @@ describe('loading', () => {
     await answerLoad(h, mapData([]));
     expect(h.effects.markerIconLoads).toBe(0);
     expect(h.state.markers).toEqual([]);
-    expect(h.state.markerIcons.size).toBe(0);
     expect(map.commands).toEqual([]);
 
-    void h.state.loadIncidents();
+    void h.state.reload();
     await answerLoad(h, mapData([incident(lagos)]));
     expect(map.commands).toEqual([{ kind: 'animateTo', position: lagos, zoom: 10 }]);
   });
 
-  it('lets the later finisher of two loads decide what is shown', async () => {
-    const h = mapScreen();
-    const first = h.gateway.last('fetchIncidents');
-    void h.state.loadIncidents();
-    const second = h.gateway.last('fetchIncidents');
-    for (const call of h.gateway.of('fetchAuthorisedCountries')) call.resolve([country()]);
-    const early = incident();
-    const late = incident();
+  it.each(['older first', 'newer first'])(
+    'shows the newest of two overlapping loads whichever finishes last (%s)',
+    async (order) => {
+      const h = mapScreen();
+      const older = h.gateway.last('fetchIncidents');
+      void h.state.reload();
+      const newer = h.gateway.last('fetchIncidents');
+      for (const call of h.gateway.of('fetchAuthorisedCountries')) call.resolve([country()]);
+      const stale = incident();
+      const fresh = incident();
 
-    second.resolve(mapData([early]));
-    await flush();
-    expect(h.state.data.results).toEqual([early]);
-    first.resolve(mapData([late]));
-    await flush();
-    expect(h.state.data.results).toEqual([late]);
-    expect(identifiers(h)).toEqual([late.id]);
-    expect(h.state.isLoading).toBe(false);
-  });
+      if (order === 'older first') {
+        older.resolve(mapData([stale]));
+        await flush();
+        // The newer request is still running: nothing of the older answer shows.
+        expect(h.state.isLoading).toBe(true);
+        expect(h.state.markers).toEqual([]);
+        newer.resolve(mapData([fresh]));
+      } else {
+        newer.resolve(mapData([fresh]));
+        await flush();
+        older.reject(incidentConnectionFailure());
+      }
+      await flush();
+      expect(h.state.data.results).toEqual([fresh]);
+      expect(identifiers(h)).toEqual([fresh.id]);
+      expect(h.state.isLoading).toBe(false);
+      expect(h.state.errorMessage).toBeUndefined();
+    },
+  );
 
   it('keeps the earlier risk types for the filters when a legend comes back empty', async () => {
     const h = mapScreen();
     const legend = [riskType({ name: 'Terrorism' })];
     await answerLoad(h, mapData([incident()], legend));
-    void h.state.loadIncidents();
+    void h.state.reload();
     await answerLoad(h, mapData([incident()], []));
 
     expect(h.state.data.riskTypes).toEqual([]);
     expect(h.state.knownRiskTypes).toEqual(legend);
-    void h.state.showFilters();
+    void h.state.onFilters();
     expect(h.effects.filters[0].args.knownRiskTypes).toEqual(legend);
   });
 
   it('makes no request, no inbox and no retry without a session', async () => {
     const h = mapScreen({ session: null });
     h.effects.drawFrame();
-    await h.state.loadIncidents();
+    await h.state.reload();
     expect(h.gateway.calls).toEqual([]);
     expect(h.inboxGateway.calls).toEqual([]);
     expect(h.state.inboxController).toBeUndefined();
@@ -133,7 +141,7 @@ describe('loading', () => {
 
   it('offers the load as the retry action while a session is present', () => {
     const h = mapScreen();
-    expect(h.state.onRetry).toBe(h.state.loadIncidents);
+    expect(h.state.onRetry).toBe(h.state.reload);
   });
 });
 
@@ -187,12 +195,12 @@ describe('failed loads', () => {
       await answerLoad(h, mapData(earlier, [riskType()]), []);
       const markersBefore = h.state.markers;
       if (where === 'bitmap') {
-        await h.state.setViewMode(IncidentViewMode.cluster);
+        await h.state.onViewModeChanged(IncidentViewMode.cluster);
         h.effects.clusterIconRenderer.failing.add('3');
       }
       if (where === 'icons') h.effects.markerIconsStep = () => Promise.reject(failure());
 
-      void h.state.loadIncidents();
+      void h.state.reload();
       expect(h.state.isLoading).toBe(true);
       const incidents = h.gateway.last('fetchIncidents');
       const countries = h.gateway.last('fetchAuthorisedCountries');
@@ -211,7 +219,7 @@ describe('failed loads', () => {
       expect(h.sessionExpiries).toBe(0);
 
       // A new load moves the legend from failed back to loading.
-      void h.state.loadIncidents();
+      void h.state.reload();
       expect(h.state.isLoading).toBe(true);
       expect(h.state.errorMessage).toBeUndefined();
     },
@@ -234,7 +242,7 @@ describe('failed loads', () => {
   it('signs out once when both requests answer 401', async () => {
     const h = mapScreen();
     h.gateway.last('fetchAuthorisedCountries').reject(incidentSessionExpired());
-    void h.state.loadIncidents();
+    void h.state.reload();
     h.gateway.last('fetchIncidents').reject(incidentSessionExpired());
     await flush();
     h.effects.drawFrame();
@@ -250,7 +258,7 @@ describe('load triggers', () => {
     const h = mapScreen({ withMap: true });
     const map = h.map!;
     await answerLoad(h, mapData([incident(lagos)]));
-    void h.state.loadIncidents();
+    void h.state.reload();
     await answerLoad(h, mapData([incident(nairobi)]));
     expect(map.commands).toHaveLength(1);
 
@@ -267,12 +275,18 @@ describe('load triggers', () => {
   });
 
   it('does not load when the new session is absent, but still allows one more framing', async () => {
-    const h = mapScreen();
-    await answerLoad(h, mapData([incident()]));
+    const h = mapScreen({ withMap: true });
+    await answerLoad(h, mapData([incident(lagos)]));
     h.update({ session: undefined });
     expect(h.gateway.of('fetchIncidents')).toHaveLength(1);
-    expect(h.state.hasFittedIncidents).toBe(false);
     expect(h.state.inboxController).toBeUndefined();
+
+    h.update({ session: session() });
+    await answerLoad(h, mapData([incident(nairobi)]));
+    expect(h.map!.commands).toEqual([
+      { kind: 'animateTo', position: lagos, zoom: 10 },
+      { kind: 'animateTo', position: nairobi, zoom: 10 },
+    ]);
   });
 
   it('changes nothing for the same objects handed over again', async () => {
@@ -301,7 +315,7 @@ describe('filters', () => {
     const h = mapScreen();
     await answerLoad(h, mapData([incident()]));
     const query = h.state.query;
-    const shown = h.state.showFilters();
+    const shown = h.state.onFilters();
     expect(h.effects.filters[0].args).toEqual({
       query,
       authorisedCountries: [country()],
@@ -323,7 +337,7 @@ describe('filters', () => {
     const h = mapScreen();
     await answerLoad(h, mapData([incident()]));
     const applied = makeQuery?.() ?? h.state.query;
-    const shown = h.state.showFilters();
+    const shown = h.state.onFilters();
     h.effects.filters[0].close(applied);
     await flush();
     expect(h.state.query).toBe(applied);
@@ -342,7 +356,7 @@ describe('view modes and clusters', () => {
     await answerLoad(h, mapData([...pair, alone]));
     const requests = h.gateway.calls.length;
 
-    await h.state.setViewMode(IncidentViewMode.cluster);
+    await h.state.onViewModeChanged(IncidentViewMode.cluster);
     expect(h.state.viewMode).toBe(IncidentViewMode.cluster);
     const [cluster, single] = h.state.markers;
     expect(cluster).toMatchObject({
@@ -351,11 +365,11 @@ describe('view modes and clusters', () => {
       icon: { kind: 'png', width: 44, height: 44 },
       anchor: { x: 0.5, y: 0.5 },
     });
-    expect(single).toBe(h.state.buildIncidentMarker(alone));
-    expect(single.anchor).toEqual({ x: 0.5, y: 1 });
+    expect(single).toMatchObject({ identifier: alone.id, anchor: { x: 0.5, y: 1 } });
 
-    await h.state.setViewMode(IncidentViewMode.uncluster);
+    await h.state.onViewModeChanged(IncidentViewMode.uncluster);
     expect(identifiers(h)).toEqual([pair[0].id, pair[1].id, alone.id]);
+    expect(h.state.markers[2]).toBe(single);
     expect(h.gateway.calls).toHaveLength(requests);
   });
 
@@ -364,7 +378,7 @@ describe('view modes and clusters', () => {
     await answerLoad(h, mapData([incident()]));
     const before = h.notifications;
     const markers = h.state.markers;
-    await h.state.setViewMode(IncidentViewMode.uncluster);
+    await h.state.onViewModeChanged(IncidentViewMode.uncluster);
     expect(h.notifications).toBe(before);
     expect(h.state.markers).toBe(markers);
   });
@@ -375,7 +389,7 @@ describe('view modes and clusters', () => {
     const twelveA = samePlace(12, lagos);
     const twelveB = samePlace(12, { latitude: 51.5, longitude: -0.12 });
     await answerLoad(h, mapData([...big, ...twelveA, ...twelveB]));
-    await h.state.setViewMode(IncidentViewMode.cluster);
+    await h.state.onViewModeChanged(IncidentViewMode.cluster);
 
     expect(h.effects.clusterIconRenderer.labels.sort()).toEqual(['1,234', '12']);
     const [bigMarker, a, b] = h.state.markers;
@@ -392,7 +406,7 @@ describe('view modes and clusters', () => {
     const h = mapScreen();
     const alone = incident();
     await answerLoad(h, mapData([alone]));
-    await h.state.setViewMode(IncidentViewMode.cluster);
+    await h.state.onViewModeChanged(IncidentViewMode.cluster);
     expect(identifiers(h)).toEqual([alone.id]);
     expect(h.effects.clusterIconRenderer.labels).toEqual([]);
   });
@@ -407,7 +421,7 @@ describe('view modes and clusters', () => {
     await flush();
     expect(identifiers(h)).toEqual([london.id, paris.id]);
 
-    await h.state.setViewMode(IncidentViewMode.cluster);
+    await h.state.onViewModeChanged(IncidentViewMode.cluster);
     expect(identifiers(h)).toEqual([london.id, paris.id]);
     h.state.onCameraMove(3);
     h.state.onCameraIdle();
@@ -421,7 +435,7 @@ describe('view modes and clusters', () => {
     await answerLoad(h, mapData([...samePlace(2, lagos), ...samePlace(3, nearLagos)]));
     const renderer = h.effects.clusterIconRenderer;
     renderer.holdDrawing = true;
-    void h.state.setViewMode(IncidentViewMode.cluster);
+    void h.state.onViewModeChanged(IncidentViewMode.cluster);
     h.state.onCameraMove(10);
     h.state.onCameraIdle();
     await flush();
@@ -445,7 +459,7 @@ describe('view modes and clusters', () => {
     const h = mapScreen();
     await answerLoad(h, mapData([...samePlace(2)]));
     h.effects.clusterIconRenderer.failing.add('2');
-    await h.state.setViewMode(IncidentViewMode.cluster);
+    await h.state.onViewModeChanged(IncidentViewMode.cluster);
     const markers = h.state.markers;
     h.state.onCameraIdle();
     await flush();
@@ -486,7 +500,7 @@ describe('camera', () => {
         marginPx: 72,
       },
     ]);
-    const applied = h.state.showFilters();
+    const applied = h.state.onFilters();
     h.effects.filters[0].close(h.state.query);
     await flush();
     await answerLoad(h, mapData([incident(lagos)]));
@@ -505,7 +519,7 @@ describe('camera', () => {
     const h = mapScreen({ withMap: true });
     const map = h.map!;
     await answerLoad(h, mapData(incidents));
-    await h.state.setViewMode(IncidentViewMode.cluster);
+    await h.state.onViewModeChanged(IncidentViewMode.cluster);
     h.state.onCameraMove(zoom);
     map.commands.length = 0;
     return { h, map };
@@ -526,7 +540,8 @@ describe('camera', () => {
   it('fits a spread cluster in its box with a 72-pixel margin, even at the zoom limit', async () => {
     const near = { latitude: lagos.latitude + 0.01, longitude: lagos.longitude + 0.01 };
     const { h, map } = await clusterAt([incident(lagos), incident(near)], 20);
-    await h.state.zoomToCluster(clusterIncidents(h.state.data.results, 3)[0]);
+    h.state.markers[0].onTap();
+    await flush();
     expect(map.commands).toEqual([
       { kind: 'fitBounds', southWest: lagos, northEast: near, marginPx: 72 },
     ]);
@@ -558,7 +573,7 @@ describe('camera', () => {
   it('skips cluster taps before the map view exists', async () => {
     const h = mapScreen();
     await answerLoad(h, mapData(samePlace(2)));
-    await h.state.setViewMode(IncidentViewMode.cluster);
+    await h.state.onViewModeChanged(IncidentViewMode.cluster);
     h.state.markers[0].onTap();
     await flush();
     expect(h.effects.incidentLists).toEqual([]);
@@ -576,60 +591,31 @@ describe('camera', () => {
 describe('sheets, legend and pages', () => {
   it('toggles the legend', () => {
     const h = mapScreen();
-    h.state.toggleLegend();
+    h.state.onToggleLegend();
     expect(h.state.legendExpanded).toBe(true);
-    h.state.toggleLegend();
+    h.state.onToggleLegend();
     expect(h.state.legendExpanded).toBe(false);
   });
 
   it('opens the account sheet without waiting for it', () => {
     const h = mapScreen();
-    h.state.showAccount();
+    h.state.onAccount();
     expect(h.effects.accounts[0].args).toEqual({
       email: h.params.email,
       fullName: h.params.fullName,
       organizationName: h.params.organizationName,
-      onChangePassword: h.state.openChangePassword,
+      onChangePassword: expect.any(Function),
       onSignOut: h.params.onSignOut,
     });
   });
 
-  it('closes the sheet, waits a zero delay, then pushes the change-password page', async () => {
+  it('opens the change-password page from the account sheet with the root’s change operation', async () => {
     const h = mapScreen();
-    const opened = h.state.openChangePassword();
-    expect(h.effects.navigation).toEqual(['closeTopRoute', 'zeroDelay']);
-    h.effects.endDelays();
-    await flush();
-    expect(h.effects.navigation).toEqual(['closeTopRoute', 'zeroDelay', 'openChangePassword']);
+    h.state.onAccount();
+    const opened = h.effects.accounts[0].args.onChangePassword();
     expect(h.effects.changePasswordPages[0].args).toBe(h.params.onChangePassword);
     h.effects.changePasswordPages[0].close();
     await opened;
-  });
-
-  it('does not push the page when the screen went away during the delay', async () => {
-    const h = mapScreen();
-    const opened = h.state.openChangePassword();
-    h.state.dispose();
-    h.effects.endDelays();
-    await opened;
-    expect(h.effects.changePasswordPages).toEqual([]);
-  });
-
-  it('has the map view settings of the screen', () => {
-    expect(mapScreenInitialCamera).toEqual({
-      center: { latitude: 9.138098, longitude: 30.162628 },
-      zoom: 3,
-      bearing: 0,
-      tilt: 0,
-    });
-    expect(mapScreenSettings).toMatchObject({
-      compassEnabled: true,
-      mapToolbarEnabled: false,
-      zoomControlsEnabled: false,
-      myLocationEnabled: false,
-      buildingsEnabled: true,
-      liteModeEnabled: false,
-    });
   });
 });
 

@@ -15,7 +15,7 @@ import {
 import { Button, Icon, Text as PaperText } from 'react-native-paper';
 
 import { useNotifier } from '@/core/state/use_notifier';
-import { showSheet } from '@/ui/bottom_sheet';
+import { showSheet, type ShowSheet } from '@/ui/bottom_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
 import { SnackBarHost, showSnackBar } from '@/ui/snack_bar';
 import { brand } from '@/ui/theme';
@@ -41,6 +41,8 @@ export const notificationCenterHeightFraction = 0.88;
 
 export interface NotificationCenterSheetOptions {
   clock?: Clock;
+  /** Opens the sheet; the shared primitive by default. */
+  show?: ShowSheet;
 }
 
 /**
@@ -51,7 +53,8 @@ export function showNotificationCenterSheet(
   controller: NotificationInboxController,
   options: NotificationCenterSheetOptions = {},
 ): Promise<NotificationInboxItem | undefined> {
-  return showSheet<NotificationInboxItem>(
+  const show = options.show ?? showSheet;
+  return show<NotificationInboxItem>(
     (close) => (
       <NotificationCenterSheet controller={controller} clock={options.clock} onClose={close} />
     ),

@@ -7,13 +7,19 @@ const prettier = require('eslint-config-prettier');
 const secretNames =
   '/^(access_?token|refresh_?token|accessToken|refreshToken|password|currentPassword|newPassword|newPasswordConfirmation|email|token)$/i';
 
-// The layers: a domain model knows no transport or screen, shared code knows no feature, and
-// the app ships nothing from the development server, the browser tests or the test helpers.
+// The layers, lowest first: a domain model knows no transport, screen or device; core, ui and
+// platform know no feature; nothing below the app knows the app. Between features the map
+// screen may use notifications and the auth gate shows the map screen, never the reverse.
 const layerZones = [
   {
     target: 'src/features/*/domain/**',
-    from: ['src/features/*/data/**', 'src/features/*/presentation/**'],
-    message: 'A domain model imports neither data nor presentation.',
+    from: [
+      'src/features/*/data/**',
+      'src/features/*/presentation/**',
+      'src/platform/**',
+      'src/ui/**',
+    ],
+    message: 'A domain model imports no data, presentation, platform/ or ui/.',
   },
   {
     target: ['src/features/*/domain/**', 'src/core/json/**'],
@@ -21,14 +27,50 @@ const layerZones = [
     message: 'JSON is read through core/json; a model knows nothing that talks to the network.',
   },
   {
+    target: 'src/features/*/data/**',
+    from: 'src/features/*/presentation/**',
+    message: 'Data imports no presentation.',
+  },
+  {
     target: 'src/core',
-    from: 'src/features',
-    message: 'core/ imports no feature.',
+    from: ['src/features', 'src/ui'],
+    message: 'core/ imports no feature and no ui/.',
   },
   {
     target: ['src/platform', 'src/ui'],
     from: 'src/features',
     message: 'platform/ and ui/ import no feature.',
+  },
+  {
+    target: 'src/platform',
+    from: 'src/ui',
+    message: 'platform/ imports no ui/.',
+  },
+  {
+    target: ['src/core', 'src/features', 'src/platform', 'src/ui', 'src/routes.ts'],
+    from: ['src/app.tsx', 'src/main.ts'],
+    message: 'Only the app imports the app.',
+  },
+  {
+    // core/notifications is held by the core zone: it imports no feature at all.
+    target: 'src/features/notifications',
+    from: ['src/features/map', 'src/features/auth'],
+    message: 'Notifications import nothing of the map or auth; the map screen uses them.',
+  },
+  {
+    target: 'src/features/map',
+    from: 'src/features/auth',
+    message: 'The map imports nothing of auth; the auth gate shows the map screen.',
+  },
+  {
+    target: 'src/features/auth/presentation',
+    from: 'src/features/notifications/presentation',
+    message: 'Auth shows notifications only through the map screen.',
+  },
+  {
+    target: 'src/features/map/presentation/incident_filters_sheet',
+    from: 'src/features/map/presentation/map_screen',
+    message: 'The filters sheet knows nothing of the map screen that opens it.',
   },
 ];
 const shippedZones = [

@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactElement } from 'react';
-import { Button } from 'react-native';
+import { Button, View } from 'react-native';
 
 const Stack = createNativeStackNavigator();
 
@@ -47,4 +47,11 @@ export function StackHarness({
       </Stack.Navigator>
     </NavigationContainer>
   );
+}
+
+/** A page that shows only its test id: the page a screen opens, without the feature behind it. */
+export function stubPage(testID: string): () => ReactElement {
+  return function StubPage() {
+    return <View testID={testID} />;
+  };
 }

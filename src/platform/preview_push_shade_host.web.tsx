@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
 import { useNotifier } from '../core/state/use_notifier';
-import { brand } from '../ui/theme';
 import { type PreviewNotificationShade, previewNotificationShade } from './preview_push_shade.web';
 
 const _createPortal = (
@@ -13,6 +12,15 @@ const _createPortal = (
 ).createPortal;
 
 export const shownShadeEntries = 3;
+
+// It stands in for Android's own shade, which does not follow the app's theme: its colours are
+// its own, with the app's red as the accent of the app icon.
+const shadeColours = {
+  accent: '#D92D20',
+  white: '#FFFFFF',
+  nearBlack: '#111315',
+  grey: '#696D74',
+} as const;
 
 function _time(postedAt: number): string {
   return new Date(postedAt).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
@@ -33,7 +41,7 @@ export function PreviewPushShade({ shade }: { shade: PreviewNotificationShade })
           accessibilityLabel={`Show ${count} ${count === 1 ? 'notification' : 'notifications'}`}
         >
           <View style={styles.appIcon}>
-            <Icon source="bell-ring" size={11} color={brand.white} />
+            <Icon source="bell-ring" size={11} color={shadeColours.white} />
           </View>
           <Text style={styles.trayCount}>{count}</Text>
         </Pressable>
@@ -54,7 +62,7 @@ export function PreviewPushShade({ shade }: { shade: PreviewNotificationShade })
           >
             <View style={styles.appRow}>
               <View style={styles.appIcon}>
-                <Icon source="bell-ring" size={11} color={brand.white} />
+                <Icon source="bell-ring" size={11} color={shadeColours.white} />
               </View>
               <Text style={styles.appName}>Varek Alerts · {_time(entry.postedAt)}</Text>
             </View>
@@ -72,7 +80,7 @@ export function PreviewPushShade({ shade }: { shade: PreviewNotificationShade })
           <IconButton
             icon="close"
             size={18}
-            iconColor={brand.secondaryGrey}
+            iconColor={shadeColours.grey}
             onPress={() => shade.dismiss(entry.id)}
             accessibilityLabel="Dismiss notification"
           />
@@ -130,7 +138,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: brand.white,
+    backgroundColor: shadeColours.white,
     borderRadius: 18,
     paddingLeft: 14,
     paddingVertical: 4,
@@ -146,19 +154,19 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: brand.red,
+    backgroundColor: shadeColours.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  appName: { color: brand.secondaryGrey, fontSize: 12 },
-  title: { color: brand.nearBlack, fontSize: 15, fontWeight: '700' },
+  appName: { color: shadeColours.grey, fontSize: 12 },
+  title: { color: shadeColours.nearBlack, fontSize: 15, fontWeight: '700' },
   body: { color: '#44474C', fontSize: 14, marginTop: 2 },
   tray: { alignItems: 'center', paddingTop: 2 },
   trayButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
-    backgroundColor: brand.white,
+    backgroundColor: shadeColours.white,
     borderRadius: 14,
     paddingHorizontal: 10,
     paddingVertical: 4,
@@ -168,7 +176,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     pointerEvents: 'auto',
   },
-  trayCount: { color: brand.nearBlack, fontSize: 13, fontWeight: '700' },
+  trayCount: { color: shadeColours.nearBlack, fontSize: 13, fontWeight: '700' },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -176,8 +184,8 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   more: {
-    color: brand.white,
-    backgroundColor: brand.nearBlack,
+    color: shadeColours.white,
+    backgroundColor: shadeColours.nearBlack,
     borderRadius: 12,
     overflow: 'hidden',
     paddingHorizontal: 10,

@@ -21,7 +21,6 @@ import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import { type Clock } from '@/core/time/clock';
 import type { IncidentMapQuery } from '../../domain/incident_map_query';
-import type { IncidentFiltersSheetArgs } from '../map_screen/map_screen_effects';
 import { DateButton } from './date_button';
 import { FilterHeading } from './filter_heading';
 import { IncidentFiltersSheetState, quickDateRanges } from './incident_filters_sheet_state';
@@ -269,6 +268,13 @@ export function IncidentFiltersSheet({
       </ScrollView>
     </View>
   );
+}
+
+/** What the screen that opens the sheet hands it. */
+export interface IncidentFiltersSheetArgs {
+  readonly query: IncidentMapQuery;
+  readonly authorisedCountries: readonly AuthorisedCountry[];
+  readonly knownRiskTypes: readonly IncidentRiskType[];
 }
 
 export interface IncidentFiltersSheetOptions {

@@ -15,9 +15,8 @@ import { FakeNotificationInboxGateway } from '../../../../../test/fake_notificat
 import { FakePushController } from '../../../../../test/fake_push_controller';
 import { incident, riskType } from '../../../../../test/fixtures/incidents';
 import { answerLoad, flush } from '../../../../../test/map_screen_harness';
-import { StackHarness } from '../../../../../test/navigation_harness';
+import { StackHarness, stubPage } from '../../../../../test/navigation_harness';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
-import { ChangePasswordScreen } from '@/features/auth/presentation/change_password_screen';
 import type { IncidentMapData } from '../../domain/incident_map_data';
 import { MapScreen, type MapScreenProps } from '.';
 
@@ -46,7 +45,7 @@ function setup() {
   renderWithHosts(
     <StackHarness
       first={() => <MapScreen {...props} />}
-      pages={{ ChangePassword: () => <ChangePasswordScreen onChangePassword={async () => {}} /> }}
+      pages={{ ChangePassword: stubPage('change-password-screen') }}
     />,
   );
   return { gateway, inboxGateway, renderer, events };

@@ -6,15 +6,11 @@ import type { NotificationInboxItem } from '@/features/notifications/domain/noti
 import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
 import type { MarkerIcon } from '@/platform/map_surface_model';
-import type { AuthorisedCountry } from '../../domain/authorised_country';
-import type { IncidentRiskType, MapIncident } from '../../domain/incident_map_data';
+import type { MapIncident } from '../../domain/incident_map_data';
 import type { IncidentMapQuery } from '../../domain/incident_map_query';
+import type { IncidentFiltersSheetArgs } from '../incident_filters_sheet';
 
-export interface IncidentFiltersSheetArgs {
-  readonly query: IncidentMapQuery;
-  readonly authorisedCountries: readonly AuthorisedCountry[];
-  readonly knownRiskTypes: readonly IncidentRiskType[];
-}
+export type { IncidentFiltersSheetArgs };
 
 export interface AccountSheetArgs {
   readonly email: string | undefined;

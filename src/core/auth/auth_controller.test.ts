@@ -229,6 +229,18 @@ describe('signOut', () => {
     expect(gateway.operations()).toEqual(['signOut']);
   });
 
+  it('says on the sign-in screen that an expired session was the reason, until cleared', async () => {
+    const { controller, notifications, seen } = await signedIn(session());
+    const previous = controller.session;
+    await controller.expireSession();
+    expect(seen.at(-1)).toEqual({ status: 'unauthenticated', error: authMessages.sessionExpired });
+    expect(notifications.calls).toEqual([
+      { operation: 'deactivate', session: previous, notifyServer: true },
+    ]);
+    controller.clearError();
+    expect(controller.errorMessage).toBeUndefined();
+  });
+
   it('without a session clears the state and the store and calls nobody', async () => {
     const { controller, gateway, store, notifications } = setUp(session());
     await controller.signOut();

@@ -150,6 +150,17 @@ export class AuthController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Signs out because the server no longer accepts the session; the sign-in screen says why
+   * until the user types or signs in.
+   */
+  readonly expireSession = async (): Promise<void> => {
+    const done = this.signOut();
+    this._errorMessage = authMessages.sessionExpired;
+    this.notifyListeners();
+    await done;
+  };
+
   /** Fails with the gateway's `AuthException` (or `PasswordChangeException`) for the page. */
   async changePassword(change: PasswordChange): Promise<void> {
     const session = this._session;

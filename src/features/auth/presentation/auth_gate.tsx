@@ -63,7 +63,7 @@ export function AuthGate({
           incidentGateway={incidentGateway}
           inboxGateway={inboxGateway}
           notifications={notifications}
-          onSessionExpired={controller.signOut}
+          onSessionExpired={controller.expireSession}
           platform={mapPlatform}
         />
       );

@@ -150,10 +150,9 @@ export function createMapScreenNavigation(
 
     closeAll: () => {
       sheets.closeAll();
-      if (pageOpen) {
-        pageOpen = false;
-        navigation.dispatch(StackActions.popToTop());
-      }
+      // The page is still above this screen only while this screen has no focus.
+      if (pageOpen && !navigation.isFocused()) navigation.dispatch(StackActions.popToTop());
+      pageOpen = false;
     },
   };
 }

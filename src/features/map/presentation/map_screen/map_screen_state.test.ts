@@ -8,7 +8,13 @@ import {
   mapData,
 } from '../../../../../test/fake_incident_map_gateway';
 import { incident, riskType } from '../../../../../test/fixtures/incidents';
-import { FakeNotificationInboxGateway } from '../../../../../test/fake_notification_inbox_gateway';
+import {
+  FakeNotificationInboxGateway,
+  connectionFailure as inboxConnectionFailure,
+  inboxPage,
+  sessionExpired as inboxSessionExpired,
+} from '../../../../../test/fake_notification_inbox_gateway';
+import { inboxItem } from '../../../../../test/inbox_fixtures';
 import { answerLoad, flush, mapScreen } from '../../../../../test/map_screen_harness';
 import { IncidentMapException } from '../../data/incident_map_gateway';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
@@ -654,6 +660,85 @@ describe('lifecycle and disposal', () => {
     expect(h.effects.lifecycleListenerCount).toBe(0);
     expect(h.inboxGateway.of('fetchInbox')).toEqual([]);
     expect(map.commands).toEqual([]);
+  });
+
+  it('closes every sheet it opened when disposed, and those opened meanwhile resolve to nothing', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([incident()]));
+    h.state.onAccount();
+    const filters = h.state.onFilters();
+    expect(h.effects.openSheets).toBe(2);
+    h.state.dispose();
+    await filters;
+    expect(h.effects.openSheets).toBe(0);
+    expect(h.gateway.of('fetchIncidents')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an incident load', (h: ReturnType<typeof mapScreen>) => h.state.reload()],
+    [
+      'the notification centre',
+      async (h: ReturnType<typeof mapScreen>) => {
+        void h.state.onNotifications();
+        h.inboxGateway.last('fetchInbox').reject(inboxSessionExpired());
+      },
+    ],
+  ])(
+    'closes the open sheets before it signs out for a session found expired by %s',
+    async (_, expire) => {
+      const h = mapScreen();
+      await answerLoad(h, mapData([incident()]));
+      h.state.onAccount();
+      let openAtExpiry = -1;
+      h.update({
+        onSessionExpired: async () => {
+          openAtExpiry = h.effects.openSheets;
+        },
+      });
+      void expire(h);
+      if (h.gateway.of('fetchIncidents').length > 1) {
+        h.gateway.last('fetchIncidents').reject(incidentSessionExpired());
+      }
+      await flush();
+      h.effects.drawFrame();
+      await flush();
+      expect(openAtExpiry).toBe(0);
+    },
+  );
+
+  it('tries a failed inbox refresh again with back-off until it succeeds, so the badge catches up', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([incident()]));
+    h.inboxGateway.last('fetchUnreadCount').resolve(13);
+    await flush();
+
+    h.push.receiveForegroundAlert();
+    h.inboxGateway.last('fetchInbox').reject(inboxConnectionFailure());
+    await flush();
+    expect(h.state.unreadCount).toBe(13);
+    expect(h.effects.pendingTimers.map((timer) => timer.ms)).toEqual([2_000]);
+
+    h.effects.runTimers();
+    h.inboxGateway.last('fetchInbox').reject(inboxConnectionFailure());
+    await flush();
+    expect(h.effects.pendingTimers.map((timer) => timer.ms)).toEqual([4_000]);
+
+    h.effects.runTimers();
+    h.inboxGateway.last('fetchInbox').resolve(inboxPage([inboxItem()], { unreadCount: 14 }));
+    await flush();
+    expect(h.state.unreadCount).toBe(14);
+    expect(h.effects.pendingTimers).toEqual([]);
+    expect(h.inboxGateway.of('fetchInbox')).toHaveLength(3);
+  });
+
+  it('drops a waiting inbox retry when the screen goes', async () => {
+    const h = mapScreen();
+    h.push.receiveForegroundAlert();
+    h.inboxGateway.last('fetchInbox').reject(inboxConnectionFailure());
+    await flush();
+    expect(h.effects.pendingTimers).toHaveLength(1);
+    h.state.dispose();
+    expect(h.effects.pendingTimers).toEqual([]);
   });
 
   it('signs nobody out when a 401 arrives after the screen went away', async () => {

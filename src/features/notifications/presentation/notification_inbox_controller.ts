@@ -1,4 +1,5 @@
 import type { AuthSession } from '@/core/auth/auth_session';
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { NotificationInboxGateway } from '../data/notification_inbox_gateway';
 import {
@@ -83,8 +84,9 @@ export class NotificationInboxController extends ChangeNotifier {
           expiryFailure = { error: signOutFailure };
         }
         if (current() && this._items.length === 0) this._errorMessage = error.message;
-      } else if (current() && this._items.length === 0) {
-        this._errorMessage = inboxGenericFailureMessage;
+      } else {
+        reportUnexpectedError(error, 'inbox refresh');
+        if (current() && this._items.length === 0) this._errorMessage = inboxGenericFailureMessage;
       }
     }
     if (current()) {
@@ -196,6 +198,7 @@ export class NotificationInboxController extends ChangeNotifier {
       count = await this.gateway.fetchUnreadCount(this.session);
     } catch (error) {
       if (error instanceof NotificationInboxException) await this._handleError(error);
+      else reportUnexpectedError(error, 'unread count');
       return;
     }
     this._unreadCount = count;

@@ -6,6 +6,7 @@ import {
 } from './core/notifications/notification_controller';
 import { FakeLocalNotifications } from '../test/fake_local_notifications';
 import { FakeMessagingService } from '../test/fake_messaging_client';
+import { takeUnexpectedErrors } from '../test/unexpected_errors_setup';
 import { runStartUp, deviceRequestTimeoutMs } from './main';
 
 // The real adapters need native modules; every case here hands in fakes.
@@ -49,5 +50,7 @@ describe('runStartUp', () => {
     const { notifications } = await runStartUp(config, value);
     expect(notifications.enabled).toBe(false);
     if (!failPush) expect(messaging.calls).toEqual([]);
+    // Only the push failure is reported: the root shows an invalid API base itself.
+    expect(takeUnexpectedErrors()).toHaveLength(failPush ? 1 : 0);
   });
 });

@@ -2,8 +2,9 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { StartUpRoot, type StartUp } from './app';
-import type { AppConfig } from './core/config/app_config';
+import { ConfigurationError, type AppConfig } from './core/config/app_config';
 import { appConfig } from './core/config/build_settings';
+import { reportUnexpectedError } from './core/errors/unexpected_errors';
 import { FetchHttpClient } from './core/http';
 import { HttpNotificationDeviceGateway } from './core/notifications/http_notification_device_gateway';
 import {
@@ -33,7 +34,10 @@ export async function runStartUp(
       timeoutMs: deviceRequestTimeoutMs,
     });
     notifications = await NotificationController.create(deviceGateway, services);
-  } catch {
+  } catch (error) {
+    // An invalid API base is said by the root; any other failure (a build without Firebase
+    // configuration, a fault) leaves push off without a word to the user.
+    if (!(error instanceof ConfigurationError)) reportUnexpectedError(error, 'push set-up');
     notifications = NotificationController.disabled();
   }
   return { config, notifications };

@@ -4,6 +4,7 @@ import {
 } from '@react-native-community/datetimepicker';
 
 import { AndroidDatePicker, pickedDay, systemDatePicker } from './android_date_picker';
+import { takeUnexpectedErrors } from '../../test/unexpected_errors_setup';
 import { normalisedRequest } from './date_picker';
 
 const request = {
@@ -55,15 +56,17 @@ describe('AndroidDatePicker', () => {
     await expect(result).resolves.toEqual(new Date(2026, 2, 1));
   });
 
+  // Only the dialog's own failure is reported.
   it.each([
-    ['dismissed', (props: AndroidNativeProps) => props.onDismiss?.()],
-    ['neutral button', (props: AndroidNativeProps) => props.onNeutralButtonPress?.()],
-    ['failing', (props: AndroidNativeProps) => props.onError?.(new Error('no activity'))],
-  ])('resolves with nothing when %s', async (_, finish) => {
+    ['dismissed', (props: AndroidNativeProps) => props.onDismiss?.(), 0],
+    ['neutral button', (props: AndroidNativeProps) => props.onNeutralButtonPress?.(), 0],
+    ['failing', (props: AndroidNativeProps) => props.onError?.(new Error('no activity')), 1],
+  ])('resolves with nothing when %s', async (_, finish, reports) => {
     const { picker, calls } = opened();
     const result = picker.pickDate(request);
     finish(calls[0]);
     await expect(result).resolves.toBeUndefined();
+    expect(takeUnexpectedErrors()).toHaveLength(reports);
   });
 
   it('resolves with nothing when the dialog cannot open', async () => {
@@ -73,6 +76,9 @@ describe('AndroidDatePicker', () => {
       },
     });
     await expect(picker.pickDate(request)).resolves.toBeUndefined();
+    expect(takeUnexpectedErrors()).toEqual([
+      { error: new Error('no activity'), where: 'date picker' },
+    ]);
   });
 
   it('keeps the first answer', async () => {

@@ -4,6 +4,7 @@ import {
   type DateTimePickerChangeEvent,
 } from '@react-native-community/datetimepicker';
 
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import { clampDay, localDay } from '@/core/time/local_day';
 
 import { normalisedRequest, type DatePicker, type DatePickerRequest } from './date_picker';
@@ -45,9 +46,14 @@ export class AndroidDatePicker implements DatePicker {
           onValueChange: (event, date) => settle(clampDay(pickedDay(event, date), first, last)),
           onDismiss: () => settle(undefined),
           onNeutralButtonPress: () => settle(undefined),
-          onError: () => settle(undefined),
+          onError: (error) => {
+            reportUnexpectedError(error, 'date picker');
+            settle(undefined);
+          },
         });
-      } catch {
+      } catch (error) {
+        // No dialog could be shown: the date stays as it was.
+        reportUnexpectedError(error, 'date picker');
         settle(undefined);
       }
     });

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { takeUnexpectedErrors } from '../../test/unexpected_errors_setup';
 import { MapSurface } from './map_surface';
 import type {
   MapController,
@@ -402,6 +403,7 @@ describe('camera events', () => {
     await act(async () => {});
     expect(surface.props().onCameraMove).toHaveBeenCalledWith(4);
     expect(surface.props().onCameraIdle).toHaveBeenCalledTimes(1);
+    expect(takeUnexpectedErrors().map(({ where }) => where)).toEqual(['map camera read']);
   });
 
   it('drops a rest that a newer camera movement has overtaken, and any after the map is gone', async () => {

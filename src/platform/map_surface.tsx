@@ -7,6 +7,7 @@ import {
 } from 'react-native';
 import MapView, { Marker, PROVIDER_GOOGLE, type Region } from 'react-native-maps';
 
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import {
   boxCenter,
   fitCoordinates,
@@ -105,7 +106,9 @@ async function _cameraZoom(view: MapView | null): Promise<number | undefined> {
     return typeof camera.zoom === 'number' && Number.isFinite(camera.zoom)
       ? camera.zoom
       : undefined;
-  } catch {
+  } catch (error) {
+    // The region's zoom stands in for the camera's.
+    reportUnexpectedError(error, 'map camera read');
     return undefined;
   }
 }

@@ -6,6 +6,7 @@ import L from 'leaflet';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import {
   boxCenter,
   fitMargin,
@@ -125,13 +126,15 @@ class _IconCache {
                   this._onResolved(icon);
                   return ready;
                 },
-                () => {
+                (error: unknown) => {
                   this._images.set(icon, undefined);
+                  reportUnexpectedError(error, 'marker image');
                   return undefined;
                 },
               )
             : resolved;
-      } catch {
+      } catch (error) {
+        reportUnexpectedError(error, 'marker image');
         image = undefined;
       }
     }

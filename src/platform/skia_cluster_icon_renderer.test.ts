@@ -2,6 +2,7 @@
 import type { matchFont } from '@shopify/react-native-skia';
 
 import { decodePng, loadHeadlessSkia, pixelAt, type HeadlessSkia } from '../../test/headless_skia';
+import { takeUnexpectedErrors } from '../../test/unexpected_errors_setup';
 import { SkiaClusterIconRenderer } from './skia_cluster_icon_renderer';
 
 // The native Skia cannot load here; the renderer is handed CanvasKit instead.
@@ -60,6 +61,9 @@ describe('SkiaClusterIconRenderer', () => {
       throw new Error('no font manager');
     });
     await expect(renderer.render('12')).resolves.toBeUndefined();
+    expect(takeUnexpectedErrors()).toEqual([
+      { error: new Error('no font manager'), where: 'cluster icon drawing' },
+    ]);
     // The next render tries again.
     await expect(renderer.render('12')).resolves.toBeInstanceOf(Uint8Array);
   });

@@ -1,6 +1,7 @@
 import { matchFont, Skia, type SkFont } from '@shopify/react-native-skia';
 import { PixelRatio } from 'react-native';
 
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import {
   clusterBitmapDesignSize,
   clusterLabelFontSize,
@@ -47,8 +48,9 @@ export class SkiaClusterIconRenderer implements ClusterIconRenderer {
       return drawClusterBitmap(skia, this._font, label, {
         scale: (_shownSize * pixelRatio()) / clusterBitmapDesignSize,
       });
-    } catch {
-      // A drawing that fails is a marker that could not be rendered, which the caller reports.
+    } catch (error) {
+      // The marker stays without its bitmap; the user is not told.
+      reportUnexpectedError(error, 'cluster icon drawing');
       return undefined;
     }
   }

@@ -3,6 +3,7 @@ import { JsiSkApi } from '@shopify/react-native-skia/lib/module/skia/web';
 import { LoadSkiaWeb } from '@shopify/react-native-skia/lib/module/web/LoadSkiaWeb';
 import { Asset } from 'expo-asset';
 
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import { drawClusterBitmap, type SkiaApi } from './cluster_bitmap';
 import type { ClusterIconRenderer } from './cluster_icon_renderer';
 
@@ -41,14 +42,16 @@ export class SkiaClusterIconRenderer implements ClusterIconRenderer {
     let drawing: _Drawing;
     try {
       drawing = await loading;
-    } catch {
+    } catch (error) {
       // Try again at the next render; this one could not be drawn.
       if (_drawing === loading) _drawing = undefined;
+      reportUnexpectedError(error, 'cluster icon drawing');
       return undefined;
     }
     try {
       return drawClusterBitmap(drawing.skia, drawing.typeface, label);
-    } catch {
+    } catch (error) {
+      reportUnexpectedError(error, 'cluster icon drawing');
       return undefined;
     }
   }

@@ -5,6 +5,7 @@ import {
   FakeNotificationLifecycle,
   session,
 } from '../../../test/auth_fakes';
+import { takeUnexpectedErrors } from '../../../test/unexpected_errors_setup';
 import { AuthException, PasswordChangeException, authMessages } from './auth_gateway';
 import type { AuthSession } from './auth_session';
 import {
@@ -86,15 +87,23 @@ describe('restoreSession', () => {
       new AuthException(authMessages.connection),
       authMessages.connection,
       true,
+      [],
     ],
     [
       'a rejected session',
       new AuthException(authMessages.sessionExpired, { sessionExpired: true }),
       authMessages.sessionExpired,
       false,
+      [],
     ],
-    ['an unexpected failure', new TypeError('boom'), authControllerMessages.restoreFailed, true],
-  ])('handles %s', async (_, failure, message, kept) => {
+    [
+      'an unexpected failure',
+      new TypeError('boom'),
+      authControllerMessages.restoreFailed,
+      true,
+      ['session restore'],
+    ],
+  ])('handles %s', async (_, failure, message, kept, reported) => {
     const { controller, gateway, store, notifications, seen } = setUp(session());
     gateway.restoreStep = async () => Promise.reject(failure);
     await controller.restoreSession();
@@ -102,6 +111,7 @@ describe('restoreSession', () => {
     expect(store.stored !== undefined).toBe(kept);
     expect(controller.session).toBeUndefined();
     expect(notifications.calls).toEqual([]);
+    expect(takeUnexpectedErrors().map(({ where }) => where)).toEqual(reported);
   });
 
   it('ignores a failing delete of a rejected session', async () => {
@@ -123,6 +133,7 @@ describe('restoreSession', () => {
       { status: 'unauthenticated', error: authControllerMessages.restoreFailed },
     ]);
     expect(store.stored).toBeDefined();
+    expect(takeUnexpectedErrors().map(({ where }) => where)).toEqual(['session restore']);
   });
 });
 
@@ -165,27 +176,33 @@ describe('signIn', () => {
     expect(controller.status).toBe(AuthStatus.authenticated);
   });
 
+  // Only a failure that is no AuthException is reported.
   it.each([
-    ['a gateway failure', 'signIn', new AuthException('Account locked.'), 'Account locked.'],
+    ['a gateway failure', 'signIn', new AuthException('Account locked.'), 'Account locked.', 0],
     [
       'an account failure',
       'restore',
       new AuthException(authMessages.invalidAccount),
       authMessages.invalidAccount,
+      0,
     ],
-    ['a store failure', 'store', new Error('disk'), authControllerMessages.signInFailed],
-    ['an unexpected failure', 'signIn', new TypeError('x'), authControllerMessages.signInFailed],
-  ])('ends %s in the error message with nothing stored', async (_, where, failure, message) => {
-    const { controller, gateway, store, notifications, seen } = setUp();
-    if (where === 'signIn') gateway.signInStep = async () => Promise.reject(failure);
-    if (where === 'restore') gateway.restoreStep = async () => Promise.reject(failure);
-    if (where === 'store') store.failNext('write', failure);
-    await controller.signIn('a@b.c', 'pw', true);
-    expect(seen.at(-1)).toEqual({ status: 'unauthenticated', error: message });
-    expect(controller.session).toBeUndefined();
-    expect(store.stored).toBeUndefined();
-    expect(notifications.calls).toEqual([]);
-  });
+    ['a store failure', 'store', new Error('disk'), authControllerMessages.signInFailed, 1],
+    ['an unexpected failure', 'signIn', new TypeError('x'), authControllerMessages.signInFailed, 1],
+  ])(
+    'ends %s in the error message with nothing stored',
+    async (_, where, failure, message, reports) => {
+      const { controller, gateway, store, notifications, seen } = setUp();
+      if (where === 'signIn') gateway.signInStep = async () => Promise.reject(failure);
+      if (where === 'restore') gateway.restoreStep = async () => Promise.reject(failure);
+      if (where === 'store') store.failNext('write', failure);
+      await controller.signIn('a@b.c', 'pw', true);
+      expect(seen.at(-1)).toEqual({ status: 'unauthenticated', error: message });
+      expect(controller.session).toBeUndefined();
+      expect(store.stored).toBeUndefined();
+      expect(notifications.calls).toEqual([]);
+      expect(takeUnexpectedErrors()).toEqual(reports ? [{ error: failure, where: 'sign-in' }] : []);
+    },
+  );
 
   it('clears both messages when it starts', async () => {
     const { controller, gateway, seen } = setUp();

@@ -1,3 +1,4 @@
+import { reportUnexpectedError, unexpected } from '../errors/unexpected_errors';
 import { ChangeNotifier } from '../state/change_notifier';
 import type { NotificationLifecycle } from '../notifications/notification_lifecycle';
 import type { AuthSession } from './auth_session';
@@ -93,6 +94,7 @@ export class AuthController extends ChangeNotifier {
         this._errorMessage = error.message;
         if (error.sessionExpired) await this._clearStoreQuietly();
       } else {
+        reportUnexpectedError(error, 'session restore');
         this._errorMessage = authControllerMessages.restoreFailed;
       }
       this._session = undefined;
@@ -118,6 +120,7 @@ export class AuthController extends ChangeNotifier {
       this._activate(session);
       this.setStatus(AuthStatus.authenticated);
     } catch (error) {
+      if (!(error instanceof AuthException)) reportUnexpectedError(error, 'sign-in');
       this._errorMessage =
         error instanceof AuthException ? error.message : authControllerMessages.signInFailed;
       this.setStatus(AuthStatus.unauthenticated);
@@ -140,13 +143,15 @@ export class AuthController extends ChangeNotifier {
     if (!session) return;
     try {
       await this.notifications.deactivate(session);
-    } catch {
+    } catch (error) {
       // Push never reports a failure; an unexpected one must not keep the server sign-out back.
+      reportUnexpectedError(error, 'push deactivation');
     }
     try {
       await this.gateway.signOut(session);
-    } catch {
+    } catch (error) {
       // The local session is gone either way.
+      if (!(error instanceof AuthException)) reportUnexpectedError(error, 'server sign-out');
     }
   }
 
@@ -178,8 +183,9 @@ export class AuthController extends ChangeNotifier {
     this._successMessage = authControllerMessages.passwordUpdated;
     try {
       await this.notifications.deactivate(session, false);
-    } catch {
+    } catch (error) {
       // Push never reports a failure.
+      reportUnexpectedError(error, 'push deactivation');
     }
     await this.clearLocalSession();
   }
@@ -208,10 +214,13 @@ export class AuthController extends ChangeNotifier {
   }
 
   private _activate(session: AuthSession): void {
+    // Push never reports a failure; sign-in does not depend on it.
     try {
-      void Promise.resolve(this.notifications.activate(session)).catch(() => undefined);
-    } catch {
-      // Push never reports a failure; sign-in does not depend on it.
+      void Promise.resolve(this.notifications.activate(session)).catch(
+        unexpected('push activation'),
+      );
+    } catch (error) {
+      reportUnexpectedError(error, 'push activation');
     }
   }
 

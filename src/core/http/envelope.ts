@@ -1,4 +1,11 @@
-import { isJsonObject, parseJsonObject, type JsonObject, type JsonValue } from '../json';
+import { reportUnexpectedError } from '../errors/unexpected_errors';
+import {
+  FormatError,
+  isJsonObject,
+  parseJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../json';
 import type { HttpResponse } from './http_client';
 
 /** The body as a JSON object: strict UTF-8 whatever the declared charset, then JSON. */
@@ -10,7 +17,8 @@ export function jsonObject(response: Pick<HttpResponse, 'body'>): JsonObject {
 export function apiError(response: Pick<HttpResponse, 'body'>): JsonValue | undefined {
   try {
     return jsonObject(response)['error'];
-  } catch {
+  } catch (error) {
+    if (!(error instanceof FormatError)) reportUnexpectedError(error, 'error envelope');
     return undefined;
   }
 }

@@ -6,6 +6,7 @@ import {
   pushMessage,
 } from '../../../test/fake_messaging_client';
 import { FakeNotificationDeviceGateway } from '../../../test/fake_notification_device_gateway';
+import { takeUnexpectedErrors } from '../../../test/unexpected_errors_setup';
 import {
   notificationId,
   timeNotificationId,
@@ -228,11 +229,23 @@ describe('activate and token registration', () => {
     await expect(controller.activate(session())).resolves.toBeUndefined();
   });
 
+  it('reports a registration that fails with anything but a refusal', async () => {
+    const { controller, gateway } = await setUp();
+    gateway.autoAnswer = false;
+    const activation = controller.activate(session());
+    await flush();
+    gateway.calls[0].reject(new TypeError('boom'));
+    await activation;
+    expect(controller.registeredToken).toBeUndefined();
+    expect(takeUnexpectedErrors().map(({ where }) => where)).toEqual(['device registration']);
+  });
+
   it('swallows a failing permission request', async () => {
     const { controller, messaging } = await setUp();
     messaging.requestPermission = () => Promise.reject(new Error('no activity'));
     await expect(controller.activate(session())).resolves.toBeUndefined();
     expect(controller.activeSession).toBeDefined();
+    expect(takeUnexpectedErrors().map(({ where }) => where)).toEqual(['push activation']);
   });
 });
 
@@ -354,6 +367,7 @@ describe('foreground messages', () => {
     messaging.deliverForeground(pushMessage());
     await flush();
     expect(controller.foregroundAlertCount).toBe(1);
+    expect(takeUnexpectedErrors().map(({ where }) => where)).toEqual(['local notification']);
   });
 
   it('keeps notification identifiers in the signed 32-bit range', () => {

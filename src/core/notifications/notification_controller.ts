@@ -1,4 +1,5 @@
 import type { AuthSession } from '../auth/auth_session';
+import { reportUnexpectedError } from '../errors/unexpected_errors';
 import { ChangeNotifier } from '../state/change_notifier';
 import type {
   LocalNotificationChannel,
@@ -11,7 +12,10 @@ import type {
   PushMessage,
 } from '../../platform/messaging_client';
 import { NotificationDestination } from './notification_destination';
-import type { NotificationDeviceGateway } from './notification_device_gateway';
+import {
+  NotificationDeviceException,
+  type NotificationDeviceGateway,
+} from './notification_device_gateway';
 import type { NotificationLifecycle } from './notification_lifecycle';
 
 export const incidentAlertChannel: LocalNotificationChannel = Object.freeze({
@@ -46,6 +50,11 @@ export interface NotificationServices {
   readonly localNotifications: () => LocalNotificationFacility;
   /** Milliseconds since the epoch; the identifier of a message without one comes from it. */
   readonly now?: () => number;
+}
+
+/** A refused or failed registration is expected and stays silent; anything else is a fault. */
+function _reportUnlessRefused(error: unknown, where: string): void {
+  if (!(error instanceof NotificationDeviceException)) reportUnexpectedError(error, where);
 }
 
 interface ControllerParts {
@@ -152,8 +161,9 @@ export class NotificationController extends ChangeNotifier implements Notificati
       const token = await messaging.getToken();
       if (token === undefined || token === '') return;
       await this._registerToken(token);
-    } catch {
+    } catch (error) {
       // Push stays off until the next activation or token refresh; nothing is shown.
+      reportUnexpectedError(error, 'push activation');
     }
   }
 
@@ -165,8 +175,9 @@ export class NotificationController extends ChangeNotifier implements Notificati
     if (!notifyServer || token === undefined || !this._deviceGateway) return;
     try {
       await this._deviceGateway.unregisterDevice(session, token);
-    } catch {
+    } catch (error) {
       // The server forgets the device on its own schedule.
+      _reportUnlessRefused(error, 'device unregistration');
     }
   }
 
@@ -207,7 +218,9 @@ export class NotificationController extends ChangeNotifier implements Notificati
     if (!this.enabled || !session || !gateway || token === '') return;
     try {
       await gateway.registerDevice(session, token, this.platform, this._registeredToken);
-    } catch {
+    } catch (error) {
+      // Retried with the next activation or token refresh.
+      _reportUnlessRefused(error, 'device registration');
       return;
     }
     // A registration that finishes after a sign-out or a new sign-in is not recorded.
@@ -234,8 +247,9 @@ export class NotificationController extends ChangeNotifier implements Notificati
         payload: destination ? destination.toPayload() : '',
         details: incidentAlertDetails,
       });
-    } catch {
+    } catch (error) {
       // The counter already moved; the alert simply is not shown.
+      reportUnexpectedError(error, 'local notification');
     }
   }
 

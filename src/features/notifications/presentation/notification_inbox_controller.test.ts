@@ -9,6 +9,7 @@ import {
   readResult,
   sessionExpired,
 } from '../../../../test/fake_notification_inbox_gateway';
+import { takeUnexpectedErrors } from '../../../../test/unexpected_errors_setup';
 import {
   inboxGenericFailureMessage,
   NotificationInboxController,
@@ -54,15 +55,17 @@ describe('refresh', () => {
   });
 
   it.each([
-    ['a connection failure', connectionFailure(), connectionFailure().message],
-    ['an unknown failure', new TypeError('bug'), inboxGenericFailureMessage],
-  ])('shows %s over an empty list', async (_, failure, message) => {
+    ['a connection failure', connectionFailure(), connectionFailure().message, 0],
+    ['an unknown failure', new TypeError('bug'), inboxGenericFailureMessage, 1],
+  ])('shows %s over an empty list', async (_, failure, message, reports) => {
     const { controller, gateway } = setUp();
     const refresh = controller.refresh();
     gateway.last('fetchInbox').reject(failure);
     await refresh;
     expect(controller.errorMessage).toBe(message);
     expect(controller.isLoading).toBe(false);
+    // Only the unknown failure is reported.
+    expect(takeUnexpectedErrors()).toHaveLength(reports);
   });
 
   it('runs silently over a list and keeps it when it fails', async () => {
@@ -305,6 +308,7 @@ describe('refreshUnreadCount and session expiry', () => {
     gateway.last('fetchUnreadCount').reject(new TypeError('bug'));
     await expect(pending).resolves.toBeUndefined();
     expect(controller.unreadCount).toBe(3);
+    expect(takeUnexpectedErrors().map(({ where }) => where)).toEqual(['unread count']);
   });
 
   it('signs out once for two expired-session answers', async () => {

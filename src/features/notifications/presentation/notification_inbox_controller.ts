@@ -1,4 +1,5 @@
 import type { AuthSession } from '@/core/auth/auth_session';
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { NotificationInboxGateway } from '../data/notification_inbox_gateway';
 import {
@@ -59,8 +60,10 @@ export class NotificationInboxController extends ChangeNotifier {
     return this._isMarkingAllRead;
   }
 
-  /** Reloads the first page; only the latest of overlapping refreshes applies its result. */
-  /** Resolves false when the page could not be read for a reason worth trying again. */
+  /**
+   * Reloads the first page; only the latest of overlapping refreshes applies its result.
+   * Resolves false when the page could not be read for a reason worth trying again.
+   */
   async refresh(): Promise<boolean> {
     this._refreshGeneration += 1;
     const generation = this._refreshGeneration;
@@ -88,6 +91,7 @@ export class NotificationInboxController extends ChangeNotifier {
         if (current() && this._items.length === 0) this._errorMessage = error.message;
       } else {
         succeeded = false;
+        reportUnexpectedError(error, 'inbox refresh');
         if (current() && this._items.length === 0) this._errorMessage = inboxGenericFailureMessage;
       }
     }
@@ -201,6 +205,7 @@ export class NotificationInboxController extends ChangeNotifier {
       count = await this.gateway.fetchUnreadCount(this.session);
     } catch (error) {
       if (error instanceof NotificationInboxException) await this._handleError(error);
+      else reportUnexpectedError(error, 'unread count');
       return;
     }
     this._unreadCount = count;

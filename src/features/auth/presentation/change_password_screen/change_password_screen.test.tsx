@@ -4,6 +4,7 @@ import { AuthException, PasswordChangeException } from '@/core/auth/auth_gateway
 import { Deferred } from '../../../../../test/auth_fakes';
 import { StackHarness, harnessNavigation } from '../../../../../test/navigation_harness';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
+import { takeUnexpectedErrors } from '../../../../../test/unexpected_errors_setup';
 import { ChangePasswordScreen } from '.';
 
 const ids = {
@@ -190,14 +191,16 @@ describe('ChangePasswordScreen', () => {
     expect(shown()).toBe(false);
   });
 
-  it('shows no message for an unexpected failure and becomes editable again', async () => {
+  it('shows no message for an unexpected failure, reports it and becomes editable again', async () => {
     const { calls } = setUp();
     fillValid();
     fireEvent.press(screen.getByTestId(ids.submit));
-    await act(async () => calls[0].reject(new TypeError('boom')));
+    const failure = new TypeError('boom');
+    await act(async () => calls[0].reject(failure));
     expect(screen.queryByTestId('change-password-error-banner')).toBeNull();
     expect(screen.getByTestId(ids.submit)).toBeEnabled();
     expect(shown()).toBe(true);
+    expect(takeUnexpectedErrors()).toEqual([{ error: failure, where: 'password change' }]);
   });
 
   it.each([

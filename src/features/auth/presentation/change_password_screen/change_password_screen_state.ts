@@ -36,20 +36,60 @@ export function isNotEntirelyNumeric(value: string): boolean {
 /** The form of the change-password page; nothing is trimmed anywhere. */
 export class ChangePasswordScreenState extends ChangeNotifier {
   private _params: ChangePasswordParams;
-  currentPassword = '';
-  newPassword = '';
-  confirmation = '';
-  fieldErrors: ReadonlyMap<string, string> = new Map();
-  errorMessage: string | undefined;
-  obscureCurrent = true;
-  obscureNew = true;
-  obscureConfirmation = true;
-  submitted = false;
-  isSubmitting = false;
+  private _currentPassword = '';
+  private _newPassword = '';
+  private _confirmation = '';
+  private _fieldErrors: ReadonlyMap<string, string> = new Map();
+  private _errorMessage: string | undefined;
+  private _obscureCurrent = true;
+  private _obscureNew = true;
+  private _obscureConfirmation = true;
+  private _submitted = false;
+  private _isSubmitting = false;
 
   constructor(params: ChangePasswordParams) {
     super();
     this._params = params;
+  }
+
+  get currentPassword(): string {
+    return this._currentPassword;
+  }
+
+  get newPassword(): string {
+    return this._newPassword;
+  }
+
+  get confirmation(): string {
+    return this._confirmation;
+  }
+
+  get fieldErrors(): ReadonlyMap<string, string> {
+    return this._fieldErrors;
+  }
+
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+
+  get obscureCurrent(): boolean {
+    return this._obscureCurrent;
+  }
+
+  get obscureNew(): boolean {
+    return this._obscureNew;
+  }
+
+  get obscureConfirmation(): boolean {
+    return this._obscureConfirmation;
+  }
+
+  get submitted(): boolean {
+    return this._submitted;
+  }
+
+  get isSubmitting(): boolean {
+    return this._isSubmitting;
   }
 
   update(params: ChangePasswordParams): void {
@@ -57,16 +97,16 @@ export class ChangePasswordScreenState extends ChangeNotifier {
   }
 
   get hasMinimumLength(): boolean {
-    return hasMinimumLength(this.newPassword);
+    return hasMinimumLength(this._newPassword);
   }
 
   get isNotEntirelyNumeric(): boolean {
-    return isNotEntirelyNumeric(this.newPassword);
+    return isNotEntirelyNumeric(this._newPassword);
   }
 
   validateCurrentPassword(value: string | undefined): string | undefined {
     if ((value ?? '') === '') return changePasswordMessages.currentMissing;
-    return this.fieldErrors.get('current_password');
+    return this._fieldErrors.get('current_password');
   }
 
   validateNewPassword(value: string | undefined): string | undefined {
@@ -74,19 +114,19 @@ export class ChangePasswordScreenState extends ChangeNotifier {
     if (text === '') return changePasswordMessages.newMissing;
     if (!hasMinimumLength(text)) return changePasswordMessages.tooShort;
     if (_digitsOnly.test(text)) return changePasswordMessages.entirelyNumeric;
-    return this.fieldErrors.get('new_password');
+    return this._fieldErrors.get('new_password');
   }
 
   validateConfirmation(value: string | undefined): string | undefined {
     const text = value ?? '';
     if (text === '') return changePasswordMessages.confirmationMissing;
-    if (text !== this.newPassword) return changePasswordMessages.mismatch;
-    return this.fieldErrors.get('new_password_confirmation');
+    if (text !== this._newPassword) return changePasswordMessages.mismatch;
+    return this._fieldErrors.get('new_password_confirmation');
   }
 
   /** The messages under the fields; none before the first submit attempt. */
   get errors(): Record<PasswordField, string | undefined> {
-    if (!this.submitted) {
+    if (!this._submitted) {
       return {
         current_password: undefined,
         new_password: undefined,
@@ -94,69 +134,70 @@ export class ChangePasswordScreenState extends ChangeNotifier {
       };
     }
     return {
-      current_password: this.validateCurrentPassword(this.currentPassword),
-      new_password: this.validateNewPassword(this.newPassword),
-      new_password_confirmation: this.validateConfirmation(this.confirmation),
+      current_password: this.validateCurrentPassword(this._currentPassword),
+      new_password: this.validateNewPassword(this._newPassword),
+      new_password_confirmation: this.validateConfirmation(this._confirmation),
     };
   }
 
   setCurrentPassword(text: string): void {
-    if (this.isSubmitting) return;
-    this.currentPassword = text;
+    if (this._isSubmitting) return;
+    this._currentPassword = text;
     this.fieldChanged('current_password');
   }
 
   setNewPassword(text: string): void {
-    if (this.isSubmitting) return;
-    this.newPassword = text;
-    if (this.fieldErrors.has('new_password_confirmation')) {
+    if (this._isSubmitting) return;
+    this._newPassword = text;
+    if (this._fieldErrors.has('new_password_confirmation')) {
       this._forget('new_password_confirmation');
     }
     this.fieldChanged('new_password');
   }
 
   setConfirmation(text: string): void {
-    if (this.isSubmitting) return;
-    this.confirmation = text;
+    if (this._isSubmitting) return;
+    this._confirmation = text;
     this.fieldChanged('new_password_confirmation');
   }
 
   toggleObscure(field: PasswordField): void {
-    if (field === 'current_password') this.obscureCurrent = !this.obscureCurrent;
-    if (field === 'new_password') this.obscureNew = !this.obscureNew;
-    if (field === 'new_password_confirmation') this.obscureConfirmation = !this.obscureConfirmation;
+    if (field === 'current_password') this._obscureCurrent = !this._obscureCurrent;
+    if (field === 'new_password') this._obscureNew = !this._obscureNew;
+    if (field === 'new_password_confirmation')
+      this._obscureConfirmation = !this._obscureConfirmation;
     this.notifyListeners();
   }
 
   /** Forgets the API's message for one field and clears the banner. */
   fieldChanged(field: PasswordField): void {
     this._forget(field);
-    this.errorMessage = undefined;
+    this._errorMessage = undefined;
     this.notifyListeners();
   }
 
   private _forget(field: PasswordField): void {
-    if (!this.fieldErrors.has(field)) return;
-    const remaining = new Map(this.fieldErrors);
+    if (!this._fieldErrors.has(field)) return;
+    const remaining = new Map(this._fieldErrors);
     remaining.delete(field);
-    this.fieldErrors = remaining;
+    this._fieldErrors = remaining;
   }
 
   /** Failures other than the gateway's are not shown; they are passed on to the caller. */
   async submit(): Promise<void> {
-    if (this.isSubmitting) return;
-    this.submitted = true;
-    this.errorMessage = undefined;
+    if (this._isSubmitting) return;
+    this._submitted = true;
+    this._errorMessage = undefined;
     this.notifyListeners();
     const errors = this.errors;
     if (Object.values(errors).some((message) => message !== undefined)) return;
-    this.isSubmitting = true;
+    this._isSubmitting = true;
     this.notifyListeners();
     try {
       await this._params.onChangePassword({
-        currentPassword: this.currentPassword,
-        newPassword: this.newPassword,
-        newPasswordConfirmation: this.confirmation,
+        currentPassword: this._currentPassword,
+        newPassword: this._newPassword,
+        newPasswordConfirmation: this._confirmation,
       });
       if (this.isDisposed) return;
       this._finish();
@@ -167,15 +208,15 @@ export class ChangePasswordScreenState extends ChangeNotifier {
         throw error;
       }
       if (error instanceof PasswordChangeException) {
-        this.fieldErrors = error.fieldErrors;
-        this.errorMessage = error.fieldErrors.size === 0 ? error.message : undefined;
+        this._fieldErrors = error.fieldErrors;
+        this._errorMessage = error.fieldErrors.size === 0 ? error.message : undefined;
         this._finish();
       } else if (error instanceof AuthException) {
         this._finish();
         if (error.sessionExpired) {
           this._params.close();
         } else {
-          this.errorMessage = error.message;
+          this._errorMessage = error.message;
           this.notifyListeners();
         }
       } else {
@@ -186,7 +227,7 @@ export class ChangePasswordScreenState extends ChangeNotifier {
   }
 
   private _finish(): void {
-    this.isSubmitting = false;
+    this._isSubmitting = false;
     this.notifyListeners();
   }
 }

@@ -13,6 +13,7 @@ import {
 import { Appbar, HelperText, Icon, TextInput } from 'react-native-paper';
 
 import type { PasswordChange } from '@/core/auth/auth_gateway';
+import { unexpected } from '@/core/errors/unexpected_errors';
 import { useNotifier } from '@/core/state/use_notifier';
 import { Banner } from '@/ui/banner';
 import { BusyButton } from '@/ui/busy_button';
@@ -62,8 +63,8 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
   const confirmationField = useRef<NativeTextInput>(null);
   const submit = () => {
     Keyboard.dismiss();
-    // Nothing is logged; an unexpected failure leaves the page editable again.
-    state.submit().catch(() => undefined);
+    // An unexpected failure leaves the page editable again and is reported, not shown.
+    state.submit().catch(unexpected('password change'));
   };
   const errors = state.errors;
 

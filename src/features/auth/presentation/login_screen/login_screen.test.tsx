@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { FakeUrlLauncher } from '../../../../../test/fake_url_launcher';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
+import { takeUnexpectedErrors } from '../../../../../test/unexpected_errors_setup';
 import { LoginScreen, validateEmail, type LoginScreenProps } from '.';
 import { PasswordRecoverySheetState } from './password_recovery_sheet';
 
@@ -161,8 +162,10 @@ describe('password recovery sheet', () => {
     expect(screen.getByTestId('forgot-password-continue')).toBeEnabled();
     fireEvent.press(screen.getByTestId('forgot-password-continue'));
     expect(screen.queryByTestId('forgot-password-error')).toBeNull();
+    // A launcher that fails instead of answering false is at fault: shown all the same, and reported.
     await act(async () => launcher.settle(new Error('no activity')));
     expect(screen.getByTestId('forgot-password-error')).toBeOnTheScreen();
+    expect(takeUnexpectedErrors().map(({ where }) => where)).toEqual(['password reset page']);
   });
 
   it('closes when the browser opens, leaving the form as it was', async () => {

@@ -35,16 +35,36 @@ export function validatePassword(value: string | undefined): string | undefined 
 /** What the sign-in form holds while the screen is shown. */
 export class LoginScreenState extends ChangeNotifier {
   private _params: LoginScreenParams;
-  email = '';
-  password = '';
-  obscurePassword = true;
-  rememberMe = true;
+  private _email = '';
+  private _password = '';
+  private _obscurePassword = true;
+  private _rememberMe = true;
   /** After the first submit attempt the form validates on every edit. */
-  submitted = false;
+  private _submitted = false;
 
   constructor(params: LoginScreenParams) {
     super();
     this._params = params;
+  }
+
+  get email(): string {
+    return this._email;
+  }
+
+  get password(): string {
+    return this._password;
+  }
+
+  get obscurePassword(): boolean {
+    return this._obscurePassword;
+  }
+
+  get rememberMe(): boolean {
+    return this._rememberMe;
+  }
+
+  get submitted(): boolean {
+    return this._submitted;
   }
 
   update(params: LoginScreenParams): void {
@@ -52,44 +72,44 @@ export class LoginScreenState extends ChangeNotifier {
   }
 
   get emailError(): string | undefined {
-    return this.submitted ? validateEmail(this.email) : undefined;
+    return this._submitted ? validateEmail(this._email) : undefined;
   }
 
   get passwordError(): string | undefined {
-    return this.submitted ? validatePassword(this.password) : undefined;
+    return this._submitted ? validatePassword(this._password) : undefined;
   }
 
   setEmail(text: string): void {
-    this.email = text;
+    this._email = text;
     this.notifyListeners();
     this._params.onClearError();
   }
 
   setPassword(text: string): void {
-    this.password = text;
+    this._password = text;
     this.notifyListeners();
     this._params.onClearError();
   }
 
   toggleObscurePassword(): void {
-    this.obscurePassword = !this.obscurePassword;
+    this._obscurePassword = !this._obscurePassword;
     this.notifyListeners();
   }
 
   setRememberMe(value: boolean | undefined): void {
-    this.rememberMe = value ?? false;
+    this._rememberMe = value ?? false;
     this.notifyListeners();
   }
 
   async submit(): Promise<void> {
     if (this._params.isBusy) return;
-    this.submitted = true;
+    this._submitted = true;
     this.notifyListeners();
     if (this.emailError !== undefined || this.passwordError !== undefined) return;
     await this._params.onSignIn({
-      email: this.email,
-      password: this.password,
-      rememberMe: this.rememberMe,
+      email: this._email,
+      password: this._password,
+      rememberMe: this._rememberMe,
     });
   }
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { useNotifier } from '@/core/state/use_notifier';
 import type { UrlLauncher } from '@/platform/url_launcher';
@@ -15,8 +16,8 @@ export const recoveryMessages = {
 
 /** The sheet's state: whether the page is being opened and why it did not open. */
 export class PasswordRecoverySheetState extends ChangeNotifier {
-  opening = false;
-  errorMessage: string | undefined;
+  private _opening = false;
+  private _errorMessage: string | undefined;
 
   constructor(
     private readonly _launcher: UrlLauncher,
@@ -26,14 +27,24 @@ export class PasswordRecoverySheetState extends ChangeNotifier {
     super();
   }
 
+  get opening(): boolean {
+    return this._opening;
+  }
+
+  get errorMessage(): string | undefined {
+    return this._errorMessage;
+  }
+
   async openPasswordReset(): Promise<void> {
-    this.opening = true;
-    this.errorMessage = undefined;
+    this._opening = true;
+    this._errorMessage = undefined;
     this.notifyListeners();
     let opened = false;
     try {
       opened = await this._launcher.openExternal(this._uri);
-    } catch {
+    } catch (error) {
+      // A launcher says "not opened" by resolving false; one that throws is at fault.
+      reportUnexpectedError(error, 'password reset page');
       opened = false;
     }
     if (this.isDisposed) return;
@@ -41,8 +52,8 @@ export class PasswordRecoverySheetState extends ChangeNotifier {
       this._close();
       return;
     }
-    this.errorMessage = recoveryMessages.openFailed;
-    this.opening = false;
+    this._errorMessage = recoveryMessages.openFailed;
+    this._opening = false;
     this.notifyListeners();
   }
 }

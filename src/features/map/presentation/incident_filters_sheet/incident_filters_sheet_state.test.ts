@@ -1,5 +1,6 @@
 import { FakeDatePicker } from '../../../../../test/fake_date_picker';
 import { riskType } from '../../../../../test/fixtures/incidents';
+import { takeUnexpectedErrors } from '../../../../../test/unexpected_errors_setup';
 import { AuthorisedCountry } from '../../domain/authorised_country';
 import { type Clock } from '@/core/time/clock';
 import { IncidentMapQuery, type IncidentMapQueryFields } from '../../domain/incident_map_query';
@@ -94,7 +95,6 @@ describe('IncidentFiltersSheetState', () => {
     expect(state.startDate).toBeUndefined();
     expect(state.endDate).toBeUndefined();
     expect(state.countrySearch).toBe('');
-    expect(state.searchController.text).toBe('');
     expect(closed).toEqual([]);
   });
 
@@ -281,16 +281,18 @@ describe('date range', () => {
     expect(state.endDate).toEqual(new Date(2026, 2, 10));
   });
 
+  // Only the failing picker is reported: cancelling is an answer.
   it.each([
-    ['cancelled', undefined],
-    ['failing', new Error('dialog failed')],
-  ])('a %s picker changes nothing', async (_, outcome) => {
+    ['cancelled', undefined, 0],
+    ['failing', new Error('dialog failed'), 1],
+  ])('a %s picker changes nothing', async (_, outcome, reports) => {
     const { state, picker } = setup({ query: query({ startDate: new Date(2026, 0, 5) }) });
     const listener = jest.fn();
     state.addListener(listener);
     await pick(state, picker, 'start', outcome as Date | undefined);
     expect(state.startDate).toEqual(new Date(2026, 0, 5));
     expect(listener).not.toHaveBeenCalled();
+    expect(takeUnexpectedErrors()).toHaveLength(reports);
   });
 
   it.each([

@@ -1,3 +1,4 @@
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { localDay } from '@/core/time/local_day';
 import type { DatePicker } from '@/platform/date_picker';
@@ -86,15 +87,6 @@ export function quickRangeDays(range: QuickDateRange, today: Date): { start: Dat
   return { start: start.getTime() < earliest.getTime() ? earliest : start, end };
 }
 
-/** The text of the search field; the state owns it. */
-export class SearchController {
-  text = '';
-
-  clear(): void {
-    this.text = '';
-  }
-}
-
 export interface IncidentFiltersSheetParams {
   readonly query: IncidentMapQuery;
   readonly countries: readonly AuthorisedCountry[];
@@ -107,13 +99,13 @@ export interface IncidentFiltersSheetParams {
 
 /** The sheet's private copy of the query and everything the user edits in it. */
 export class IncidentFiltersSheetState extends ChangeNotifier {
-  readonly searchController = new SearchController();
-  countryCodes = new Set<string>();
-  riskTypes = new Set<string>();
-  years = new Set<number>();
-  startDate: Date | undefined;
-  endDate: Date | undefined;
-  countrySearch = '';
+  private _countryCodes = new Set<string>();
+  private _riskTypes = new Set<string>();
+  private _years = new Set<number>();
+  private _startDate: Date | undefined;
+  private _endDate: Date | undefined;
+  // The search field shows this text: it is the one copy.
+  private _countrySearch = '';
 
   readonly countries: readonly AuthorisedCountry[];
   readonly riskTypeOptions: readonly IncidentRiskType[];
@@ -133,6 +125,31 @@ export class IncidentFiltersSheetState extends ChangeNotifier {
     this.readQuery(params.query);
   }
 
+  get countryCodes(): ReadonlySet<string> {
+    return this._countryCodes;
+  }
+
+  get riskTypes(): ReadonlySet<string> {
+    return this._riskTypes;
+  }
+
+  get years(): ReadonlySet<number> {
+    return this._years;
+  }
+
+  get startDate(): Date | undefined {
+    return this._startDate;
+  }
+
+  get endDate(): Date | undefined {
+    return this._endDate;
+  }
+
+  /** The text of the "Search countries" field. */
+  get countrySearch(): string {
+    return this._countrySearch;
+  }
+
   /** Today's local date, at midnight. */
   get today(): Date {
     return localDay(this._clock());
@@ -143,7 +160,7 @@ export class IncidentFiltersSheetState extends ChangeNotifier {
   }
 
   get visibleCountries(): AuthorisedCountry[] {
-    return this.countries.filter((country) => matchesCountrySearch(country, this.countrySearch));
+    return this.countries.filter((country) => matchesCountrySearch(country, this._countrySearch));
   }
 
   /** Whether a picker is open, so that a second tap opens no second one. */
@@ -152,17 +169,16 @@ export class IncidentFiltersSheetState extends ChangeNotifier {
   }
 
   readQuery(query: IncidentMapQuery): void {
-    this.countryCodes = new Set(query.countryCodes);
-    this.riskTypes = new Set(query.riskTypes);
-    this.years = new Set(query.years);
-    this.startDate = query.startDate === undefined ? undefined : localDay(query.startDate);
-    this.endDate = query.endDate === undefined ? undefined : localDay(query.endDate);
+    this._countryCodes = new Set(query.countryCodes);
+    this._riskTypes = new Set(query.riskTypes);
+    this._years = new Set(query.years);
+    this._startDate = query.startDate === undefined ? undefined : localDay(query.startDate);
+    this._endDate = query.endDate === undefined ? undefined : localDay(query.endDate);
   }
 
   reset(): void {
     this.readQuery(IncidentMapQuery.defaultYears(this._clock));
-    this.countrySearch = '';
-    this.searchController.clear();
+    this._countrySearch = '';
     this.notifyListeners();
   }
 
@@ -170,11 +186,11 @@ export class IncidentFiltersSheetState extends ChangeNotifier {
     if (this._closed) return;
     const query = new IncidentMapQuery(
       {
-        countryCodes: [...this.countryCodes].sort(),
-        riskTypes: [...this.riskTypes].sort(),
-        years: [...this.years].sort((a, b) => a - b),
-        startDate: this.startDate,
-        endDate: this.endDate,
+        countryCodes: [...this._countryCodes].sort(),
+        riskTypes: [...this._riskTypes].sort(),
+        years: [...this._years].sort((a, b) => a - b),
+        startDate: this._startDate,
+        endDate: this._endDate,
       },
       this._clock,
     );
@@ -183,67 +199,66 @@ export class IncidentFiltersSheetState extends ChangeNotifier {
   }
 
   setCountrySearch(text: string): void {
-    this.searchController.text = text;
-    this.countrySearch = text;
+    this._countrySearch = text;
     this.notifyListeners();
   }
 
   setCountry(code: string, selected: boolean): void {
-    if (selected) this.countryCodes.add(code);
-    else this.countryCodes.delete(code);
+    if (selected) this._countryCodes.add(code);
+    else this._countryCodes.delete(code);
     this.notifyListeners();
   }
 
   setRiskType(option: IncidentRiskType, selected: boolean): void {
-    if (selected) this.riskTypes.add(option.name);
-    else this.riskTypes.delete(option.name);
+    if (selected) this._riskTypes.add(option.name);
+    else this._riskTypes.delete(option.name);
     this.notifyListeners();
   }
 
   setYear(year: number, selected: boolean): void {
-    if (selected) this.years.add(year);
-    else this.years.delete(year);
+    if (selected) this._years.add(year);
+    else this._years.delete(year);
     this.notifyListeners();
   }
 
   clearCountries(): void {
-    this.countryCodes.clear();
+    this._countryCodes.clear();
     this.notifyListeners();
   }
 
   clearRiskTypes(): void {
-    this.riskTypes.clear();
+    this._riskTypes.clear();
     this.notifyListeners();
   }
 
   clearYears(): void {
-    this.years.clear();
+    this._years.clear();
     this.notifyListeners();
   }
 
   clearDate(end: DateRangeEnd): void {
-    if (end === 'start') this.startDate = undefined;
-    else this.endDate = undefined;
+    if (end === 'start') this._startDate = undefined;
+    else this._endDate = undefined;
     this.notifyListeners();
   }
 
   /** Whether the current range is exactly the quick range's days. */
   isQuickRange(range: QuickDateRange): boolean {
     const { start, end } = quickRangeDays(range, this._clock());
-    return _sameDay(this.startDate, start) && _sameDay(this.endDate, end);
+    return _sameDay(this._startDate, start) && _sameDay(this._endDate, end);
   }
 
   applyQuickRange(range: QuickDateRange): void {
     const { start, end } = quickRangeDays(range, this._clock());
-    this.startDate = start;
-    this.endDate = end;
+    this._startDate = start;
+    this._endDate = end;
     this.notifyListeners();
   }
 
   async selectDate(end: DateRangeEnd): Promise<void> {
     if (this._picking || this._closed || this.isDisposed) return;
     const today = this.today;
-    const current = end === 'start' ? this.startDate : this.endDate;
+    const current = end === 'start' ? this._startDate : this._endDate;
     this._picking = true;
     let picked: Date | undefined;
     try {
@@ -252,7 +267,9 @@ export class IncidentFiltersSheetState extends ChangeNotifier {
         first: new Date(firstFilterYear, 0, 1),
         last: today,
       });
-    } catch {
+    } catch (error) {
+      // A picker answers "nothing picked" with undefined; one that fails is at fault.
+      reportUnexpectedError(error, 'date picker');
       picked = undefined;
     } finally {
       this._picking = false;
@@ -260,14 +277,14 @@ export class IncidentFiltersSheetState extends ChangeNotifier {
     if (picked === undefined || this._closed || this.isDisposed) return;
     const day = localDay(picked);
     if (end === 'start') {
-      this.startDate = day;
-      if (this.endDate !== undefined && day.getTime() > this.endDate.getTime()) {
-        this.endDate = day;
+      this._startDate = day;
+      if (this._endDate !== undefined && day.getTime() > this._endDate.getTime()) {
+        this._endDate = day;
       }
     } else {
-      this.endDate = day;
-      if (this.startDate !== undefined && day.getTime() < this.startDate.getTime()) {
-        this.startDate = day;
+      this._endDate = day;
+      if (this._startDate !== undefined && day.getTime() < this._startDate.getTime()) {
+        this._startDate = day;
       }
     }
     this.notifyListeners();

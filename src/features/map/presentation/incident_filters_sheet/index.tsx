@@ -137,7 +137,7 @@ export function IncidentFiltersSheet({
             testID="country-search"
             placeholder="Search countries"
             accessibilityLabel="Search countries"
-            value={state.searchController.text}
+            value={state.countrySearch}
             onChangeText={(text) => state.setCountrySearch(text)}
             onFocus={() =>
               scroll.current?.scrollTo({ y: Math.max(0, searchTop.current - 8), animated: true })

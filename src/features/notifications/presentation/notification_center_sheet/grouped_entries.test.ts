@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import { inboxItem, inboxItemJson } from '../../../../../test/inbox_fixtures';
 import { NotificationInboxItem } from '../../domain/notification_inbox';
-import { groupedEntries, type InboxEntry } from './grouped_entries';
+import { entryKeys, groupedEntries, type InboxEntry } from './grouped_entries';
 
 // Jest runs in Pacific/Kiritimati (UTC+14), so local and UTC calendar dates differ for 14 hours a day.
 const now = new Date(2026, 11, 20, 10, 0);
@@ -93,5 +93,21 @@ describe('groupedEntries across a daylight-saving change', () => {
       { env: { ...process.env, TZ: 'Europe/London' }, encoding: 'utf8' },
     );
     expect(label).toBe('YESTERDAY');
+  });
+});
+
+describe('entryKeys', () => {
+  it('keeps keys unique when the server repeats an entry and a heading comes back', () => {
+    const today = new Date(2026, 11, 20, 9);
+    const earlier = new Date(2026, 11, 1, 9);
+    const items = [at('a', today), at('b', earlier), at('a', today)];
+    expect(entryKeys(groupedEntries(items, clock))).toEqual([
+      'heading-TODAY',
+      'item-a',
+      'heading-EARLIER',
+      'item-b',
+      'heading-TODAY-2',
+      'item-a-2',
+    ]);
   });
 });

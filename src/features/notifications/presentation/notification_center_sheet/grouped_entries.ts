@@ -15,6 +15,21 @@ function _headingFor(daysAgo: number): InboxHeading {
 }
 
 /**
+ * A stable key per row: an entry by its identifier and a heading by its label, so rows keep their
+ * keys when a refresh adds entries above them. A repeat (the server sent an entry twice, or an
+ * entry out of order starts a heading again) takes its occurrence as a suffix.
+ */
+export function entryKeys(entries: readonly InboxEntry[]): string[] {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const base = entry.item ? `item-${entry.item.id}` : `heading-${entry.label}`;
+    const count = (seen.get(base) ?? 0) + 1;
+    seen.set(base, count);
+    return count === 1 ? base : `${base}-${count}`;
+  });
+}
+
+/**
  * The list's rows in list order: a heading wherever the group changes from the previous entry, so
  * an entry out of order starts a new heading even if that heading appeared before.
  */

@@ -22,7 +22,7 @@ import { brand } from '@/ui/theme';
 import { systemClock, type Clock } from '@/core/time/clock';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
 import type { NotificationInboxController } from '../notification_inbox_controller';
-import { groupedEntries, type InboxEntry } from './grouped_entries';
+import { entryKeys, groupedEntries, type InboxEntry } from './grouped_entries';
 import {
   NotificationCenterSheetState,
   type ScrollMetrics,
@@ -179,11 +179,6 @@ function InboxBody({ state, clock, onSelect }: BodyProps) {
   );
 }
 
-function _entryKey(entry: InboxEntry, index: number): string {
-  // The index keeps keys unique even if the server repeats an entry within one page.
-  return entry.item ? `item-${entry.item.id}-${index}` : `heading-${index}`;
-}
-
 function InboxList({
   state,
   clock,
@@ -192,6 +187,7 @@ function InboxList({
 }: BodyProps & { refreshControl: ReactElement<RefreshControlProps> }) {
   const { controller } = state;
   const entries = groupedEntries(controller.items, clock);
+  const keys = entryKeys(entries);
   const metrics = useRef<ScrollMetrics>({ offset: 0, contentLength: 0, viewportLength: 0 });
 
   const onScroll = useCallback(
@@ -236,7 +232,7 @@ function InboxList({
     <FlatList
       testID="notification-inbox-list"
       data={entries}
-      keyExtractor={_entryKey}
+      keyExtractor={(_entry, index) => keys[index]}
       renderItem={renderItem}
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}

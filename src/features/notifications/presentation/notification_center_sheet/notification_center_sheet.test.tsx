@@ -153,6 +153,17 @@ describe('NotificationCenterSheet body', () => {
 });
 
 describe('tiles', () => {
+  it('stay mounted when a refresh adds an entry at the top', async () => {
+    const { controller, answer } = setUp();
+    await answer([entry('a'), entry('b')]);
+    const tiles = ['a', 'b'].map((id) => screen.getByTestId(`notification-${id}`));
+    act(() => void controller.refresh());
+    await answer([entry('new'), entry('a'), entry('b')]);
+    expect(screen.getByTestId('notification-new')).toBeOnTheScreen();
+    // The very views found before: a remounted tile would have replaced them.
+    for (const tile of tiles) expect(tile).toBeOnTheScreen();
+  });
+
   it('shows an unread entry pink with its red dot, and a read one white without', async () => {
     const { answer } = setUp();
     await answer([

@@ -1,5 +1,9 @@
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import type { NotificationInboxItem } from '../../domain/notification_inbox';
+import {
+  NotificationInboxException,
+  type NotificationInboxItem,
+} from '../../domain/notification_inbox';
 import type { NotificationInboxController } from '../notification_inbox_controller';
 
 export const notificationCenterMessages = {
@@ -17,6 +21,11 @@ export interface ScrollMetrics {
   contentLength: number;
   /** The visible part's length along the scroll axis. */
   viewportLength: number;
+}
+
+/** The inbox's own failures are said in a snack bar; anything else is a fault as well. */
+function _reportUnlessInbox(error: unknown, where: string): void {
+  if (!(error instanceof NotificationInboxException)) reportUnexpectedError(error, where);
 }
 
 /**
@@ -56,7 +65,8 @@ export class NotificationCenterSheetState extends ChangeNotifier {
     // or the list changes, before the page is asked for again.
     if (this._failedItems !== undefined && this._failedItems === this.controller.items) return;
     this._failedItems = undefined;
-    this.controller.loadMore().catch(() => {
+    this.controller.loadMore().catch((error: unknown) => {
+      _reportUnlessInbox(error, 'inbox paging');
       this._failedItems = this.controller.items;
       if (!this.isDisposed) this._showSnackBar(notificationCenterMessages.loadMoreFailed);
     });
@@ -78,7 +88,8 @@ export class NotificationCenterSheetState extends ChangeNotifier {
   async markAllRead(): Promise<void> {
     try {
       await this.controller.markAllRead();
-    } catch {
+    } catch (error) {
+      _reportUnlessInbox(error, 'mark all read');
       if (!this.isDisposed) this._showSnackBar(notificationCenterMessages.markAllReadFailed);
     }
   }
@@ -90,8 +101,9 @@ export class NotificationCenterSheetState extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.controller.refresh();
-    } catch {
+    } catch (error) {
       // Only a failing sign-out reaches here; the controller has already ended the session.
+      reportUnexpectedError(error, 'inbox refresh');
     } finally {
       this._isRefreshing = false;
       this.notifyListeners();

@@ -45,6 +45,8 @@ export function registerDevRoutes(
             "add a new incident and unread inbox entry and push it to the account's previews: {email, country?, risk_type?, kind? (incident | incident_group, with count?)}",
           'GET /__dev/devices/': 'the registered push devices',
           'POST /__dev/push/clients/': 'a push token for a browser preview',
+          'DELETE /__dev/push/clients/:token':
+            "forget a preview's token, as a deleted Firebase token",
           'GET /__dev/push/clients/':
             'the browser previews and the accounts their tokens belong to',
           'GET /__dev/push/stream?token=': "a preview's push messages as server-sent events",

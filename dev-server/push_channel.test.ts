@@ -277,6 +277,21 @@ describe('the preview push channel', () => {
     expect((await post('push/send/', { token: pushToken, ...body })).status).toBe(400);
   });
 
+  it('forgets a deleted token: its stream ends and alerts to its account reach nobody', async () => {
+    const mine = await signedInPreview(analyst);
+    const opened = await stream(mine.pushToken);
+    expect((await post('alerts/', { email: analyst })).json.delivered).toBe(1);
+    const forget = () =>
+      fetch(`${server.origin}/__dev/push/clients/${encodeURIComponent(mine.pushToken)}`, {
+        method: 'DELETE',
+      });
+    expect((await forget()).status).toBe(204);
+    await opened.until(Number.POSITIVE_INFINITY);
+    expect(opened.ended).toBe(true);
+    expect((await post('alerts/', { email: analyst })).json.delivered).toBe(0);
+    expect((await forget()).status).toBe(404);
+  });
+
   it('answers 404 for a stream or a rotation of an unknown token', async () => {
     expect((await fetch(`${server.origin}/__dev/push/stream?token=nope`)).status).toBe(404);
     expect((await post('push/rotate/', { token: 'nope' })).status).toBe(404);

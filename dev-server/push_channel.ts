@@ -87,6 +87,15 @@ export class PushChannel {
     return client.token;
   }
 
+  /** Forgets the client under every token it had and ends its streams, as a deleted Firebase token. */
+  forget(client: PreviewClient): void {
+    for (const token of [client.token, ...client.formerTokens]) {
+      if (this._byToken.get(token) === client) this._byToken.delete(token);
+    }
+    for (const stream of client.streams) stream.end();
+    client.streams.clear();
+  }
+
   /** Builds a message with a fresh identifier. */
   message(
     data: Record<string, string>,
@@ -226,6 +235,13 @@ export function registerPushRoutes(dev: FastifyInstance, push: PushChannel, stor
       };
     }),
   }));
+
+  dev.delete<{ Params: { token: string } }>('push/clients/:token', async (request, reply) => {
+    const client = push.clientOf(request.params.token);
+    if (!client) return sendError(reply, 404, unknownClient);
+    push.forget(client);
+    return reply.code(204).send();
+  });
 
   dev.get<{ Querystring: { token?: string } }>('push/stream', async (request, reply) => {
     const client = push.clientOf(request.query.token ?? '');

@@ -20,6 +20,7 @@ export class FakeLocalNotifications implements LocalNotificationFacility {
   launchDetails: LocalNotificationLaunchDetails | undefined;
   hasAndroid = true;
   showFailure: Error | undefined;
+  cancelFailure: Error | undefined;
   channelFailure: Error | undefined;
   initialization: LocalNotificationInitialization | undefined;
   readonly calls: string[] = [];
@@ -46,6 +47,12 @@ export class FakeLocalNotifications implements LocalNotificationFacility {
     if (this.showFailure) throw this.showFailure;
     this.shown.push(notification);
     this.displayed.set(notification.id, notification);
+  }
+
+  async cancelAll(): Promise<void> {
+    this.calls.push('cancelAll');
+    if (this.cancelFailure) throw this.cancelFailure;
+    this.displayed.clear();
   }
 
   async getLaunchDetails(): Promise<LocalNotificationLaunchDetails | undefined> {

@@ -15,6 +15,10 @@ export class FakeMessagingClient implements MessagingClient {
   readonly calls: string[] = [];
   readonly permissionRequests: MessagingPermissionRequest[] = [];
   presentationOptions: MessagingPermissionRequest | undefined;
+  /** Makes `deleteToken` fail; `deleteTokenHangs` makes it never answer. */
+  deleteTokenFailure: Error | undefined;
+  deleteTokenHangs = false;
+  private _tokensIssued = 1;
   private readonly _refreshListeners: ((token: string) => void)[] = [];
   private readonly _messageListeners: ((message: PushMessage) => void)[] = [];
   private readonly _openedListeners: ((message: PushMessage) => void)[] = [];
@@ -30,6 +34,15 @@ export class FakeMessagingClient implements MessagingClient {
   async getToken(): Promise<string | undefined> {
     this.calls.push('getToken');
     return this.token;
+  }
+
+  /** As Firebase: the next `getToken` yields a new token ("token-2" after "token-1"). */
+  async deleteToken(): Promise<void> {
+    this.calls.push('deleteToken');
+    if (this.deleteTokenHangs) return new Promise<void>(() => {});
+    if (this.deleteTokenFailure) throw this.deleteTokenFailure;
+    this._tokensIssued += 1;
+    this.token = `token-${this._tokensIssued}`;
   }
 
   onTokenRefresh(listener: (token: string) => void): void {

@@ -302,3 +302,76 @@ test('a push without a destination shows its notification, which folds into the 
   await expect(incidentMarkers(page)).toHaveCount(markers);
   await expect(bell(page)).toHaveAccessibleName(`${demoUnread} unread notifications`);
 });
+
+/** The previews the server still routes to, by token. */
+async function previewTokens(server: DevServer): Promise<string[]> {
+  const listed = (await (await fetch(`${server.origin}/__dev/push/clients/`)).json()) as {
+    clients: { token: string }[];
+  };
+  return listed.clients.map((client) => client.token);
+}
+
+test("after sign-out the old account's alerts show nothing, and the next account receives only its own", async ({
+  signedInPage: page,
+  server,
+}) => {
+  const analystToken = await registeredToken(server, analyst);
+  await mapReady(page);
+  const before = await sendAlert(server, { email: analyst, country: 'KE' });
+  await expect(shadeEntry(page, `in ${before.incident!.country_name}`)).toBeVisible();
+  // A touch on the map folds it into the tray, out of the header's way.
+  await page.locator('.leaflet-container').click({ position: { x: 100, y: 600 } });
+  await expect(
+    page.getByRole('button', { name: 'Show 1 notification', exact: true }),
+  ).toBeVisible();
+
+  await (await accountAction(page, 'Sign out')).click();
+  await expectSignInScreen(page);
+  // The shade is cleared with the session, and the token is gone from the server's routing.
+  await expect(page.getByTestId('preview-notification-shade')).toHaveCount(0);
+  await expect.poll(() => previewTokens(server)).not.toContain(analystToken);
+  expect(devicesOf(server, analyst)).toEqual([]);
+  expect((await sendAlert(server, { email: analyst, country: 'CO' })).delivered).toBe(0);
+  await snap(page, 'push-signed-out');
+
+  const field = 'field@example.com';
+  await submitSignIn(page, field, demoPassword);
+  await expectSignedInScreen(page);
+  const fieldToken = await registeredToken(server, field);
+  expect(fieldToken).not.toBe(analystToken);
+  expect((await sendAlert(server, { email: analyst, country: 'KE' })).delivered).toBe(0);
+  const theirs = await sendAlert(server, { email: field });
+  expect(theirs.delivered).toBe(1);
+  // Streams keep their order: anything the analyst had been sent would come before this one.
+  await expect(shadeEntry(page, `in ${theirs.incident!.country_name}`)).toBeVisible();
+  await expect(shadeEntries(page)).toHaveCount(1);
+  await snap(page, 'push-next-account');
+});
+
+test('after a password change the device receives nothing until the next sign-in registers a new token', async ({
+  signedInPage: page,
+  server,
+}) => {
+  const oldToken = await registeredToken(server, analyst);
+  await (await accountAction(page, 'Change password')).click();
+  const newPassword = 'harbour-lantern-42';
+  await page.getByLabel('Current password', { exact: true }).fill(demoPassword);
+  await page.getByLabel('New password', { exact: true }).fill(newPassword);
+  await page.getByLabel('Confirm new password', { exact: true }).fill(newPassword);
+  await page.getByRole('button', { name: 'Update password', exact: true }).click();
+  await expectSignInScreen(page);
+  // The password change ended every session, so no unregistration can be sent; the deleted
+  // token reaches nobody all the same.
+  await expect.poll(() => previewTokens(server)).not.toContain(oldToken);
+  expect((await sendAlert(server, { email: analyst, country: 'KE' })).delivered).toBe(0);
+  await expect(page.getByTestId('preview-notification-shade')).toHaveCount(0);
+
+  await submitSignIn(page, analyst, newPassword);
+  await expectSignedInScreen(page);
+  const newToken = await registeredToken(server, analyst);
+  expect(newToken).not.toBe(oldToken);
+  const alert = await sendAlert(server, { email: analyst, country: 'CO' });
+  expect(alert.delivered).toBe(1);
+  await expect(shadeEntry(page, `in ${alert.incident!.country_name}`)).toBeVisible();
+  await expect(shadeEntries(page)).toHaveCount(1);
+});

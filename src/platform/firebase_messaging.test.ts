@@ -39,6 +39,7 @@ jest.mock('@react-native-firebase/messaging', () => {
       return mockMessaging;
     }),
     getToken: jest.fn(async () => 'device-token'),
+    deleteToken: jest.fn(async () => {}),
     getInitialNotification: jest.fn(async () => null),
     requestPermission: jest.fn(async () => 1),
     setBackgroundMessageHandler: jest.fn(),
@@ -104,6 +105,8 @@ describe('FirebaseMessagingClient', () => {
     ]);
     expect(tokens).toEqual(['token-2']);
     await expect(client.getToken()).resolves.toBe('device-token');
+    await client.deleteToken();
+    expect(mocked.deleteToken).toHaveBeenCalledWith(mockMessaging);
     await expect(client.getInitialNotification()).resolves.toBe(undefined);
     mocked.getInitialNotification.mockResolvedValueOnce({ messageId: 'm-2', data: {} });
     await expect(client.getInitialNotification()).resolves.toMatchObject({ messageId: 'm-2' });

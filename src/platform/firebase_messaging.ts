@@ -1,6 +1,7 @@
 import { getApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
+  deleteToken,
   getInitialNotification,
   getMessaging,
   getToken,
@@ -98,6 +99,10 @@ export class FirebaseMessagingClient implements MessagingClient {
   async getToken(): Promise<string | undefined> {
     const token = await getToken(this._messaging);
     return token ?? undefined;
+  }
+
+  async deleteToken(): Promise<void> {
+    await deleteToken(this._messaging);
   }
 
   onTokenRefresh(listener: (token: string) => void): void {

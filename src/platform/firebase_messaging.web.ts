@@ -33,8 +33,14 @@ export class PreviewMessagingClient implements MessagingClient {
     return 'authorized';
   }
 
+  /** After a deleted token, the channel connects again under a new one. */
   async getToken(): Promise<string | undefined> {
+    await this._channel.connect();
     return this._channel.token;
+  }
+
+  async deleteToken(): Promise<void> {
+    await this._channel.deleteToken();
   }
 
   onTokenRefresh(listener: (token: string) => void): void {
@@ -90,12 +96,12 @@ export function previewMessagingService(
 // Start-up waits for the token before the first screen; a server that never answers must not hold it.
 const _clientRequestTimeoutMs = 5000;
 
-async function _requestClient(url: string) {
+async function _requestClient(url: string, method: 'POST' | 'DELETE') {
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), _clientRequestTimeoutMs);
   try {
     return await fetch(url, {
-      method: 'POST',
+      method,
       headers: { accept: 'application/json' },
       signal: abort.signal,
     });

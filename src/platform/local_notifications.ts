@@ -61,5 +61,7 @@ export interface LocalNotificationFacility {
   /** The Android-specific part, or undefined on other platforms. */
   android(): AndroidLocalNotifications | undefined;
   show(notification: LocalNotification): Promise<void>;
+  /** Removes every notification of the app from display, whoever posted it. */
+  cancelAll(): Promise<void>;
   getLaunchDetails(): Promise<LocalNotificationLaunchDetails | undefined>;
 }

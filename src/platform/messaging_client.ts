@@ -26,6 +26,11 @@ export interface MessagingClient {
   requestPermission(request: MessagingPermissionRequest): Promise<MessagingAuthorizationStatus>;
   /** The device token, or undefined when the service has none. */
   getToken(): Promise<string | undefined>;
+  /**
+   * Deletes the device token: messages sent to it fail from then on, and the next `getToken`
+   * yields a new one.
+   */
+  deleteToken(): Promise<void>;
   onTokenRefresh(listener: (token: string) => void): void;
   /** Messages that arrive while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): void;

@@ -46,8 +46,9 @@ describe('NotifeeLocalNotifications', () => {
     });
   });
 
-  it('shows a notification on the channel with the payload and our icon', async () => {
-    await createLocalNotificationFacility().show({
+  it('shows a notification on the channel with the payload and our icon, and cancels them all', async () => {
+    const facility = createLocalNotificationFacility();
+    await facility.show({
       id: -42,
       title: 'Alert',
       body: undefined,
@@ -69,6 +70,8 @@ describe('NotifeeLocalNotifications', () => {
         pressAction: { id: 'default', launchActivity: 'default' },
       },
     });
+    await facility.cancelAll();
+    expect(mocked.cancelAllNotifications).toHaveBeenCalledWith();
   });
 
   it('hands taps in the foreground and the background to the tap callback', async () => {

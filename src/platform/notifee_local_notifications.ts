@@ -97,6 +97,11 @@ export class NotifeeLocalNotifications implements LocalNotificationFacility {
     });
   }
 
+  async cancelAll(): Promise<void> {
+    // Displayed and scheduled alike, including what the messaging library posted in the background.
+    await notifee.cancelAllNotifications();
+  }
+
   async getLaunchDetails(): Promise<LocalNotificationLaunchDetails | undefined> {
     const initial = await notifee.getInitialNotification();
     if (!initial) return { didNotificationLaunchApp: false };

@@ -27,6 +27,10 @@ export class PreviewLocalNotifications implements LocalNotificationFacility {
     this._shade.post(notification);
   }
 
+  async cancelAll(): Promise<void> {
+    this._shade.clear();
+  }
+
   /** A preview launched from a notification arrives through the messaging client's launch. */
   async getLaunchDetails(): Promise<LocalNotificationLaunchDetails | undefined> {
     return { didNotificationLaunchApp: false };

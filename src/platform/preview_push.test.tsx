@@ -80,9 +80,13 @@ async function setUp(
       streams.push(stream);
       return stream;
     },
-    requestClient: async (url) => {
+    requestClient: async (url, method) => {
+      if (method === 'DELETE') {
+        clientRequests.push(`DELETE ${url}`);
+        return { status: 204, json: async () => undefined };
+      }
       clientRequests.push(url);
-      const issued = clientRequests.length;
+      const issued = clientRequests.filter((each) => !each.startsWith('DELETE')).length;
       return refuseClient
         ? { status: 404, json: async () => ({ error: { message: 'Not found.' } }) }
         : { status: 201, json: async () => ({ token: `preview-${issued}` }) };
@@ -218,6 +222,32 @@ describe('push in the browser preview', () => {
     // Event numbers start again on the new stream.
     await act(async () => stream().emit('message', frame(), 1));
     expect(controller.foregroundAlertCount).toBe(1);
+  });
+
+  it('on sign-out has the server forget the token, closes the stream and clears the shade; the next sign-in registers a new token', async () => {
+    const { controller, stream, streams, clientRequests, retries, gateway } = await setUp();
+    await controller.activate(session);
+    await act(async () => stream().emit('message', frame(), 1));
+    expect(screen.getByTestId('preview-notification-shade')).toBeTruthy();
+    // A refused stream plans a retry under the old token; the sign-out makes it give up.
+    stream().refuse();
+    await act(() => controller.deactivate(session));
+    expect(screen.queryByTestId('preview-notification-shade')).toBeNull();
+    expect(clientRequests).toEqual([`${controls}clients/`, `DELETE ${controls}clients/preview-1`]);
+    retries[0]();
+    await flush();
+    expect(streams).toHaveLength(1);
+
+    const next = new AuthSession({ accessToken: 'access-b', email: 'b@example.test' });
+    await controller.activate(next);
+    expect(stream().url).toBe(`${controls}stream?token=preview-2`);
+    expect(
+      gateway.calls.map(({ operation, token, previousToken }) => [operation, token, previousToken]),
+    ).toEqual([
+      ['register', 'preview-1', undefined],
+      ['unregister', 'preview-1', undefined],
+      ['register', 'preview-2', undefined],
+    ]);
   });
 
   it('fails to start without a push channel, so start-up falls back to no push', async () => {

@@ -13,9 +13,10 @@ export interface PreviewStreamEvent {
   readonly lastEventId: string;
 }
 
-/** The one HTTP call the channel makes: a new client at the development server. */
+/** The channel's calls to the development server: POST for a new client, DELETE to forget one. */
 export type PreviewClientRequest = (
   url: string,
+  method: 'POST' | 'DELETE',
 ) => Promise<{ status: number; json(): Promise<unknown> }>;
 
 export interface PreviewPushChannelOptions {
@@ -85,6 +86,9 @@ export class PreviewPushChannel {
   private _source: PreviewEventSource | undefined;
   private _lastEventId = 0;
   private _retryMs = _firstRetryMs;
+  // Moves on every deleted token, so that a retry planned for the old one gives up.
+  private _generation = 0;
+  private _connecting: Promise<void> | undefined;
   private readonly _messageListeners: ((message: PushMessage) => void)[] = [];
   private readonly _tokenListeners: ((token: string) => void)[] = [];
 
@@ -97,7 +101,36 @@ export class PreviewPushChannel {
   /** Gets a token and opens the stream; fails when the development server offers no push. */
   async connect(): Promise<void> {
     if (this._token !== undefined) return;
-    this._open(await this._newToken());
+    if (!this._connecting) {
+      const generation = this._generation;
+      this._connecting = this._newToken()
+        .then((value) => {
+          if (generation === this._generation) this._open(value);
+        })
+        .finally(() => {
+          this._connecting = undefined;
+        });
+    }
+    await this._connecting;
+  }
+
+  /**
+   * Closes the stream and has the server forget the token, as Firebase deletes one: nothing
+   * reaches this page under it any more, and the next `connect` brings a new token.
+   */
+  async deleteToken(): Promise<void> {
+    const value = this._token;
+    this._generation += 1;
+    this._token = undefined;
+    this._source?.close();
+    this._source = undefined;
+    if (value === undefined) return;
+    const url = new URL(`clients/${encodeURIComponent(value)}`, this._options.controlsBase);
+    const response = await this._options.requestClient(url.toString(), 'DELETE');
+    // 404: the server had forgotten the token already (it restarted).
+    if (response.status !== 204 && response.status !== 404) {
+      throw new Error('The development server kept the push token.');
+    }
   }
 
   onMessage(listener: (message: PushMessage) => void): void {
@@ -111,6 +144,7 @@ export class PreviewPushChannel {
   private async _newToken(): Promise<string> {
     const response = await this._options.requestClient(
       new URL('clients/', this._options.controlsBase).toString(),
+      'POST',
     );
     const body = response.status === 201 ? await response.json() : undefined;
     const value = _isObject(body) ? _text(body.token) : undefined;
@@ -162,13 +196,18 @@ export class PreviewPushChannel {
     this._source = undefined;
     const delay = this._retryMs;
     this._retryMs = Math.min(this._retryMs * 2, _longestRetryMs);
+    const generation = this._generation;
     this._options.later(() => {
+      if (generation !== this._generation) return;
       this._newToken().then(
         (value) => {
+          if (generation !== this._generation) return;
           this._open(value);
           this._refresh(value);
         },
-        () => this._recover(),
+        () => {
+          if (generation === this._generation) this._recover();
+        },
       );
     }, delay);
   }

@@ -292,13 +292,18 @@ describe('changePassword', () => {
     expect(controller.status).toBe(AuthStatus.unauthenticated);
   });
 
-  it('signs out with the message of an expired session and passes the failure on', async () => {
+  it('signs out with the message of an expired session, ends push without the server and passes the failure on', async () => {
     const { controller, gateway, notifications, seen } = await signedIn();
+    const previous = controller.session;
     const expired = new AuthException(authMessages.sessionExpired, { sessionExpired: true });
     gateway.changePasswordStep = async () => Promise.reject(expired);
+    // The page is answered even while push is still being switched off.
+    notifications.deactivateGate = new Deferred<void>().promise;
     await expect(controller.changePassword(change)).rejects.toBe(expired);
     expect(seen).toEqual([{ status: 'unauthenticated', error: authMessages.sessionExpired }]);
-    expect(notifications.calls).toEqual([]);
+    expect(notifications.calls).toEqual([
+      { operation: 'deactivate', session: previous, notifyServer: false },
+    ]);
   });
 
   it.each([

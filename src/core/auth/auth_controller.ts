@@ -177,6 +177,11 @@ export class AuthController extends ChangeNotifier {
     } catch (error) {
       if (error instanceof AuthException && error.sessionExpired) {
         await this.clearLocalSession(error.message);
+        // The server has ended the session, so nothing is sent under it; the device still stops
+        // receiving its alerts. The page hears of the failure without waiting for that.
+        void Promise.resolve(this.notifications.deactivate(session, false)).catch(
+          unexpected('ending push after an expired password change'),
+        );
       }
       throw error;
     }

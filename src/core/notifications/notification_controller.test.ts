@@ -1,4 +1,6 @@
+import { NotificationDeviceException } from './notification_device_gateway';
 import { AuthSession } from '../auth/auth_session';
+import { takeUnexpectedErrors } from '../../../test/unexpected_errors_setup';
 import { FakeLocalNotifications } from '../../../test/fake_local_notifications';
 import {
   FakeMessagingClient,
@@ -6,13 +8,13 @@ import {
   pushMessage,
 } from '../../../test/fake_messaging_client';
 import { FakeNotificationDeviceGateway } from '../../../test/fake_notification_device_gateway';
-import { takeUnexpectedErrors } from '../../../test/unexpected_errors_setup';
 import {
   notificationId,
   timeNotificationId,
   incidentAlertChannel,
   incidentAlertDetails,
   NotificationController,
+  teardownStepLimitMs,
 } from './notification_controller';
 import { NotificationDestination, NotificationDestinationKind } from './notification_destination';
 
@@ -216,7 +218,8 @@ describe('activate and token registration', () => {
     expect(controller.registeredToken).toBe(undefined);
     gateway.calls[1].resolve();
     await second;
-    expect(controller.registeredToken).toBe('token-1');
+    // The token of "a" was deleted with its session; "b" has a new one.
+    expect(controller.registeredToken).toBe('token-2');
   });
 
   it('swallows a refused registration and keeps the earlier token', async () => {
@@ -285,17 +288,137 @@ describe('deactivate', () => {
     await expect(controller.deactivate(session())).resolves.toBeUndefined();
   });
 
-  it('leaves the pending destination and counter alone and notifies nobody', async () => {
+  it('drops the pending destination, telling listeners, and leaves the counter alone', async () => {
     const { controller, messaging, notifications } = await setUp();
-    messaging.openNotification(pushMessage());
     messaging.deliverForeground(pushMessage());
     await flush();
-    const before = notifications();
     await controller.activate(session());
+    messaging.openNotification(pushMessage());
+    const before = notifications();
     await controller.deactivate(session());
-    expect(notifications()).toBe(before);
-    expect(controller.pendingDestination).toBeDefined();
+    expect(controller.pendingDestination).toBe(undefined);
+    expect(notifications()).toBe(before + 1);
     expect(controller.foregroundAlertCount).toBe(1);
+  });
+});
+
+describe('the end of a session', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** "a" signed in, with an alert on display and a tapped one pending. */
+  async function signedInWithAlerts() {
+    const context = await setUp();
+    const a = session('a');
+    await context.controller.activate(a);
+    context.messaging.deliverForeground(pushMessage({ messageId: 'for-a-1' }));
+    await flush();
+    context.messaging.openNotification(pushMessage());
+    return { ...context, a, spies: _spies(context) };
+  }
+
+  function _spies({ gateway, messaging, local }: Omit<Setup, 'controller' | 'notifications'>) {
+    return {
+      unregister: jest.spyOn(gateway, 'unregisterDevice'),
+      deleteToken: jest.spyOn(messaging, 'deleteToken'),
+      cancelAll: jest.spyOn(local, 'cancelAll'),
+      register: jest.spyOn(gateway, 'registerDevice'),
+    };
+  }
+
+  it.each(['answers', 'is refused', 'never answers'] as const)(
+    'when the unregistration %s: deletes the token, clears the tray and the destination, and only then registers the next account with a fresh token',
+    async (server) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      const { controller, messaging, local, a, spies } = await signedInWithAlerts();
+      if (server === 'is refused')
+        spies.unregister.mockRejectedValueOnce(new NotificationDeviceException());
+      if (server === 'never answers') spies.unregister.mockReturnValueOnce(new Promise(() => {}));
+      const ending = controller.deactivate(a);
+      // What still arrives for "a" meanwhile, and a sign-in of "b" before the end is done.
+      messaging.deliverForeground(pushMessage({ messageId: 'for-a-2' }));
+      messaging.openNotification(pushMessage());
+      const b = session('b');
+      const starting = controller.activate(b);
+      await flush();
+      if (server === 'never answers') {
+        expect(spies.register).not.toHaveBeenCalled();
+        await jest.advanceTimersByTimeAsync(teardownStepLimitMs);
+      }
+      await ending;
+      await starting;
+
+      expect(local.displayed.size).toBe(0);
+      expect(local.shown.map((shown) => shown.id)).toEqual([notificationId('for-a-1')]);
+      expect(controller.pendingDestination).toBe(undefined);
+      expect(controller.foregroundAlertCount).toBe(1);
+      expect(spies.unregister.mock.calls).toEqual([[a, 'token-1']]);
+      expect(spies.register.mock.calls).toEqual([[b, 'token-2', 'android', undefined]]);
+      const steps = [spies.unregister, spies.deleteToken, spies.cancelAll, spies.register];
+      const called = steps.map((spy) => spy.mock.invocationCallOrder[0]);
+      expect([...called].sort((x, y) => x - y)).toEqual(called);
+      expect(controller.registeredToken).toBe('token-2');
+    },
+  );
+
+  it.each(['fails', 'never answers'] as const)(
+    'when deleting the token %s, still clears the tray and lets the next account register',
+    async (service) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+      const { controller, messaging, local, gateway, a } = await signedInWithAlerts();
+      if (service === 'fails') messaging.deleteTokenFailure = new Error('offline');
+      else messaging.deleteTokenHangs = true;
+      const ending = controller.deactivate(a);
+      await flush();
+      if (service === 'never answers') await jest.advanceTimersByTimeAsync(teardownStepLimitMs);
+      await ending;
+      expect(local.displayed.size).toBe(0);
+      expect(controller.pendingDestination).toBe(undefined);
+      await controller.activate(session('b'));
+      expect(gateway.calls.at(-1)).toMatchObject({ operation: 'register', token: 'token-1' });
+    },
+  );
+
+  it('after a password change sends nothing, yet deletes the token and clears the tray; the next sign-in registers a fresh token', async () => {
+    const { controller, local, gateway, a, spies } = await signedInWithAlerts();
+    await controller.deactivate(a, false);
+    expect(spies.unregister).not.toHaveBeenCalled();
+    expect(spies.deleteToken).toHaveBeenCalledTimes(1);
+    expect(local.displayed.size).toBe(0);
+    expect(controller.pendingDestination).toBe(undefined);
+    const again = session('a');
+    await controller.activate(again);
+    expect(gateway.calls.at(-1)).toMatchObject({
+      operation: 'register',
+      session: again,
+      token: 'token-2',
+      previousToken: undefined,
+    });
+  });
+
+  it('ends the previous account first when another one is activated without a sign-out', async () => {
+    const { controller, local, gateway, a } = await signedInWithAlerts();
+    const b = session('b');
+    await controller.activate(b);
+    expect(
+      gateway.calls.map(({ operation, session, token }) => [operation, session, token]),
+    ).toEqual([
+      ['register', a, 'token-1'],
+      ['unregister', a, 'token-1'],
+      ['register', b, 'token-2'],
+    ]);
+    expect(local.displayed.size).toBe(0);
+    expect(controller.pendingDestination).toBe(undefined);
+  });
+
+  it('reports a tray that cannot be cleared, and still ends the session', async () => {
+    const { controller, local, a } = await signedInWithAlerts();
+    local.cancelFailure = new Error('no notification manager');
+    await controller.deactivate(a);
+    expect(takeUnexpectedErrors()).toEqual([
+      expect.objectContaining({ error: local.cancelFailure }),
+    ]);
+    expect(controller.pendingDestination).toBe(undefined);
+    expect(controller.activeSession).toBe(undefined);
   });
 });
 

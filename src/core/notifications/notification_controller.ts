@@ -44,6 +44,12 @@ export const incidentAlertDetails: LocalNotificationDetails = Object.freeze({
   groupAlertBehavior: 'all',
 });
 
+/**
+ * How long the end of a session waits for each outside step (the server forgetting the device,
+ * the messaging service deleting the token) before it goes on without it.
+ */
+export const teardownStepLimitMs = 5000;
+
 /** The native facilities push needs; start-up hands in the platform's adapters. */
 export interface NotificationServices {
   readonly messaging: MessagingService;
@@ -81,6 +87,9 @@ export class NotificationController extends ChangeNotifier implements Notificati
   private _registeredToken: string | undefined;
   private _pendingDestination: NotificationDestination | undefined;
   private _foregroundAlertCount = 0;
+  // The end of the last session while it runs: the next activation waits for it, and nothing
+  // that arrives meanwhile (a message, a tap, a token) is taken.
+  private _teardown: Promise<void> | undefined;
   // Set when set-up failed: the subscriptions made so far outlive this controller, which start-up
   // replaces by a disabled one, so they must stay silent.
   private _abandoned = false;
@@ -154,12 +163,19 @@ export class NotificationController extends ChangeNotifier implements Notificati
   async activate(session: AuthSession): Promise<void> {
     const messaging = this._messaging;
     if (!this.enabled || !messaging) return;
+    const previous = this._activeSession;
+    // Another account without a sign-out in between: the previous one ends first.
+    if (previous && previous !== session) void this.deactivate(previous);
     this._activeSession = session;
     try {
+      // The token is asked for only once the ending session's token is deleted, or it would be
+      // the old one, registered for the new account and then deleted under it.
+      await this._teardown;
+      if (this._activeSession !== session) return;
       const status = await messaging.requestPermission({ alert: true, badge: true, sound: true });
       if (status !== 'authorized' && status !== 'provisional') return;
       const token = await messaging.getToken();
-      if (token === undefined || token === '') return;
+      if (token === undefined || token === '' || this._activeSession !== session) return;
       await this._registerToken(token);
     } catch (error) {
       // Push stays off until the next activation or token refresh; nothing is shown.
@@ -167,18 +183,66 @@ export class NotificationController extends ChangeNotifier implements Notificati
     }
   }
 
+  /**
+   * Ends push for the session: the server is asked to forget the device (with `notifyServer`),
+   * the messaging token is deleted so that nothing more is delivered to it, every notification
+   * on display is cancelled and the pending destination is dropped. A server or a messaging
+   * service that does not answer holds each step back for `teardownStepLimitMs` at most.
+   */
   async deactivate(session: AuthSession, notifyServer = true): Promise<void> {
     if (!this.enabled) return;
     this._activeSession = undefined;
     const token = this._registeredToken;
     this._registeredToken = undefined;
-    if (!notifyServer || token === undefined || !this._deviceGateway) return;
-    try {
-      await this._deviceGateway.unregisterDevice(session, token);
-    } catch (error) {
-      // The server forgets the device on its own schedule.
-      _reportUnlessRefused(error, 'device unregistration');
+    // Nothing of the ending session is opened from here on.
+    this._clearDestination();
+    const teardown: Promise<void> = this._tearDown(
+      this._teardown,
+      notifyServer ? { session, token } : undefined,
+    ).then(() => {
+      if (this._teardown === teardown) this._teardown = undefined;
+    });
+    this._teardown = teardown;
+    await teardown;
+  }
+
+  private async _tearDown(
+    earlier: Promise<void> | undefined,
+    unregister: { session: AuthSession; token: string | undefined } | undefined,
+  ): Promise<void> {
+    await earlier;
+    const gateway = this._deviceGateway;
+    if (unregister?.token !== undefined && gateway) {
+      try {
+        await _limited(gateway.unregisterDevice(unregister.session, unregister.token));
+      } catch (error) {
+        // Refused, failed or timed out: the deleted token below stops the messages all the same.
+        if (!(error instanceof TeardownStepTimeout)) _reportUnlessRefused(error, 'device unregistration');
+      }
     }
+    if (this._messaging) {
+      try {
+        await _limited(this._messaging.deleteToken());
+      } catch {
+        // Offline the service cannot delete it; the server forgets the device or the next
+        // account's registration takes the token over.
+      }
+    }
+    if (this._localNotifications) {
+      try {
+        await _limited(this._localNotifications.cancelAll());
+      } catch (error) {
+        reportUnexpectedError(error, 'cancelling the notifications on sign-out');
+      }
+    }
+    // A tap that raced the cancelling must not open anything either.
+    this._clearDestination();
+  }
+
+  private _clearDestination(): void {
+    if (this._pendingDestination === undefined) return;
+    this._pendingDestination = undefined;
+    this.notifyListeners();
   }
 
   private async _initialize(): Promise<void> {
@@ -215,7 +279,7 @@ export class NotificationController extends ChangeNotifier implements Notificati
   private async _registerToken(token: string): Promise<void> {
     const session = this._activeSession;
     const gateway = this._deviceGateway;
-    if (!this.enabled || !session || !gateway || token === '') return;
+    if (!this.enabled || !session || !gateway || token === '' || this._teardown) return;
     try {
       await gateway.registerDevice(session, token, this.platform, this._registeredToken);
     } catch (error) {
@@ -228,7 +292,8 @@ export class NotificationController extends ChangeNotifier implements Notificati
   }
 
   private async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    if (this._abandoned) return;
+    // A message that arrives while a session ends was meant for the user who is leaving.
+    if (this._abandoned || this._teardown) return;
     const destination = this._destinationFromMessage(message);
     if (destination) {
       this._foregroundAlertCount += 1;
@@ -258,10 +323,26 @@ export class NotificationController extends ChangeNotifier implements Notificati
   }
 
   private _setDestination(destination: NotificationDestination | undefined): void {
-    if (!destination || this._abandoned) return;
+    if (!destination || this._abandoned || this._teardown) return;
     this._pendingDestination = destination;
     this.notifyListeners();
   }
+}
+
+class TeardownStepTimeout extends Error {
+  constructor() {
+    super('A sign-out step took too long.');
+    this.name = 'TeardownStepTimeout';
+  }
+}
+
+/** The step, or a failure once `teardownStepLimitMs` has passed without an answer. */
+function _limited(step: Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new TeardownStepTimeout()), teardownStepLimitMs);
+  });
+  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
 }
 
 /** The same message identifier always gives the same signed 32-bit notification identifier. */

@@ -59,15 +59,11 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
     navigation.setOptions({ gestureEnabled: !submitting });
   }, [navigation, submitting]);
 
-  const newField = useRef<NativeTextInput>(null);
-  const confirmationField = useRef<NativeTextInput>(null);
   const submit = () => {
     Keyboard.dismiss();
     // An unexpected failure leaves the page editable again and is reported, not shown.
     state.submit().catch(unexpected('password change'));
   };
-  const errors = state.errors;
-
   return (
     <View style={styles.page} testID="change-password-screen">
       <StatusBar style="dark" />
@@ -84,92 +80,112 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
         keyboardDismissMode="on-drag"
         keyboardShouldPersistTaps="handled"
       >
-        <View style={styles.body}>
-          <View style={styles.heading}>
-            <View style={styles.badge}>
-              <Icon source="shield-account-outline" size={32} color={brand.red} />
-            </View>
-            <Text style={styles.title} accessibilityRole="header">
-              Protect your account
-            </Text>
-            <Text style={styles.subtitle}>Use a strong password you have not used before.</Text>
-          </View>
-          {state.errorMessage !== undefined ? (
-            <Banner
-              tone="error"
-              message={state.errorMessage}
-              testID="change-password-error-banner"
-            />
-          ) : null}
-          <PasswordInput
-            testID="change-password-current"
-            label="Current password"
-            value={state.currentPassword}
-            onChangeText={(text) => state.setCurrentPassword(text)}
-            obscure={state.obscureCurrent}
-            onToggleObscure={() => state.toggleObscure('current_password')}
-            error={errors.current_password}
-            disabled={submitting}
-            autoComplete="current-password"
-            returnKeyType="next"
-            onSubmitEditing={() => newField.current?.focus()}
-          />
-          <PasswordInput
-            inputRef={newField}
-            testID="change-password-new"
-            label="New password"
-            value={state.newPassword}
-            onChangeText={(text) => state.setNewPassword(text)}
-            obscure={state.obscureNew}
-            onToggleObscure={() => state.toggleObscure('new_password')}
-            error={errors.new_password}
-            disabled={submitting}
-            autoComplete="new-password"
-            returnKeyType="next"
-            onSubmitEditing={() => confirmationField.current?.focus()}
-          />
-          <PasswordInput
-            inputRef={confirmationField}
-            testID="change-password-confirmation"
-            label="Confirm new password"
-            value={state.confirmation}
-            onChangeText={(text) => state.setConfirmation(text)}
-            obscure={state.obscureConfirmation}
-            onToggleObscure={() => state.toggleObscure('new_password_confirmation')}
-            error={errors.new_password_confirmation}
-            disabled={submitting}
-            autoComplete="new-password"
-            returnKeyType="done"
-            onSubmitEditing={submit}
-          />
-          <View style={styles.requirements}>
-            <RequirementRow
-              testID="change-password-requirement-length"
-              met={state.hasMinimumLength}
-              label="At least 8 characters"
-            />
-            <RequirementRow
-              testID="change-password-requirement-numeric"
-              met={state.isNotEntirelyNumeric}
-              label="Not entirely numeric"
-            />
-            <View style={styles.requirement}>
-              <Icon source="information-outline" size={18} color={brand.secondaryGrey} />
-              <Text style={styles.info}>Avoid common passwords and personal information.</Text>
-            </View>
-          </View>
-          <BusyButton
-            testID="change-password-submit"
-            label="Update password"
-            busy={submitting}
-            busyLabel="Updating password"
-            onPress={submit}
-            accessibilityLabel="Update password"
-            contentStyle={styles.submitContent}
-            labelStyle={styles.submitLabel}
-          />
-        </View>
+        <ChangePasswordForm state={state} onSubmit={submit} />
       </ScrollView>
+    </View>
+  );
+}
+
+/** The three password fields, their requirements and the submit button. */
+function ChangePasswordForm({
+  state,
+  onSubmit,
+}: {
+  state: ChangePasswordScreenState;
+  onSubmit: () => void;
+}) {
+  const newField = useRef<NativeTextInput>(null);
+  const confirmationField = useRef<NativeTextInput>(null);
+  const submitting = state.isSubmitting;
+  const errors = state.errors;
+  const submit = onSubmit;
+  return (
+    <View style={styles.body}>
+      <View style={styles.heading}>
+        <View style={styles.badge}>
+          <Icon source="shield-account-outline" size={32} color={brand.red} />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Protect your account
+        </Text>
+        <Text style={styles.subtitle}>Use a strong password you have not used before.</Text>
+      </View>
+      {state.errorMessage !== undefined ? (
+        <Banner tone="error" message={state.errorMessage} testID="change-password-error-banner" />
+      ) : null}
+      <PasswordInput
+        testID="change-password-current"
+        label="Current password"
+        value={state.currentPassword}
+        onChangeText={(text) => state.setCurrentPassword(text)}
+        obscure={state.obscureCurrent}
+        onToggleObscure={() => state.toggleObscure('current_password')}
+        error={errors.current_password}
+        disabled={submitting}
+        autoComplete="current-password"
+        returnKeyType="next"
+        onSubmitEditing={() => newField.current?.focus()}
+      />
+      <PasswordInput
+        inputRef={newField}
+        testID="change-password-new"
+        label="New password"
+        value={state.newPassword}
+        onChangeText={(text) => state.setNewPassword(text)}
+        obscure={state.obscureNew}
+        onToggleObscure={() => state.toggleObscure('new_password')}
+        error={errors.new_password}
+        disabled={submitting}
+        autoComplete="new-password"
+        returnKeyType="next"
+        onSubmitEditing={() => confirmationField.current?.focus()}
+      />
+      <PasswordInput
+        inputRef={confirmationField}
+        testID="change-password-confirmation"
+        label="Confirm new password"
+        value={state.confirmation}
+        onChangeText={(text) => state.setConfirmation(text)}
+        obscure={state.obscureConfirmation}
+        onToggleObscure={() => state.toggleObscure('new_password_confirmation')}
+        error={errors.new_password_confirmation}
+        disabled={submitting}
+        autoComplete="new-password"
+        returnKeyType="done"
+        onSubmitEditing={submit}
+      />
+      <PasswordRequirements state={state} />
+      <BusyButton
+        testID="change-password-submit"
+        label="Update password"
+        busy={submitting}
+        busyLabel="Updating password"
+        onPress={submit}
+        accessibilityLabel="Update password"
+        contentStyle={styles.submitContent}
+        labelStyle={styles.submitLabel}
+      />
+    </View>
+  );
+}
+
+function PasswordRequirements({ state }: { state: ChangePasswordScreenState }) {
+  return (
+    <View style={styles.requirements}>
+      <RequirementRow
+        testID="change-password-requirement-length"
+        met={state.hasMinimumLength}
+        label="At least 8 characters"
+      />
+      <RequirementRow
+        testID="change-password-requirement-numeric"
+        met={state.isNotEntirelyNumeric}
+        label="Not entirely numeric"
+      />
+      <View style={styles.requirement}>
+        <Icon source="information-outline" size={18} color={brand.secondaryGrey} />
+        <Text style={styles.info}>Avoid common passwords and personal information.</Text>
+      </View>
     </View>
   );
 }

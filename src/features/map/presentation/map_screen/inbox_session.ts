@@ -34,6 +34,7 @@ export class InboxSession extends ChangeNotifier {
   private lifecycleState: AppLifecycleState = 'active';
   private unsubscribeLifecycle: (() => void) | undefined;
   private retryAttempt = 0;
+  private retryDue = false;
   private cancelRetry: (() => void) | undefined;
 
   constructor(options: InboxSessionOptions) {
@@ -82,17 +83,21 @@ export class InboxSession extends ChangeNotifier {
     this.cancelRetry = undefined;
     void controller.refresh().then((succeeded) => {
       if (controller !== this._controller || this.isDisposed) return;
-      if (succeeded) {
-        this.retryAttempt = 0;
-        return;
-      }
-      const delay = inboxRetryDelaysMs[Math.min(this.retryAttempt, inboxRetryDelaysMs.length - 1)];
-      this.retryAttempt += 1;
-      this.cancelRetry = this.options.scheduling.after(delay, () => {
-        this.cancelRetry = undefined;
-        this.refresh();
-      });
+      this.retryDue = !succeeded;
+      if (succeeded) this.retryAttempt = 0;
+      else this.scheduleRetry();
     }, unexpected('inbox refresh'));
+  }
+
+  // While the centre is open, its own "Try again" is the user's to press.
+  private scheduleRetry(): void {
+    if (!this.retryDue || this._isCenterOpen || this.cancelRetry !== undefined) return;
+    const delay = inboxRetryDelaysMs[Math.min(this.retryAttempt, inboxRetryDelaysMs.length - 1)];
+    this.retryAttempt += 1;
+    this.cancelRetry = this.options.scheduling.after(delay, () => {
+      this.cancelRetry = undefined;
+      this.refresh();
+    });
   }
 
   /** Opens the notification centre unless one is open; resolves with the picked entry. */
@@ -108,6 +113,7 @@ export class InboxSession extends ChangeNotifier {
       return undefined;
     } finally {
       this._isCenterOpen = false;
+      if (!this.isDisposed) this.scheduleRetry();
     }
   }
 
@@ -128,6 +134,7 @@ export class InboxSession extends ChangeNotifier {
     this.cancelRetry?.();
     this.cancelRetry = undefined;
     this.retryAttempt = 0;
+    this.retryDue = false;
     this._controller?.dispose();
     this._controller = undefined;
   }

@@ -731,6 +731,17 @@ describe('lifecycle and disposal', () => {
     expect(h.inboxGateway.of('fetchInbox')).toHaveLength(3);
   });
 
+  it('leaves a failed refresh to the centre’s own Try again while it is open, and retries once it closed', async () => {
+    const h = mapScreen();
+    void h.state.onNotifications();
+    h.inboxGateway.last('fetchInbox').reject(inboxConnectionFailure());
+    await flush();
+    expect(h.effects.pendingTimers).toEqual([]);
+    h.effects.notificationCenters[0].close(undefined);
+    await flush();
+    expect(h.effects.pendingTimers.map((timer) => timer.ms)).toEqual([2_000]);
+  });
+
   it('drops a waiting inbox retry when the screen goes', async () => {
     const h = mapScreen();
     h.push.receiveForegroundAlert();

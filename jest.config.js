@@ -30,13 +30,23 @@ module.exports = {
         '<rootDir>/src/platform/**/*.test.ts',
         '<rootDir>/src/ui/**/*.test.ts',
       ],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist', '\\.web\\.test\\.tsx$'],
       transformIgnorePatterns: [rnTransformIgnore],
       setupFilesAfterEnv: [
         '<rootDir>/test/setup_rn.ts',
         '<rootDir>/test/unexpected_errors_setup.ts',
       ],
       moduleNameMapper,
+    },
+    {
+      // The browser preview's adapters, resolved and rendered as in the web export: jsdom, react-native-web.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist'],
+      transformIgnorePatterns: [rnTransformIgnore],
+      setupFilesAfterEnv: ['<rootDir>/test/unexpected_errors_setup.ts'],
+      moduleNameMapper: { ...moduleNameMapper, '\\.css$': '<rootDir>/test/empty_style.ts' },
     },
   ],
 };

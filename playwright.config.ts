@@ -5,7 +5,7 @@ import { chromiumExecutable } from './e2e/chromium';
 // The web export has the API address baked in, so every flow talks to one server on one port: one worker.
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.flow.ts',
   outputDir: 'e2e/results',
   globalSetup: './e2e/global_setup.ts',
   workers: 1,

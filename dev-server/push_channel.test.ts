@@ -1,4 +1,4 @@
-import { _lastEventId } from './push_channel';
+import { readLastEventId } from './push_channel';
 import { demoPassword } from './seed';
 import { createDevServer, type DevServer } from './server';
 
@@ -68,10 +68,11 @@ class Stream {
     try {
       for await (const chunk of body) {
         buffered += decoder.decode(chunk, { stream: true });
-        let end: number;
-        while ((end = buffered.indexOf('\n\n')) >= 0) {
-          this._frame(buffered.slice(0, end));
-          buffered = buffered.slice(end + 2);
+        // As a browser reads the stream: a line ends at CR LF, CR or LF; a CR last may be half a CR LF.
+        let end: RegExpExecArray | null;
+        while ((end = /\r\n|\r(?!$)|\n/.exec(buffered))) {
+          this._line(buffered.slice(0, end.index));
+          buffered = buffered.slice(end.index + end[0].length);
         }
       }
     } catch {
@@ -81,17 +82,25 @@ class Stream {
     this._wake();
   }
 
-  private _frame(frame: string): void {
-    const fields: Received = { id: '', event: '', data: '' };
-    const data: string[] = [];
-    for (const line of frame.split('\n')) {
-      const colon = line.indexOf(': ');
-      const [name, value] = colon < 0 ? [line, ''] : [line.slice(0, colon), line.slice(colon + 2)];
-      if (name === 'data') data.push(value);
-      else if (name === 'id' || name === 'event') fields[name] = value;
+  private _fields: Received = { id: '', event: '', data: '' };
+  private _data: string[] = [];
+
+  /** A blank line ends an event; other lines are fields, "name: value". */
+  private _line(line: string): void {
+    if (line !== '') {
+      const colon = line.indexOf(':');
+      const name = colon < 0 ? line : line.slice(0, colon);
+      const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+      if (name === 'data') this._data.push(value);
+      else if (name === 'id' || name === 'event') this._fields[name] = value;
+      return;
     }
-    if (fields.event === '') return;
-    this.events.push({ ...fields, data: data.join('\n') });
+    const fields = this._fields;
+    const data = this._data;
+    this._fields = { id: fields.id, event: '', data: '' };
+    this._data = [];
+    if (data.length === 0) return;
+    this.events.push({ ...fields, event: fields.event || 'message', data: data.join('\n') });
     this._wake();
   }
 
@@ -261,11 +270,45 @@ describe('the preview push channel', () => {
     ]);
   });
 
-  it('passes a raw frame on as it is, split into data lines', async () => {
+  it.each([
+    ['{"data":\n{}', '{"data":\n{}'],
+    ['one\r\ntwo\rthree', 'one\ntwo\nthree'],
+    ['x\n\nevent: token\ndata: {"token":"forged"}', 'x\n\nevent: token\ndata: {"token":"forged"}'],
+    ['x\r\revent: token\rdata: {"token":"forged"}', 'x\n\nevent: token\ndata: {"token":"forged"}'],
+  ])('passes the raw frame %j on whole, one data line per line', async (raw, received) => {
     const pushToken = await previewToken();
     const opened = await stream(pushToken);
-    expect((await post('push/send/', { token: pushToken, raw: '{"data":\n{}' })).status).toBe(200);
-    expect((await opened.until(1))[0].data).toBe('{"data":\n{}');
+    expect((await post('push/send/', { token: pushToken, raw })).status).toBe(200);
+    await post('push/send/', { token: pushToken, raw: 'next' });
+    expect(await opened.until(2)).toEqual([
+      { id: '1', event: 'message', data: received },
+      { id: '2', event: 'message', data: 'next' },
+    ]);
+  });
+
+  it('keeps the last 200 events for a preview that connects late', async () => {
+    const pushToken = await previewToken();
+    const client = server.push.clientOf(pushToken)!;
+    for (let sent = 1; sent <= 205; sent++) server.push.sendRaw(client, `event ${sent}`);
+    const late = await stream(pushToken);
+    await post('push/send/', { token: pushToken, raw: 'live' });
+    const events = await late.until(201);
+    expect(events.map((event) => event.data)).toEqual([
+      ...Array.from({ length: 200 }, (_, index) => `event ${index + 6}`),
+      'live',
+    ]);
+  });
+
+  it('refuses a message to a token that was rotated away, and the preview gets nothing', async () => {
+    const pushToken = await previewToken();
+    const opened = await stream(pushToken);
+    const { json } = await post('push/rotate/', { token: pushToken });
+    expect((await post('push/send/', { token: pushToken, raw: 'stale' })).status).toBe(404);
+    expect((await post('push/send/', { token: json.token, raw: 'current' })).status).toBe(200);
+    expect((await opened.until(2)).map((event) => event.data)).toEqual([
+      JSON.stringify({ token: json.token }),
+      'current',
+    ]);
   });
 
   it.each([
@@ -325,5 +368,5 @@ it.each([
   ['1e3', undefined],
   [['4', '5'], 4],
 ])('reads Last-Event-ID %j as %j', (header, expected) => {
-  expect(_lastEventId(header)).toBe(expected);
+  expect(readLastEventId(header)).toBe(expected);
 });

@@ -179,7 +179,7 @@ export class PushChannel {
 }
 
 /** Last-Event-ID as the browser sends it on reconnection; anything else counts as none. */
-export function _lastEventId(header: string | string[] | undefined): number | undefined {
+export function readLastEventId(header: string | string[] | undefined): number | undefined {
   const value = Array.isArray(header) ? header[0] : header;
   if (value === undefined || !/^\d{1,15}$/.test(value.trim())) return undefined;
   return Number(value.trim());
@@ -247,7 +247,7 @@ export function registerPushRoutes(dev: FastifyInstance, push: PushChannel, stor
     const client = push.clientOf(request.query.token ?? '');
     if (!client) return sendError(reply, 404, unknownClient);
     reply.hijack();
-    push.attach(client, reply.raw, _lastEventId(request.headers['last-event-id']));
+    push.attach(client, reply.raw, readLastEventId(request.headers['last-event-id']));
   });
 
   dev.post<{ Body: { token: string } }>(

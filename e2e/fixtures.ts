@@ -4,12 +4,20 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
-import { demoPassword } from '../dev-server/seed';
-import { createDevServer, type DevServer } from '../dev-server/server';
+import { demoAccounts, demoPassword, seedData } from '../dev-server/seed';
+import { createDevServer, defaultSeed, type DevServer } from '../dev-server/server';
 import { e2ePortVariable, screenshotDir, webDir } from './paths';
 
 export { demoPassword, expect };
 export const analyst = 'analyst@example.com';
+
+/** The unread entries of the analyst's inbox as the development server seeds it. */
+export const demoUnread = (() => {
+  const account = demoAccounts.find((each) => each.email === analyst);
+  return seedData(defaultSeed, new Date()).inbox.filter(
+    (entry) => entry.accountId === account?.id && !entry.isRead,
+  ).length;
+})();
 
 // --- Fixtures ------------------------------------------------------------------------------
 
@@ -169,6 +177,40 @@ export async function accountAction(
   await expect(action).toBeVisible();
   await snap(page, 'account-sheet');
   return action;
+}
+
+/** The header's notifications button; its name carries the unread count. */
+export function bell(page: Page): Locator {
+  return page.getByTestId('map-notifications-button');
+}
+
+export function incidentMarkers(page: Page): Locator {
+  return page.getByRole('button', { name: 'Incident marker', exact: true });
+}
+
+export function clusterMarkers(page: Page): Locator {
+  return page.getByRole('button', { name: 'Cluster marker', exact: true });
+}
+
+/** Incident and cluster markers alike. */
+export function mapMarkers(page: Page): Locator {
+  return page.getByRole('button', { name: /^(Incident|Cluster) marker$/ });
+}
+
+export function mapRegion(page: Page): Locator {
+  return page.getByRole('region', { name: 'Map' });
+}
+
+/** Where the map's camera last came to rest, as the preview's map writes it on its container. */
+export async function mapCamera(
+  page: Page,
+): Promise<{ zoom: number; latitude: number; longitude: number }> {
+  const region = mapRegion(page);
+  const zoom = Number(await region.getAttribute('data-zoom'));
+  const [latitude, longitude] = ((await region.getAttribute('data-center')) ?? '')
+    .split(',')
+    .map(Number);
+  return { zoom, latitude, longitude };
 }
 
 /** What the page keeps in web storage and cookies, as one text. */

@@ -18,7 +18,7 @@ export default class SummaryReporter implements Reporter {
     const passed = tests.filter((test) => this._outcomes.get(test) === 'passed').length;
     const skipped = tests.filter((test) => this._outcomes.get(test) === 'skipped').length;
     let failed = tests.length - passed - skipped;
-    // A run that failed outside every flow (set-up, a broken spec file) must not read as clean.
+    // A run that failed outside every flow (set-up, a broken flow file) must not read as clean.
     if (result.status !== 'passed' && failed === 0) failed = 1;
     if (skipped > 0) process.stdout.write(`${skipped} skipped\n`);
     process.stdout.write('Screenshots: e2e/screenshots/\n');

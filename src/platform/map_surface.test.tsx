@@ -128,40 +128,48 @@ beforeEach(() => {
 });
 
 describe('MapSurface on Android', () => {
-  it('creates a Google map with the settings and the initial camera, read once', () => {
-    const surface = setup();
-    const expected = {
-      testID: 'native-map',
-      provider: 'google',
-      mapType: 'standard',
-      initialCamera: {
-        center: { latitude: 9.138098, longitude: 30.162628 },
-        zoom: 3,
-        heading: 0,
-        pitch: 0,
-      },
-      showsCompass: true,
-      toolbarEnabled: false,
-      zoomControlEnabled: false,
-      showsUserLocation: false,
-      showsMyLocationButton: false,
-      showsIndoors: false,
-      showsIndoorLevelPicker: false,
-      showsTraffic: false,
-      showsBuildings: true,
-      rotateEnabled: true,
-      scrollEnabled: true,
-      pitchEnabled: true,
-      zoomEnabled: true,
-      liteMode: false,
-    };
-    expect(surface.map().props).toMatchObject(expected);
+  // Each of our settings governs its own options of the Google map: flipping one flips only those.
+  const googleOptions: [keyof MapSettings, string[]][] = [
+    ['compassEnabled', ['showsCompass']],
+    ['mapToolbarEnabled', ['toolbarEnabled']],
+    ['zoomControlsEnabled', ['zoomControlEnabled']],
+    ['myLocationEnabled', ['showsUserLocation']],
+    ['myLocationButtonEnabled', ['showsMyLocationButton']],
+    ['indoorViewEnabled', ['showsIndoors', 'showsIndoorLevelPicker']],
+    ['trafficEnabled', ['showsTraffic']],
+    ['buildingsEnabled', ['showsBuildings']],
+    ['rotateGesturesEnabled', ['rotateEnabled']],
+    ['scrollGesturesEnabled', ['scrollEnabled']],
+    ['tiltGesturesEnabled', ['pitchEnabled']],
+    ['zoomGesturesEnabled', ['zoomEnabled']],
+    ['liteModeEnabled', ['liteMode']],
+  ];
 
+  it.each(googleOptions)('hands %s to the Google map as %j', (flippedSetting) => {
+    const flipped = { ...settings, [flippedSetting]: !settings[flippedSetting] };
+    const props = setup({ settings: flipped }).map().props;
+    for (const [setting, options] of googleOptions) {
+      for (const option of options)
+        expect([option, props[option]]).toEqual([option, flipped[setting]]);
+    }
+  });
+
+  it('reads the settings and the initial camera once, when the map is created', () => {
+    const surface = setup();
+    const first = surface.map().props;
     surface.rerender({
       settings: { ...settings, compassEnabled: false, liteModeEnabled: true },
       initialCamera: { center: { latitude: 1, longitude: 2 }, zoom: 9, bearing: 30, tilt: 10 },
     });
-    expect(surface.map().props).toMatchObject(expected);
+    const later = surface.map().props;
+    expect([later.showsCompass, later.liteMode]).toEqual([true, false]);
+    expect(later.initialCamera).toEqual({
+      center: { latitude: 9.138098, longitude: 30.162628 },
+      zoom: 3,
+      heading: 0,
+      pitch: 0,
+    });
+    expect(later.initialCamera).toEqual(first.initialCamera);
   });
 
   it.each<[string, MarkerIcon, unknown]>([

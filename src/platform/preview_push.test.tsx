@@ -71,6 +71,8 @@ async function setUp(
   const streams: FakeEventSource[] = [];
   const clientRequests: string[] = [];
   const retries: (() => void)[] = [];
+  const delays: number[] = [];
+  const server = { refusing: refuseClient };
   const shade = new PreviewNotificationShade(() => postedAt);
   const gateway = new FakeNotificationDeviceGateway();
   const channel = new PreviewPushChannel({
@@ -87,11 +89,14 @@ async function setUp(
       }
       clientRequests.push(url);
       const issued = clientRequests.filter((each) => !each.startsWith('DELETE')).length;
-      return refuseClient
+      return server.refusing
         ? { status: 404, json: async () => ({ error: { message: 'Not found.' } }) }
         : { status: 201, json: async () => ({ token: `preview-${issued}` }) };
     },
-    later: (run) => retries.push(run),
+    later: (run, delayMs) => {
+      retries.push(run);
+      delays.push(delayMs);
+    },
   });
   const controller = await NotificationController.create(gateway, {
     messaging: previewMessagingService(
@@ -106,6 +111,8 @@ async function setUp(
     streams,
     clientRequests,
     retries,
+    delays,
+    server,
     shade,
     gateway,
     stream: () => streams.at(-1)!,
@@ -250,6 +257,30 @@ describe('push in the browser preview', () => {
     ]);
   });
 
+  it('waits twice as long after each failed retry, 30 seconds at most, and from the start after an event', async () => {
+    const { controller, stream, retries, delays, server } = await setUp();
+    const retry = async () => {
+      retries.at(-1)!();
+      await flush();
+    };
+    stream().refuse();
+    server.refusing = true;
+    for (let failed = 0; failed < 6; failed++) await retry();
+    expect(delays).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+
+    server.refusing = false;
+    await retry();
+    stream().refuse();
+    // Without an event in between, the stream that opened again counts as a failure.
+    expect(delays.at(-1)).toBe(30_000);
+
+    await retry();
+    await act(async () => stream().emit('message', frame(), 1));
+    stream().refuse();
+    expect(delays.at(-1)).toBe(1000);
+    expect(controller.foregroundAlertCount).toBe(1);
+  });
+
   it('fails to start without a push channel, so start-up falls back to no push', async () => {
     await expect(setUp({ refuseClient: true })).rejects.toThrow('offers no push channel');
   });
@@ -264,7 +295,7 @@ describe('push in the browser preview', () => {
   });
 });
 
-describe('_takeLaunchMessage', () => {
+describe('takeLaunchMessage', () => {
   it.each([
     [
       'http://h/?launch=%7B%22data%22%3A%7B%22a%22%3A%22b%22%7D%7D#x',

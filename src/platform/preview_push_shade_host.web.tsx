@@ -1,15 +1,10 @@
-import { type ReactNode, type ReactPortal, useEffect, useState } from 'react';
-// @ts-expect-error react-dom ships no types here; the preview needs only its portal.
-import * as ReactDom from 'react-dom';
+import { useEffect, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
 import { useNotifier } from '../core/state/use_notifier';
 import { type PreviewNotificationShade, previewNotificationShade } from './preview_push_shade.web';
-
-const _createPortal = (
-  ReactDom as { createPortal(children: ReactNode, host: Element): ReactPortal }
-).createPortal;
 
 export const shownShadeEntries = 3;
 
@@ -130,7 +125,7 @@ export function PreviewPushShadeHost() {
       container.remove();
     };
   }, [container]);
-  return _createPortal(<PreviewPushShade shade={previewNotificationShade} />, container);
+  return createPortal(<PreviewPushShade shade={previewNotificationShade} />, container);
 }
 
 const styles = StyleSheet.create({

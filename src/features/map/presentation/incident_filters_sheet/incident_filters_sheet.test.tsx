@@ -189,48 +189,63 @@ describe('IncidentFiltersSheet', () => {
     expect(isChecked('Piracy')).toBe(false);
   });
 
-  it('keeps the range in order and clears one end only', async () => {
+  // The days and the reset themselves are the state's; here, that each control reaches them.
+  it.each<
+    [string, (picker: FakeDatePicker) => unknown, { from: string; to: string; marked?: string }]
+  >([
+    [
+      'a quick range',
+      () => fireEvent.press(screen.getByText('Last 30 days')),
+      { from: 'From 22-05-2026', to: 'To 20-06-2026', marked: 'last-30-days' },
+    ],
+    [
+      'another quick range',
+      () => {
+        fireEvent.press(screen.getByText('Last 30 days'));
+        fireEvent.press(screen.getByTestId('quick-date-range-this-year'));
+      },
+      { from: 'From 01-01-2026', to: 'To 20-06-2026', marked: 'this-year' },
+    ],
+    [
+      'a picked day',
+      (picker) => pickDay(picker, 'date-to', new Date(2026, 2, 10)),
+      { from: 'From', to: 'To 10-03-2026' },
+    ],
+    [
+      'clearing the start',
+      () => {
+        fireEvent.press(screen.getByText('Last 7 days'));
+        fireEvent.press(screen.getByLabelText('Clear start date'));
+      },
+      { from: 'From', to: 'To 20-06-2026' },
+    ],
+    [
+      'a reset',
+      () => {
+        fireEvent.press(screen.getByText('Last 7 days'));
+        fireEvent.press(screen.getByTestId('reset-incident-filters'));
+      },
+      { from: 'From', to: 'To' },
+    ],
+  ])('shows the dates after %s, with no picker left open', async (_, edit, shown) => {
     const { picker } = open();
-    await pickDay(picker, 'date-from', new Date(2026, 2, 10));
-    await pickDay(picker, 'date-to', new Date(2026, 2, 1));
-    expectDateText('date-from', 'From 01-03-2026');
-    expectDateText('date-to', 'To 01-03-2026');
-    expect(picker.lastRequest).toEqual({
-      initial: new Date(2026, 5, 20),
-      first: new Date(2013, 0, 1),
-      last: new Date(2026, 5, 20),
-    });
-    fireEvent.press(screen.getByLabelText('Clear start date'));
+    await edit(picker);
+    expectDateText('date-from', shown.from);
+    expectDateText('date-to', shown.to);
     expect(picker.pendingCount).toBe(0);
-    expectDateText('date-from', 'From');
-    expectDateText('date-to', 'To 01-03-2026');
+    for (const range of ['last-7-days', 'last-30-days', 'this-year']) {
+      const button = screen.getByTestId(`quick-date-range-${range}`);
+      if (range === shown.marked) expect(button).toBeSelected();
+      else expect(button).not.toBeSelected();
+    }
   });
 
-  it('fills both days from a quick range and marks it', () => {
+  it('empties the search field on reset and stays open', () => {
     open();
-    fireEvent.press(screen.getByText('Last 30 days'));
-    expectDateText('date-from', 'From 22-05-2026');
-    expectDateText('date-to', 'To 20-06-2026');
-    expect(screen.getByTestId('quick-date-range-last-30-days')).toBeSelected();
-    fireEvent.press(screen.getByTestId('quick-date-range-this-year'));
-    expectDateText('date-from', 'From 01-01-2026');
-    expect(screen.getByTestId('quick-date-range-last-30-days')).not.toBeSelected();
-    expect(screen.getByTestId('quick-date-range-this-year')).toBeSelected();
-  });
-
-  it('resets to the default picture and empties the search, staying open', () => {
-    open(
-      new IncidentMapQuery({ countryCodes: ['ZA'], riskTypes: ['Piracy'], years: [2014] }, clock),
-    );
     fireEvent.changeText(screen.getByTestId('country-search'), 'ger');
-    fireEvent.press(screen.getByText('Last 7 days'));
     fireEvent.press(screen.getByTestId('reset-incident-filters'));
     expect(screen.getByTestId('country-search').props.value).toBe('');
     expect(screen.getByTestId('countries-heading-button')).toHaveTextContent('All authorised');
-    expect(screen.getByTestId('risk-types-heading-button')).toHaveTextContent('All risk types');
-    expect(screen.getByTestId('years-heading-button')).toHaveTextContent('2 selected');
-    expect([isChecked('2026'), isChecked('2025'), isChecked('2014')]).toEqual([true, true, false]);
-    expectDateText('date-from', 'From');
     expect(screen.getByTestId('incident-filters-sheet')).toBeTruthy();
   });
 

@@ -46,7 +46,7 @@ function setup(overrides: { query?: IncidentMapQuery; clock?: Clock } = {}) {
 /** Lets the awaited picker result reach the state. */
 const settled = () => new Promise((resolve) => setImmediate(resolve));
 
-describe('_displayDate', () => {
+describe('displayDate', () => {
   it.each([
     [new Date(2024, 2, 5), '05-03-2024'],
     [new Date(2024, 11, 31), '31-12-2024'],
@@ -181,7 +181,7 @@ describe('IncidentFiltersSheetState', () => {
   });
 });
 
-describe('_riskTypeGridOrder', () => {
+describe('riskTypeGridOrder', () => {
   const names = (list: string[]) =>
     riskTypeGridOrder(list.map((name) => riskType({ name }))).map((option) => option.name);
 
@@ -319,14 +319,6 @@ describe('date range', () => {
     expect(picker.pendingCount).toBe(1);
     await settled();
   });
-
-  it('clears one end only', async () => {
-    const { state } = setup();
-    state.applyQuickRange('last30Days');
-    state.clearDate('start');
-    expect(state.startDate).toBeUndefined();
-    expect(state.endDate).toEqual(new Date(2026, 5, 20));
-  });
 });
 
 describe('quick ranges', () => {
@@ -360,12 +352,51 @@ describe('quick ranges', () => {
     ]);
   });
 
-  it('marks only the range that matches both days', () => {
-    const { state } = setup();
-    state.applyQuickRange('last7Days');
-    expect(state.isQuickRange('last7Days')).toBe(true);
-    expect(state.isQuickRange('last30Days')).toBe(false);
-    state.clearDate('end');
-    expect(state.isQuickRange('last7Days')).toBe(false);
-  });
+  const ranges: QuickDateRange[] = ['last7Days', 'last30Days', 'thisYear'];
+
+  it.each<
+    [string, (state: IncidentFiltersSheetState) => void, [Date?, Date?], QuickDateRange | undefined]
+  >([
+    [
+      'a quick range',
+      (s) => s.applyQuickRange('last7Days'),
+      [new Date(2026, 5, 14), new Date(2026, 5, 20)],
+      'last7Days',
+    ],
+    [
+      'clearing its start',
+      (s) => {
+        s.applyQuickRange('last30Days');
+        s.clearDate('start');
+      },
+      [undefined, new Date(2026, 5, 20)],
+      undefined,
+    ],
+    [
+      'clearing its end',
+      (s) => {
+        s.applyQuickRange('last7Days');
+        s.clearDate('end');
+      },
+      [new Date(2026, 5, 14), undefined],
+      undefined,
+    ],
+    [
+      'a reset',
+      (s) => {
+        s.applyQuickRange('thisYear');
+        s.reset();
+      },
+      [undefined, undefined],
+      undefined,
+    ],
+  ])(
+    'after %s, the days are these and only a range matching both is marked',
+    (_, edit, days, marked) => {
+      const { state } = setup();
+      edit(state);
+      expect([state.startDate, state.endDate]).toEqual(days);
+      expect(ranges.filter((range) => state.isQuickRange(range))).toEqual(marked ? [marked] : []);
+    },
+  );
 });

@@ -7,8 +7,12 @@ import {
 import {
   accountButton,
   analyst,
+  clusterMarkers,
   expect,
   expectSignInScreen,
+  incidentMarkers,
+  mapCamera,
+  mapRegion,
   signIn,
   snap,
   test,
@@ -27,14 +31,6 @@ const suspendedMessage =
   "Your organisation's access to the incident map is suspended. Contact your Varek administrator.";
 const maintenanceMessage = 'The incident service is down for maintenance.';
 
-function incidentMarkers(page: Page): Locator {
-  return page.getByRole('button', { name: 'Incident marker', exact: true });
-}
-
-function clusterMarkers(page: Page): Locator {
-  return page.getByRole('button', { name: 'Cluster marker', exact: true });
-}
-
 function legendToggle(page: Page): Locator {
   return page.getByRole('button', { name: /^Incident legend, / });
 }
@@ -45,7 +41,7 @@ function loadedCount(page: Page): Locator {
 
 /** The zoom at which the map's camera last came to rest. */
 async function mapZoom(page: Page): Promise<number> {
-  return Number(await page.getByRole('region', { name: 'Map' }).getAttribute('data-zoom'));
+  return (await mapCamera(page)).zoom;
 }
 
 function isMapAnswer(response: Response): boolean {
@@ -170,7 +166,7 @@ test('a tapped marker opens its details sheet', async ({ page }) => {
 
 /** Where a position is drawn on the page, from the camera the map reports (Web Mercator, as Leaflet). */
 async function screenPoint(page: Page, latitude: number, longitude: number) {
-  const region = page.getByRole('region', { name: 'Map' });
+  const region = mapRegion(page);
   const box = (await region.boundingBox())!;
   const zoom = await mapZoom(page);
   const [centreLat, centreLng] = ((await region.getAttribute('data-center')) ?? '0,0')
@@ -204,7 +200,7 @@ test('a cluster of one place that the deepest zoom cannot split lists its incide
   const groups = [...byPlace.values()].filter((group) => group.length > 1);
   expect(groups.length).toBeGreaterThan(0);
   // The group drawn nearest the middle of the page, clear of the header and the legend.
-  const middle = (await page.getByRole('region', { name: 'Map' }).boundingBox())!;
+  const middle = (await mapRegion(page).boundingBox())!;
   let group = groups[0];
   let nearest = Number.POSITIVE_INFINITY;
   for (const candidate of groups) {

@@ -1,15 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, snap, test, text } from '../fixtures';
+import { bell, demoUnread, mapMarkers as markers, expect, snap, test, text } from '../fixtures';
 
 // The demo inbox of analyst@example.com: 60 entries newest first ("ntf-0001" is the newest),
-// 8 today, 10 yesterday and 42 earlier, 13 of them unread, in pages of 20.
-const demoUnread = 13;
+// 8 today, 10 yesterday and 42 earlier, in pages of 20.
 const noLongerAvailable = 'This notification is no longer available.';
-
-function bell(page: Page): Locator {
-  return page.getByTestId('map-notifications-button');
-}
 
 function centre(page: Page): Locator {
   return page.getByTestId('notification-center-sheet');
@@ -17,10 +12,6 @@ function centre(page: Page): Locator {
 
 function tile(page: Page, id: string): Locator {
   return page.getByTestId(`notification-${id}`);
-}
-
-function markers(page: Page): Locator {
-  return page.getByRole('button', { name: /^(Incident|Cluster) marker$/ });
 }
 
 /** Waits for the map's markers, then opens the centre from the header's bell. */

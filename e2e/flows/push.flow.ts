@@ -4,18 +4,19 @@ import type { DevServer } from '../../dev-server/server';
 import {
   accountAction,
   analyst,
+  bell,
   demoPassword,
+  demoUnread,
   expect,
   expectSignInScreen,
   expectSignedInScreen,
+  incidentMarkers,
+  mapCamera,
   signIn,
   snap,
   submitSignIn,
   test,
 } from '../fixtures';
-
-// The demo inbox of analyst@example.com has 13 unread entries.
-const demoUnread = 13;
 
 interface Alert {
   notification?: { id: string };
@@ -77,22 +78,6 @@ function shadeEntry(page: Page, text: string): Locator {
   return shadeEntries(page).filter({ hasText: text });
 }
 
-function bell(page: Page): Locator {
-  return page.getByTestId('map-notifications-button');
-}
-
-function incidentMarkers(page: Page): Locator {
-  return page.getByRole('button', { name: 'Incident marker', exact: true });
-}
-
-async function cameraOf(page: Page) {
-  const container = page.locator('.leaflet-container');
-  const [latitude, longitude] = ((await container.getAttribute('data-center')) ?? '')
-    .split(',')
-    .map(Number);
-  return { zoom: Number(await container.getAttribute('data-zoom')), latitude, longitude };
-}
-
 /** The map shows this incident's marker alone, with the camera on it at zoom 10. */
 async function expectFocusedOn(page: Page, incident: NonNullable<Alert['incident']>) {
   await expect(incidentMarkers(page)).toHaveCount(1);
@@ -100,7 +85,7 @@ async function expectFocusedOn(page: Page, incident: NonNullable<Alert['incident
   await expect
     .poll(
       async () => {
-        const camera = await cameraOf(page);
+        const camera = await mapCamera(page);
         return (
           Math.abs(camera.zoom - 10) < 0.01 &&
           Math.abs(camera.latitude - incident.latitude) < 0.001 &&

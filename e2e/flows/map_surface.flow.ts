@@ -1,19 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, snap, test } from '../fixtures';
-
-function mapContainer(page: Page) {
-  return page.locator('.leaflet-container');
-}
-
-async function camera(page: Page): Promise<{ zoom: number; latitude: number; longitude: number }> {
-  const container = mapContainer(page);
-  const zoom = Number(await container.getAttribute('data-zoom'));
-  const [latitude, longitude] = ((await container.getAttribute('data-center')) ?? '')
-    .split(',')
-    .map(Number);
-  return { zoom, latitude, longitude };
-}
+import { expect, mapCamera as camera, mapRegion, signIn, snap, test } from '../fixtures';
 
 /** Latitudes (within ±50°) of rows that the land outline fills almost from edge to edge. */
 async function stripeLatitudes(page: Page): Promise<number[]> {
@@ -96,7 +83,7 @@ test('the world outline crosses 180° without stripes', async ({ signedInPage: p
   await expect(page.locator('.leaflet-marker-icon').first()).toBeAttached({ timeout: 30_000 });
   await expect.poll(async () => (await camera(page)).zoom).toBeGreaterThan(0);
   // Pan eastward with the keyboard, one resting step at a time, until 180° is in the middle.
-  await mapContainer(page).focus();
+  await mapRegion(page).focus();
   for (let press = 0; press < 100 && (await camera(page)).longitude < 175; press++) {
     const before = (await camera(page)).longitude;
     await page.keyboard.press('ArrowRight');

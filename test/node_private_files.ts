@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -22,17 +22,33 @@ export class NodePrivateFiles implements PrivateFiles {
 
   async read(name: string): Promise<Uint8Array | undefined> {
     this._check('read', name);
+    let file;
     try {
-      return new Uint8Array(await readFile(this.path(name)));
+      file = await open(this.path(name), 'r');
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw error;
+    }
+    // One read of the whole file, as the device reads it, rather than Node's 512 KiB steps.
+    try {
+      const bytes = new Uint8Array((await file.stat()).size);
+      const { bytesRead } = await file.read(bytes, 0, bytes.length, 0);
+      return bytes.subarray(0, bytesRead);
+    } finally {
+      await file.close();
     }
   }
 
   async write(name: string, bytes: Uint8Array): Promise<void> {
     this._check('write', name);
-    await writeFile(this.path(name), bytes);
+    const file = await open(this.path(name), 'w');
+    try {
+      for (let done = 0; done < bytes.length;) {
+        done += (await file.write(bytes, done)).bytesWritten;
+      }
+    } finally {
+      await file.close();
+    }
   }
 
   async move(from: string, to: string): Promise<void> {

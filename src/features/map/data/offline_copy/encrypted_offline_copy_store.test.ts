@@ -154,8 +154,8 @@ describe.each([
     [
       "another account's file under this account's key",
       async () => {
-        const key = JSON.parse(keys.values.get(offlineCopyKeyName)!).key as string;
         await store().save('someone-else', copyFixture());
+        const key = JSON.parse(keys.values.get(offlineCopyKeyName)!).key as string;
         keys.values.set(offlineCopyKeyName, JSON.stringify({ account, key }));
       },
     ],

@@ -9,14 +9,8 @@ import {
 import type { EncryptedKeyValueStore } from '@/platform/encrypted_key_value_store';
 import type { PrivateFiles } from '@/platform/private_files';
 import type { OfflineCopy, OfflineCopyStore } from './offline_copy';
-import {
-  decodeOfflineCopy,
-  encodeOfflineCopy,
-  hasCurrentHeader,
-  offlineCopyAdditionalData,
-  offlineCopyHeader,
-  offlineCopyHeaderLength,
-} from './offline_copy_format';
+import { decodeOfflineCopy, encodeOfflineCopy } from './offline_copy_format';
+import { openOfflineCopy, sealOfflineCopy } from './offline_copy_seal';
 
 export const offlineCopyKeyName = 'varek.offline_copy.key.v1';
 export const offlineCopyFileName = 'offline_copy.bin';
@@ -71,14 +65,12 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
       entry = { account, key: await cipher.generateKey() };
       await keys.write(offlineCopyKeyName, JSON.stringify(entry));
     }
-    const sealed = await cipher.seal(
+    const file = await sealOfflineCopy(
+      cipher,
       entry.key,
+      account,
       encodeOfflineCopy(account, copy),
-      offlineCopyAdditionalData(account),
     );
-    const file = new Uint8Array(offlineCopyHeaderLength + sealed.length);
-    file.set(offlineCopyHeader());
-    file.set(sealed, offlineCopyHeaderLength);
     await files.write(_newFileName, file);
     await files.move(_newFileName, offlineCopyFileName);
   }
@@ -94,12 +86,7 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
       }
       const file = await files.read(offlineCopyFileName);
       if (file === undefined) return undefined;
-      if (!hasCurrentHeader(file)) return await this._discardFile();
-      const payload = await cipher.open(
-        entry.key,
-        file.subarray(offlineCopyHeaderLength),
-        offlineCopyAdditionalData(account),
-      );
+      const payload = await openOfflineCopy(cipher, entry.key, account, file);
       const decoded = decodeOfflineCopy(payload, this._options.clock);
       if (decoded.account !== account) return await this._discardFile();
       return decoded.copy;

@@ -1,5 +1,6 @@
 export * from './offline_copy';
-export { readOfflineIncidents, offlineCopyFormatVersion } from './offline_copy_format';
+export { readOfflineIncidents } from './offline_copy_format';
+export { offlineCopyFormatVersion } from './offline_copy_seal';
 export {
   offlineIncidents,
   incidentAnswerBytes,

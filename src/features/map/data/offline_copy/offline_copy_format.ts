@@ -15,34 +15,6 @@ import { IncidentMapData, intList, stringList } from '../../domain/incident_map_
 import { IncidentMapQuery, isoDate } from '../../domain/incident_map_query';
 import type { OfflineCopy } from './offline_copy';
 
-/**
- * The file: a 4-byte mark, the format version, then the sealed payload. A copy written by
- * another version is not read: the next successful load writes a new one.
- */
-export const offlineCopyFormatVersion = 1;
-const _mark = [0x56, 0x4f, 0x46, 0x43]; // "VOFC"
-export const offlineCopyHeaderLength = _mark.length + 1;
-
-export function offlineCopyHeader(version = offlineCopyFormatVersion): Uint8Array {
-  return Uint8Array.of(..._mark, version);
-}
-
-/** True when the file begins with this version's header. */
-export function hasCurrentHeader(file: Uint8Array): boolean {
-  if (file.length < offlineCopyHeaderLength) return false;
-  for (let i = 0; i < _mark.length; i++) if (file[i] !== _mark[i]) return false;
-  return file[_mark.length] === offlineCopyFormatVersion;
-}
-
-/** What the cipher authenticates beside the payload: the header and the account. */
-export function offlineCopyAdditionalData(account: string): Uint8Array {
-  const accountBytes = new TextEncoder().encode(account);
-  const data = new Uint8Array(offlineCopyHeaderLength + accountBytes.length);
-  data.set(offlineCopyHeader());
-  data.set(accountBytes, offlineCopyHeaderLength);
-  return data;
-}
-
 // The payload: the length of the description (4 bytes, big-endian), the description as JSON,
 // then the incident answer's bytes as they are, so that they are neither parsed nor copied
 // into a text on the way in.

@@ -2,6 +2,13 @@
 // open and parse it back, against `JSON.parse` of the same answer's text. WebCrypto's AES-GCM
 // and real files in a temporary folder, as in the store's tests; V8 only, since the Hermes VM
 // here has neither.
+//
+// Where the time goes at 10,000 incidents (6.7 MB), against about 28 ms for JSON.parse on a
+// loaded machine: sealing about 5 ms (1 MiB chunks side by side; one pass over the whole copy
+// took 13), writing and renaming about 15 (the rename over the old file makes the file system
+// write the new one out first), reading about 5, opening about 5, strict UTF-8 decoding about
+// 6. The encryption and the file work alone come to more than half of JSON.parse, so the round
+// trip stays near 2.4 times it; reading back alone (load and parse) is near 1.6 times.
 import { parseJsonObject } from '../src/core/json';
 import { AuthorisedCountry } from '../src/features/map/domain/authorised_country';
 import { IncidentMapQuery } from '../src/features/map/domain/incident_map_query';

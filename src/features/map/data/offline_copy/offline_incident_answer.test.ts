@@ -1,9 +1,12 @@
+import fc from 'fast-check';
+
 import { parseJsonObject } from '@/core/json';
 import { incident, riskType } from '../../../../../test/fixtures/incidents';
 import { IncidentMapData } from '../../domain/incident_map_data';
 import { offlineIncidents } from './offline_incident_answer';
 
 const receivedAt = new Date('2026-12-20T12:03:00Z');
+const encoder = new TextEncoder();
 
 function answer(count: number): IncidentMapData {
   const incidents = Array.from({ length: count }, (_, i) =>
@@ -46,6 +49,44 @@ describe('offlineIncidents', () => {
       [riskType()],
     );
     expect(read(offlineIncidents(data, receivedAt).body)).toEqual(data);
+  });
+
+  it('writes back any answer the reader took, so that it reads the same again', () => {
+    const text = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('', ' ', '\u00a0x'));
+    const required = text.filter((value) => value.trim() !== '');
+    const optional = fc.option(text, { nil: null });
+    const record = fc.record({
+      id: required,
+      risk_type: required,
+      country: required,
+      country_name: required,
+      date_occured_display: required,
+      time_occured: optional,
+      time_note: optional,
+      fatality: optional,
+      latitude: fc.double({ min: -90, max: 90, noNaN: true }),
+      longitude: fc.double({ min: -180, max: 180, noNaN: true }),
+      accuracy: optional,
+      town_city: optional,
+      location: optional,
+      description: optional,
+      is_new: fc.boolean(),
+      marker_icon: optional,
+    });
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 4 }), (records) => {
+        const data = read(
+          encoder.encode(
+            JSON.stringify({
+              results: records,
+              filters: { countries: [], risks: [], years: [] },
+              legend: { risk_types: [{ name: 'Civil Unrest', count: 1 }] },
+            }),
+          ),
+        );
+        expect(read(offlineIncidents(data, receivedAt).body)).toEqual(data);
+      }),
+    );
   });
 
   it('keeps the newest incidents over the limit, counts the legend over them and says so', () => {

@@ -3,6 +3,7 @@
 // Never fails: it only prints. `--only=v8` or `--only=hermes` measures one engine.
 import { join } from 'node:path';
 
+import { offlineCopyRows, printOfflineCopy } from './offline_copy';
 import { v8Plans } from './plans';
 import { runOnHermes, type HermesResults } from './hermes';
 import { clusteringRows, readingRows, sink, type ClusterRow, type ReadingRow } from './workloads';
@@ -193,6 +194,8 @@ async function main(): Promise<void> {
   console.log('');
   printClustering(engines);
   printReading(engines);
+  if (only !== 'hermes')
+    printOfflineCopy(await offlineCopyRows((row) => progress(`  V8 offline copy ${row.count}`)));
   void sink();
 }
 

@@ -1,0 +1,267 @@
+import { parseJsonObject } from '@/core/json';
+import { NotificationInboxPage } from '@/features/notifications/domain/notification_inbox';
+import { WebCryptoAesGcmCipher } from '@/platform/aes_gcm.web';
+import { DocumentFiles } from '@/platform/document_files.web';
+import { FakeEncryptedKeyValueStore } from '../../../../../test/fake_encrypted_key_value_store';
+import { incidentJson, incidentMapJson } from '../../../../../test/fixtures/incidents';
+import { inboxItemJson, inboxPageJson } from '../../../../../test/inbox_fixtures';
+import { NodePrivateFiles } from '../../../../../test/node_private_files';
+import { takeUnexpectedErrors } from '../../../../../test/unexpected_errors_setup';
+import { AuthorisedCountry } from '../../domain/authorised_country';
+import { IncidentMapData } from '../../domain/incident_map_data';
+import { IncidentMapQuery } from '../../domain/incident_map_query';
+import {
+  EncryptedOfflineCopyStore,
+  offlineCopyFileName,
+  offlineCopyKeyName,
+} from './encrypted_offline_copy_store';
+import type { OfflineCopy } from './offline_copy';
+import { readOfflineIncidents } from './offline_copy_format';
+
+const account = 'staff-member-1';
+const cipher = new WebCryptoAesGcmCipher();
+const encoder = new TextEncoder();
+
+function answerBytes(description = 'Protesters gathered near the market.'): Uint8Array {
+  return encoder.encode(
+    JSON.stringify(incidentMapJson({ results: [incidentJson({ description }), incidentJson()] })),
+  );
+}
+
+function copyFixture(overrides: Partial<OfflineCopy> = {}): OfflineCopy {
+  return {
+    query: new IncidentMapQuery({
+      countryCodes: ['NG', 'KE'],
+      riskTypes: ['Civil Unrest'],
+      years: [2025, 2026],
+      startDate: new Date(2026, 0, 31),
+    }),
+    incidents: { body: answerBytes(), receivedAt: new Date('2026-12-20T12:03:00Z') },
+    countries: {
+      list: [new AuthorisedCountry('KE', 'Kenya'), new AuthorisedCountry('NG', 'Nigeria')],
+      receivedAt: new Date('2026-12-20T12:02:59Z'),
+    },
+    inbox: {
+      pages: [
+        NotificationInboxPage.fromJson(
+          inboxPageJson({
+            next: 'https://api.example.test/notifications/?page=2',
+            results: [inboxItemJson(), inboxItemJson({ id: 'n-2', is_read: true })],
+          }),
+        ),
+      ],
+      receivedAt: new Date('2026-12-20T12:03:01Z'),
+    },
+    ...overrides,
+  };
+}
+
+describe.each([
+  ['real files', () => new NodePrivateFiles()],
+  ['the preview memory', () => new DocumentFiles('offline')],
+])('EncryptedOfflineCopyStore over %s', (_, makeFiles) => {
+  let keys: FakeEncryptedKeyValueStore;
+  let files: NodePrivateFiles | DocumentFiles;
+  const store = () => new EncryptedOfflineCopyStore({ keys, cipher, files });
+
+  beforeEach(() => {
+    keys = new FakeEncryptedKeyValueStore();
+    files = makeFiles();
+  });
+  afterEach(() => {
+    if (files instanceof NodePrivateFiles) files.remove();
+  });
+
+  it('reads back what it wrote, in a store made afresh', async () => {
+    const copy = copyFixture({
+      incidents: { body: answerBytes(), receivedAt: new Date(1), serverCount: 48000 },
+    });
+    await store().save(account, copy);
+    const loaded = await store().load(account);
+
+    expect(loaded).toBeDefined();
+    expect(readOfflineIncidents(loaded!)).toEqual(
+      IncidentMapData.fromJson(parseJsonObject(copy.incidents.body)),
+    );
+    expect(loaded!.incidents.receivedAt).toEqual(copy.incidents.receivedAt);
+    expect(loaded!.incidents.serverCount).toBe(48000);
+    expect(loaded!.query.toQueryParameters()).toEqual(copy.query.toQueryParameters());
+    expect(loaded!.query.startDate).toEqual(new Date(2026, 0, 31));
+    expect(loaded!.countries).toEqual(copy.countries);
+    expect(loaded!.inbox).toEqual(copy.inbox);
+  });
+
+  it('keeps a copy without inbox pages and replaces the previous copy', async () => {
+    await store().save(account, copyFixture());
+    await store().save(account, copyFixture({ inbox: undefined }));
+    const loaded = await store().load(account);
+    expect(loaded?.inbox).toBeUndefined();
+    expect(loaded?.incidents.serverCount).toBeUndefined();
+  });
+
+  it('keeps one key per account and nothing readable in the file', async () => {
+    await store().save(
+      account,
+      copyFixture({
+        incidents: { ...copyFixture().incidents, body: answerBytes('SECRET-MARKER') },
+      }),
+    );
+    const firstKey = keys.values.get(offlineCopyKeyName);
+    await store().save(account, copyFixture());
+    expect(keys.values.get(offlineCopyKeyName)).toBe(firstKey);
+
+    await store().save(
+      account,
+      copyFixture({
+        incidents: { ...copyFixture().incidents, body: answerBytes('SECRET-MARKER') },
+      }),
+    );
+    const text = new TextDecoder('latin1').decode(await fileBytes());
+    expect(text).not.toContain('SECRET-MARKER');
+    expect(text).not.toContain(account);
+  });
+
+  async function fileBytes(): Promise<Uint8Array> {
+    return (await files.read(offlineCopyFileName))!;
+  }
+
+  async function replaceFile(change: (bytes: Uint8Array) => Uint8Array): Promise<void> {
+    await files.write(offlineCopyFileName, change(await fileBytes()));
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a flipped byte',
+      () => replaceFile((b) => b.map((v, i) => (i === b.length >> 1 ? v ^ 1 : v))),
+    ],
+    [
+      'a flipped tag byte',
+      () => replaceFile((b) => b.map((v, i) => (i === b.length - 1 ? v ^ 0x80 : v))),
+    ],
+    ['a truncated file', () => replaceFile((b) => b.subarray(0, b.length - 100))],
+    ['a file cut inside its header', () => replaceFile((b) => b.subarray(0, 3))],
+    ['an empty file', () => replaceFile(() => new Uint8Array(0))],
+    ['a copy of an older format', () => replaceFile((b) => b.map((v, i) => (i === 4 ? 0 : v)))],
+    [
+      'a wrong key',
+      async () => {
+        keys.values.set(
+          offlineCopyKeyName,
+          JSON.stringify({ account, key: await cipher.generateKey() }),
+        );
+      },
+    ],
+    [
+      "another account's file under this account's key",
+      async () => {
+        await store().save('someone-else', copyFixture());
+        const key = JSON.parse(keys.values.get(offlineCopyKeyName)!).key as string;
+        keys.values.set(offlineCopyKeyName, JSON.stringify({ account, key }));
+      },
+    ],
+  ])('loads nothing from %s and deletes the file', async (_, damage) => {
+    await store().save(account, copyFixture());
+    await damage();
+
+    expect(await store().load(account)).toBeUndefined();
+    expect(await files.read(offlineCopyFileName)).toBeUndefined();
+  });
+
+  it.each([
+    ['no key', undefined],
+    ['a key entry that is not JSON', 'not json'],
+    ['a key entry without a usable key', JSON.stringify({ account, key: 'c2hvcnQ=' })],
+  ])('loads nothing with %s and deletes the file', async (_, entry) => {
+    await store().save(account, copyFixture());
+    if (entry === undefined) keys.values.delete(offlineCopyKeyName);
+    else keys.values.set(offlineCopyKeyName, entry);
+
+    expect(await store().load(account)).toBeUndefined();
+    expect(await files.read(offlineCopyFileName)).toBeUndefined();
+    // The next save starts over with a key of its own.
+    await store().save(account, copyFixture());
+    expect(await store().load(account)).toBeDefined();
+  });
+
+  it("never returns another account's copy, and deletes it with its key", async () => {
+    await store().save(account, copyFixture());
+
+    expect(await store().load('someone-else')).toBeUndefined();
+    expect(keys.values.has(offlineCopyKeyName)).toBe(false);
+    expect(await files.read(offlineCopyFileName)).toBeUndefined();
+    expect(await store().load(account)).toBeUndefined();
+  });
+
+  it('makes a new key when another account saves', async () => {
+    await store().save(account, copyFixture());
+    const firstKey = keys.values.get(offlineCopyKeyName);
+    await store().save('someone-else', copyFixture());
+
+    expect(keys.values.get(offlineCopyKeyName)).not.toBe(firstKey);
+    expect(await store().load(account)).toBeUndefined();
+  });
+
+  it('erases the key first, then the file', async () => {
+    await store().save(account, copyFixture());
+    const order: string[] = [];
+    const logged = new EncryptedOfflineCopyStore({
+      cipher,
+      keys: {
+        read: (key) => keys.read(key),
+        write: (key, value) => keys.write(key, value),
+        delete: (key) => (order.push(`key ${key}`), keys.delete(key)),
+      },
+      files: {
+        read: (name) => files.read(name),
+        write: (name, bytes) => files.write(name, bytes),
+        move: (from, to) => files.move(from, to),
+        delete: (name) => (order.push(`file ${name}`), files.delete(name)),
+      },
+    });
+    await logged.erase();
+
+    expect(order.slice(0, 2)).toEqual([`key ${offlineCopyKeyName}`, `file ${offlineCopyFileName}`]);
+    expect(keys.values.size).toBe(0);
+    expect(await files.read(offlineCopyFileName)).toBeUndefined();
+    expect(await store().load(account)).toBeUndefined();
+  });
+
+  it('reports a key store that fails to read, and erases the copy', async () => {
+    await store().save(account, copyFixture());
+    keys.failNext('read', new Error('keystore unavailable'));
+
+    expect(await store().load(account)).toBeUndefined();
+    expect(takeUnexpectedErrors().map((e) => e.where)).toEqual(['offline copy load']);
+    expect(keys.values.has(offlineCopyKeyName)).toBe(false);
+    expect(await files.read(offlineCopyFileName)).toBeUndefined();
+  });
+
+  it('runs overlapping calls one after another', async () => {
+    const s = store();
+    const saving = s.save(account, copyFixture({ inbox: undefined }));
+    const erasing = s.erase();
+    const loading = s.load(account);
+    await Promise.all([saving, erasing]);
+    expect(await loading).toBeUndefined();
+  });
+});
+
+describe('EncryptedOfflineCopyStore over real files that stop mid-save', () => {
+  const keys = new FakeEncryptedKeyValueStore();
+  const files = new NodePrivateFiles();
+  const store = () => new EncryptedOfflineCopyStore({ keys, cipher, files });
+  afterAll(() => files.remove());
+
+  it.each(['write', 'move'] as const)(
+    'keeps the previous copy when the save stops at its %s',
+    async (step) => {
+      await store().save(account, copyFixture({ inbox: undefined }));
+      files.failNext(step);
+      await expect(store().save(account, copyFixture())).rejects.toThrow(`${step} interrupted`);
+
+      expect((await store().load(account))?.inbox).toBeUndefined();
+      await store().save(account, copyFixture());
+      expect((await store().load(account))?.inbox).toBeDefined();
+    },
+  );
+});

@@ -1,0 +1,49 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { PrivateFiles } from './private_files';
+
+type FileSystem = { Directory: typeof Directory; File: typeof File; documents: () => Directory };
+
+const _expoFileSystem: FileSystem = { Directory, File, documents: () => Paths.document };
+
+/**
+ * One folder under the app's documents directory, which Android keeps private to the app and
+ * out of backups (allowBackup is false). A move within it is a rename on one file system.
+ */
+export class DocumentFiles implements PrivateFiles {
+  constructor(
+    private readonly _folderName: string,
+    private readonly _fs: FileSystem = _expoFileSystem,
+  ) {}
+
+  async read(name: string): Promise<Uint8Array | undefined> {
+    const file = this._file(name);
+    return file.exists ? file.bytes() : undefined;
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    this._folder().create({ intermediates: true, idempotent: true });
+    this._file(name).write(bytes);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    await this._file(from).move(this._file(to), { overwrite: true });
+  }
+
+  async delete(name: string): Promise<void> {
+    const file = this._file(name);
+    if (file.exists) file.delete();
+  }
+
+  private _folder(): Directory {
+    return new this._fs.Directory(this._fs.documents(), this._folderName);
+  }
+
+  private _file(name: string): File {
+    return new this._fs.File(this._folder(), name);
+  }
+}
+
+export function createPrivateFiles(folderName: string): PrivateFiles {
+  return new DocumentFiles(folderName);
+}

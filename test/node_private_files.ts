@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { open, rename, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { PrivateFiles } from '../src/platform/private_files';
+
+type Operation = 'read' | 'write' | 'move' | 'delete';
+
+/**
+ * Real files in a fresh temporary folder, renamed as the device renames them. `failNext`
+ * makes the next call of one kind fail before it touches the disk: a crash at that step.
+ */
+export class NodePrivateFiles implements PrivateFiles {
+  readonly folder = mkdtempSync(join(tmpdir(), 'private-files-'));
+  readonly calls: string[] = [];
+  private readonly _failures = new Set<Operation>();
+
+  failNext(operation: Operation): void {
+    this._failures.add(operation);
+  }
+
+  async read(name: string): Promise<Uint8Array | undefined> {
+    this._check('read', name);
+    let file;
+    try {
+      file = await open(this.path(name), 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+    // One read of the whole file, as the device reads it, rather than Node's 512 KiB steps.
+    try {
+      const bytes = new Uint8Array((await file.stat()).size);
+      const { bytesRead } = await file.read(bytes, 0, bytes.length, 0);
+      return bytes.subarray(0, bytesRead);
+    } finally {
+      await file.close();
+    }
+  }
+
+  async write(name: string, bytes: Uint8Array): Promise<void> {
+    this._check('write', name);
+    const file = await open(this.path(name), 'w');
+    try {
+      for (let done = 0; done < bytes.length;) {
+        done += (await file.write(bytes, done)).bytesWritten;
+      }
+    } finally {
+      await file.close();
+    }
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    this._check('move', from);
+    await rename(this.path(from), this.path(to));
+  }
+
+  async delete(name: string): Promise<void> {
+    this._check('delete', name);
+    await rm(this.path(name), { force: true });
+  }
+
+  path(name: string): string {
+    return join(this.folder, name);
+  }
+
+  remove(): void {
+    rmSync(this.folder, { recursive: true, force: true });
+  }
+
+  private _check(operation: Operation, name: string): void {
+    this.calls.push(`${operation} ${name}`);
+    if (this._failures.delete(operation)) throw new Error(`${operation} interrupted`);
+  }
+}

@@ -360,3 +360,22 @@ test('after a password change the device receives nothing until the next sign-in
   await expect(shadeEntry(page, `in ${alert.incident!.country_name}`)).toBeVisible();
   await expect(shadeEntries(page)).toHaveCount(1);
 });
+
+test('a session found expired by an alert closes the open sheet, and the sign-in screen says why', async ({
+  signedInPage: page,
+  server,
+}) => {
+  await mapReady(page);
+  await accountAction(page, 'Sign out');
+  await expect(page.getByTestId('account-sheet-panel')).toBeVisible();
+  await control(server, 'sessions/expire/', { email: analyst });
+  // The alert's inbox refresh is the first request to meet the expired session.
+  expect((await sendAlert(server, { email: analyst })).delivered).toBe(1);
+
+  await expectSignInScreen(page);
+  await expect(page.getByTestId('account-sheet-panel')).toHaveCount(0);
+  await expect(
+    page.getByText('Your session has expired. Sign in again to continue.', { exact: true }),
+  ).toBeVisible();
+  await snap(page, 'session-expired-sign-in');
+});

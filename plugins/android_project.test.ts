@@ -536,14 +536,19 @@ function generatedBlock(gradle: string, tag: string): string {
         fs.rmSync(path.join(harness(), file), { force: true });
       }
       for (const [file, text] of Object.entries(dotEnv)) writeApp(file, text);
+      const env: Record<string, string | undefined> = {
+        ...environment(extra),
+        GRADLE_USER_HOME: gradleHome(),
+      };
+      // Jest's NODE_ENV=test would hide .env.local, as no Android build does.
+      delete env.NODE_ENV;
       try {
         const output = execFileSync(
           'gradle',
           ['--offline', '--no-daemon', '--console=plain', ...tasks],
           {
             cwd: path.join(harness(), 'android'),
-            // Jest's NODE_ENV=test would hide .env.local, as no Android build does.
-            env: { ...environment(extra), NODE_ENV: undefined, GRADLE_USER_HOME: gradleHome() },
+            env: env as NodeJS.ProcessEnv,
             stdio: 'pipe',
             encoding: 'utf8',
           },

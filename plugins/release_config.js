@@ -62,7 +62,7 @@ function settingSource(projectRoot, name, env = process.env) {
 function isHttpsUrl(value) {
   try {
     const url = new URL(value.trim());
-    return url.protocol === 'https:' && url.hostname !== '' && /^https:\/\//i.test(value.trim());
+    return url.protocol === 'https:' && url.hostname !== '' && /^https:\/\//.test(value.trim());
   } catch {
     return false;
   }

@@ -71,6 +71,8 @@ export function createMapScreenEffects(context: MapScreenEffectsContext): MapScr
             onChangePassword={() => void args.onChangePassword()}
             onSignOut={args.onSignOut}
             close={() => close()}
+            privacyPolicyUri={args.privacyPolicyUri}
+            notificationsDenied={args.notificationsDenied}
           />
         ),
         { accessibilityLabel: 'Account', testID: 'account-sheet-panel' },

@@ -11,6 +11,9 @@ import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
 import { brand } from '@/ui/theme';
 import { sheetColours } from './sheet_colours';
 
+// The error banner's text colour: brand red is too light on its pink for small text.
+const alertsOffColour = '#8E2119';
+
 export const accountSheetMessages = {
   alertsOff: 'Alerts are off. Turn on notifications for Varek Alerts in the system settings.',
   openSettings: 'Open settings',
@@ -163,7 +166,7 @@ function AlertsOff({ systemSettings }: { systemSettings: SystemSettings }) {
         compact
         onPress={() => void openSettings()}
         testID="account-open-settings"
-        textColor={brand.red}
+        textColor={alertsOffColour}
         style={styles.alertsOffButton}
       >
         {accountSheetMessages.openSettings}
@@ -227,9 +230,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFF1EF',
   },
   alertsOffRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  alertsOffText: { flex: 1, color: '#8E2119', fontSize: 14, lineHeight: 20 },
+  alertsOffText: { flex: 1, color: alertsOffColour, fontSize: 14, lineHeight: 20 },
   alertsOffButton: { alignSelf: 'flex-end', marginTop: 4 },
-  alertsOffError: { color: '#8E2119', fontSize: 13, marginBottom: 8 },
+  alertsOffError: { color: alertsOffColour, fontSize: 13, marginBottom: 8 },
   actionsGap: { height: 22 },
   button: { alignSelf: 'stretch', borderRadius: 14, borderColor: '#D8D5CF' },
   buttonContent: { height: 50 },

@@ -74,10 +74,16 @@ const releaseGate = `gradle.taskGraph.whenReady { graph ->
     }
     // The config that createExpoConfig will embed, evaluated the same way (with the .env files).
     def appRoot = rootDir.parentFile
-    def check = new ProcessBuilder('node', new File(appRoot, 'plugins/release_config.js').path, appRoot.path)
-        .directory(appRoot).redirectErrorStream(true).start()
-    def output = check.inputStream.getText('UTF-8')
-    def checked = check.waitFor() == 0
+    def output = ''
+    def checked = false
+    try {
+        def check = new ProcessBuilder('node', new File(appRoot, 'plugins/release_config.js').path, appRoot.path)
+            .directory(appRoot).redirectErrorStream(true).start()
+        output = check.inputStream.getText('UTF-8')
+        checked = check.waitFor() == 0
+    } catch (IOException error) {
+        output = "node did not start (" + error.message + ")"
+    }
     output.readLines().each { line ->
         if (line.startsWith('problem: ')) problems << line.substring(9)
         if (line.startsWith('embedded: ')) logger.lifecycle("Release config: " + line.substring(10))

@@ -6,8 +6,10 @@ import { buildSetting, versionCode } from './plugins/build_settings';
 // Build settings, never committed. This file is read by `expo prebuild` and again by Gradle
 // (the config the app embeds, the JavaScript bundle), so a setting must be set for both.
 // The Firebase file and the signing settings are read by plugins only, never stored here.
-// The API base goes to the app as given; the app validates it (blank is not the default).
+// The API base and the privacy policy go to the app as given; the app validates them (a blank
+// API base is not the default), and the release gate checks the values that will be embedded.
 const apiBaseUrl = process.env.VAREK_API_BASE_URL;
+const privacyPolicyUrl = process.env.VAREK_PRIVACY_POLICY_URL;
 const googleMapsApiKey = buildSetting('VAREK_GOOGLE_MAPS_API_KEY');
 
 const brand = { red: '#D92D20', nearBlack: '#111315', page: '#F8F6F1' };
@@ -22,18 +24,8 @@ const blockedPermissions = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
 ];
-
-// Keep rules that the native libraries' own consumer rules lack.
-const extraProguardRules = `
-# react-native-skia ships no consumer rules; its native code finds these classes by name.
--keep class com.shopify.reactnative.skia.SkiaManager { *; }
--keep class com.shopify.reactnative.skia.PlatformContext { *; }
--keep class com.shopify.reactnative.skia.SkiaPictureView { *; }
--keep class com.shopify.reactnative.skia.RNSkVideo { *; }
-# Named only in the Firebase component discovery meta-data of the manifest.
--keep class io.invertase.firebase.app.ReactNativeFirebaseAppRegistrar { <init>(); }
-`;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -61,8 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single', lang: 'en-US', name: 'Varek Alerts' },
   plugins: [
-    // Backup rules that keep the encrypted session store out of Android backups.
-    ['expo-secure-store', { configureAndroidBackup: true }],
+    // Backup and device-transfer rules come from with_android_hardening (they exclude everything).
+    ['expo-secure-store', { configureAndroidBackup: false }],
     [
       'expo-splash-screen',
       // The image is the whole 288 dp splash icon; the logo sits inside its visible circle.
@@ -81,7 +73,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
           enableMinifyInReleaseBuilds: true,
           enableShrinkResourcesInReleaseBuilds: true,
           usesCleartextTraffic: false,
-          extraProguardRules,
+          // No keep rules of our own: the libraries' consumer rules keep what native code and the
+          // manifest name (Skia's classes by @DoNotStrip and the native-method rules, the
+          // Firebase registrar by @Keep).
         },
       },
     ],
@@ -89,9 +83,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/with_google_services',
     './plugins/with_notification_icon',
     './plugins/with_brand_theme',
+    './plugins/with_android_hardening',
     './plugins/with_release_build',
   ],
   extra: {
     ...(apiBaseUrl !== undefined ? { varekApiBaseUrl: apiBaseUrl } : {}),
+    ...(privacyPolicyUrl !== undefined ? { varekPrivacyPolicyUrl: privacyPolicyUrl } : {}),
   },
 });

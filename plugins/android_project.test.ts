@@ -26,6 +26,7 @@ const blocked = [
   'android.permission.RECEIVE_BOOT_COMPLETED',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
 ];
 const kept = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
 const signingSettings = [
@@ -39,6 +40,8 @@ const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const mapsKey = 'dummy-maps-key-for-the-prebuild-check';
 const storePassword = 'dummy-store-password-never-written';
 const apiBase = 'https://api.example.test/api/v1/';
+const privacyPolicy = 'https://www.example.test/privacy/';
+const pins = ['A'.repeat(43) + '=', 'B'.repeat(43) + '='];
 
 let root: string;
 let googleServicesFile: string;
@@ -58,7 +61,7 @@ function copyApp(target: string) {
   fs.symlinkSync(path.join(repo, 'node_modules'), path.join(target, 'node_modules'), 'dir');
 }
 
-function environment(extra: Record<string, string>): NodeJS.ProcessEnv {
+function environment(extra: Record<string, string | undefined>): NodeJS.ProcessEnv {
   const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
     if (!name.startsWith('VAREK_')) env[name] = value;
@@ -73,7 +76,7 @@ function environment(extra: Record<string, string>): NodeJS.ProcessEnv {
   };
 }
 
-function prebuild(project: string, extra: Record<string, string>) {
+function prebuild(project: string, extra: Record<string, string | undefined>) {
   execFileSync(process.execPath, [expoCli, 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: project,
     env: environment(extra),
@@ -116,8 +119,19 @@ function releaseBuildType(buildGradle: string): string {
   return buildGradle.slice(start, buildGradle.indexOf('\n        }', start));
 }
 
+/** The `<tag name="..." ...>` element of a manifest for one component. */
+function component(manifest: string, tag: string, name: string): string {
+  return (
+    new RegExp(`<${tag}\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*>`).exec(
+      manifest,
+    )?.[0] ?? ''
+  );
+}
+
 const bare = () => path.join(root, 'bare');
 const full = () => path.join(root, 'full');
+const pinned = () => path.join(root, 'pinned');
+const mainActivity = 'app/src/main/java/com/varek/alerts/MainActivity.kt';
 
 beforeAll(() => {
   root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), 'varek-prebuild-')));
@@ -143,6 +157,7 @@ beforeAll(() => {
     VAREK_GOOGLE_SERVICES_FILE: googleServicesFile,
     VAREK_GOOGLE_MAPS_API_KEY: mapsKey,
     VAREK_API_BASE_URL: apiBase,
+    VAREK_PRIVACY_POLICY_URL: privacyPolicy,
     VAREK_VERSION_CODE: '42',
     VAREK_RELEASE_STORE_FILE: path.join(root, 'secrets', 'upload.jks'),
     VAREK_RELEASE_STORE_PASSWORD: storePassword,
@@ -151,8 +166,14 @@ beforeAll(() => {
   };
   copyApp(bare());
   copyApp(full());
+  copyApp(pinned());
   prebuild(bare(), {});
   prebuild(full(), settings);
+  prebuild(pinned(), {
+    ...settings,
+    VAREK_API_PINS: `2099-12-31, ${pins[0]}, sha256/${pins[1]}`,
+    VAREK_SECURE_SCREEN: 'true',
+  });
 });
 
 afterAll(() => {
@@ -173,24 +194,58 @@ describe.each([
     expect(gradle).toMatch(/debug \{\s*signingConfig signingConfigs\.debug/);
   });
 
-  it('checks every release setting when a release task runs', () => {
+  it('checks every release setting, and the embedded config, only when a release is packaged', () => {
     const gradle = read(project(), 'app/build.gradle');
-    expect(gradle).toContain('gradle.taskGraph.whenReady');
-    for (const name of signingSettings) expect(gradle).toContain(`'${name}'`);
-    expect(gradle).toContain('VAREK_GOOGLE_MAPS_API_KEY');
-    expect(gradle).toContain('VAREK_GOOGLE_SERVICES_FILE');
+    const gate = gradle.slice(gradle.indexOf('gradle.taskGraph.whenReady'));
+    expect(gate).toContain(
+      "def packaging = ['packageRelease', 'packageReleaseBundle', 'signReleaseBundle']",
+    );
+    expect(gate).not.toContain("contains('release')");
+    for (const name of signingSettings) expect(gate).toContain(`'${name}'`);
+    expect(gate).toContain('VAREK_GOOGLE_MAPS_API_KEY');
+    expect(gate).toContain('VAREK_GOOGLE_SERVICES_FILE');
+    expect(gate).toContain("'plugins/release_config.js'");
+    expect(gate).not.toContain("System.getenv('VAREK_API_BASE_URL')");
   });
 
-  it('turns on R8 and resource shrinking for release builds, with the keep rules', () => {
+  it('turns on R8 with optimisation and resource shrinking, with no keep rules of ours', () => {
     const properties = read(project(), 'gradle.properties');
     expect(properties).toMatch(/^android\.enableMinifyInReleaseBuilds=true$/m);
     expect(properties).toMatch(/^android\.enableShrinkResourcesInReleaseBuilds=true$/m);
     const gradle = read(project(), 'app/build.gradle');
     expect(gradle).toContain("findProperty('android.enableMinifyInReleaseBuilds')");
     expect(gradle).toContain("findProperty('android.enableShrinkResourcesInReleaseBuilds')");
-    expect(read(project(), 'app/proguard-rules.pro')).toContain(
-      '-keep class com.shopify.reactnative.skia.',
+    expect(releaseBuildType(gradle)).toContain(
+      'proguardFiles getDefaultProguardFile("proguard-android-optimize.txt"), "proguard-rules.pro"',
     );
+    expect(gradle).not.toContain('"proguard-android.txt"');
+    const rules = read(project(), 'app/proguard-rules.pro');
+    expect(rules).not.toContain('com.shopify.reactnative.skia');
+    expect(rules).not.toContain('ReactNativeFirebaseAppRegistrar');
+  });
+
+  it('removes notifee parts the app never uses and keeps its receiver activity private', () => {
+    const manifest = read(project(), 'app/src/main/AndroidManifest.xml');
+    expect(component(manifest, 'service', 'app.notifee.core.ForegroundService')).toContain(
+      'tools:node="remove"',
+    );
+    const receiver = component(
+      manifest,
+      'activity',
+      'app.notifee.core.NotificationReceiverActivity',
+    );
+    expect(receiver).toContain('android:exported="false"');
+    expect(receiver).toContain('tools:replace="android:exported"');
+  });
+
+  it('hides the app from the recents thumbnail from Android 13 on', () => {
+    const activity = read(project(), mainActivity);
+    const onCreate = activity.slice(activity.indexOf('super.onCreate('));
+    expect(onCreate).toMatch(
+      /^super\.onCreate\(null\)\n[^\n]*\n[^\n]*\n\s*if \(Build\.VERSION\.SDK_INT >= 33\) setRecentsScreenshotEnabled\(false\)/,
+    );
+    expect(activity).toContain('import android.os.Build');
+    expect(activity).not.toContain('FLAG_SECURE');
   });
 
   it('reads the version code from a build setting and the version name from package.json', () => {
@@ -216,23 +271,23 @@ describe.each([
     expect(application).toContain('android:usesCleartextTraffic="false"');
   });
 
-  it('keeps the secure store out of backups and device transfers', () => {
+  it("moves none of the app's data into backups or to another device", () => {
     const application = applicationTag(read(project(), 'app/src/main/AndroidManifest.xml'));
     expect(application).toContain('android:allowBackup="false"');
-    expect(application).toContain('android:fullBackupContent="@xml/secure_store_backup_rules"');
-    expect(application).toContain(
-      'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"',
-    );
-    const rules = path.join(repo, 'node_modules/expo-secure-store/android/src/main/res/xml');
-    const backup = fs.readFileSync(path.join(rules, 'secure_store_backup_rules.xml'), 'utf8');
-    expect(backup).toContain('<exclude domain="sharedpref" path="SecureStore"/>');
-    const extraction = fs.readFileSync(
-      path.join(rules, 'secure_store_data_extraction_rules.xml'),
-      'utf8',
-    );
+    expect(application).toContain('android:fullBackupContent="@xml/varek_backup_rules"');
+    expect(application).toContain('android:dataExtractionRules="@xml/varek_data_extraction_rules"');
+    const excluded = (xml: string) =>
+      [...xml.matchAll(/<exclude domain="([a-z_]+)" path="\."\/>/g)].map((match) => match[1]);
+    const appDomains = ['root', 'file', 'database', 'sharedpref', 'external'];
+    const deviceDomains = appDomains.slice(0, 4).map((domain) => `device_${domain}`);
+    const backup = read(project(), 'app/src/main/res/xml/varek_backup_rules.xml');
+    expect(backup).not.toContain('<include');
+    expect(excluded(backup).sort()).toEqual([...appDomains].sort());
+    const extraction = read(project(), 'app/src/main/res/xml/varek_data_extraction_rules.xml');
+    expect(extraction).not.toContain('<include');
     for (const section of ['cloud-backup', 'device-transfer']) {
-      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1];
-      expect(body).toContain('<exclude domain="sharedpref" path="SecureStore"/>');
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(extraction)?.[1] ?? '';
+      expect(excluded(body).sort()).toEqual([...appDomains, ...deviceDomains].sort());
     }
   });
 
@@ -316,6 +371,45 @@ describe('build settings in the generated project', () => {
     );
   });
 
+  it('pins the API host in release builds exactly when VAREK_API_PINS is given', () => {
+    const config = 'app/src/release/res/xml/varek_network_security_config.xml';
+    for (const project of [bare(), full()]) {
+      expect(exists(project, config)).toBe(false);
+      expect(exists(project, 'app/src/release/AndroidManifest.xml')).toBe(false);
+    }
+    expect(read(pinned(), 'app/src/release/AndroidManifest.xml')).toContain(
+      'android:networkSecurityConfig="@xml/varek_network_security_config"',
+    );
+    const xml = read(pinned(), config);
+    expect(xml.match(/<domain\b[^>]*>[^<]*<\/domain>/g)).toEqual([
+      '<domain includeSubdomains="false">api.example.test</domain>',
+    ]);
+    expect(xml).toContain('<pin-set expiration="2099-12-31">');
+    expect(xml.match(/<pin digest="SHA-256">[^<]+<\/pin>/g)).toEqual(
+      pins.map((pin) => `<pin digest="SHA-256">${pin}</pin>`),
+    );
+    expect(xml).not.toContain('cleartextTrafficPermitted="true"');
+    // Debug builds keep talking to Metro and the development server.
+    expect(read(pinned(), 'app/src/main/AndroidManifest.xml')).not.toContain(
+      'networkSecurityConfig',
+    );
+  });
+
+  it('keeps every screen out of screenshots only when VAREK_SECURE_SCREEN asks for it', () => {
+    expect(read(pinned(), mainActivity)).toContain(
+      'window.setFlags(android.view.WindowManager.LayoutParams.FLAG_SECURE, android.view.WindowManager.LayoutParams.FLAG_SECURE)',
+    );
+  });
+
+  it('takes the pins out again when prebuild runs without the setting', () => {
+    const again = path.join(root, 'unpinned');
+    fs.cpSync(pinned(), again, { recursive: true, verbatimSymlinks: true });
+    prebuild(again, settings);
+    expect(exists(again, 'app/src/release/res/xml/varek_network_security_config.xml')).toBe(false);
+    expect(exists(again, 'app/src/release/AndroidManifest.xml')).toBe(false);
+    expect(read(again, mainActivity)).not.toContain('FLAG_SECURE');
+  });
+
   it('writes no signing secret and no machine path into the generated project', () => {
     for (const file of allFiles(path.join(full(), 'android'))) {
       if (!/\.(gradle|properties|xml|pro|json|kt)$/.test(file)) continue;
@@ -340,7 +434,10 @@ describe('build settings in the generated project', () => {
     expect(text).not.toContain(os.homedir());
     expect(text).not.toContain('google-services');
     expect(text).not.toContain(storePassword);
-    expect(JSON.parse(text).extra).toEqual({ varekApiBaseUrl: apiBase });
+    expect(JSON.parse(text).extra).toEqual({
+      varekApiBaseUrl: apiBase,
+      varekPrivacyPolicyUrl: privacyPolicy,
+    });
   });
 
   it('is what the README tells an Android developer to install and set', () => {
@@ -357,7 +454,12 @@ describe('build settings in the generated project', () => {
     expect(section).toContain(`minimum SDK ${version('minSdk')}`);
     const wrapper = read(full(), 'gradle/wrapper/gradle-wrapper.properties');
     expect(section).toContain(`Gradle ${/gradle-([\d.]+)-bin\.zip/.exec(wrapper)?.[1]}`);
-    for (const name of [...Object.keys(settings), ...signingSettings]) {
+    for (const name of [
+      ...Object.keys(settings),
+      ...signingSettings,
+      'VAREK_API_PINS',
+      'VAREK_SECURE_SCREEN',
+    ]) {
       expect(section).toContain(`| \`${name}\` |`);
     }
   });
@@ -369,9 +471,187 @@ describe('build settings in the generated project', () => {
       'gradle.properties',
       'app/proguard-rules.pro',
       'app/src/main/AndroidManifest.xml',
+      mainActivity,
     ];
     const before = files.map((file) => read(full(), file));
     prebuild(full(), settings);
     expect(files.map((file) => read(full(), file))).toEqual(before);
   });
 });
+
+// The gate's blocks from the generated app/build.gradle, run by a real Gradle in a project whose
+// tasks stand in for the Android plugin's, named and wired as it wires them.
+const gradleOnPath = ['gradle', 'java'].every((tool) => {
+  try {
+    execFileSync('which', [tool], { stdio: 'pipe' });
+    return true;
+  } catch {
+    return false;
+  }
+});
+
+const standIns = `def standIn = { String name, List<String> deps -> tasks.create(name) { dependsOn deps } }
+['packageRelease', 'packageReleaseBundle', 'lintDebug', 'lintRelease', 'testDebugUnitTest',
+ 'testReleaseUnitTest', 'assembleDebug', 'installDebug'].each { standIn(it, []) }
+standIn('signReleaseBundle', ['packageReleaseBundle'])
+standIn('assembleRelease', ['packageRelease'])
+standIn('bundleRelease', ['signReleaseBundle'])
+standIn('installRelease', ['assembleRelease'])
+standIn('assemble', ['assembleDebug', 'assembleRelease'])
+standIn('lint', ['lintDebug'])
+standIn('test', ['testDebugUnitTest', 'testReleaseUnitTest'])
+standIn('check', ['lint', 'test'])
+standIn('build', ['assemble', 'check'])
+// The Firebase plugin's id, so that the gate finds it applied.
+apply plugin: 'com.google.gms.google-services'
+`;
+
+function generatedBlock(gradle: string, tag: string): string {
+  const start = gradle.indexOf(`// @generated begin ${tag}`);
+  const end = gradle.indexOf('\n', gradle.indexOf(`// @generated end ${tag}`));
+  expect(start).toBeGreaterThanOrEqual(0);
+  return gradle.slice(start, end + 1);
+}
+
+(gradleOnPath || process.env.CI ? describe : describe.skip)(
+  'the release gate run by Gradle',
+  () => {
+    const harness = () => path.join(root, 'harness');
+    // Gradle's own caches, away from the user's.
+    const gradleHome = () => path.join(root, 'gradle-home');
+    const header = 'This release build needs its build settings';
+    let releaseSettings: Record<string, string>;
+
+    function writeApp(file: string, text: string) {
+      fs.mkdirSync(path.dirname(path.join(harness(), file)), { recursive: true });
+      fs.writeFileSync(path.join(harness(), file), text);
+    }
+
+    function gradle(
+      tasks: string[],
+      extra: Record<string, string | undefined>,
+      dotEnv: Record<string, string> = {},
+    ) {
+      for (const file of ['.env', '.env.local', '.env.production']) {
+        fs.rmSync(path.join(harness(), file), { force: true });
+      }
+      for (const [file, text] of Object.entries(dotEnv)) writeApp(file, text);
+      const env: Record<string, string | undefined> = {
+        ...environment(extra),
+        GRADLE_USER_HOME: gradleHome(),
+      };
+      // Jest's NODE_ENV=test would hide .env.local, as no Android build does.
+      delete env.NODE_ENV;
+      try {
+        const output = execFileSync(
+          'gradle',
+          ['--offline', '--no-daemon', '--console=plain', ...tasks],
+          {
+            cwd: path.join(harness(), 'android'),
+            env: env as NodeJS.ProcessEnv,
+            stdio: 'pipe',
+            encoding: 'utf8',
+          },
+        );
+        return { ok: true, output };
+      } catch (error) {
+        const failure = error as { stdout?: string; stderr?: string };
+        return { ok: false, output: `${failure.stdout ?? ''}${failure.stderr ?? ''}` };
+      }
+    }
+
+    beforeAll(() => {
+      expect(gradleOnPath).toBe(true);
+      copyApp(harness());
+      const generated = read(full(), 'app/build.gradle');
+      writeApp(
+        'android/build.gradle',
+        standIns +
+          generatedBlock(generated, 'varek-release-settings') +
+          generatedBlock(generated, 'varek-release-gate'),
+      );
+      writeApp('android/settings.gradle', "rootProject.name = 'app'\n");
+      writeApp(
+        'android/buildSrc/src/main/resources/META-INF/gradle-plugins/com.google.gms.google-services.properties',
+        'implementation-class=org.gradle.api.plugins.ReportingBasePlugin\n',
+      );
+      writeApp(
+        'android/src/main/AndroidManifest.xml',
+        read(full(), 'app/src/main/AndroidManifest.xml'),
+      );
+      writeApp('android/google-services.json', '{}');
+      const keystore = path.join(root, 'secrets', 'upload.jks');
+      fs.writeFileSync(keystore, 'stand-in keystore');
+      releaseSettings = { ...settings, VAREK_RELEASE_STORE_FILE: keystore };
+    });
+
+    it('lets tests, lint and the debug build run with no build setting at all', () => {
+      // One graph holding all of them: a gate that stops none of their sum stops none of them.
+      const tasks = ['test', 'check', 'lintRelease', 'testReleaseUnitTest', 'installDebug'];
+      expect(gradle(tasks, {})).toMatchObject({ ok: true });
+    });
+
+    it.each([
+      'packageRelease',
+      'packageReleaseBundle',
+      'signReleaseBundle',
+      'bundleRelease',
+      // The Android plugin's build assembles every variant, the release too.
+      'build',
+    ])('stops %s when the release settings are missing, naming each', (task) => {
+      const { ok, output } = gradle([task], {});
+      expect(ok).toBe(false);
+      expect(output).toContain(header);
+      expect(output).toContain(`not set: ${signingSettings.join(', ')}`);
+      expect(output).toContain('VAREK_PRIVACY_POLICY_URL is not set; a release build needs it.');
+    });
+
+    it('lets a release with every setting through and says what it embeds', () => {
+      const { ok, output } = gradle(['bundleRelease'], releaseSettings);
+      expect(output).not.toContain(header);
+      expect(ok).toBe(true);
+      expect(output).toContain(`VAREK_API_BASE_URL = ${apiBase} (from the build environment)`);
+      expect(output).toContain(
+        `VAREK_PRIVACY_POLICY_URL = ${privacyPolicy} (from the build environment)`,
+      );
+    });
+
+    it.each<[string, Record<string, string>, string]>([
+      ['.env', { '.env': 'VAREK_API_BASE_URL=http://staging.example.test/api/v1/\n' }, '.env'],
+      [
+        '.env.local over .env',
+        {
+          '.env': 'VAREK_API_BASE_URL=https://api.example.test/api/v1/\n',
+          '.env.local': 'VAREK_API_BASE_URL=http://10.0.2.2:8787/api/v1/\n',
+        },
+        '.env.local',
+      ],
+    ])('checks the API base that %s puts into the embedded config', (_, dotEnv, source) => {
+      const { ok, output } = gradle(
+        ['assembleRelease'],
+        { ...releaseSettings, VAREK_API_BASE_URL: undefined },
+        dotEnv,
+      );
+      expect(ok).toBe(false);
+      expect(output).toMatch(
+        new RegExp(
+          `VAREK_API_BASE_URL from ${source.replaceAll('.', '\\.')} is "http://[^"]+"; a release build needs an absolute https URL\\.`,
+        ),
+      );
+    });
+
+    it('names the .env file that a passing value came from, below the build environment', () => {
+      const dotEnv = {
+        '.env': `VAREK_PRIVACY_POLICY_URL=${privacyPolicy}\nVAREK_API_BASE_URL=http://staging.example.test/\n`,
+      };
+      const { ok, output } = gradle(
+        ['packageRelease'],
+        { ...releaseSettings, VAREK_PRIVACY_POLICY_URL: undefined },
+        dotEnv,
+      );
+      expect(ok).toBe(true);
+      expect(output).toContain(`VAREK_PRIVACY_POLICY_URL = ${privacyPolicy} (from .env)`);
+      expect(output).toContain(`VAREK_API_BASE_URL = ${apiBase} (from the build environment)`);
+    });
+  },
+);

@@ -44,4 +44,56 @@ function versionCode(setting, version) {
   return Number(setting);
 }
 
-module.exports = { buildSetting, defaultVersionCode, versionCode, maxVersionCode };
+const pinPattern = /^(?:sha256\/)?([A-Za-z0-9+/]{43}=)$/;
+
+/**
+ * VAREK_API_PINS: an expiry date and at least two SPKI pins (base64 SHA-256 of the public key,
+ * optionally prefixed "sha256/"), separated by commas or blanks: "2027-06-30, pinA=, pinB=".
+ * @param {string | undefined} setting
+ * @param {Date} [now]
+ * @returns {{ expiry: string, pins: string[] } | undefined}
+ */
+function apiPins(setting, now = new Date()) {
+  if (setting === undefined) return undefined;
+  const [expiry, ...rest] = setting.split(/[\s,]+/).filter(Boolean);
+  const format =
+    'VAREK_API_PINS must be an expiry date (YYYY-MM-DD) followed by at least two different SPKI SHA-256 pins in base64.';
+  const date = /^\d{4}-\d{2}-\d{2}$/.test(expiry ?? '')
+    ? new Date(`${expiry}T00:00:00Z`)
+    : undefined;
+  if (!date || Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== expiry) {
+    throw new Error(format);
+  }
+  const pins = rest.map((pin) => pinPattern.exec(pin)?.[1]);
+  if (
+    pins.length < 2 ||
+    pins.some((pin) => pin === undefined) ||
+    new Set(pins).size !== pins.length
+  ) {
+    throw new Error(format);
+  }
+  if (date.getTime() <= now.getTime()) {
+    throw new Error(`VAREK_API_PINS expired on ${expiry}: rotate the pins (see the README).`);
+  }
+  return { expiry, pins: /** @type {string[]} */ (pins) };
+}
+
+/**
+ * VAREK_SECURE_SCREEN: "true" keeps every screen out of screenshots and recordings.
+ * @param {string | undefined} setting
+ * @returns {boolean}
+ */
+function secureScreen(setting) {
+  if (setting === undefined || setting === 'false') return false;
+  if (setting === 'true') return true;
+  throw new Error('VAREK_SECURE_SCREEN must be true or false.');
+}
+
+module.exports = {
+  apiPins,
+  buildSetting,
+  defaultVersionCode,
+  maxVersionCode,
+  secureScreen,
+  versionCode,
+};

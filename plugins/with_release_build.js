@@ -50,10 +50,15 @@ def varekStoreFile = {
     if (path == null) return null
     def file = new File(path)
     return file.isAbsolute() ? file : new File(rootDir.parentFile, path)
+}`;
 }
-gradle.taskGraph.whenReady { graph ->
-    def releaseTasks = graph.allTasks.findAll { it.project == project && it.name.toLowerCase().contains('release') }
-    if (releaseTasks.isEmpty()) return
+
+// Stops a build that packages or signs a release (every release assemble, bundle and install
+// runs one of these) before any task runs, naming every missing setting at once. Tests, lint
+// and the debug build never stop here.
+const releaseGate = `gradle.taskGraph.whenReady { graph ->
+    def packaging = ['packageRelease', 'packageReleaseBundle', 'signReleaseBundle']
+    if (!graph.allTasks.any { it.project == project && packaging.contains(it.name) }) return
     def problems = []
     def unset = [${signingSettings.map((name) => `'${name}'`).join(', ')}].findAll { varekSetting(it) == null }
     if (!unset.isEmpty()) {
@@ -61,25 +66,35 @@ gradle.taskGraph.whenReady { graph ->
     } else if (!varekStoreFile().isFile()) {
         problems << "VAREK_RELEASE_STORE_FILE names no keystore file"
     }
-    if (!file('src/main/AndroidManifest.xml').text.contains('com.google.android.geo.API_KEY')) {
+    if (!file('src/main/AndroidManifest.xml').isFile() || !file('src/main/AndroidManifest.xml').text.contains('com.google.android.geo.API_KEY')) {
         problems << "VAREK_GOOGLE_MAPS_API_KEY was not set when the Android project was generated; ${regenerate}"
     }
     if (!file('google-services.json').isFile() || !plugins.hasPlugin('com.google.gms.google-services')) {
         problems << "VAREK_GOOGLE_SERVICES_FILE was not set when the Android project was generated; ${regenerate}"
     }
-    def apiBase = System.getenv('VAREK_API_BASE_URL')
-    if (apiBase != null) {
-        def uri = null
-        try { uri = new URI(apiBase.trim()) } catch (URISyntaxException ignored) {}
-        if (uri == null || uri.scheme != 'https' || !uri.host) {
-            problems << "VAREK_API_BASE_URL must be an absolute https URL in a release build (Release API requests must use HTTPS.)"
-        }
+    // The config that createExpoConfig will embed, evaluated the same way (with the .env files).
+    def appRoot = rootDir.parentFile
+    def output = ''
+    def checked = false
+    try {
+        def check = new ProcessBuilder('node', new File(appRoot, 'plugins/release_config.js').path, appRoot.path)
+            .directory(appRoot).redirectErrorStream(true).start()
+        output = check.inputStream.getText('UTF-8')
+        checked = check.waitFor() == 0
+    } catch (IOException error) {
+        output = "node did not start (" + error.message + ")"
+    }
+    output.readLines().each { line ->
+        if (line.startsWith('problem: ')) problems << line.substring(9)
+        if (line.startsWith('embedded: ')) logger.lifecycle("Release config: " + line.substring(10))
+    }
+    if (!checked && !output.contains('problem: ')) {
+        problems << "the app config could not be checked: " + output.trim()
     }
     if (!problems.isEmpty()) {
         throw new GradleException("This release build needs its build settings (see \\"Building for Android\\" in the README):\\n  - " + problems.join("\\n  - "))
     }
 }`;
-}
 
 const releaseSigning = `        release {
             if (varekStoreFile() != null) {
@@ -117,6 +132,13 @@ function setReleaseBuild(buildGradle, version) {
   });
   contents = merge({
     src: contents,
+    newSrc: releaseGate,
+    tag: 'varek-release-gate',
+    anchor: /^android \{/m,
+    offset: 0,
+  });
+  contents = merge({
+    src: contents,
     newSrc: releaseSigning,
     tag: 'varek-release-signing',
     anchor: /keyPassword 'android'/,
@@ -127,12 +149,18 @@ function setReleaseBuild(buildGradle, version) {
     '$1\n            signingConfig signingConfigs.release',
   );
   contents = contents.replace(/versionCode \d+/, 'versionCode varekBuildNumber()');
+  // R8 with optimisation: proguard-android.txt carries -dontoptimize (and AGP 9 refuses it).
+  contents = contents.replace(
+    'getDefaultProguardFile("proguard-android.txt")',
+    'getDefaultProguardFile("proguard-android-optimize.txt")',
+  );
   // A template of another shape must stop the build, not leave a debug-signed release behind.
   const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(contents)?.[1] ?? '';
   if (
     !release.includes('signingConfig signingConfigs.release') ||
     release.includes('signingConfigs.debug') ||
     !contents.includes('versionCode varekBuildNumber()') ||
+    !release.includes('getDefaultProguardFile("proguard-android-optimize.txt")') ||
     !contents.includes('// @generated begin varek-release-signing')
   ) {
     throw new Error(unexpectedShape);

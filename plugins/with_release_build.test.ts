@@ -25,6 +25,7 @@ android {
             // see https://reactnative.dev/docs/signed-apk-android.
             signingConfig signingConfigs.debug
             minifyEnabled enableMinifyInReleaseBuilds
+            proguardFiles getDefaultProguardFile("proguard-android.txt"), "proguard-rules.pro"
         }
     }
 }
@@ -38,6 +39,7 @@ describe('setReleaseBuild', () => {
     expect(once).toMatch(/release \{\n\s*signingConfig signingConfigs\.release\n\s*minifyEnabled/);
     expect(once).toMatch(/debug \{\n\s*signingConfig signingConfigs\.debug/);
     expect(once.indexOf('def varekSetting')).toBeLessThan(once.indexOf('android {'));
+    expect(once).toContain('getDefaultProguardFile("proguard-android-optimize.txt")');
     expect(setReleaseBuild(once, '2.3.4')).toBe(once);
   });
 
@@ -51,6 +53,7 @@ describe('setReleaseBuild', () => {
     ['no debug signing to replace', template.replace(/\/\/ Caution![\s\S]*?debug\n/, '')],
     ['no debug keystore to follow', template.replace("keyPassword 'android'", '')],
     ['no version code', template.replace('versionCode 1', '')],
+    ['no default R8 rules to replace', template.replace(/\n.*proguardFiles.*\n/, '\n')],
   ])('refuses a template with %s', (_, gradle) => {
     expect(() => setReleaseBuild(gradle, '1.0.0')).toThrow(
       'app/build.gradle has an unexpected shape: release signing could not be set up.',

@@ -52,6 +52,7 @@ const navigationTheme = {
 export interface VarekAppState {
   readonly apiBaseUri: URL;
   readonly passwordResetUri: URL;
+  readonly privacyPolicyUri: URL | undefined;
   readonly notifications: NotificationController;
   readonly authController: AuthController;
   readonly incidentGateway: HttpIncidentMapGateway;
@@ -75,6 +76,7 @@ export function createVarekAppState(
   return {
     apiBaseUri,
     passwordResetUri: config.passwordResetUri,
+    privacyPolicyUri: config.privacyPolicyUri,
     notifications,
     authController,
     incidentGateway: new HttpIncidentMapGateway({
@@ -128,6 +130,7 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
                       inboxGateway={setUp.state.inboxGateway}
                       notifications={setUp.state.notifications}
                       passwordResetUri={setUp.state.passwordResetUri}
+                      privacyPolicyUri={setUp.state.privacyPolicyUri}
                     />
                   )}
                 </Stack.Screen>

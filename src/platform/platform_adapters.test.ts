@@ -1,4 +1,5 @@
 import { SecureKeyValueStore, undecryptableCode } from './secure_key_value_store';
+import { LinkingSystemSettings } from './linking_system_settings';
 import { LinkingUrlLauncher } from './linking_url_launcher';
 
 function codedError(code: string): Error {
@@ -51,5 +52,16 @@ describe('LinkingUrlLauncher', () => {
       await launcher.openExternal(new URL('https://portal.example.test/password-reset/')),
     ).toBe(expected);
     expect(linking.openURL).toHaveBeenCalledWith('https://portal.example.test/password-reset/');
+  });
+});
+
+describe('LinkingSystemSettings', () => {
+  it.each([
+    ['opened', async () => undefined, true],
+    ['not opened', async () => Promise.reject(new Error('no settings page')), false],
+  ])('reports %s', async (_, openSettings, expected) => {
+    const linking = { openSettings: jest.fn(openSettings) };
+    expect(await new LinkingSystemSettings(linking).openAppSettings()).toBe(expected);
+    expect(linking.openSettings).toHaveBeenCalledTimes(1);
   });
 });

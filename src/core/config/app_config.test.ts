@@ -4,6 +4,7 @@ import {
   resolveApiBaseUri,
   defaultApiBaseUrl,
   passwordResetUriForApiBase,
+  resolvePrivacyPolicyUri,
 } from './app_config';
 
 const absolute = 'VAREK_API_BASE_URL must be an absolute URL.';
@@ -67,5 +68,40 @@ describe('AppConfig', () => {
     const config = new AppConfig('https://api.example.test/api/v1/', true);
     config.apiBaseUri.pathname = '/other/';
     expect(config.apiBaseUri.pathname).toBe('/api/v1/');
+  });
+});
+
+describe('resolvePrivacyPolicyUri', () => {
+  const releaseError = 'VAREK_PRIVACY_POLICY_URL must be an absolute https URL in a release build.';
+  const developmentError = 'VAREK_PRIVACY_POLICY_URL must be an absolute http or https URL.';
+
+  it.each<[string | undefined, boolean, string | undefined]>([
+    [undefined, true, undefined],
+    [undefined, false, undefined],
+    [' https://www.example.test/privacy ', true, 'https://www.example.test/privacy'],
+    ['http://127.0.0.1:8787/privacy/', false, 'http://127.0.0.1:8787/privacy/'],
+  ])('reads %j (release %s) as %j', (value, isRelease, expected) => {
+    expect(resolvePrivacyPolicyUri(value, isRelease)?.toString()).toBe(expected);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['http://www.example.test/privacy', true, releaseError],
+    ['', true, releaseError],
+    ['www.example.test/privacy', false, developmentError],
+    ['https:/privacy', false, developmentError],
+    ['javascript://alert(1)', false, developmentError],
+    ['HTTPS://www.example.test/', false, developmentError],
+    ['https://exa mple.test/', true, releaseError],
+  ])('refuses %j (release %s)', (value, isRelease, message) => {
+    expect(() => resolvePrivacyPolicyUri(value, isRelease)).toThrow(
+      new ConfigurationError(message),
+    );
+  });
+
+  it('is validated at first use by AppConfig', () => {
+    expect(new AppConfig(undefined, true).privacyPolicyUri).toBeUndefined();
+    expect(() => new AppConfig(undefined, true, 'http://x.test/').privacyPolicyUri).toThrow(
+      releaseError,
+    );
   });
 });

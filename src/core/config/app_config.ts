@@ -44,13 +44,43 @@ export function passwordResetUriForApiBase(apiBase: URL): URL {
   return url;
 }
 
+/**
+ * Validates the build-time privacy policy address. Not set means no link (release builds cannot
+ * be made without one).
+ */
+export function resolvePrivacyPolicyUri(
+  value: string | undefined,
+  isRelease: boolean,
+): URL | undefined {
+  if (value === undefined) return undefined;
+  const error = () =>
+    new ConfigurationError(
+      isRelease
+        ? 'VAREK_PRIVACY_POLICY_URL must be an absolute https URL in a release build.'
+        : 'VAREK_PRIVACY_POLICY_URL must be an absolute http or https URL.',
+    );
+  const text = value.trim();
+  const scheme = /^([a-z]+):\/\//.exec(text)?.[1];
+  if (scheme !== 'https' && (isRelease || scheme !== 'http')) throw error();
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw error();
+  }
+  if (url.hostname === '') throw error();
+  return url;
+}
+
 /** Process-wide configuration, validated at its first use and then reused. */
 export class AppConfig {
   private _apiBaseUri: URL | undefined;
+  private _privacyPolicyUri: URL | undefined;
 
   constructor(
     private readonly _setting: string | undefined,
     private readonly _isRelease: boolean,
+    private readonly _privacyPolicySetting?: string,
   ) {}
 
   /** Throws `ConfigurationError` when the build setting is invalid. */
@@ -61,5 +91,11 @@ export class AppConfig {
 
   get passwordResetUri(): URL {
     return passwordResetUriForApiBase(this.apiBaseUri);
+  }
+
+  /** The privacy policy page, or undefined when the build names none; throws `ConfigurationError` when invalid. */
+  get privacyPolicyUri(): URL | undefined {
+    this._privacyPolicyUri ??= resolvePrivacyPolicyUri(this._privacyPolicySetting, this._isRelease);
+    return this._privacyPolicyUri && new URL(this._privacyPolicyUri.toString());
   }
 }

@@ -3,9 +3,10 @@ import { Platform } from 'react-native';
 
 import { AppConfig } from './app_config';
 
-function _buildSetting(): string | undefined {
-  const extra = Constants.expoConfig?.extra as { varekApiBaseUrl?: unknown } | undefined;
-  return typeof extra?.varekApiBaseUrl === 'string' ? extra.varekApiBaseUrl : undefined;
+function _buildSetting(key: 'varekApiBaseUrl' | 'varekPrivacyPolicyUrl'): string | undefined {
+  const extra = Constants.expoConfig?.extra as Record<string, unknown> | undefined;
+  const value = extra?.[key];
+  return typeof value === 'string' ? value : undefined;
 }
 
 /** Release builds are the Android builds made without __DEV__; the browser preview is a development tool. */
@@ -14,4 +15,8 @@ export function isReleaseBuild(): boolean {
 }
 
 /** The app's configuration, fixed when the app was built. */
-export const appConfig = new AppConfig(_buildSetting(), isReleaseBuild());
+export const appConfig = new AppConfig(
+  _buildSetting('varekApiBaseUrl'),
+  isReleaseBuild(),
+  _buildSetting('varekPrivacyPolicyUrl'),
+);

@@ -20,6 +20,8 @@ export interface AuthGateProps {
   notifications: MapScreenNotifications;
   /** The web portal's password-reset page, offered on the sign-in screen. */
   passwordResetUri: URL;
+  /** The privacy policy page, linked from the sign-in screen; none when the build names none. */
+  privacyPolicyUri?: URL;
   passwordResetLauncher?: UrlLauncher;
   /** Marker images and cluster drawing of the map screen; the device's own by default. */
   mapPlatform?: MapScreenPlatform;
@@ -32,6 +34,7 @@ export function AuthGate({
   inboxGateway,
   notifications,
   passwordResetUri,
+  privacyPolicyUri,
   passwordResetLauncher,
   mapPlatform,
 }: AuthGateProps) {
@@ -79,6 +82,7 @@ export function AuthGate({
           successMessage={controller.successMessage}
           isBusy={controller.status === AuthStatus.authenticating}
           passwordResetUri={passwordResetUri}
+          privacyPolicyUri={privacyPolicyUri}
           passwordResetLauncher={passwordResetLauncher}
         />
       );

@@ -20,6 +20,7 @@ import { Banner } from '@/ui/banner';
 import { BusyButton } from '@/ui/busy_button';
 import { fieldAppearance } from '@/ui/field_appearance';
 import { LogoBlock } from '@/ui/logo_block';
+import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
 import { brand } from '@/ui/theme';
 import { LoginScreenState, type SignInRequest } from './login_screen_state';
 import { PasswordRecoverySheet } from './password_recovery_sheet';
@@ -35,7 +36,9 @@ export interface LoginScreenProps {
   isBusy: boolean;
   /** The web portal's password-reset page. */
   passwordResetUri: URL;
-  /** Opens an address in the external browser. */
+  /** The privacy policy page; no link when the build names none. */
+  privacyPolicyUri?: URL;
+  /** Opens an address in the external browser (the reset page and the privacy policy). */
   passwordResetLauncher?: UrlLauncher;
 }
 
@@ -77,6 +80,13 @@ export function LoginScreen(props: LoginScreenProps) {
           isBusy={isBusy}
           onShowPasswordHelp={_showPasswordHelp}
         />
+        {props.privacyPolicyUri !== undefined ? (
+          <PrivacyPolicyLink
+            uri={props.privacyPolicyUri}
+            launcher={launcher}
+            testID="login-privacy-policy"
+          />
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -286,7 +296,7 @@ function RememberMe({ checked, disabled, onToggle }: RememberMeProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.pageBackground },
-  scroll: { flexGrow: 1, paddingBottom: 32 },
+  scroll: { flexGrow: 1, paddingBottom: 24, gap: 12 },
   brandPanel: {
     height: 292,
     backgroundColor: brand.nearBlack,

@@ -141,6 +141,31 @@ describe('LoginScreen', () => {
   });
 });
 
+describe('privacy policy link', () => {
+  const policyUri = new URL('https://www.example.test/privacy/');
+
+  it('is absent when the build names no privacy policy', () => {
+    setUp();
+    expect(screen.queryByText('Privacy policy')).toBeNull();
+  });
+
+  it('opens the policy in the browser, and says so when nothing opened it', async () => {
+    const { launcher } = setUp({ privacyPolicyUri: policyUri });
+    fireEvent.press(screen.getByText('Privacy policy'));
+    expect(launcher.opened).toEqual([policyUri.toString()]);
+    expect(screen.getByTestId('login-privacy-policy')).toBeDisabled();
+    await act(async () => launcher.settle(false));
+    expect(screen.getByTestId('login-privacy-policy-error')).toHaveTextContent(
+      'We could not open the privacy policy. Please try again.',
+    );
+    fireEvent.press(screen.getByText('Privacy policy'));
+    expect(screen.queryByTestId('login-privacy-policy-error')).toBeNull();
+    await act(async () => launcher.settle(true));
+    expect(screen.queryByTestId('login-privacy-policy-error')).toBeNull();
+    expect(screen.getByTestId('login-privacy-policy')).toBeEnabled();
+  });
+});
+
 describe('password recovery sheet', () => {
   function openSheet() {
     fireEvent.press(screen.getByTestId('login-forgot-password'));

@@ -1,6 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Deferred } from '../../../../../test/auth_fakes';
+import { FakeSystemSettings } from '../../../../../test/fake_system_settings';
+import { FakeUrlLauncher } from '../../../../../test/fake_url_launcher';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
 import { AccountSheet, type AccountSheetProps } from './account_sheet';
 
@@ -68,5 +70,53 @@ describe('_AccountSheet', () => {
     await signOut.promise;
     await Promise.resolve();
     expect(events).toEqual(['closed', 'sign out started', 'sign out finished']);
+  });
+});
+
+describe('what a store listing needs from the account sheet', () => {
+  const alertsOff =
+    'Alerts are off. Turn on notifications for Varek Alerts in the system settings.';
+
+  it('links the privacy policy when the build names one, and opens it in the browser', async () => {
+    const urlLauncher = new FakeUrlLauncher();
+    setup({ privacyPolicyUri: new URL('https://www.example.test/privacy/'), urlLauncher });
+    fireEvent.press(screen.getByText('Privacy policy'));
+    expect(urlLauncher.opened).toEqual(['https://www.example.test/privacy/']);
+    await act(async () => urlLauncher.settle(false));
+    expect(screen.getByTestId('account-privacy-policy-error')).toHaveTextContent(
+      'We could not open the privacy policy. Please try again.',
+    );
+  });
+
+  it('has no privacy link without one', () => {
+    setup();
+    expect(screen.queryByText('Privacy policy')).toBeNull();
+  });
+
+  it.each([
+    ['granted (or not yet asked)', false],
+    ['not told', undefined],
+  ])('says nothing about alerts when notifications are %s', (_, notificationsDenied) => {
+    setup({ notificationsDenied });
+    expect(screen.queryByText(alertsOff)).toBeNull();
+    expect(screen.queryByText('Open settings')).toBeNull();
+  });
+
+  it('says that alerts are off when notifications are refused, and opens the system settings', async () => {
+    const systemSettings = new FakeSystemSettings();
+    const { events } = setup({ notificationsDenied: true, systemSettings });
+    expect(screen.getByText(alertsOff)).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByText('Open settings')));
+    expect(systemSettings.openCount).toBe(1);
+    expect(screen.queryByTestId('account-open-settings-error')).toBeNull();
+    expect(events).toEqual([]);
+  });
+
+  it('says where to go when the settings do not open', async () => {
+    setup({ notificationsDenied: true, systemSettings: new FakeSystemSettings(false) });
+    await act(async () => fireEvent.press(screen.getByText('Open settings')));
+    expect(screen.getByTestId('account-open-settings-error')).toHaveTextContent(
+      'We could not open the settings. Open Settings, then Apps, then Varek Alerts.',
+    );
   });
 });

@@ -1,9 +1,24 @@
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { linkingSystemSettings } from '@/platform/linking_system_settings';
+import { linkingUrlLauncher } from '@/platform/linking_url_launcher';
+import type { SystemSettings } from '@/platform/system_settings';
+import type { UrlLauncher } from '@/platform/url_launcher';
+import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
 import { brand } from '@/ui/theme';
 import { sheetColours } from './sheet_colours';
+
+// The error banner's text colour: brand red is too light on its pink for small text.
+const alertsOffColour = '#8E2119';
+
+export const accountSheetMessages = {
+  alertsOff: 'Alerts are off. Turn on notifications for Varek Alerts in the system settings.',
+  openSettings: 'Open settings',
+  settingsFailed: 'We could not open the settings. Open Settings, then Apps, then Varek Alerts.',
+} as const;
 
 export interface AccountSheetProps {
   email: string | undefined;
@@ -13,6 +28,14 @@ export interface AccountSheetProps {
   onSignOut: () => Promise<void>;
   /** Closes this sheet. */
   close: () => void;
+  /** The privacy policy page; no link when the build names none. */
+  privacyPolicyUri?: URL;
+  /** True when the user has refused notifications (Android 13 and later): alerts cannot arrive. */
+  notificationsDenied?: boolean;
+  /** The browser for the privacy policy; the system's by default. */
+  urlLauncher?: UrlLauncher;
+  /** The system settings for the notification switch; the system's by default. */
+  systemSettings?: SystemSettings;
 }
 
 function _trimmed(text: string | undefined): string {
@@ -27,6 +50,10 @@ export const AccountSheet = function AccountSheet({
   onChangePassword,
   onSignOut,
   close,
+  privacyPolicyUri,
+  notificationsDenied = false,
+  urlLauncher = linkingUrlLauncher,
+  systemSettings = linkingSystemSettings,
 }: AccountSheetProps) {
   const insets = useSafeAreaInsets();
   const name = _trimmed(fullName);
@@ -67,6 +94,7 @@ export const AccountSheet = function AccountSheet({
           <Text style={styles.organizationName}>{organization}</Text>
         </View>
       ) : null}
+      {notificationsDenied ? <AlertsOff systemSettings={systemSettings} /> : null}
       <View style={styles.actionsGap} />
       <Button
         mode="outlined"
@@ -91,9 +119,71 @@ export const AccountSheet = function AccountSheet({
       >
         Sign out
       </Button>
+      {privacyPolicyUri !== undefined ? (
+        <>
+          <View style={styles.buttonGap} />
+          <PrivacyPolicyLink
+            uri={privacyPolicyUri}
+            launcher={urlLauncher}
+            testID="account-privacy-policy"
+          />
+        </>
+      ) : null}
     </ScrollView>
   );
 };
+
+/** Why no alert arrives, and the way to the switch that turns them back on. */
+function AlertsOff({ systemSettings }: { systemSettings: SystemSettings }) {
+  const [failed, setFailed] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const openSettings = async () => {
+    setFailed(false);
+    let opened: boolean;
+    try {
+      opened = await systemSettings.openAppSettings();
+    } catch {
+      // Settings that throw opened nothing, which the message says.
+      opened = false;
+    }
+    if (mounted.current) setFailed(!opened);
+  };
+  return (
+    <View style={styles.alertsOff} testID="account-alerts-off">
+      <View style={styles.alertsOffRow}>
+        <Icon source="bell-off-outline" size={20} color={brand.red} />
+        <View style={styles.organizationGap} />
+        <Text style={styles.alertsOffText}>{accountSheetMessages.alertsOff}</Text>
+      </View>
+      <Button
+        mode="text"
+        compact
+        onPress={() => void openSettings()}
+        testID="account-open-settings"
+        textColor={alertsOffColour}
+        style={styles.alertsOffButton}
+      >
+        {accountSheetMessages.openSettings}
+      </Button>
+      {failed ? (
+        <Text
+          style={styles.alertsOffError}
+          testID="account-open-settings-error"
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
+          {accountSheetMessages.settingsFailed}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   content: { alignItems: 'center', paddingTop: 12, paddingBottom: 24 },
@@ -129,6 +219,20 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     textAlign: 'center',
   },
+  alertsOff: {
+    marginTop: 16,
+    alignSelf: 'stretch',
+    padding: 14,
+    paddingBottom: 6,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: '#F5C1BA',
+    backgroundColor: '#FFF1EF',
+  },
+  alertsOffRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  alertsOffText: { flex: 1, color: alertsOffColour, fontSize: 14, lineHeight: 20 },
+  alertsOffButton: { alignSelf: 'flex-end', marginTop: 4 },
+  alertsOffError: { color: alertsOffColour, fontSize: 13, marginBottom: 8 },
   actionsGap: { height: 22 },
   button: { alignSelf: 'stretch', borderRadius: 14, borderColor: '#D8D5CF' },
   buttonContent: { height: 50 },

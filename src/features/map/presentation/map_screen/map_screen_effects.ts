@@ -18,6 +18,10 @@ export interface AccountSheetArgs {
   readonly organizationName: string | undefined;
   readonly onChangePassword: () => Promise<void>;
   readonly onSignOut: () => Promise<void>;
+  /** The privacy policy page; the sheet shows no link without one. */
+  readonly privacyPolicyUri?: URL;
+  /** True when notifications are refused (Android 13+); the sheet then says that alerts are off. */
+  readonly notificationsDenied?: boolean;
 }
 
 export type AppLifecycleState = 'active' | 'background' | 'inactive';

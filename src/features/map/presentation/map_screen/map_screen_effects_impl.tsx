@@ -101,6 +101,8 @@ export function createMapScreenNavigation(
             onChangePassword={() => void args.onChangePassword()}
             onSignOut={args.onSignOut}
             close={() => close()}
+            privacyPolicyUri={args.privacyPolicyUri}
+            notificationsDenied={args.notificationsDenied}
           />
         ),
         { accessibilityLabel: 'Account', testID: 'account-sheet-panel' },

@@ -1,0 +1,13 @@
+import type { SystemSettings } from '../src/platform/system_settings';
+
+/** Counts the openings and answers each with `opens`. */
+export class FakeSystemSettings implements SystemSettings {
+  openCount = 0;
+
+  constructor(private readonly _opens = true) {}
+
+  async openAppSettings(): Promise<boolean> {
+    this.openCount += 1;
+    return this._opens;
+  }
+}

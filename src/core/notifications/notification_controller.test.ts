@@ -142,11 +142,23 @@ describe('activate and token registration', () => {
     const { controller, messaging, gateway } = await setUp();
     messaging.permission = 'denied';
     await controller.activate(session());
+    expect(controller.notificationsDenied).toBe(true);
     expect(messaging.calls).not.toContain('getToken');
     expect(gateway.calls).toHaveLength(0);
     messaging.refreshToken('token-2');
     await flush();
     expect(gateway.calls).toMatchObject([{ operation: 'register', token: 'token-2' }]);
+  });
+
+  it('says alerts are on again once the permission is granted at a later sign-in', async () => {
+    const { controller, messaging } = await setUp();
+    messaging.permission = 'denied';
+    const user = session();
+    await controller.activate(user);
+    await controller.deactivate(user);
+    messaging.permission = 'authorized';
+    await controller.activate(session());
+    expect(controller.notificationsDenied).toBe(false);
   });
 
   it('registers with a provisional permission', async () => {

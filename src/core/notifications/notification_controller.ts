@@ -87,6 +87,7 @@ export class NotificationController extends ChangeNotifier implements Notificati
   private _registeredToken: string | undefined;
   private _pendingDestination: NotificationDestination | undefined;
   private _foregroundAlertCount = 0;
+  private _notificationsDenied = false;
   // The end of the last session while it runs: the next activation waits for it, and nothing
   // that arrives meanwhile (a message, a tap, a token) is taken.
   private _teardown: Promise<void> | undefined;
@@ -145,6 +146,11 @@ export class NotificationController extends ChangeNotifier implements Notificati
     return this._foregroundAlertCount;
   }
 
+  /** The user refused notifications when the app last asked: alerts are off. */
+  get notificationsDenied(): boolean {
+    return this._notificationsDenied;
+  }
+
   get activeSession(): AuthSession | undefined {
     return this._activeSession;
   }
@@ -173,6 +179,10 @@ export class NotificationController extends ChangeNotifier implements Notificati
       await this._teardown;
       if (this._activeSession !== session) return;
       const status = await messaging.requestPermission({ alert: true, badge: true, sound: true });
+      if (this._notificationsDenied !== (status === 'denied')) {
+        this._notificationsDenied = status === 'denied';
+        this.notifyListeners();
+      }
       if (status !== 'authorized' && status !== 'provisional') return;
       const token = await messaging.getToken();
       if (token === undefined || token === '' || this._activeSession !== session) return;
@@ -217,7 +227,8 @@ export class NotificationController extends ChangeNotifier implements Notificati
         await _limited(gateway.unregisterDevice(unregister.session, unregister.token));
       } catch (error) {
         // Refused, failed or timed out: the deleted token below stops the messages all the same.
-        if (!(error instanceof TeardownStepTimeout)) _reportUnlessRefused(error, 'device unregistration');
+        if (!(error instanceof TeardownStepTimeout))
+          _reportUnlessRefused(error, 'device unregistration');
       }
     }
     if (this._messaging) {

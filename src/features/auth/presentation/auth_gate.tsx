@@ -67,6 +67,7 @@ export function AuthGate({
           inboxGateway={inboxGateway}
           notifications={notifications}
           onSessionExpired={controller.expireSession}
+          privacyPolicyUri={privacyPolicyUri}
           platform={mapPlatform}
         />
       );

@@ -131,6 +131,7 @@ function useMapScreenParams(props: MapScreenProps): MapScreenParams {
     inboxGateway,
     notifications,
     onSessionExpired,
+    privacyPolicyUri,
   } = props;
   return useMemo(
     () => ({
@@ -144,6 +145,7 @@ function useMapScreenParams(props: MapScreenProps): MapScreenParams {
       inboxGateway,
       notifications,
       onSessionExpired,
+      privacyPolicyUri,
     }),
     [
       email,
@@ -156,6 +158,7 @@ function useMapScreenParams(props: MapScreenProps): MapScreenParams {
       inboxGateway,
       notifications,
       onSessionExpired,
+      privacyPolicyUri,
     ],
   );
 }

@@ -8,6 +8,8 @@ import type { MapIncident } from '../../domain/incident_map_data';
 /** What the map screen reads of the push controller (`NotificationController` fits). */
 export interface MapScreenNotifications {
   readonly foregroundAlertCount: number;
+  /** The user refused notifications: the account sheet says alerts are off. */
+  readonly notificationsDenied?: boolean;
   readonly pendingDestination: NotificationDestination | undefined;
   consumeDestination(destination: NotificationDestination): void;
   addListener(listener: () => void): void;

@@ -612,6 +612,8 @@ describe('sheets, legend and pages', () => {
       organizationName: h.params.organizationName,
       onChangePassword: expect.any(Function),
       onSignOut: h.params.onSignOut,
+      privacyPolicyUri: undefined,
+      notificationsDenied: false,
     });
   });
 

@@ -46,6 +46,8 @@ export interface MapScreenParams {
   readonly inboxGateway: NotificationInboxGateway;
   readonly notifications: MapScreenNotifications;
   readonly onSessionExpired: () => Promise<void>;
+  /** The privacy policy, linked from the account sheet where one is configured. */
+  readonly privacyPolicyUri?: URL;
 }
 
 /**
@@ -299,6 +301,8 @@ export class MapScreenState extends ChangeNotifier {
         organizationName: params.organizationName,
         onChangePassword: this.openChangePassword,
         onSignOut: params.onSignOut,
+        privacyPolicyUri: params.privacyPolicyUri,
+        notificationsDenied: params.notifications.notificationsDenied ?? false,
       })
       .catch(unexpected('account sheet'));
   };

@@ -37,7 +37,13 @@ export async function hermesScript(entry: string): Promise<string> {
     // esbuild lowers what is newer than ES2019 (class fields, `??`, `?.`); like the app's
     // TypeScript transform, fields declared without a value are dropped.
     target: 'es2019',
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+    tsconfigRaw: {
+      compilerOptions: {
+        useDefineForClassFields: false,
+        baseUrl: join(__dirname, '..'),
+        paths: { '@/*': ['./src/*'] },
+      },
+    },
     logLevel: 'silent',
   });
   const lowered = await transformAsync(bundled.outputFiles[0].text, {

@@ -32,14 +32,17 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
 
 // Code units gathered before they become a string; the arguments of one fromCharCode call.
 const _chunkUnits = 8192;
+// An ASCII run at least this long becomes text straight from the bytes.
+const _directRun = 64;
 
 function _invalid(): FormatError {
   return new FormatError('Invalid UTF-8.');
 }
 
-// Hermes has no fatal TextDecoder, so the device build decodes by hand. Written as one loop
-// without helper calls (Hermes does not inline them): runs of ASCII are copied by a tight inner
-// loop, and the code units go into a typed buffer that is turned into text chunk by chunk.
+// Hermes has no fatal TextDecoder, so the device build decodes by hand (only for a body whose
+// native decoding held U+FFFD). One loop without helper calls, since Hermes does not inline
+// them: a long run of ASCII is turned into text straight from its bytes, and the code units of
+// everything else go into a typed buffer that becomes text chunk by chunk.
 export function decodeUtf8Manually(bytes: Uint8Array): string {
   const length = bytes.length;
   // One unit of room past a chunk for the second half of a surrogate pair.
@@ -48,15 +51,30 @@ export function decodeUtf8Manually(bytes: Uint8Array): string {
   let n = 0;
   let i = 0;
   while (i < length) {
-    let b0 = bytes[i];
+    const b0 = bytes[i];
     if (b0 < 0x80) {
-      const end = Math.min(length, i + _chunkUnits - n);
-      units[n++] = b0;
+      const start = i;
       i++;
-      while (i < end && (b0 = bytes[i]) < 0x80) {
-        units[n++] = b0;
-        i++;
+      while (i < length && bytes[i] < 0x80) i++;
+      if (i - start >= _directRun) {
+        // A long ASCII run is its own text: its bytes are its code units.
+        if (n > 0) {
+          parts.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+          n = 0;
+        }
+        for (let from = start; from < i; from += _chunkUnits) {
+          const to = Math.min(i, from + _chunkUnits);
+          parts.push(
+            String.fromCharCode.apply(null, bytes.subarray(from, to) as unknown as number[]),
+          );
+        }
+        continue;
       }
+      if (n + (i - start) > _chunkUnits) {
+        parts.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+        n = 0;
+      }
+      for (let k = start; k < i; k++) units[n++] = bytes[k];
     } else if (b0 >= 0xc2 && b0 <= 0xdf) {
       const b1 = i + 1 < length ? bytes[i + 1] : 0;
       if ((b1 & 0xc0) !== 0x80) throw _invalid();

@@ -7,12 +7,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 
-import type { ClusterRow, ReadingRow } from './workloads';
+import type { ClusterRow, ReadingRow, ResponseRow } from './workloads';
 
 export interface HermesResults {
   version: string;
   clustering: ClusterRow[];
   reading: ReadingRow[];
+  response: ResponseRow[];
 }
 
 const hermesFolder = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
@@ -37,7 +38,13 @@ export async function hermesScript(entry: string): Promise<string> {
     // esbuild lowers what is newer than ES2019 (class fields, `??`, `?.`); like the app's
     // TypeScript transform, fields declared without a value are dropped.
     target: 'es2019',
-    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+    tsconfigRaw: {
+      compilerOptions: {
+        useDefineForClassFields: false,
+        baseUrl: join(__dirname, '..'),
+        paths: { '@/*': ['./src/*'] },
+      },
+    },
     logLevel: 'silent',
   });
   const lowered = await transformAsync(bundled.outputFiles[0].text, {
@@ -84,20 +91,32 @@ export async function hermesVersion(): Promise<string> {
   return version;
 }
 
+export interface HermesRow {
+  clustering?: ClusterRow;
+  reading?: ReadingRow;
+  response?: ResponseRow;
+}
+
 /** Runs the Hermes entry of the benchmarks; `onRow` hears of every row as it arrives. */
 export async function runOnHermes(
   entry: string,
-  onRow: (row: { clustering?: ClusterRow; reading?: ReadingRow }) => void = () => {},
+  onRow: (row: HermesRow) => void = () => {},
 ): Promise<HermesResults> {
   const folder = await mkdtemp(join(tmpdir(), 'varek-bench-hermes-'));
   try {
     const script = join(folder, 'bench.js');
     await writeFile(script, await hermesScript(entry));
-    const results: HermesResults = { version: await hermesVersion(), clustering: [], reading: [] };
+    const results: HermesResults = {
+      version: await hermesVersion(),
+      clustering: [],
+      reading: [],
+      response: [],
+    };
     await run(hermesBinary, ['-O', '-w', '-gc-max-heap=3G', script], (line) => {
-      const row = JSON.parse(line) as { clustering?: ClusterRow; reading?: ReadingRow };
+      const row = JSON.parse(line) as HermesRow;
       if (row.clustering) results.clustering.push(row.clustering);
       if (row.reading) results.reading.push(row.reading);
+      if (row.response) results.response.push(row.response);
       onRow(row);
     });
     return results;

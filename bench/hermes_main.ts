@@ -1,6 +1,6 @@
 // Entry of the script that runs on the Hermes VM: one JSON line per measured row.
 import { hermesPlans } from './plans';
-import { clusteringRows, readingRows, sink, type Clock } from './workloads';
+import { clusteringRows, readingRows, responseRows, sink, type Clock } from './workloads';
 
 declare const print: (text: string) => void;
 
@@ -11,4 +11,5 @@ const clock: Clock = { now: () => Date.now(), minSampleMs: 50 };
 
 clusteringRows(hermesPlans.clustering, clock, (row) => print(JSON.stringify({ clustering: row })));
 readingRows(hermesPlans.reading, clock, (row) => print(JSON.stringify({ reading: row })));
+responseRows(hermesPlans.response, clock, (row) => print(JSON.stringify({ response: row })));
 void sink();

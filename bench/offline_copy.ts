@@ -9,7 +9,7 @@
 // write the new one out first), reading about 5, opening about 5, strict UTF-8 decoding about
 // 6. The encryption and the file work alone come to more than half of JSON.parse, so the round
 // trip stays near 2.4 times it; reading back alone (load and parse) is near 1.6 times.
-import { parseJsonObject } from '../src/core/json';
+import { decodeUtf8Strict, parseJsonObject } from '../src/core/json';
 import { AuthorisedCountry } from '../src/features/map/domain/authorised_country';
 import { IncidentMapQuery } from '../src/features/map/domain/incident_map_query';
 import { EncryptedOfflineCopyStore } from '../src/features/map/data/offline_copy/encrypted_offline_copy_store';
@@ -103,7 +103,7 @@ async function measureCount(count: number, rounds: number): Promise<OfflineCopyR
       const saved = performance.now();
       const loaded = await store.load('bench');
       const read = performance.now();
-      _sink = parseJsonObject(loaded!.incidents.body);
+      _sink = parseJsonObject(decodeUtf8Strict(loaded!.incidents.body));
       const end = performance.now();
       times.save.push(saved - start);
       times.load.push(read - saved);

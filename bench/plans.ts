@@ -5,6 +5,8 @@ import type { ClusteringPlan, ReadingPlan, RunCounts } from './workloads';
 export interface Plans {
   clustering: ClusteringPlan;
   reading: ReadingPlan;
+  /** From the response to records; the base64 step makes the bytes path slow on Hermes. */
+  response: ReadingPlan;
 }
 
 function v8ClusterRuns(count: number): RunCounts {
@@ -29,6 +31,10 @@ export const v8Plans: Plans = {
         : count >= 50000
           ? { warmup: 4, runs: 40 }
           : { warmup: 20, runs: 100 },
+  },
+  response: {
+    counts: [10000, 30000],
+    runsFor: (count) => (count >= 30000 ? { warmup: 2, runs: 15 } : { warmup: 5, runs: 40 }),
   },
 };
 
@@ -57,5 +63,9 @@ export const hermesPlans: Plans = {
         : count >= 50000
           ? { warmup: 1, runs: 15 }
           : { warmup: 3, runs: 31 },
+  },
+  response: {
+    counts: [10000, 30000],
+    runsFor: (count) => (count >= 30000 ? { warmup: 1, runs: 5 } : { warmup: 1, runs: 9 }),
   },
 };

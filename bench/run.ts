@@ -6,12 +6,21 @@ import { join } from 'node:path';
 import { offlineCopyRows, printOfflineCopy } from './offline_copy';
 import { v8Plans } from './plans';
 import { runOnHermes, type HermesResults } from './hermes';
-import { clusteringRows, readingRows, sink, type ClusterRow, type ReadingRow } from './workloads';
+import {
+  clusteringRows,
+  readingRows,
+  responseRows,
+  sink,
+  type ClusterRow,
+  type ReadingRow,
+  type ResponseRow,
+} from './workloads';
 
 interface EngineResults {
   name: string;
   clustering: ClusterRow[];
   reading: ReadingRow[];
+  response: ResponseRow[];
 }
 
 function progress(text: string): void {
@@ -135,7 +144,7 @@ function printReading(engines: EngineResults[]): void {
     for (const row of engine.reading) if (!counts.includes(row.count)) counts.push(row.count);
   }
   console.log('');
-  console.log('IncidentMapData.fromJson (16 keys, ~300-character descriptions)');
+  console.log('IncidentMapData.fromJson (16 keys, varied texts, optional values often null)');
   console.log(engineHeading(lead.join(' ').length, block.join(' ').length, engines));
   console.log(table.header);
   for (const count of counts) {
@@ -148,7 +157,42 @@ function printReading(engines: EngineResults[]): void {
     console.log(line(cells, table.widths));
   }
   console.log('Medians in ms. Targets: parse+read ≤ 1.25 × parse alone on V8,');
-  console.log('≤ 2.00 × on Hermes at 10,000 and 100,000.');
+  console.log('≤ 1.50 × on Hermes at 10,000 and 100,000.');
+}
+
+function printResponse(engines: EngineResults[]): void {
+  const lead = ['incidents', '     MB'];
+  const block = [
+    'JSON.parse',
+    'text path',
+    '÷parse',
+    'base64',
+    '÷parse',
+    'hand decode',
+    '÷parse',
+    'bytes path',
+    '÷parse',
+  ];
+  const table = columns([...lead, '|', ...block]);
+  console.log('');
+  console.log('From the response to records (the reading answer; UTF-8 bytes, in MB)');
+  for (const engine of engines) {
+    console.log(engineHeading(lead.join(' ').length, block.join(' ').length, [engine]));
+    console.log(table.header);
+    for (const row of engine.response) {
+      const cells = [String(row.count), row.megabytes.toFixed(1), '|', ms(row.parse)];
+      cells.push(ms(row.textPath), ratio(row.textPath, row.parse));
+      cells.push(ms(row.base64), ratio(row.base64, row.parse));
+      cells.push(ms(row.decode), ratio(row.decode, row.parse));
+      cells.push(ms(row.bytesPath), ratio(row.bytesPath, row.parse));
+      console.log(line(cells, table.widths));
+    }
+  }
+  console.log('Medians in ms. The text path is what the app runs: React Native decodes');
+  console.log('response.text() natively, then the scan for U+FFFD, JSON.parse and the reader.');
+  console.log('The bytes path runs only for a text that holds U+FFFD: React Native base64-decodes');
+  console.log('the body (base64-js toByteArray), then the hand UTF-8 decode, JSON.parse and the');
+  console.log('reader. Target: the text path ≤ 2.00 × JSON.parse on Hermes.');
 }
 
 function measureOnV8(): EngineResults {
@@ -160,7 +204,10 @@ function measureOnV8(): EngineResults {
   const reading = readingRows(v8Plans.reading, clock, (row) =>
     progress(`  V8 reading ${row.count}`),
   );
-  return { name: `V8 (Node ${process.version})`, clustering, reading };
+  const response = responseRows(v8Plans.response, clock, (row) =>
+    progress(`  V8 response ${row.count}`),
+  );
+  return { name: `V8 (Node ${process.version})`, clustering, reading, response };
 }
 
 async function measureOnHermes(): Promise<EngineResults> {
@@ -169,13 +216,16 @@ async function measureOnHermes(): Promise<EngineResults> {
     progress(
       row.clustering
         ? `  Hermes clustering ${row.clustering.count} at zoom ${row.clustering.zoom}`
-        : `  Hermes reading ${row.reading?.count}`,
+        : row.reading
+          ? `  Hermes reading ${row.reading.count}`
+          : `  Hermes response ${row.response?.count}`,
     ),
   );
   return {
     name: `Hermes ${results.version} (hermes -O)`,
     clustering: results.clustering,
     reading: results.reading,
+    response: results.response,
   };
 }
 
@@ -194,6 +244,7 @@ async function main(): Promise<void> {
   console.log('');
   printClustering(engines);
   printReading(engines);
+  printResponse(engines);
   if (only !== 'hermes')
     printOfflineCopy(await offlineCopyRows((row) => progress(`  V8 offline copy ${row.count}`)));
   void sink();

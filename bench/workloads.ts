@@ -1,7 +1,10 @@
 // The benchmarks themselves, free of any engine's API, so that Node and the Hermes VM run the
 // same inputs against the same reference loops. Every figure is a median in milliseconds.
+import { fromByteArray, toByteArray } from 'base64-js';
 import Supercluster, { type PointFeature } from 'supercluster';
 
+import { jsonObject } from '../src/core/http/envelope';
+import { decodeUtf8Manually } from '../src/core/json/utf8';
 import { clusterIncidents } from '../src/features/map/domain/incident_cluster';
 import { IncidentMapData, MapIncident } from '../src/features/map/domain/incident_map_data';
 
@@ -40,6 +43,20 @@ export interface ReadingRow {
   megabytes: number;
   parse: number;
   parseAndRead: number;
+}
+
+export interface ResponseRow {
+  count: number;
+  megabytes: number;
+  parse: number;
+  /** The app's path from a natively decoded text: the scan for U+FFFD, JSON, the reader. */
+  textPath: number;
+  /** React Native's step from the native base64 text to bytes. */
+  base64: number;
+  /** The hand UTF-8 decode of those bytes. */
+  decode: number;
+  /** The path from the base64 text: bytes, hand decode, JSON, the reader. */
+  bytesPath: number;
 }
 
 // Keeps results reachable so that the engine cannot drop the work.
@@ -104,31 +121,51 @@ const riskTypes = [
   ['Kidnapping', 'black'],
   ['Violent Crime', 'green'],
 ] as const;
-const words =
-  'protesters gathered near the central market before police dispersed the crowd with ' +
-  'tear gas while several shops were looted and roads into the district stayed closed ' +
-  'for most of the afternoon according to local reports and witnesses on the scene';
+// Texts vary from record to record, as a real answer's do, with names beyond ASCII.
+const places = [
+  ['NG', 'Nigeria', ['Lagos', 'Abuja', 'Kano', 'Port Harcourt']],
+  ['CO', 'Colombia', ['Bogotá', 'Medellín', 'Cúcuta', 'Cali']],
+  ['MX', 'Mexico', ['Ciudad Juárez', 'Culiacán', 'Tijuana', 'Mazatlán']],
+  ['HT', 'Haiti', ['Port-au-Prince', 'Gonaïves', 'Cap-Haïtien']],
+  ['ML', 'Mali', ['Bamako', 'Ségou', 'Tombouctou', 'Mopti']],
+  ['IQ', 'Iraq', ['Baghdad', 'Mosul', 'Erbil', 'Başra']],
+  ['VE', 'Venezuela', ['Maracaibo', 'San Cristóbal', 'Caracas']],
+  ['TR', 'Türkiye', ['İstanbul', 'Diyarbakır', 'Şanlıurfa']],
+] as const;
+const openings = [
+  'Protesters gathered near the central market in {city} before police dispersed the crowd with tear gas',
+  'An improvised explosive device detonated beside a checkpoint on the road out of {city}',
+  'Unknown gunmen abducted two aid workers travelling between {city} and the coast',
+  'An armed robbery took place at a fuel station on the airport road of {city}',
+  'Clashes between rival groups left several people injured in the old town of {city}',
+];
+const details =
+  ' while several shops were looted and roads into the district stayed closed for most of the ' +
+  'afternoon; local reports and witnesses on the scene spoke of gunfire, and the authorities ' +
+  'advised residents to avoid the area until further notice (début of a curfew at 22:00).';
 
 function incidentRecord(index: number, next: () => number) {
   const [riskType, colour] = riskTypes[index % riskTypes.length];
+  const [country, countryName, cities] = places[Math.floor(next() * places.length)];
+  const city = cities[Math.floor(next() * cities.length)];
   const isNew = next() < 0.1;
-  const start = Math.floor(next() * 40);
-  const description = `${words.slice(start)} ${words}`.slice(0, 280 + Math.floor(next() * 40));
+  const opening = openings[Math.floor(next() * openings.length)].replace('{city}', city);
+  const description = (opening + details).slice(0, 200 + Math.floor(next() * 120));
   return {
     id: `INC-${100000 + index}`,
     risk_type: riskType,
-    country: 'NG',
-    country_name: 'Nigeria',
+    country,
+    country_name: countryName,
     date_occured_display: `${1 + (index % 28)} Mar 2026`,
     time_occured: next() < 0.7 ? `${10 + (index % 12)}:${10 + (index % 50)}` : null,
     time_note: next() < 0.3 ? 'Approximate time' : null,
-    fatality: next() < 0.5 ? String(index % 7) : null,
+    fatality: next() < 0.5 ? `${index % 7} killed, ${index % 5} injured` : null,
     latitude: Math.round((next() * 170 - 85) * 1e6) / 1e6,
     longitude: Math.round((next() * 360 - 180) * 1e6) / 1e6,
-    accuracy: 'Exact location',
-    town_city: 'Lagos',
-    location: next() < 0.8 ? `Ikeja district ${index % 40}` : null,
-    description,
+    accuracy: next() < 0.9 ? 'Within 1 km' : null,
+    town_city: next() < 0.95 ? city : null,
+    location: next() < 0.8 ? `Near the main bus station, ${city}` : null,
+    description: next() < 0.96 ? description : null,
     is_new: isNew,
     marker_icon: `${colour}${isNew ? '_new' : ''}.png`,
   };
@@ -139,7 +176,11 @@ function incidentMapText(count: number): string {
   const results = Array.from({ length: count }, (_, i) => incidentRecord(i, next));
   return JSON.stringify({
     results,
-    filters: { countries: ['NG'], risks: riskTypes.map(([name]) => name), years: [2025, 2026] },
+    filters: {
+      countries: places.map(([code]) => code),
+      risks: riskTypes.map(([name]) => name),
+      years: [2025, 2026],
+    },
     legend: {
       risk_types: riskTypes.map(([name, colour]) => ({
         name,
@@ -277,6 +318,71 @@ export function readingRows(
       clock,
     );
     const row = { count, megabytes: text.length / 1e6, parse, parseAndRead };
+    rows.push(row);
+    onRow(row);
+  }
+  return rows;
+}
+
+// UTF-8 by hand: the Hermes VM has no TextEncoder.
+function utf8Bytes(text: string): Uint8Array {
+  const bytes: number[] = [];
+  for (const char of text) {
+    const cp = char.codePointAt(0)!;
+    if (cp < 0x80) bytes.push(cp);
+    else if (cp < 0x800) bytes.push(0xc0 | (cp >> 6), 0x80 | (cp & 63));
+    else if (cp < 0x10000) bytes.push(0xe0 | (cp >> 12), 0x80 | ((cp >> 6) & 63), 0x80 | (cp & 63));
+    else {
+      bytes.push(0xf0 | (cp >> 18), 0x80 | ((cp >> 12) & 63), 0x80 | ((cp >> 6) & 63));
+      bytes.push(0x80 | (cp & 63));
+    }
+  }
+  return Uint8Array.from(bytes);
+}
+
+// What `response.text()` leaves for JavaScript to do once React Native has decoded the body
+// natively: the client's scan for U+FFFD, then the gateway's reading.
+function fromText(text: string): IncidentMapData {
+  if (text.indexOf('\uFFFD') >= 0) throw new Error('The benchmark answer holds U+FFFD.');
+  return IncidentMapData.fromJson(jsonObject({ text }));
+}
+
+// React Native's FileReader.readAsArrayBuffer: the native side hands over a data URL and
+// JavaScript decodes its base64 with base64-js.
+function bytesOf(dataUrl: string): Uint8Array {
+  return toByteArray(dataUrl.split(',')[1]);
+}
+
+export function responseRows(
+  plan: ReadingPlan,
+  clock: Clock,
+  onRow: (row: ResponseRow) => void = () => {},
+): ResponseRow[] {
+  const rows: ResponseRow[] = [];
+  for (const count of plan.counts) {
+    const text = incidentMapText(count);
+    const dataUrl = `data:application/json;base64,${fromByteArray(utf8Bytes(text))}`;
+    const bytes = bytesOf(dataUrl);
+    const [parse, textPath, base64, decode, bytesPath] = measure(
+      [
+        () => JSON.parse(text),
+        () => fromText(text),
+        () => bytesOf(dataUrl),
+        () => decodeUtf8Manually(bytes),
+        () => IncidentMapData.fromJson(jsonObject({ text: decodeUtf8Manually(bytesOf(dataUrl)) })),
+      ],
+      plan.runsFor(count),
+      clock,
+    );
+    const row = {
+      count,
+      megabytes: bytes.length / 1e6,
+      parse,
+      textPath,
+      base64,
+      decode,
+      bytesPath,
+    };
     rows.push(row);
     onRow(row);
   }

@@ -32,6 +32,16 @@ export function portSetting(value: string | undefined, fallback: number): number
   return port;
 }
 
+/** VAREK_DEV_INCIDENTS: how many incidents analyst@example.com's organisation sees, if set. */
+export function incidentCountSetting(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > 1_000_000) {
+    throw new Error('VAREK_DEV_INCIDENTS must be a number of incidents from 1 to 1000000.');
+  }
+  return count;
+}
+
 /** Closes the server once on Ctrl+C or a termination signal. */
 export function closeOnSignal(server: DevServer): void {
   let closing = false;

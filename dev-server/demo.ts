@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { banner, closeOnSignal, portSetting } from './banner';
+import { banner, closeOnSignal, incidentCountSetting, portSetting } from './banner';
 import { createDevServer } from './server';
 import { ensureWebExport, projectRoot } from './web_export';
 
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   // Listen first: a busy port fails at once, before a build is spent on it.
   const server = await createDevServer({
     port: portSetting(process.env.VAREK_DEV_PORT, defaultPort),
+    organisationIncidents: incidentCountSetting(process.env.VAREK_DEV_INCIDENTS),
     webDir,
   });
   closeOnSignal(server);

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { banner, closeOnSignal, portSetting } from './banner';
+import { banner, closeOnSignal, incidentCountSetting, portSetting } from './banner';
 import { createDevServer } from './server';
 import { projectRoot } from './web_export';
 
@@ -12,6 +12,7 @@ async function main(): Promise<void> {
   const webDir = join(projectRoot, 'dist-web');
   const server = await createDevServer({
     port: portSetting(process.env.VAREK_DEV_PORT, defaultPort),
+    organisationIncidents: incidentCountSetting(process.env.VAREK_DEV_INCIDENTS),
     webDir,
   });
   closeOnSignal(server);

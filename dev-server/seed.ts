@@ -335,8 +335,46 @@ function _inboxFor(
   });
 }
 
-/** The whole data set of one server run, determined by the seed and the current instant. */
-export function seedData(seed: number, now: Date): SeedData {
+export interface SeedOptions {
+  /**
+   * How many incidents the organisation of analyst@example.com sees in the current and the
+   * previous year (UTC), the app's default years: incidents are added over its countries, with
+   * the seed's country weights, until it sees that many. Nothing is added when it already does.
+   */
+  organisationIncidents?: number;
+}
+
+// Adds incidents in the organisation's countries, spread evenly over the default two years up
+// to now, until the organisation sees `wanted` of them there. A stream of its own leaves the
+// rest of the seed as it is.
+function _growOrganisation(
+  seed: number,
+  now: Date,
+  organisation: Organisation,
+  wanted: number,
+  incidents: Incident[],
+): void {
+  const codes = new Set(organisation.countryCodes);
+  const from = Date.UTC(now.getUTCFullYear() - 1, 0, 1);
+  const to = now.getTime();
+  let seen = 0;
+  for (const incident of incidents) {
+    if (codes.has(incident.countryCode) && incident.occurredAt.getTime() >= from) seen += 1;
+  }
+  const random = new SeededRandom(seed ^ 0x1a26e);
+  const weighted = organisation.countryCodes.map((code) => {
+    const country = countryByCode(code);
+    if (!country) throw new Error('Unknown country in the seed.');
+    return [country, _countryWeights[code] ?? 1] as const;
+  });
+  for (let index = seen; index < wanted; index += 1) {
+    const occurredAt = new Date(from + Math.floor(random.next() * (to - from)));
+    incidents.push(_incident(random, random.weighted(weighted), occurredAt));
+  }
+}
+
+/** The whole data set of one server run, determined by the seed, the instant and the options. */
+export function seedData(seed: number, now: Date, options: SeedOptions = {}): SeedData {
   const random = new SeededRandom(seed);
   const incidents: Incident[] = [];
   const nowMs = now.getTime();
@@ -388,6 +426,10 @@ export function seedData(seed: number, now: Date): SeedData {
       101,
     ),
   ];
+
+  if (options.organisationIncidents !== undefined) {
+    _growOrganisation(seed, now, halden, options.organisationIncidents, incidents);
+  }
 
   incidents.sort((a, b) => a.occurredAt.getTime() - b.occurredAt.getTime());
   incidents.forEach((incident, index) => {

@@ -19,6 +19,8 @@ export interface DevServerOptions {
   clock?: () => Date;
   /** Folder of the web export served at "/", with every unknown page answered by its index.html. */
   webDir?: string;
+  /** Incidents of analyst@example.com's organisation in the default two years (see seedData). */
+  organisationIncidents?: number;
   /** bcrypt cost factor; low, since these are development accounts. */
   bcryptCost?: number;
 }
@@ -65,6 +67,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     seed: options.seed ?? defaultSeed,
     clock: options.clock ?? (() => new Date()),
     bcryptCost: options.bcryptCost ?? 4,
+    seedOptions: { organisationIncidents: options.organisationIncidents },
   });
   const faults = new FaultQueue();
   const delays = new Delays();

@@ -10,6 +10,7 @@ import {
   type InboxEntry,
   type Organisation,
   type SeedData,
+  type SeedOptions,
   seedData,
 } from './seed';
 import { dayMs, hourMs, minuteMs } from './time';
@@ -35,6 +36,7 @@ export interface Device {
 
 export interface StoreOptions {
   seed: number;
+  seedOptions?: SeedOptions;
   clock: () => Date;
   bcryptCost: number;
 }
@@ -103,7 +105,10 @@ export class DevStore {
   private _seed(): SeedData {
     const now = this.now().getTime();
     if (this._seeded?.at !== now)
-      this._seeded = { at: now, data: seedData(this._options.seed, new Date(now)) };
+      this._seeded = {
+        at: now,
+        data: seedData(this._options.seed, new Date(now), this._options.seedOptions),
+      };
     const { data } = this._seeded;
     return {
       organisations: data.organisations.map((organisation) => ({ ...organisation })),

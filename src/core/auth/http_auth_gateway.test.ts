@@ -261,7 +261,7 @@ describe('_apiFieldErrors', () => {
     ['no error object', '{"error":"bad"}'],
     ['fields that are a list', '{"error":{"fields":["a"]}}'],
   ])('has no entries for %s', (_, text) => {
-    expect(apiFieldErrors({ body: new TextEncoder().encode(text) }).size).toBe(0);
+    expect(apiFieldErrors({ text }).size).toBe(0);
   });
 });
 

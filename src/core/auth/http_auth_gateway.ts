@@ -128,7 +128,7 @@ function _accountSession(response: HttpResponse, session: AuthSession): AuthSess
 }
 
 /** The API's per-field messages of a rejected form, in the API's order; never throws. */
-export function apiFieldErrors(response: Pick<HttpResponse, 'body'>): Map<string, string> {
+export function apiFieldErrors(response: Pick<HttpResponse, 'text'>): Map<string, string> {
   const errors = new Map<string, string>();
   const error = apiError(response);
   const fields = isJsonObject(error) ? error['fields'] : undefined;

@@ -1,7 +1,7 @@
 import { apiMessage } from './envelope';
 
 const body = (value: unknown) => ({
-  body: new TextEncoder().encode(typeof value === 'string' ? value : JSON.stringify(value)),
+  text: typeof value === 'string' ? value : JSON.stringify(value),
 });
 
 describe('_apiMessage', () => {

@@ -1,3 +1,5 @@
+import { FormatError, decodeUtf8Strict } from '../json';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface HttpRequest {
@@ -12,7 +14,8 @@ export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Readonly<Record<string, string>>;
-  body: Uint8Array;
+  /** The body decoded as strict UTF-8 whatever charset it declares; null when it is no UTF-8. */
+  text: string | null;
 }
 
 /**
@@ -52,17 +55,53 @@ export class FetchHttpClient implements HttpClient {
     } catch (error) {
       throw _asTransportError(error);
     }
-    let buffer: ArrayBuffer;
-    try {
-      buffer = await response.arrayBuffer();
-    } catch (error) {
-      throw _asTransportError(error);
-    }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
-    return { status: response.status, headers, body: new Uint8Array(buffer) };
+    let text: string | null;
+    try {
+      text = await bodyText(response, headers['content-type']);
+    } catch (error) {
+      throw _asTransportError(error);
+    }
+    return { status: response.status, headers, text };
+  }
+}
+
+/**
+ * The body as strict UTF-8, or null when it is not. The platform decodes the text natively;
+ * it puts U+FFFD where the bytes are no UTF-8, so only a text that holds one (which a valid
+ * answer rarely does) is read again from its bytes and decoded strictly. On React Native the
+ * bytes cost dearly: the native side base64-encodes the body and JavaScript decodes it, and
+ * Hermes has no strict decoder. The platform decodes by the declared charset, so a body
+ * declared in another one is read from its bytes at once.
+ */
+async function bodyText(
+  response: Pick<Response, 'text' | 'arrayBuffer' | 'clone'>,
+  contentType: string | undefined,
+): Promise<string | null> {
+  if (!_declaresOnlyUtf8(contentType)) return _strictText(await response.arrayBuffer());
+  const copy = response.clone();
+  const text = await response.text();
+  if (text.indexOf('\uFFFD') < 0) return text;
+  return _strictText(await copy.arrayBuffer());
+}
+
+function _declaresOnlyUtf8(contentType: string | undefined): boolean {
+  const charset = contentType === undefined ? null : /charset=([^;\s]*)/i.exec(contentType);
+  if (charset === null) return true;
+  const name = charset[1].replace(/"/g, '').toLowerCase();
+  return name === 'utf-8' || name === 'utf8';
+}
+
+function _strictText(buffer: ArrayBuffer): string | null {
+  try {
+    return decodeUtf8Strict(new Uint8Array(buffer));
+  } catch (error) {
+    // Bytes that are no UTF-8 are a format error for whoever reads the body, not here.
+    if (error instanceof FormatError) return null;
+    throw error;
   }
 }
 

@@ -86,7 +86,7 @@ describe('_send', () => {
     };
     const pending = send(late, { method: 'GET', url: server.baseUri, headers: {} }, 20);
     await connectionFailure(pending);
-    finish({ status: 200, headers: {}, body: new Uint8Array() } as never);
+    finish({ status: 200, headers: {}, text: '' } as never);
   });
 
   it('passes failures that are not transport failures through unchanged', async () => {
@@ -98,30 +98,42 @@ describe('_send', () => {
   });
 });
 
+const latin1 = 'application/json; charset=latin1';
+const utf8 = 'application/json; charset=utf-8';
+const invalidUtf8 = Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]);
+
+function answerBytes(contentType: string, bytes: Buffer) {
+  server.handler = (_request, response) => {
+    response.writeHead(200, { 'Content-Type': contentType });
+    response.end(bytes);
+  };
+}
+
 describe('_jsonObject on real answers', () => {
   it.each([
-    ['a JSON array', Buffer.from('[1,2]'), 'Expected a JSON object.'],
+    ['a JSON array', latin1, Buffer.from('[1,2]'), 'Expected a JSON object.'],
+    ['invalid UTF-8 declared as Latin-1', latin1, invalidUtf8, 'Invalid UTF-8.'],
+    ['invalid UTF-8 declared as UTF-8', utf8, invalidUtf8, 'Invalid UTF-8.'],
     [
-      'invalid UTF-8',
-      Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d]),
+      'a sequence cut at the end',
+      'application/json',
+      Buffer.from([0x7b, 0xe2, 0x82]),
       'Invalid UTF-8.',
     ],
-    ['not JSON', Buffer.from('<html>'), 'Invalid JSON.'],
-    ['an empty body', Buffer.alloc(0), 'Invalid JSON.'],
-  ])('rejects %s with a format error', async (_name, bytes, message) => {
-    server.handler = (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=latin1' });
-      response.end(bytes);
-    };
+    ['not JSON', latin1, Buffer.from('<html>'), 'Invalid JSON.'],
+    ['an empty body', latin1, Buffer.alloc(0), 'Invalid JSON.'],
+  ])('rejects %s with a format error', async (_name, contentType, bytes, message) => {
+    answerBytes(contentType, bytes);
     const response = await get('data/');
     expect(() => jsonObject(response)).toThrow(new FormatError(message));
   });
 
-  it('reads UTF-8 whatever charset the answer declares', async () => {
-    server.handler = (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'application/json; charset=iso-8859-1' });
-      response.end(Buffer.from('{"place":"Bogotá"}', 'utf8'));
-    };
-    expect(jsonObject(await get('data/'))).toEqual({ place: 'Bogotá' });
+  it.each([
+    ['whatever charset the answer declares', latin1, '{"place":"Bogotá"}'],
+    ['with a replacement character of its own', utf8, '{"place":"Bogot\uFFFD ☂"}'],
+    ['without a charset', 'application/json', '{"place":"Ouagadougou 😀"}'],
+  ])('reads UTF-8 %s', async (_name, contentType, text) => {
+    answerBytes(contentType, Buffer.from(text, 'utf8'));
+    expect(jsonObject(await get('data/'))).toEqual(JSON.parse(text));
   });
 });

@@ -1,5 +1,4 @@
 import { FormatError } from './format_error';
-import { decodeUtf8Strict } from './utf8';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
@@ -17,9 +16,9 @@ export function parseJson(text: string): JsonValue {
   }
 }
 
-/** Bytes as one JSON object: strict UTF-8, then JSON, then an object at the top. */
-export function parseJsonObject(bytes: Uint8Array): JsonObject {
-  const value = parseJson(decodeUtf8Strict(bytes));
+/** Text as one JSON object: JSON, then an object at the top. */
+export function parseJsonObject(text: string): JsonObject {
+  const value = parseJson(text);
   if (!isJsonObject(value)) throw new FormatError('Expected a JSON object.');
   return value;
 }

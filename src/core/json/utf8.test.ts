@@ -34,8 +34,12 @@ describe('strict UTF-8 decoding', () => {
     expect(manual(Uint8Array.from(bytes))).toBe('error');
   });
 
-  it('decodes text of every plane, and keeps a leading byte-order mark', () => {
-    const text = '\uFEFFa é € 😀';
+  it.each([
+    ['text of every plane, with a leading byte-order mark', '\uFEFFa é € 😀'],
+    // Long enough to cross the hand decoder's chunks at every kind of sequence.
+    ['text longer than a chunk', 'abc é € 😀 '.repeat(3000) + 'ü'.repeat(9000)],
+    ['long runs of ASCII', ('x'.repeat(70) + 'é').repeat(300) + 'y'.repeat(20000) + '€'],
+  ])('decodes %s', (_name, text) => {
     expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
     expect(decodeUtf8Manually(new TextEncoder().encode(text))).toBe(text);
   });

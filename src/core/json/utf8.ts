@@ -30,54 +30,85 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   return decodeUtf8Manually(bytes);
 }
 
-// Hermes has no fatal TextDecoder, so the device build decodes by hand.
+// Code units gathered before they become a string; the arguments of one fromCharCode call.
+const _chunkUnits = 8192;
+// An ASCII run at least this long becomes text straight from the bytes.
+const _directRun = 64;
+
+function _invalid(): FormatError {
+  return new FormatError('Invalid UTF-8.');
+}
+
+// Hermes has no fatal TextDecoder, so the device build decodes by hand (only for a body whose
+// native decoding held U+FFFD). One loop without helper calls, since Hermes does not inline
+// them: a long run of ASCII is turned into text straight from its bytes, and the code units of
+// everything else go into a typed buffer that becomes text chunk by chunk.
 export function decodeUtf8Manually(bytes: Uint8Array): string {
-  const units: number[] = [];
-  let text = '';
+  const length = bytes.length;
+  // One unit of room past a chunk for the second half of a surrogate pair.
+  const units = new Uint16Array(_chunkUnits + 1);
+  const parts: string[] = [];
+  let n = 0;
   let i = 0;
-  const fail = (): never => {
-    throw new FormatError('Invalid UTF-8.');
-  };
-  const continuation = (at: number): number => {
-    if (at >= bytes.length) fail();
-    const b = bytes[at];
-    if ((b & 0xc0) !== 0x80) fail();
-    return b & 0x3f;
-  };
-  while (i < bytes.length) {
+  while (i < length) {
     const b0 = bytes[i];
-    let cp: number;
     if (b0 < 0x80) {
-      cp = b0;
-      i += 1;
+      const start = i;
+      i++;
+      while (i < length && bytes[i] < 0x80) i++;
+      if (i - start >= _directRun) {
+        // A long ASCII run is its own text: its bytes are its code units.
+        if (n > 0) {
+          parts.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+          n = 0;
+        }
+        for (let from = start; from < i; from += _chunkUnits) {
+          const to = Math.min(i, from + _chunkUnits);
+          parts.push(
+            String.fromCharCode.apply(null, bytes.subarray(from, to) as unknown as number[]),
+          );
+        }
+        continue;
+      }
+      if (n + (i - start) > _chunkUnits) {
+        parts.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+        n = 0;
+      }
+      for (let k = start; k < i; k++) units[n++] = bytes[k];
     } else if (b0 >= 0xc2 && b0 <= 0xdf) {
-      cp = ((b0 & 0x1f) << 6) | continuation(i + 1);
+      const b1 = i + 1 < length ? bytes[i + 1] : 0;
+      if ((b1 & 0xc0) !== 0x80) throw _invalid();
+      units[n++] = ((b0 & 0x1f) << 6) | (b1 & 0x3f);
       i += 2;
     } else if (b0 >= 0xe0 && b0 <= 0xef) {
-      cp = ((b0 & 0x0f) << 12) | (continuation(i + 1) << 6) | continuation(i + 2);
-      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) fail();
+      const b1 = i + 1 < length ? bytes[i + 1] : 0;
+      const b2 = i + 2 < length ? bytes[i + 2] : 0;
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80) throw _invalid();
+      const cp = ((b0 & 0x0f) << 12) | ((b1 & 0x3f) << 6) | (b2 & 0x3f);
+      if (cp < 0x800 || (cp >= 0xd800 && cp <= 0xdfff)) throw _invalid();
+      units[n++] = cp;
       i += 3;
     } else if (b0 >= 0xf0 && b0 <= 0xf4) {
-      cp =
-        ((b0 & 0x07) << 18) |
-        (continuation(i + 1) << 12) |
-        (continuation(i + 2) << 6) |
-        continuation(i + 3);
-      if (cp < 0x10000 || cp > 0x10ffff) fail();
+      const b1 = i + 1 < length ? bytes[i + 1] : 0;
+      const b2 = i + 2 < length ? bytes[i + 2] : 0;
+      const b3 = i + 3 < length ? bytes[i + 3] : 0;
+      if ((b1 & 0xc0) !== 0x80 || (b2 & 0xc0) !== 0x80 || (b3 & 0xc0) !== 0x80) {
+        throw _invalid();
+      }
+      const cp = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
+      if (cp < 0x10000 || cp > 0x10ffff) throw _invalid();
+      units[n++] = 0xd800 + ((cp - 0x10000) >> 10);
+      units[n++] = 0xdc00 + ((cp - 0x10000) & 0x3ff);
       i += 4;
     } else {
-      return fail();
+      throw _invalid();
     }
-    if (cp >= 0x10000) {
-      cp -= 0x10000;
-      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= 8192) {
-      text += String.fromCharCode(...units);
-      units.length = 0;
+    if (n >= _chunkUnits) {
+      parts.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+      n = 0;
     }
   }
-  return text + String.fromCharCode(...units);
+  if (n > 0)
+    parts.push(String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]));
+  return parts.length === 1 ? parts[0] : parts.join('');
 }

@@ -84,7 +84,7 @@ export class HttpIncidentMapGateway
 }
 
 /** The incident API also writes its message as "error" itself, when that is a non-blank text. */
-export function incidentApiMessage(response: Pick<HttpResponse, 'body'>): string | undefined {
+export function incidentApiMessage(response: Pick<HttpResponse, 'text'>): string | undefined {
   const error = apiError(response);
   if (typeof error === 'string' && error.trim() !== '') return error;
   return apiMessage(response);

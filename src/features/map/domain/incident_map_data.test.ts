@@ -49,31 +49,22 @@ describe('MapIncident.fromJson', () => {
       isNew: true,
       markerIcon: 'blue_new.png',
     });
+    expect(read).toBeInstanceOf(MapIncident);
   });
 
-  it('fills the defaults of absent optional values', () => {
-    const read = MapIncident.fromJson(
-      incidentJson({
-        time_occured: undefined,
-        fatality: 3,
-        accuracy: '  ',
-        town_city: '',
-        location: null,
-        description: null,
-        is_new: undefined,
-        marker_icon: undefined,
-      }),
-    );
-    expect(read).toMatchObject({
-      timeOccurred: undefined,
-      fatality: undefined,
-      accuracy: 'Not specified',
-      townCity: undefined,
-      location: undefined,
-      description: 'No description provided.',
-      isNew: false,
-      markerIcon: '',
-    });
+  it.each<[string, string, boolean]>([
+    ['a first character beyond ASCII', 'İstanbul', true],
+    ['a leading space', ' Lagos', true],
+    ['a control character that is no white space', '\x7f', true],
+    ['a tilde', '~', true],
+    ['a no-break space alone', '\u00a0', false],
+    ['an ideographic space and a tab', '\u3000\t', false],
+  ])('tells a blank text by its trim, with %s', (_, text, kept) => {
+    const townCity = MapIncident.fromJson(incidentJson({ town_city: text })).townCity;
+    expect(townCity).toBe(kept ? text : undefined);
+    const readId = () => MapIncident.fromJson(incidentJson({ id: text })).id;
+    if (kept) expect(readId()).toBe(text);
+    else expect(readId).toThrow(new FormatError('Missing id.'));
   });
 
   it.each<[string, JsonValue | undefined, boolean]>([

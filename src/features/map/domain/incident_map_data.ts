@@ -24,6 +24,10 @@ function _checkedString(value: JsonValue | undefined, key: string): string {
   throw new FormatError(`Missing ${key}.`);
 }
 
+function _missing(key: string): FormatError {
+  return new FormatError(`Missing ${key}.`);
+}
+
 function _checkedNumber(value: JsonValue | undefined, key: string): number {
   if (typeof value === 'number') return value;
   throw new FormatError(`Missing ${key}.`);
@@ -102,107 +106,135 @@ export class MapIncident {
   readonly isNew: boolean;
   readonly markerIcon: string;
 
-  constructor(fields: MapIncidentFields);
-  /** Field by field in declaration order: the reader's form, which saves a record per incident. */
-  constructor(
-    id: string,
-    riskType: string,
-    countryCode: string,
-    countryName: string,
-    dateOccurredDisplay: string,
-    timeOccurred: string | undefined,
-    timeNote: string | undefined,
-    fatality: string | undefined,
-    latitude: number,
-    longitude: number,
-    accuracy: string,
-    townCity: string | undefined,
-    location: string | undefined,
-    description: string,
-    isNew: boolean,
-    markerIcon: string,
-  );
-  constructor(
-    first: MapIncidentFields | string,
-    riskType?: string,
-    countryCode?: string,
-    countryName?: string,
-    dateOccurredDisplay?: string,
-    timeOccurred?: string,
-    timeNote?: string,
-    fatality?: string,
-    latitude?: number,
-    longitude?: number,
-    accuracy?: string,
-    townCity?: string,
-    location?: string,
-    description?: string,
-    isNew?: boolean,
-    markerIcon?: string,
-  ) {
-    if (typeof first === 'string') {
-      this.id = first;
-      this.riskType = riskType!;
-      this.countryCode = countryCode!;
-      this.countryName = countryName!;
-      this.dateOccurredDisplay = dateOccurredDisplay!;
-      this.timeOccurred = timeOccurred;
-      this.timeNote = timeNote;
-      this.fatality = fatality;
-      this.latitude = latitude!;
-      this.longitude = longitude!;
-      this.accuracy = accuracy!;
-      this.townCity = townCity;
-      this.location = location;
-      this.description = description!;
-      this.isNew = isNew!;
-      this.markerIcon = markerIcon!;
-    } else {
-      this.id = first.id;
-      this.riskType = first.riskType;
-      this.countryCode = first.countryCode;
-      this.countryName = first.countryName;
-      this.dateOccurredDisplay = first.dateOccurredDisplay;
-      this.timeOccurred = first.timeOccurred;
-      this.timeNote = first.timeNote;
-      this.fatality = first.fatality;
-      this.latitude = first.latitude;
-      this.longitude = first.longitude;
-      this.accuracy = first.accuracy;
-      this.townCity = first.townCity;
-      this.location = first.location;
-      this.description = first.description;
-      this.isNew = first.isNew;
-      this.markerIcon = first.markerIcon;
-    }
+  constructor(fields: MapIncidentFields) {
+    this.id = fields.id;
+    this.riskType = fields.riskType;
+    this.countryCode = fields.countryCode;
+    this.countryName = fields.countryName;
+    this.dateOccurredDisplay = fields.dateOccurredDisplay;
+    this.timeOccurred = fields.timeOccurred;
+    this.timeNote = fields.timeNote;
+    this.fatality = fields.fatality;
+    this.latitude = fields.latitude;
+    this.longitude = fields.longitude;
+    this.accuracy = fields.accuracy;
+    this.townCity = fields.townCity;
+    this.location = fields.location;
+    this.description = fields.description;
+    this.isNew = fields.isNew;
+    this.markerIcon = fields.markerIcon;
   }
 
-  /** Reads one incident record; the order of the checks decides which fault is reported. */
+  /**
+   * Reads one incident record; the order of the checks decides which fault is reported.
+   *
+   * Written out without helper calls: Hermes interprets the reader without inlining, and on a
+   * large answer each call per value costs about as much as the value's share of the parse.
+   * A text whose first character is printable ASCII other than the space is not blank; only
+   * other texts take the trimming test. An empty text gives NaN there.
+   *
+   * The incident is one object literal over the class's prototype, with the fields in the
+   * constructor's order: Hermes allocates a literal with all its slots at once, where a
+   * constructor adds sixteen properties one by one, which costs about twice the rest of the
+   * reading.
+   */
   static fromJson(json: JsonObject): MapIncident {
-    const latitude = _checkedNumber(json['latitude'], 'latitude');
-    const longitude = _checkedNumber(json['longitude'], 'longitude');
+    const latitude = json['latitude'];
+    if (typeof latitude !== 'number') throw _missing('latitude');
+    const longitude = json['longitude'];
+    if (typeof longitude !== 'number') throw _missing('longitude');
     // Written so that NaN, which no JSON text holds, is refused as well.
     if (!(latitude >= -90 && latitude <= 90 && longitude >= -180 && longitude <= 180)) {
       throw new FormatError('Invalid incident coordinates.');
     }
-    return new MapIncident(
-      _checkedString(json['id'], 'id'),
-      _checkedString(json['risk_type'], 'risk_type'),
-      _checkedString(json['country'], 'country'),
-      _checkedString(json['country_name'], 'country_name'),
-      _checkedString(json['date_occured_display'], 'date_occured_display'),
-      optionalString(json['time_occured']),
-      optionalString(json['time_note']),
-      optionalString(json['fatality']),
+    const id = json['id'];
+    if (typeof id !== 'string' || (!(id >= '!' && id < '\x7f') && _isBlank(id))) {
+      throw _missing('id');
+    }
+    const riskType = json['risk_type'];
+    if (
+      typeof riskType !== 'string' ||
+      (!(riskType >= '!' && riskType < '\x7f') && _isBlank(riskType))
+    ) {
+      throw _missing('risk_type');
+    }
+    const country = json['country'];
+    if (
+      typeof country !== 'string' ||
+      (!(country >= '!' && country < '\x7f') && _isBlank(country))
+    ) {
+      throw _missing('country');
+    }
+    const countryName = json['country_name'];
+    if (
+      typeof countryName !== 'string' ||
+      (!(countryName >= '!' && countryName < '\x7f') && _isBlank(countryName))
+    ) {
+      throw _missing('country_name');
+    }
+    const date = json['date_occured_display'];
+    if (typeof date !== 'string' || (!(date >= '!' && date < '\x7f') && _isBlank(date))) {
+      throw _missing('date_occured_display');
+    }
+    const time = json['time_occured'];
+    const timeNote = json['time_note'];
+    const fatality = json['fatality'];
+    const accuracy = json['accuracy'];
+    const townCity = json['town_city'];
+    const location = json['location'];
+    const description = json['description'];
+    const markerIcon = json['marker_icon'];
+    const incident = {
+      __proto__: MapIncident.prototype,
+      id,
+      riskType,
+      countryCode: country,
+      countryName,
+      dateOccurredDisplay: date,
+      timeOccurred:
+        typeof time === 'string' && ((time >= '!' && time < '\x7f') || !_isBlank(time))
+          ? time
+          : undefined,
+      timeNote:
+        typeof timeNote === 'string' &&
+        ((timeNote >= '!' && timeNote < '\x7f') || !_isBlank(timeNote))
+          ? timeNote
+          : undefined,
+      fatality:
+        typeof fatality === 'string' &&
+        ((fatality >= '!' && fatality < '\x7f') || !_isBlank(fatality))
+          ? fatality
+          : undefined,
       latitude,
       longitude,
-      optionalString(json['accuracy']) ?? 'Not specified',
-      optionalString(json['town_city']),
-      optionalString(json['location']),
-      optionalString(json['description']) ?? 'No description provided.',
-      json['is_new'] === true,
-      optionalString(json['marker_icon']) ?? '',
-    );
+      accuracy:
+        typeof accuracy === 'string' &&
+        ((accuracy >= '!' && accuracy < '\x7f') || !_isBlank(accuracy))
+          ? accuracy
+          : 'Not specified',
+      townCity:
+        typeof townCity === 'string' &&
+        ((townCity >= '!' && townCity < '\x7f') || !_isBlank(townCity))
+          ? townCity
+          : undefined,
+      location:
+        typeof location === 'string' &&
+        ((location >= '!' && location < '\x7f') || !_isBlank(location))
+          ? location
+          : undefined,
+      description:
+        typeof description === 'string' &&
+        ((description >= '!' && description < '\x7f') || !_isBlank(description))
+          ? description
+          : 'No description provided.',
+      isNew: json['is_new'] === true,
+      markerIcon:
+        typeof markerIcon === 'string' &&
+        ((markerIcon >= '!' && markerIcon < '\x7f') || !_isBlank(markerIcon))
+          ? markerIcon
+          : '',
+    };
+    return incident as unknown as MapIncident;
   }
 
   /** Town, location and country name without blanks and case-insensitive repeats. */
@@ -284,7 +316,10 @@ export class IncidentMapData {
     const incidents: MapIncident[] = [];
     for (let i = 0; i < results.length; i++) {
       const record = results[i];
-      if (!isJsonObject(record)) throw new FormatError('Invalid incident record.');
+      // isJsonObject written out: one call less per incident.
+      if (typeof record !== 'object' || record === null || Array.isArray(record)) {
+        throw new FormatError('Invalid incident record.');
+      }
       incidents.push(MapIncident.fromJson(record));
     }
     IncidentMapFilters.fromJson(filters);

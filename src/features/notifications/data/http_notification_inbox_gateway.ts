@@ -3,17 +3,12 @@ import {
   HttpGateway,
   formEncode,
   requestHeaders,
+  responseText,
   withQuery,
   type HttpGatewayOptions,
   type HttpResponse,
 } from '@/core/http';
-import {
-  FormatError,
-  decodeUtf8Strict,
-  isJsonObject,
-  parseJson,
-  type JsonObject,
-} from '@/core/json';
+import { FormatError, isJsonObject, parseJson, type JsonObject } from '@/core/json';
 import {
   NotificationInboxException,
   NotificationInboxPage,
@@ -142,8 +137,8 @@ function _port(url: URL): string {
  * written as integers; so a number written with a fraction or an exponent is first wrapped in
  * an array, which no integer rule accepts, while the JSON stays valid exactly when it was.
  */
-export function inboxJsonObject(response: Pick<HttpResponse, 'body'>): JsonObject {
-  const value = parseJson(wrapDecimalNumbers(decodeUtf8Strict(response.body)));
+export function inboxJsonObject(response: Pick<HttpResponse, 'text'>): JsonObject {
+  const value = parseJson(wrapDecimalNumbers(responseText(response)));
   if (!isJsonObject(value)) throw new FormatError('Expected a JSON object.');
   return value;
 }

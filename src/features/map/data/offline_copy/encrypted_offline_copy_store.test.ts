@@ -1,4 +1,4 @@
-import { parseJsonObject } from '@/core/json';
+import { decodeUtf8Strict, parseJsonObject } from '@/core/json';
 import { NotificationInboxPage } from '@/features/notifications/domain/notification_inbox';
 import { WebCryptoAesGcmCipher } from '@/platform/aes_gcm.web';
 import { DocumentFiles } from '@/platform/document_files.web';
@@ -81,7 +81,7 @@ describe.each([
 
     expect(loaded).toBeDefined();
     expect(readOfflineIncidents(loaded!)).toEqual(
-      IncidentMapData.fromJson(parseJsonObject(copy.incidents.body)),
+      IncidentMapData.fromJson(parseJsonObject(decodeUtf8Strict(copy.incidents.body))),
     );
     expect(loaded!.incidents.receivedAt).toEqual(copy.incidents.receivedAt);
     expect(loaded!.incidents.serverCount).toBe(48000);

@@ -2,6 +2,7 @@ import type { Clock } from '@/core/time/clock';
 import {
   FormatError,
   isJsonObject,
+  decodeUtf8Strict,
   parseJsonObject,
   type JsonObject,
   type JsonValue,
@@ -59,7 +60,7 @@ export function decodeOfflineCopy(
   if (payload.length < 4) throw new FormatError('Truncated offline copy.');
   const length = new DataView(payload.buffer, payload.byteOffset, 4).getUint32(0);
   if (4 + length > payload.length) throw new FormatError('Truncated offline copy.');
-  const json = parseJsonObject(payload.subarray(4, 4 + length));
+  const json = parseJsonObject(decodeUtf8Strict(payload.subarray(4, 4 + length)));
   const account = json['account'];
   if (typeof account !== 'string') throw new FormatError('Missing account.');
   const incidents = _object(json['incidents']);
@@ -101,7 +102,7 @@ export function decodeOfflineCopy(
 
 /** The kept answer through the gateway's own readers. */
 export function readOfflineIncidents(copy: OfflineCopy): IncidentMapData {
-  return IncidentMapData.fromJson(parseJsonObject(copy.incidents.body));
+  return IncidentMapData.fromJson(parseJsonObject(decodeUtf8Strict(copy.incidents.body)));
 }
 
 function _queryJson(query: IncidentMapQuery): JsonObject {

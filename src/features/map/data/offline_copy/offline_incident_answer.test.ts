@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { parseJsonObject } from '@/core/json';
+import { decodeUtf8Strict, parseJsonObject } from '@/core/json';
 import { incident, riskType } from '../../../../../test/fixtures/incidents';
 import { IncidentMapData } from '../../domain/incident_map_data';
 import { offlineIncidents } from './offline_incident_answer';
@@ -19,7 +19,7 @@ function answer(count: number): IncidentMapData {
 }
 
 function read(body: Uint8Array): IncidentMapData {
-  return IncidentMapData.fromJson(parseJsonObject(body));
+  return IncidentMapData.fromJson(parseJsonObject(decodeUtf8Strict(body)));
 }
 
 describe('offlineIncidents', () => {

@@ -116,4 +116,13 @@ export class IncidentLoadingState extends ChangeNotifier {
   cancel(): void {
     this.generation += 1;
   }
+
+  /** Nothing of the signed-out user's answer stays in memory. */
+  override dispose(): void {
+    this.cancel();
+    this._data = IncidentMapData.empty;
+    this._authorisedCountries = noCountries;
+    this._knownRiskTypes = Object.freeze([]);
+    super.dispose();
+  }
 }

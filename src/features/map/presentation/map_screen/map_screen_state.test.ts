@@ -638,6 +638,17 @@ describe('lifecycle and disposal', () => {
     expect(h.gateway.calls).toHaveLength(incidentRequests);
   });
 
+  it('drops the incidents and markers it held when disposed', async () => {
+    const h = mapScreen();
+    await answerLoad(h, mapData([incident(), incident(nairobi)]));
+    expect(h.state.markers).toHaveLength(2);
+    h.state.dispose();
+    expect(h.state.data.results).toEqual([]);
+    expect(h.state.authorisedCountries).toEqual([]);
+    expect(h.state.markers).toEqual([]);
+    expect(h.state.inboxController).toBeUndefined();
+  });
+
   it('changes nothing and tells nobody once disposed', async () => {
     const h = mapScreen({ withMap: true });
     const map = h.map!;

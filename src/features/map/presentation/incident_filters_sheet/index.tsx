@@ -94,8 +94,6 @@ export function IncidentFiltersSheet({
   const scroll = useRef<ScrollView>(null);
   const searchTop = useRef(0);
 
-  const countryRows = state.visibleCountries;
-  const offeredYears = state.offeredYears;
   const maxHeight = Math.max(0, height - insets.top - insets.bottom - _handleHeight - _topGap);
 
   return (
@@ -106,67 +104,18 @@ export function IncidentFiltersSheet({
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.column, { paddingBottom: 24 + keyboardHeight }]}
       >
-        <View style={styles.titleLine}>
-          <Text style={styles.title} accessibilityRole="header">
-            Filter incidents
-          </Text>
-          <Button mode="text" testID="reset-incident-filters" onPress={() => state.reset()}>
-            Reset
-          </Button>
-        </View>
-        <Text style={styles.subtitle}>
-          Filters are applied securely to your authorised incident data.
-        </Text>
+        <FiltersTitle onReset={() => state.reset()} />
 
-        <FilterHeading
-          title="Countries"
-          selectedCount={state.countryCodes.size}
-          allLabel="All authorised"
-          onClear={state.countryCodes.size > 0 ? () => state.clearCountries() : undefined}
-          testID="countries-heading-button"
-        />
-        <View
-          style={styles.search}
-          onLayout={(event: LayoutChangeEvent) => {
-            searchTop.current = event.nativeEvent.layout.y;
-          }}
-        >
-          <TextInput
-            {...fieldAppearance}
-            dense={!layout.largeText}
-            testID="country-search"
-            placeholder="Search countries"
-            accessibilityLabel="Search countries"
-            value={state.countrySearch}
-            onChangeText={(text) => state.setCountrySearch(text)}
-            onFocus={() =>
-              scroll.current?.scrollTo({ y: Math.max(0, searchTop.current - 8), animated: true })
-            }
-            left={<TextInput.Icon icon="magnify" />}
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="search"
-          />
-        </View>
-        <SelectionList
-          height={220}
-          testID="country-list"
-          content={
-            countryRows.length === 0 && countries.length > 0 ? (
-              <Text style={styles.noMatch}>No matching countries</Text>
-            ) : (
-              <CheckRows
-                rows={countryRows.map((country) => ({
-                  key: country.code,
-                  testID: `country-option-${country.code}`,
-                  title: country.name,
-                  trailing: country.code,
-                  checked: state.countryCodes.has(country.code),
-                  onChanged: (checked) => state.setCountry(country.code, checked),
-                }))}
-              />
-            )
+        <CountrySection
+          state={state}
+          hasCountries={countries.length > 0}
+          dense={!layout.largeText}
+          onSearchFocus={() =>
+            scroll.current?.scrollTo({ y: Math.max(0, searchTop.current - 8), animated: true })
           }
+          onSearchLayout={(y) => {
+            searchTop.current = y;
+          }}
         />
 
         <FilterHeading
@@ -183,76 +132,9 @@ export function IncidentFiltersSheet({
           columns={layout.gridColumns}
         />
 
-        <FilterHeading
-          title="Year"
-          selectedCount={state.years.size}
-          allLabel="No year restriction"
-          onClear={state.years.size > 0 ? () => state.clearYears() : undefined}
-          testID="years-heading-button"
-        />
-        <SelectionList
-          height={190}
-          testID="year-list"
-          content={
-            <CheckRows
-              rows={offeredYears.map((year) => ({
-                key: String(year),
-                testID: `year-option-${year}`,
-                title: String(year),
-                checked: state.years.has(year),
-                onChanged: (checked) => state.setYear(year, checked),
-              }))}
-            />
-          }
-        />
+        <YearSection state={state} />
 
-        <Text style={styles.dateHeading} accessibilityRole="header">
-          Date range
-        </Text>
-        <View style={styles.quickRanges}>
-          {quickDateRanges.map(({ range, label }) => {
-            const selected = state.isQuickRange(range);
-            return (
-              <Chip
-                key={range}
-                mode="outlined"
-                compact
-                selected={selected}
-                showSelectedCheck
-                accessibilityState={{ selected }}
-                testID={`quick-date-range-${_kebab(label)}`}
-                onPress={() => state.applyQuickRange(range)}
-              >
-                {label}
-              </Chip>
-            );
-          })}
-        </View>
-        <View
-          testID="date-range-buttons"
-          style={layout.datesSideBySide ? styles.datesRow : styles.datesColumn}
-        >
-          <View style={layout.datesSideBySide ? styles.dateCell : null}>
-            <DateButton
-              testID="date-from"
-              label="From"
-              date={state.startDate}
-              onPressed={() => void state.selectDate('start')}
-              onClear={state.startDate !== undefined ? () => state.clearDate('start') : undefined}
-              clearLabel="Clear start date"
-            />
-          </View>
-          <View style={layout.datesSideBySide ? styles.dateCell : null}>
-            <DateButton
-              testID="date-to"
-              label="To"
-              date={state.endDate}
-              onPressed={() => void state.selectDate('end')}
-              onClear={state.endDate !== undefined ? () => state.clearDate('end') : undefined}
-              clearLabel="Clear end date"
-            />
-          </View>
-        </View>
+        <DateRangeSection state={state} datesSideBySide={layout.datesSideBySide} />
 
         <Button
           mode="contained"
@@ -267,6 +149,186 @@ export function IncidentFiltersSheet({
         </Button>
       </ScrollView>
     </View>
+  );
+}
+
+interface CountrySectionProps {
+  state: IncidentFiltersSheetState;
+  hasCountries: boolean;
+  dense: boolean;
+  onSearchFocus: () => void;
+  onSearchLayout: (y: number) => void;
+}
+
+/** The country heading, the search field and the list of authorised countries. */
+function CountrySection({
+  state,
+  hasCountries,
+  dense,
+  onSearchFocus,
+  onSearchLayout,
+}: CountrySectionProps) {
+  const countryRows = state.visibleCountries;
+  return (
+    <>
+      <FilterHeading
+        title="Countries"
+        selectedCount={state.countryCodes.size}
+        allLabel="All authorised"
+        onClear={state.countryCodes.size > 0 ? () => state.clearCountries() : undefined}
+        testID="countries-heading-button"
+      />
+      <View
+        style={styles.search}
+        onLayout={(event: LayoutChangeEvent) => {
+          onSearchLayout(event.nativeEvent.layout.y);
+        }}
+      >
+        <TextInput
+          {...fieldAppearance}
+          dense={dense}
+          testID="country-search"
+          placeholder="Search countries"
+          accessibilityLabel="Search countries"
+          value={state.countrySearch}
+          onChangeText={(text) => state.setCountrySearch(text)}
+          onFocus={onSearchFocus}
+          left={<TextInput.Icon icon="magnify" />}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+      </View>
+      <SelectionList
+        height={220}
+        testID="country-list"
+        content={
+          countryRows.length === 0 && hasCountries ? (
+            <Text style={styles.noMatch}>No matching countries</Text>
+          ) : (
+            <CheckRows
+              rows={countryRows.map((country) => ({
+                key: country.code,
+                testID: `country-option-${country.code}`,
+                title: country.name,
+                trailing: country.code,
+                checked: state.countryCodes.has(country.code),
+                onChanged: (checked) => state.setCountry(country.code, checked),
+              }))}
+            />
+          )
+        }
+      />
+    </>
+  );
+}
+
+function FiltersTitle({ onReset }: { onReset: () => void }) {
+  return (
+    <>
+      <View style={styles.titleLine}>
+        <Text style={styles.title} accessibilityRole="header">
+          Filter incidents
+        </Text>
+        <Button mode="text" testID="reset-incident-filters" onPress={onReset}>
+          Reset
+        </Button>
+      </View>
+      <Text style={styles.subtitle}>
+        Filters are applied securely to your authorised incident data.
+      </Text>
+    </>
+  );
+}
+
+/** The year heading and the years on offer. */
+function YearSection({ state }: { state: IncidentFiltersSheetState }) {
+  return (
+    <>
+      <FilterHeading
+        title="Year"
+        selectedCount={state.years.size}
+        allLabel="No year restriction"
+        onClear={state.years.size > 0 ? () => state.clearYears() : undefined}
+        testID="years-heading-button"
+      />
+      <SelectionList
+        height={190}
+        testID="year-list"
+        content={
+          <CheckRows
+            rows={state.offeredYears.map((year) => ({
+              key: String(year),
+              testID: `year-option-${year}`,
+              title: String(year),
+              checked: state.years.has(year),
+              onChanged: (checked) => state.setYear(year, checked),
+            }))}
+          />
+        }
+      />
+    </>
+  );
+}
+
+/** The quick ranges and the two days of the date range. */
+function DateRangeSection({
+  state,
+  datesSideBySide,
+}: {
+  state: IncidentFiltersSheetState;
+  datesSideBySide: boolean;
+}) {
+  return (
+    <>
+      <Text style={styles.dateHeading} accessibilityRole="header">
+        Date range
+      </Text>
+      <View style={styles.quickRanges}>
+        {quickDateRanges.map(({ range, label }) => {
+          const selected = state.isQuickRange(range);
+          return (
+            <Chip
+              key={range}
+              mode="outlined"
+              compact
+              selected={selected}
+              showSelectedCheck
+              accessibilityState={{ selected }}
+              testID={`quick-date-range-${_kebab(label)}`}
+              onPress={() => state.applyQuickRange(range)}
+            >
+              {label}
+            </Chip>
+          );
+        })}
+      </View>
+      <View
+        testID="date-range-buttons"
+        style={datesSideBySide ? styles.datesRow : styles.datesColumn}
+      >
+        <View style={datesSideBySide ? styles.dateCell : null}>
+          <DateButton
+            testID="date-from"
+            label="From"
+            date={state.startDate}
+            onPressed={() => void state.selectDate('start')}
+            onClear={state.startDate !== undefined ? () => state.clearDate('start') : undefined}
+            clearLabel="Clear start date"
+          />
+        </View>
+        <View style={datesSideBySide ? styles.dateCell : null}>
+          <DateButton
+            testID="date-to"
+            label="To"
+            date={state.endDate}
+            onPressed={() => void state.selectDate('end')}
+            onClear={state.endDate !== undefined ? () => state.clearDate('end') : undefined}
+            clearLabel="Clear end date"
+          />
+        </View>
+      </View>
+    </>
   );
 }
 

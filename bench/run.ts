@@ -3,6 +3,7 @@
 // Never fails: it only prints. `--only=v8` or `--only=hermes` measures one engine.
 import { join } from 'node:path';
 
+import { printMarkerLayer } from './marker_layer';
 import { v8Plans } from './plans';
 import { runOnHermes, type HermesResults } from './hermes';
 import { clusteringRows, readingRows, sink, type ClusterRow, type ReadingRow } from './workloads';
@@ -193,6 +194,7 @@ async function main(): Promise<void> {
   console.log('');
   printClustering(engines);
   printReading(engines);
+  if (only !== 'hermes') await printMarkerLayer(progress);
   void sink();
 }
 

@@ -85,12 +85,6 @@ function _pieces(rect: WorldRect): WorldRect[] {
   ];
 }
 
-// A level holds the first 2^k incidents of the priority order, from this size up to all.
-const _firstLevelSize = 2048;
-// A sample is spread from this many times its size of candidates.
-const _candidatesPerShown = 4;
-const _maxPackedCount = 1 << 21;
-
 /** The incidents shown in a box and how many it holds. */
 export interface IncidentSample {
   /** Indices into the answer, in its order. */
@@ -99,25 +93,29 @@ export interface IncidentSample {
 }
 
 /**
- * The incidents of one answer indexed for the map: each projected once, a k-d tree over all of
- * them, and trees over the first 2k, 4k, … of a fixed priority order (a hash of the identifier),
- * so that a bounded sample of a crowded box costs the same at any size of answer.
+ * The incidents of one answer indexed for the map: each projected once, and a k-d tree over
+ * them. A crowded box is sampled one incident per cell of a grid fixed to the world, so that a
+ * sample costs about the same at any size of answer, shows sparse places as well as dense ones
+ * and keeps its incidents while the view pans.
  */
 export class IncidentViewIndex {
   readonly incidents: readonly MapIncident[];
   private readonly xs: Float64Array;
   private readonly ys: Float64Array;
-  // Indices of the placed incidents by priority; level k indexes its first entries.
-  private readonly order: Uint32Array;
-  private readonly levels: KDBush[] = [];
+  private readonly tree: KDBush | undefined;
+  // Answer index of each point of the tree.
+  private readonly placed: Uint32Array;
   private grid: _ClusterGrid | undefined;
+  private gridWorldSize = 0;
+  // Clusters grouped from the cells asked for at `gridWorldSize`, by cell key.
+  private cellClusters = new Map<string, IncidentCluster>();
 
   constructor(incidents: readonly MapIncident[]) {
     this.incidents = incidents;
     const n = incidents.length;
     this.xs = new Float64Array(n);
     this.ys = new Float64Array(n);
-    const keys: number[] = [];
+    const placed: number[] = [];
     for (let i = 0; i < n; i++) {
       const incident = incidents[i];
       const x = _mercatorX(incident.longitude);
@@ -125,113 +123,269 @@ export class IncidentViewIndex {
       this.xs[i] = x;
       this.ys[i] = y;
       // A position outside the world, which only hand-made records have, is never drawn.
-      if (Number.isFinite(x) && Number.isFinite(y)) keys.push(_priority(incident.id, i, n));
+      if (x >= 0 && x <= 1 && y >= 0 && y <= 1) placed.push(i);
     }
-    const packed = Float64Array.from(keys).sort();
-    this.order = new Uint32Array(packed.length);
-    for (let k = 0; k < packed.length; k++) {
-      this.order[k] = n < _maxPackedCount ? packed[k] % _maxPackedCount : packed[k];
-    }
-    const placed = this.order.length;
-    for (let size = Math.min(_firstLevelSize, placed); size > 0; size *= 2) {
-      const level = Math.min(size, placed);
-      const tree = new KDBush(level, 64, Float64Array);
-      for (let k = 0; k < level; k++) tree.add(this.xs[this.order[k]], this.ys[this.order[k]]);
-      this.levels.push(tree.finish());
-      if (level === placed) break;
+    this.placed = Uint32Array.from(placed);
+    if (placed.length > 0) {
+      const tree = new KDBush(placed.length, 64, Float64Array);
+      for (const i of placed) tree.add(this.xs[i], this.ys[i]);
+      this.tree = tree.finish();
     }
   }
 
   /** How many incidents lie in `rect`. */
   count(rect: WorldRect): number {
-    const all = this.levels[this.levels.length - 1];
-    if (all === undefined) return 0;
+    const tree = this.tree;
+    if (tree === undefined) return 0;
     let total = 0;
-    for (const piece of _pieces(rect)) total += _countIn(all, piece);
+    for (const piece of _pieces(rect)) total += _countIn(tree, piece);
     return total;
   }
 
-  /** Every incident in `rect` when they are at most `limit`, else `limit` spread over it. */
+  /**
+   * Every incident in `rect` when they are at most `limit`; otherwise one per cell of the
+   * world grid whose cells are the largest that give at most `limit` in the box, then as many
+   * more as fit from the cells of the grid twice as fine.
+   */
   sample(rect: WorldRect, limit: number): IncidentSample {
+    const tree = this.tree;
+    const total = this.count(rect);
+    if (tree === undefined || total === 0) return { shown: [], total };
     const pieces = _pieces(rect);
-    let candidates: number[] = [];
-    let level = 0;
-    for (; level < this.levels.length; level++) {
-      candidates = [];
+    let found: number[] = [];
+    if (total <= limit) {
       for (const piece of pieces) {
-        const found = this.levels[level].range(piece.minX, piece.minY, piece.maxX, piece.maxY);
-        for (const id of found) candidates.push(id);
+        for (const at of tree.range(piece.minX, piece.minY, piece.maxX, piece.maxY)) found.push(at);
       }
-      if (candidates.length >= _candidatesPerShown * limit) break;
+    } else {
+      const width = Math.min(rect.maxX - rect.minX, 1);
+      const height = Math.max(rect.maxY - rect.minY, 1e-12);
+      const level = Math.max(0, Math.floor(0.5 * Math.log2(limit / (width * height))));
+      const taken = new Set<number>(this.onePerCell(pieces, level));
+      if (taken.size >= limit) {
+        found = [...taken].slice(0, limit);
+      } else {
+        const finer = this.onePerCell(pieces, level + 1).filter((id) => !taken.has(id));
+        // The extra ones spread over the box, not along its first rows.
+        const order = finer.map((id) => ({ id, key: Math.imul(id + 1, 0x9e3779b1) >>> 0 }));
+        order.sort((a, b) => a.key - b.key || a.id - b.id);
+        for (let k = 0; k < order.length && taken.size < limit; k++) taken.add(order[k].id);
+        // Places so crowded that no cell parts them give the rest.
+        for (const piece of pieces) _rangeInto(tree, piece, taken, limit);
+        found = [...taken];
+      }
     }
-    const complete = level >= this.levels.length - 1 && candidates.length <= limit;
-    // Ids of a level are positions in the priority order.
-    candidates.sort((a, b) => a - b);
-    const picked = complete ? candidates : this.spread(candidates, rect, limit);
-    const shown = picked.map((id) => this.order[id]).sort((a, b) => a - b);
-    return { shown, total: complete ? shown.length : this.count(rect) };
+    const shown = found.map((id) => this.placed[id]).sort((a, b) => a - b);
+    return { shown, total };
   }
 
   /** The clusters of the grid at `zoom` whose cells meet `rect`, in the order of their first incident. */
   clustersIn(rect: WorldRect, zoom: number): readonly IncidentCluster[] {
     const worldSize = clusterWorldSize(zoom);
-    if (this.grid?.worldSize !== worldSize) {
-      this.grid = new _ClusterGrid(this.incidents, this.xs, this.ys, worldSize);
+    if (worldSize !== this.gridWorldSize) {
+      this.gridWorldSize = worldSize;
+      this.grid = undefined;
+      this.cellClusters = new Map();
     }
-    return this.grid.clustersIn(_pieces(rect));
+    const pieces = _pieces(rect);
+    if (this.grid !== undefined) return this.grid.clustersIn(pieces);
+    // A box of few incidents is grouped from the tree alone; a crowded one makes the whole
+    // grid of the zoom once, after which a pan costs only the cells in view.
+    const scale = worldSize / clusterCellSize;
+    const cellBoxes = pieces.map((piece) => _cellBox(piece, scale));
+    let inCells = 0;
+    for (const box of cellBoxes) inCells += this.count(box.rect);
+    if (inCells > _groupedFromTree) {
+      this.grid = new _ClusterGrid(this.incidents, this.xs, this.ys, worldSize);
+      return this.grid.clustersIn(pieces);
+    }
+    return this.groupFromTree(cellBoxes, worldSize);
   }
 
-  /**
-   * Up to `limit` of the candidates (positions in the priority order, ascending), in rounds over
-   * a grid of about `limit` cells on `rect`: each cell's first candidate, then each one's second.
-   */
-  private spread(candidates: readonly number[], rect: WorldRect, limit: number): number[] {
-    const width = Math.min(rect.maxX - rect.minX, 1);
-    const height = rect.maxY - rect.minY;
-    const columns = Math.max(1, Math.round(Math.sqrt((limit * width) / height)));
-    const rows = Math.max(1, Math.round(limit / columns));
-    const perCell = new Int32Array(columns * rows);
-    const ranks = new Int32Array(candidates.length);
-    const byRank: number[] = [];
-    for (let k = 0; k < candidates.length; k++) {
-      const index = this.order[candidates[k]];
-      // The distance east of the west edge, round the world if need be.
-      let east = this.xs[index] - rect.minX;
-      east -= Math.floor(east);
-      const column = Math.min(columns - 1, Math.floor((east / width) * columns));
-      const row = Math.min(
-        rows - 1,
-        Math.max(0, Math.floor(((this.ys[index] - rect.minY) / height) * rows)),
-      );
-      const rank = perCell[column * rows + row]++;
-      ranks[k] = rank;
-      byRank[rank] = (byRank[rank] ?? 0) + 1;
-    }
-    let rounds = 0;
-    let taken = 0;
-    while (rounds < byRank.length && taken + byRank[rounds] <= limit) taken += byRank[rounds++];
-    const picked: number[] = [];
-    let extra = limit - taken;
-    for (let k = 0; k < candidates.length; k++) {
-      if (ranks[k] < rounds) picked.push(candidates[k]);
-      else if (ranks[k] === rounds && extra > 0) {
-        picked.push(candidates[k]);
-        extra--;
+  private groupFromTree(boxes: readonly _CellBox[], worldSize: number): IncidentCluster[] {
+    const tree = this.tree;
+    if (tree === undefined) return [];
+    const cellSize = clusterCellSize;
+    const found: number[] = [];
+    for (const { rect } of boxes) {
+      for (const id of tree.range(rect.minX, rect.minY, rect.maxX, rect.maxY)) {
+        found.push(this.placed[id]);
       }
     }
-    return picked;
+    found.sort((a, b) => a - b);
+    const groups = new Map<string, number[]>();
+    let previous = -1;
+    for (const i of found) {
+      if (i === previous) continue;
+      previous = i;
+      // The cell as the grid finds it, operation for operation.
+      const column = Math.floor((this.xs[i] * worldSize) / cellSize);
+      const row = Math.floor((this.ys[i] * worldSize) / cellSize);
+      if (!boxes.some((box) => box.holds(column, row))) continue;
+      const key = `${column}:${row}`;
+      const group = groups.get(key);
+      if (group === undefined) groups.set(key, [i]);
+      else group.push(i);
+    }
+    const result: IncidentCluster[] = [];
+    for (const [key, members] of groups) {
+      let cluster = this.cellClusters.get(key);
+      if (cluster === undefined) {
+        cluster = _clusterOf(key, members, this.incidents);
+        this.cellClusters.set(key, cluster);
+      }
+      result.push(cluster);
+    }
+    return result;
+  }
+
+  /** One tree id per cell of the 2^level grid that holds incidents inside the pieces. */
+  private onePerCell(pieces: readonly WorldRect[], level: number): number[] {
+    const tree = this.tree!;
+    const cells = 2 ** level;
+    const found: number[] = [];
+    for (const piece of pieces) {
+      const c0 = Math.floor(piece.minX * cells);
+      const c1 = Math.min(cells - 1, Math.floor(piece.maxX * cells));
+      const r0 = Math.max(0, Math.floor(piece.minY * cells));
+      const r1 = Math.min(cells - 1, Math.floor(piece.maxY * cells));
+      for (let row = r0; row <= r1; row++) {
+        const minY = Math.max(piece.minY, row / cells);
+        const maxY = Math.min(piece.maxY, (row + 1) / cells);
+        for (let column = c0; column <= c1; column++) {
+          const minX = Math.max(piece.minX, column / cells);
+          const maxX = Math.min(piece.maxX, (column + 1) / cells);
+          const at = _firstIn(tree, minX, minY, maxX, maxY);
+          if (at >= 0) found.push(tree.ids[at]);
+        }
+      }
+    }
+    return found;
   }
 }
 
-// FNV-1a of the identifier, packed with the index so that one numeric sort gives the order.
-function _priority(id: string, index: number, count: number): number {
-  if (count >= _maxPackedCount) return index;
-  let hash = 0x811c9dc5;
-  for (let c = 0; c < id.length; c++) {
-    hash ^= id.charCodeAt(c);
-    hash = Math.imul(hash, 0x01000193);
+// Boxes of up to this many incidents are grouped from the tree.
+const _groupedFromTree = 4000;
+
+interface _CellBox {
+  /** The box covering whole cells. */
+  readonly rect: WorldRect;
+  holds(column: number, row: number): boolean;
+}
+
+/** The grid cells that `piece` meets, as a box of whole cells. */
+function _cellBox(piece: WorldRect, scale: number): _CellBox {
+  const c0 = Math.floor(piece.minX * scale);
+  const c1 = Math.min(Math.floor(scale), Math.floor(piece.maxX * scale));
+  const r0 = Math.max(-1, Math.floor(piece.minY * scale));
+  const r1 = Math.min(Math.floor(scale) + 1, Math.floor(piece.maxY * scale));
+  return {
+    rect: { minX: c0 / scale, maxX: (c1 + 1) / scale, minY: r0 / scale, maxY: (r1 + 1) / scale },
+    holds: (column, row) => column >= c0 && column <= c1 && row >= r0 && row <= r1,
+  };
+}
+
+/** A cluster of the incidents at `members` (ascending), summed in that order as the grid does. */
+function _clusterOf(
+  key: string,
+  members: readonly number[],
+  incidents: readonly MapIncident[],
+): IncidentCluster {
+  const list = members.map((i) => incidents[i]);
+  let sumLatitude = 0;
+  let sumLongitude = 0;
+  let minLatitude = list[0].latitude;
+  let minLongitude = list[0].longitude;
+  let maxLatitude = minLatitude;
+  let maxLongitude = minLongitude;
+  for (const { latitude, longitude } of list) {
+    sumLatitude += latitude;
+    sumLongitude += longitude;
+    if (latitude < minLatitude) minLatitude = latitude;
+    if (longitude < minLongitude) minLongitude = longitude;
+    if (latitude > maxLatitude) maxLatitude = latitude;
+    if (longitude > maxLongitude) maxLongitude = longitude;
   }
-  return (hash >>> 0) * _maxPackedCount + index;
+  const size = list.length;
+  return new IncidentCluster({
+    key,
+    incidents: list,
+    latitude: size > 1 ? sumLatitude / size : sumLatitude,
+    longitude: size > 1 ? sumLongitude / size : sumLongitude,
+    minLatitude,
+    minLongitude,
+    maxLatitude,
+    maxLongitude,
+  });
+}
+
+/** Adds the ids of points in the box to `ids` until it holds `limit`, and stops there. */
+function _rangeInto(tree: KDBush, rect: WorldRect, ids: Set<number>, limit: number): void {
+  const { ids: treeIds, coords, nodeSize } = tree;
+  const { minX, minY, maxX, maxY } = rect;
+  const stack: number[] = [0, treeIds.length - 1, 0];
+  while (stack.length > 0 && ids.size < limit) {
+    const axis = stack.pop()!;
+    const right = stack.pop()!;
+    const left = stack.pop()!;
+    if (left > right) continue;
+    if (right - left <= nodeSize) {
+      for (let i = left; i <= right && ids.size < limit; i++) {
+        const x = coords[2 * i];
+        const y = coords[2 * i + 1];
+        if (x >= minX && x <= maxX && y >= minY && y <= maxY) ids.add(treeIds[i]);
+      }
+      continue;
+    }
+    const m = (left + right) >> 1;
+    const x = coords[2 * m];
+    const y = coords[2 * m + 1];
+    if (x >= minX && x <= maxX && y >= minY && y <= maxY) ids.add(treeIds[m]);
+    if (axis === 0 ? minX <= x : minY <= y) stack.push(left, m - 1, 1 - axis);
+    if (axis === 0 ? maxX >= x : maxY >= y) stack.push(m + 1, right, 1 - axis);
+  }
+}
+
+/**
+ * A tree position of a point in the box, or -1: the middle point of the first node found
+ * inside the box, or the first point of a leaf that lies in it. Cells share their edges, so a
+ * point on one may stand for either cell; the caller keeps it once.
+ */
+function _firstIn(tree: KDBush, minX: number, minY: number, maxX: number, maxY: number): number {
+  const { ids, coords, nodeSize } = tree;
+  const stack: number[] = [0, ids.length - 1, 0, -Infinity, -Infinity, Infinity, Infinity];
+  while (stack.length > 0) {
+    const y1 = stack.pop()!;
+    const x1 = stack.pop()!;
+    const y0 = stack.pop()!;
+    const x0 = stack.pop()!;
+    const axis = stack.pop()!;
+    const right = stack.pop()!;
+    const left = stack.pop()!;
+    if (left > right) continue;
+    const m = (left + right) >> 1;
+    if (x0 >= minX && x1 <= maxX && y0 >= minY && y1 <= maxY) return m;
+    if (right - left <= nodeSize) {
+      for (let i = left; i <= right; i++) {
+        const x = coords[2 * i];
+        const y = coords[2 * i + 1];
+        if (x >= minX && x <= maxX && y >= minY && y <= maxY) return i;
+      }
+      continue;
+    }
+    const x = coords[2 * m];
+    const y = coords[2 * m + 1];
+    if (x >= minX && x <= maxX && y >= minY && y <= maxY) return m;
+    // The right half goes on first, so that the left half is searched first.
+    if (axis === 0) {
+      if (maxX >= x) stack.push(m + 1, right, 1, x, y0, x1, y1);
+      if (minX <= x) stack.push(left, m - 1, 1, x0, y0, x, y1);
+    } else {
+      if (maxY >= y) stack.push(m + 1, right, 0, x0, y, x1, y1);
+      if (minY <= y) stack.push(left, m - 1, 0, x0, y0, x1, y);
+    }
+  }
+  return -1;
 }
 
 /** How many points of the tree lie in the box, taking whole nodes that lie inside it at once. */

@@ -29,6 +29,8 @@ import {
 import type { MapScreenAssets } from './map_screen_effects';
 import { IncidentViewMode } from './map_screen_view_mode';
 
+const width = (rect: WorldRect) => Math.min(rect.maxX - rect.minX, 1);
+
 export const noMarkerIcons: ReadonlyMap<string, MarkerIcon> = new Map();
 const noMarkers: readonly MapMarker[] = Object.freeze([]);
 const noIncidents: readonly MapIncident[] = Object.freeze([]);
@@ -249,8 +251,11 @@ export class MarkerLayerState extends ChangeNotifier {
     if (drawn === undefined || drawn.mode !== this._viewMode) return false;
     const view = this.view ?? wholeWorld;
     if (this._viewMode === IncidentViewMode.cluster && drawn.zoom !== this.zoom) return false;
-    // A cut-down view zoomed in or out is drawn again, so that more of it can show.
-    if (drawn.truncated && !sameScale(drawn.view, view)) return false;
+    // A cut-down view zoomed in or out is drawn again, so that more of it can show; any view
+    // zoomed in by a level or more, so that the markers held stay near the view.
+    if (drawn.truncated ? !sameScale(drawn.view, view) : width(view) * 2 <= width(drawn.view)) {
+      return false;
+    }
     return containsRect(drawn.region, view);
   }
 

@@ -2,7 +2,7 @@
 process.env.TZ = 'Pacific/Kiritimati';
 
 const rnTransformIgnore =
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@shopify/react-native-skia|@material/material-color-utilities))';
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|@shopify/react-native-skia|@material/material-color-utilities|kdbush))';
 
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
@@ -19,6 +19,8 @@ module.exports = {
         '<rootDir>/dist',
       ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // kdbush ships only ES modules.
+      transformIgnorePatterns: ['/node_modules/(?!kdbush/)'],
       setupFilesAfterEnv: ['<rootDir>/test/unexpected_errors_setup.ts'],
       moduleNameMapper,
     },

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 
 import { offlineCopyRows, printOfflineCopy } from './offline_copy';
+import { printMarkerLayer } from './marker_layer';
 import { v8Plans } from './plans';
 import { runOnHermes, type HermesResults } from './hermes';
 import {
@@ -247,6 +248,7 @@ async function main(): Promise<void> {
   printResponse(engines);
   if (only !== 'hermes')
     printOfflineCopy(await offlineCopyRows((row) => progress(`  V8 offline copy ${row.count}`)));
+  if (only !== 'hermes') await printMarkerLayer(progress);
   void sink();
 }
 

@@ -3,8 +3,13 @@ import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { markerLabel } from '../src/platform/map_surface_label';
-import type { MapMarker, MapSurfaceProps } from '../src/platform/map_surface_model';
+import type { MapMarker, MapSurfaceProps, VisibleRegion } from '../src/platform/map_surface_model';
 import { FakeMapController } from './fake_map_controller';
+
+export const wholeWorldRegion: VisibleRegion = Object.freeze({
+  southWest: Object.freeze({ latitude: -85, longitude: -180 }),
+  northEast: Object.freeze({ latitude: 85, longitude: 180 }),
+});
 
 /** One mounted fake map; its methods fire the map's events inside `act`. */
 export class FakeMapSurfaceHandle {
@@ -38,14 +43,15 @@ export class FakeMapSurfaceHandle {
     await act(async () => this._props().onCameraMove(zoom));
   }
 
-  async idle(): Promise<void> {
-    await act(async () => this._props().onCameraIdle());
+  /** The camera comes to rest showing `region` (the whole world by default). */
+  async idle(region: VisibleRegion = wholeWorldRegion): Promise<void> {
+    await act(async () => this._props().onCameraIdle(region));
   }
 
-  /** A camera movement that ends at `zoom`. */
-  async rest(zoom: number): Promise<void> {
+  /** A camera movement that ends at `zoom`, showing `region`. */
+  async rest(zoom: number, region?: VisibleRegion): Promise<void> {
     await this.moveCamera(zoom);
-    await this.idle();
+    await this.idle(region);
   }
 }
 

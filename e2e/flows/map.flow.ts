@@ -4,6 +4,7 @@ import {
   incidentCountLabel,
   formatCompactIncidentCount,
 } from '../../src/features/map/presentation/incident_count_formatter';
+import { markerBudget } from '../../src/platform/marker_budget.web';
 import {
   accountButton,
   analyst,
@@ -89,12 +90,17 @@ function distinctIds(incidents: readonly IncidentRecord[]): number {
   return new Set(incidents.map((incident) => incident.id)).size;
 }
 
-test('every incident gets a marker and a "2.5K incidents"-style count; the legend expands and collapses', async ({
+/** The markers the preview draws for the answer at its first view: all of them, up to the budget. */
+function drawnCount(incidents: readonly IncidentRecord[]): number {
+  return Math.min(distinctIds(incidents), markerBudget);
+}
+
+test('the incidents get markers, up to the budget, and a "2.5K incidents"-style count; the legend expands and collapses', async ({
   page,
 }) => {
   const recent = await signInToMap(page);
   await expect(loadedCount(page)).toHaveText(countLabel(recent.length));
-  await expect(incidentMarkers(page)).toHaveCount(distinctIds(recent));
+  await expect(incidentMarkers(page)).toHaveCount(drawnCount(recent));
   await expect(legendToggle(page)).toHaveAccessibleName(
     `Incident legend, ${recent.length.toLocaleString('en-US')} incidents`,
   );
@@ -114,7 +120,7 @@ test('every incident gets a marker and a "2.5K incidents"-style count; the legen
   expect(all.length).toBeGreaterThan(1000);
   expect(countLabel(all.length)).toMatch(/^\d+(\.\d)?K incidents$/);
   await expect(loadedCount(page)).toHaveText(countLabel(all.length));
-  await expect(incidentMarkers(page)).toHaveCount(distinctIds(all));
+  await expect(incidentMarkers(page)).toHaveCount(drawnCount(all));
   await expect(page.getByRole('button', { name: 'Filters (1)', exact: true })).toBeVisible();
   await snap(page, 'map');
   await legendToggle(page).click();
@@ -144,7 +150,9 @@ test('Cluster groups the markers, a tapped cluster zooms the map in, and Unclust
 
   await page.getByRole('button', { name: 'Uncluster', exact: true }).click();
   await expect(clusterMarkers(page)).toHaveCount(0);
-  await expect(incidentMarkers(page)).toHaveCount(distinctIds(incidents));
+  // Zoomed in, the markers of the view and around it.
+  await expect(incidentMarkers(page).first()).toBeAttached();
+  expect(await incidentMarkers(page).count()).toBeLessThanOrEqual(drawnCount(incidents));
 });
 
 test('a tapped marker opens its details sheet', async ({ page }) => {

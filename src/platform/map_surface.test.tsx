@@ -404,6 +404,23 @@ describe('camera events', () => {
     expect(order).toEqual(['move 7.25', 'idle']);
   });
 
+  it.each([
+    [90, 134, 224],
+    [-270, 134, 224],
+    [45, 156.5, 201.5],
+  ])(
+    'hands the rest the bounds of a region %d degrees wide, past the antimeridian as the map shows it',
+    async (delta, west, east) => {
+      const surface = laidOut(1024);
+      fireEvent(surface.map(), 'regionChangeComplete', region(delta), { isGesture: true });
+      await act(async () => {});
+      expect(surface.props().onCameraIdle).toHaveBeenCalledWith({
+        southWest: { latitude: -5, longitude: west },
+        northEast: { latitude: 5, longitude: east },
+      });
+    },
+  );
+
   it('falls back to the region when the camera cannot be read', async () => {
     native.getCamera.mockRejectedValue(new Error('no camera'));
     const surface = laidOut(1024);

@@ -24,6 +24,7 @@ import type {
   MapMarker,
   MapSurfaceProps,
   MarkerIcon,
+  VisibleRegion,
 } from './map_surface_model';
 import { pngDataUri } from './map_surface_png';
 import { useSurfaceProps } from './map_surface_props';
@@ -97,6 +98,23 @@ export class GoogleMapController implements MapController {
   dispose(): void {
     this._disposed = true;
   }
+}
+
+/** The bounds of a region: its deltas span the view around its centre. */
+export function visibleRegionOf(region: Region): VisibleRegion {
+  // Across the antimeridian the map may report the longitude span as negative.
+  const span = region.longitudeDelta < 0 ? region.longitudeDelta + 360 : region.longitudeDelta;
+  const halfHeight = Math.abs(region.latitudeDelta) / 2;
+  return {
+    southWest: {
+      latitude: Math.max(-90, region.latitude - halfHeight),
+      longitude: region.longitude - span / 2,
+    },
+    northEast: {
+      latitude: Math.min(90, region.latitude + halfHeight),
+      longitude: region.longitude + span / 2,
+    },
+  };
 }
 
 async function _cameraZoom(view: MapView | null): Promise<number | undefined> {
@@ -225,7 +243,7 @@ export function MapSurface(props: MapSurfaceProps) {
         if (!mounted.current || event !== cameraEvent.current) return;
         const zoom = exact ?? zoomFromRegion(region.longitudeDelta, size.current.width);
         if (zoom !== undefined) latest.current.onCameraMove(zoom);
-        latest.current.onCameraIdle();
+        latest.current.onCameraIdle(visibleRegionOf(region));
       });
     },
     [latest],

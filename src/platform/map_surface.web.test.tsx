@@ -104,13 +104,27 @@ const assetIcon = (): MarkerIcon => ({
 let root: Root | undefined;
 let host: HTMLElement;
 
+// The surface hands its markers to Leaflet once per frame; the test draws the frames.
+let frames: FrameRequestCallback[] = [];
+function drawFrames(): void {
+  const due = frames;
+  frames = [];
+  for (const frame of due) frame(0);
+}
+
 beforeEach(() => {
+  frames = [];
+  jest.spyOn(window, 'requestAnimationFrame').mockImplementation((frame) => {
+    frames.push(frame);
+    return frames.length;
+  });
   PendingImage.made = [];
   host = document.createElement('div');
   document.body.appendChild(host);
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   act(() => root?.unmount());
   root = undefined;
   host.remove();
@@ -119,7 +133,7 @@ afterEach(() => {
 /** A map of no size, as jsdom lays nothing out: the camera's centre is at pixel 0, 0. */
 function setup(markers: readonly MapMarker[], centreLongitude = 10) {
   let controller: MapController | undefined;
-  const show = (shown: readonly MapMarker[]) =>
+  const show = (shown: readonly MapMarker[]) => {
     act(() =>
       root!.render(
         <MapSurface
@@ -137,6 +151,8 @@ function setup(markers: readonly MapMarker[], centreLongitude = 10) {
         />,
       ),
     );
+    act(() => drawFrames());
+  };
   root = createRoot(host);
   show(markers);
   return {

@@ -170,7 +170,24 @@ class _MarkerSet {
   private _entries = new Map<string, _Entry>();
   private readonly _icons = new _IconCache((icon) => this._refreshIcon(icon));
 
+  private _pending: readonly MapMarker[] | undefined;
+  private _frame: number | undefined;
+
   constructor(private readonly _map: L.Map) {}
+
+  /**
+   * Applies the latest array before the next frame: the lists handed over in between are
+   * diffed once, so that the markers added and removed are one batch.
+   */
+  schedule(markers: readonly MapMarker[]): void {
+    this._pending = markers;
+    this._frame ??= requestAnimationFrame(() => {
+      this._frame = undefined;
+      const pending = this._pending;
+      this._pending = undefined;
+      if (pending) this.update(pending);
+    });
+  }
 
   update(markers: readonly MapMarker[]): void {
     const wanted = new Map<string, MapMarker>();
@@ -220,6 +237,9 @@ class _MarkerSet {
   }
 
   clear(): void {
+    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
+    this._frame = undefined;
+    this._pending = undefined;
     for (const entry of this._entries.values()) entry.marker.remove();
     this._entries.clear();
   }
@@ -388,7 +408,11 @@ export function MapSurface(props: MapSurfaceProps) {
     map.on('moveend', () => {
       showCamera();
       markerSet.followView();
-      latest.current.onCameraIdle();
+      const bounds = map.getBounds();
+      latest.current.onCameraIdle({
+        southWest: { latitude: bounds.getSouth(), longitude: bounds.getWest() },
+        northEast: { latitude: bounds.getNorth(), longitude: bounds.getEast() },
+      });
     });
     const resize = new ResizeObserver(() => {
       map.invalidateSize({ pan: false });
@@ -406,7 +430,7 @@ export function MapSurface(props: MapSurfaceProps) {
   }, [camera, settings, latest]);
 
   useEffect(() => {
-    surface.current?.markers.update(markers);
+    surface.current?.markers.schedule(markers);
   }, [markers]);
 
   return (

@@ -47,6 +47,15 @@ export interface MapMarker {
   readonly onTap: () => void;
 }
 
+/**
+ * The part of the world a map view shows at rest. Longitudes are as the map gives them: the
+ * east edge may lie past 180° (or west of the west edge) when the view spans the antimeridian.
+ */
+export interface VisibleRegion {
+  readonly southWest: LatLng;
+  readonly northEast: LatLng;
+}
+
 export interface MapCamera {
   readonly center: LatLng;
   readonly zoom: number;
@@ -92,7 +101,7 @@ export interface MapSurfaceProps {
   readonly onReady: (controller: MapController) => void;
   /** Every camera movement, with the zoom it has reached. */
   readonly onCameraMove: (zoom: number) => void;
-  /** Each time the camera comes to rest. */
-  readonly onCameraIdle: () => void;
+  /** Each time the camera comes to rest, with the region it shows (after its zoom, by `onCameraMove`). */
+  readonly onCameraIdle: (region: VisibleRegion) => void;
   readonly testID?: string;
 }

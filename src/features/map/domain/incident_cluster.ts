@@ -29,14 +29,21 @@ const _figures = 6;
 export class IncidentCluster {
   /** The grid cell as column ":" row, for example "14:9". */
   readonly key: string;
-  /** In input order; never empty. */
-  readonly incidents: readonly MapIncident[];
+  private _incidents: readonly MapIncident[] | undefined;
+  private _list: (() => readonly MapIncident[]) | undefined;
+  private readonly _size: number;
   private readonly _table: Float64Array;
   private readonly _at: number;
 
-  constructor(fields: IncidentClusterFields | _PackedCluster) {
+  constructor(fields: IncidentClusterFields | _PackedCluster | _LazyCluster) {
     this.key = fields.key;
-    this.incidents = fields.incidents;
+    if ('list' in fields) {
+      this._list = fields.list;
+      this._size = fields.size;
+    } else {
+      this._incidents = fields.incidents;
+      this._size = fields.incidents.length;
+    }
     if ('table' in fields) {
       this._table = fields.table;
       this._at = fields.at;
@@ -51,6 +58,20 @@ export class IncidentCluster {
       );
       this._at = 0;
     }
+  }
+
+  /** In input order; never empty. */
+  get incidents(): readonly MapIncident[] {
+    if (this._incidents === undefined) {
+      this._incidents = this._list!();
+      this._list = undefined;
+    }
+    return this._incidents;
+  }
+
+  /** The number of incidents, without making their list. */
+  get size(): number {
+    return this._size;
   }
 
   /** Mean latitude of the incidents. */
@@ -100,6 +121,15 @@ interface _PackedCluster {
   at: number;
 }
 
+// A cluster whose list is made when first read, so that showing it costs nothing per incident.
+interface _LazyCluster {
+  key: string;
+  size: number;
+  list: () => readonly MapIncident[];
+  table: Float64Array;
+  at: number;
+}
+
 const _tileSize = 256;
 const _cellSize = 72;
 const _maxZoom = 21;
@@ -107,6 +137,16 @@ const _latitudeLimit = 85.05112878;
 // Up to this many cells (or four per incident) the grid is held as a flat table.
 const _denseCellLimit = 1 << 16;
 const _noClusters: readonly IncidentCluster[] = Object.freeze([]);
+
+/** Side of a grid cell in pixels of the world at the zoom. */
+export const clusterCellSize = _cellSize;
+/** The latitudes that Web Mercator reaches; positions beyond are held at them. */
+export const mercatorLatitudeLimit = _latitudeLimit;
+
+/** The world's width in pixels at `zoom` (clamped to 0..21), the size that the grid divides. */
+export function clusterWorldSize(zoom: number): number {
+  return _worldSizeAt(zoom);
+}
 
 function _worldSizeAt(zoom: number): number {
   const clamped = zoom > _maxZoom ? _maxZoom : zoom >= 0 ? zoom : 0;

@@ -105,6 +105,7 @@ export function MapScreen(props: MapScreenProps) {
         <LegendSlot wide={legendIsWide(state.legendExpanded, state.errorMessage)}>
           <MapLegendCard
             incidentCount={state.incidentCount}
+            markerNotice={state.markerNotice}
             legendEntries={state.data.riskTypes}
             isLoading={state.isLoading}
             errorMessage={state.errorMessage}

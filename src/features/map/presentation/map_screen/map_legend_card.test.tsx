@@ -54,6 +54,24 @@ describe('_MapLegendCard', () => {
     expect(props.onToggle).toHaveBeenCalledTimes(1);
   });
 
+  it.each([false, true])(
+    'says, expanded %s, how many of the incidents in view the map shows, beside the total',
+    (isExpanded) => {
+      setup({ isExpanded, incidentCount: 30000, markerNotice: { shown: 500, total: 21612 } });
+      expect(
+        screen.getByText('Showing 500 of 21,612 here. Zoom in or choose Cluster.'),
+      ).toBeOnTheScreen();
+      expect(
+        screen.getByRole('button', { name: 'Incident legend, 30,000 incidents' }),
+      ).toBeOnTheScreen();
+    },
+  );
+
+  it('says nothing of the markers while the map shows every incident in view', () => {
+    setup({ incidentCount: 30 });
+    expect(screen.queryByTestId('map-marker-notice', hidden)).toBeNull();
+  });
+
   it('shows the spinner while loading collapsed', () => {
     setup({ isLoading: true, incidentCount: 5 });
     expect(screen.getByTestId('map-legend-spinner', hidden)).toBeOnTheScreen();

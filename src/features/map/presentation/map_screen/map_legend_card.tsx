@@ -30,8 +30,16 @@ const _dotColours = [
   riskTypeColours.green,
 ];
 
+/** The map shows `shown` of the `total` incidents in view. */
+export interface MarkerNoticeCounts {
+  readonly shown: number;
+  readonly total: number;
+}
+
 export interface MapLegendCardProps {
   incidentCount: number;
+  /** Set while the map draws only some of the incidents in view. */
+  markerNotice?: MarkerNoticeCounts;
   legendEntries: readonly IncidentRiskType[];
   isLoading: boolean;
   errorMessage: string | undefined;
@@ -48,6 +56,20 @@ function _compactCountLabel(count: number): string {
   return incidentCountLabel(formatCompactIncidentCount(count), count);
 }
 
+/** "Showing 500 of 21,612 here. Zoom in or choose Cluster." */
+export function markerNoticeText({ shown, total }: MarkerNoticeCounts): string {
+  return `Showing ${formatCount(shown)} of ${formatCount(total)} here. Zoom in or choose Cluster.`;
+}
+
+function MarkerNotice({ notice }: { notice: MarkerNoticeCounts | undefined }) {
+  if (notice === undefined) return null;
+  return (
+    <Text style={styles.notice} testID="map-marker-notice">
+      {markerNoticeText(notice)}
+    </Text>
+  );
+}
+
 /** Whether the card takes the full width: expanded, or showing an error. */
 export function legendIsWide(isExpanded: boolean, errorMessage: string | undefined): boolean {
   return isExpanded || errorMessage !== undefined;
@@ -55,8 +77,16 @@ export function legendIsWide(isExpanded: boolean, errorMessage: string | undefin
 
 /** The incident legend: collapsed, expanded, or the error of the last load. */
 export function MapLegendCard(props: MapLegendCardProps) {
-  const { incidentCount, legendEntries, isLoading, errorMessage, onRetry, isExpanded, onToggle } =
-    props;
+  const {
+    incidentCount,
+    markerNotice,
+    legendEntries,
+    isLoading,
+    errorMessage,
+    onRetry,
+    isExpanded,
+    onToggle,
+  } = props;
   if (errorMessage !== undefined) {
     return (
       <View style={[styles.card, styles.wideCard]} testID="map-legend-expanded">
@@ -69,6 +99,7 @@ export function MapLegendCard(props: MapLegendCardProps) {
       <View style={[styles.card, styles.wideCard]} testID="map-legend-expanded">
         <ExpandedMapLegend
           incidentCount={incidentCount}
+          markerNotice={markerNotice}
           legendEntries={legendEntries}
           isLoading={isLoading}
           onToggle={onToggle}
@@ -78,18 +109,29 @@ export function MapLegendCard(props: MapLegendCardProps) {
   }
   return (
     <View style={[styles.card, styles.collapsedCard]} testID="map-legend-collapsed">
-      <CollapsedMapLegend incidentCount={incidentCount} isLoading={isLoading} onToggle={onToggle} />
+      <CollapsedMapLegend
+        incidentCount={incidentCount}
+        markerNotice={markerNotice}
+        isLoading={isLoading}
+        onToggle={onToggle}
+      />
     </View>
   );
 }
 
 interface CollapsedProps {
   incidentCount: number;
+  markerNotice?: MarkerNoticeCounts;
   isLoading: boolean;
   onToggle: () => void;
 }
 
-export function CollapsedMapLegend({ incidentCount, isLoading, onToggle }: CollapsedProps) {
+export function CollapsedMapLegend({
+  incidentCount,
+  markerNotice,
+  isLoading,
+  onToggle,
+}: CollapsedProps) {
   // The texts are drawn under one button that announces the full count; they stay out of the
   // accessibility tree, so the short count ("2.5K") is not mistaken for the button's name.
   return (
@@ -135,12 +177,18 @@ export function CollapsedMapLegend({ incidentCount, isLoading, onToggle }: Colla
       >
         <View />
       </TouchableRipple>
+      {markerNotice ? (
+        <View style={styles.collapsedNotice} pointerEvents="none">
+          <MarkerNotice notice={markerNotice} />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 interface ExpandedProps {
   incidentCount: number;
+  markerNotice?: MarkerNoticeCounts;
   legendEntries: readonly IncidentRiskType[];
   isLoading: boolean;
   onToggle: () => void;
@@ -148,6 +196,7 @@ interface ExpandedProps {
 
 export function ExpandedMapLegend({
   incidentCount,
+  markerNotice,
   legendEntries,
   isLoading,
   onToggle,
@@ -184,6 +233,7 @@ export function ExpandedMapLegend({
         />
       ) : null}
       <View style={styles.body}>
+        <MarkerNotice notice={markerNotice} />
         {legendEntries.length > 0 ? (
           _pairs(legendEntries).map((row, index) => (
             <View key={index} style={styles.legendRow} testID="map-legend-row">
@@ -352,6 +402,15 @@ const styles = StyleSheet.create({
   entryCountGap: { width: 5 },
   entryCount: { color: brand.nearBlack, fontSize: 13, fontWeight: '700' },
   emptyText: { color: brand.secondaryGrey, fontSize: 13 },
+  notice: { color: brand.secondaryGrey, fontSize: 12, lineHeight: 16 },
+  collapsedNotice: {
+    marginTop: -2,
+    paddingHorizontal: 14,
+    paddingBottom: 10,
+    paddingTop: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: sheetColours.border,
+  },
   errorLine: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -151,7 +151,7 @@ export function clusterMarker(
 export function clusterCounts(clusters: readonly IncidentCluster[]): number[] {
   const counts = new Set<number>();
   for (const cluster of clusters) {
-    if (cluster.incidents.length >= 2) counts.add(cluster.incidents.length);
+    if (cluster.size >= 2) counts.add(cluster.size);
   }
   return [...counts];
 }

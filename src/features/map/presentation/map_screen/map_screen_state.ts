@@ -5,7 +5,12 @@ import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { NotificationInboxGateway } from '@/features/notifications/data/notification_inbox_gateway';
 import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
 import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
-import type { MapController, MapMarker, MarkerIcon } from '@/platform/map_surface_model';
+import type {
+  MapController,
+  MapMarker,
+  MarkerIcon,
+  VisibleRegion,
+} from '@/platform/map_surface_model';
 import type { IncidentMapGateway } from '../../data/incident_map_gateway';
 import type { IncidentNotificationGateway } from '../../data/incident_notification_gateway';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
@@ -22,7 +27,7 @@ import { MapCamera } from './map_camera';
 import { openIncidentFailureMessage, type MapScreenNotifications } from './map_notifications';
 import type { MapScreenEffects } from './map_screen_effects';
 import type { IncidentViewMode } from './map_screen_view_mode';
-import { MarkerLayerState, noMarkerIcons } from './marker_layer';
+import { MarkerLayerState, noMarkerIcons, type MarkerNotice } from './marker_layer';
 import { NotificationRouting } from './notification_routing';
 
 export { mapDisplayFailureMessage } from './incident_loading';
@@ -139,6 +144,10 @@ export class MapScreenState extends ChangeNotifier {
   /** A new array whenever the markers change, the same one otherwise. */
   get markers(): readonly MapMarker[] {
     return this.markerLayer.markers;
+  }
+  /** Set while the map shows only some of the incidents in view. */
+  get markerNotice(): MarkerNotice | undefined {
+    return this.markerLayer.notice;
   }
   get viewMode(): IncidentViewMode {
     return this.markerLayer.viewMode;
@@ -261,7 +270,7 @@ export class MapScreenState extends ChangeNotifier {
 
   readonly onCameraMove = (zoom: number): void => this.markerLayer.onCameraMove(zoom);
 
-  readonly onCameraIdle = (): void => this.markerLayer.onCameraIdle();
+  readonly onCameraIdle = (region?: VisibleRegion): void => this.markerLayer.onCameraIdle(region);
 
   readonly onMapCreated = (controller: MapController): void => {
     const focused = this.routing.focusedIncident;

@@ -1,56 +1,111 @@
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import { standardPin, type MapMarker, type MarkerIcon } from '@/platform/map_surface_model';
-import { IncidentClusterer, type IncidentCluster } from '../../domain/incident_cluster';
+import {
+  standardPin,
+  type MapMarker,
+  type MarkerIcon,
+  type VisibleRegion,
+} from '@/platform/map_surface_model';
+import { markerBudget } from '@/platform/marker_budget';
+import type { IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
+import {
+  IncidentViewIndex,
+  containsRect,
+  expandRect,
+  sameScale,
+  wholeWorld,
+  worldRectOf,
+  type WorldRect,
+} from '../../domain/incident_view_index';
 import {
   ClusterIconFailure,
   clusterCounts,
   clusterMarker,
+  clusterMarkerIdentifier,
   incidentMarker,
   renderClusterIcon,
-  uniqueByIdentifier,
 } from './map_markers';
 import type { MapScreenAssets } from './map_screen_effects';
 import { IncidentViewMode } from './map_screen_view_mode';
 
+const width = (rect: WorldRect) => Math.min(rect.maxX - rect.minX, 1);
+
 export const noMarkerIcons: ReadonlyMap<string, MarkerIcon> = new Map();
 const noMarkers: readonly MapMarker[] = Object.freeze([]);
+const noIncidents: readonly MapIncident[] = Object.freeze([]);
+
+/** Markers are kept for half a screen beyond each edge, so that a short pan changes nothing. */
+export const viewMargin = 0.5;
+// The margin kept when the view holds more incidents than the budget.
+const crowdedViewMargin = 0.1;
+
+/** The map shows some of the incidents in view: `shown` of `total`. */
+export interface MarkerNotice {
+  readonly shown: number;
+  readonly total: number;
+}
 
 export interface MarkerLayerOptions {
   readonly assets: Pick<MapScreenAssets, 'loadMarkerIcons' | 'clusterIconRenderer'>;
   readonly onIncidentTap: (incident: MapIncident) => void;
   readonly onClusterTap: (cluster: IncidentCluster) => void;
+  /** At most this many markers are handed to the map; the platform's own by default. */
+  readonly budget?: number;
+}
+
+// What the markers were made for: a camera rest inside `region` at the same scale, in the same
+// mode, changes nothing.
+interface Drawn {
+  readonly mode: IncidentViewMode;
+  readonly zoom: number;
+  readonly view: WorldRect;
+  readonly region: WorldRect;
+  readonly truncated: boolean;
 }
 
 /**
- * The markers handed to the map: one per incident or one per grid cluster, the focused incident
- * alone while there is one. Icons and cluster bitmaps are kept for the screen's life.
+ * The markers handed to the map: the incidents in view and half a screen around it, never more
+ * than a budget (a spread subset when there are more, said by `notice`), or the grid clusters of
+ * those cells; the focused incident alone while there is one. Markers keep their object while
+ * their identifier, position and icon stay the same, and the list stays the same array when
+ * nothing in it changed. Icons and cluster bitmaps are kept for the screen's life.
  */
 export class MarkerLayerState extends ChangeNotifier {
   private readonly options: MarkerLayerOptions;
-  private readonly clusterer = new IncidentClusterer();
-  private incidents: readonly MapIncident[] = noMarkers as readonly never[];
+  readonly budget: number;
+  private incidents: readonly MapIncident[] = noIncidents;
+  private index: IncidentViewIndex | undefined;
+  private byIdentifier = new Map<string, MapIncident>();
   private focus: MapIncident | undefined;
   private icons: ReadonlyMap<string, MarkerIcon> = noMarkerIcons;
   private readonly _clusterIcons = new Map<number, MarkerIcon>();
   // Bitmaps being drawn, by count, so that overlapping refreshes draw each count once.
   private readonly clusterIconRequests = new Map<number, Promise<void>>();
-  // The last marker built for an incident, reused while its icon stays the same.
-  private incidentMarkers = new WeakMap<MapIncident, MapMarker>();
+  private readonly markerCache = new Map<string, MapMarker>();
+  private shownClusters = new Map<string, IncidentCluster>();
   private _markers: readonly MapMarker[] = noMarkers;
+  private _notice: MarkerNotice | undefined;
   private _viewMode: IncidentViewMode = IncidentViewMode.uncluster;
   private zoom = 3;
+  private view: WorldRect | undefined;
+  private drawn: Drawn | undefined;
+  private bitmapMissing = false;
   private generation = 0;
 
   constructor(options: MarkerLayerOptions) {
     super();
     this.options = options;
+    this.budget = options.budget ?? markerBudget;
   }
 
   /** A new array whenever the markers change, the same one otherwise. */
   get markers(): readonly MapMarker[] {
     return this._markers;
+  }
+  /** Set while the map shows fewer than all the incidents in view. */
+  get notice(): MarkerNotice | undefined {
+    return this._notice;
   }
   get viewMode(): IncidentViewMode {
     return this._viewMode;
@@ -74,15 +129,20 @@ export class MarkerLayerState extends ChangeNotifier {
     icons: ReadonlyMap<string, MarkerIcon>,
   ): Promise<void> {
     if (this.isDisposed) return;
-    this.incidents = incidents;
-    if (icons !== this.icons) this.incidentMarkers = new WeakMap();
+    if (incidents !== this.incidents) {
+      this.incidents = incidents;
+      this.index = undefined;
+      this.byIdentifier = new Map(incidents.map((incident) => [incident.id, incident]));
+    }
     this.icons = icons;
+    this.drawn = undefined;
     await this.refresh();
   }
 
-  /** Only `incident` is shown while it is focused; undefined shows every incident again. */
+  /** Only `incident` is shown while it is focused; undefined shows the incidents again. */
   async setFocus(incident: MapIncident | undefined): Promise<void> {
     this.focus = incident;
+    this.drawn = undefined;
     await this.refresh();
   }
 
@@ -97,8 +157,18 @@ export class MarkerLayerState extends ChangeNotifier {
     if (Number.isFinite(zoom)) this.zoom = zoom;
   };
 
-  readonly onCameraIdle = (): void => {
-    if (this._viewMode === IncidentViewMode.cluster) void this.refreshQuietly();
+  /** A camera rest; without a region the view is taken to be where it was. */
+  readonly onCameraIdle = (region?: VisibleRegion): void => {
+    if (region !== undefined) {
+      const rect = worldRectOf(region.southWest, region.northEast);
+      if ([rect.minX, rect.minY, rect.maxX, rect.maxY].every(Number.isFinite)) this.view = rect;
+    }
+    if (this.focus !== undefined || this.isDisposed) return;
+    if (!this.bitmapMissing && this.drawnStillFits()) {
+      if (this._viewMode === IncidentViewMode.uncluster) this.updateNotice();
+      return;
+    }
+    void this.refreshQuietly();
   };
 
   /** Replaces the markers for the view mode; in cluster mode only the latest refresh applies. */
@@ -108,46 +178,142 @@ export class MarkerLayerState extends ChangeNotifier {
     if (this.isDisposed) return;
     const focused = this.focus;
     if (focused !== undefined) {
-      this.setMarkers(Object.freeze([this.incidentMarkerOf(focused)]));
+      this._notice = undefined;
+      this.setMarkers([this.incidentMarkerOf(focused)]);
       return;
     }
-    if (this._viewMode === IncidentViewMode.uncluster) {
-      this.setMarkers(uniqueByIdentifier(this.incidents.map((i) => this.incidentMarkerOf(i))));
+    this.index ??= new IncidentViewIndex(this.incidents);
+    const view = this.view ?? wholeWorld;
+    const mode = this._viewMode;
+    const zoom = this.zoom;
+    if (mode === IncidentViewMode.uncluster) {
+      let region = expandRect(view, viewMargin);
+      let sample = this.index.sample(region, this.budget);
+      if (sample.shown.length < sample.total) {
+        // Crowded: the budget goes to the view, not to the margin around it.
+        region = expandRect(view, crowdedViewMargin);
+        sample = this.index.sample(region, this.budget);
+      }
+      const truncated = sample.shown.length < sample.total;
+      this.drawn = { mode, zoom, view, region, truncated };
+      this.setMarkers(this.incidentMarkersOf(sample.shown.map((i) => this.incidents[i])), false);
+      this.updateNotice(true);
       return;
     }
-    const clusters = this.clusterer.cluster(this.incidents, this.zoom);
+    const region = expandRect(view, viewMargin);
+    const clusters = this.withinBudget(this.index.clustersIn(region, zoom), view);
+    this.bitmapMissing = true;
     await Promise.all(clusterCounts(clusters).map((count) => this.loadClusterIcon(count)));
     if (this.isDisposed || generation !== this.generation) return;
+    this.bitmapMissing = false;
+    this.drawn = { mode, zoom, view, region, truncated: false };
+    this.shownClusters = new Map(clusters.map((cluster) => [cluster.key, cluster]));
+    this._notice = undefined;
     this.setMarkers(
-      uniqueByIdentifier(
-        clusters.map((cluster) =>
-          cluster.incidents.length === 1
-            ? this.incidentMarkerOf(cluster.incidents[0])
-            : this.clusterMarkerOf(cluster),
-        ),
+      clusters.map((cluster) =>
+        cluster.size === 1
+          ? this.incidentMarkerOf(cluster.incidents[0])
+          : this.clusterMarkerOf(cluster),
       ),
     );
   }
 
-  /** The marker of one incident, the same object while its icon stays the same. */
+  /** The marker of one incident, the same object while its position and icon stay the same. */
   incidentMarkerOf(incident: MapIncident): MapMarker {
     const icon = this.icons.get(incident.markerIcon) ?? standardPin;
-    const cached = this.incidentMarkers.get(incident);
-    if (cached !== undefined && cached.icon === icon) return cached;
-    const marker = incidentMarker(incident, icon, () => this.options.onIncidentTap(incident));
-    this.incidentMarkers.set(incident, marker);
+    const identifier = incident.id;
+    const cached = this.markerCache.get(identifier);
+    if (
+      cached !== undefined &&
+      cached.icon === icon &&
+      cached.position.latitude === incident.latitude &&
+      cached.position.longitude === incident.longitude
+    ) {
+      return cached;
+    }
+    const marker = incidentMarker(incident, icon, () => this.tapIncident(identifier));
+    this.markerCache.set(identifier, marker);
     return marker;
   }
 
   override dispose(): void {
-    this.incidents = noMarkers as readonly never[];
+    this.incidents = noIncidents;
+    this.index = undefined;
+    this.byIdentifier = new Map();
+    this.markerCache.clear();
     this.focus = undefined;
     this._markers = noMarkers;
     super.dispose();
   }
 
+  private drawnStillFits(): boolean {
+    const drawn = this.drawn;
+    if (drawn === undefined || drawn.mode !== this._viewMode) return false;
+    const view = this.view ?? wholeWorld;
+    if (this._viewMode === IncidentViewMode.cluster && drawn.zoom !== this.zoom) return false;
+    // A cut-down view zoomed in or out is drawn again, so that more of it can show; any view
+    // zoomed in by a level or more, so that the markers held stay near the view.
+    if (drawn.truncated ? !sameScale(drawn.view, view) : width(view) * 2 <= width(drawn.view)) {
+      return false;
+    }
+    return containsRect(drawn.region, view);
+  }
+
+  /** One marker per identifier, from the later record, at the earlier one's place. */
+  private incidentMarkersOf(incidents: readonly MapIncident[]): MapMarker[] {
+    const byIdentifier = new Map<string, MapIncident>();
+    for (const incident of incidents) byIdentifier.set(incident.id, incident);
+    return [...byIdentifier.values()].map((incident) => this.incidentMarkerOf(incident));
+  }
+
+  /** Over budget, the clusters in view come first, the largest before the others. */
+  private withinBudget(
+    clusters: readonly IncidentCluster[],
+    view: WorldRect,
+  ): readonly IncidentCluster[] {
+    if (clusters.length <= this.budget) return clusters;
+    const inView = (cluster: IncidentCluster) => {
+      const rect = worldRectOf(
+        { latitude: cluster.latitude, longitude: cluster.longitude },
+        { latitude: cluster.latitude, longitude: cluster.longitude },
+      );
+      return containsRect(view, rect) ? 1 : 0;
+    };
+    const ranked = clusters.map((cluster, order) => ({ cluster, order, inView: inView(cluster) }));
+    ranked.sort((a, b) => b.inView - a.inView || b.cluster.size - a.cluster.size);
+    return ranked
+      .slice(0, this.budget)
+      .sort((a, b) => a.order - b.order)
+      .map((entry) => entry.cluster);
+  }
+
+  /** The notice for the view: how many of the incidents in it are drawn. */
+  private updateNotice(force = false): void {
+    const drawn = this.drawn;
+    let notice: MarkerNotice | undefined;
+    if (drawn?.truncated && this.index !== undefined && this.focus === undefined) {
+      const view = this.view ?? wholeWorld;
+      const total = this.index.count(view);
+      let shown = 0;
+      for (const marker of this._markers) {
+        const point = worldRectOf(marker.position, marker.position);
+        if (containsRect(view, point)) shown++;
+      }
+      if (shown < total) notice = { shown, total };
+    }
+    const previous = this._notice;
+    if (previous?.shown === notice?.shown && previous?.total === notice?.total && !force) return;
+    this._notice = notice;
+    this.notifyListeners();
+  }
+
+  private tapIncident(identifier: string): void {
+    const incident = this.focus?.id === identifier ? this.focus : this.byIdentifier.get(identifier);
+    if (incident !== undefined) this.options.onIncidentTap(incident);
+  }
+
   // A bitmap that cannot be drawn keeps the markers shown and tells nobody; the count is drawn
-  // again at the next refresh.
+  // again at the next camera rest.
   private async refreshQuietly(): Promise<void> {
     try {
       await this.refresh();
@@ -156,14 +322,44 @@ export class MarkerLayerState extends ChangeNotifier {
     }
   }
 
-  private setMarkers(markers: readonly MapMarker[]): void {
-    this._markers = markers;
-    this.notifyListeners();
+  /** Hands over `markers`, or keeps the list shown when it holds the same objects. */
+  private setMarkers(markers: readonly MapMarker[], notify = true): void {
+    const current = this._markers;
+    const same =
+      markers.length === current.length && markers.every((marker, i) => marker === current[i]);
+    if (!same) {
+      this._markers = Object.freeze([...markers]);
+      this.pruneCache();
+    }
+    if (notify) this.notifyListeners();
+  }
+
+  // The cache keeps what is shown once it holds far more than that.
+  private pruneCache(): void {
+    if (this.markerCache.size <= 4 * Math.max(this.budget, this._markers.length)) return;
+    this.markerCache.clear();
+    for (const marker of this._markers) this.markerCache.set(marker.identifier, marker);
   }
 
   private clusterMarkerOf(cluster: IncidentCluster): MapMarker {
-    const icon = this._clusterIcons.get(cluster.incidents.length) ?? standardPin;
-    return clusterMarker(cluster, icon, () => this.options.onClusterTap(cluster));
+    const icon = this._clusterIcons.get(cluster.size) ?? standardPin;
+    const identifier = clusterMarkerIdentifier(cluster);
+    const cached = this.markerCache.get(identifier);
+    if (
+      cached !== undefined &&
+      cached.icon === icon &&
+      cached.position.latitude === cluster.latitude &&
+      cached.position.longitude === cluster.longitude
+    ) {
+      return cached;
+    }
+    const key = cluster.key;
+    const marker = clusterMarker(cluster, icon, () => {
+      const shown = this.shownClusters.get(key);
+      if (shown !== undefined) this.options.onClusterTap(shown);
+    });
+    this.markerCache.set(identifier, marker);
+    return marker;
   }
 
   /** Draws the bitmap of a cluster of `count` incidents once per screen. */

@@ -1,0 +1,140 @@
+// The map of an organisation with more incidents than the preview draws at once. Run with
+// `VAREK_DEV_INCIDENTS=30000 npm run test:e2e -- e2e/flows/large_organisation.spec.ts` for the
+// large organisation; the demo organisation is already over the budget at its first view.
+import type { Locator, Page, Response } from '@playwright/test';
+
+import { markerBudget } from '../../src/platform/marker_budget.web';
+import { expect, signIn, snap, test } from '../fixtures';
+
+interface IncidentRecord {
+  id: string;
+  latitude: number;
+  longitude: number;
+}
+
+function incidentMarkers(page: Page): Locator {
+  return page.getByRole('button', { name: 'Incident marker', exact: true });
+}
+
+function clusterMarkers(page: Page): Locator {
+  return page.getByRole('button', { name: 'Cluster marker', exact: true });
+}
+
+function notice(page: Page): Locator {
+  return page.getByText(/^Showing [\d,]+ of [\d,]+ here\. Zoom in or choose Cluster\.$/);
+}
+
+function mapRegion(page: Page): Locator {
+  return page.getByRole('region', { name: 'Map' });
+}
+
+async function mapZoom(page: Page): Promise<number> {
+  return Number(await mapRegion(page).getAttribute('data-zoom'));
+}
+
+function isMapAnswer(response: Response): boolean {
+  return new URL(response.url()).pathname.endsWith('/incidents/map/');
+}
+
+/** The incidents drawn inside the map's own box at its resting camera (Web Mercator, as Leaflet). */
+async function incidentsInView(
+  page: Page,
+  incidents: readonly IncidentRecord[],
+): Promise<IncidentRecord[]> {
+  const region = mapRegion(page);
+  const box = (await region.boundingBox())!;
+  const zoom = await mapZoom(page);
+  const [centreLat, centreLng] = ((await region.getAttribute('data-center')) ?? '0,0')
+    .split(',')
+    .map(Number);
+  const scale = 256 * 2 ** zoom;
+  const project = (lat: number, lng: number) => {
+    const sin = Math.sin((lat * Math.PI) / 180);
+    return {
+      x: (scale * (lng + 180)) / 360,
+      y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
+    };
+  };
+  const centre = project(centreLat, centreLng);
+  return incidents.filter((incident) => {
+    // The copy of the longitude nearest the centre, as the preview draws it.
+    const turns = Math.round((centreLng - incident.longitude) / 360);
+    const point = project(incident.latitude, incident.longitude + 360 * turns);
+    const x = point.x - centre.x;
+    const y = point.y - centre.y;
+    return Math.abs(x) < box.width / 2 - 2 && Math.abs(y) < box.height / 2 - 2;
+  });
+}
+
+test('a large organisation: markers within the budget, the notice, every incident once zoomed in, Cluster and back', async ({
+  page,
+}) => {
+  const answered = page.waitForResponse(isMapAnswer, { timeout: 90_000 });
+  await signIn(page, 'analyst@example.com');
+  const response = await answered;
+  expect(response.status()).toBe(200);
+  let incidents = ((await response.json()) as { results: IncidentRecord[] }).results;
+  if (incidents.length <= markerBudget) {
+    // Without the large organisation, the demo one's incidents of every year are enough.
+    await page.getByRole('button', { name: 'Filters', exact: true }).click();
+    await page.getByRole('button', { name: '2 selected' }).click();
+    const widened = page.waitForResponse(isMapAnswer);
+    await page.getByRole('button', { name: 'Apply filters', exact: true }).click();
+    incidents = ((await (await widened).json()) as { results: IncidentRecord[] }).results;
+  }
+  expect(incidents.length).toBeGreaterThan(markerBudget);
+
+  await expect(incidentMarkers(page).first()).toBeAttached({ timeout: 60_000 });
+  await expect(notice(page)).toBeVisible();
+  expect(await incidentMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
+  // The legend's total stays the answer's.
+  await expect(page.getByRole('button', { name: /^Incident legend, / })).toHaveAccessibleName(
+    `Incident legend, ${incidents.length.toLocaleString('en-US')} incidents`,
+  );
+  await snap(page, 'map-large-organisation');
+
+  // Wheel in at the middle of the map until it draws every incident in view.
+  const firstZoom = await mapZoom(page);
+  const box = (await mapRegion(page).boundingBox())!;
+  for (let step = 0; step < 12 && (await notice(page).count()) > 0; step++) {
+    const before = await mapZoom(page);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -1200);
+    await expect.poll(() => mapZoom(page)).toBeGreaterThan(before);
+  }
+  await expect(notice(page)).toHaveCount(0);
+  const visible = await incidentsInView(page, incidents);
+  expect(visible.length).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (ids) => ids.filter((id) => !document.querySelector(`[data-testid="${id}"]`)).length,
+        visible.map((incident) => incident.id),
+      ),
+    )
+    .toBe(0);
+  expect(await incidentMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
+  await snap(page, 'map-large-organisation-zoomed');
+
+  // Cluster mode at this zoom, then back out where the clusters gather many.
+  await page.getByRole('button', { name: 'Cluster', exact: true }).click();
+  await expect(clusterMarkers(page).or(incidentMarkers(page)).first()).toBeAttached();
+  for (let step = 0; step < 12 && (await mapZoom(page)) > firstZoom + 0.01; step++) {
+    const before = await mapZoom(page);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 1200);
+    await expect.poll(() => mapZoom(page)).toBeLessThan(before);
+  }
+  await expect(clusterMarkers(page).first()).toBeVisible();
+  await expect(notice(page)).toHaveCount(0);
+  expect(await clusterMarkers(page).or(incidentMarkers(page)).count()).toBeLessThanOrEqual(
+    markerBudget,
+  );
+  await snap(page, 'map-large-organisation-clusters');
+
+  // Back to one marker per incident: cut down to the budget again, and said so.
+  await page.getByRole('button', { name: 'Uncluster', exact: true }).click();
+  await expect(clusterMarkers(page)).toHaveCount(0);
+  await expect(notice(page)).toBeVisible();
+  expect(await incidentMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
+});

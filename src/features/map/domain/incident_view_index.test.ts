@@ -1,0 +1,145 @@
+import { incident } from '../../../../test/fixtures/incidents';
+import { clusterIncidents } from './incident_cluster';
+import type { MapIncident } from './incident_map_data';
+import {
+  IncidentViewIndex,
+  containsRect,
+  expandRect,
+  worldRectOf,
+  type WorldRect,
+} from './incident_view_index';
+
+// A small deterministic generator, so that failures repeat.
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+function scattered(count: number, seed: number): MapIncident[] {
+  const next = random(seed);
+  return Array.from({ length: count }, () =>
+    incident({ latitude: next() * 160 - 80, longitude: next() * 360 - 180 }),
+  );
+}
+
+const box = (south: number, west: number, north: number, east: number): WorldRect =>
+  worldRectOf({ latitude: south, longitude: west }, { latitude: north, longitude: east });
+
+function inside(rect: WorldRect, incident: MapIncident): boolean {
+  return containsRect(rect, worldRectOf(incident, incident));
+}
+
+const boxes: [string, WorldRect][] = [
+  ['western Europe', box(35, -10, 60, 20)],
+  ['a sliver', box(-1, -1, 1, 1)],
+  ['across the antimeridian, west of east', box(-40, 170, 10, -170)],
+  ['across the antimeridian, past 180', box(-40, 170, 10, 190)],
+  ['more than the world wide', box(-10, -300, 10, 300)],
+];
+
+describe('IncidentViewIndex', () => {
+  const incidents = scattered(6000, 7);
+  const index = new IncidentViewIndex(incidents);
+
+  it.each(boxes)('counts and finds the incidents in %s', (_, rect) => {
+    const expected = incidents.filter((i) => inside(rect, i));
+    expect(index.count(rect)).toBe(expected.length);
+    const sample = index.sample(rect, 10_000);
+    expect(sample.total).toBe(expected.length);
+    expect(sample.shown.map((i) => incidents[i])).toEqual(expected);
+  });
+
+  it.each(boxes)('hands at most the limit from %s, all inside it', (_, rect) => {
+    const total = incidents.filter((i) => inside(rect, i)).length;
+    const sample = index.sample(rect, 40);
+    expect(sample.shown).toHaveLength(Math.min(40, total));
+    expect(sample.total).toBe(total);
+    for (const i of sample.shown) expect(inside(rect, incidents[i])).toBe(true);
+    expect([...sample.shown].sort((a, b) => a - b)).toEqual(sample.shown);
+  });
+
+  it('spreads a cut-down sample over the box: a crowded spot does not hide the rest', () => {
+    const crowd = Array.from({ length: 5000 }, () => incident({ latitude: 10, longitude: 10 }));
+    const loners = [-60, -30, 0, 30, 60].flatMap((latitude) =>
+      [-120, -60, 60, 120].map((longitude) => incident({ latitude, longitude })),
+    );
+    const all = [...crowd, ...loners];
+    const sample = new IncidentViewIndex(all).sample(box(-80, -180, 80, 180), 100);
+    expect(sample.shown).toHaveLength(100);
+    expect(sample.total).toBe(all.length);
+    const shown = new Set(sample.shown.map((i) => all[i]));
+    for (const loner of loners) expect(shown.has(loner)).toBe(true);
+  });
+
+  it('picks the same sample for the same incidents, whatever their objects', () => {
+    const rect = box(-50, -100, 50, 100);
+    const copies = incidents.map((i) => incident({ ...i }));
+    expect(new IncidentViewIndex(copies).sample(rect, 50).shown).toEqual(
+      index.sample(rect, 50).shown,
+    );
+  });
+
+  it.each([
+    [3, 'a few', box(-30, -40, 40, 60)],
+    [4.6, 'a few', box(-30, -40, 40, 60)],
+    [10, 'a few', box(-30, -40, 40, 60)],
+    [4.6, 'many', box(-80, -180, 80, 180)],
+    [10, 'many', box(-80, -150, 80, 170)],
+  ])(
+    'groups the cells of a box at zoom %d, holding %s incidents, exactly as the world grid does',
+    (zoom, _, rect) => {
+      const clusters = index.clustersIn(rect, zoom);
+      const world = clusterIncidents(incidents, zoom);
+      const keys = new Set(clusters.map((c) => c.key));
+      const expected = world.filter((c) => keys.has(c.key));
+      expect(clusters.map((c) => c.toJSON())).toEqual(expected.map((c) => c.toJSON()));
+      expect(clusters.map((c) => c.size)).toEqual(expected.map((c) => c.incidents.length));
+      // Every cluster of the world whose mean lies well inside the box is there.
+      const inner = expandRect(rect, -0.2);
+      for (const cluster of world) {
+        const at = { latitude: cluster.latitude, longitude: cluster.longitude };
+        if (containsRect(inner, worldRectOf(at, at))) expect(keys.has(cluster.key)).toBe(true);
+      }
+    },
+  );
+
+  it('keeps each cluster while the view pans at one zoom', () => {
+    const before = new Map(index.clustersIn(box(0, 0, 30, 40), 5).map((c) => [c.key, c]));
+    const after = index.clustersIn(box(10, 20, 40, 60), 5);
+    const shared = after.filter((c) => before.has(c.key));
+    expect(shared.length).toBeGreaterThan(0);
+    for (const cluster of shared) expect(cluster).toBe(before.get(cluster.key));
+  });
+
+  it('finds nothing in an answer without incidents', () => {
+    const empty = new IncidentViewIndex([]);
+    expect(empty.count(box(-80, -180, 80, 180))).toBe(0);
+    expect(empty.sample(box(-80, -180, 80, 180), 10)).toEqual({ shown: [], total: 0 });
+    expect(empty.clustersIn(box(-80, -180, 80, 180), 3)).toEqual([]);
+  });
+});
+
+describe('world boxes', () => {
+  it.each([
+    ['inside', box(0, 0, 10, 10), box(2, 2, 8, 8), true],
+    ['sticking out', box(0, 0, 10, 10), box(2, 2, 12, 8), false],
+    ['a turn round the world away', box(0, 170, 10, 190), box(2, -178, 8, -175), true],
+  ])('%s', (_, outer, inner, expected) => {
+    expect(containsRect(outer, inner)).toBe(expected);
+  });
+
+  it('grows a box by a share of its size, to the whole width at most', () => {
+    const grown = expandRect({ minX: 0.4, minY: 0.4, maxX: 0.5, maxY: 0.6 }, 0.5);
+    expect(grown.minX).toBeCloseTo(0.35);
+    expect(grown.maxX).toBeCloseTo(0.55);
+    expect(grown.minY).toBeCloseTo(0.3);
+    expect(grown.maxY).toBeCloseTo(0.7);
+    expect(expandRect({ minX: 0.2, minY: 0, maxX: 0.8, maxY: 1 }, 0.5)).toMatchObject({
+      minX: 0,
+      maxX: 1,
+    });
+  });
+});

@@ -10,11 +10,13 @@ import { MapSurface } from '@/platform/map_surface';
 import { SkiaClusterIconRenderer } from '@/platform/skia_cluster_icon_renderer';
 import { brand } from '@/ui/theme';
 import { type Clock } from '@/core/time/clock';
+import { IncidentListView } from './incident_list_view';
 import { MapControls } from './map_controls';
 import { MapHeader } from './map_header';
 import { LegendSlot, MapLegendCard, legendIsWide } from './map_legend_card';
 import { createMapScreenEffects, type MapScreenPlatform } from './map_screen_effects_impl';
 import {
+  IncidentViewMode,
   MapScreenState,
   mapScreenInitialCamera,
   mapScreenSettings,
@@ -74,10 +76,18 @@ export function MapScreen(props: MapScreenProps) {
     paddingRight: Math.max(insets.right, 16),
   };
 
+  const listShown = state.viewMode === IncidentViewMode.list;
+
   return (
     <View style={styles.screen} testID="map-screen">
       <StatusBar style="dark" />
-      <View style={StyleSheet.absoluteFill}>
+      {/* Under the list the map stays as it is, out of sight and out of the accessibility tree. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        accessibilityElementsHidden={listShown}
+        importantForAccessibility={listShown ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={listShown}
+      >
         <_MapLayer
           markers={state.markers}
           initialCamera={mapScreenInitialCamera}
@@ -88,6 +98,7 @@ export function MapScreen(props: MapScreenProps) {
           testID="incident-map"
         />
       </View>
+      {listShown ? <View style={styles.listBackdrop} /> : null}
       <View style={[StyleSheet.absoluteFill, overlayPadding]} pointerEvents="box-none">
         <_HeaderSlot
           inbox={state.inboxController}
@@ -101,18 +112,34 @@ export function MapScreen(props: MapScreenProps) {
           onViewModeChanged={state.onViewModeChanged}
           onFilters={state.onFilters}
         />
-        <View style={styles.free} pointerEvents="none" />
-        <LegendSlot wide={legendIsWide(state.legendExpanded, state.errorMessage)}>
-          <MapLegendCard
-            incidentCount={state.incidentCount}
-            legendEntries={state.data.riskTypes}
-            isLoading={state.isLoading}
-            errorMessage={state.errorMessage}
-            onRetry={state.onRetry}
-            isExpanded={state.legendExpanded}
-            onToggle={state.onToggleLegend}
-          />
-        </LegendSlot>
+        {listShown ? (
+          <View style={styles.listSlot}>
+            <IncidentListView
+              list={state.incidentList}
+              isLoading={state.isLoading}
+              errorMessage={state.errorMessage}
+              onRetry={state.onRetry}
+              onRefresh={state.reload}
+              onOpen={state.onOpenIncident}
+              onShowOnMap={state.onShowOnMap}
+            />
+          </View>
+        ) : (
+          <>
+            <View style={styles.free} pointerEvents="none" />
+            <LegendSlot wide={legendIsWide(state.legendExpanded, state.errorMessage)}>
+              <MapLegendCard
+                incidentCount={state.incidentCount}
+                legendEntries={state.data.riskTypes}
+                isLoading={state.isLoading}
+                errorMessage={state.errorMessage}
+                onRetry={state.onRetry}
+                isExpanded={state.legendExpanded}
+                onToggle={state.onToggleLegend}
+              />
+            </LegendSlot>
+          </>
+        )}
       </View>
     </View>
   );
@@ -198,4 +225,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.pageBackground },
   headerGap: { height: 10 },
   free: { flex: 1 },
+  listBackdrop: { ...StyleSheet.absoluteFill, backgroundColor: brand.pageBackground },
+  listSlot: { flex: 1, marginTop: 10 },
 });

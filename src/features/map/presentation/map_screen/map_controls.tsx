@@ -44,6 +44,7 @@ export function filtersLabel(activeFilterCount: number): string {
 const _segments: readonly { mode: IncidentViewMode; label: string }[] = [
   { mode: IncidentViewMode.cluster, label: 'Cluster' },
   { mode: IncidentViewMode.uncluster, label: 'Uncluster' },
+  { mode: IncidentViewMode.list, label: 'List' },
 ];
 
 interface IncidentViewControlProps {
@@ -51,7 +52,7 @@ interface IncidentViewControlProps {
   onChanged: (mode: IncidentViewMode) => void;
 }
 
-/** Cluster / Uncluster; it shows `viewMode` until the screen hands it a new one. */
+/** Cluster / Uncluster / List; it shows `viewMode` until the screen hands it a new one. */
 export function IncidentViewControl({ viewMode, onChanged }: IncidentViewControlProps) {
   return (
     <View style={styles.card} testID="incident-view-control">
@@ -125,7 +126,7 @@ const styles = StyleSheet.create({
   gap: { width: 10 },
   card: {
     width: '100%',
-    maxWidth: 230,
+    maxWidth: 300,
     backgroundColor: brand.white,
     borderRadius: 14,
     padding: 4,

@@ -162,7 +162,7 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
 export function ConfigurationErrorPage({ message }: { message: string }) {
   return (
     <View style={styles.errorPage} testID="configuration-error-page">
-      <Text style={styles.errorTitle} accessibilityRole="header">
+      <Text style={styles.errorTitle} accessibilityRole="header" aria-level={1}>
         Varek Alerts cannot start
       </Text>
       <Text style={styles.errorMessage}>{message}</Text>

@@ -20,7 +20,7 @@ function tile(page: Page, id: string): Locator {
 }
 
 function markers(page: Page): Locator {
-  return page.getByRole('button', { name: /^(Incident|Cluster) marker$/ });
+  return page.getByRole('region', { name: 'Map' }).getByRole('button');
 }
 
 /** Waits for the map's markers, then opens the centre from the header's bell. */

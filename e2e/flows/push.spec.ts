@@ -82,7 +82,10 @@ function bell(page: Page): Locator {
 }
 
 function incidentMarkers(page: Page): Locator {
-  return page.getByRole('button', { name: 'Incident marker', exact: true });
+  // Incident markers are named by what happened where; clusters by their size.
+  return page
+    .getByRole('region', { name: 'Map' })
+    .getByRole('button', { name: /^(?!Cluster of )/ });
 }
 
 async function cameraOf(page: Page) {

@@ -200,17 +200,18 @@ function IncidentRow({ incident, height, onOpen, onShowOnMap }: IncidentRowProps
           <View style={[styles.dot, { backgroundColor: colour }]} />
           <View style={styles.rowText}>
             <View style={styles.firstLine}>
+              {/* Trailing spaces keep the lines apart as words where the texts are joined. */}
               <Text style={styles.riskType} numberOfLines={1}>
-                {incident.riskType}
+                {incident.riskType}{' '}
               </Text>
               {incident.isNew ? (
                 <Text style={styles.newMark} numberOfLines={1}>
-                  New
+                  New{' '}
                 </Text>
               ) : null}
             </View>
             <Text style={styles.detail} numberOfLines={1}>
-              {incident.placeLabel}
+              {incident.placeLabel}{' '}
             </Text>
             <Text style={styles.detail} numberOfLines={1}>
               {incidentWhen(incident)}
@@ -270,7 +271,8 @@ const styles = StyleSheet.create({
     fontSize: 11,
     lineHeight: 16,
     fontWeight: '700',
-    paddingHorizontal: 6,
+    paddingLeft: 6,
+    paddingRight: 3,
     borderRadius: 8,
     overflow: 'hidden',
   },

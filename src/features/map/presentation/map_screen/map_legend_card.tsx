@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -6,10 +6,12 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
 
+import { moveFocus } from '@/ui/move_focus';
 import { brand } from '@/ui/theme';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import {
@@ -57,28 +59,61 @@ export function legendIsWide(isExpanded: boolean, errorMessage: string | undefin
 export function MapLegendCard(props: MapLegendCardProps) {
   const { incidentCount, legendEntries, isLoading, errorMessage, onRetry, isExpanded, onToggle } =
     props;
+  // The toggle and Retry give way to another control; the focus follows to the new toggle.
+  const toggleRef = useRef<View>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (!refocus.current || toggleRef.current === null) return;
+    refocus.current = false;
+    moveFocus(toggleRef.current);
+  });
+  const toggle = () => {
+    refocus.current = true;
+    onToggle();
+  };
+  const retry =
+    onRetry === undefined
+      ? undefined
+      : () => {
+          refocus.current = true;
+          onRetry();
+        };
   if (errorMessage !== undefined) {
     return (
       <View style={[styles.card, styles.wideCard]} testID="map-legend-expanded">
-        <MapLegendError message={errorMessage} onRetry={onRetry} />
+        <MapLegendError message={errorMessage} onRetry={retry} />
       </View>
     );
   }
   if (isExpanded) {
     return (
-      <View style={[styles.card, styles.wideCard]} testID="map-legend-expanded">
+      <View
+        style={[styles.card, styles.wideCard]}
+        testID="map-legend-expanded"
+        aria-busy={isLoading}
+      >
         <ExpandedMapLegend
           incidentCount={incidentCount}
           legendEntries={legendEntries}
           isLoading={isLoading}
-          onToggle={onToggle}
+          onToggle={toggle}
+          toggleRef={toggleRef}
         />
       </View>
     );
   }
   return (
-    <View style={[styles.card, styles.collapsedCard]} testID="map-legend-collapsed">
-      <CollapsedMapLegend incidentCount={incidentCount} isLoading={isLoading} onToggle={onToggle} />
+    <View
+      style={[styles.card, styles.collapsedCard]}
+      testID="map-legend-collapsed"
+      aria-busy={isLoading}
+    >
+      <CollapsedMapLegend
+        incidentCount={incidentCount}
+        isLoading={isLoading}
+        onToggle={toggle}
+        toggleRef={toggleRef}
+      />
     </View>
   );
 }
@@ -87,9 +122,15 @@ interface CollapsedProps {
   incidentCount: number;
   isLoading: boolean;
   onToggle: () => void;
+  toggleRef?: RefObject<View | null>;
 }
 
-export function CollapsedMapLegend({ incidentCount, isLoading, onToggle }: CollapsedProps) {
+export function CollapsedMapLegend({
+  incidentCount,
+  isLoading,
+  onToggle,
+  toggleRef,
+}: CollapsedProps) {
   // The texts are drawn under one button that announces the full count; they stay out of the
   // accessibility tree, so the short count ("2.5K") is not mistaken for the button's name.
   return (
@@ -124,6 +165,7 @@ export function CollapsedMapLegend({ incidentCount, isLoading, onToggle }: Colla
         </View>
       </View>
       <TouchableRipple
+        ref={toggleRef}
         onPress={onToggle}
         borderless
         style={styles.collapsedTouch}
@@ -132,6 +174,8 @@ export function CollapsedMapLegend({ incidentCount, isLoading, onToggle }: Colla
         accessibilityRole="button"
         accessibilityLabel={`Incident legend, ${_fullCountLabel(incidentCount)}`}
         accessibilityHint="Expand legend"
+        accessibilityState={{ expanded: false, busy: isLoading }}
+        aria-expanded={false}
       >
         <View />
       </TouchableRipple>
@@ -144,6 +188,7 @@ interface ExpandedProps {
   legendEntries: readonly IncidentRiskType[];
   isLoading: boolean;
   onToggle: () => void;
+  toggleRef?: RefObject<View | null>;
 }
 
 export function ExpandedMapLegend({
@@ -151,10 +196,14 @@ export function ExpandedMapLegend({
   legendEntries,
   isLoading,
   onToggle,
+  toggleRef,
 }: ExpandedProps) {
+  const { width, fontScale } = useWindowDimensions();
+  const columns = legendColumns(width, fontScale);
   return (
     <View>
       <TouchableRipple
+        ref={toggleRef}
         onPress={onToggle}
         style={styles.expandedHeader}
         testID="map-legend-toggle"
@@ -162,6 +211,8 @@ export function ExpandedMapLegend({
         accessibilityRole="button"
         accessibilityLabel={`Incident legend, ${_fullCountLabel(incidentCount)}`}
         accessibilityHint="Collapse legend"
+        accessibilityState={{ expanded: true, busy: isLoading }}
+        aria-expanded
       >
         <View style={styles.expandedHeaderLine}>
           <Text style={styles.title} numberOfLines={1}>
@@ -178,6 +229,8 @@ export function ExpandedMapLegend({
       {isLoading ? (
         <ProgressBar
           indeterminate
+          accessibilityLabel="Loading incidents"
+          aria-busy
           color={brand.red}
           style={styles.progress}
           testID="map-legend-progress"
@@ -185,7 +238,7 @@ export function ExpandedMapLegend({
       ) : null}
       <View style={styles.body}>
         {legendEntries.length > 0 ? (
-          _pairs(legendEntries).map((row, index) => (
+          _rows(legendEntries, columns).map((row, index) => (
             <View key={index} style={styles.legendRow} testID="map-legend-row">
               {row.map((entry, column) =>
                 entry ? (
@@ -208,10 +261,17 @@ export function ExpandedMapLegend({
   );
 }
 
-// Rows of two, filled left to right; an odd last entry sits in the left column.
-function _pairs<T>(items: readonly T[]): (T | undefined)[][] {
+/** Two columns of entries, or one where large text or a narrow page leaves too little room. */
+export function legendColumns(windowWidth: number, fontScale: number): 1 | 2 {
+  return windowWidth / Math.max(1, fontScale) < 360 ? 1 : 2;
+}
+
+// Rows filled left to right; an odd last entry sits in the left column.
+function _rows<T>(items: readonly T[], columns: 1 | 2): (T | undefined)[][] {
   const rows: (T | undefined)[][] = [];
-  for (let i = 0; i < items.length; i += 2) rows.push([items[i], items[i + 1]]);
+  for (let i = 0; i < items.length; i += columns) {
+    rows.push(columns === 1 ? [items[i]] : [items[i], items[i + 1]]);
+  }
   return rows;
 }
 
@@ -220,7 +280,7 @@ export function LegendItem({ entry }: { entry: IncidentRiskType }) {
     <View style={styles.legendCell} testID="map-legend-item">
       <View style={[styles.entryDot, { backgroundColor: riskTypeColour(entry) }]} />
       <View style={styles.entryDotGap} />
-      <Text style={styles.entryName} numberOfLines={1}>
+      <Text style={styles.entryName} numberOfLines={2}>
         {entry.name}
       </Text>
       <View style={styles.entryCountGap} />
@@ -272,7 +332,7 @@ export function LegendSlot({ wide, children }: { wide: boolean; children: ReactN
   const [available, setAvailable] = useState<number | undefined>(undefined);
   const [width] = useState(() => new Animated.Value(legendCollapsedWidth));
   const shownWidth = useRef<number | undefined>(undefined);
-  const target = wide ? available : legendCollapsedWidth;
+  const target = wide ? available : Math.min(legendCollapsedWidth, available ?? Infinity);
 
   useEffect(() => {
     if (target === undefined || shownWidth.current === target) return;

@@ -215,8 +215,6 @@ export const axeExceptions: readonly AxeException[] = [
   },
 ];
 
-const _failingImpacts = new Set(['serious', 'critical']);
-
 /** Waits until two pictures in a row are the same, so that transitions (labels, sheets) have ended. */
 async function _settledPicture(page: Page): Promise<Buffer> {
   let previous: Buffer | undefined;
@@ -241,12 +239,11 @@ function _startTag(html: string): string {
   return tag.replace(/ class="[^"]*"/, '').slice(0, 160);
 }
 
-/** Serious and critical axe-core violations of what the page shows now, one line each. */
+/** axe-core's violations of what the page shows now, of every rule and impact, one line each. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   // Only violations are read; leaving out the passes makes a screen with hundreds of markers fast.
   const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
   return results.violations
-    .filter((violation) => _failingImpacts.has(violation.impact ?? ''))
     .map((violation) => {
       const silenced = axeExceptions.filter((exception) => exception.rule === violation.id);
       const nodes = violation.nodes.filter(
@@ -265,7 +262,7 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
 
 /**
  * Saves a picture of the settled screen as e2e/screenshots/<name>.png (also attached to the
- * report) and fails the flow on serious or critical accessibility violations of that screen.
+ * report) and fails the flow on any accessibility violation of that screen.
  */
 export async function snap(
   page: Page,

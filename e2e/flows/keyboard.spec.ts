@@ -78,16 +78,13 @@ async function signInByKeyboard(page: Page): Promise<IncidentRecord[]> {
   expect(stops.filter((stop) => /: $/.test(stop))).toEqual([]);
 
   while ((await focused(page)) !== 'checkbox: Remember me') await tab(page, true);
+  const rememberMe = page.getByRole('checkbox', { name: 'Remember me' });
+  const before = await rememberMe.getAttribute('aria-checked');
+  const other = before === 'true' ? 'false' : 'true';
   await page.keyboard.press('Space');
-  await expect(page.getByRole('checkbox', { name: 'Remember me' })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
+  await expect(rememberMe).toHaveAttribute('aria-checked', other);
   await page.keyboard.press('Space');
-  await expect(page.getByRole('checkbox', { name: 'Remember me' })).toHaveAttribute(
-    'aria-checked',
-    'false',
-  );
+  await expect(rememberMe).toHaveAttribute('aria-checked', before!);
 
   while (!(await focused(page)).endsWith(': Email address')) await tab(page, true);
   await page.keyboard.type(analyst);

@@ -69,7 +69,7 @@ test('the list shows the answer newest first; search narrows and clears; a row o
       expect(before.date_occurred >= after.date_occurred).toBe(true);
     }
   }
-  await snap(page, 'incident-list');
+  await snap(page, 'list-view');
 
   // A town's name without its accents and in capitals finds the incidents that mention it.
   const town = incidents.find((incident) => (incident.town_city ?? '').length > 3)!.town_city!;
@@ -94,7 +94,7 @@ test('the list shows the answer newest first; search narrows and clears; a row o
   expect(new Set(expected.map((incident) => incident.id))).toEqual(
     new Set(matches.map((incident) => incident.id)),
   );
-  await snap(page, 'incident-list-search');
+  await snap(page, 'list-view-search');
   await page.getByRole('button', { name: 'Clear search' }).click();
   await expect(search).toHaveValue('');
   await expect(page.getByTestId('incident-list-count')).toHaveText(total);
@@ -128,5 +128,5 @@ test('"Show on map" goes back to the map with the camera on the incident', async
     'aria-checked',
     'true',
   );
-  await snap(page, 'incident-list-shown-on-map');
+  await snap(page, 'list-view-shown-on-map');
 });

@@ -299,6 +299,9 @@ class _MarkerSet {
     element.setAttribute('aria-label', accessibilityLabel);
     // The map is one tab stop; the arrow keys move between its markers.
     element.tabIndex = -1;
+    // The focused marker is drawn above its neighbours, its focus ring with it.
+    element.onfocus = () => entry.marker.setZIndexOffset(10000);
+    element.onblur = () => entry.marker.setZIndexOffset(0);
     element.onkeydown = (event) => {
       const step = _arrowSteps[event.key];
       if (event.key === 'Enter' || event.key === ' ') this._tap(entry);

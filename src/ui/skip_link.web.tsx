@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { SkipLinkProps } from './skip_link';
+import { keyPresses } from './space_key';
 import { brand } from './theme';
 
 export type { SkipLinkProps } from './skip_link';
@@ -20,6 +21,8 @@ export function SkipLink({ label, target }: SkipLinkProps) {
       role="link"
       aria-label={label}
       onPress={skip}
+      // react-native-web leaves Enter on a link to the browser, which has no address to follow here.
+      {...keyPresses('Enter', skip)}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       style={focused ? styles.shown : styles.hidden}

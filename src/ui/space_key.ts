@@ -9,9 +9,14 @@ interface KeyEvent {
  * one; react-native-web presses only buttons with it. Android has no such key.
  */
 export function spacePresses(onPress: () => void): object {
+  return keyPresses(' ', onPress);
+}
+
+/** Props that call `onPress` when `key` goes down on the element (browser preview). */
+export function keyPresses(key: string, onPress: () => void): object {
   return {
     onKeyDown: (event: KeyEvent) => {
-      if (event.key !== ' ' || event.repeat === true) return;
+      if (event.key !== key || event.repeat === true) return;
       event.preventDefault();
       onPress();
     },

@@ -87,8 +87,9 @@ export const IncidentDetailRow = function IncidentDetailRow({
   label: string;
   value: string;
 }) {
-  const { fontScale } = useWindowDimensions();
-  const stacked = labelAboveValue(fontScale);
+  const { width, fontScale } = useWindowDimensions();
+  // A narrow page (the preview zoomed in) leaves the value column too little room as well.
+  const stacked = labelAboveValue(fontScale) || width < 320;
   return (
     <View style={styles.row} testID={`incident-detail-${label}`}>
       <Icon source={icon} size={20} color={brand.red} />

@@ -20,7 +20,12 @@ import { StackHarness } from '../../../../../test/navigation_harness';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
 import type { IncidentMapData } from '../../domain/incident_map_data';
 import { IncidentListState } from './incident_list_state';
-import { IncidentListView, incidentRowHeight, listCountLabel } from './incident_list_view';
+import {
+  IncidentListView,
+  incidentRowHeight,
+  listCountLabel,
+  rowTextWraps,
+} from './incident_list_view';
 import { MapScreen } from '.';
 
 const gao = incident({
@@ -153,40 +158,49 @@ describe('the list view of the map screen', () => {
 
 describe('IncidentListView', () => {
   const original = Dimensions.get('window');
-  afterEach(() => setFontScale(original.fontScale));
+  afterEach(() => setWindow(original.width, original.fontScale));
 
-  function setFontScale(fontScale: number) {
+  function setWindow(width: number, fontScale: number) {
     act(() => {
       Dimensions.set({
-        window: { ...original, fontScale },
-        screen: { ...Dimensions.get('screen'), fontScale },
+        window: { ...original, width, fontScale },
+        screen: { ...Dimensions.get('screen'), width, fontScale },
       });
     });
   }
 
-  it.each([1, 2])('at text scale %d every row is as tall as the list is told', (scale) => {
-    setFontScale(scale);
-    const list = new IncidentListState();
-    list.show([gao, lagos]);
-    renderWithHosts(
-      <IncidentListView
-        list={list}
-        isLoading={false}
-        errorMessage={undefined}
-        onRetry={undefined}
-        onRefresh={jest.fn()}
-        onOpen={jest.fn()}
-        onShowOnMap={jest.fn()}
-      />,
-    );
-    const height = incidentRowHeight(scale);
-    expect(height).toBeGreaterThanOrEqual(2 * 10 + scale * (20 + 18 + 18));
-    expect(StyleSheet.flatten(screen.getByTestId('incident-row-gao').props.style)).toEqual(
-      expect.objectContaining({ height }),
-    );
-    const layout = screen.getByTestId('incident-list-rows').props.getItemLayout(null, 3);
-    expect(layout).toEqual({ length: height, offset: 3 * height, index: 3 });
-  });
+  it.each([
+    [412, 1, 1],
+    [412, 2, 2],
+    [206, 1, 2],
+  ] as const)(
+    '%d wide at text scale %d: %d lines a text, every row as tall as the list is told',
+    (width, scale, lines) => {
+      setWindow(width, scale);
+      const list = new IncidentListState();
+      list.show([gao, lagos]);
+      renderWithHosts(
+        <IncidentListView
+          list={list}
+          isLoading={false}
+          errorMessage={undefined}
+          onRetry={undefined}
+          onRefresh={jest.fn()}
+          onOpen={jest.fn()}
+          onShowOnMap={jest.fn()}
+        />,
+      );
+      expect(rowTextWraps(width, scale)).toBe(lines === 2);
+      const height = incidentRowHeight(scale, lines);
+      expect(height).toBeGreaterThanOrEqual(2 * 10 + scale * lines * (20 + 18 + 18));
+      expect(StyleSheet.flatten(screen.getByTestId('incident-row-gao').props.style)).toEqual(
+        expect.objectContaining({ height }),
+      );
+      expect(screen.getByText('Civil Unrest')).toHaveProp('numberOfLines', lines);
+      const layout = screen.getByTestId('incident-list-rows').props.getItemLayout(null, 3);
+      expect(layout).toEqual({ length: height, offset: 3 * height, index: 3 });
+    },
+  );
 
   it.each([
     [2, 2, false, '2 incidents'],

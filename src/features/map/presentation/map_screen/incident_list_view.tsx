@@ -36,10 +36,15 @@ const _lines = { title: 20, detail: 18 };
 const _rowPadding = 10;
 const _lineGap = 2;
 
-/** The height of every row at the user's text size. */
-export function incidentRowHeight(fontScale: number): number {
+/** Whether a row's texts get two lines each: on a narrow page (the preview zoomed in). */
+export function rowTextWraps(windowWidth: number, fontScale: number): boolean {
+  return windowWidth / Math.max(1, fontScale) < 320;
+}
+
+/** The height of every row at the user's text size, with one line per text or two. */
+export function incidentRowHeight(fontScale: number, linesPerText: 1 | 2 = 1): number {
   const scale = Math.max(1, fontScale);
-  const text = Math.ceil((_lines.title + 2 * _lines.detail) * scale);
+  const text = Math.ceil((_lines.title + 2 * _lines.detail) * scale * linesPerText);
   return 2 * _rowPadding + 2 * _lineGap + text + StyleSheet.hairlineWidth;
 }
 
@@ -70,8 +75,9 @@ export function listCountLabel(matches: number, total: number, searching: boolea
 export function IncidentListView(props: IncidentListViewProps) {
   const { list, isLoading, errorMessage, onRetry, onRefresh, onOpen, onShowOnMap } = props;
   useNotifier(list);
-  const { fontScale } = useWindowDimensions();
-  const rowHeight = incidentRowHeight(fontScale);
+  const { width, fontScale } = useWindowDimensions();
+  const lines = rowTextWraps(width, fontScale) ? 2 : 1;
+  const rowHeight = incidentRowHeight(fontScale, lines);
   const rows = list.rows;
   const getItemLayout = useCallback(
     (_: ArrayLike<MapIncident> | null | undefined, index: number) => ({
@@ -83,9 +89,15 @@ export function IncidentListView(props: IncidentListViewProps) {
   );
   const renderItem: ListRenderItem<MapIncident> = useCallback(
     ({ item }) => (
-      <IncidentRow incident={item} height={rowHeight} onOpen={onOpen} onShowOnMap={onShowOnMap} />
+      <IncidentRow
+        incident={item}
+        height={rowHeight}
+        lines={lines}
+        onOpen={onOpen}
+        onShowOnMap={onShowOnMap}
+      />
     ),
-    [rowHeight, onOpen, onShowOnMap],
+    [rowHeight, lines, onOpen, onShowOnMap],
   );
   const firstLoad = isLoading && list.total === 0;
 
@@ -181,11 +193,12 @@ function _key(incident: MapIncident, index: number): string {
 interface IncidentRowProps {
   incident: MapIncident;
   height: number;
+  lines: 1 | 2;
   onOpen: (incident: MapIncident) => void;
   onShowOnMap: (incident: MapIncident) => void;
 }
 
-function IncidentRow({ incident, height, onOpen, onShowOnMap }: IncidentRowProps) {
+function IncidentRow({ incident, height, lines, onOpen, onShowOnMap }: IncidentRowProps) {
   const colour = riskTypeColour({ name: incident.riskType, markerIcon: incident.markerIcon });
   return (
     <View style={[styles.row, { height }]} testID={`incident-row-${incident.id}`}>
@@ -201,7 +214,7 @@ function IncidentRow({ incident, height, onOpen, onShowOnMap }: IncidentRowProps
           <View style={styles.rowText}>
             <View style={styles.firstLine}>
               {/* Trailing spaces keep the lines apart as words where the texts are joined. */}
-              <Text style={styles.riskType} numberOfLines={1}>
+              <Text style={styles.riskType} numberOfLines={lines}>
                 {incident.riskType}{' '}
               </Text>
               {incident.isNew ? (
@@ -210,10 +223,10 @@ function IncidentRow({ incident, height, onOpen, onShowOnMap }: IncidentRowProps
                 </Text>
               ) : null}
             </View>
-            <Text style={styles.detail} numberOfLines={1}>
+            <Text style={styles.detail} numberOfLines={lines}>
               {incident.placeLabel}{' '}
             </Text>
-            <Text style={styles.detail} numberOfLines={1}>
+            <Text style={styles.detail} numberOfLines={lines}>
               {incidentWhen(incident)}
             </Text>
           </View>
@@ -275,6 +288,7 @@ const styles = StyleSheet.create({
     paddingRight: 3,
     borderRadius: 8,
     overflow: 'hidden',
+    flexShrink: 0,
   },
   detail: { color: brand.secondaryGrey, fontSize: 13, lineHeight: _lines.detail },
 });

@@ -64,10 +64,14 @@ describe.each(cases)('with %s', (_, window, large) => {
     expect(within(rows[0]).getByText('Civil Unrest')).toHaveProp('numberOfLines', 2);
   });
 
-  it('the details title keeps whole words, with the New mark under it', () => {
+  it('the details keep whole words: the New mark under the title, labels above values', () => {
     renderWithHosts(
       <IncidentDetailsSheet incident={incident({ riskType: 'Terrorist Attack', isNew: true })} />,
     );
+    // Each row's label goes above its value, which then keeps the row's width.
+    expect(
+      screen.getByTestId(`incident-detail-Date-${large ? 'stacked' : 'beside'}`),
+    ).toBeOnTheScreen();
     const mark = StyleSheet.flatten(screen.getByTestId('incident-details-new').props.style);
     expect(mark).toEqual(
       large

@@ -153,7 +153,7 @@ export function CollapsedMapLegend({
           <Icon source="chevron-up" size={18} color={brand.secondaryGrey} />
         </View>
         <View style={[styles.line, styles.secondLine]}>
-          <Text style={styles.compactCount} numberOfLines={1} testID="map-loaded-count">
+          <Text style={styles.compactCount} numberOfLines={2} testID="map-loaded-count">
             {_compactCountLabel(incidentCount)}
           </Text>
           <View style={styles.dotsGap} />

@@ -184,17 +184,18 @@ export function bell(page: Page): Locator {
   return page.getByTestId('map-notifications-button');
 }
 
+/** Incident markers are named by what happened where; clusters by their size. */
 export function incidentMarkers(page: Page): Locator {
-  return page.getByRole('button', { name: 'Incident marker', exact: true });
+  return mapRegion(page).getByRole('button', { name: /^(?!Cluster of )/ });
 }
 
 export function clusterMarkers(page: Page): Locator {
-  return page.getByRole('button', { name: 'Cluster marker', exact: true });
+  return page.getByRole('button', { name: /^Cluster of [\d,]+ incidents$/ });
 }
 
 /** Incident and cluster markers alike. */
 export function mapMarkers(page: Page): Locator {
-  return page.getByRole('button', { name: /^(Incident|Cluster) marker$/ });
+  return mapRegion(page).getByRole('button');
 }
 
 export function mapRegion(page: Page): Locator {
@@ -257,8 +258,6 @@ export const axeExceptions: readonly AxeException[] = [
   },
 ];
 
-const _failingImpacts = new Set(['serious', 'critical']);
-
 /** Waits until two pictures in a row are the same, so that transitions (labels, sheets) have ended. */
 async function _settledPicture(page: Page): Promise<Buffer> {
   let previous: Buffer | undefined;
@@ -283,12 +282,11 @@ function _startTag(html: string): string {
   return tag.replace(/ class="[^"]*"/, '').slice(0, 160);
 }
 
-/** Serious and critical axe-core violations of what the page shows now, one line each. */
+/** axe-core's violations of what the page shows now, of every rule and impact, one line each. */
 export async function accessibilityViolations(page: Page): Promise<string[]> {
   // Only violations are read; leaving out the passes makes a screen with hundreds of markers fast.
   const results = await new AxeBuilder({ page }).options({ resultTypes: ['violations'] }).analyze();
   return results.violations
-    .filter((violation) => _failingImpacts.has(violation.impact ?? ''))
     .map((violation) => {
       const silenced = axeExceptions.filter((exception) => exception.rule === violation.id);
       const nodes = violation.nodes.filter(
@@ -307,7 +305,7 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
 
 /**
  * Saves a picture of the settled screen as e2e/screenshots/<name>.png (also attached to the
- * report) and fails the flow on serious or critical accessibility violations of that screen.
+ * report) and fails the flow on any accessibility violation of that screen.
  */
 export async function snap(
   page: Page,

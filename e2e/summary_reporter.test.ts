@@ -24,7 +24,13 @@ function run(outcomes: TestResult['status'][], extraTests: number, status: FullR
 
 it.each([
   ['every flow passed', ['passed', 'passed'], 0, 'passed', '2 passed, 0 failed'],
-  ['flows failed or timed out', ['passed', 'failed', 'timedOut'], 0, 'failed', '1 passed, 2 failed'],
+  [
+    'flows failed or timed out',
+    ['passed', 'failed', 'timedOut'],
+    0,
+    'failed',
+    '1 passed, 2 failed',
+  ],
   ['flows never ran', ['passed'], 2, 'interrupted', '1 passed, 2 failed'],
   ['the set-up failed before any flow', [], 0, 'failed', '0 passed, 1 failed'],
 ] as const)('closes with the count line when %s', (_name, outcomes, extra, status, line) => {

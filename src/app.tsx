@@ -112,51 +112,54 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
   const [setUp] = useState(() => _setUpRoot(config, notifications));
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
-        <PaperProvider theme={varekTheme}>
-          {'configurationError' in setUp ? (
-            <ConfigurationErrorPage message={setUp.configurationError} />
-          ) : (
-            <NavigationContainer
-              theme={navigationTheme}
-              documentTitle={{ formatter: () => appTitle }}
-            >
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name={authGateRouteName}>
-                  {() => (
-                    <AuthGate
-                      controller={setUp.state.authController}
-                      incidentGateway={setUp.state.incidentGateway}
-                      inboxGateway={setUp.state.inboxGateway}
-                      notifications={setUp.state.notifications}
-                      passwordResetUri={setUp.state.passwordResetUri}
-                      privacyPolicyUri={setUp.state.privacyPolicyUri}
-                    />
-                  )}
-                </Stack.Screen>
-                <Stack.Screen
-                  name={changePasswordRouteName}
-                  options={{
-                    title: 'Change password',
-                    animation: 'slide_from_right',
-                    contentStyle: { backgroundColor: brand.pageBackground },
-                  }}
-                >
-                  {() => (
-                    <ChangePasswordScreen
-                      onChangePassword={setUp.state.authController.changePassword}
-                    />
-                  )}
-                </Stack.Screen>
-              </Stack.Navigator>
-              <SheetHost />
-              <SnackBarHost />
-              <DatePickerHost />
-              <PreviewPushShadeHost />
-            </NavigationContainer>
-          )}
-        </PaperProvider>
-      </SafeAreaProvider>
+      {/* One landmark around the app, so that the preview's page has no content outside one. */}
+      <View style={styles.fill} role="main">
+        <SafeAreaProvider>
+          <PaperProvider theme={varekTheme}>
+            {'configurationError' in setUp ? (
+              <ConfigurationErrorPage message={setUp.configurationError} />
+            ) : (
+              <NavigationContainer
+                theme={navigationTheme}
+                documentTitle={{ formatter: () => appTitle }}
+              >
+                <Stack.Navigator screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name={authGateRouteName}>
+                    {() => (
+                      <AuthGate
+                        controller={setUp.state.authController}
+                        incidentGateway={setUp.state.incidentGateway}
+                        inboxGateway={setUp.state.inboxGateway}
+                        notifications={setUp.state.notifications}
+                        passwordResetUri={setUp.state.passwordResetUri}
+                        privacyPolicyUri={setUp.state.privacyPolicyUri}
+                      />
+                    )}
+                  </Stack.Screen>
+                  <Stack.Screen
+                    name={changePasswordRouteName}
+                    options={{
+                      title: 'Change password',
+                      animation: 'slide_from_right',
+                      contentStyle: { backgroundColor: brand.pageBackground },
+                    }}
+                  >
+                    {() => (
+                      <ChangePasswordScreen
+                        onChangePassword={setUp.state.authController.changePassword}
+                      />
+                    )}
+                  </Stack.Screen>
+                </Stack.Navigator>
+                <SheetHost />
+                <SnackBarHost />
+                <DatePickerHost />
+                <PreviewPushShadeHost />
+              </NavigationContainer>
+            )}
+          </PaperProvider>
+        </SafeAreaProvider>
+      </View>
     </GestureHandlerRootView>
   );
 }
@@ -165,7 +168,7 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
 export function ConfigurationErrorPage({ message }: { message: string }) {
   return (
     <View style={styles.errorPage} testID="configuration-error-page">
-      <Text style={styles.errorTitle} accessibilityRole="header">
+      <Text style={styles.errorTitle} accessibilityRole="header" aria-level={1}>
         Varek Alerts cannot start
       </Text>
       <Text style={styles.errorMessage}>{message}</Text>

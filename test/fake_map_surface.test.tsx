@@ -26,12 +26,13 @@ describe('the fake map surface every screen test gets', () => {
           position: { latitude: 1, longitude: 2 },
           icon: standardPin,
           anchor: { x: 0.5, y: 0.5 },
+          accessibilityLabel: 'Cluster of 2 incidents',
           onTap,
         },
       ],
     });
     const view = render(<MapSurface {...surface} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Cluster marker' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Cluster of 2 incidents' }));
     expect(onTap).toHaveBeenCalledTimes(1);
 
     const map = fakeMapSurfaces.current;

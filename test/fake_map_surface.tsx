@@ -2,7 +2,6 @@ import { act } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { markerLabel } from '../src/platform/map_surface_label';
 import type { MapMarker, MapSurfaceProps, VisibleRegion } from '../src/platform/map_surface_model';
 import { FakeMapController } from './fake_map_controller';
 
@@ -90,7 +89,7 @@ export function MapSurface(props: MapSurfaceProps) {
           key={marker.identifier}
           testID={marker.identifier}
           accessibilityRole="button"
-          accessibilityLabel={markerLabel(marker.identifier)}
+          accessibilityLabel={marker.accessibilityLabel}
           onPress={() => marker.onTap()}
         />
       ))}

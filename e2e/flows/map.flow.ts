@@ -131,7 +131,7 @@ test('Cluster groups the markers, a tapped cluster zooms the map in, and Unclust
   page,
 }) => {
   const incidents = await signInToMap(page);
-  await page.getByRole('button', { name: 'Cluster', exact: true }).click();
+  await page.getByRole('radio', { name: 'Cluster', exact: true }).click();
   await expect(clusterMarkers(page).first()).toBeVisible();
   const clustered = await clusterMarkers(page).count();
   expect(clustered).toBeLessThan(incidents.length / 10);
@@ -148,7 +148,7 @@ test('Cluster groups the markers, a tapped cluster zooms the map in, and Unclust
   await expect(clusterMarkers(page).or(incidentMarkers(page)).first()).toBeVisible();
   await snap(page, 'map-cluster-zoomed');
 
-  await page.getByRole('button', { name: 'Uncluster', exact: true }).click();
+  await page.getByRole('radio', { name: 'Uncluster', exact: true }).click();
   await expect(clusterMarkers(page)).toHaveCount(0);
   // Zoomed in, the markers of the view and around it.
   await expect(incidentMarkers(page).first()).toBeAttached();
@@ -219,7 +219,7 @@ test('a cluster of one place that the deepest zoom cannot split lists its incide
       group = candidate;
     }
   }
-  await page.getByRole('button', { name: 'Cluster', exact: true }).click();
+  await page.getByRole('radio', { name: 'Cluster', exact: true }).click();
   await expect(clusterMarkers(page).first()).toBeVisible();
 
   // Wheel the map in around the place, a few levels at a time, up to the deepest zoom.
@@ -238,7 +238,7 @@ test('a cluster of one place that the deepest zoom cannot split lists its incide
       document.elementFromPoint(x, y)?.closest('[role="button"]')?.getAttribute('aria-label'),
     at,
   );
-  expect(under).toBe('Cluster marker');
+  expect(under).toBe(`Cluster of ${group.length} incidents`);
   await page.mouse.click(at.x, at.y);
 
   const list = page.getByTestId('incident-list-sheet');

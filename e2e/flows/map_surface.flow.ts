@@ -67,13 +67,19 @@ test('the browser map loads nothing from elsewhere and offers every marker as a 
     expect(marker).toEqual({
       identifier: expect.stringMatching(/\S/),
       role: 'button',
-      label: marker.identifier?.startsWith('cluster-') ? 'Cluster marker' : 'Incident marker',
-      tabIndex: 0,
+      label: marker.identifier?.startsWith('cluster-')
+        ? expect.stringMatching(/^Cluster of [\d,]+ incidents$/)
+        : expect.stringMatching(/^[^,]+, .+, \d{4}$/),
+      // The map is the tab stop; the arrow keys move between its markers.
+      tabIndex: -1,
     });
   }
   expect(elsewhere).toEqual([]);
 
-  const first = page.getByRole('button', { name: 'Incident marker', exact: true }).first();
+  const first = page
+    .getByRole('region', { name: 'Map' })
+    .getByRole('button', { name: /^(?!Cluster of )/ })
+    .first();
   await first.focus();
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('incident-details-sheet')).toBeVisible();
@@ -86,7 +92,7 @@ test('the world outline crosses 180° without stripes', async ({ signedInPage: p
   await mapRegion(page).focus();
   for (let press = 0; press < 100 && (await camera(page)).longitude < 175; press++) {
     const before = (await camera(page)).longitude;
-    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Shift+ArrowRight');
     await expect.poll(async () => (await camera(page)).longitude).not.toBe(before);
   }
   expect((await camera(page)).longitude).toBeGreaterThanOrEqual(175);

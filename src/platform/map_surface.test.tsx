@@ -76,6 +76,7 @@ function marker(overrides: Partial<MapMarker> = {}): MapMarker {
     position: { latitude: -1.2921, longitude: 36.8219 },
     icon: standardPin,
     anchor: { x: 0.5, y: 1 },
+    accessibilityLabel: 'Civil Unrest, Nairobi, Kenya, Oct 7, 2026',
     onTap: jest.fn(),
     ...overrides,
   };
@@ -190,6 +191,8 @@ describe('MapSurface on Android', () => {
       coordinate: { latitude: -1.2921, longitude: 36.8219 },
       anchor: { x: 0.5, y: 0.5 },
       tracksViewChanges: false,
+      // Said by TalkBack through the marker's content description, without an info window.
+      accessibilityLabel: 'Civil Unrest, Nairobi, Kenya, Oct 7, 2026',
     });
     expect(props.image).toEqual(image);
     expect(props.title).toBeUndefined();

@@ -146,7 +146,8 @@ function _sameMarker(previous: SurfaceMarkerProps, next: SurfaceMarkerProps): bo
     a.position.latitude === b.position.latitude &&
     a.position.longitude === b.position.longitude &&
     a.anchor.x === b.anchor.x &&
-    a.anchor.y === b.anchor.y
+    a.anchor.y === b.anchor.y &&
+    a.accessibilityLabel === b.accessibilityLabel
   );
 }
 
@@ -159,6 +160,9 @@ const SurfaceMarker = memo(function SurfaceMarker({ marker, onPress }: SurfaceMa
       anchor={{ x: marker.anchor.x, y: marker.anchor.y }}
       image={markerImage(marker.icon)}
       tracksViewChanges={false}
+      // The marker's content description on Google's map (a patch of react-native-maps): a title
+      // would open an info window on every tap.
+      accessibilityLabel={marker.accessibilityLabel}
       onPress={() => onPress(identifier)}
     />
   );

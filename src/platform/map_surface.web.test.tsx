@@ -81,6 +81,7 @@ function marker(overrides: Partial<MapMarker> = {}): MapMarker {
     position: { latitude: 0, longitude: 10 },
     icon: standardPin,
     anchor: { x: 0.5, y: 1 },
+    accessibilityLabel: 'Civil Unrest, Gao, Mali, 7 Oct 2026',
     onTap: () => {},
     ...overrides,
   };

@@ -15,7 +15,6 @@ import {
   isSamePlace,
   maxCameraZoom,
 } from './map_surface_camera';
-import { markerLabel } from './map_surface_label';
 import type {
   AssetSource,
   LatLng,
@@ -160,6 +159,13 @@ function _pinIcon(anchor: MarkerAnchor): L.DivIcon {
   return icon;
 }
 
+const _arrowSteps: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
 interface _Entry {
   readonly marker: L.Marker;
   model: MapMarker;
@@ -190,6 +196,7 @@ class _MarkerSet {
   }
 
   update(markers: readonly MapMarker[]): void {
+    const focused = this._focusedEntry();
     const wanted = new Map<string, MapMarker>();
     for (const marker of markers) {
       if (isFinitePosition(marker.position)) wanted.set(marker.identifier, marker);
@@ -204,7 +211,9 @@ class _MarkerSet {
         model.anchor.x === previous.anchor.x &&
         model.anchor.y === previous.anchor.y
       ) {
+        const renamed = model.accessibilityLabel !== previous.accessibilityLabel;
         entry.model = model;
+        if (renamed) this._decorate(entry);
         if (
           model.position.latitude !== previous.position.latitude ||
           model.position.longitude !== previous.position.longitude
@@ -220,6 +229,41 @@ class _MarkerSet {
       if (!next.has(identifier)) next.set(identifier, this._add(model));
     }
     this._entries = next;
+    // A marker that had the focus and is gone (a cluster that split) leaves it on the map.
+    if (focused && !next.has(focused.model.identifier)) this._map.getContainer().focus();
+  }
+
+  private _focusedEntry(): _Entry | undefined {
+    const active = document.activeElement;
+    if (!active) return undefined;
+    for (const entry of this._entries.values()) {
+      if (entry.marker.getElement() === active) return entry;
+    }
+    return undefined;
+  }
+
+  /** The markers in view, nearest the map's centre first. */
+  private _nearestCentre(): _Entry[] {
+    const map = this._map;
+    const size = map.getSize();
+    const centre = L.point(size.x / 2, size.y / 2);
+    const inView: { entry: _Entry; distance: number }[] = [];
+    for (const entry of this._entries.values()) {
+      const point = map.latLngToContainerPoint(entry.marker.getLatLng());
+      if (point.x < 0 || point.y < 0 || point.x > size.x || point.y > size.y) continue;
+      inView.push({ entry, distance: point.distanceTo(centre) });
+    }
+    inView.sort((a, b) => a.distance - b.distance);
+    return inView.map(({ entry }) => entry);
+  }
+
+  /** Focuses the marker `step` places from `from` in order of nearness; the nearest from none. */
+  focusStep(from: _Entry | undefined, step: number): void {
+    const order = this._nearestCentre();
+    if (order.length === 0) return;
+    const index = from ? order.indexOf(from) : -1;
+    const next = index < 0 ? 0 : (index + step + order.length) % order.length;
+    order[next].marker.getElement()?.focus();
   }
 
   /** Moves each marker to its copy nearest the view, as Google's endlessly scrolling map shows it. */
@@ -247,8 +291,8 @@ class _MarkerSet {
   private _add(model: MapMarker): _Entry {
     const marker = L.marker(this._shown(model.position), {
       icon: this._icons.iconFor(model.icon, model.anchor),
-      keyboard: true,
-      alt: markerLabel(model.identifier),
+      keyboard: false,
+      alt: model.accessibilityLabel,
       riseOnHover: false,
     });
     const entry: _Entry = { marker, model };
@@ -269,16 +313,23 @@ class _MarkerSet {
   private _decorate(entry: _Entry): void {
     const element = entry.marker.getElement();
     if (!element) return;
-    const { identifier } = entry.model;
+    const { identifier, accessibilityLabel } = entry.model;
     element.setAttribute('data-testid', identifier);
     element.setAttribute('role', 'button');
-    element.setAttribute('aria-label', markerLabel(identifier));
-    element.tabIndex = 0;
+    element.setAttribute('aria-label', accessibilityLabel);
+    // The map is one tab stop; the arrow keys move between its markers.
+    element.tabIndex = -1;
+    // The focused marker is drawn above its neighbours, its focus ring with it.
+    element.onfocus = () => entry.marker.setZIndexOffset(10000);
+    element.onblur = () => entry.marker.setZIndexOffset(0);
     element.onkeydown = (event) => {
-      if (event.key === 'Enter' || event.key === ' ') {
-        event.preventDefault();
-        this._tap(entry);
-      }
+      const step = _arrowSteps[event.key];
+      if (event.key === 'Enter' || event.key === ' ') this._tap(entry);
+      else if (event.key === 'Escape') this._map.getContainer().focus();
+      else if (step !== undefined && !event.shiftKey) this.focusStep(entry, step);
+      else return;
+      event.preventDefault();
+      event.stopPropagation();
     };
   }
 
@@ -394,6 +445,7 @@ export function MapSurface(props: MapSurfaceProps) {
   useEffect(() => {
     const element = container.current;
     if (!element) return;
+    _addFocusRules();
     const map = _createMap(element, camera, settings);
     const markerSet = new _MarkerSet(map);
     surface.current = { map, markers: markerSet };
@@ -420,9 +472,20 @@ export function MapSurface(props: MapSurfaceProps) {
     });
     _fitMinZoom(map);
     resize.observe(element);
+    // Plain arrows on the map go to its markers; Shift with an arrow pans, as Leaflet does.
+    const onMapKey = (event: KeyboardEvent) => {
+      if (event.target !== element || event.shiftKey || event.altKey || event.ctrlKey) return;
+      const step = _arrowSteps[event.key];
+      if (step === undefined) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      markerSet.focusStep(undefined, step);
+    };
+    element.addEventListener('keydown', onMapKey, true);
     latest.current.onReady(new LeafletMapController(() => surface.current?.map));
     return () => {
       resize.disconnect();
+      element.removeEventListener('keydown', onMapKey, true);
       markerSet.clear();
       surface.current = undefined;
       map.remove();
@@ -435,7 +498,19 @@ export function MapSurface(props: MapSurfaceProps) {
 
   return (
     <View testID={testID} style={StyleSheet.absoluteFill}>
-      <div ref={container} style={_containerStyle} role="region" aria-label="Map" />
+      <div
+        ref={container}
+        style={_containerStyle}
+        className="varek-map"
+        role="region"
+        aria-label="Map"
+        aria-describedby="map-keys"
+        tabIndex={0}
+      />
+      <div id="map-keys" hidden>
+        Arrow keys move between the markers nearest the centre of the map, Enter opens one, Shift
+        with an arrow key moves the map.
+      </div>
     </View>
   );
 }
@@ -444,5 +519,22 @@ const _containerStyle = {
   position: 'absolute',
   inset: 0,
   background: mapColours.sea,
-  outline: 'none',
 } as const;
+
+// The keyboard focus of the map and of its markers, drawn only for keyboard use.
+const _focusRules = `
+.varek-map:focus { outline: none; }
+.varek-map:focus-visible { outline: 3px solid #111315; outline-offset: -3px; }
+.varek-map-marker:focus-visible, .varek-map-pin:focus-visible {
+  outline: 3px solid #111315; outline-offset: 2px; border-radius: 6px;
+}`;
+
+let _focusRulesAdded = false;
+
+function _addFocusRules(): void {
+  if (_focusRulesAdded) return;
+  _focusRulesAdded = true;
+  const style = document.createElement('style');
+  style.textContent = _focusRules;
+  document.head.appendChild(style);
+}

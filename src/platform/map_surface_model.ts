@@ -44,6 +44,8 @@ export interface MapMarker {
   readonly position: LatLng;
   readonly icon: MarkerIcon;
   readonly anchor: MarkerAnchor;
+  /** What assistive technology says for the marker: "Cluster of 84 incidents". */
+  readonly accessibilityLabel: string;
   readonly onTap: () => void;
 }
 

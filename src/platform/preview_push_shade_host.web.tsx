@@ -125,10 +125,36 @@ export function PreviewPushShadeHost() {
       container.remove();
     };
   }, [container]);
-  return createPortal(<PreviewPushShade shade={previewNotificationShade} />, container);
+  return createPortal(
+    <>
+      <PreviewPushShade shade={previewNotificationShade} />
+      <NewAlertAnnouncement shade={previewNotificationShade} />
+    </>,
+    container,
+  );
+}
+
+/** The newest alert, said by screen readers as it arrives (Android's heads-up is heard too). */
+function NewAlertAnnouncement({ shade }: { shade: PreviewNotificationShade }) {
+  const newest = useNotifier(shade).entries[0];
+  const text =
+    newest === undefined
+      ? ''
+      : ['New alert', newest.title, newest.body].filter((part) => part).join(': ');
+  return (
+    <Text
+      style={styles.offScreen}
+      aria-live="polite"
+      role="status"
+      testID="preview-notification-announcement"
+    >
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
+  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   shade: { padding: 8, gap: 8, maxWidth: 480, width: '100%', alignSelf: 'center' },
   card: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   Modal,
@@ -10,6 +10,8 @@ import {
 } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { coverBackground, listenForEscape, uncoverBackground } from './sheet_background';
 
 export interface SheetOptions {
   /** A fixed height as a fraction of the screen (0 to 1); without it the sheet fits its content. */
@@ -111,6 +113,8 @@ function SheetPanel({ entry }: { entry: SheetEntry }) {
   const { options, close } = entry;
   const dismissible = options.isDismissible ?? true;
 
+  const panel = useRef<View>(null);
+
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 220, useNativeDriver: true }).start();
   }, [offset]);
@@ -118,6 +122,12 @@ function SheetPanel({ entry }: { entry: SheetEntry }) {
   const dismiss = useCallback(() => {
     if (dismissible) close(undefined);
   }, [close, dismissible]);
+
+  useEffect(() => {
+    coverBackground();
+    return uncoverBackground;
+  }, []);
+  useEffect(() => listenForEscape(dismiss, () => panel.current), [dismiss]);
 
   const pan = Gesture.Pan()
     .runOnJS(true)
@@ -149,14 +159,10 @@ function SheetPanel({ entry }: { entry: SheetEntry }) {
     >
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.fill}>
-          <Pressable
-            style={styles.backdrop}
-            onPress={dismiss}
-            accessibilityRole="button"
-            accessibilityLabel="Close sheet"
-            testID="bottom-sheet-backdrop"
-          />
+          {/* Behind the panel and after it in reading order, so the sheet's own content comes first;
+              no tab stop of its own, since Escape and back close the sheet as well. */}
           <Animated.View
+            ref={panel}
             testID={options.testID}
             onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}
             style={[
@@ -174,6 +180,15 @@ function SheetPanel({ entry }: { entry: SheetEntry }) {
               {entry.render(close)}
             </View>
           </Animated.View>
+          <Pressable
+            style={styles.backdrop}
+            onPress={dismiss}
+            focusable={false}
+            tabIndex={-1}
+            accessibilityRole="button"
+            accessibilityLabel="Close sheet"
+            testID="bottom-sheet-backdrop"
+          />
         </View>
       </GestureHandlerRootView>
     </Modal>
@@ -192,6 +207,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(17, 19, 21, 0.45)',
   },
   panel: {
+    zIndex: 1,
     position: 'absolute',
     left: 0,
     right: 0,

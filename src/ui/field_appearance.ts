@@ -8,3 +8,15 @@ export const fieldAppearance = {
   outlineStyle: { borderRadius: inputAppearance.radius },
   style: { backgroundColor: inputAppearance.fill },
 } as const;
+
+/**
+ * For a field's icon that only decorates it (`<TextInput.Icon {...decorativeFieldIcon} />`):
+ * Paper draws every field icon as a button, which here would be a tab stop without a name.
+ */
+export const decorativeFieldIcon = {
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;

@@ -17,7 +17,7 @@ import { unexpected } from '@/core/errors/unexpected_errors';
 import { useNotifier } from '@/core/state/use_notifier';
 import { Banner } from '@/ui/banner';
 import { BusyButton } from '@/ui/busy_button';
-import { fieldAppearance } from '@/ui/field_appearance';
+import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
 import { brand } from '@/ui/theme';
 import { ChangePasswordScreenState } from './change_password_screen_state';
 
@@ -105,7 +105,7 @@ function ChangePasswordForm({
         <View style={styles.badge}>
           <Icon source="shield-account-outline" size={32} color={brand.red} />
         </View>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Protect your account
         </Text>
         <Text style={styles.subtitle}>Use a strong password you have not used before.</Text>
@@ -224,7 +224,9 @@ function PasswordInput({ inputRef, ...props }: PasswordInputProps) {
         editable={!props.disabled}
         disabled={props.disabled}
         error={props.error !== undefined}
-        left={<TextInput.Icon icon="lock-outline" disabled={props.disabled} />}
+        left={
+          <TextInput.Icon icon="lock-outline" disabled={props.disabled} {...decorativeFieldIcon} />
+        }
         right={
           <TextInput.Icon
             icon={props.obscure ? 'eye-outline' : 'eye-off-outline'}

@@ -18,10 +18,11 @@ import type { UrlLauncher } from '@/platform/url_launcher';
 import { showSheet } from '@/ui/bottom_sheet';
 import { Banner } from '@/ui/banner';
 import { BusyButton } from '@/ui/busy_button';
-import { fieldAppearance } from '@/ui/field_appearance';
+import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
 import { LogoBlock } from '@/ui/logo_block';
 import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
 import { brand } from '@/ui/theme';
+import { spacePresses } from '@/ui/space_key';
 import { LoginScreenState, type SignInRequest } from './login_screen_state';
 import { PasswordRecoverySheet } from './password_recovery_sheet';
 
@@ -127,7 +128,7 @@ function LoginCard({
   return (
     <View style={styles.cardArea}>
       <View style={styles.card}>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
           Welcome back
         </Text>
         <Text style={styles.subheading}>
@@ -153,7 +154,7 @@ function LoginCard({
           editable={!isBusy}
           disabled={isBusy}
           error={emailError !== undefined}
-          left={<TextInput.Icon icon="email-outline" disabled={isBusy} />}
+          left={<TextInput.Icon icon="email-outline" disabled={isBusy} {...decorativeFieldIcon} />}
           keyboardType="email-address"
           autoComplete="email"
           textContentType="username"
@@ -179,7 +180,7 @@ function LoginCard({
           disabled={isBusy}
           error={passwordError !== undefined}
           secureTextEntry={state.obscurePassword}
-          left={<TextInput.Icon icon="lock-outline" disabled={isBusy} />}
+          left={<TextInput.Icon icon="lock-outline" disabled={isBusy} {...decorativeFieldIcon} />}
           right={
             <TextInput.Icon
               icon={state.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
@@ -260,6 +261,9 @@ function RememberMe({ checked, disabled, onToggle }: RememberMeProps) {
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
+      {...spacePresses(() => {
+        if (!disabled) onToggle();
+      })}
       style={styles.rememberMe}
     >
       <View

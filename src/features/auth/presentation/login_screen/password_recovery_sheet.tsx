@@ -75,7 +75,7 @@ export function PasswordRecoverySheet({
   useNotifier(state);
   return (
     <View style={styles.sheet}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Forgot your password?
       </Text>
       <Text style={styles.body}>

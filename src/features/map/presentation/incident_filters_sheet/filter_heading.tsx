@@ -22,7 +22,7 @@ export function FilterHeading({
 }: FilterHeadingProps) {
   return (
     <View style={styles.row}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={3}>
         {title}
       </Text>
       <Button

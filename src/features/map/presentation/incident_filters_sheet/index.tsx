@@ -15,7 +15,7 @@ import { useNotifier } from '@/core/state/use_notifier';
 import { systemDatePicker } from '@/platform/android_date_picker';
 import type { DatePicker } from '@/platform/date_picker';
 import { showSheet, type ShowSheet } from '@/ui/bottom_sheet';
-import { fieldAppearance } from '@/ui/field_appearance';
+import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
 import { brand, buttonShape } from '@/ui/theme';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
@@ -193,7 +193,7 @@ function CountrySection({
           value={state.countrySearch}
           onChangeText={(text) => state.setCountrySearch(text)}
           onFocus={onSearchFocus}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" {...decorativeFieldIcon} />}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
@@ -227,7 +227,7 @@ function FiltersTitle({ onReset }: { onReset: () => void }) {
   return (
     <>
       <View style={styles.titleLine}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           Filter incidents
         </Text>
         <Button mode="text" testID="reset-incident-filters" onPress={onReset}>
@@ -281,7 +281,7 @@ function DateRangeSection({
 }) {
   return (
     <>
-      <Text style={styles.dateHeading} accessibilityRole="header">
+      <Text style={styles.dateHeading} accessibilityRole="header" aria-level={3}>
         Date range
       </Text>
       <View style={styles.quickRanges}>
@@ -295,6 +295,8 @@ function DateRangeSection({
               selected={selected}
               showSelectedCheck
               accessibilityState={{ selected }}
+              // The chip takes no aria props for its button, so the state is said in its name.
+              accessibilityLabel={selected ? `${label}, selected` : label}
               testID={`quick-date-range-${_kebab(label)}`}
               onPress={() => state.applyQuickRange(range)}
             >

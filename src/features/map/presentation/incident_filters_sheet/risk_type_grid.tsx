@@ -4,6 +4,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { brand } from '@/ui/theme';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import { riskTypeColour } from '@/ui/risk_palette';
+import { spacePresses } from '@/ui/space_key';
 import { riskTypeGridOrder } from './incident_filters_sheet_state';
 import { CheckMark, SelectionList, panelColours } from './selection_list';
 
@@ -43,6 +44,7 @@ export function RiskTypeGrid({
         accessibilityState={{ checked: selected }}
         aria-checked={selected}
         onPress={() => onChanged(riskType, !selected)}
+        {...spacePresses(() => onChanged(riskType, !selected))}
       >
         <View
           style={styles.cellContent}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { spacePresses } from '@/ui/space_key';
 import { brand, varekTheme } from '@/ui/theme';
 
 export const panelColours = { border: '#E1DDD6', background: '#FCFBF8' } as const;
@@ -59,6 +60,7 @@ export function CheckRow({ title, trailing, checked, onChanged, testID }: CheckR
       accessibilityState={{ checked }}
       aria-checked={checked}
       onPress={() => onChanged(!checked)}
+      {...spacePresses(() => onChanged(!checked))}
     >
       <View style={styles.row} pointerEvents="none" importantForAccessibility="no-hide-descendants">
         <CheckMark checked={checked} />

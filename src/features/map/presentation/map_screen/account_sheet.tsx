@@ -115,7 +115,7 @@ export const AccountSheet = function AccountSheet({
         testID="account-sign-out"
         style={styles.button}
         contentStyle={styles.buttonContent}
-        textColor={brand.red}
+        textColor={sheetColours.destructive}
       >
         Sign out
       </Button>

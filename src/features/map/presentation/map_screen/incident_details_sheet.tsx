@@ -17,6 +17,9 @@ const _thumbMinimum = 24;
 /** One incident in full: heading, the detail rows and the scrolling description. */
 export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
   const insets = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
+  // On a narrow page or with large text the mark goes under the title, which keeps whole words.
+  const markBelow = width / Math.max(1, fontScale) < 360;
   const time = incident.timeOccurred ?? incident.timeNote;
   return (
     <ScrollView
@@ -27,9 +30,9 @@ export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
       ]}
       testID="incident-details-content"
     >
-      <View style={styles.heading}>
-        <View style={styles.headingText}>
-          <Text style={styles.title} accessibilityRole="header">
+      <View style={markBelow ? styles.headingStacked : styles.heading}>
+        <View style={markBelow ? styles.headingTextStacked : styles.headingText}>
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {incident.riskType}
           </Text>
           <Text style={styles.country}>
@@ -37,7 +40,10 @@ export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
           </Text>
         </View>
         {incident.isNew ? (
-          <View style={styles.newChip} testID="incident-details-new">
+          <View
+            style={[styles.newChip, markBelow ? styles.newChipBelow : null]}
+            testID="incident-details-new"
+          >
             <Icon source="new-box" size={16} color={brand.red} />
             <Text style={styles.newLabel}>New</Text>
           </View>
@@ -58,7 +64,7 @@ export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
         <IncidentDetailRow icon="alert-outline" label="Fatalities" value={incident.fatality} />
       ) : null}
       <View style={styles.divider} />
-      <Text style={styles.descriptionHeading} accessibilityRole="header">
+      <Text style={styles.descriptionHeading} accessibilityRole="header" aria-level={3}>
         Description
       </Text>
       <View style={styles.descriptionGap} />
@@ -81,8 +87,9 @@ export const IncidentDetailRow = function IncidentDetailRow({
   label: string;
   value: string;
 }) {
-  const { fontScale } = useWindowDimensions();
-  const stacked = labelAboveValue(fontScale);
+  const { width, fontScale } = useWindowDimensions();
+  // A narrow page (the preview zoomed in) leaves the value column too little room as well.
+  const stacked = labelAboveValue(fontScale) || width < 320;
   return (
     <View style={styles.row} testID={`incident-detail-${label}`}>
       <Icon source={icon} size={20} color={brand.red} />
@@ -183,6 +190,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingTop: 8, paddingBottom: 24 },
   heading: { flexDirection: 'row', alignItems: 'flex-start' },
+  headingStacked: { alignItems: 'flex-start' },
+  headingTextStacked: { alignSelf: 'stretch' },
   headingText: { flex: 1 },
   title: { color: brand.nearBlack, fontSize: 24, lineHeight: 30, fontWeight: '800' },
   country: { marginTop: 4, color: brand.secondaryGrey, fontSize: 15 },
@@ -197,6 +206,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: sheetColours.newBackground,
   },
+  newChipBelow: { marginLeft: 0, marginTop: 10 },
   newLabel: { color: sheetColours.newText, fontSize: 13, fontWeight: '700' },
   headingGap: { height: 20 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 13 },

@@ -23,7 +23,7 @@ export function IncidentListSheet({ incidents, onPick }: IncidentListSheetProps)
       <View
         style={[styles.header, { paddingLeft: 22 + insets.left, paddingRight: 22 + insets.right }]}
       >
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {incidentCountLabel(formatCount(incidents.length), incidents.length)} at this place
         </Text>
         {place !== '' ? (

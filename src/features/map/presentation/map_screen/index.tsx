@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,13 +8,18 @@ import { useNotifier } from '@/core/state/use_notifier';
 import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import { MapSurface } from '@/platform/map_surface';
 import { SkiaClusterIconRenderer } from '@/platform/skia_cluster_icon_renderer';
+import { SkipLink } from '@/ui/skip_link';
 import { brand } from '@/ui/theme';
+import { formatCount, incidentCountLabel } from '../incident_count_formatter';
 import { type Clock } from '@/core/time/clock';
+import { IncidentListView } from './incident_list_view';
+import { LoadAnnouncement } from './load_announcement';
 import { MapControls } from './map_controls';
 import { MapHeader } from './map_header';
 import { LegendSlot, MapLegendCard, legendIsWide } from './map_legend_card';
 import { createMapScreenEffects, type MapScreenPlatform } from './map_screen_effects_impl';
 import {
+  IncidentViewMode,
   MapScreenState,
   mapScreenInitialCamera,
   mapScreenSettings,
@@ -67,28 +72,27 @@ export function MapScreen(props: MapScreenProps) {
   useNotifier(state);
 
   const insets = useSafeAreaInsets();
-  const overlayPadding = {
-    paddingTop: Math.max(insets.top, 12),
-    paddingBottom: Math.max(insets.bottom, 20),
+  const sides = {
     paddingLeft: Math.max(insets.left, 16),
     paddingRight: Math.max(insets.right, 16),
   };
+  const topPadding = { ...sides, paddingTop: Math.max(insets.top, 12) };
+  const bottomPadding = { ...sides, paddingBottom: Math.max(insets.bottom, 20) };
+  const legendArea = useRef<View>(null);
 
+  const listShown = state.viewMode === IncidentViewMode.list;
+
+  const announcement =
+    state.isLoading || state.errorMessage !== undefined
+      ? undefined
+      : incidentCountLabel(formatCount(state.incidentCount), state.incidentCount);
+
+  // Reading and focus order: header, controls, the map, the legend; the layers' z-order keeps the
+  // map under them all.
   return (
     <View style={styles.screen} testID="map-screen">
       <StatusBar style="dark" />
-      <View style={StyleSheet.absoluteFill}>
-        <_MapLayer
-          markers={state.markers}
-          initialCamera={mapScreenInitialCamera}
-          settings={mapScreenSettings}
-          onReady={state.onMapCreated}
-          onCameraMove={state.onCameraMove}
-          onCameraIdle={state.onCameraIdle}
-          testID="incident-map"
-        />
-      </View>
-      <View style={[StyleSheet.absoluteFill, overlayPadding]} pointerEvents="box-none">
+      <View style={[styles.topLayer, topPadding]} pointerEvents="box-none">
         <_HeaderSlot
           inbox={state.inboxController}
           onNotifications={state.onNotifications}
@@ -101,20 +105,60 @@ export function MapScreen(props: MapScreenProps) {
           onViewModeChanged={state.onViewModeChanged}
           onFilters={state.onFilters}
         />
-        <View style={styles.free} pointerEvents="none" />
-        <LegendSlot wide={legendIsWide(state.legendExpanded, state.errorMessage)}>
-          <MapLegendCard
-            incidentCount={state.incidentCount}
-            markerNotice={state.markerNotice}
-            legendEntries={state.data.riskTypes}
-            isLoading={state.isLoading}
-            errorMessage={state.errorMessage}
-            onRetry={state.onRetry}
-            isExpanded={state.legendExpanded}
-            onToggle={state.onToggleLegend}
-          />
-        </LegendSlot>
+        {listShown ? (
+          <View style={styles.listSlot}>
+            <IncidentListView
+              list={state.incidentList}
+              isLoading={state.isLoading}
+              errorMessage={state.errorMessage}
+              onRetry={state.onRetry}
+              onRefresh={state.reload}
+              onOpen={state.onOpenIncident}
+              onShowOnMap={state.onShowOnMap}
+            />
+          </View>
+        ) : (
+          <SkipLink label="Skip the map" target={legendArea} />
+        )}
       </View>
+      {/* Under the list the map stays as it is, out of sight and out of the accessibility tree. */}
+      <View
+        style={StyleSheet.absoluteFill}
+        accessibilityElementsHidden={listShown}
+        importantForAccessibility={listShown ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={listShown}
+      >
+        <_MapLayer
+          markers={state.markers}
+          initialCamera={mapScreenInitialCamera}
+          settings={mapScreenSettings}
+          onReady={state.onMapCreated}
+          onCameraMove={state.onCameraMove}
+          onCameraIdle={state.onCameraIdle}
+          testID="incident-map"
+        />
+      </View>
+      {listShown ? (
+        <View style={styles.listBackdrop} />
+      ) : (
+        <View style={[styles.bottomLayer, bottomPadding]} pointerEvents="box-none">
+          <View ref={legendArea} pointerEvents="box-none">
+            <LegendSlot wide={legendIsWide(state.legendExpanded, state.errorMessage)}>
+              <MapLegendCard
+                incidentCount={state.incidentCount}
+                markerNotice={state.markerNotice}
+                legendEntries={state.data.riskTypes}
+                isLoading={state.isLoading}
+                errorMessage={state.errorMessage}
+                onRetry={state.onRetry}
+                isExpanded={state.legendExpanded}
+                onToggle={state.onToggleLegend}
+              />
+            </LegendSlot>
+          </View>
+        </View>
+      )}
+      <LoadAnnouncement message={announcement} />
     </View>
   );
 }
@@ -201,5 +245,8 @@ function InboxHeader({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.pageBackground },
   headerGap: { height: 10 },
-  free: { flex: 1 },
+  topLayer: { ...StyleSheet.absoluteFill, zIndex: 2 },
+  bottomLayer: { ...StyleSheet.absoluteFill, zIndex: 1, justifyContent: 'flex-end' },
+  listBackdrop: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: brand.pageBackground },
+  listSlot: { flex: 1, marginTop: 10 },
 });

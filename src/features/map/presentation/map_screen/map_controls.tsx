@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, SegmentedButtons, TouchableRipple } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { spacePresses } from '@/ui/space_key';
 import { brand } from '@/ui/theme';
 import { IncidentViewMode } from './map_screen_view_mode';
 
@@ -26,7 +27,6 @@ export function MapControls({
       <View style={styles.left}>
         <IncidentViewControl viewMode={viewMode} onChanged={onViewModeChanged} />
       </View>
-      <View style={styles.gap} />
       <ControlChip
         icon="tune-variant"
         label={filtersLabel(activeFilterCount)}
@@ -44,6 +44,7 @@ export function filtersLabel(activeFilterCount: number): string {
 const _segments: readonly { mode: IncidentViewMode; label: string }[] = [
   { mode: IncidentViewMode.cluster, label: 'Cluster' },
   { mode: IncidentViewMode.uncluster, label: 'Uncluster' },
+  { mode: IncidentViewMode.list, label: 'List' },
 ];
 
 interface IncidentViewControlProps {
@@ -51,31 +52,47 @@ interface IncidentViewControlProps {
   onChanged: (mode: IncidentViewMode) => void;
 }
 
-/** Cluster / Uncluster; it shows `viewMode` until the screen hands it a new one. */
+/**
+ * Cluster / Uncluster / List as a group of radio buttons, so that the chosen one is said as
+ * selected; it shows `viewMode` until the screen hands it a new one.
+ */
 export function IncidentViewControl({ viewMode, onChanged }: IncidentViewControlProps) {
   return (
-    <View style={styles.card} testID="incident-view-control">
-      <SegmentedButtons
-        value={viewMode}
-        onValueChange={(value) => {
-          if (value !== viewMode) onChanged(value as IncidentViewMode);
-        }}
-        density="small"
-        buttons={_segments.map(({ mode, label }) => {
-          const selected = mode === viewMode;
-          return {
-            value: mode,
-            label,
-            showSelectedCheck: false,
-            checkedColor: brand.white,
-            uncheckedColor: _unselectedText,
-            testID: `incident-view-${mode}`,
-            accessibilityLabel: label,
-            labelStyle: styles.segmentLabel,
-            style: [styles.segment, selected ? styles.segmentSelected : styles.segmentIdle],
-          };
-        })}
-      />
+    <View
+      style={styles.card}
+      testID="incident-view-control"
+      accessibilityRole="radiogroup"
+      accessibilityLabel="Incident view"
+    >
+      {_segments.map(({ mode, label }) => {
+        const selected = mode === viewMode;
+        return (
+          <TouchableRipple
+            key={mode}
+            onPress={() => {
+              if (!selected) onChanged(mode);
+            }}
+            style={[styles.segment, selected ? styles.segmentSelected : styles.segmentIdle]}
+            borderless
+            rippleColor={selected ? 'rgba(255,255,255,0.2)' : undefined}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            {...spacePresses(() => {
+              if (!selected) onChanged(mode);
+            })}
+            accessibilityLabel={label}
+            testID={`incident-view-${mode}`}
+          >
+            <Text
+              style={[styles.segmentLabel, { color: selected ? brand.white : _unselectedText }]}
+              numberOfLines={1}
+            >
+              {label}
+            </Text>
+          </TouchableRipple>
+        );
+      })}
     </View>
   );
 }
@@ -120,24 +137,24 @@ const _cardShadow = {
 } as const;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  left: { flex: 1, alignItems: 'flex-start' },
-  gap: { width: 10 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
+  left: { flexGrow: 1, flexShrink: 1, alignItems: 'flex-start' },
   card: {
-    width: '100%',
-    maxWidth: 230,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
     backgroundColor: brand.white,
     borderRadius: 14,
     padding: 4,
+    gap: 2,
     ..._cardShadow,
   },
+  // Each segment as wide as its label, so that large text wraps the row instead of cutting it.
   segment: {
-    borderWidth: 0,
-    minWidth: 0,
-    borderTopLeftRadius: 10,
-    borderTopRightRadius: 10,
-    borderBottomLeftRadius: 10,
-    borderBottomRightRadius: 10,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    justifyContent: 'center',
+    alignItems: 'center',
   },
   segmentSelected: { backgroundColor: _selectedColour },
   segmentIdle: { backgroundColor: brand.white },

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactElement } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { LogoBlock } from '@/ui/logo_block';
@@ -18,9 +19,10 @@ export interface MapHeaderProps {
 
 /** The dark bar at the top of the map: logo, notifications and account. */
 export function MapHeader({ unreadCount, onNotifications, onAccount }: MapHeaderProps) {
+  const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID="map-header">
-      <LogoBlock width={148} height={36} align="left" />
+      <LogoBlock width={headerLogoWidth(width)} height={36} align="left" />
       <View style={styles.free} />
       <HeaderIconButton
         tooltip={notificationsTooltip(unreadCount)}
@@ -39,6 +41,14 @@ export function MapHeader({ unreadCount, onNotifications, onAccount }: MapHeader
       />
     </View>
   );
+}
+
+// What the bar leaves the logo beside the two buttons: page margins, the bar's padding, a gap.
+const _besideLogo = 2 * 16 + 16 + 10 + 2 * 38 + 8 + 8;
+
+/** The logo's width on a page `windowWidth` wide: 148 where it fits, less on a narrow page. */
+export function headerLogoWidth(windowWidth: number): number {
+  return Math.max(40, Math.min(148, windowWidth - _besideLogo));
 }
 
 export function notificationsTooltip(unreadCount: number): string {
@@ -66,9 +76,10 @@ export function HeaderIconButton({
   badgeCount,
   testID,
 }: HeaderIconButtonProps) {
+  const badgeLabel = `${badgeCount} unread notifications`;
   return (
     <View style={styles.buttonBox}>
-      <Tooltip title={tooltip}>
+      <HeaderTooltip title={tooltip}>
         <IconButton
           icon={icon}
           size={22}
@@ -79,17 +90,45 @@ export function HeaderIconButton({
           accessibilityLabel={tooltip}
           testID={testID}
         />
-      </Tooltip>
+      </HeaderTooltip>
       {badgeCount > 0 ? (
         <View
           style={styles.badge}
           pointerEvents="none"
           accessible
-          accessibilityLabel={`${badgeCount} unread notifications`}
+          accessibilityLabel={badgeLabel}
+          accessibilityLiveRegion="polite"
+          role="status"
+          aria-label={badgeLabel}
           testID={testID ? `${testID}-badge` : undefined}
         >
-          <Text style={styles.badgeText} allowFontScaling={false}>
+          <Text style={styles.badgeText} allowFontScaling={false} aria-hidden>
             {badgeText(badgeCount)}
+          </Text>
+          {/* What a screen reader hears when the count changes: the full number and its meaning. */}
+          {Platform.OS === 'web' ? <Text style={styles.offScreen}>{badgeLabel}</Text> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/**
+ * Paper's Tooltip, except in the browser preview: there it wraps the button in a second tab stop
+ * without a name, so the preview shows the same text on hover and keyboard focus itself.
+ */
+function HeaderTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const [shown, setShown] = useState(false);
+  if (Platform.OS !== 'web') return <Tooltip title={title}>{children}</Tooltip>;
+  const show = () => setShown(true);
+  const hide = () => setShown(false);
+  return (
+    <View onPointerEnter={show} onPointerLeave={hide} onFocus={show} onBlur={hide}>
+      {children}
+      {shown ? (
+        <View style={styles.tip} pointerEvents="none" aria-hidden>
+          <Text style={styles.tipText} numberOfLines={1}>
+            {title}
           </Text>
         </View>
       ) : null}
@@ -133,4 +172,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: brand.white, fontSize: 10, lineHeight: 12, fontWeight: '700' },
+  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
+  tip: {
+    position: 'absolute',
+    top: _buttonSize + 6,
+    right: 0,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 6,
+    backgroundColor: '#3A3D42',
+  },
+  tipText: { color: brand.white, fontSize: 13 },
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -6,10 +6,12 @@ import {
   StyleSheet,
   Text,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
 } from 'react-native';
 import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
 
+import { moveFocus } from '@/ui/move_focus';
 import { brand } from '@/ui/theme';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import {
@@ -87,33 +89,62 @@ export function MapLegendCard(props: MapLegendCardProps) {
     isExpanded,
     onToggle,
   } = props;
+  // The toggle and Retry give way to another control; the focus follows to the new toggle.
+  const toggleRef = useRef<View>(null);
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (!refocus.current || toggleRef.current === null) return;
+    refocus.current = false;
+    moveFocus(toggleRef.current);
+  });
+  const toggle = () => {
+    refocus.current = true;
+    onToggle();
+  };
+  const retry =
+    onRetry === undefined
+      ? undefined
+      : () => {
+          refocus.current = true;
+          onRetry();
+        };
   if (errorMessage !== undefined) {
     return (
       <View style={[styles.card, styles.wideCard]} testID="map-legend-expanded">
-        <MapLegendError message={errorMessage} onRetry={onRetry} />
+        <MapLegendError message={errorMessage} onRetry={retry} />
       </View>
     );
   }
   if (isExpanded) {
     return (
-      <View style={[styles.card, styles.wideCard]} testID="map-legend-expanded">
+      <View
+        style={[styles.card, styles.wideCard]}
+        testID="map-legend-expanded"
+        aria-busy={isLoading}
+      >
         <ExpandedMapLegend
           incidentCount={incidentCount}
           markerNotice={markerNotice}
           legendEntries={legendEntries}
           isLoading={isLoading}
-          onToggle={onToggle}
+          onToggle={toggle}
+          toggleRef={toggleRef}
         />
       </View>
     );
   }
   return (
-    <View style={[styles.card, styles.collapsedCard]} testID="map-legend-collapsed">
+    <View
+      style={[styles.card, styles.collapsedCard]}
+      testID="map-legend-collapsed"
+      aria-busy={isLoading}
+    >
       <CollapsedMapLegend
         incidentCount={incidentCount}
         markerNotice={markerNotice}
         isLoading={isLoading}
-        onToggle={onToggle}
+        onToggle={toggle}
+        toggleRef={toggleRef}
       />
     </View>
   );
@@ -124,6 +155,7 @@ interface CollapsedProps {
   markerNotice?: MarkerNoticeCounts;
   isLoading: boolean;
   onToggle: () => void;
+  toggleRef?: RefObject<View | null>;
 }
 
 export function CollapsedMapLegend({
@@ -131,6 +163,7 @@ export function CollapsedMapLegend({
   markerNotice,
   isLoading,
   onToggle,
+  toggleRef,
 }: CollapsedProps) {
   // The texts are drawn under one button that announces the full count; they stay out of the
   // accessibility tree, so the short count ("2.5K") is not mistaken for the button's name.
@@ -154,7 +187,7 @@ export function CollapsedMapLegend({
           <Icon source="chevron-up" size={18} color={brand.secondaryGrey} />
         </View>
         <View style={[styles.line, styles.secondLine]}>
-          <Text style={styles.compactCount} numberOfLines={1} testID="map-loaded-count">
+          <Text style={styles.compactCount} numberOfLines={2} testID="map-loaded-count">
             {_compactCountLabel(incidentCount)}
           </Text>
           <View style={styles.dotsGap} />
@@ -166,6 +199,7 @@ export function CollapsedMapLegend({
         </View>
       </View>
       <TouchableRipple
+        ref={toggleRef}
         onPress={onToggle}
         borderless
         style={styles.collapsedTouch}
@@ -174,6 +208,8 @@ export function CollapsedMapLegend({
         accessibilityRole="button"
         accessibilityLabel={`Incident legend, ${_fullCountLabel(incidentCount)}`}
         accessibilityHint="Expand legend"
+        accessibilityState={{ expanded: false, busy: isLoading }}
+        aria-expanded={false}
       >
         <View />
       </TouchableRipple>
@@ -192,6 +228,7 @@ interface ExpandedProps {
   legendEntries: readonly IncidentRiskType[];
   isLoading: boolean;
   onToggle: () => void;
+  toggleRef?: RefObject<View | null>;
 }
 
 export function ExpandedMapLegend({
@@ -200,10 +237,14 @@ export function ExpandedMapLegend({
   legendEntries,
   isLoading,
   onToggle,
+  toggleRef,
 }: ExpandedProps) {
+  const { width, fontScale } = useWindowDimensions();
+  const columns = legendColumns(width, fontScale);
   return (
     <View>
       <TouchableRipple
+        ref={toggleRef}
         onPress={onToggle}
         style={styles.expandedHeader}
         testID="map-legend-toggle"
@@ -211,6 +252,8 @@ export function ExpandedMapLegend({
         accessibilityRole="button"
         accessibilityLabel={`Incident legend, ${_fullCountLabel(incidentCount)}`}
         accessibilityHint="Collapse legend"
+        accessibilityState={{ expanded: true, busy: isLoading }}
+        aria-expanded
       >
         <View style={styles.expandedHeaderLine}>
           <Text style={styles.title} numberOfLines={1}>
@@ -227,6 +270,8 @@ export function ExpandedMapLegend({
       {isLoading ? (
         <ProgressBar
           indeterminate
+          accessibilityLabel="Loading incidents"
+          aria-busy
           color={brand.red}
           style={styles.progress}
           testID="map-legend-progress"
@@ -235,7 +280,7 @@ export function ExpandedMapLegend({
       <View style={styles.body}>
         <MarkerNotice notice={markerNotice} />
         {legendEntries.length > 0 ? (
-          _pairs(legendEntries).map((row, index) => (
+          _rows(legendEntries, columns).map((row, index) => (
             <View key={index} style={styles.legendRow} testID="map-legend-row">
               {row.map((entry, column) =>
                 entry ? (
@@ -258,10 +303,17 @@ export function ExpandedMapLegend({
   );
 }
 
-// Rows of two, filled left to right; an odd last entry sits in the left column.
-function _pairs<T>(items: readonly T[]): (T | undefined)[][] {
+/** Two columns of entries, or one where large text or a narrow page leaves too little room. */
+export function legendColumns(windowWidth: number, fontScale: number): 1 | 2 {
+  return windowWidth / Math.max(1, fontScale) < 360 ? 1 : 2;
+}
+
+// Rows filled left to right; an odd last entry sits in the left column.
+function _rows<T>(items: readonly T[], columns: 1 | 2): (T | undefined)[][] {
   const rows: (T | undefined)[][] = [];
-  for (let i = 0; i < items.length; i += 2) rows.push([items[i], items[i + 1]]);
+  for (let i = 0; i < items.length; i += columns) {
+    rows.push(columns === 1 ? [items[i]] : [items[i], items[i + 1]]);
+  }
   return rows;
 }
 
@@ -270,7 +322,7 @@ export function LegendItem({ entry }: { entry: IncidentRiskType }) {
     <View style={styles.legendCell} testID="map-legend-item">
       <View style={[styles.entryDot, { backgroundColor: riskTypeColour(entry) }]} />
       <View style={styles.entryDotGap} />
-      <Text style={styles.entryName} numberOfLines={1}>
+      <Text style={styles.entryName} numberOfLines={2}>
         {entry.name}
       </Text>
       <View style={styles.entryCountGap} />
@@ -322,7 +374,7 @@ export function LegendSlot({ wide, children }: { wide: boolean; children: ReactN
   const [available, setAvailable] = useState<number | undefined>(undefined);
   const [width] = useState(() => new Animated.Value(legendCollapsedWidth));
   const shownWidth = useRef<number | undefined>(undefined);
-  const target = wide ? available : legendCollapsedWidth;
+  const target = wide ? available : Math.min(legendCollapsedWidth, available ?? Infinity);
 
   useEffect(() => {
     if (target === undefined || shownWidth.current === target) return;

@@ -11,6 +11,7 @@ import type {
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { formatCount } from '../incident_count_formatter';
+import { clusterMarkerName, incidentMarkerName } from './incident_names';
 
 export { IncidentViewMode } from './map_screen_view_mode';
 
@@ -129,6 +130,7 @@ export function incidentMarker(
     position: Object.freeze({ latitude: incident.latitude, longitude: incident.longitude }),
     icon,
     anchor: incidentMarkerAnchor,
+    accessibilityLabel: incidentMarkerName(incident),
     onTap,
   });
 }
@@ -143,6 +145,7 @@ export function clusterMarker(
     position: Object.freeze({ latitude: cluster.latitude, longitude: cluster.longitude }),
     icon,
     anchor: clusterMarkerAnchor,
+    accessibilityLabel: clusterMarkerName(cluster),
     onTap,
   });
 }

@@ -22,11 +22,12 @@ import type {
 } from '../../domain/incident_map_data';
 import type { IncidentMapQuery } from '../../domain/incident_map_query';
 import { InboxSession } from './inbox_session';
+import { IncidentListState } from './incident_list_state';
 import { IncidentLoadingState, mapDisplayFailureMessage } from './incident_loading';
 import { MapCamera } from './map_camera';
 import { openIncidentFailureMessage, type MapScreenNotifications } from './map_notifications';
 import type { MapScreenEffects } from './map_screen_effects';
-import type { IncidentViewMode } from './map_screen_view_mode';
+import { IncidentViewMode } from './map_screen_view_mode';
 import { MarkerLayerState, noMarkerIcons, type MarkerNotice } from './marker_layer';
 import { NotificationRouting } from './notification_routing';
 
@@ -69,6 +70,9 @@ export class MapScreenState extends ChangeNotifier {
   private readonly camera = new MapCamera();
   private readonly routing: NotificationRouting;
   private readonly inbox: InboxSession;
+  private readonly list = new IncidentListState();
+  // The list covers the map, which keeps its markers and camera underneath.
+  private showingList = false;
   private _legendExpanded = false;
   private started = false;
   private sessionExpiryScheduled = false;
@@ -105,13 +109,14 @@ export class MapScreenState extends ChangeNotifier {
       },
       openNotificationCenter: () => this.onNotifications(),
       onFocusChanged: async (incident) => {
+        this.list.setFocus(incident);
         await this.markerLayer.setFocus(incident);
         if (incident !== undefined) await this.camera.showIncident(incident);
       },
       showSnackBar: (text) => this.effects.navigation.showSnackBar(text),
       onSessionExpired: () => this.leaveForExpiry(),
     });
-    for (const part of [this.loading, this.markerLayer, this.routing, this.inbox]) {
+    for (const part of [this.loading, this.markerLayer, this.routing, this.inbox, this.list]) {
       part.addListener(this.onPartChanged);
     }
   }
@@ -150,7 +155,11 @@ export class MapScreenState extends ChangeNotifier {
     return this.markerLayer.notice;
   }
   get viewMode(): IncidentViewMode {
-    return this.markerLayer.viewMode;
+    return this.showingList ? IncidentViewMode.list : this.markerLayer.viewMode;
+  }
+  /** The incidents of the map, newest first and searchable, for the list view. */
+  get incidentList(): IncidentListState {
+    return this.list;
   }
   get clusterIcons(): ReadonlyMap<number, MarkerIcon> {
     return this.markerLayer.clusterIcons;
@@ -214,7 +223,9 @@ export class MapScreenState extends ChangeNotifier {
     if (this.isDisposed) return;
     this.effects.navigation.closeAll();
     this.loading.cancel();
-    for (const part of [this.routing, this.inbox, this.markerLayer, this.loading]) part.dispose();
+    for (const part of [this.routing, this.inbox, this.markerLayer, this.loading, this.list]) {
+      part.dispose();
+    }
     this.camera.dispose();
     super.dispose();
   }
@@ -232,6 +243,7 @@ export class MapScreenState extends ChangeNotifier {
     if (outcome === 'sessionExpired') this.scheduleSessionExpiry();
     if (outcome !== 'shown' || this.isDisposed) return;
     const incidents = this.loading.data.results;
+    this.list.show(incidents);
     try {
       await this.markerLayer.show(incidents, icons);
       await this.camera.frameOnce(incidents);
@@ -265,8 +277,30 @@ export class MapScreenState extends ChangeNotifier {
     this.notifyListeners();
   };
 
-  readonly onViewModeChanged = (mode: IncidentViewMode): Promise<void> =>
-    this.markerLayer.onViewModeChanged(mode);
+  readonly onViewModeChanged = async (mode: IncidentViewMode): Promise<void> => {
+    if (this.isDisposed) return;
+    const list = mode === IncidentViewMode.list;
+    if (list !== this.showingList) {
+      this.showingList = list;
+      this.notifyListeners();
+    }
+    if (!list) await this.markerLayer.onViewModeChanged(mode);
+  };
+
+  /** A row of the list: the same details sheet as its marker. */
+  readonly onOpenIncident = (incident: MapIncident): void => {
+    void this.showIncidentDetails(incident).catch(unexpected('incident details'));
+  };
+
+  /** A row's "Show on map": back to the map, with the camera on the incident. */
+  readonly onShowOnMap = async (incident: MapIncident): Promise<void> => {
+    if (this.isDisposed) return;
+    if (this.showingList) {
+      this.showingList = false;
+      this.notifyListeners();
+    }
+    await this.camera.showIncident(incident).catch(unexpected('camera'));
+  };
 
   readonly onCameraMove = (zoom: number): void => this.markerLayer.onCameraMove(zoom);
 

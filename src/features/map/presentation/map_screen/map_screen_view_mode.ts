@@ -1,5 +1,6 @@
-/** One marker per incident, or grid clusters; in the order the selector draws them. */
+/** One marker per incident, grid clusters, or the incidents as a list; in the selector's order. */
 export enum IncidentViewMode {
   cluster = 'cluster',
   uncluster = 'uncluster',
+  list = 'list',
 }

@@ -9,4 +9,6 @@ export const sheetColours = {
   /** The "New" mark of an incident. */
   newText: '#8E2119',
   newBackground: '#FDECEA',
+  /** "Sign out": the brand red darkened to 6:1 on its own pressed tint (#FDF2F2). */
+  destructive: '#B42318',
 } as const;

@@ -89,7 +89,12 @@ export function NotificationCenterSheet({
   return (
     <View style={styles.sheet}>
       <View style={styles.heading}>
-        <PaperText variant="headlineSmall" style={styles.title} accessibilityRole="header">
+        <PaperText
+          variant="headlineSmall"
+          style={styles.title}
+          accessibilityRole="header"
+          aria-level={2}
+        >
           Notifications
         </PaperText>
         <Button
@@ -167,7 +172,7 @@ function InboxBody({ state, clock, onSelect }: BodyProps) {
       >
         <View style={styles.emptyTop} />
         <Icon source="bell-outline" size={54} color={tileColours.chevron} />
-        <Text style={styles.emptyTitle} accessibilityRole="header">
+        <Text style={styles.emptyTitle} accessibilityRole="header" aria-level={3}>
           No notifications yet
         </Text>
         <Text style={styles.emptyText}>New Varek incident alerts will appear here.</Text>
@@ -223,7 +228,7 @@ function InboxList({
         <NotificationTile item={entry.item} onTap={() => onSelect(entry.item)} />
       </View>
     ) : (
-      <Text style={styles.groupHeading} accessibilityRole="header">
+      <Text style={styles.groupHeading} accessibilityRole="header" aria-level={3}>
         {entry.label}
       </Text>
     );
@@ -258,14 +263,16 @@ function InboxList({
 
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
+  // "Mark all read" goes under the title when both do not fit on one line.
   heading: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     paddingLeft: 20,
     paddingRight: 8,
     paddingBottom: 8,
   },
-  title: { flex: 1, fontWeight: '800', color: brand.nearBlack },
+  title: { flexGrow: 1, flexShrink: 1, fontWeight: '800', color: brand.nearBlack },
   divider: { height: 1, backgroundColor: tileColours.border },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

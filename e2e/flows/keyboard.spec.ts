@@ -1,0 +1,211 @@
+import type { Page, Response } from '@playwright/test';
+
+import {
+  analyst,
+  demoPassword,
+  expect,
+  expectSignedInScreen,
+  openSignIn,
+  snap,
+  test,
+} from '../fixtures';
+
+interface IncidentRecord {
+  id: string;
+  risk_type: string;
+  country_name: string;
+  country: string;
+  date_occured_display: string;
+  town_city: string | null;
+  location: string | null;
+  is_new: boolean;
+}
+
+function isMapAnswer(response: Response): boolean {
+  return new URL(response.url()).pathname.endsWith('/incidents/map/');
+}
+
+/** The accessible name of the focused element (its label, else its text), and its role. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const element = document.activeElement as HTMLElement | null;
+    if (element === null || element === document.body) return '(body)';
+    const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+    const name = element.getAttribute('aria-label') ?? element.innerText.trim();
+    return `${role}: ${name}`;
+  });
+}
+
+async function tab(page: Page, shift = false): Promise<string> {
+  await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+  return focused(page);
+}
+
+/** The place as the details sheet names it: town, location and country, without repeats. */
+function place(record: IncidentRecord): string {
+  const parts: string[] = [];
+  for (const candidate of [record.town_city, record.location, record.country_name]) {
+    const trimmed = (candidate ?? '').trim();
+    if (trimmed === '' || parts.some((part) => part.toLowerCase() === trimmed.toLowerCase())) {
+      continue;
+    }
+    parts.push(trimmed);
+  }
+  return parts.length > 0 ? parts.join(', ') : record.country;
+}
+
+function markerName(record: IncidentRecord): string {
+  return [
+    record.risk_type,
+    ...(record.is_new ? ['New'] : []),
+    place(record),
+    record.date_occured_display,
+  ].join(', ');
+}
+
+/** Signs in with the keyboard alone; resolves with the first map answer's incidents. */
+async function signInByKeyboard(page: Page): Promise<IncidentRecord[]> {
+  await openSignIn(page);
+  const stops: string[] = [];
+  for (let i = 0; i < 8; i++) stops.push(await tab(page));
+  const at = (name: string) => stops.findIndex((stop) => stop.endsWith(`: ${name}`));
+  // The fields, then the options, then the button; the fields' icons are no tab stops.
+  expect(at('Email address')).toBeGreaterThanOrEqual(0);
+  expect(at('Email address')).toBeLessThan(at('Password'));
+  expect(at('Password')).toBeLessThan(at('Show password'));
+  expect(at('Show password')).toBeLessThan(at('Remember me'));
+  expect(at('Remember me')).toBeLessThan(at('Sign in'));
+  expect(stops.filter((stop) => /: $/.test(stop))).toEqual([]);
+
+  while ((await focused(page)) !== 'checkbox: Remember me') await tab(page, true);
+  const rememberMe = page.getByRole('checkbox', { name: 'Remember me' });
+  const before = await rememberMe.getAttribute('aria-checked');
+  const other = before === 'true' ? 'false' : 'true';
+  await page.keyboard.press('Space');
+  await expect(rememberMe).toHaveAttribute('aria-checked', other);
+  await page.keyboard.press('Space');
+  await expect(rememberMe).toHaveAttribute('aria-checked', before!);
+
+  while (!(await focused(page)).endsWith(': Email address')) await tab(page, true);
+  await page.keyboard.type(analyst);
+  await tab(page);
+  await page.keyboard.type(demoPassword);
+  const answered = page.waitForResponse(isMapAnswer, { timeout: 60_000 });
+  await page.keyboard.press('Enter');
+  await expectSignedInScreen(page);
+  return ((await (await answered).json()) as { results: IncidentRecord[] }).results;
+}
+
+test('keyboard only: sign in, the tab order of the map screen, a marker opened, Escape back to it', async ({
+  page,
+}) => {
+  const incidents = await signInByKeyboard(page);
+  await expect(page.getByTestId('map-load-announcement')).toHaveText(
+    `${incidents.length.toLocaleString('en-US')} incidents`,
+  );
+  await page.locator('body').focus();
+  const stops: string[] = [];
+  for (let i = 0; i < 10; i++) stops.push(await tab(page));
+  // Header, view control and filters, the skip link, the map as one stop, then the legend.
+  expect(stops.slice(0, 9)).toEqual([
+    expect.stringMatching(/^button: (Notifications|\d+ unread notifications)$/),
+    'button: Account',
+    'radio: Cluster',
+    'radio: Uncluster',
+    'radio: List',
+    'button: Filters',
+    'link: Skip the map',
+    'region: Map',
+    expect.stringMatching(/^button: Incident legend, [\d,]+ incidents$/),
+  ]);
+
+  // The arrow keys go from the map to the markers nearest its centre; Enter opens one.
+  while ((await focused(page)) !== 'region: Map') await tab(page, true);
+  await page.keyboard.press('ArrowRight');
+  const first = await focused(page);
+  await page.keyboard.press('ArrowRight');
+  const second = await focused(page);
+  expect(second).not.toBe(first);
+  await page.keyboard.press('ArrowLeft');
+  expect(await focused(page)).toBe(first);
+  const names = new Set(incidents.map(markerName));
+  expect(names.has(first.replace(/^button: /, ''))).toBe(true);
+  await snap(page, 'keyboard-marker-focused');
+
+  await page.keyboard.press('Enter');
+  const sheet = page.getByTestId('incident-details-sheet');
+  await expect(sheet).toBeVisible();
+  const record = incidents.find((incident) => `button: ${markerName(incident)}` === first)!;
+  await expect(sheet.getByRole('heading', { name: record.risk_type, level: 2 })).toBeVisible();
+  // The page behind the sheet is out of reach of the keyboard and of assistive technology.
+  await expect(page.locator('#root')).toHaveJSProperty('inert', true);
+  expect(await focused(page)).not.toBe('button: Close sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  expect(await focused(page)).toBe(first);
+  await expect(page.locator('#root')).toHaveJSProperty('inert', false);
+});
+
+test('keyboard only: the skip link, the legend toggle and an Escape at once keep the focus', async ({
+  signedInPage: page,
+}) => {
+  const skip = page.getByRole('link', { name: 'Skip the map' });
+  await skip.focus();
+  await snap(page, 'keyboard-skip-link');
+  await page.keyboard.press('Enter');
+  const toggle = page.getByRole('button', { name: /^Incident legend, / });
+  await expect(toggle).toBeFocused();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  await page.keyboard.press('Enter');
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await expect(toggle).toBeFocused();
+
+  // An Escape right after the sheet opens closes it, and the focus goes back to its opener.
+  const account = page.getByRole('button', { name: 'Account', exact: true });
+  await account.focus();
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('account-sheet-panel')).toHaveCount(0);
+  await expect(account).toBeFocused();
+
+  // The view control: Space picks a segment as well as Enter.
+  const list = page.getByRole('radio', { name: 'List', exact: true });
+  await list.focus();
+  await page.keyboard.press('Space');
+  await expect(list).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'Uncluster', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+});
+
+test('every marker is named after its incident, as the API sent it', async ({ page }) => {
+  const answered = page.waitForResponse(isMapAnswer, { timeout: 60_000 });
+  await openSignIn(page);
+  await page.getByLabel('Email address', { exact: true }).fill(analyst);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+  const incidents = ((await (await answered).json()) as { results: IncidentRecord[] }).results;
+  const markers = page.getByRole('region', { name: 'Map' }).getByRole('button');
+  await expect(markers.first()).toBeAttached({ timeout: 30_000 });
+  const byId = new Map(incidents.map((incident) => [incident.id, incident]));
+  await expect
+    .poll(async () => (await markers.evaluateAll((elements) => elements.length)) > 0)
+    .toBe(true);
+  const drawn = await markers.evaluateAll((elements) =>
+    elements.map((element) => [
+      element.getAttribute('data-testid') ?? '',
+      element.getAttribute('aria-label') ?? '',
+    ]),
+  );
+  expect(drawn.length).toBe(new Set(incidents.map((incident) => incident.id)).size);
+  for (const [id, name] of drawn) expect(name).toBe(markerName(byId.get(id)!));
+
+  await page.getByRole('radio', { name: 'Cluster', exact: true }).click();
+  const clusters = page.getByRole('button', { name: /^Cluster of / });
+  await expect(clusters.first()).toBeAttached();
+  const names = await clusters.evaluateAll((elements) =>
+    elements.map((element) => element.getAttribute('aria-label')!),
+  );
+  for (const name of names) expect(name).toMatch(/^Cluster of [\d,]+ incidents$/);
+});

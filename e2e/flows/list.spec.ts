@@ -1,0 +1,132 @@
+import type { Page, Response } from '@playwright/test';
+
+import { expect, signIn, snap, test } from '../fixtures';
+
+interface IncidentRecord {
+  id: string;
+  risk_type: string;
+  country: string;
+  country_name: string;
+  date_occured_display: string;
+  date_occurred: string;
+  time_occured: string | null;
+  town_city: string | null;
+  location: string | null;
+  description: string | null;
+  latitude: number;
+  longitude: number;
+}
+
+function isMapAnswer(response: Response): boolean {
+  return new URL(response.url()).pathname.endsWith('/incidents/map/');
+}
+
+async function signInToList(page: Page): Promise<IncidentRecord[]> {
+  const answered = page.waitForResponse(isMapAnswer, { timeout: 60_000 });
+  await signIn(page);
+  const body = (await (await answered).json()) as { results: IncidentRecord[] };
+  await page.getByRole('radio', { name: 'List', exact: true }).click();
+  await expect(page.getByTestId('incident-list-count')).toHaveText(
+    `${body.results.length.toLocaleString('en-US')} incidents`,
+  );
+  return body.results;
+}
+
+/** The incidents of the rows drawn now, top to bottom. */
+async function shownRows(page: Page, byId: Map<string, IncidentRecord>) {
+  const ids = await page
+    .getByTestId(/^incident-row-open-/)
+    .evaluateAll((rows) =>
+      rows.map((row) => row.getAttribute('data-testid')!.slice('incident-row-open-'.length)),
+    );
+  return ids.map((id) => byId.get(id)!);
+}
+
+function fold(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}+/gu, '')
+    .toLowerCase();
+}
+
+test('the list shows the answer newest first; search narrows and clears; a row opens its details', async ({
+  page,
+}) => {
+  const incidents = await signInToList(page);
+  const byId = new Map(incidents.map((incident) => [incident.id, incident]));
+  const rows = await shownRows(page, byId);
+  expect(rows.length).toBeGreaterThan(5);
+  expect(rows.every((row) => row !== undefined)).toBe(true);
+  const newest = incidents
+    .map((incident) => incident.date_occurred)
+    .sort()
+    .at(-1)!;
+  expect(rows[0].date_occurred.slice(0, 10)).toBe(newest.slice(0, 10));
+  for (let i = 1; i < rows.length; i++) {
+    const [before, after] = [rows[i - 1], rows[i]];
+    expect(before.date_occurred.slice(0, 10) >= after.date_occurred.slice(0, 10)).toBe(true);
+    if (before.time_occured !== null && after.time_occured !== null) {
+      expect(before.date_occurred >= after.date_occurred).toBe(true);
+    }
+  }
+  await snap(page, 'list-view');
+
+  // A town's name without its accents and in capitals finds the incidents that mention it.
+  const town = incidents.find((incident) => (incident.town_city ?? '').length > 3)!.town_city!;
+  const term = fold(town).toUpperCase();
+  const expected = incidents.filter((incident) =>
+    [
+      incident.town_city,
+      incident.location,
+      incident.country_name,
+      incident.country,
+      incident.risk_type,
+      incident.description,
+    ].some((field) => fold(field ?? '').includes(fold(term))),
+  );
+  const search = page.getByRole('textbox', { name: 'Search incidents' });
+  await search.fill(term);
+  const total = `${incidents.length.toLocaleString('en-US')} incidents`;
+  await expect(page.getByTestId('incident-list-count')).toHaveText(
+    `${expected.length} of ${total} ${expected.length === 1 ? 'matches' : 'match'}`,
+  );
+  const matches = await shownRows(page, byId);
+  expect(new Set(expected.map((incident) => incident.id))).toEqual(
+    new Set(matches.map((incident) => incident.id)),
+  );
+  await snap(page, 'list-view-search');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(search).toHaveValue('');
+  await expect(page.getByTestId('incident-list-count')).toHaveText(total);
+
+  const first = rows[0];
+  await page.getByTestId(`incident-row-open-${first.id}`).click();
+  const sheet = page.getByTestId('incident-details-sheet');
+  await expect(sheet.getByRole('heading', { name: first.risk_type, exact: true })).toBeVisible();
+  await expect(sheet.getByTestId('incident-detail-Date-value')).toHaveText(
+    first.date_occured_display,
+  );
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+});
+
+test('"Show on map" goes back to the map with the camera on the incident', async ({ page }) => {
+  const incidents = await signInToList(page);
+  const byId = new Map(incidents.map((incident) => [incident.id, incident]));
+  const chosen = (await shownRows(page, byId))[2];
+  await page.getByTestId(`incident-row-map-${chosen.id}`).click();
+  const map = page.getByRole('region', { name: 'Map' });
+  await expect(map).toBeVisible();
+  await expect(page.getByTestId('incident-list-view')).toHaveCount(0);
+  await expect.poll(async () => Number(await map.getAttribute('data-zoom'))).toBe(10);
+  const [latitude, longitude] = ((await map.getAttribute('data-center')) ?? '')
+    .split(',')
+    .map(Number);
+  expect(latitude).toBeCloseTo(chosen.latitude, 2);
+  expect(longitude).toBeCloseTo(chosen.longitude, 2);
+  await expect(page.getByRole('radio', { name: 'Uncluster', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await snap(page, 'list-view-shown-on-map');
+});

@@ -1,0 +1,180 @@
+import { incident } from '../../../../../test/fixtures/incidents';
+import {
+  IncidentListState,
+  displayDateKey,
+  displayTimeKey,
+  foldForSearch,
+  newestFirst,
+} from './incident_list_state';
+
+describe('reading display dates and times', () => {
+  it.each([
+    ['Mar 5, 2024', 20240305],
+    ['5 Mar 2024', 20240305],
+    ['12 October 2026', 20261012],
+    ['Sept 30, 2025', 20250930],
+    ['2024-03-05', 20240305],
+    [' Dec 31, 1999 ', 19991231],
+    ['Yesterday', undefined],
+    ['Foo 5, 2024', undefined],
+    ['Mar 32, 2024', undefined],
+    ['', undefined],
+  ])('"%s" is the day %p', (text, key) => {
+    expect(displayDateKey(text)).toBe(key);
+  });
+
+  it.each([
+    ['2:05 PM', 14 * 60 + 5],
+    ['12:00 AM', 0],
+    ['12:30 pm', 12 * 60 + 30],
+    ['14:30', 14 * 60 + 30],
+    ['09:15:59', 9 * 60 + 15],
+    ['13:00 PM', undefined],
+    ['25:00', undefined],
+    ['Evening', undefined],
+    [undefined, undefined],
+  ])('"%s" is minute %p of the day', (text, key) => {
+    expect(displayTimeKey(text)).toBe(key);
+  });
+});
+
+describe('newestFirst', () => {
+  it('orders by day, then time; untimed after timed on a day, unknown days last, ties as sent', () => {
+    const list = [
+      incident({ id: 'old', dateOccurredDisplay: 'Jan 2, 2024', timeOccurred: '11:00 PM' }),
+      incident({ id: 'unknown', dateOccurredDisplay: 'Recently' }),
+      incident({ id: 'untimed', dateOccurredDisplay: 'Mar 5, 2024' }),
+      incident({ id: 'morning', dateOccurredDisplay: '5 Mar 2024', timeOccurred: '9:00 AM' }),
+      incident({ id: 'evening', dateOccurredDisplay: 'Mar 5, 2024', timeOccurred: '18:00' }),
+      incident({ id: 'morning-too', dateOccurredDisplay: 'Mar 5, 2024', timeOccurred: '09:00' }),
+      incident({ id: 'unknown-too', dateOccurredDisplay: '' }),
+    ];
+    expect(newestFirst(list).map((i) => i.id)).toEqual([
+      'evening',
+      'morning',
+      'morning-too',
+      'untimed',
+      'old',
+      'unknown',
+      'unknown-too',
+    ]);
+  });
+});
+
+describe('foldForSearch', () => {
+  it.each([
+    ['São Tomé', 'sao tome'],
+    ['CÔTE D’IVOIRE', 'cote d’ivoire'],
+    ['Zürich', 'zurich'],
+  ])('%s reads as %s', (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
+  });
+});
+
+describe('IncidentListState', () => {
+  const gao = incident({
+    id: 'gao',
+    riskType: 'Civil Unrest',
+    townCity: 'Gao',
+    countryName: 'Mali',
+    countryCode: 'ML',
+    dateOccurredDisplay: 'Oct 7, 2026',
+    description: 'A march towards the governor’s office.',
+  });
+  const saoTome = incident({
+    id: 'sao-tome',
+    riskType: 'Kidnapping',
+    townCity: 'São Tomé',
+    countryName: 'São Tomé and Príncipe',
+    countryCode: 'ST',
+    dateOccurredDisplay: 'Oct 9, 2026',
+    description: 'Two engineers taken near the port.',
+  });
+  const lagos = incident({
+    id: 'lagos',
+    riskType: 'Violent Crime',
+    townCity: 'Lagos',
+    countryName: 'Nigeria',
+    dateOccurredDisplay: 'Oct 8, 2026',
+    description: 'An armed robbery at a café.',
+  });
+
+  function listed(state: IncidentListState): string[] {
+    return state.rows.map((i) => i.id);
+  }
+
+  function shown(incidents = [gao, saoTome, lagos]) {
+    const state = new IncidentListState();
+    const changes = jest.fn();
+    state.addListener(changes);
+    state.show(incidents);
+    return { state, changes };
+  }
+
+  it('lists an answer newest first, orders it once, and ignores the same answer again', () => {
+    const answer = [gao, saoTome, lagos];
+    const { state, changes } = shown(answer);
+    expect(listed(state)).toEqual(['sao-tome', 'lagos', 'gao']);
+    const rows = state.rows;
+    state.show(answer);
+    expect(state.rows).toBe(rows);
+    expect(changes).toHaveBeenCalledTimes(1);
+    state.show([gao]);
+    expect(listed(state)).toEqual(['gao']);
+  });
+
+  it.each([
+    ['place', 'gao', ['gao']],
+    ['country, without accents', 'sao tome and principe', ['sao-tome']],
+    ['country code', 'ML', ['gao']],
+    ['risk type, any case', 'KIDNAP', ['sao-tome']],
+    ['description, with an accent typed', 'café', ['lagos']],
+    ['description, without it', 'cafe', ['lagos']],
+    ['several fields', 'o', ['sao-tome', 'lagos', 'gao']],
+    ['nothing', 'zanzibar', []],
+    ['white space only', '   ', ['sao-tome', 'lagos', 'gao']],
+  ])('a search by %s (%s) keeps the order', (_, text, ids) => {
+    const { state } = shown();
+    state.onSearchChanged(text);
+    expect(listed(state)).toEqual(ids);
+    expect(state.total).toBe(3);
+  });
+
+  it('clearing the search restores the whole list, and a new answer keeps the search', () => {
+    const { state } = shown();
+    state.onSearchChanged('gao');
+    expect(state.isSearching).toBe(true);
+    state.onSearchChanged('');
+    expect(state.isSearching).toBe(false);
+    expect(listed(state)).toEqual(['sao-tome', 'lagos', 'gao']);
+
+    state.onSearchChanged('lagos');
+    const other = incident({
+      id: 'lagos-2',
+      townCity: 'Lagos',
+      dateOccurredDisplay: 'Oct 10, 2026',
+    });
+    state.show([lagos, other, gao]);
+    expect(listed(state)).toEqual(['lagos-2', 'lagos']);
+  });
+
+  it('lists only the focused incident while there is one, searched like the others', () => {
+    const { state } = shown();
+    const elsewhere = incident({ id: 'elsewhere', townCity: 'Bamako' });
+    state.setFocus(elsewhere);
+    expect(listed(state)).toEqual(['elsewhere']);
+    expect(state.total).toBe(1);
+    state.onSearchChanged('gao');
+    expect(listed(state)).toEqual([]);
+    state.setFocus(undefined);
+    expect(listed(state)).toEqual(['gao']);
+  });
+
+  it('tells nobody after dispose', () => {
+    const { state, changes } = shown();
+    state.dispose();
+    state.onSearchChanged('gao');
+    state.show([gao]);
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+});

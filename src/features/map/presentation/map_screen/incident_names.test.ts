@@ -1,0 +1,35 @@
+import { incident } from '../../../../../test/fixtures/incidents';
+import { IncidentClusterer } from '../../domain/incident_cluster';
+import { clusterMarkerName, incidentMarkerName } from './incident_names';
+
+describe('marker names', () => {
+  it.each([
+    [{}, 'Civil Unrest, Gao, Mali, Oct 7, 2026'],
+    [{ isNew: true }, 'Civil Unrest, New, Gao, Mali, Oct 7, 2026'],
+    [
+      { townCity: undefined, location: 'Near the port' },
+      'Civil Unrest, Near the port, Mali, Oct 7, 2026',
+    ],
+  ])('an incident with %p is "%s"', (overrides, name) => {
+    const gao = incident({
+      townCity: 'Gao',
+      countryName: 'Mali',
+      countryCode: 'ML',
+      dateOccurredDisplay: 'Oct 7, 2026',
+      ...overrides,
+    });
+    expect(incidentMarkerName(gao)).toBe(name);
+  });
+
+  it.each([
+    [2, 'Cluster of 2 incidents'],
+    [1_284, 'Cluster of 1,284 incidents'],
+  ])('a cluster of %d is "%s"', (count, name) => {
+    const place = { latitude: 12.6, longitude: -8 };
+    const [cluster] = new IncidentClusterer().cluster(
+      Array.from({ length: count }, () => incident(place)),
+      3,
+    );
+    expect(clusterMarkerName(cluster)).toBe(name);
+  });
+});

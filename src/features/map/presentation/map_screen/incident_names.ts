@@ -1,0 +1,17 @@
+import type { IncidentCluster } from '../../domain/incident_cluster';
+import type { MapIncident } from '../../domain/incident_map_data';
+import { formatCount, incidentCountLabel } from '../incident_count_formatter';
+
+/** What assistive technology calls an incident's marker: "Civil Unrest, Gao, Mali, Oct 7, 2026". */
+export function incidentMarkerName(incident: MapIncident): string {
+  const parts = [incident.riskType];
+  if (incident.isNew) parts.push('New');
+  parts.push(incident.placeLabel, incident.dateOccurredDisplay);
+  return parts.join(', ');
+}
+
+/** "Cluster of 84 incidents". */
+export function clusterMarkerName(cluster: IncidentCluster): string {
+  const count = cluster.incidents.length;
+  return `Cluster of ${incidentCountLabel(formatCount(count), count)}`;
+}

@@ -1,0 +1,307 @@
+import { Asset } from 'expo-asset';
+import L from 'leaflet';
+
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
+import { isFinitePosition } from './map_surface_camera';
+import type { AssetSource, LatLng, MapMarker, MarkerAnchor, MarkerIcon } from './map_surface_model';
+import { pngDataUri } from './map_surface_png';
+
+/** Leaflet's pair for a position. */
+export function latLng(position: LatLng): L.LatLngTuple {
+  return [position.latitude, position.longitude];
+}
+
+const _pinSize: [number, number] = [27, 43];
+
+const _pinMarkup =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="-1 -1 29 45" aria-hidden="true">' +
+  '<path d="M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 43 13.5 43S27 23.6 27 13.5C27 6 21 0 13.5 0z" ' +
+  'fill="#EA4335" stroke="#B31412" stroke-width="1.2"/>' +
+  '<circle cx="13.5" cy="13.5" r="4.8" fill="#7B0F0A"/></svg>';
+
+interface _ResolvedImage {
+  readonly url: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The bundled asset's address and logical size, or undefined until its size is known. */
+function _resolveAsset(source: AssetSource): _ResolvedImage | Promise<_ResolvedImage> {
+  const asset = typeof source === 'number' ? Asset.fromModule(source) : Asset.fromURI(source.uri);
+  if (asset.width && asset.height) {
+    return { url: asset.uri, width: asset.width, height: asset.height };
+  }
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.onload = () =>
+      resolve({ url: asset.uri, width: image.naturalWidth, height: image.naturalHeight });
+    image.onerror = () => reject(new Error('The marker image could not be loaded.'));
+    image.src = asset.uri;
+  });
+}
+
+/** Leaflet icons per marker icon object and anchor; assets of unknown size come later. */
+class _IconCache {
+  private readonly _icons = new WeakMap<MarkerIcon, Map<string, L.Icon | L.DivIcon>>();
+  private readonly _images = new WeakMap<
+    MarkerIcon,
+    _ResolvedImage | Promise<_ResolvedImage | undefined> | undefined
+  >();
+
+  constructor(private readonly _onResolved: (icon: MarkerIcon) => void) {}
+
+  /** The icon to show now: the standard pin while an image is still loading or failed. */
+  iconFor(icon: MarkerIcon, anchor: MarkerAnchor): L.Icon | L.DivIcon {
+    const key = `${anchor.x},${anchor.y}`;
+    let byAnchor = this._icons.get(icon);
+    if (!byAnchor) {
+      byAnchor = new Map();
+      this._icons.set(icon, byAnchor);
+    }
+    const cached = byAnchor.get(key);
+    if (cached) return cached;
+    const image = this._image(icon);
+    if (image instanceof Promise || image === undefined) return _pinIcon(anchor);
+    const made = L.icon({
+      iconUrl: image.url,
+      iconSize: [image.width, image.height],
+      iconAnchor: [anchor.x * image.width, anchor.y * image.height],
+      className: 'varek-map-marker',
+    });
+    byAnchor.set(key, made);
+    return made;
+  }
+
+  private _image(icon: MarkerIcon): _ResolvedImage | Promise<unknown> | undefined {
+    if (icon.kind === 'pin') return undefined;
+    if (this._images.has(icon)) return this._images.get(icon);
+    let image: _ResolvedImage | Promise<_ResolvedImage | undefined> | undefined;
+    if (icon.kind === 'png') {
+      image = { url: pngDataUri(icon.bytes), width: icon.width, height: icon.height };
+    } else {
+      try {
+        const resolved = _resolveAsset(icon.source);
+        image =
+          resolved instanceof Promise
+            ? resolved.then(
+                (ready) => {
+                  this._images.set(icon, ready);
+                  this._onResolved(icon);
+                  return ready;
+                },
+                (error: unknown) => {
+                  this._images.set(icon, undefined);
+                  reportUnexpectedError(error, 'marker image');
+                  return undefined;
+                },
+              )
+            : resolved;
+      } catch (error) {
+        reportUnexpectedError(error, 'marker image');
+        image = undefined;
+      }
+    }
+    this._images.set(icon, image);
+    return image;
+  }
+}
+
+const _pinIcons = new Map<string, L.DivIcon>();
+
+function _pinIcon(anchor: MarkerAnchor): L.DivIcon {
+  const key = `${anchor.x},${anchor.y}`;
+  let icon = _pinIcons.get(key);
+  if (!icon) {
+    icon = L.divIcon({
+      html: _pinMarkup,
+      className: 'varek-map-pin',
+      iconSize: _pinSize,
+      iconAnchor: [anchor.x * _pinSize[0], anchor.y * _pinSize[1]],
+    });
+    _pinIcons.set(key, icon);
+  }
+  return icon;
+}
+
+export const arrowSteps: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
+interface _Entry {
+  readonly marker: L.Marker;
+  model: MapMarker;
+}
+
+/** Keeps Leaflet's markers in step with the latest array, reusing every unchanged one. */
+export class MarkerSet {
+  private _entries = new Map<string, _Entry>();
+  private readonly _icons = new _IconCache((icon) => this._refreshIcon(icon));
+
+  private _pending: readonly MapMarker[] | undefined;
+  private _frame: number | undefined;
+
+  constructor(private readonly _map: L.Map) {}
+
+  /**
+   * Applies the latest array before the next frame: the lists handed over in between are
+   * diffed once, so that the markers added and removed are one batch.
+   */
+  schedule(markers: readonly MapMarker[]): void {
+    this._pending = markers;
+    this._frame ??= requestAnimationFrame(() => {
+      this._frame = undefined;
+      const pending = this._pending;
+      this._pending = undefined;
+      if (pending) this.update(pending);
+    });
+  }
+
+  update(markers: readonly MapMarker[]): void {
+    const focused = this._focusedEntry();
+    const wanted = new Map<string, MapMarker>();
+    for (const marker of markers) {
+      if (isFinitePosition(marker.position)) wanted.set(marker.identifier, marker);
+    }
+    const next = new Map<string, _Entry>();
+    for (const [identifier, entry] of this._entries) {
+      const model = wanted.get(identifier);
+      const previous = entry.model;
+      if (
+        model &&
+        model.icon === previous.icon &&
+        model.anchor.x === previous.anchor.x &&
+        model.anchor.y === previous.anchor.y
+      ) {
+        const renamed = model.accessibilityLabel !== previous.accessibilityLabel;
+        entry.model = model;
+        if (renamed) this._decorate(entry);
+        if (
+          model.position.latitude !== previous.position.latitude ||
+          model.position.longitude !== previous.position.longitude
+        ) {
+          entry.marker.setLatLng(this._shown(model.position));
+        }
+        next.set(identifier, entry);
+      } else {
+        entry.marker.remove();
+      }
+    }
+    for (const [identifier, model] of wanted) {
+      if (!next.has(identifier)) next.set(identifier, this._add(model));
+    }
+    this._entries = next;
+    // A marker that had the focus and is gone (a cluster that split) leaves it on the map.
+    if (focused && !next.has(focused.model.identifier)) this._map.getContainer().focus();
+  }
+
+  private _focusedEntry(): _Entry | undefined {
+    const active = document.activeElement;
+    if (!active) return undefined;
+    for (const entry of this._entries.values()) {
+      if (entry.marker.getElement() === active) return entry;
+    }
+    return undefined;
+  }
+
+  /** The markers in view, nearest the map's centre first. */
+  private _nearestCentre(): _Entry[] {
+    const map = this._map;
+    const size = map.getSize();
+    const centre = L.point(size.x / 2, size.y / 2);
+    const inView: { entry: _Entry; distance: number }[] = [];
+    for (const entry of this._entries.values()) {
+      const point = map.latLngToContainerPoint(entry.marker.getLatLng());
+      if (point.x < 0 || point.y < 0 || point.x > size.x || point.y > size.y) continue;
+      inView.push({ entry, distance: point.distanceTo(centre) });
+    }
+    inView.sort((a, b) => a.distance - b.distance);
+    return inView.map(({ entry }) => entry);
+  }
+
+  /** Focuses the marker `step` places from `from` in order of nearness; the nearest from none. */
+  focusStep(from: _Entry | undefined, step: number): void {
+    const order = this._nearestCentre();
+    if (order.length === 0) return;
+    const index = from ? order.indexOf(from) : -1;
+    const next = index < 0 ? 0 : (index + step + order.length) % order.length;
+    order[next].marker.getElement()?.focus();
+  }
+
+  /** Moves each marker to its copy nearest the view, as Google's endlessly scrolling map shows it. */
+  followView(): void {
+    for (const entry of this._entries.values()) {
+      const shown = this._shown(entry.model.position);
+      if (entry.marker.getLatLng().lng !== shown[1]) entry.marker.setLatLng(shown);
+    }
+  }
+
+  private _shown(position: LatLng): L.LatLngTuple {
+    const centre = this._map.getCenter().lng;
+    const turns = Math.round((centre - position.longitude) / 360);
+    return [position.latitude, position.longitude + 360 * turns];
+  }
+
+  clear(): void {
+    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
+    this._frame = undefined;
+    this._pending = undefined;
+    for (const entry of this._entries.values()) entry.marker.remove();
+    this._entries.clear();
+  }
+
+  private _add(model: MapMarker): _Entry {
+    const marker = L.marker(this._shown(model.position), {
+      icon: this._icons.iconFor(model.icon, model.anchor),
+      keyboard: false,
+      alt: model.accessibilityLabel,
+      riseOnHover: false,
+    });
+    const entry: _Entry = { marker, model };
+    marker.on('add', () => this._decorate(entry));
+    marker.on('click', () => this._tap(entry));
+    marker.addTo(this._map);
+    this._decorate(entry);
+    return entry;
+  }
+
+  private _tap(entry: _Entry): void {
+    // Taps are not consumed: like Google's map, centre on the marker as well.
+    this._map.panTo(entry.marker.getLatLng());
+    entry.model.onTap();
+  }
+
+  /** Leaflet drops the element on removal, so this runs after every add. */
+  private _decorate(entry: _Entry): void {
+    const element = entry.marker.getElement();
+    if (!element) return;
+    const { identifier, accessibilityLabel } = entry.model;
+    element.setAttribute('data-testid', identifier);
+    element.setAttribute('role', 'button');
+    element.setAttribute('aria-label', accessibilityLabel);
+    // The map is one tab stop; the arrow keys move between its markers.
+    element.tabIndex = -1;
+    // The focused marker is drawn above its neighbours, its focus ring with it.
+    element.onfocus = () => entry.marker.setZIndexOffset(10000);
+    element.onblur = () => entry.marker.setZIndexOffset(0);
+    element.onkeydown = (event) => {
+      const step = arrowSteps[event.key];
+      if (event.key === 'Enter' || event.key === ' ') this._tap(entry);
+      else if (event.key === 'Escape') this._map.getContainer().focus();
+      else if (step !== undefined && !event.shiftKey) this.focusStep(entry, step);
+      else return;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+  }
+
+  private _refreshIcon(icon: MarkerIcon): void {
+    for (const entry of this._entries.values()) {
+      if (entry.model.icon !== icon) continue;
+      entry.marker.setIcon(this._icons.iconFor(icon, entry.model.anchor));
+      this._decorate(entry);
+    }
+  }
+}

@@ -105,6 +105,31 @@ export function SheetHost() {
   );
 }
 
+/** A downward drag moves the panel; far or fast enough, it closes the sheet, else springs back. */
+function swipeToDismiss(options: {
+  offset: Animated.Value;
+  sheetHeight: number;
+  enabled: boolean;
+  testID: string;
+  dismiss: () => void;
+}) {
+  const { offset, sheetHeight, dismiss } = options;
+  return Gesture.Pan()
+    .runOnJS(true)
+    .enabled(options.enabled)
+    .withTestId(options.testID)
+    .onUpdate((event) => offset.setValue(Math.max(0, event.translationY)))
+    .onEnd((event) => {
+      const far =
+        event.translationY > Math.max(sheetHeight * _swipeCloseFraction, _swipeCloseMinimum);
+      if (far || event.velocityY > _swipeCloseVelocity) {
+        dismiss();
+      } else {
+        Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+      }
+    });
+}
+
 function SheetPanel({ entry }: { entry: SheetEntry }) {
   const { height: screenHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -129,20 +154,13 @@ function SheetPanel({ entry }: { entry: SheetEntry }) {
   }, []);
   useEffect(() => listenForEscape(dismiss, () => panel.current), [dismiss]);
 
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(dismissible)
-    .withTestId(options.testID ? `${options.testID}-drag` : 'bottom-sheet-drag')
-    .onUpdate((event) => offset.setValue(Math.max(0, event.translationY)))
-    .onEnd((event) => {
-      const far =
-        event.translationY > Math.max(sheetHeight * _swipeCloseFraction, _swipeCloseMinimum);
-      if (far || event.velocityY > _swipeCloseVelocity) {
-        dismiss();
-      } else {
-        Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
-      }
-    });
+  const pan = swipeToDismiss({
+    offset,
+    sheetHeight,
+    enabled: dismissible,
+    testID: options.testID ? `${options.testID}-drag` : 'bottom-sheet-drag',
+    dismiss,
+  });
 
   const height: DimensionValue | undefined =
     options.heightFraction !== undefined ? screenHeight * options.heightFraction : undefined;

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import {
   StyleSheet,
   type ImageRequireSource,
@@ -22,6 +22,7 @@ import type {
   LatLng,
   MapController,
   MapMarker,
+  MapSettings,
   MapSurfaceProps,
   MarkerIcon,
   VisibleRegion,
@@ -188,6 +189,68 @@ const MarkerLayer = memo(function MarkerLayer({
     ));
 });
 
+/** Our map settings as react-native-maps names them. */
+function googleMapOptions(settings: MapSettings) {
+  return {
+    showsCompass: settings.compassEnabled,
+    toolbarEnabled: settings.mapToolbarEnabled,
+    zoomControlEnabled: settings.zoomControlsEnabled,
+    showsUserLocation: settings.myLocationEnabled,
+    showsMyLocationButton: settings.myLocationButtonEnabled,
+    showsIndoors: settings.indoorViewEnabled,
+    showsIndoorLevelPicker: settings.indoorViewEnabled,
+    showsTraffic: settings.trafficEnabled,
+    showsBuildings: settings.buildingsEnabled,
+    rotateEnabled: settings.rotateGesturesEnabled,
+    scrollEnabled: settings.scrollGesturesEnabled,
+    pitchEnabled: settings.tiltGesturesEnabled,
+    zoomEnabled: settings.zoomGesturesEnabled,
+    liteMode: settings.liteModeEnabled,
+  };
+}
+
+/** Camera moves report the zoom; a rest reports the exact zoom, then the visible region. */
+function useCameraEvents(
+  view: RefObject<MapView | null>,
+  size: RefObject<{ width: number; height: number }>,
+  mounted: RefObject<boolean>,
+  latest: ReturnType<typeof useSurfaceProps>['latest'],
+) {
+  const cameraEvent = useRef(0);
+  const handleRegionChange = useCallback(
+    (region: Region) => {
+      const event = ++cameraEvent.current;
+      const zoom = zoomFromRegion(region.longitudeDelta, size.current.width);
+      if (zoom !== undefined) {
+        latest.current.onCameraMove(zoom);
+        return;
+      }
+      void _cameraZoom(view.current).then((exact) => {
+        if (exact !== undefined && mounted.current && event === cameraEvent.current) {
+          latest.current.onCameraMove(exact);
+        }
+      });
+    },
+    [latest, mounted, size, view],
+  );
+
+  // The resting zoom is read exactly from the camera and reported before the rest itself.
+  const handleRegionChangeComplete = useCallback(
+    (region: Region) => {
+      const event = ++cameraEvent.current;
+      void _cameraZoom(view.current).then((exact) => {
+        if (!mounted.current || event !== cameraEvent.current) return;
+        const zoom = exact ?? zoomFromRegion(region.longitudeDelta, size.current.width);
+        if (zoom !== undefined) latest.current.onCameraMove(zoom);
+        latest.current.onCameraIdle(visibleRegionOf(region));
+      });
+    },
+    [latest, mounted, size, view],
+  );
+
+  return { handleRegionChange, handleRegionChangeComplete };
+}
+
 /** The Google map (react-native-maps) behind our map surface interface. */
 export function MapSurface(props: MapSurfaceProps) {
   const { markers, testID } = props;
@@ -197,7 +260,6 @@ export function MapSurface(props: MapSurfaceProps) {
   const mounted = useRef(true);
   const ready = useRef(false);
   const size = useRef({ width: 0, height: 0 });
-  const cameraEvent = useRef(0);
 
   useEffect(() => {
     mounted.current = true;
@@ -222,35 +284,11 @@ export function MapSurface(props: MapSurfaceProps) {
     );
   }, [latest]);
 
-  const handleRegionChange = useCallback(
-    (region: Region) => {
-      const event = ++cameraEvent.current;
-      const zoom = zoomFromRegion(region.longitudeDelta, size.current.width);
-      if (zoom !== undefined) {
-        latest.current.onCameraMove(zoom);
-        return;
-      }
-      void _cameraZoom(view.current).then((exact) => {
-        if (exact !== undefined && mounted.current && event === cameraEvent.current) {
-          latest.current.onCameraMove(exact);
-        }
-      });
-    },
-    [latest],
-  );
-
-  // The resting zoom is read exactly from the camera and reported before the rest itself.
-  const handleRegionChangeComplete = useCallback(
-    (region: Region) => {
-      const event = ++cameraEvent.current;
-      void _cameraZoom(view.current).then((exact) => {
-        if (!mounted.current || event !== cameraEvent.current) return;
-        const zoom = exact ?? zoomFromRegion(region.longitudeDelta, size.current.width);
-        if (zoom !== undefined) latest.current.onCameraMove(zoom);
-        latest.current.onCameraIdle(visibleRegionOf(region));
-      });
-    },
-    [latest],
+  const { handleRegionChange, handleRegionChangeComplete } = useCameraEvents(
+    view,
+    size,
+    mounted,
+    latest,
   );
 
   return (
@@ -266,20 +304,7 @@ export function MapSurface(props: MapSurfaceProps) {
         heading: camera.bearing,
         pitch: camera.tilt,
       }}
-      showsCompass={settings.compassEnabled}
-      toolbarEnabled={settings.mapToolbarEnabled}
-      zoomControlEnabled={settings.zoomControlsEnabled}
-      showsUserLocation={settings.myLocationEnabled}
-      showsMyLocationButton={settings.myLocationButtonEnabled}
-      showsIndoors={settings.indoorViewEnabled}
-      showsIndoorLevelPicker={settings.indoorViewEnabled}
-      showsTraffic={settings.trafficEnabled}
-      showsBuildings={settings.buildingsEnabled}
-      rotateEnabled={settings.rotateGesturesEnabled}
-      scrollEnabled={settings.scrollGesturesEnabled}
-      pitchEnabled={settings.tiltGesturesEnabled}
-      zoomEnabled={settings.zoomGesturesEnabled}
-      liteMode={settings.liteModeEnabled}
+      {...googleMapOptions(settings)}
       onLayout={handleLayout}
       onMapReady={handleMapReady}
       onRegionChange={handleRegionChange}

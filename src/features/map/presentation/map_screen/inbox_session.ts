@@ -2,7 +2,10 @@ import type { AuthSession } from '@/core/auth/auth_session';
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { NotificationInboxGateway } from '@/features/notifications/data/notification_inbox_gateway';
-import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
+import {
+  NotificationInboxPage,
+  type NotificationInboxItem,
+} from '@/features/notifications/domain/notification_inbox';
 import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import type {
   AppLifecycleState,
@@ -18,8 +21,16 @@ export const inboxRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_00
 export interface InboxSessionOptions {
   readonly assets: Pick<MapScreenAssets, 'createInboxController'>;
   readonly navigation: Pick<MapScreenNavigation, 'showNotificationCenter'>;
-  readonly scheduling: Pick<MapScreenScheduling, 'after'>;
+  readonly scheduling: Pick<MapScreenScheduling, 'after' | 'clock'>;
   readonly lifecycle: MapScreenLifecycle;
+  /** After each refresh that read the first page. */
+  readonly onRefreshed?: () => void;
+}
+
+/** The inbox pages kept for offline use and when they were read. */
+export interface KeptInboxPages {
+  readonly pages: readonly NotificationInboxPage[];
+  readonly receivedAt: Date;
 }
 
 /**
@@ -36,6 +47,7 @@ export class InboxSession extends ChangeNotifier {
   private retryAttempt = 0;
   private retryDue = false;
   private cancelRetry: (() => void) | undefined;
+  private refreshedAt: Date | undefined;
 
   constructor(options: InboxSessionOptions) {
     super();
@@ -50,6 +62,19 @@ export class InboxSession extends ChangeNotifier {
   }
   get isCenterOpen(): boolean {
     return this._isCenterOpen;
+  }
+
+  /** The entries loaded since the last refresh that read the first page, as one page. */
+  get keptPages(): KeptInboxPages | undefined {
+    const controller = this._controller;
+    const receivedAt = this.refreshedAt;
+    if (controller === undefined || receivedAt === undefined) return undefined;
+    const page = new NotificationInboxPage({
+      results: controller.items,
+      next: controller.nextPageUrl,
+      unreadCount: controller.unreadCount,
+    });
+    return { pages: [page], receivedAt };
   }
 
   start(): void {
@@ -86,6 +111,10 @@ export class InboxSession extends ChangeNotifier {
       this.retryDue = !succeeded;
       if (succeeded) this.retryAttempt = 0;
       else this.scheduleRetry();
+      if (succeeded && controller.errorMessage === undefined) {
+        this.refreshedAt = this.options.scheduling.clock();
+        this.options.onRefreshed?.();
+      }
     }, unexpected('inbox refresh'));
   }
 
@@ -135,6 +164,7 @@ export class InboxSession extends ChangeNotifier {
     this.cancelRetry = undefined;
     this.retryAttempt = 0;
     this.retryDue = false;
+    this.refreshedAt = undefined;
     this._controller?.dispose();
     this._controller = undefined;
   }

@@ -21,6 +21,7 @@ import {
   type MapScreenParams,
 } from './map_screen_state';
 import { loadMarkerIcons } from './marker_icons';
+import { OfflineBanner } from './offline_banner';
 
 export type { MapScreenPlatform } from './map_screen_effects_impl';
 
@@ -94,6 +95,14 @@ export function MapScreen(props: MapScreenProps) {
           onNotifications={state.onNotifications}
           onAccount={state.onAccount}
         />
+        {state.offlineNotice !== undefined ? (
+          <OfflineBanner
+            notice={state.offlineNotice}
+            clock={state.clock}
+            isRetrying={state.isReconnecting}
+            onRetry={() => void state.onOfflineRetry()}
+          />
+        ) : null}
         <View style={styles.headerGap} pointerEvents="none" />
         <MapControls
           viewMode={state.viewMode}
@@ -131,6 +140,8 @@ function useMapScreenParams(props: MapScreenProps): MapScreenParams {
     inboxGateway,
     notifications,
     onSessionExpired,
+    offlineCopy,
+    offline,
   } = props;
   return useMemo(
     () => ({
@@ -144,6 +155,8 @@ function useMapScreenParams(props: MapScreenProps): MapScreenParams {
       inboxGateway,
       notifications,
       onSessionExpired,
+      offlineCopy,
+      offline,
     }),
     [
       email,
@@ -156,6 +169,8 @@ function useMapScreenParams(props: MapScreenProps): MapScreenParams {
       inboxGateway,
       notifications,
       onSessionExpired,
+      offlineCopy,
+      offline,
     ],
   );
 }

@@ -8,6 +8,9 @@ import type { NotificationInboxController } from '@/features/notifications/prese
 import type { MapController, MapMarker, MarkerIcon } from '@/platform/map_surface_model';
 import type { IncidentMapGateway } from '../../data/incident_map_gateway';
 import type { IncidentNotificationGateway } from '../../data/incident_notification_gateway';
+import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
+import type { OfflineCopyWriter } from '../../data/offline_copy/offline_copy_keeper';
+import { offlineIncidents } from '../../data/offline_copy/offline_incident_answer';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type {
@@ -24,6 +27,7 @@ import type { MapScreenEffects } from './map_screen_effects';
 import type { IncidentViewMode } from './map_screen_view_mode';
 import { MarkerLayerState, noMarkerIcons } from './marker_layer';
 import { NotificationRouting } from './notification_routing';
+import { OfflineReconnect, offlineReasons, type OfflineNotice } from './offline_state';
 
 export { mapDisplayFailureMessage } from './incident_loading';
 export { mapScreenInitialCamera, mapScreenSettings } from './map_markers';
@@ -46,6 +50,16 @@ export interface MapScreenParams {
   readonly inboxGateway: NotificationInboxGateway;
   readonly notifications: MapScreenNotifications;
   readonly onSessionExpired: () => Promise<void>;
+  /** Keeps each answer shown for offline use; only for a remembered session. */
+  readonly offlineCopy?: OfflineCopyWriter;
+  /** The offline view: the kept copy, shown read-only while the stored session waits. */
+  readonly offline?: OfflineView;
+}
+
+export interface OfflineView {
+  readonly copy: OfflineCopy;
+  /** Tries to restore the stored session; resolves whether it succeeded. */
+  readonly reconnect: () => Promise<boolean>;
 }
 
 /**
@@ -62,6 +76,7 @@ export class MapScreenState extends ChangeNotifier {
   private readonly camera = new MapCamera();
   private readonly routing: NotificationRouting;
   private readonly inbox: InboxSession;
+  private readonly reconnect: OfflineReconnect;
   private _legendExpanded = false;
   private started = false;
   private sessionExpiryScheduled = false;
@@ -80,7 +95,8 @@ export class MapScreenState extends ChangeNotifier {
         void this.zoomToCluster(cluster).catch(unexpected('cluster tap'));
       },
     });
-    this.inbox = new InboxSession(effects);
+    this.inbox = new InboxSession({ ...effects, onRefreshed: () => this.saveCopy() });
+    this.reconnect = new OfflineReconnect(effects);
     const state = this;
     this.routing = new NotificationRouting({
       get session() {
@@ -104,7 +120,7 @@ export class MapScreenState extends ChangeNotifier {
       showSnackBar: (text) => this.effects.navigation.showSnackBar(text),
       onSessionExpired: () => this.leaveForExpiry(),
     });
-    for (const part of [this.loading, this.markerLayer, this.routing, this.inbox]) {
+    for (const part of [this.loading, this.markerLayer, this.routing, this.inbox, this.reconnect]) {
       part.addListener(this.onPartChanged);
     }
   }
@@ -126,8 +142,32 @@ export class MapScreenState extends ChangeNotifier {
     return this.loading.isLoading;
   }
   get errorMessage(): string | undefined {
-    return this.loading.errorMessage;
+    return this.offlineNotice === undefined ? this.loading.errorMessage : undefined;
   }
+  /** Shown while offline: the incidents on the map are those of an earlier answer. */
+  get offlineNotice(): OfflineNotice | undefined {
+    const shown = this.loading.shown;
+    if (shown === undefined) return undefined;
+    if (this.params.offline !== undefined) {
+      const count = this.loading.data.results.length;
+      const kept =
+        shown.serverCount !== undefined && shown.serverCount > count
+          ? { count, serverCount: shown.serverCount }
+          : undefined;
+      return { receivedAt: shown.receivedAt, kept };
+    }
+    if (this.params.session === undefined || !this.loading.connectionLost) return undefined;
+    return { receivedAt: shown.receivedAt };
+  }
+  /** True while the offline notice's Retry runs. */
+  get isReconnecting(): boolean {
+    return this.reconnect.isTrying || (this.params.offline === undefined && this.isLoading);
+  }
+  get clock(): () => Date {
+    return this.effects.scheduling.clock;
+  }
+  /** The offline notice's Retry. */
+  readonly onOfflineRetry = (): Promise<void> => this.reconnect.retryNow();
   get incidentCount(): number {
     return this.loading.data.results.length;
   }
@@ -176,7 +216,8 @@ export class MapScreenState extends ChangeNotifier {
     this.inbox.start();
     this.routing.listenTo(this.params.notifications);
     this.replaceInbox();
-    void this.reload();
+    if (this.params.offline !== undefined) void this.showOfflineCopy(this.params.offline);
+    else void this.reload();
     this.effects.scheduling.afterNextFrame(() => this.routing.onEvent());
   }
 
@@ -189,6 +230,7 @@ export class MapScreenState extends ChangeNotifier {
       this.routing.listenTo(params.notifications);
       this.routing.onEvent();
     }
+    if (previous.offline !== undefined && params.offline === undefined) this.reconnect.end();
     const newSession = params.session !== previous.session;
     if (newSession || params.incidentGateway !== previous.incidentGateway) {
       this.camera.frameAgain();
@@ -203,7 +245,9 @@ export class MapScreenState extends ChangeNotifier {
     if (this.isDisposed) return;
     this.effects.navigation.closeAll();
     this.loading.cancel();
-    for (const part of [this.routing, this.inbox, this.markerLayer, this.loading]) part.dispose();
+    for (const part of [this.routing, this.inbox, this.reconnect, this.markerLayer, this.loading]) {
+      part.dispose();
+    }
     this.camera.dispose();
     super.dispose();
   }
@@ -212,14 +256,24 @@ export class MapScreenState extends ChangeNotifier {
 
   /** Loads countries and incidents; also the legend's retry action. */
   readonly reload = async (): Promise<void> => {
+    await this.load();
+  };
+
+  /** Resolves whether the answer reached the screen. */
+  private async load(): Promise<boolean> {
     const session = this.params.session;
-    if (session === undefined || this.isDisposed) return;
+    if (session === undefined || this.isDisposed) return false;
     let icons = noMarkerIcons;
     const outcome = await this.loading.load(session, this.params.incidentGateway, async (data) => {
       icons = data.results.length > 0 ? await this.markerLayer.loadIcons() : noMarkerIcons;
     });
     if (outcome === 'sessionExpired') this.scheduleSessionExpiry();
-    if (outcome !== 'shown' || this.isDisposed) return;
+    if (outcome === 'failed' && this.offlineNotice !== undefined) {
+      this.reconnect.begin(() => this.load());
+    }
+    if (outcome !== 'shown' || this.isDisposed) return false;
+    this.reconnect.end();
+    this.saveCopy();
     const incidents = this.loading.data.results;
     try {
       await this.markerLayer.show(incidents, icons);
@@ -227,10 +281,41 @@ export class MapScreenState extends ChangeNotifier {
     } catch {
       // Said in the legend: the data is there, but the map could not show it.
       if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage);
-      return;
+      return true;
     }
     this.routing.onEvent();
-  };
+    return true;
+  }
+
+  /** The offline view: the kept answer on the map, and tries to restore the session. */
+  private async showOfflineCopy(view: OfflineView): Promise<void> {
+    this.reconnect.begin(() => this.params.offline?.reconnect() ?? Promise.resolve(true));
+    try {
+      const data = this.loading.showCopy(view.copy);
+      const icons = data.results.length > 0 ? await this.markerLayer.loadIcons() : noMarkerIcons;
+      if (this.isDisposed || this.params.offline !== view) return;
+      await this.markerLayer.show(data.results, icons);
+      await this.camera.frameOnce(data.results);
+    } catch {
+      if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage);
+    }
+  }
+
+  /** Keeps the answer shown, the countries and the inbox's first pages for offline use. */
+  private saveCopy(): void {
+    const writer = this.params.offlineCopy;
+    const shown = this.loading.shown;
+    const countries = this.loading.countries;
+    if (writer === undefined || shown === undefined || countries === undefined) return;
+    if (this.params.offline !== undefined || this.isDisposed) return;
+    const copy: OfflineCopy = {
+      query: shown.query,
+      incidents: offlineIncidents(this.loading.data, shown.receivedAt),
+      countries,
+      inbox: this.inbox.keptPages,
+    };
+    void writer.save(copy).catch(unexpected('saving the offline copy'));
+  }
 
   private scheduleSessionExpiry(): void {
     if (this.sessionExpiryScheduled) return;
@@ -273,6 +358,10 @@ export class MapScreenState extends ChangeNotifier {
 
   readonly onFilters = async (): Promise<void> => {
     if (this.isDisposed) return;
+    if (this.params.offline !== undefined) {
+      this.effects.navigation.showSnackBar(offlineReasons.filters);
+      return;
+    }
     let query: IncidentMapQuery | undefined;
     try {
       query = await this.effects.navigation.showFilters({
@@ -305,6 +394,10 @@ export class MapScreenState extends ChangeNotifier {
 
   private readonly openChangePassword = async (): Promise<void> => {
     if (this.isDisposed) return;
+    if (this.params.offline !== undefined) {
+      this.effects.navigation.showSnackBar(offlineReasons.changePassword);
+      return;
+    }
     await this.effects.navigation
       .openChangePassword(this.params.onChangePassword)
       .catch(unexpected('change-password page'));

@@ -1,4 +1,4 @@
-import type { AuthSession } from '@/core/auth/auth_session';
+import { AuthSession } from '@/core/auth/auth_session';
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { NotificationInboxGateway } from '@/features/notifications/data/notification_inbox_gateway';
@@ -6,7 +6,7 @@ import {
   NotificationInboxPage,
   type NotificationInboxItem,
 } from '@/features/notifications/domain/notification_inbox';
-import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
+import { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import type {
   AppLifecycleState,
   MapScreenAssets,
@@ -14,6 +14,8 @@ import type {
   MapScreenNavigation,
   MapScreenScheduling,
 } from './map_screen_effects';
+import { OfflineInboxGateway } from './offline_inbox_gateway';
+import { offlineReasons } from './offline_state';
 
 /** Waits before a failed inbox refresh is tried again: doubling from 2 s up to a minute. */
 export const inboxRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000, 60_000];
@@ -97,6 +99,24 @@ export class InboxSession extends ChangeNotifier {
     });
     this._controller = controller;
     void controller.refreshUnreadCount().catch(unexpected('inbox unread count'));
+    this.notifyListeners();
+  }
+
+  /** The inbox pages of the offline copy, read-only; none when the copy kept none. */
+  showKept(kept: KeptInboxPages | undefined, email: string | undefined): void {
+    this.dropController();
+    if (kept === undefined || this.isDisposed) return;
+    const controller = new NotificationInboxController({
+      gateway: new OfflineInboxGateway(kept.pages),
+      // The kept pages answer without the server, so no credential is held or sent.
+      session: new AuthSession({ accessToken: '', email: email ?? '' }),
+      onSessionExpired: async () => undefined,
+      readOnlyReason: kept.pages.some((page) => page.next !== undefined)
+        ? `${offlineReasons.markRead} ${offlineReasons.moreNotifications}`
+        : offlineReasons.markRead,
+    });
+    this._controller = controller;
+    void controller.refresh().catch(unexpected('kept inbox'));
     this.notifyListeners();
   }
 

@@ -10,7 +10,6 @@ import type { IncidentMapGateway } from '../../data/incident_map_gateway';
 import type { IncidentNotificationGateway } from '../../data/incident_notification_gateway';
 import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
 import type { OfflineCopyWriter } from '../../data/offline_copy/offline_copy_keeper';
-import { offlineIncidents } from '../../data/offline_copy/offline_incident_answer';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type {
@@ -27,7 +26,13 @@ import type { MapScreenEffects } from './map_screen_effects';
 import type { IncidentViewMode } from './map_screen_view_mode';
 import { MarkerLayerState, noMarkerIcons } from './marker_layer';
 import { NotificationRouting } from './notification_routing';
-import { OfflineReconnect, offlineReasons, type OfflineNotice } from './offline_state';
+import {
+  OfflineReconnect,
+  offlineCopyOf,
+  offlineNotice,
+  offlineReasons,
+  type OfflineNotice,
+} from './offline_state';
 
 export { mapDisplayFailureMessage } from './incident_loading';
 export { mapScreenInitialCamera, mapScreenSettings } from './map_markers';
@@ -146,18 +151,8 @@ export class MapScreenState extends ChangeNotifier {
   }
   /** Shown while offline: the incidents on the map are those of an earlier answer. */
   get offlineNotice(): OfflineNotice | undefined {
-    const shown = this.loading.shown;
-    if (shown === undefined) return undefined;
-    if (this.params.offline !== undefined) {
-      const count = this.loading.data.results.length;
-      const kept =
-        shown.serverCount !== undefined && shown.serverCount > count
-          ? { count, serverCount: shown.serverCount }
-          : undefined;
-      return { receivedAt: shown.receivedAt, kept };
-    }
-    if (this.params.session === undefined || !this.loading.connectionLost) return undefined;
-    return { receivedAt: shown.receivedAt };
+    const signedIn = this.params.session !== undefined;
+    return offlineNotice(this.loading, this.params.offline !== undefined, signedIn);
   }
   /** True while the offline notice's Retry runs. */
   get isReconnecting(): boolean {
@@ -215,9 +210,14 @@ export class MapScreenState extends ChangeNotifier {
     this.started = true;
     this.inbox.start();
     this.routing.listenTo(this.params.notifications);
-    this.replaceInbox();
-    if (this.params.offline !== undefined) void this.showOfflineCopy(this.params.offline);
-    else void this.reload();
+    const offline = this.params.offline;
+    if (offline !== undefined) {
+      this.inbox.showKept(offline.copy.inbox, this.params.email);
+      void this.showOfflineCopy(offline);
+    } else {
+      this.replaceInbox();
+      void this.reload();
+    }
     this.effects.scheduling.afterNextFrame(() => this.routing.onEvent());
   }
 
@@ -304,17 +304,9 @@ export class MapScreenState extends ChangeNotifier {
   /** Keeps the answer shown, the countries and the inbox's first pages for offline use. */
   private saveCopy(): void {
     const writer = this.params.offlineCopy;
-    const shown = this.loading.shown;
-    const countries = this.loading.countries;
-    if (writer === undefined || shown === undefined || countries === undefined) return;
-    if (this.params.offline !== undefined || this.isDisposed) return;
-    const copy: OfflineCopy = {
-      query: shown.query,
-      incidents: offlineIncidents(this.loading.data, shown.receivedAt),
-      countries,
-      inbox: this.inbox.keptPages,
-    };
-    void writer.save(copy).catch(unexpected('saving the offline copy'));
+    if (writer === undefined || this.params.offline !== undefined || this.isDisposed) return;
+    const copy = offlineCopyOf(this.loading, this.inbox.keptPages);
+    if (copy !== undefined) void writer.save(copy).catch(unexpected('saving the offline copy'));
   }
 
   private scheduleSessionExpiry(): void {
@@ -442,6 +434,13 @@ export class MapScreenState extends ChangeNotifier {
   private async openInboxItem(item: NotificationInboxItem): Promise<void> {
     const inbox = this.inbox.controller;
     if (inbox === undefined) return;
+    if (this.params.offline !== undefined) {
+      // Read-only: the entry stays unread, and only a kept incident can be shown.
+      const kept = this.loading.data.results.find((incident) => incident.id === item.incidentId);
+      if (kept !== undefined) await this.showIncidentDetails(kept);
+      else this.effects.navigation.showSnackBar(offlineReasons.incident);
+      return;
+    }
     try {
       await inbox.markRead(item);
       await this.routing.openIncident(item.incidentId);

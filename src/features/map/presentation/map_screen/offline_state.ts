@@ -1,5 +1,9 @@
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
+import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
+import { offlineIncidents } from '../../data/offline_copy/offline_incident_answer';
+import type { KeptInboxPages } from './inbox_session';
+import type { IncidentLoadingState } from './incident_loading';
 import type {
   AppLifecycleState,
   MapScreenLifecycle,
@@ -15,6 +19,7 @@ export const offlineReasons = {
   changePassword: 'Changing your password needs a connection.',
   markRead: 'Marking notifications read needs a connection.',
   moreNotifications: 'Older notifications need a connection.',
+  incident: 'This incident is not kept on this device. Opening it needs a connection.',
 } as const;
 
 /** What the offline notice says: the time of the answer shown, and how much of it is kept. */
@@ -22,6 +27,44 @@ export interface OfflineNotice {
   readonly receivedAt: Date;
   /** Set when the copy shown keeps only the newest of the server's incidents. */
   readonly kept?: { readonly count: number; readonly serverCount: number };
+}
+
+/**
+ * The notice, if the map shows an earlier answer: always in the offline view, and while signed
+ * in once a load has failed on the connection, until one succeeds.
+ */
+export function offlineNotice(
+  loading: Pick<IncidentLoadingState, 'shown' | 'data' | 'connectionLost'>,
+  offlineView: boolean,
+  signedIn: boolean,
+): OfflineNotice | undefined {
+  const shown = loading.shown;
+  if (shown === undefined) return undefined;
+  if (offlineView) {
+    const count = loading.data.results.length;
+    const serverCount = shown.serverCount;
+    const kept =
+      serverCount !== undefined && serverCount > count ? { count, serverCount } : undefined;
+    return { receivedAt: shown.receivedAt, kept };
+  }
+  if (!signedIn || !loading.connectionLost) return undefined;
+  return { receivedAt: shown.receivedAt };
+}
+
+/** What to keep of the answer shown, or nothing before one has been shown. */
+export function offlineCopyOf(
+  loading: Pick<IncidentLoadingState, 'shown' | 'data' | 'countries'>,
+  inbox: KeptInboxPages | undefined,
+): OfflineCopy | undefined {
+  const shown = loading.shown;
+  const countries = loading.countries;
+  if (shown === undefined || countries === undefined) return undefined;
+  return {
+    query: shown.query,
+    incidents: offlineIncidents(loading.data, shown.receivedAt),
+    countries,
+    inbox,
+  };
 }
 
 export interface OfflineReconnectOptions {

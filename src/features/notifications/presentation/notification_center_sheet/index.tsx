@@ -111,6 +111,11 @@ export function NotificationCenterSheet({
           )}
         </Button>
       </View>
+      {state.controller.readOnlyReason !== undefined ? (
+        <PaperText style={styles.readOnly} testID="notification-read-only-reason">
+          {state.controller.readOnlyReason}
+        </PaperText>
+      ) : null}
       <View style={styles.divider} />
       <View style={styles.body}>
         <InboxBody state={state} clock={clock} onSelect={onClose} />
@@ -258,6 +263,7 @@ function InboxList({
 
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
+  readOnly: { paddingHorizontal: 20, paddingBottom: 8, color: brand.secondaryGrey, fontSize: 13 },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -95,12 +95,12 @@ export function MapScreen(props: MapScreenProps) {
           onNotifications={state.onNotifications}
           onAccount={state.onAccount}
         />
-        {state.offlineNotice !== undefined ? (
+        {state.offline.notice !== undefined ? (
           <OfflineBanner
-            notice={state.offlineNotice}
-            clock={state.clock}
-            isRetrying={state.isReconnecting}
-            onRetry={() => void state.onOfflineRetry()}
+            notice={state.offline.notice}
+            clock={state.offline.clock}
+            isRetrying={state.offline.isReconnecting}
+            onRetry={() => void state.offline.onRetry()}
           />
         ) : null}
         <View style={styles.headerGap} pointerEvents="none" />

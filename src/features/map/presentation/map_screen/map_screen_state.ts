@@ -8,7 +8,6 @@ import type { NotificationInboxController } from '@/features/notifications/prese
 import type { MapController, MapMarker, MarkerIcon } from '@/platform/map_surface_model';
 import type { IncidentMapGateway } from '../../data/incident_map_gateway';
 import type { IncidentNotificationGateway } from '../../data/incident_notification_gateway';
-import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
 import type { OfflineCopyWriter } from '../../data/offline_copy/offline_copy_keeper';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentCluster } from '../../domain/incident_cluster';
@@ -26,15 +25,10 @@ import type { MapScreenEffects } from './map_screen_effects';
 import type { IncidentViewMode } from './map_screen_view_mode';
 import { MarkerLayerState, noMarkerIcons } from './marker_layer';
 import { NotificationRouting } from './notification_routing';
-import {
-  OfflineReconnect,
-  offlineCopyOf,
-  offlineNotice,
-  offlineReasons,
-  type OfflineNotice,
-} from './offline_state';
+import { OfflineMode, type OfflineView } from './offline_mode';
 
 export { mapDisplayFailureMessage } from './incident_loading';
+export type { OfflineView } from './offline_mode';
 export { mapScreenInitialCamera, mapScreenSettings } from './map_markers';
 export { IncidentViewMode } from './map_screen_view_mode';
 export {
@@ -61,12 +55,6 @@ export interface MapScreenParams {
   readonly offline?: OfflineView;
 }
 
-export interface OfflineView {
-  readonly copy: OfflineCopy;
-  /** Tries to restore the stored session; resolves whether it succeeded. */
-  readonly reconnect: () => Promise<boolean>;
-}
-
 /**
  * The map screen's state: wires the incident loading, the marker layer, the camera, the
  * notification routing and the inbox session, and keeps the legend and the sheets. The component
@@ -81,7 +69,8 @@ export class MapScreenState extends ChangeNotifier {
   private readonly camera = new MapCamera();
   private readonly routing: NotificationRouting;
   private readonly inbox: InboxSession;
-  private readonly reconnect: OfflineReconnect;
+  /** The offline notice, its Retry, and what is kept. */
+  readonly offline: OfflineMode;
   private _legendExpanded = false;
   private started = false;
   private sessionExpiryScheduled = false;
@@ -100,8 +89,14 @@ export class MapScreenState extends ChangeNotifier {
         void this.zoomToCluster(cluster).catch(unexpected('cluster tap'));
       },
     });
-    this.inbox = new InboxSession({ ...effects, onRefreshed: () => this.saveCopy() });
-    this.reconnect = new OfflineReconnect(effects);
+    this.inbox = new InboxSession({ ...effects, onRefreshed: () => this.offline.save() });
+    this.offline = new OfflineMode({
+      params: () => this.params,
+      loading: this.loading,
+      inbox: this.inbox,
+      effects,
+      showIncident: (incident) => this.showIncidentDetails(incident),
+    });
     const state = this;
     this.routing = new NotificationRouting({
       get session() {
@@ -125,7 +120,7 @@ export class MapScreenState extends ChangeNotifier {
       showSnackBar: (text) => this.effects.navigation.showSnackBar(text),
       onSessionExpired: () => this.leaveForExpiry(),
     });
-    for (const part of [this.loading, this.markerLayer, this.routing, this.inbox, this.reconnect]) {
+    for (const part of [this.loading, this.markerLayer, this.routing, this.inbox, this.offline]) {
       part.addListener(this.onPartChanged);
     }
   }
@@ -147,22 +142,8 @@ export class MapScreenState extends ChangeNotifier {
     return this.loading.isLoading;
   }
   get errorMessage(): string | undefined {
-    return this.offlineNotice === undefined ? this.loading.errorMessage : undefined;
+    return this.offline.notice === undefined ? this.loading.errorMessage : undefined;
   }
-  /** Shown while offline: the incidents on the map are those of an earlier answer. */
-  get offlineNotice(): OfflineNotice | undefined {
-    const signedIn = this.params.session !== undefined;
-    return offlineNotice(this.loading, this.params.offline !== undefined, signedIn);
-  }
-  /** True while the offline notice's Retry runs. */
-  get isReconnecting(): boolean {
-    return this.reconnect.isTrying || (this.params.offline === undefined && this.isLoading);
-  }
-  get clock(): () => Date {
-    return this.effects.scheduling.clock;
-  }
-  /** The offline notice's Retry. */
-  readonly onOfflineRetry = (): Promise<void> => this.reconnect.retryNow();
   get incidentCount(): number {
     return this.loading.data.results.length;
   }
@@ -230,7 +211,7 @@ export class MapScreenState extends ChangeNotifier {
       this.routing.listenTo(params.notifications);
       this.routing.onEvent();
     }
-    if (previous.offline !== undefined && params.offline === undefined) this.reconnect.end();
+    if (previous.offline !== undefined && params.offline === undefined) this.offline.leaveView();
     const newSession = params.session !== previous.session;
     if (newSession || params.incidentGateway !== previous.incidentGateway) {
       this.camera.frameAgain();
@@ -245,7 +226,7 @@ export class MapScreenState extends ChangeNotifier {
     if (this.isDisposed) return;
     this.effects.navigation.closeAll();
     this.loading.cancel();
-    for (const part of [this.routing, this.inbox, this.reconnect, this.markerLayer, this.loading]) {
+    for (const part of [this.routing, this.inbox, this.offline, this.markerLayer, this.loading]) {
       part.dispose();
     }
     this.camera.dispose();
@@ -268,12 +249,8 @@ export class MapScreenState extends ChangeNotifier {
       icons = data.results.length > 0 ? await this.markerLayer.loadIcons() : noMarkerIcons;
     });
     if (outcome === 'sessionExpired') this.scheduleSessionExpiry();
-    if (outcome === 'failed' && this.offlineNotice !== undefined) {
-      this.reconnect.begin(() => this.load());
-    }
+    this.offline.afterLoad(outcome, () => this.load());
     if (outcome !== 'shown' || this.isDisposed) return false;
-    this.reconnect.end();
-    this.saveCopy();
     const incidents = this.loading.data.results;
     try {
       await this.markerLayer.show(incidents, icons);
@@ -289,7 +266,7 @@ export class MapScreenState extends ChangeNotifier {
 
   /** The offline view: the kept answer on the map, and tries to restore the session. */
   private async showOfflineCopy(view: OfflineView): Promise<void> {
-    this.reconnect.begin(() => this.params.offline?.reconnect() ?? Promise.resolve(true));
+    this.offline.showView();
     try {
       const data = this.loading.showCopy(view.copy);
       const icons = data.results.length > 0 ? await this.markerLayer.loadIcons() : noMarkerIcons;
@@ -299,14 +276,6 @@ export class MapScreenState extends ChangeNotifier {
     } catch {
       if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage);
     }
-  }
-
-  /** Keeps the answer shown, the countries and the inbox's first pages for offline use. */
-  private saveCopy(): void {
-    const writer = this.params.offlineCopy;
-    if (writer === undefined || this.params.offline !== undefined || this.isDisposed) return;
-    const copy = offlineCopyOf(this.loading, this.inbox.keptPages);
-    if (copy !== undefined) void writer.save(copy).catch(unexpected('saving the offline copy'));
   }
 
   private scheduleSessionExpiry(): void {
@@ -349,11 +318,7 @@ export class MapScreenState extends ChangeNotifier {
   // Sheets and pages.
 
   readonly onFilters = async (): Promise<void> => {
-    if (this.isDisposed) return;
-    if (this.params.offline !== undefined) {
-      this.effects.navigation.showSnackBar(offlineReasons.filters);
-      return;
-    }
+    if (this.isDisposed || this.offline.refuses('filters')) return;
     let query: IncidentMapQuery | undefined;
     try {
       query = await this.effects.navigation.showFilters({
@@ -385,11 +350,7 @@ export class MapScreenState extends ChangeNotifier {
   };
 
   private readonly openChangePassword = async (): Promise<void> => {
-    if (this.isDisposed) return;
-    if (this.params.offline !== undefined) {
-      this.effects.navigation.showSnackBar(offlineReasons.changePassword);
-      return;
-    }
+    if (this.isDisposed || this.offline.refuses('changePassword')) return;
     await this.effects.navigation
       .openChangePassword(this.params.onChangePassword)
       .catch(unexpected('change-password page'));
@@ -433,14 +394,7 @@ export class MapScreenState extends ChangeNotifier {
   /** Marks the picked entry read, then opens its incident. */
   private async openInboxItem(item: NotificationInboxItem): Promise<void> {
     const inbox = this.inbox.controller;
-    if (inbox === undefined) return;
-    if (this.params.offline !== undefined) {
-      // Read-only: the entry stays unread, and only a kept incident can be shown.
-      const kept = this.loading.data.results.find((incident) => incident.id === item.incidentId);
-      if (kept !== undefined) await this.showIncidentDetails(kept);
-      else this.effects.navigation.showSnackBar(offlineReasons.incident);
-      return;
-    }
+    if (inbox === undefined || (await this.offline.opensKept(item))) return;
     try {
       await inbox.markRead(item);
       await this.routing.openIncident(item.incidentId);

@@ -48,15 +48,15 @@ describe('a signed-in refresh that fails', () => {
     expect(h.state.data.results).toEqual(incidents);
     expect(h.state.markers).toBe(markers);
     expect(h.state.errorMessage).toBeUndefined();
-    expect(offlineNoticeText(h.state.offlineNotice!, later)).toBe(
+    expect(offlineNoticeText(h.state.offline.notice!, later)).toBe(
       'Offline · incidents as of 15 Jun, 12:03 PM',
     );
 
-    void h.state.onOfflineRetry();
-    expect(h.state.isReconnecting).toBe(true);
+    void h.state.offline.onRetry();
+    expect(h.state.offline.isReconnecting).toBe(true);
     await answerLoad(h, mapData([incident()]));
-    expect(h.state.offlineNotice).toBeUndefined();
-    expect(h.state.isReconnecting).toBe(false);
+    expect(h.state.offline.notice).toBeUndefined();
+    expect(h.state.offline.isReconnecting).toBe(false);
     expect(h.effects.pendingTimers).toEqual([]);
   });
 
@@ -66,7 +66,7 @@ describe('a signed-in refresh that fails', () => {
   ])('because %s says so in the legend, as before', async (_, error) => {
     const h = await shownAt();
     await failRefresh(h, error);
-    expect(h.state.offlineNotice).toBeUndefined();
+    expect(h.state.offline.notice).toBeUndefined();
     expect(h.state.errorMessage).toBe(error.message);
     expect(h.effects.pendingTimers).toEqual([]);
   });
@@ -160,7 +160,7 @@ describe('the offline view', () => {
     expect(h.state.query).toBe(copy.query);
     expect(h.state.activeFilterCount).toBe(2);
     expect(h.state.markers.length).toBeGreaterThan(0);
-    expect(offlineNoticeText(h.state.offlineNotice!, later)).toBe(
+    expect(offlineNoticeText(h.state.offline.notice!, later)).toBe(
       'Offline · newest 3 of 31,250 incidents as of 15 Jun, 12:03 PM',
     );
     expect(h.state.onRetry).toBeUndefined();
@@ -226,7 +226,7 @@ describe('the offline view', () => {
     await flush();
     expect(h.effects.pendingTimers.map((timer) => timer.ms)).toEqual([reconnectDelaysMs[0]]);
 
-    await h.state.onOfflineRetry();
+    await h.state.offline.onRetry();
     expect(reconnect).toHaveBeenCalledTimes(1);
     expect(h.effects.pendingTimers.map((timer) => timer.ms)).toEqual([reconnectDelaysMs[1]]);
 
@@ -240,7 +240,7 @@ describe('the offline view', () => {
     expect(h.effects.pendingTimers).toEqual([]);
     expect(h.gateway.last('fetchIncidents').session).toBe(restored);
     await answerLoad(h, mapData([incident({ id: 'fresh' })]));
-    expect(h.state.offlineNotice).toBeUndefined();
+    expect(h.state.offline.notice).toBeUndefined();
     expect(h.state.data.results.map((i) => i.id)).toEqual(['fresh']);
     expect(h.effects.inboxOptions.map((options) => options.session)).toEqual([restored]);
   });

@@ -41,6 +41,8 @@ export class IncidentLoadingState extends ChangeNotifier {
   private _shown: ShownAnswer | undefined;
   private countriesReceivedAt: Date | undefined;
   private _connectionLost = false;
+  /** The countries came from an offline copy: the next load asks the server again. */
+  private countriesKept = false;
 
   constructor(clock: Clock) {
     super();
@@ -104,7 +106,7 @@ export class IncidentLoadingState extends ChangeNotifier {
     this._errorMessage = undefined;
     this.notifyListeners();
     try {
-      const cached = this._authorisedCountries;
+      const cached = this.countriesKept ? noCountries : this._authorisedCountries;
       const query = this._query;
       const [countries, data] = await Promise.all([
         cached.length > 0 ? cached : gateway.fetchAuthorisedCountries(session),
@@ -116,6 +118,7 @@ export class IncidentLoadingState extends ChangeNotifier {
       if (!current()) return 'overtaken';
       this._data = data;
       this._shown = { query, receivedAt };
+      this.countriesKept = false;
       this._connectionLost = false;
       if (countries !== cached || this.countriesReceivedAt === undefined) {
         this.countriesReceivedAt = receivedAt;
@@ -160,6 +163,7 @@ export class IncidentLoadingState extends ChangeNotifier {
     };
     this._authorisedCountries = Object.freeze([...copy.countries.list]);
     this.countriesReceivedAt = copy.countries.receivedAt;
+    this.countriesKept = true;
     if (data.riskTypes.length > 0) this._knownRiskTypes = data.riskTypes;
     this._isLoading = false;
     this._errorMessage = undefined;

@@ -239,6 +239,8 @@ describe('the offline view', () => {
     h.update({ session: restored, offline: undefined });
     expect(h.effects.pendingTimers).toEqual([]);
     expect(h.gateway.last('fetchIncidents').session).toBe(restored);
+    // The kept countries are asked for again.
+    expect(h.gateway.operations()).toEqual(['fetchAuthorisedCountries', 'fetchIncidents']);
     await answerLoad(h, mapData([incident({ id: 'fresh' })]));
     expect(h.state.offline.notice).toBeUndefined();
     expect(h.state.data.results.map((i) => i.id)).toEqual(['fresh']);

@@ -11,6 +11,8 @@ export interface AccountSheetProps {
   organizationName: string | undefined;
   onChangePassword: () => void;
   onSignOut: () => Promise<void>;
+  /** Why changing the password is not offered now, if it is not. */
+  changePasswordUnavailable?: string;
   /** Closes this sheet. */
   close: () => void;
 }
@@ -26,6 +28,7 @@ export const AccountSheet = function AccountSheet({
   organizationName,
   onChangePassword,
   onSignOut,
+  changePasswordUnavailable,
   close,
 }: AccountSheetProps) {
   const insets = useSafeAreaInsets();
@@ -72,6 +75,7 @@ export const AccountSheet = function AccountSheet({
         mode="outlined"
         icon="lock-outline"
         onPress={onChangePassword}
+        disabled={changePasswordUnavailable !== undefined}
         testID="account-change-password"
         style={styles.button}
         contentStyle={styles.buttonContent}
@@ -79,6 +83,11 @@ export const AccountSheet = function AccountSheet({
       >
         Change password
       </Button>
+      {changePasswordUnavailable !== undefined ? (
+        <Text style={styles.unavailable} testID="account-change-password-unavailable">
+          {changePasswordUnavailable}
+        </Text>
+      ) : null}
       <View style={styles.buttonGap} />
       <Button
         mode="outlined"
@@ -96,6 +105,7 @@ export const AccountSheet = function AccountSheet({
 };
 
 const styles = StyleSheet.create({
+  unavailable: { color: brand.secondaryGrey, fontSize: 13, marginTop: 6, textAlign: 'center' },
   content: { alignItems: 'center', paddingTop: 12, paddingBottom: 24 },
   avatar: {
     width: 56,

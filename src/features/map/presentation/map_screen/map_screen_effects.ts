@@ -18,6 +18,8 @@ export interface AccountSheetArgs {
   readonly organizationName: string | undefined;
   readonly onChangePassword: () => Promise<void>;
   readonly onSignOut: () => Promise<void>;
+  /** Why changing the password is not offered now (offline), if it is not. */
+  readonly changePasswordUnavailable?: string;
 }
 
 export type AppLifecycleState = 'active' | 'background' | 'inactive';

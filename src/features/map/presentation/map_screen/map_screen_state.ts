@@ -345,6 +345,7 @@ export class MapScreenState extends ChangeNotifier {
         organizationName: params.organizationName,
         onChangePassword: this.openChangePassword,
         onSignOut: params.onSignOut,
+        changePasswordUnavailable: this.offline.reasonFor('changePassword'),
       })
       .catch(unexpected('account sheet'));
   };

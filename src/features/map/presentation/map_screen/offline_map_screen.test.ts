@@ -185,7 +185,9 @@ describe('the offline view', () => {
       'changing the password',
       async (h: ReturnType<typeof mapScreen>) => {
         h.state.onAccount();
-        await h.effects.accounts[0].args.onChangePassword();
+        const { changePasswordUnavailable, onChangePassword } = h.effects.accounts[0].args;
+        expect(changePasswordUnavailable).toBe(offlineReasons.changePassword);
+        await onChangePassword();
       },
       offlineReasons.changePassword,
     ],

@@ -99,6 +99,11 @@ export class OfflineMode extends ChangeNotifier {
     if (copy !== undefined) void writer.save(copy).catch(unexpected('saving the offline copy'));
   }
 
+  /** In the offline view, why `action` is not offered. */
+  reasonFor(action: 'filters' | 'changePassword'): string | undefined {
+    return this.view === undefined ? undefined : offlineReasons[action];
+  }
+
   /** In the offline view, says why `action` is not offered, and resolves true. */
   refuses(action: 'filters' | 'changePassword'): boolean {
     if (this.view === undefined) return false;

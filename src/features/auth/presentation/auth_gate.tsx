@@ -49,7 +49,7 @@ export function AuthGate({
   const session = controller.session;
   const remembered = controller.isSessionRemembered;
   const offlineCopy = useMemo(
-    () => (session && remembered ? offlineCopies?.writer(session.email) : undefined),
+    () => (session && remembered ? offlineCopies?.forAccount(session.email) : undefined),
     [offlineCopies, session, remembered],
   );
   const offline = useMemo(

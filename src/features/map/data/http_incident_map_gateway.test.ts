@@ -222,6 +222,7 @@ describe('status handling', () => {
     for (const op of allOperations) {
       const failure = await failureOf(operations[op]());
       expect([op, failure.message, failure.sessionExpired]).toEqual([op, message, false]);
+      expect(failure.accessDenied).toBe(status === 403);
     }
   });
 

@@ -14,5 +14,5 @@ export { createOfflineCopyStore } from './create_offline_copy_store';
 export {
   OfflineCopyKeeper,
   offlineCopyAccount,
-  type OfflineCopyWriter,
+  type AccountOfflineCopy,
 } from './offline_copy_keeper';

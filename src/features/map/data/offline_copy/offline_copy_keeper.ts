@@ -1,9 +1,15 @@
 import type { OfflineCopy, OfflineCopyStore } from './offline_copy';
 
-/** Saves the answers shown to one account's offline copy. */
-export interface OfflineCopyWriter {
-  /** Resolves without saving once the copy has been erased since this writer was made. */
+/**
+ * One signed-in account's offline copy. Once the copy has been erased since this was made (a
+ * sign-out), it saves and loads nothing.
+ */
+export interface AccountOfflineCopy {
   save(copy: OfflineCopy): Promise<void>;
+  /** The kept copy, or undefined; never rejects. */
+  load(): Promise<OfflineCopy | undefined>;
+  /** Erases the copy (the account no longer has access to what it holds). */
+  erase(): Promise<void>;
 }
 
 /** The account a copy belongs to: the session's e-mail address, in lower case. */
@@ -12,7 +18,7 @@ export function offlineCopyAccount(email: string): string {
 }
 
 /**
- * The app's one offline copy. Every erase outdates the writers made before it, so an answer
+ * The app's one offline copy. Every erase outdates the accounts' handles made before it, so an answer
  * that arrives after a sign-out saves nothing; the store runs its calls in order, so a save
  * issued before the erase is erased with the rest.
  */
@@ -33,14 +39,16 @@ export class OfflineCopyKeeper {
     return this.store.erase();
   }
 
-  writer(email: string): OfflineCopyWriter {
+  forAccount(email: string): AccountOfflineCopy {
     const epoch = this.epoch;
     const account = offlineCopyAccount(email);
+    const current = () => epoch === this.epoch;
     return {
       save: async (copy) => {
-        if (epoch !== this.epoch) return;
-        await this.store.save(account, copy);
+        if (current()) await this.store.save(account, copy);
       },
+      load: async () => (current() ? this.store.load(account) : undefined),
+      erase: () => this.erase(),
     };
   }
 }

@@ -41,6 +41,7 @@ export class IncidentLoadingState extends ChangeNotifier {
   private _shown: ShownAnswer | undefined;
   private countriesReceivedAt: Date | undefined;
   private _connectionLost = false;
+  private _accessDenied = false;
   /** The countries came from an offline copy: the next load asks the server again. */
   private countriesKept = false;
 
@@ -58,6 +59,10 @@ export class IncidentLoadingState extends ChangeNotifier {
   get countries(): { list: readonly AuthorisedCountry[]; receivedAt: Date } | undefined {
     const receivedAt = this.countriesReceivedAt;
     return receivedAt && { list: this._authorisedCountries, receivedAt };
+  }
+  /** True when the last load was refused (403): the account may not see the map. */
+  get accessDenied(): boolean {
+    return this._accessDenied;
   }
   /** True from a load that failed on the connection until a load succeeds. */
   get connectionLost(): boolean {
@@ -120,6 +125,7 @@ export class IncidentLoadingState extends ChangeNotifier {
       this._shown = { query, receivedAt };
       this.countriesKept = false;
       this._connectionLost = false;
+      this._accessDenied = false;
       if (countries !== cached || this.countriesReceivedAt === undefined) {
         this.countriesReceivedAt = receivedAt;
       }
@@ -136,6 +142,7 @@ export class IncidentLoadingState extends ChangeNotifier {
       this._isLoading = false;
       this._connectionLost =
         error instanceof IncidentMapException && error.cause instanceof HttpConnectionError;
+      this._accessDenied = error instanceof IncidentMapException && error.accessDenied;
       this._errorMessage =
         error instanceof IncidentMapException
           ? error.message.trim() === ''

@@ -8,7 +8,8 @@ import type { NotificationInboxController } from '@/features/notifications/prese
 import type { MapController, MapMarker, MarkerIcon } from '@/platform/map_surface_model';
 import type { IncidentMapGateway } from '../../data/incident_map_gateway';
 import type { IncidentNotificationGateway } from '../../data/incident_notification_gateway';
-import type { OfflineCopyWriter } from '../../data/offline_copy/offline_copy_keeper';
+import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
+import type { AccountOfflineCopy } from '../../data/offline_copy/offline_copy_keeper';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type {
@@ -50,7 +51,7 @@ export interface MapScreenParams {
   readonly notifications: MapScreenNotifications;
   readonly onSessionExpired: () => Promise<void>;
   /** Keeps each answer shown for offline use; only for a remembered session. */
-  readonly offlineCopy?: OfflineCopyWriter;
+  readonly offlineCopy?: AccountOfflineCopy;
   /** The offline view: the kept copy, shown read-only while the stored session waits. */
   readonly offline?: OfflineView;
 }
@@ -249,7 +250,11 @@ export class MapScreenState extends ChangeNotifier {
       icons = data.results.length > 0 ? await this.markerLayer.loadIcons() : noMarkerIcons;
     });
     if (outcome === 'sessionExpired') this.scheduleSessionExpiry();
-    this.offline.afterLoad(outcome, () => this.load());
+    this.offline.afterLoad(
+      outcome,
+      () => this.load(),
+      (copy) => this.showCopy(copy),
+    );
     if (outcome !== 'shown' || this.isDisposed) return false;
     const incidents = this.loading.data.results;
     try {
@@ -267,10 +272,15 @@ export class MapScreenState extends ChangeNotifier {
   /** The offline view: the kept answer on the map, and tries to restore the session. */
   private async showOfflineCopy(view: OfflineView): Promise<void> {
     this.offline.showView();
+    await this.showCopy(view.copy);
+  }
+
+  /** An offline copy on the map, with its query and countries. */
+  private async showCopy(copy: OfflineCopy): Promise<void> {
     try {
-      const data = this.loading.showCopy(view.copy);
+      const data = this.loading.showCopy(copy);
       const icons = data.results.length > 0 ? await this.markerLayer.loadIcons() : noMarkerIcons;
-      if (this.isDisposed || this.params.offline !== view) return;
+      if (this.isDisposed || this.loading.data !== data) return;
       await this.markerLayer.show(data.results, icons);
       await this.camera.frameOnce(data.results);
     } catch {

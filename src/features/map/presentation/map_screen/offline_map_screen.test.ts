@@ -25,7 +25,7 @@ const later = new Date(2026, 5, 15, 14, 30);
 
 /** A signed-in screen that showed `incidents`, answered at 12:03. */
 async function shownAt(incidents = [incident(), incident()], keeper?: OfflineCopyKeeper) {
-  const h = mapScreen({ params: { offlineCopy: keeper?.writer('Ada@Example.test') } });
+  const h = mapScreen({ params: { offlineCopy: keeper?.forAccount('Ada@Example.test') } });
   h.effects.clock = () => noon;
   await answerLoad(h, mapData(incidents, [riskType()]));
   h.effects.clock = () => later;
@@ -120,12 +120,59 @@ describe('keeping a remembered session’s answers', () => {
   it('saves nothing from an answer that arrives after the sign-out erased the copy', async () => {
     const store = new FakeOfflineCopyStore();
     const keeper = new OfflineCopyKeeper(store);
-    const h = mapScreen({ params: { offlineCopy: keeper.writer('ada@example.test') } });
+    const h = mapScreen({ params: { offlineCopy: keeper.forAccount('ada@example.test') } });
     await keeper.erase();
     await answerLoad(h, mapData([incident()]));
     await flush();
     expect(store.copy).toBeUndefined();
     expect(store.calls).toEqual(['erase']);
+  });
+});
+
+describe('a signed-in first load that fails', () => {
+  function keptFor(store: FakeOfflineCopyStore): OfflineCopyKeeper {
+    store.copy = { account: 'ada@example.test', copy: keptCopy() };
+    return new OfflineCopyKeeper(store);
+  }
+
+  it('on the connection shows the kept copy with its age, until a load succeeds', async () => {
+    const keeper = keptFor(new FakeOfflineCopyStore());
+    const h = mapScreen({ params: { offlineCopy: keeper.forAccount('ada@example.test') } });
+    h.gateway.last('fetchIncidents').reject(lostConnection());
+    await flush();
+    expect(h.state.data.results.map((i) => i.id)).toEqual(['a', 'b', 'c']);
+    expect(h.state.errorMessage).toBeUndefined();
+    expect(offlineNoticeText(h.state.offline.notice!, later)).toBe(
+      'Offline · newest 3 of 31,250 incidents as of 15 Jun, 12:03 PM',
+    );
+
+    h.effects.runTimers();
+    await answerLoad(h, mapData([incident({ id: 'fresh' })]));
+    expect(h.state.offline.notice).toBeUndefined();
+    expect(h.state.data.results.map((i) => i.id)).toEqual(['fresh']);
+  });
+
+  it('on the connection, without a kept copy, says so in the legend as before', async () => {
+    const h = mapScreen({
+      params: {
+        offlineCopy: new OfflineCopyKeeper(new FakeOfflineCopyStore()).forAccount('a@b.c'),
+      },
+    });
+    h.gateway.last('fetchIncidents').reject(lostConnection());
+    await flush();
+    expect(h.state.offline.notice).toBeUndefined();
+    expect(h.state.errorMessage).toBe(lostConnection().message);
+  });
+
+  it('because the account may not see the map erases the kept copy', async () => {
+    const store = new FakeOfflineCopyStore();
+    const h = mapScreen({ params: { offlineCopy: keptFor(store).forAccount('ada@example.test') } });
+    h.gateway
+      .last('fetchIncidents')
+      .reject(new IncidentMapException('No access.', { accessDenied: true }));
+    await flush();
+    expect(store.copy).toBeUndefined();
+    expect(h.state.errorMessage).toBe('No access.');
   });
 });
 

@@ -2,7 +2,7 @@ import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
 import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
-import type { OfflineCopyWriter } from '../../data/offline_copy/offline_copy_keeper';
+import type { AccountOfflineCopy } from '../../data/offline_copy/offline_copy_keeper';
 import type { MapIncident } from '../../domain/incident_map_data';
 import type { InboxSession } from './inbox_session';
 import type { IncidentLoadingState, IncidentLoadOutcome } from './incident_loading';
@@ -24,7 +24,7 @@ export interface OfflineView {
 
 export interface OfflineModeParams {
   readonly session?: unknown;
-  readonly offlineCopy?: OfflineCopyWriter;
+  readonly offlineCopy?: AccountOfflineCopy;
   readonly offline?: OfflineView;
 }
 
@@ -82,12 +82,41 @@ export class OfflineMode extends ChangeNotifier {
     this.reconnect.end();
   }
 
-  /** After a load: keeps its answer, or, when it failed on the connection, tries again. */
-  afterLoad(outcome: IncidentLoadOutcome, load: () => Promise<boolean>): void {
-    if (outcome === 'failed' && this.notice !== undefined) this.reconnect.begin(load);
-    if (outcome !== 'shown') return;
-    this.reconnect.end();
-    this.save();
+  /**
+   * After a load: keeps its answer. One that failed on the connection is tried again, and when
+   * nothing had been shown yet the kept copy stands in (`showKept`); one the server refused
+   * (403) erases the copy.
+   */
+  afterLoad(
+    outcome: IncidentLoadOutcome,
+    load: () => Promise<boolean>,
+    showKept: (copy: OfflineCopy) => Promise<void>,
+  ): void {
+    const loading = this.options.loading;
+    const kept = this.options.params().offlineCopy;
+    if (outcome === 'shown') {
+      this.reconnect.end();
+      this.save();
+    } else if (outcome === 'failed' && loading.accessDenied) {
+      void kept?.erase().catch(unexpected('erasing the offline copy'));
+    } else if (outcome === 'failed' && loading.connectionLost) {
+      if (loading.shown !== undefined) this.reconnect.begin(load);
+      else if (kept !== undefined) void this.standIn(kept, load, showKept);
+    }
+  }
+
+  private async standIn(
+    kept: AccountOfflineCopy,
+    load: () => Promise<boolean>,
+    showKept: (copy: OfflineCopy) => Promise<void>,
+  ): Promise<void> {
+    const copy = await kept.load();
+    const loading = this.options.loading;
+    // A load that started or succeeded meanwhile has the last word.
+    if (copy === undefined || this.isDisposed || loading.shown !== undefined) return;
+    if (loading.isLoading || !loading.connectionLost) return;
+    await showKept(copy);
+    this.reconnect.begin(load);
   }
 
   /** Keeps the answer shown, the countries and the inbox's first pages. */

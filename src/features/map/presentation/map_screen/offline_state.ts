@@ -40,15 +40,12 @@ export function offlineNotice(
 ): OfflineNotice | undefined {
   const shown = loading.shown;
   if (shown === undefined) return undefined;
-  if (offlineView) {
-    const count = loading.data.results.length;
-    const serverCount = shown.serverCount;
-    const kept =
-      serverCount !== undefined && serverCount > count ? { count, serverCount } : undefined;
-    return { receivedAt: shown.receivedAt, kept };
-  }
-  if (!signedIn || !loading.connectionLost) return undefined;
-  return { receivedAt: shown.receivedAt };
+  if (!offlineView && (!signedIn || !loading.connectionLost)) return undefined;
+  const count = loading.data.results.length;
+  const serverCount = shown.serverCount;
+  const kept =
+    serverCount !== undefined && serverCount > count ? { count, serverCount } : undefined;
+  return { receivedAt: shown.receivedAt, kept };
 }
 
 /** What to keep of the answer shown, or nothing before one has been shown. */

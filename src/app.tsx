@@ -17,6 +17,7 @@ import { FetchHttpClient } from './core/http';
 import type { NotificationController } from './core/notifications/notification_controller';
 import { AuthGate } from './features/auth/presentation/auth_gate';
 import { HttpIncidentMapGateway } from './features/map/data/http_incident_map_gateway';
+import { OfflineCopyKeeper, createOfflineCopyStore } from './features/map/data/offline_copy';
 import { HttpNotificationInboxGateway } from './features/notifications/data/http_notification_inbox_gateway';
 import { ChangePasswordScreen } from './features/auth/presentation/change_password_screen';
 import { SessionSplashScreen } from './features/auth/presentation/session_splash_screen';
@@ -57,6 +58,8 @@ export interface VarekAppState {
   readonly authController: AuthController;
   readonly incidentGateway: HttpIncidentMapGateway;
   readonly inboxGateway: HttpNotificationInboxGateway;
+  /** The one offline copy of the run, for remembered sessions. */
+  readonly offlineCopies: OfflineCopyKeeper;
 }
 
 export function createVarekAppState(
@@ -64,6 +67,9 @@ export function createVarekAppState(
   notifications: NotificationController,
 ): VarekAppState {
   const apiBaseUri = config.apiBaseUri;
+  const offlineCopies = new OfflineCopyKeeper(
+    createOfflineCopyStore({ keys: createEncryptedKeyValueStore() }),
+  );
   const authController = new AuthController({
     gateway: new HttpAuthGateway({
       baseUri: apiBaseUri,
@@ -72,6 +78,7 @@ export function createVarekAppState(
     }),
     store: new SecureAuthSessionStore(createEncryptedKeyValueStore()),
     notifications,
+    accountData: offlineCopies,
   });
   return {
     apiBaseUri,
@@ -89,6 +96,7 @@ export function createVarekAppState(
       client: new FetchHttpClient(),
       timeoutMs: dataRequestTimeoutMs,
     }),
+    offlineCopies,
   };
 }
 
@@ -133,6 +141,7 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
                         notifications={setUp.state.notifications}
                         passwordResetUri={setUp.state.passwordResetUri}
                         privacyPolicyUri={setUp.state.privacyPolicyUri}
+                        offlineCopies={setUp.state.offlineCopies}
                       />
                     )}
                   </Stack.Screen>

@@ -45,6 +45,8 @@ export interface MapScreenOptions {
   push?: FakePushController;
   /** Creates the map view before `start`. */
   withMap?: boolean;
+  /** Further parameters from the start. */
+  params?: Partial<MapScreenParams>;
 }
 
 export function mapScreen(options: MapScreenOptions = {}): MapScreenHarness {
@@ -77,6 +79,7 @@ export function mapScreen(options: MapScreenOptions = {}): MapScreenHarness {
     onSessionExpired: async () => {
       harness.sessionExpiries += 1;
     },
+    ...options.params,
   };
   harness.state = new MapScreenState(harness.params, effects);
   harness.state.addListener(() => {

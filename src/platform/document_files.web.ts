@@ -1,10 +1,13 @@
+import { listInPreviewStorage } from './preview_storage';
 import type { PrivateFiles } from './private_files';
 
 /** The browser preview keeps its files in memory, like its session: a reload leaves nothing. */
 export class DocumentFiles implements PrivateFiles {
   private readonly _files = new Map<string, Uint8Array>();
 
-  constructor(readonly folderName: string) {}
+  constructor(readonly folderName: string) {
+    listInPreviewStorage(() => this.names.map((name) => `file ${folderName}/${name}`));
+  }
 
   async read(name: string): Promise<Uint8Array | undefined> {
     const bytes = this._files.get(name);

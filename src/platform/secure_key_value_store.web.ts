@@ -1,8 +1,13 @@
 import type { EncryptedKeyValueStore } from './encrypted_key_value_store';
+import { listInPreviewStorage } from './preview_storage';
 
 /** The browser preview keeps the session in memory only: a reload signs the user out. */
 export class SecureKeyValueStore implements EncryptedKeyValueStore {
   private readonly _values = new Map<string, string>();
+
+  constructor() {
+    listInPreviewStorage(() => [...this._values.keys()].map((key) => `key ${key}`));
+  }
 
   async read(key: string): Promise<string | null> {
     return this._values.get(key) ?? null;

@@ -1,7 +1,7 @@
 import { reportUnexpectedError, unexpected } from '../errors/unexpected_errors';
 import { ChangeNotifier } from '../state/change_notifier';
 import type { NotificationLifecycle } from '../notifications/notification_lifecycle';
-import type { AuthSession } from './auth_session';
+import type { AuthSession, AuthSessionNames } from './auth_session';
 import type { AuthSessionStore } from './auth_session_store';
 import { AuthException, authMessages, type AuthGateway, type PasswordChange } from './auth_gateway';
 
@@ -11,6 +11,8 @@ export enum AuthStatus {
   unauthenticated = 'unauthenticated',
   authenticating = 'authenticating',
   authenticated = 'authenticated',
+  /** The stored session could not be restored for want of a connection; its offline copy is shown. */
+  offline = 'offline',
 }
 
 /** "AuthStatus." followed by the member name. */
@@ -32,6 +34,11 @@ export interface AuthControllerOptions {
   notifications: NotificationLifecycle;
   /** The current time, for the expiry check. */
   clock?: () => Date;
+  /**
+   * What the device keeps of the account beside its session (the offline copy): erased whenever
+   * the stored session ends, and when someone else signs in.
+   */
+  accountData?: { erase(): Promise<void> };
 }
 
 /** The app's sign-in state and the four session operations. */
@@ -40,11 +47,16 @@ export class AuthController extends ChangeNotifier {
   readonly store: AuthSessionStore;
   readonly notifications: NotificationLifecycle;
   private readonly _clock: () => Date;
+  private readonly _accountData: { erase(): Promise<void> } | undefined;
 
   private _status = AuthStatus.initial;
   private _session: AuthSession | undefined;
   private _errorMessage: string | undefined;
   private _successMessage: string | undefined;
+  /** The stored session a restore could not confirm for want of a connection; kept to try again. */
+  private _unconfirmed: AuthSession | undefined;
+  private _remembered = false;
+  private _isRetryingRestore = false;
 
   constructor(options: AuthControllerOptions) {
     super();
@@ -52,10 +64,13 @@ export class AuthController extends ChangeNotifier {
     this.store = options.store;
     this.notifications = options.notifications;
     this._clock = options.clock ?? (() => new Date());
+    this._accountData = options.accountData;
     this.signIn = this.signIn.bind(this);
     this.signOut = this.signOut.bind(this);
     this.changePassword = this.changePassword.bind(this);
     this.clearError = this.clearError.bind(this);
+    this.retryRestore = this.retryRestore.bind(this);
+    this.viewOffline = this.viewOffline.bind(this);
   }
 
   get status(): AuthStatus {
@@ -74,25 +89,68 @@ export class AuthController extends ChangeNotifier {
     return this._successMessage;
   }
 
+  /** Whether the session shown is stored on the device ("Remember me"). */
+  get isSessionRemembered(): boolean {
+    return this._remembered;
+  }
+
+  /**
+   * The account (lower case) of a stored session that could not be restored for want of a
+   * connection, while it waits for `retryRestore`.
+   */
+  get storedAccount(): string | undefined {
+    return this._unconfirmed?.email.toLowerCase();
+  }
+
+  /** The names of that stored session, for the offline view's account sheet. */
+  get storedNames(): AuthSessionNames | undefined {
+    const stored = this._unconfirmed;
+    return (
+      stored && {
+        email: stored.email,
+        fullName: stored.fullName,
+        organizationName: stored.organizationName,
+      }
+    );
+  }
+
+  get isRetryingRestore(): boolean {
+    return this._isRetryingRestore;
+  }
+
   async restoreSession(): Promise<void> {
     if (this._status !== AuthStatus.initial) return;
     this.setStatus(AuthStatus.restoring);
     try {
       const stored = await this.store.read();
       if (stored && !stored.isExpiredAt(this._clock())) {
-        const session = await this.gateway.restoreSession(stored);
+        let session: AuthSession;
+        try {
+          session = await this.gateway.restoreSession(stored);
+        } catch (error) {
+          // Without a connection the stored session stays, so that it can be tried again.
+          if (error instanceof AuthException && !error.sessionExpired) this._unconfirmed = stored;
+          throw error;
+        }
         this._session = session;
+        this._remembered = true;
         this._activate(session);
         this.setStatus(AuthStatus.authenticated);
         return;
       }
-      if (stored) await this.store.clear();
+      if (stored) {
+        await this.store.clear();
+        await this._eraseAccountDataQuietly();
+      }
       this._session = undefined;
       this.setStatus(AuthStatus.unauthenticated);
     } catch (error) {
       if (error instanceof AuthException) {
         this._errorMessage = error.message;
-        if (error.sessionExpired) await this._clearStoreQuietly();
+        if (error.sessionExpired) {
+          await this._clearStoreQuietly();
+          await this._eraseAccountDataQuietly();
+        }
       } else {
         reportUnexpectedError(error, 'session restore');
         this._errorMessage = authControllerMessages.restoreFailed;
@@ -107,6 +165,7 @@ export class AuthController extends ChangeNotifier {
     if (this._status === AuthStatus.authenticating) return;
     this._errorMessage = undefined;
     this._successMessage = undefined;
+    const previousAccount = (this._unconfirmed ?? this._session)?.email.toLowerCase();
     this.setStatus(AuthStatus.authenticating);
     try {
       const signedIn = await this.gateway.signIn(email.trim().toLowerCase(), password, rememberMe);
@@ -116,7 +175,13 @@ export class AuthController extends ChangeNotifier {
       } else {
         await this.store.clear();
       }
+      this._unconfirmed = undefined;
+      // Another account's copy, or one a session that is not stored would leave behind, goes.
+      if (!rememberMe || session.email.toLowerCase() !== previousAccount) {
+        await this._eraseAccountDataQuietly();
+      }
       this._session = session;
+      this._remembered = rememberMe;
       this._activate(session);
       this.setStatus(AuthStatus.authenticated);
     } catch (error) {
@@ -131,12 +196,14 @@ export class AuthController extends ChangeNotifier {
   async signOut(): Promise<void> {
     const session = this._session;
     this._session = undefined;
+    this._unconfirmed = undefined;
+    this._remembered = false;
     this._errorMessage = undefined;
     this._successMessage = undefined;
+    // Started at once, so that no answer arriving later can save a copy after it.
+    const erased = this._eraseAccountData();
     this.setStatus(AuthStatus.unauthenticated);
-    try {
-      await this.store.clear();
-    } catch {
+    if (!(await this._cleanUp(erased))) {
       this._errorMessage = authControllerMessages.signOutCleanupFailed;
       this.notifyListeners();
     }
@@ -204,13 +271,67 @@ export class AuthController extends ChangeNotifier {
 
   async clearLocalSession(errorMessage?: string): Promise<void> {
     this._session = undefined;
+    this._unconfirmed = undefined;
+    this._remembered = false;
     this._errorMessage = errorMessage;
-    try {
-      await this.store.clear();
-    } catch {
+    const erased = this._eraseAccountData();
+    if (!(await this._cleanUp(erased))) {
       this._errorMessage ??= authControllerMessages.passwordCleanupFailed;
     }
     this.setStatus(AuthStatus.unauthenticated);
+  }
+
+  /**
+   * Tries the stored session again after a restore failed for want of a connection (from the
+   * sign-in screen or the offline view). Resolves whether the user is now signed in; a session
+   * the server no longer accepts ends here, with its offline copy.
+   */
+  async retryRestore(): Promise<boolean> {
+    const stored = this._unconfirmed;
+    const from = this._status;
+    if (stored === undefined || this._isRetryingRestore) return false;
+    if (from !== AuthStatus.unauthenticated && from !== AuthStatus.offline) return false;
+    this._isRetryingRestore = true;
+    this.notifyListeners();
+    const still = () => this._unconfirmed === stored && this._status === from;
+    try {
+      const session = await this.gateway.restoreSession(stored);
+      if (!still()) return false;
+      this._unconfirmed = undefined;
+      this._session = session;
+      this._remembered = true;
+      this._errorMessage = undefined;
+      this._activate(session);
+      this._status = AuthStatus.authenticated;
+      return true;
+    } catch (error) {
+      if (!still()) return false;
+      if (error instanceof AuthException && error.sessionExpired) {
+        this._unconfirmed = undefined;
+        this._errorMessage = error.message;
+        this._status = AuthStatus.unauthenticated;
+        await this._clearStoreQuietly();
+        await this._eraseAccountDataQuietly();
+      } else if (from === AuthStatus.unauthenticated) {
+        if (!(error instanceof AuthException)) reportUnexpectedError(error, 'session restore');
+        this._errorMessage =
+          error instanceof AuthException ? error.message : authControllerMessages.restoreFailed;
+      } else if (!(error instanceof AuthException)) {
+        reportUnexpectedError(error, 'session restore');
+      }
+      return false;
+    } finally {
+      this._isRetryingRestore = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Shows the offline copy of the stored session that could not be restored. */
+  viewOffline(): void {
+    if (this._unconfirmed === undefined || this._status !== AuthStatus.unauthenticated) return;
+    this._errorMessage = undefined;
+    this._successMessage = undefined;
+    this.setStatus(AuthStatus.offline);
   }
 
   setStatus(status: AuthStatus): void {
@@ -227,6 +348,30 @@ export class AuthController extends ChangeNotifier {
     } catch (error) {
       reportUnexpectedError(error, 'push activation');
     }
+  }
+
+  private _eraseAccountData(): Promise<boolean> {
+    return (this._accountData?.erase() ?? Promise.resolve()).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Clears the stored session and waits for the erase; false when either failed. */
+  private async _cleanUp(erased: Promise<boolean>): Promise<boolean> {
+    let cleared = true;
+    try {
+      await this.store.clear();
+    } catch {
+      cleared = false;
+    }
+    return (await erased) && cleared;
+  }
+
+  private async _eraseAccountDataQuietly(): Promise<void> {
+    await (this._accountData?.erase() ?? Promise.resolve()).catch(
+      unexpected('erasing the offline copy'),
+    );
   }
 
   private async _clearStoreQuietly(): Promise<void> {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { incidentJson, incidentMapJson } from '../../../../test/fixtures/incidents';
 import { AuthSession } from '@/core/auth/auth_session';
 import { FetchHttpClient, type HttpClient } from '@/core/http';
+import { HttpConnectionError } from '@/core/http/errors';
 import { IncidentMapQuery } from '../domain/incident_map_query';
 import { HttpIncidentMapGateway } from './http_incident_map_gateway';
 import { IncidentMapException } from './incident_map_gateway';
@@ -221,6 +222,7 @@ describe('status handling', () => {
     for (const op of allOperations) {
       const failure = await failureOf(operations[op]());
       expect([op, failure.message, failure.sessionExpired]).toEqual([op, message, false]);
+      expect(failure.accessDenied).toBe(status === 403);
     }
   });
 
@@ -268,6 +270,26 @@ describe('connection failures', () => {
     expect((await failureOf(unreachable.fetchAuthorisedCountries(session))).message).toBe(
       connectionMessage,
     );
+  });
+
+  // The map tells "offline" from a server that answered by this cause.
+  it.each([
+    [
+      'a dropped connection',
+      () => (request: http.IncomingMessage) => request.socket.destroy(),
+      true,
+    ],
+    [
+      'a server error',
+      () => (_: http.IncomingMessage, response: http.ServerResponse) => {
+        response.writeHead(502).end('Bad gateway');
+      },
+      false,
+    ],
+  ])('tells %s by its cause', async (_, make, offline) => {
+    handler = make() as Handler;
+    const failure = await failureOf(operations.countries());
+    expect(failure.cause instanceof HttpConnectionError).toBe(offline);
   });
 
   it('lets failures it does not know pass through unchanged', async () => {

@@ -74,7 +74,9 @@ export class HttpIncidentMapGateway
       throw new IncidentMapException(_sessionExpiredMessage, { sessionExpired: true });
     }
     if (response.status === 403) {
-      throw new IncidentMapException(incidentApiMessage(response) ?? _accessDeniedMessage);
+      throw new IncidentMapException(incidentApiMessage(response) ?? _accessDeniedMessage, {
+        accessDenied: true,
+      });
     }
     if (response.status !== 200) {
       throw new IncidentMapException(incidentApiMessage(response) ?? _connectionMessage);

@@ -7,11 +7,17 @@ import type { IncidentMapQuery } from '../domain/incident_map_query';
 export class IncidentMapException extends Error {
   /** True only when the server answered 401: the caller ends the session. */
   readonly sessionExpired: boolean;
+  /** True when the server answered 403: the account may not see the incident map. */
+  readonly accessDenied: boolean;
 
-  constructor(message: string, options: { sessionExpired?: boolean; cause?: unknown } = {}) {
+  constructor(
+    message: string,
+    options: { sessionExpired?: boolean; accessDenied?: boolean; cause?: unknown } = {},
+  ) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'IncidentMapException';
     this.sessionExpired = options.sessionExpired ?? false;
+    this.accessDenied = options.accessDenied ?? false;
   }
 }
 

@@ -13,6 +13,11 @@ export interface NotificationInboxControllerOptions {
   gateway: NotificationInboxGateway;
   session: AuthSession;
   onSessionExpired: () => Promise<void>;
+  /**
+   * Set for an inbox read from the offline copy: why marking read and further pages are not
+   * offered. Paging and "mark all read" then do nothing; marking one entry fails with it.
+   */
+  readOnlyReason?: string;
 }
 
 /** The inbox of one signed-in session: entries, paging, unread count and read state. */
@@ -20,6 +25,7 @@ export class NotificationInboxController extends ChangeNotifier {
   readonly gateway: NotificationInboxGateway;
   readonly session: AuthSession;
   readonly onSessionExpired: () => Promise<void>;
+  readonly readOnlyReason: string | undefined;
 
   private _items: readonly NotificationInboxItem[] = Object.freeze([]);
   private _nextPageUrl: string | undefined;
@@ -36,6 +42,7 @@ export class NotificationInboxController extends ChangeNotifier {
     this.gateway = options.gateway;
     this.session = options.session;
     this.onSessionExpired = options.onSessionExpired;
+    this.readOnlyReason = options.readOnlyReason;
   }
 
   get items(): readonly NotificationInboxItem[] {
@@ -106,6 +113,7 @@ export class NotificationInboxController extends ChangeNotifier {
   /** Appends the next page, dropping entries already in the list. */
   async loadMore(): Promise<void> {
     const pageUrl = this._nextPageUrl;
+    if (this.readOnlyReason !== undefined) return;
     if (this._isLoading || this._isLoadingMore || pageUrl === undefined) return;
     this._isLoadingMore = true;
     this.notifyListeners();
@@ -137,6 +145,9 @@ export class NotificationInboxController extends ChangeNotifier {
   /** Marks a loaded entry read once the backend confirms; returns the updated entry. */
   async markRead(item: NotificationInboxItem): Promise<NotificationInboxItem> {
     if (item.isRead) return item;
+    if (this.readOnlyReason !== undefined) {
+      throw new NotificationInboxException(this.readOnlyReason);
+    }
     let result;
     try {
       result = await this.gateway.markRead(this.session, item.id);
@@ -179,6 +190,7 @@ export class NotificationInboxController extends ChangeNotifier {
 
   async markAllRead(): Promise<void> {
     if (this._isMarkingAllRead || this._unreadCount === 0) return;
+    if (this.readOnlyReason !== undefined) return;
     this._isMarkingAllRead = true;
     this.notifyListeners();
     try {

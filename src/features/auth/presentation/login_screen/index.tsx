@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -12,6 +12,7 @@ import { Button, HelperText, Icon, TextInput, TouchableRipple, useTheme } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerMessages } from '@/core/auth/auth_controller';
+import { systemClock, type Clock } from '@/core/time/clock';
 import { useNotifier } from '@/core/state/use_notifier';
 import { linkingUrlLauncher } from '@/platform/linking_url_launcher';
 import type { UrlLauncher } from '@/platform/url_launcher';
@@ -24,6 +25,7 @@ import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
 import { brand } from '@/ui/theme';
 import { spacePresses } from '@/ui/space_key';
 import { LoginScreenState, type SignInRequest } from './login_screen_state';
+import { OfflineOffer } from './offline_offer';
 import { PasswordRecoverySheet } from './password_recovery_sheet';
 
 export { validateEmail, validatePassword, loginMessages } from './login_screen_state';
@@ -41,6 +43,13 @@ export interface LoginScreenProps {
   privacyPolicyUri?: URL;
   /** Opens an address in the external browser (the reset page and the privacy policy). */
   passwordResetLauncher?: UrlLauncher;
+  /** When the stored session's offline copy was answered, if one is kept. */
+  offlineCopyTime?: Date;
+  onViewOffline?: () => void;
+  /** Tries the stored session again; offered only while one waits for a connection. */
+  onTryAgain?: () => void;
+  isTryingAgain?: boolean;
+  clock?: Clock;
 }
 
 /** The page shown while nobody is signed in. */
@@ -80,6 +89,17 @@ export function LoginScreen(props: LoginScreenProps) {
           successMessage={props.successMessage}
           isBusy={isBusy}
           onShowPasswordHelp={_showPasswordHelp}
+          offer={
+            props.onTryAgain !== undefined ? (
+              <OfflineOffer
+                copyTime={props.offlineCopyTime}
+                onView={() => props.onViewOffline?.()}
+                onTryAgain={props.onTryAgain}
+                isTryingAgain={props.isTryingAgain ?? false}
+                clock={props.clock ?? systemClock}
+              />
+            ) : null
+          }
         />
         {props.privacyPolicyUri !== undefined ? (
           <PrivacyPolicyLink
@@ -109,6 +129,8 @@ interface LoginCardProps {
   successMessage?: string;
   isBusy: boolean;
   onShowPasswordHelp: () => void;
+  /** Shown under the message, above the form. */
+  offer?: ReactNode;
 }
 
 function LoginCard({
@@ -117,6 +139,7 @@ function LoginCard({
   successMessage,
   isBusy,
   onShowPasswordHelp,
+  offer,
 }: LoginCardProps) {
   const passwordField = useRef<NativeTextInput>(null);
   const submit = () => {
@@ -143,6 +166,7 @@ function LoginCard({
             testID="login-success-banner"
           />
         ) : null}
+        {offer}
         <TextInput
           {...fieldAppearance}
           testID="login-email"

@@ -11,3 +11,8 @@ export {
   type OfflineCopyStoreOptions,
 } from './encrypted_offline_copy_store';
 export { createOfflineCopyStore } from './create_offline_copy_store';
+export {
+  OfflineCopyKeeper,
+  offlineCopyAccount,
+  type AccountOfflineCopy,
+} from './offline_copy_keeper';

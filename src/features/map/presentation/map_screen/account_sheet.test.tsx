@@ -26,6 +26,17 @@ function setup(overrides: Partial<AccountSheetProps> = {}) {
 }
 
 describe('_AccountSheet', () => {
+  it('offers no password change while offline, and says why', () => {
+    const { events } = setup({
+      changePasswordUnavailable: 'Changing your password needs a connection.',
+    });
+    fireEvent.press(screen.getByTestId('account-change-password'));
+    expect(events).toEqual([]);
+    expect(screen.getByTestId('account-change-password-unavailable')).toHaveTextContent(
+      'Changing your password needs a connection.',
+    );
+  });
+
   it('shows the trimmed name, address and organisation', () => {
     setup({
       fullName: '  Ada Quinn ',

@@ -26,6 +26,8 @@ export interface AccountSheetProps {
   organizationName: string | undefined;
   onChangePassword: () => void;
   onSignOut: () => Promise<void>;
+  /** Why changing the password is not offered now, if it is not. */
+  changePasswordUnavailable?: string;
   /** Closes this sheet. */
   close: () => void;
   /** The privacy policy page; no link when the build names none. */
@@ -49,6 +51,7 @@ export const AccountSheet = function AccountSheet({
   organizationName,
   onChangePassword,
   onSignOut,
+  changePasswordUnavailable,
   close,
   privacyPolicyUri,
   notificationsDenied = false,
@@ -100,6 +103,7 @@ export const AccountSheet = function AccountSheet({
         mode="outlined"
         icon="lock-outline"
         onPress={onChangePassword}
+        disabled={changePasswordUnavailable !== undefined}
         testID="account-change-password"
         style={styles.button}
         contentStyle={styles.buttonContent}
@@ -107,6 +111,11 @@ export const AccountSheet = function AccountSheet({
       >
         Change password
       </Button>
+      {changePasswordUnavailable !== undefined ? (
+        <Text style={styles.unavailable} testID="account-change-password-unavailable">
+          {changePasswordUnavailable}
+        </Text>
+      ) : null}
       <View style={styles.buttonGap} />
       <Button
         mode="outlined"
@@ -186,6 +195,7 @@ function AlertsOff({ systemSettings }: { systemSettings: SystemSettings }) {
 }
 
 const styles = StyleSheet.create({
+  unavailable: { color: brand.secondaryGrey, fontSize: 13, marginTop: 6, textAlign: 'center' },
   content: { alignItems: 'center', paddingTop: 12, paddingBottom: 24 },
   avatar: {
     width: 56,

@@ -1,9 +1,12 @@
-import type { AuthSession } from '@/core/auth/auth_session';
+import { AuthSession } from '@/core/auth/auth_session';
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { NotificationInboxGateway } from '@/features/notifications/data/notification_inbox_gateway';
-import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
-import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
+import {
+  NotificationInboxPage,
+  type NotificationInboxItem,
+} from '@/features/notifications/domain/notification_inbox';
+import { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import type {
   AppLifecycleState,
   MapScreenAssets,
@@ -11,6 +14,8 @@ import type {
   MapScreenNavigation,
   MapScreenScheduling,
 } from './map_screen_effects';
+import { OfflineInboxGateway } from './offline_inbox_gateway';
+import { offlineReasons } from './offline_state';
 
 /** Waits before a failed inbox refresh is tried again: doubling from 2 s up to a minute. */
 export const inboxRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000, 60_000];
@@ -18,8 +23,16 @@ export const inboxRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_00
 export interface InboxSessionOptions {
   readonly assets: Pick<MapScreenAssets, 'createInboxController'>;
   readonly navigation: Pick<MapScreenNavigation, 'showNotificationCenter'>;
-  readonly scheduling: Pick<MapScreenScheduling, 'after'>;
+  readonly scheduling: Pick<MapScreenScheduling, 'after' | 'clock'>;
   readonly lifecycle: MapScreenLifecycle;
+  /** After each refresh that read the first page. */
+  readonly onRefreshed?: () => void;
+}
+
+/** The inbox pages kept for offline use and when they were read. */
+export interface KeptInboxPages {
+  readonly pages: readonly NotificationInboxPage[];
+  readonly receivedAt: Date;
 }
 
 /**
@@ -36,6 +49,7 @@ export class InboxSession extends ChangeNotifier {
   private retryAttempt = 0;
   private retryDue = false;
   private cancelRetry: (() => void) | undefined;
+  private refreshedAt: Date | undefined;
 
   constructor(options: InboxSessionOptions) {
     super();
@@ -50,6 +64,19 @@ export class InboxSession extends ChangeNotifier {
   }
   get isCenterOpen(): boolean {
     return this._isCenterOpen;
+  }
+
+  /** The entries loaded since the last refresh that read the first page, as one page. */
+  get keptPages(): KeptInboxPages | undefined {
+    const controller = this._controller;
+    const receivedAt = this.refreshedAt;
+    if (controller === undefined || receivedAt === undefined) return undefined;
+    const page = new NotificationInboxPage({
+      results: controller.items,
+      next: controller.nextPageUrl,
+      unreadCount: controller.unreadCount,
+    });
+    return { pages: [page], receivedAt };
   }
 
   start(): void {
@@ -75,6 +102,24 @@ export class InboxSession extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The inbox pages of the offline copy, read-only; none when the copy kept none. */
+  showKept(kept: KeptInboxPages | undefined, email: string | undefined): void {
+    this.dropController();
+    if (kept === undefined || this.isDisposed) return;
+    const controller = new NotificationInboxController({
+      gateway: new OfflineInboxGateway(kept.pages),
+      // The kept pages answer without the server, so no credential is held or sent.
+      session: new AuthSession({ accessToken: '', email: email ?? '' }),
+      onSessionExpired: async () => undefined,
+      readOnlyReason: kept.pages.some((page) => page.next !== undefined)
+        ? `${offlineReasons.markRead} ${offlineReasons.moreNotifications}`
+        : offlineReasons.markRead,
+    });
+    this._controller = controller;
+    void controller.refresh().catch(unexpected('kept inbox'));
+    this.notifyListeners();
+  }
+
   /** Refreshes the first page and the badge; a failure is tried again with back-off. */
   refresh(): void {
     const controller = this._controller;
@@ -86,6 +131,10 @@ export class InboxSession extends ChangeNotifier {
       this.retryDue = !succeeded;
       if (succeeded) this.retryAttempt = 0;
       else this.scheduleRetry();
+      if (succeeded && controller.errorMessage === undefined) {
+        this.refreshedAt = this.options.scheduling.clock();
+        this.options.onRefreshed?.();
+      }
     }, unexpected('inbox refresh'));
   }
 
@@ -135,6 +184,7 @@ export class InboxSession extends ChangeNotifier {
     this.cancelRetry = undefined;
     this.retryAttempt = 0;
     this.retryDue = false;
+    this.refreshedAt = undefined;
     this._controller?.dispose();
     this._controller = undefined;
   }

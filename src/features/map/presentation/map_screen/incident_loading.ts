@@ -1,7 +1,10 @@
 import type { AuthSession } from '@/core/auth/auth_session';
 import { ChangeNotifier } from '@/core/state/change_notifier';
+import { HttpConnectionError } from '@/core/http/errors';
 import type { Clock } from '@/core/time/clock';
 import { IncidentMapException, type IncidentMapGateway } from '../../data/incident_map_gateway';
+import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
+import { readOfflineIncidents } from '../../data/offline_copy/offline_copy_format';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import { IncidentMapData, type IncidentRiskType } from '../../domain/incident_map_data';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
@@ -9,6 +12,13 @@ import { IncidentMapQuery } from '../../domain/incident_map_query';
 export const mapDisplayFailureMessage = 'Varek could not display the incident map.';
 // Shown instead of a blank message from the server.
 const loadFallbackMessage = 'Varek could not load incidents. Check your connection and try again.';
+
+export interface ShownAnswer {
+  readonly query: IncidentMapQuery;
+  readonly receivedAt: Date;
+  /** How many incidents the server had, when an offline copy keeps only the newest. */
+  readonly serverCount?: number;
+}
 
 const noCountries: readonly AuthorisedCountry[] = Object.freeze([]);
 
@@ -27,10 +37,36 @@ export class IncidentLoadingState extends ChangeNotifier {
   private _errorMessage: string | undefined;
   private _isLoading = false;
   private generation = 0;
+  private readonly clock: Clock;
+  private _shown: ShownAnswer | undefined;
+  private countriesReceivedAt: Date | undefined;
+  private _connectionLost = false;
+  private _accessDenied = false;
+  /** The countries came from an offline copy: the next load asks the server again. */
+  private countriesKept = false;
 
   constructor(clock: Clock) {
     super();
+    this.clock = clock;
     this._query = IncidentMapQuery.defaultYears(clock);
+  }
+
+  /** The answer shown: its query and when it arrived (or was kept, for an offline copy). */
+  get shown(): ShownAnswer | undefined {
+    return this._shown;
+  }
+  /** The authorised countries shown and when they arrived. */
+  get countries(): { list: readonly AuthorisedCountry[]; receivedAt: Date } | undefined {
+    const receivedAt = this.countriesReceivedAt;
+    return receivedAt && { list: this._authorisedCountries, receivedAt };
+  }
+  /** True when the last load was refused (403): the account may not see the map. */
+  get accessDenied(): boolean {
+    return this._accessDenied;
+  }
+  /** True from a load that failed on the connection until a load succeeds. */
+  get connectionLost(): boolean {
+    return this._connectionLost;
   }
 
   get data(): IncidentMapData {
@@ -75,15 +111,24 @@ export class IncidentLoadingState extends ChangeNotifier {
     this._errorMessage = undefined;
     this.notifyListeners();
     try {
-      const cached = this._authorisedCountries;
+      const cached = this.countriesKept ? noCountries : this._authorisedCountries;
+      const query = this._query;
       const [countries, data] = await Promise.all([
         cached.length > 0 ? cached : gateway.fetchAuthorisedCountries(session),
-        gateway.fetchIncidents(session, this._query),
+        gateway.fetchIncidents(session, query),
       ]);
       if (!current()) return 'overtaken';
+      const receivedAt = this.clock();
       await beforeShow(data);
       if (!current()) return 'overtaken';
       this._data = data;
+      this._shown = { query, receivedAt };
+      this.countriesKept = false;
+      this._connectionLost = false;
+      this._accessDenied = false;
+      if (countries !== cached || this.countriesReceivedAt === undefined) {
+        this.countriesReceivedAt = receivedAt;
+      }
       this._authorisedCountries = Object.isFrozen(countries)
         ? countries
         : Object.freeze([...countries]);
@@ -95,6 +140,9 @@ export class IncidentLoadingState extends ChangeNotifier {
       if (!current()) return 'overtaken';
       if (error instanceof IncidentMapException && error.sessionExpired) return 'sessionExpired';
       this._isLoading = false;
+      this._connectionLost =
+        error instanceof IncidentMapException && error.cause instanceof HttpConnectionError;
+      this._accessDenied = error instanceof IncidentMapException && error.accessDenied;
       this._errorMessage =
         error instanceof IncidentMapException
           ? error.message.trim() === ''
@@ -104,6 +152,30 @@ export class IncidentLoadingState extends ChangeNotifier {
       this.notifyListeners();
       return 'failed';
     }
+  }
+
+  /**
+   * Shows an offline copy: its incidents, query and countries. Throws when its answer cannot be
+   * read (a copy the store accepted always can).
+   */
+  showCopy(copy: OfflineCopy): IncidentMapData {
+    const data = readOfflineIncidents(copy);
+    this.generation += 1;
+    this._data = data;
+    this._query = copy.query;
+    this._shown = {
+      query: copy.query,
+      receivedAt: copy.incidents.receivedAt,
+      serverCount: copy.incidents.serverCount,
+    };
+    this._authorisedCountries = Object.freeze([...copy.countries.list]);
+    this.countriesReceivedAt = copy.countries.receivedAt;
+    this.countriesKept = true;
+    if (data.riskTypes.length > 0) this._knownRiskTypes = data.riskTypes;
+    this._isLoading = false;
+    this._errorMessage = undefined;
+    this.notifyListeners();
+    return data;
   }
 
   /** The data arrived but could not be shown. */

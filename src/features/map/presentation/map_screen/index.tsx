@@ -26,6 +26,7 @@ import {
   type MapScreenParams,
 } from './map_screen_state';
 import { loadMarkerIcons } from './marker_icons';
+import { OfflineBanner } from './offline_banner';
 
 export type { MapScreenPlatform } from './map_screen_effects_impl';
 
@@ -98,6 +99,14 @@ export function MapScreen(props: MapScreenProps) {
           onNotifications={state.onNotifications}
           onAccount={state.onAccount}
         />
+        {state.offline.notice !== undefined ? (
+          <OfflineBanner
+            notice={state.offline.notice}
+            clock={state.offline.clock}
+            isRetrying={state.offline.isReconnecting}
+            onRetry={() => void state.offline.onRetry()}
+          />
+        ) : null}
         <View style={styles.headerGap} pointerEvents="none" />
         <MapControls
           viewMode={state.viewMode}
@@ -177,6 +186,8 @@ function useMapScreenParams(props: MapScreenProps): MapScreenParams {
     notifications,
     onSessionExpired,
     privacyPolicyUri,
+    offlineCopy,
+    offline,
   } = props;
   return useMemo(
     () => ({
@@ -191,6 +202,8 @@ function useMapScreenParams(props: MapScreenProps): MapScreenParams {
       notifications,
       onSessionExpired,
       privacyPolicyUri,
+      offlineCopy,
+      offline,
     }),
     [
       email,
@@ -204,6 +217,8 @@ function useMapScreenParams(props: MapScreenProps): MapScreenParams {
       notifications,
       onSessionExpired,
       privacyPolicyUri,
+      offlineCopy,
+      offline,
     ],
   );
 }

@@ -22,6 +22,8 @@ export interface AccountSheetArgs {
   readonly privacyPolicyUri?: URL;
   /** True when notifications are refused (Android 13+); the sheet then says that alerts are off. */
   readonly notificationsDenied?: boolean;
+  /** Why changing the password is not offered now (offline), if it is not. */
+  readonly changePasswordUnavailable?: string;
 }
 
 export type AppLifecycleState = 'active' | 'background' | 'inactive';

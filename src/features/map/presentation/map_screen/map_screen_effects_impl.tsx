@@ -100,6 +100,7 @@ export function createMapScreenNavigation(
             organizationName={args.organizationName}
             onChangePassword={() => void args.onChangePassword()}
             onSignOut={args.onSignOut}
+            changePasswordUnavailable={args.changePasswordUnavailable}
             close={() => close()}
             privacyPolicyUri={args.privacyPolicyUri}
             notificationsDenied={args.notificationsDenied}

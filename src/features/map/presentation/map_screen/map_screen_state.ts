@@ -13,6 +13,8 @@ import type {
 } from '@/platform/map_surface_model';
 import type { IncidentMapGateway } from '../../data/incident_map_gateway';
 import type { IncidentNotificationGateway } from '../../data/incident_notification_gateway';
+import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
+import type { AccountOfflineCopy } from '../../data/offline_copy/offline_copy_keeper';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type {
@@ -30,8 +32,10 @@ import type { MapScreenEffects } from './map_screen_effects';
 import { IncidentViewMode } from './map_screen_view_mode';
 import { MarkerLayerState, noMarkerIcons, type MarkerNotice } from './marker_layer';
 import { NotificationRouting } from './notification_routing';
+import { OfflineMode, type OfflineView } from './offline_mode';
 
 export { mapDisplayFailureMessage } from './incident_loading';
+export type { OfflineView } from './offline_mode';
 export { mapScreenInitialCamera, mapScreenSettings } from './map_markers';
 export { IncidentViewMode } from './map_screen_view_mode';
 export {
@@ -54,6 +58,10 @@ export interface MapScreenParams {
   readonly onSessionExpired: () => Promise<void>;
   /** The privacy policy, linked from the account sheet where one is configured. */
   readonly privacyPolicyUri?: URL;
+  /** Keeps each answer shown for offline use; only for a remembered session. */
+  readonly offlineCopy?: AccountOfflineCopy;
+  /** The offline view: the kept copy, shown read-only while the stored session waits. */
+  readonly offline?: OfflineView;
 }
 
 /**
@@ -73,6 +81,8 @@ export class MapScreenState extends ChangeNotifier {
   private readonly list = new IncidentListState();
   // The list covers the map, which keeps its markers and camera underneath.
   private showingList = false;
+  /** The offline notice, its Retry, and what is kept. */
+  readonly offline: OfflineMode;
   private _legendExpanded = false;
   private started = false;
   private sessionExpiryScheduled = false;
@@ -91,7 +101,14 @@ export class MapScreenState extends ChangeNotifier {
         void this.zoomToCluster(cluster).catch(unexpected('cluster tap'));
       },
     });
-    this.inbox = new InboxSession(effects);
+    this.inbox = new InboxSession({ ...effects, onRefreshed: () => this.offline.save() });
+    this.offline = new OfflineMode({
+      params: () => this.params,
+      loading: this.loading,
+      inbox: this.inbox,
+      effects,
+      showIncident: (incident) => this.showIncidentDetails(incident),
+    });
     const state = this;
     this.routing = new NotificationRouting({
       get session() {
@@ -116,7 +133,14 @@ export class MapScreenState extends ChangeNotifier {
       showSnackBar: (text) => this.effects.navigation.showSnackBar(text),
       onSessionExpired: () => this.leaveForExpiry(),
     });
-    for (const part of [this.loading, this.markerLayer, this.routing, this.inbox, this.list]) {
+    for (const part of [
+      this.loading,
+      this.markerLayer,
+      this.routing,
+      this.inbox,
+      this.list,
+      this.offline,
+    ]) {
       part.addListener(this.onPartChanged);
     }
   }
@@ -138,7 +162,7 @@ export class MapScreenState extends ChangeNotifier {
     return this.loading.isLoading;
   }
   get errorMessage(): string | undefined {
-    return this.loading.errorMessage;
+    return this.offline.notice === undefined ? this.loading.errorMessage : undefined;
   }
   get incidentCount(): number {
     return this.loading.data.results.length;
@@ -195,8 +219,14 @@ export class MapScreenState extends ChangeNotifier {
     this.started = true;
     this.inbox.start();
     this.routing.listenTo(this.params.notifications);
-    this.replaceInbox();
-    void this.reload();
+    const offline = this.params.offline;
+    if (offline !== undefined) {
+      this.inbox.showKept(offline.copy.inbox, this.params.email);
+      void this.showOfflineCopy(offline);
+    } else {
+      this.replaceInbox();
+      void this.reload();
+    }
     this.effects.scheduling.afterNextFrame(() => this.routing.onEvent());
   }
 
@@ -209,6 +239,7 @@ export class MapScreenState extends ChangeNotifier {
       this.routing.listenTo(params.notifications);
       this.routing.onEvent();
     }
+    if (previous.offline !== undefined && params.offline === undefined) this.offline.leaveView();
     const newSession = params.session !== previous.session;
     if (newSession || params.incidentGateway !== previous.incidentGateway) {
       this.camera.frameAgain();
@@ -223,7 +254,14 @@ export class MapScreenState extends ChangeNotifier {
     if (this.isDisposed) return;
     this.effects.navigation.closeAll();
     this.loading.cancel();
-    for (const part of [this.routing, this.inbox, this.markerLayer, this.loading, this.list]) {
+    for (const part of [
+      this.routing,
+      this.inbox,
+      this.offline,
+      this.markerLayer,
+      this.loading,
+      this.list,
+    ]) {
       part.dispose();
     }
     this.camera.dispose();
@@ -234,14 +272,24 @@ export class MapScreenState extends ChangeNotifier {
 
   /** Loads countries and incidents; also the legend's retry action. */
   readonly reload = async (): Promise<void> => {
+    await this.load();
+  };
+
+  /** Resolves whether the answer reached the screen. */
+  private async load(): Promise<boolean> {
     const session = this.params.session;
-    if (session === undefined || this.isDisposed) return;
+    if (session === undefined || this.isDisposed) return false;
     let icons = noMarkerIcons;
     const outcome = await this.loading.load(session, this.params.incidentGateway, async (data) => {
       icons = data.results.length > 0 ? await this.markerLayer.loadIcons() : noMarkerIcons;
     });
     if (outcome === 'sessionExpired') this.scheduleSessionExpiry();
-    if (outcome !== 'shown' || this.isDisposed) return;
+    this.offline.afterLoad(
+      outcome,
+      () => this.load(),
+      (copy) => this.showCopy(copy),
+    );
+    if (outcome !== 'shown' || this.isDisposed) return false;
     const incidents = this.loading.data.results;
     this.list.show(incidents);
     try {
@@ -250,10 +298,30 @@ export class MapScreenState extends ChangeNotifier {
     } catch {
       // Said in the legend: the data is there, but the map could not show it.
       if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage);
-      return;
+      return true;
     }
     this.routing.onEvent();
-  };
+    return true;
+  }
+
+  /** The offline view: the kept answer on the map, and tries to restore the session. */
+  private async showOfflineCopy(view: OfflineView): Promise<void> {
+    this.offline.showView();
+    await this.showCopy(view.copy);
+  }
+
+  /** An offline copy on the map, with its query and countries. */
+  private async showCopy(copy: OfflineCopy): Promise<void> {
+    try {
+      const data = this.loading.showCopy(copy);
+      const icons = data.results.length > 0 ? await this.markerLayer.loadIcons() : noMarkerIcons;
+      if (this.isDisposed || this.loading.data !== data) return;
+      await this.markerLayer.show(data.results, icons);
+      await this.camera.frameOnce(data.results);
+    } catch {
+      if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage);
+    }
+  }
 
   private scheduleSessionExpiry(): void {
     if (this.sessionExpiryScheduled) return;
@@ -317,7 +385,7 @@ export class MapScreenState extends ChangeNotifier {
   // Sheets and pages.
 
   readonly onFilters = async (): Promise<void> => {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.offline.refuses('filters')) return;
     let query: IncidentMapQuery | undefined;
     try {
       query = await this.effects.navigation.showFilters({
@@ -346,12 +414,13 @@ export class MapScreenState extends ChangeNotifier {
         onSignOut: params.onSignOut,
         privacyPolicyUri: params.privacyPolicyUri,
         notificationsDenied: params.notifications.notificationsDenied ?? false,
+        changePasswordUnavailable: this.offline.reasonFor('changePassword'),
       })
       .catch(unexpected('account sheet'));
   };
 
   private readonly openChangePassword = async (): Promise<void> => {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.offline.refuses('changePassword')) return;
     await this.effects.navigation
       .openChangePassword(this.params.onChangePassword)
       .catch(unexpected('change-password page'));
@@ -395,7 +464,7 @@ export class MapScreenState extends ChangeNotifier {
   /** Marks the picked entry read, then opens its incident. */
   private async openInboxItem(item: NotificationInboxItem): Promise<void> {
     const inbox = this.inbox.controller;
-    if (inbox === undefined) return;
+    if (inbox === undefined || (await this.offline.opensKept(item))) return;
     try {
       await inbox.markRead(item);
       await this.routing.openIncident(item.incidentId);

@@ -116,6 +116,11 @@ export function NotificationCenterSheet({
           )}
         </Button>
       </View>
+      {state.controller.readOnlyReason !== undefined ? (
+        <PaperText style={styles.readOnly} testID="notification-read-only-reason">
+          {state.controller.readOnlyReason}
+        </PaperText>
+      ) : null}
       <View style={styles.divider} />
       <View style={styles.body}>
         <InboxBody state={state} clock={clock} onSelect={onClose} />
@@ -263,6 +268,7 @@ function InboxList({
 
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
+  readOnly: { paddingHorizontal: 20, paddingBottom: 8, color: brand.secondaryGrey, fontSize: 13 },
   // "Mark all read" goes under the title when both do not fit on one line.
   heading: {
     flexDirection: 'row',

@@ -50,7 +50,11 @@ export class NotificationCenterSheetState extends ChangeNotifier {
   }
 
   get canMarkAllRead(): boolean {
-    return this.controller.unreadCount !== 0 && !this.controller.isMarkingAllRead;
+    return (
+      this.controller.unreadCount !== 0 &&
+      !this.controller.isMarkingAllRead &&
+      this.controller.readOnlyReason === undefined
+    );
   }
 
   loadMoreIfNeeded(metrics: ScrollMetrics): void {

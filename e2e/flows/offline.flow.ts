@@ -1,0 +1,105 @@
+import type { Page, Response } from '@playwright/test';
+
+import {
+  accountAction,
+  analyst,
+  browserStorage,
+  demoPassword,
+  expect,
+  expectSignInScreen,
+  expectSignedInScreen,
+  mapMarkers,
+  openSignIn,
+  rememberMe,
+  snap,
+  submitSignIn,
+  test,
+  text,
+} from '../fixtures';
+
+// A reload of the preview forgets its session and files by design, so the cold start without a
+// connection (the sign-in screen offering the kept incidents) is covered by screen tests only.
+
+function isMapAnswer(response: Response): boolean {
+  return new URL(response.url()).pathname.endsWith('/incidents/map/');
+}
+
+/** What the preview holds in memory (session keys, private files), by name. */
+function previewStorage(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (globalThis as unknown as { varekPreviewStorage: () => string[] }).varekPreviewStorage(),
+  );
+}
+
+const offlineCopyFile = 'file offline/offline_copy.bin';
+
+/** Signs in, waits for the first map answer and its markers; resolves with its incident count. */
+async function signInToMap(page: Page, remembered: boolean): Promise<number> {
+  await openSignIn(page);
+  if (!remembered) await rememberMe(page).click();
+  await expect(rememberMe(page)).toBeChecked({ checked: remembered });
+  const answered = page.waitForResponse(isMapAnswer, { timeout: 60_000 });
+  expect((await submitSignIn(page, analyst, demoPassword)).status).toBe(200);
+  await expectSignedInScreen(page);
+  const body = (await (await answered).json()) as { results: unknown[] };
+  await expect(mapMarkers(page).first()).toBeAttached({ timeout: 30_000 });
+  return body.results.length;
+}
+
+/** Applies the filters as they are, which loads the incidents again. */
+async function refresh(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Filters', exact: true }).click();
+  await page.getByRole('button', { name: 'Apply filters', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Apply filters', exact: true })).toBeHidden();
+}
+
+const notice = (page: Page) => page.getByTestId('offline-banner-text');
+
+test('a remembered session keeps its incidents through a lost connection, and signing out leaves nothing', async ({
+  page,
+  context,
+}) => {
+  const count = await signInToMap(page, true);
+  const loaded = page.getByTestId('map-loaded-count');
+  const shownCount = await loaded.textContent();
+  const markers = await mapMarkers(page).count();
+  await expect.poll(() => previewStorage(page)).toContain(offlineCopyFile);
+
+  await context.setOffline(true);
+  await refresh(page);
+  await expect(notice(page)).toHaveText(
+    /^Offline · incidents as of \d{1,2} \w{3}, \d{1,2}:\d\d [AP]M$/,
+  );
+  await expect(loaded).toHaveText(shownCount ?? '');
+  expect(await mapMarkers(page).count()).toBe(markers);
+  expect(count).toBeGreaterThan(0);
+  await snap(page, 'offline-banner');
+
+  // Retry while still offline keeps the notice; once back, it goes.
+  await page.getByRole('button', { name: 'Retry', exact: true }).click();
+  await expect(notice(page)).toBeVisible();
+  await context.setOffline(false);
+  const answered = page.waitForResponse(isMapAnswer);
+  await page.getByRole('button', { name: 'Retry', exact: true }).click();
+  expect((await answered).status()).toBe(200);
+  await expect(notice(page)).toBeHidden();
+
+  await (await accountAction(page, 'Sign out')).click();
+  await expectSignInScreen(page);
+  await expect.poll(() => previewStorage(page)).toEqual([]);
+  expect(await browserStorage(page)).toBe('{}\n{}\n');
+});
+
+test('a session that is not remembered keeps nothing, and still says when it is offline', async ({
+  page,
+  context,
+}) => {
+  await signInToMap(page, false);
+  await context.setOffline(true);
+  await refresh(page);
+  await expect(notice(page)).toBeVisible();
+  expect(await previewStorage(page)).toEqual([]);
+  await expect(
+    text(page, 'Varek could not load incidents. Check your connection and try again.'),
+  ).toBeHidden();
+});

@@ -1,0 +1,59 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import type { Clock } from '@/core/time/clock';
+import { formatAnswerTime } from '@/features/map/presentation/offline_time';
+import { brand } from '@/ui/theme';
+
+export interface OfflineOfferProps {
+  /** When the kept incidents arrived; without a copy only "Try again" is offered. */
+  copyTime: Date | undefined;
+  onView: () => void;
+  onTryAgain: () => void;
+  isTryingAgain: boolean;
+  clock: Clock;
+}
+
+/** While the stored session waits for a connection: its offline copy, and another try. */
+export function OfflineOffer({
+  copyTime,
+  onView,
+  onTryAgain,
+  isTryingAgain,
+  clock,
+}: OfflineOfferProps) {
+  return (
+    <View style={styles.offer} testID="login-offline-offer">
+      {copyTime !== undefined ? (
+        <Button
+          mode="contained-tonal"
+          icon="map-outline"
+          onPress={onView}
+          disabled={isTryingAgain}
+          testID="login-view-offline"
+          contentStyle={styles.content}
+        >
+          {`View incidents as of ${formatAnswerTime(copyTime, clock())}`}
+        </Button>
+      ) : null}
+      <Button
+        mode="outlined"
+        icon="refresh"
+        onPress={onTryAgain}
+        loading={isTryingAgain}
+        disabled={isTryingAgain}
+        testID="login-try-again"
+        contentStyle={styles.content}
+      >
+        Try again
+      </Button>
+      <Text style={styles.or}>or sign in again below</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  offer: { gap: 10, marginBottom: 16 },
+  content: { minHeight: 44 },
+  or: { color: brand.secondaryGrey, fontSize: 13, textAlign: 'center' },
+});

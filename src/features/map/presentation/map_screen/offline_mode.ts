@@ -1,0 +1,159 @@
+import { unexpected } from '@/core/errors/unexpected_errors';
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
+import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
+import type { AccountOfflineCopy } from '../../data/offline_copy/offline_copy_keeper';
+import type { MapIncident } from '../../domain/incident_map_data';
+import type { InboxSession } from './inbox_session';
+import type { IncidentLoadingState, IncidentLoadOutcome } from './incident_loading';
+import type { MapScreenEffects } from './map_screen_effects';
+import {
+  OfflineReconnect,
+  offlineCopyOf,
+  offlineNotice,
+  offlineReasons,
+  type OfflineNotice,
+} from './offline_state';
+
+/** The offline view: the kept copy, shown read-only while the stored session waits. */
+export interface OfflineView {
+  readonly copy: OfflineCopy;
+  /** Tries to restore the stored session; resolves whether it succeeded. */
+  readonly reconnect: () => Promise<boolean>;
+}
+
+export interface OfflineModeParams {
+  readonly session?: unknown;
+  readonly offlineCopy?: AccountOfflineCopy;
+  readonly offline?: OfflineView;
+}
+
+export interface OfflineModeOptions {
+  readonly params: () => OfflineModeParams;
+  readonly loading: IncidentLoadingState;
+  readonly inbox: InboxSession;
+  readonly effects: Pick<MapScreenEffects, 'scheduling' | 'lifecycle' | 'navigation'>;
+  readonly showIncident: (incident: MapIncident) => Promise<void>;
+}
+
+/**
+ * The map screen's offline part: keeps each answer of a remembered session, says when the map
+ * shows an earlier one, tries to reconnect, and turns away what needs the server in the
+ * offline view.
+ */
+export class OfflineMode extends ChangeNotifier {
+  private readonly options: OfflineModeOptions;
+  private readonly reconnect: OfflineReconnect;
+
+  constructor(options: OfflineModeOptions) {
+    super();
+    this.options = options;
+    this.reconnect = new OfflineReconnect(options.effects);
+    this.reconnect.addListener(() => this.notifyListeners());
+  }
+
+  get view(): OfflineView | undefined {
+    return this.options.params().offline;
+  }
+  /** Shown while the incidents on the map are those of an earlier answer. */
+  get notice(): OfflineNotice | undefined {
+    const params = this.options.params();
+    const signedIn = params.session !== undefined;
+    return offlineNotice(this.options.loading, params.offline !== undefined, signedIn);
+  }
+  get clock(): () => Date {
+    return this.options.effects.scheduling.clock;
+  }
+  /** True while the notice's Retry runs. */
+  get isReconnecting(): boolean {
+    if (this.reconnect.isTrying) return true;
+    return this.view === undefined && this.options.loading.isLoading;
+  }
+
+  readonly onRetry = (): Promise<void> => this.reconnect.retryNow();
+
+  /** Starts the offline view's tries to restore the session. */
+  showView(): void {
+    this.reconnect.begin(() => this.view?.reconnect() ?? Promise.resolve(true));
+  }
+
+  /** The stored session is back: the view has become the signed-in screen. */
+  leaveView(): void {
+    this.reconnect.end();
+  }
+
+  /**
+   * After a load: keeps its answer. One that failed on the connection is tried again, and when
+   * nothing had been shown yet the kept copy stands in (`showKept`); one the server refused
+   * (403) erases the copy.
+   */
+  afterLoad(
+    outcome: IncidentLoadOutcome,
+    load: () => Promise<boolean>,
+    showKept: (copy: OfflineCopy) => Promise<void>,
+  ): void {
+    const loading = this.options.loading;
+    const kept = this.options.params().offlineCopy;
+    if (outcome === 'shown') {
+      this.reconnect.end();
+      this.save();
+    } else if (outcome === 'failed' && loading.accessDenied) {
+      void kept?.erase().catch(unexpected('erasing the offline copy'));
+    } else if (outcome === 'failed' && loading.connectionLost) {
+      if (loading.shown !== undefined) this.reconnect.begin(load);
+      else if (kept !== undefined) void this.standIn(kept, load, showKept);
+    }
+  }
+
+  private async standIn(
+    kept: AccountOfflineCopy,
+    load: () => Promise<boolean>,
+    showKept: (copy: OfflineCopy) => Promise<void>,
+  ): Promise<void> {
+    const copy = await kept.load();
+    const loading = this.options.loading;
+    // A load that started or succeeded meanwhile has the last word.
+    if (copy === undefined || this.isDisposed || loading.shown !== undefined) return;
+    if (loading.isLoading || !loading.connectionLost) return;
+    await showKept(copy);
+    this.reconnect.begin(load);
+  }
+
+  /** Keeps the answer shown, the countries and the inbox's first pages. */
+  save(): void {
+    const params = this.options.params();
+    const writer = params.offlineCopy;
+    if (writer === undefined || params.offline !== undefined || this.isDisposed) return;
+    const copy = offlineCopyOf(this.options.loading, this.options.inbox.keptPages);
+    if (copy !== undefined) void writer.save(copy).catch(unexpected('saving the offline copy'));
+  }
+
+  /** In the offline view, why `action` is not offered. */
+  reasonFor(action: 'filters' | 'changePassword'): string | undefined {
+    return this.view === undefined ? undefined : offlineReasons[action];
+  }
+
+  /** In the offline view, says why `action` is not offered, and resolves true. */
+  refuses(action: 'filters' | 'changePassword'): boolean {
+    if (this.view === undefined) return false;
+    this.options.effects.navigation.showSnackBar(offlineReasons[action]);
+    return true;
+  }
+
+  /**
+   * In the offline view, opens a picked inbox entry's kept incident, leaving it unread, and
+   * resolves true; otherwise false.
+   */
+  async opensKept(item: NotificationInboxItem): Promise<boolean> {
+    if (this.view === undefined) return false;
+    const kept = this.options.loading.data.results.find((i) => i.id === item.incidentId);
+    if (kept !== undefined) await this.options.showIncident(kept);
+    else this.options.effects.navigation.showSnackBar(offlineReasons.incident);
+    return true;
+  }
+
+  override dispose(): void {
+    this.reconnect.dispose();
+    super.dispose();
+  }
+}

@@ -7,7 +7,7 @@ import {
   type VisibleRegion,
 } from '@/platform/map_surface_model';
 import { markerBudget } from '@/platform/marker_budget';
-import type { IncidentCluster } from '../../domain/incident_cluster';
+import { clusterWorldSize, type IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
 import {
   IncidentViewIndex,
@@ -250,7 +250,12 @@ export class MarkerLayerState extends ChangeNotifier {
     const drawn = this.drawn;
     if (drawn === undefined || drawn.mode !== this._viewMode) return false;
     const view = this.view ?? wholeWorld;
-    if (this._viewMode === IncidentViewMode.cluster && drawn.zoom !== this.zoom) return false;
+    if (
+      this._viewMode === IncidentViewMode.cluster &&
+      clusterWorldSize(drawn.zoom) !== clusterWorldSize(this.zoom)
+    ) {
+      return false;
+    }
     // A cut-down view zoomed in or out is drawn again, so that more of it can show; any view
     // zoomed in by a level or more, so that the markers held stay near the view.
     if (drawn.truncated ? !sameScale(drawn.view, view) : width(view) * 2 <= width(drawn.view)) {

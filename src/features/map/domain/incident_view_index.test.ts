@@ -1,5 +1,5 @@
 import { incident } from '../../../../test/fixtures/incidents';
-import { clusterIncidents } from './incident_cluster';
+import { clusterIncidents, type IncidentCluster } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
 import {
   IncidentViewIndex,
@@ -95,7 +95,13 @@ describe('IncidentViewIndex', () => {
       const world = clusterIncidents(incidents, zoom);
       const keys = new Set(clusters.map((c) => c.key));
       const expected = world.filter((c) => keys.has(c.key));
-      expect(clusters.map((c) => c.toJSON())).toEqual(expected.map((c) => c.toJSON()));
+      // The same cells, incidents and extremes; the means summed in another order.
+      const figures = (c: IncidentCluster) => ({
+        ...c.toJSON(),
+        latitude: Math.round(c.latitude * 1e9),
+        longitude: Math.round(c.longitude * 1e9),
+      });
+      expect(clusters.map(figures)).toEqual(expected.map(figures));
       expect(clusters.map((c) => c.size)).toEqual(expected.map((c) => c.incidents.length));
       // Every cluster of the world whose mean lies well inside the box is there.
       const inner = expandRect(rect, -0.2);
@@ -112,6 +118,8 @@ describe('IncidentViewIndex', () => {
     const shared = after.filter((c) => before.has(c.key));
     expect(shared.length).toBeGreaterThan(0);
     for (const cluster of shared) expect(cluster).toBe(before.get(cluster.key));
+    const fresh = new IncidentViewIndex(incidents).clustersIn(box(10, 20, 40, 60), 5);
+    expect(after.map((c) => [c.key, c.size])).toEqual(fresh.map((c) => [c.key, c.size]));
   });
 
   it('finds nothing in an answer without incidents', () => {

@@ -105,10 +105,8 @@ export class IncidentViewIndex {
   private readonly tree: KDBush | undefined;
   // Answer index of each point of the tree.
   private readonly placed: Uint32Array;
-  private grid: _ClusterGrid | undefined;
-  private gridWorldSize = 0;
-  // Clusters grouped from the cells asked for at `gridWorldSize`, by cell key.
-  private cellClusters = new Map<string, IncidentCluster>();
+  private sums: _NodeSums | undefined;
+  private grid: _ViewGrid | undefined;
 
   constructor(incidents: readonly MapIncident[]) {
     this.incidents = incidents;
@@ -127,7 +125,7 @@ export class IncidentViewIndex {
     }
     this.placed = Uint32Array.from(placed);
     if (placed.length > 0) {
-      const tree = new KDBush(placed.length, 64, Float64Array);
+      const tree = new KDBush(placed.length, 16, Float64Array);
       for (const i of placed) tree.add(this.xs[i], this.ys[i]);
       this.tree = tree.finish();
     }
@@ -181,62 +179,20 @@ export class IncidentViewIndex {
 
   /** The clusters of the grid at `zoom` whose cells meet `rect`, in the order of their first incident. */
   clustersIn(rect: WorldRect, zoom: number): readonly IncidentCluster[] {
+    if (this.tree === undefined) return [];
     const worldSize = clusterWorldSize(zoom);
-    if (worldSize !== this.gridWorldSize) {
-      this.gridWorldSize = worldSize;
-      this.grid = undefined;
-      this.cellClusters = new Map();
+    this.sums ??= new _NodeSums(this.tree, this.placed, this.incidents);
+    if (this.grid?.worldSize !== worldSize) {
+      this.grid = new _ViewGrid(
+        this.sums,
+        this.placed,
+        this.xs,
+        this.ys,
+        this.incidents,
+        worldSize,
+      );
     }
-    const pieces = _pieces(rect);
-    if (this.grid !== undefined) return this.grid.clustersIn(pieces);
-    // A box of few incidents is grouped from the tree alone; a crowded one makes the whole
-    // grid of the zoom once, after which a pan costs only the cells in view.
-    const scale = worldSize / clusterCellSize;
-    const cellBoxes = pieces.map((piece) => _cellBox(piece, scale));
-    let inCells = 0;
-    for (const box of cellBoxes) inCells += this.count(box.rect);
-    if (inCells > _groupedFromTree) {
-      this.grid = new _ClusterGrid(this.incidents, this.xs, this.ys, worldSize);
-      return this.grid.clustersIn(pieces);
-    }
-    return this.groupFromTree(cellBoxes, worldSize);
-  }
-
-  private groupFromTree(boxes: readonly _CellBox[], worldSize: number): IncidentCluster[] {
-    const tree = this.tree;
-    if (tree === undefined) return [];
-    const cellSize = clusterCellSize;
-    const found: number[] = [];
-    for (const { rect } of boxes) {
-      for (const id of tree.range(rect.minX, rect.minY, rect.maxX, rect.maxY)) {
-        found.push(this.placed[id]);
-      }
-    }
-    found.sort((a, b) => a - b);
-    const groups = new Map<string, number[]>();
-    let previous = -1;
-    for (const i of found) {
-      if (i === previous) continue;
-      previous = i;
-      // The cell as the grid finds it, operation for operation.
-      const column = Math.floor((this.xs[i] * worldSize) / cellSize);
-      const row = Math.floor((this.ys[i] * worldSize) / cellSize);
-      if (!boxes.some((box) => box.holds(column, row))) continue;
-      const key = `${column}:${row}`;
-      const group = groups.get(key);
-      if (group === undefined) groups.set(key, [i]);
-      else group.push(i);
-    }
-    const result: IncidentCluster[] = [];
-    for (const [key, members] of groups) {
-      let cluster = this.cellClusters.get(key);
-      if (cluster === undefined) {
-        cluster = _clusterOf(key, members, this.incidents);
-        this.cellClusters.set(key, cluster);
-      }
-      result.push(cluster);
-    }
-    return result;
+    return this.grid.clustersIn(_pieces(rect));
   }
 
   /** One tree id per cell of the 2^level grid that holds incidents inside the pieces. */
@@ -264,59 +220,348 @@ export class IncidentViewIndex {
   }
 }
 
-// Boxes of up to this many incidents are grouped from the tree.
-const _groupedFromTree = 4000;
+/**
+ * Sums over the nodes of the k-d tree (the tree's own halves, down to its leaves): each node's
+ * box, count, sums and extremes of its positions, and its first incident, so that a cell that
+ * holds a whole node takes it at once. Grouping the cells of a view then costs the nodes that
+ * straddle cell edges, not the incidents.
+ */
+class _NodeSums {
+  readonly lefts: number[] = [];
+  readonly rights: number[] = [];
+  readonly below: number[] = [];
+  readonly above: number[] = [];
+  readonly counts: number[] = [];
+  readonly firsts: number[] = [];
+  // Per node, in this order: min x, max x, min y, max y, latitude and longitude sums, then the
+  // smallest and largest latitude and longitude.
+  readonly figures: number[] = [];
+  readonly latitudes: Float64Array;
+  readonly longitudes: Float64Array;
 
-interface _CellBox {
-  /** The box covering whole cells. */
-  readonly rect: WorldRect;
-  holds(column: number, row: number): boolean;
-}
-
-/** The grid cells that `piece` meets, as a box of whole cells. */
-function _cellBox(piece: WorldRect, scale: number): _CellBox {
-  const c0 = Math.floor(piece.minX * scale);
-  const c1 = Math.min(Math.floor(scale), Math.floor(piece.maxX * scale));
-  const r0 = Math.max(-1, Math.floor(piece.minY * scale));
-  const r1 = Math.min(Math.floor(scale) + 1, Math.floor(piece.maxY * scale));
-  return {
-    rect: { minX: c0 / scale, maxX: (c1 + 1) / scale, minY: r0 / scale, maxY: (r1 + 1) / scale },
-    holds: (column, row) => column >= c0 && column <= c1 && row >= r0 && row <= r1,
-  };
-}
-
-/** A cluster of the incidents at `members` (ascending), summed in that order as the grid does. */
-function _clusterOf(
-  key: string,
-  members: readonly number[],
-  incidents: readonly MapIncident[],
-): IncidentCluster {
-  const list = members.map((i) => incidents[i]);
-  let sumLatitude = 0;
-  let sumLongitude = 0;
-  let minLatitude = list[0].latitude;
-  let minLongitude = list[0].longitude;
-  let maxLatitude = minLatitude;
-  let maxLongitude = minLongitude;
-  for (const { latitude, longitude } of list) {
-    sumLatitude += latitude;
-    sumLongitude += longitude;
-    if (latitude < minLatitude) minLatitude = latitude;
-    if (longitude < minLongitude) minLongitude = longitude;
-    if (latitude > maxLatitude) maxLatitude = latitude;
-    if (longitude > maxLongitude) maxLongitude = longitude;
+  constructor(
+    readonly tree: KDBush,
+    placed: Uint32Array,
+    incidents: readonly MapIncident[],
+  ) {
+    const n = tree.ids.length;
+    this.latitudes = new Float64Array(n);
+    this.longitudes = new Float64Array(n);
+    for (let at = 0; at < n; at++) {
+      const incident = incidents[placed[tree.ids[at]]];
+      this.latitudes[at] = incident.latitude;
+      this.longitudes[at] = incident.longitude;
+    }
+    this.build(0, n - 1, 0);
   }
-  const size = list.length;
-  return new IncidentCluster({
-    key,
-    incidents: list,
-    latitude: size > 1 ? sumLatitude / size : sumLatitude,
-    longitude: size > 1 ? sumLongitude / size : sumLongitude,
-    minLatitude,
-    minLongitude,
-    maxLatitude,
-    maxLongitude,
-  });
+
+  private build(left: number, right: number, axis: number): number {
+    if (left > right) return -1;
+    const node = this.lefts.length;
+    this.lefts.push(left);
+    this.rights.push(right);
+    this.below.push(-1);
+    this.above.push(-1);
+    this.counts.push(right - left + 1);
+    this.firsts.push(0);
+    const f = this.figures.length;
+    this.figures.push(Infinity, -Infinity, Infinity, -Infinity, 0, 0);
+    this.figures.push(Infinity, Infinity, -Infinity, -Infinity);
+    if (right - left <= this.tree.nodeSize) {
+      let first = Infinity;
+      for (let at = left; at <= right; at++) {
+        this.addPoint(f, at);
+        if (this.tree.ids[at] < first) first = this.tree.ids[at];
+      }
+      this.firsts[node] = first;
+      return node;
+    }
+    const m = (left + right) >> 1;
+    const below = this.build(left, m - 1, 1 - axis);
+    const above = this.build(m + 1, right, 1 - axis);
+    this.below[node] = below;
+    this.above[node] = above;
+    this.addPoint(f, m);
+    let first = this.tree.ids[m];
+    for (const child of [below, above]) {
+      if (child < 0) continue;
+      const g = child * _nodeFigures;
+      const fig = this.figures;
+      fig[f] = Math.min(fig[f], fig[g]);
+      fig[f + 1] = Math.max(fig[f + 1], fig[g + 1]);
+      fig[f + 2] = Math.min(fig[f + 2], fig[g + 2]);
+      fig[f + 3] = Math.max(fig[f + 3], fig[g + 3]);
+      fig[f + 4] += fig[g + 4];
+      fig[f + 5] += fig[g + 5];
+      fig[f + 6] = Math.min(fig[f + 6], fig[g + 6]);
+      fig[f + 7] = Math.min(fig[f + 7], fig[g + 7]);
+      fig[f + 8] = Math.max(fig[f + 8], fig[g + 8]);
+      fig[f + 9] = Math.max(fig[f + 9], fig[g + 9]);
+      first = Math.min(first, this.firsts[child]);
+    }
+    this.firsts[node] = first;
+    return node;
+  }
+
+  private addPoint(f: number, at: number): void {
+    const fig = this.figures;
+    const x = this.tree.coords[2 * at];
+    const y = this.tree.coords[2 * at + 1];
+    const latitude = this.latitudes[at];
+    const longitude = this.longitudes[at];
+    fig[f] = Math.min(fig[f], x);
+    fig[f + 1] = Math.max(fig[f + 1], x);
+    fig[f + 2] = Math.min(fig[f + 2], y);
+    fig[f + 3] = Math.max(fig[f + 3], y);
+    fig[f + 4] += latitude;
+    fig[f + 5] += longitude;
+    fig[f + 6] = Math.min(fig[f + 6], latitude);
+    fig[f + 7] = Math.min(fig[f + 7], longitude);
+    fig[f + 8] = Math.max(fig[f + 8], latitude);
+    fig[f + 9] = Math.max(fig[f + 9], longitude);
+  }
+}
+
+const _nodeFigures = 10;
+
+// Per cell while grouping: count, first tree id, the two sums and the four extremes.
+interface _CellSums {
+  column: number;
+  row: number;
+  count: number;
+  first: number;
+  sumLatitude: number;
+  sumLongitude: number;
+  minLatitude: number;
+  minLongitude: number;
+  maxLatitude: number;
+  maxLongitude: number;
+}
+
+interface _CellRange {
+  readonly c0: number;
+  readonly c1: number;
+  readonly r0: number;
+  readonly r1: number;
+}
+
+interface _Made {
+  readonly first: number;
+  readonly cluster: IncidentCluster;
+}
+
+// Views of up to this many cells keep what they gathered for the next rest.
+const _cachedCells = 40_000;
+
+/** The parts of `range` outside `covered`: at most four ranges. */
+function _outside(range: _CellRange, covered: _CellRange | undefined): _CellRange[] {
+  if (
+    covered === undefined ||
+    covered.c0 > range.c1 ||
+    covered.c1 < range.c0 ||
+    covered.r0 > range.r1 ||
+    covered.r1 < range.r0
+  ) {
+    return [range];
+  }
+  const parts: _CellRange[] = [];
+  if (range.c0 < covered.c0) parts.push({ ...range, c1: covered.c0 - 1 });
+  if (range.c1 > covered.c1) parts.push({ ...range, c0: covered.c1 + 1 });
+  const c0 = Math.max(range.c0, covered.c0);
+  const c1 = Math.min(range.c1, covered.c1);
+  if (range.r0 < covered.r0) parts.push({ c0, c1, r0: range.r0, r1: covered.r0 - 1 });
+  if (range.r1 > covered.r1) parts.push({ c0, c1, r0: covered.r1 + 1, r1: range.r1 });
+  return parts;
+}
+
+/**
+ * The grid cells of one zoom, grouped from the node sums for the cells asked for. Cells are
+ * found as the grid finds them (the same arithmetic on the same projection), so their keys and
+ * counts are the world grid's; each cluster is kept for the zoom once made.
+ */
+class _ViewGrid {
+  // Every cluster made at this zoom, by cell, and the cells of the last rest, all gathered.
+  private readonly made = new Map<number, _Made>();
+  private covered: _CellRange | undefined;
+  private readonly rowSpan: number;
+  private readonly lastColumn: number;
+
+  constructor(
+    private readonly sums: _NodeSums,
+    private readonly placed: Uint32Array,
+    private readonly xs: Float64Array,
+    private readonly ys: Float64Array,
+    private readonly incidents: readonly MapIncident[],
+    readonly worldSize: number,
+  ) {
+    this.lastColumn = Math.floor(worldSize / clusterCellSize);
+    this.rowSpan = this.lastColumn + 4;
+  }
+
+  private column(x: number): number {
+    return Math.floor((x * this.worldSize) / clusterCellSize);
+  }
+
+  private row(y: number): number {
+    return Math.floor((y * this.worldSize) / clusterCellSize);
+  }
+
+  clustersIn(pieces: readonly WorldRect[]): readonly IncidentCluster[] {
+    const ranges = pieces.map((piece) => this.cellRange(piece));
+    const result: { first: number; cluster: IncidentCluster }[] = [];
+    const range = ranges[0];
+    const cellCount = (range.c1 - range.c0 + 1) * (range.r1 - range.r0 + 1);
+    if (ranges.length === 1 && cellCount <= _cachedCells) {
+      // The cells gathered at the last rest are known; only those beyond them are gathered.
+      const cells = new Map<number, _CellSums>();
+      for (const part of _outside(range, this.covered)) this.gather(part, cells);
+      for (const [key, cell] of cells) this.madeOf(key, cell);
+      this.covered = range;
+      for (let column = range.c0; column <= range.c1; column++) {
+        for (let row = range.r0; row <= range.r1; row++) {
+          const entry = this.made.get(column * this.rowSpan + row + 2);
+          if (entry !== undefined) result.push(entry);
+        }
+      }
+    } else {
+      this.covered = undefined;
+      const cells = new Map<number, _CellSums>();
+      for (const part of ranges) this.gather(part, cells);
+      for (const [key, cell] of cells) result.push(this.madeOf(key, cell));
+    }
+    result.sort((a, b) => a.first - b.first);
+    return result.map((entry) => entry.cluster);
+  }
+
+  private madeOf(key: number, cell: _CellSums): _Made {
+    let made = this.made.get(key);
+    if (made === undefined) {
+      made = { first: cell.first, cluster: this.clusterOf(cell) };
+      this.made.set(key, made);
+    }
+    return made;
+  }
+
+  private cellRange(piece: WorldRect): _CellRange {
+    return {
+      c0: this.column(piece.minX),
+      c1: Math.min(this.lastColumn, this.column(piece.maxX)),
+      // Clamped latitudes land a hair outside the world: rows run from -1 to one past the end.
+      r0: Math.max(-1, this.row(piece.minY)),
+      r1: Math.min(this.lastColumn + 1, this.row(piece.maxY)),
+    };
+  }
+
+  /** Adds the sums of every cell of the range to `cells`. */
+  private gather(range: _CellRange, cells: Map<number, _CellSums>): void {
+    const { tree, figures, counts, firsts, lefts, rights, below, above } = this.sums;
+    const { latitudes, longitudes } = this.sums;
+    const { c0, c1, r0, r1 } = range;
+    const cellOf = (column: number, row: number) => {
+      const key = column * this.rowSpan + row + 2;
+      let cell = cells.get(key);
+      if (cell === undefined) {
+        cell = {
+          column,
+          row,
+          count: 0,
+          first: Infinity,
+          sumLatitude: 0,
+          sumLongitude: 0,
+          minLatitude: Infinity,
+          minLongitude: Infinity,
+          maxLatitude: -Infinity,
+          maxLongitude: -Infinity,
+        };
+        cells.set(key, cell);
+      }
+      return cell;
+    };
+    const addPoint = (at: number) => {
+      const column = this.column(tree.coords[2 * at]);
+      const row = this.row(tree.coords[2 * at + 1]);
+      if (column < c0 || column > c1 || row < r0 || row > r1) return;
+      const cell = cellOf(column, row);
+      const latitude = latitudes[at];
+      const longitude = longitudes[at];
+      cell.count++;
+      cell.first = Math.min(cell.first, tree.ids[at]);
+      cell.sumLatitude += latitude;
+      cell.sumLongitude += longitude;
+      cell.minLatitude = Math.min(cell.minLatitude, latitude);
+      cell.minLongitude = Math.min(cell.minLongitude, longitude);
+      cell.maxLatitude = Math.max(cell.maxLatitude, latitude);
+      cell.maxLongitude = Math.max(cell.maxLongitude, longitude);
+    };
+    const stack = [0];
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      const f = node * _nodeFigures;
+      const columnLow = this.column(figures[f]);
+      const columnHigh = this.column(figures[f + 1]);
+      const rowLow = this.row(figures[f + 2]);
+      const rowHigh = this.row(figures[f + 3]);
+      if (columnHigh < c0 || columnLow > c1 || rowHigh < r0 || rowLow > r1) continue;
+      if (columnLow === columnHigh && rowLow === rowHigh) {
+        // The whole node lies in one cell.
+        const cell = cellOf(columnLow, rowLow);
+        cell.count += counts[node];
+        cell.first = Math.min(cell.first, firsts[node]);
+        cell.sumLatitude += figures[f + 4];
+        cell.sumLongitude += figures[f + 5];
+        cell.minLatitude = Math.min(cell.minLatitude, figures[f + 6]);
+        cell.minLongitude = Math.min(cell.minLongitude, figures[f + 7]);
+        cell.maxLatitude = Math.max(cell.maxLatitude, figures[f + 8]);
+        cell.maxLongitude = Math.max(cell.maxLongitude, figures[f + 9]);
+        continue;
+      }
+      if (below[node] < 0 && above[node] < 0) {
+        for (let at = lefts[node]; at <= rights[node]; at++) addPoint(at);
+        continue;
+      }
+      addPoint((lefts[node] + rights[node]) >> 1);
+      if (above[node] >= 0) stack.push(above[node]);
+      if (below[node] >= 0) stack.push(below[node]);
+    }
+  }
+
+  private clusterOf(cell: _CellSums): IncidentCluster {
+    const size = cell.count;
+    const table = Float64Array.of(
+      size > 1 ? cell.sumLatitude / size : cell.sumLatitude,
+      size > 1 ? cell.sumLongitude / size : cell.sumLongitude,
+      cell.minLatitude,
+      cell.minLongitude,
+      cell.maxLatitude,
+      cell.maxLongitude,
+    );
+    const { column, row } = cell;
+    const first = this.incidents[this.placed[cell.first]];
+    return new IncidentCluster({
+      key: `${column}:${row}`,
+      size,
+      list: () => (size === 1 ? [first] : this.members(column, row)),
+      table,
+      at: 0,
+    });
+  }
+
+  /** The incidents of one cell, in the answer's order. */
+  private members(column: number, row: number): MapIncident[] {
+    const { tree } = this.sums;
+    const x0 = (column * clusterCellSize) / this.worldSize;
+    const x1 = ((column + 1) * clusterCellSize) / this.worldSize;
+    const y0 = (row * clusterCellSize) / this.worldSize;
+    const y1 = ((row + 1) * clusterCellSize) / this.worldSize;
+    // A hair wider than the cell, then held to the cell by the grid's own arithmetic.
+    const pad = 1e-9;
+    const found = tree
+      .range(x0 - pad, y0 - pad, x1 + pad, y1 + pad)
+      .map((id) => this.placed[id])
+      .filter((i) => this.column(this.xs[i]) === column && this.row(this.ys[i]) === row);
+    found.sort((a, b) => a - b);
+    return found.map((index) => this.incidents[index]);
+  }
 }
 
 /** Adds the ids of points in the box to `ids` until it holds `limit`, and stops there. */
@@ -429,140 +674,4 @@ function _countIn(tree: KDBush, rect: WorldRect): number {
     }
   }
   return count;
-}
-
-const _figures = 6;
-
-/**
- * The grid of one zoom over the whole answer, made from the projected positions: each cell's
- * count, sums, extremes and a chain of its incidents. Clusters are made for the cells asked
- * for, once, and their lists only when read, so that a pan costs the cells in view.
- */
-class _ClusterGrid {
-  private readonly cells = new Map<number, number>();
-  private readonly columns: number[] = [];
-  private readonly rows: number[] = [];
-  private readonly counts: number[] = [];
-  private readonly firsts: number[] = [];
-  private readonly nextOf: Int32Array;
-  private readonly table: Float64Array;
-  private readonly made = new Map<number, IncidentCluster>();
-  private readonly rowSpan: number;
-  private readonly lastColumn: number;
-
-  constructor(
-    private readonly incidents: readonly MapIncident[],
-    xs: Float64Array,
-    ys: Float64Array,
-    readonly worldSize: number,
-  ) {
-    const n = incidents.length;
-    const cellSize = clusterCellSize;
-    this.lastColumn = Math.floor(worldSize / cellSize);
-    this.rowSpan = this.lastColumn + 4;
-    this.nextOf = new Int32Array(n).fill(-1);
-    const lasts: number[] = [];
-    const sums: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const across = (xs[i] * worldSize) / cellSize;
-      const down = (ys[i] * worldSize) / cellSize;
-      if (!(Number.isFinite(across) && Number.isFinite(down))) continue;
-      const column = Math.floor(across);
-      const row = Math.floor(down);
-      const key = column * this.rowSpan + row + 2;
-      const incident = incidents[i];
-      const { latitude, longitude } = incident;
-      let cluster = this.cells.get(key);
-      if (cluster === undefined) {
-        cluster = this.counts.length;
-        this.cells.set(key, cluster);
-        this.columns.push(column);
-        this.rows.push(row);
-        this.counts.push(1);
-        this.firsts.push(i);
-        lasts.push(i);
-        // The sums start at 0, which turns a -0 into 0 as a plain sum does.
-        sums.push(0 + latitude, 0 + longitude, latitude, longitude, latitude, longitude);
-      } else {
-        this.counts[cluster]++;
-        this.nextOf[lasts[cluster]] = i;
-        lasts[cluster] = i;
-        const at = cluster * _figures;
-        sums[at] += latitude;
-        sums[at + 1] += longitude;
-        if (latitude < sums[at + 2]) sums[at + 2] = latitude;
-        if (longitude < sums[at + 3]) sums[at + 3] = longitude;
-        if (latitude > sums[at + 4]) sums[at + 4] = latitude;
-        if (longitude > sums[at + 5]) sums[at + 5] = longitude;
-      }
-    }
-    this.table = Float64Array.from(sums);
-    for (let c = 0; c < this.counts.length; c++) {
-      const size = this.counts[c];
-      if (size > 1) {
-        this.table[c * _figures] /= size;
-        this.table[c * _figures + 1] /= size;
-      }
-    }
-  }
-
-  clustersIn(pieces: readonly WorldRect[]): readonly IncidentCluster[] {
-    const found: number[] = [];
-    const scale = this.worldSize / clusterCellSize;
-    const clusterCount = this.counts.length;
-    for (const piece of pieces) {
-      const c0 = Math.floor(piece.minX * scale);
-      const c1 = Math.min(this.lastColumn, Math.floor(piece.maxX * scale));
-      const r0 = Math.max(-1, Math.floor(piece.minY * scale));
-      const r1 = Math.min(this.lastColumn + 1, Math.floor(piece.maxY * scale));
-      if ((c1 - c0 + 1) * (r1 - r0 + 1) > clusterCount) {
-        // A box of more cells than there are clusters: the clusters are fewer to look at.
-        for (let c = 0; c < clusterCount; c++) {
-          const column = this.columns[c];
-          const row = this.rows[c];
-          if (column >= c0 && column <= c1 && row >= r0 && row <= r1) found.push(c);
-        }
-        continue;
-      }
-      for (let column = c0; column <= c1; column++) {
-        for (let row = r0; row <= r1; row++) {
-          const cluster = this.cells.get(column * this.rowSpan + row + 2);
-          if (cluster !== undefined) found.push(cluster);
-        }
-      }
-    }
-    found.sort((a, b) => a - b);
-    const result: IncidentCluster[] = [];
-    let previous = -1;
-    for (const c of found) {
-      if (c !== previous) result.push(this.clusterOf(c));
-      previous = c;
-    }
-    return result;
-  }
-
-  private clusterOf(c: number): IncidentCluster {
-    let cluster = this.made.get(c);
-    if (cluster === undefined) {
-      const size = this.counts[c];
-      const first = this.firsts[c];
-      cluster = new IncidentCluster({
-        key: `${this.columns[c]}:${this.rows[c]}`,
-        size,
-        list: () => {
-          const list: MapIncident[] = new Array(size);
-          let incident = first;
-          for (let k = 0; k < size; k++) {
-            list[k] = this.incidents[incident];
-            incident = this.nextOf[incident];
-          }
-          return list;
-        },
-        table: this.table,
-        at: c * _figures,
-      });
-      this.made.set(c, cluster);
-    }
-    return cluster;
-  }
 }

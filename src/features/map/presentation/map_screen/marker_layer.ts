@@ -202,9 +202,12 @@ export class MarkerLayerState extends ChangeNotifier {
     }
     const region = expandRect(view, viewMargin);
     const clusters = this.withinBudget(this.index.clustersIn(region, zoom), view);
-    this.bitmapMissing = true;
-    await Promise.all(clusterCounts(clusters).map((count) => this.loadClusterIcon(count)));
-    if (this.isDisposed || generation !== this.generation) return;
+    const missing = clusterCounts(clusters).filter((count) => !this._clusterIcons.has(count));
+    if (missing.length > 0) {
+      this.bitmapMissing = true;
+      await Promise.all(missing.map((count) => this.loadClusterIcon(count)));
+      if (this.isDisposed || generation !== this.generation) return;
+    }
     this.bitmapMissing = false;
     this.drawn = { mode, zoom, view, region, truncated: false };
     this.shownClusters = new Map(clusters.map((cluster) => [cluster.key, cluster]));

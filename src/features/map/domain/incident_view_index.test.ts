@@ -122,6 +122,17 @@ describe('IncidentViewIndex', () => {
     expect(after.map((c) => [c.key, c.size])).toEqual(fresh.map((c) => [c.key, c.size]));
   });
 
+  it('keeps the incidents near the poles, at the edge of the map', () => {
+    const poles = [
+      incident({ latitude: 90, longitude: 10 }),
+      incident({ latitude: -89, longitude: 10 }),
+    ];
+    const polar = new IncidentViewIndex(poles);
+    const world = box(-90, -180, 90, 180);
+    expect(polar.sample(world, 10)).toEqual({ shown: [0, 1], total: 2 });
+    expect(polar.clustersIn(world, 3).map((c) => c.size)).toEqual([1, 1]);
+  });
+
   it('finds nothing in an answer without incidents', () => {
     const empty = new IncidentViewIndex([]);
     expect(empty.count(box(-80, -180, 80, 180))).toBe(0);

@@ -120,8 +120,9 @@ export class IncidentViewIndex {
       const y = _mercatorY(incident.latitude);
       this.xs[i] = x;
       this.ys[i] = y;
-      // A position outside the world, which only hand-made records have, is never drawn.
-      if (x >= 0 && x <= 1 && y >= 0 && y <= 1) placed.push(i);
+      // A longitude outside the world, which only hand-made records have, is never drawn; the
+      // poles are held at Mercator's edge, a hair outside it.
+      if (x >= 0 && x <= 1 && Number.isFinite(y)) placed.push(i);
     }
     this.placed = Uint32Array.from(placed);
     if (placed.length > 0) {

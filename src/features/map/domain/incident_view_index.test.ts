@@ -1,13 +1,8 @@
 import { incident } from '../../../../test/fixtures/incidents';
 import { clusterIncidents, type IncidentCluster } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
-import {
-  IncidentViewIndex,
-  containsRect,
-  expandRect,
-  worldRectOf,
-  type WorldRect,
-} from './incident_view_index';
+import { IncidentViewIndex } from './incident_view_index';
+import { containsRect, expandRect, worldRectOf, type WorldRect } from './world_rect';
 
 // A small deterministic generator, so that failures repeat.
 function random(seed: number): () => number {

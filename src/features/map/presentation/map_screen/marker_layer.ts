@@ -9,15 +9,15 @@ import {
 import { markerBudget } from '@/platform/marker_budget';
 import { clusterWorldSize, type IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
+import { IncidentViewIndex } from '../../domain/incident_view_index';
 import {
-  IncidentViewIndex,
   containsRect,
   expandRect,
   sameScale,
   wholeWorld,
   worldRectOf,
   type WorldRect,
-} from '../../domain/incident_view_index';
+} from '../../domain/world_rect';
 import {
   ClusterIconFailure,
   clusterCounts,

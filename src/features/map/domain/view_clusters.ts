@@ -134,6 +134,8 @@ interface _Made {
   readonly cluster: IncidentCluster;
 }
 
+// Worlds of up to this many cells (zoom 4 and below) are gathered whole.
+const _wholeWorldCells = 4096;
 // Views of up to this many cells keep what they gathered for the next rest.
 const _cachedCells = 40_000;
 
@@ -191,7 +193,12 @@ export class ViewClusterGrid {
   }
 
   clustersIn(pieces: readonly WorldRect[]): readonly IncidentCluster[] {
-    const ranges = pieces.map((piece) => this.cellRange(piece));
+    // A world of few cells is gathered whole at its first rest: every pan after is lookups.
+    const world: _CellRange = { c0: 0, c1: this.lastColumn, r0: -1, r1: this.lastColumn + 1 };
+    const worldCells = (this.lastColumn + 1) * (this.lastColumn + 3);
+    const ranges =
+      worldCells <= _wholeWorldCells ? [world] : pieces.map((piece) => this.cellRange(piece));
+    const wanted = pieces.map((piece) => this.cellRange(piece));
     const result: { first: number; cluster: IncidentCluster }[] = [];
     const range = ranges[0];
     const cellCount = (range.c1 - range.c0 + 1) * (range.r1 - range.r0 + 1);
@@ -201,10 +208,12 @@ export class ViewClusterGrid {
       for (const part of _outside(range, this.covered)) this.gather(part, cells);
       for (const [key, cell] of cells) this.madeOf(key, cell);
       this.covered = range;
-      for (let column = range.c0; column <= range.c1; column++) {
-        for (let row = range.r0; row <= range.r1; row++) {
-          const entry = this.made.get(column * this.rowSpan + row + 2);
-          if (entry !== undefined) result.push(entry);
+      for (const part of wanted) {
+        for (let column = part.c0; column <= part.c1; column++) {
+          for (let row = part.r0; row <= part.r1; row++) {
+            const entry = this.made.get(column * this.rowSpan + row + 2);
+            if (entry !== undefined) result.push(entry);
+          }
         }
       }
     } else {

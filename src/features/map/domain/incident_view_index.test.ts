@@ -1,13 +1,8 @@
 import { incident } from '../../../../test/fixtures/incidents';
-import { clusterIncidents } from './incident_cluster';
+import { clusterIncidents, type IncidentCluster } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
-import {
-  IncidentViewIndex,
-  containsRect,
-  expandRect,
-  worldRectOf,
-  type WorldRect,
-} from './incident_view_index';
+import { IncidentViewIndex } from './incident_view_index';
+import { containsRect, expandRect, worldRectOf, type WorldRect } from './world_rect';
 
 // A small deterministic generator, so that failures repeat.
 function random(seed: number): () => number {
@@ -95,7 +90,13 @@ describe('IncidentViewIndex', () => {
       const world = clusterIncidents(incidents, zoom);
       const keys = new Set(clusters.map((c) => c.key));
       const expected = world.filter((c) => keys.has(c.key));
-      expect(clusters.map((c) => c.toJSON())).toEqual(expected.map((c) => c.toJSON()));
+      // The same cells, incidents and extremes; the means summed in another order.
+      const figures = (c: IncidentCluster) => ({
+        ...c.toJSON(),
+        latitude: Math.round(c.latitude * 1e9),
+        longitude: Math.round(c.longitude * 1e9),
+      });
+      expect(clusters.map(figures)).toEqual(expected.map(figures));
       expect(clusters.map((c) => c.size)).toEqual(expected.map((c) => c.incidents.length));
       // Every cluster of the world whose mean lies well inside the box is there.
       const inner = expandRect(rect, -0.2);
@@ -112,6 +113,19 @@ describe('IncidentViewIndex', () => {
     const shared = after.filter((c) => before.has(c.key));
     expect(shared.length).toBeGreaterThan(0);
     for (const cluster of shared) expect(cluster).toBe(before.get(cluster.key));
+    const fresh = new IncidentViewIndex(incidents).clustersIn(box(10, 20, 40, 60), 5);
+    expect(after.map((c) => [c.key, c.size])).toEqual(fresh.map((c) => [c.key, c.size]));
+  });
+
+  it('keeps the incidents near the poles, at the edge of the map', () => {
+    const poles = [
+      incident({ latitude: 90, longitude: 10 }),
+      incident({ latitude: -89, longitude: 10 }),
+    ];
+    const polar = new IncidentViewIndex(poles);
+    const world = box(-90, -180, 90, 180);
+    expect(polar.sample(world, 10)).toEqual({ shown: [0, 1], total: 2 });
+    expect(polar.clustersIn(world, 3).map((c) => c.size)).toEqual([1, 1]);
   });
 
   it('finds nothing in an answer without incidents', () => {

@@ -1,89 +1,9 @@
 import KDBush from 'kdbush';
 
-import type { Position } from '@/core/geo/geometry';
-import {
-  IncidentCluster,
-  clusterCellSize,
-  clusterWorldSize,
-  mercatorLatitudeLimit,
-} from './incident_cluster';
+import { clusterWorldSize, type IncidentCluster } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
-
-/**
- * A box of the world in Web Mercator units: x runs 0..1 from −180° eastwards, y 0..1 from the
- * north edge down. Across the antimeridian `maxX` passes 1 (or `minX` falls below 0).
- */
-export interface WorldRect {
-  readonly minX: number;
-  readonly minY: number;
-  readonly maxX: number;
-  readonly maxY: number;
-}
-
-export const wholeWorld: WorldRect = Object.freeze({ minX: 0, minY: 0, maxX: 1, maxY: 1 });
-
-// Written as the grid projects, operation for operation, so that cells found here match it.
-function _mercatorX(longitude: number): number {
-  return (longitude + 180) / 360;
-}
-
-function _mercatorY(latitude: number): number {
-  const limit = mercatorLatitudeLimit;
-  const clamped = latitude > limit ? limit : latitude < -limit ? -limit : latitude;
-  const s = Math.sin((clamped * Math.PI) / 180);
-  return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI);
-}
-
-/** The box of a map region; an east edge west of the west edge crosses the antimeridian. */
-export function worldRectOf(southWest: Position, northEast: Position): WorldRect {
-  const minX = _mercatorX(southWest.longitude);
-  let maxX = _mercatorX(northEast.longitude);
-  if (maxX < minX) maxX += 1;
-  return {
-    minX,
-    maxX,
-    minY: _mercatorY(Math.max(southWest.latitude, northEast.latitude)),
-    maxY: _mercatorY(Math.min(southWest.latitude, northEast.latitude)),
-  };
-}
-
-/** `rect` grown by `fraction` of its width and height on each side; the whole width at most. */
-export function expandRect(rect: WorldRect, fraction: number): WorldRect {
-  const width = rect.maxX - rect.minX;
-  const height = rect.maxY - rect.minY;
-  const minY = rect.minY - height * fraction;
-  const maxY = rect.maxY + height * fraction;
-  if (width * (1 + 2 * fraction) >= 1) return { minX: 0, maxX: 1, minY, maxY };
-  return { minX: rect.minX - width * fraction, maxX: rect.maxX + width * fraction, minY, maxY };
-}
-
-/** Whether `inner` lies within `outer`, either of them taken a whole turn round the world. */
-export function containsRect(outer: WorldRect, inner: WorldRect): boolean {
-  if (inner.minY < outer.minY || inner.maxY > outer.maxY) return false;
-  if (outer.maxX - outer.minX >= 1) return true;
-  const turns = Math.round((outer.minX + outer.maxX - inner.minX - inner.maxX) / 2);
-  return inner.minX + turns >= outer.minX && inner.maxX + turns <= outer.maxX;
-}
-
-/** Whether two boxes show the world at the same scale (the same zoom, give or take a hair). */
-export function sameScale(a: WorldRect, b: WorldRect): boolean {
-  const widthA = a.maxX - a.minX;
-  const widthB = b.maxX - b.minX;
-  return Math.abs(widthA - widthB) <= 1e-3 * Math.max(widthA, widthB);
-}
-
-/** The rect as at most two boxes inside 0..1 across. */
-function _pieces(rect: WorldRect): WorldRect[] {
-  if (rect.maxX - rect.minX >= 1) return [{ ...rect, minX: 0, maxX: 1 }];
-  const turns = Math.floor(rect.minX);
-  const minX = rect.minX - turns;
-  const maxX = rect.maxX - turns;
-  if (maxX <= 1) return [{ ...rect, minX, maxX }];
-  return [
-    { ...rect, minX, maxX: 1 },
-    { ...rect, minX: 0, maxX: maxX - 1 },
-  ];
-}
+import { TreeNodeSums, ViewClusterGrid } from './view_clusters';
+import { mercatorX, mercatorY, rectPieces, type WorldRect } from './world_rect';
 
 /** The incidents shown in a box and how many it holds. */
 export interface IncidentSample {
@@ -105,10 +25,8 @@ export class IncidentViewIndex {
   private readonly tree: KDBush | undefined;
   // Answer index of each point of the tree.
   private readonly placed: Uint32Array;
-  private grid: _ClusterGrid | undefined;
-  private gridWorldSize = 0;
-  // Clusters grouped from the cells asked for at `gridWorldSize`, by cell key.
-  private cellClusters = new Map<string, IncidentCluster>();
+  private sums: TreeNodeSums | undefined;
+  private grid: ViewClusterGrid | undefined;
 
   constructor(incidents: readonly MapIncident[]) {
     this.incidents = incidents;
@@ -118,16 +36,17 @@ export class IncidentViewIndex {
     const placed: number[] = [];
     for (let i = 0; i < n; i++) {
       const incident = incidents[i];
-      const x = _mercatorX(incident.longitude);
-      const y = _mercatorY(incident.latitude);
+      const x = mercatorX(incident.longitude);
+      const y = mercatorY(incident.latitude);
       this.xs[i] = x;
       this.ys[i] = y;
-      // A position outside the world, which only hand-made records have, is never drawn.
-      if (x >= 0 && x <= 1 && y >= 0 && y <= 1) placed.push(i);
+      // A longitude outside the world, which only hand-made records have, is never drawn; the
+      // poles are held at Mercator's edge, a hair outside it.
+      if (x >= 0 && x <= 1 && Number.isFinite(y)) placed.push(i);
     }
     this.placed = Uint32Array.from(placed);
     if (placed.length > 0) {
-      const tree = new KDBush(placed.length, 64, Float64Array);
+      const tree = new KDBush(placed.length, 16, Float64Array);
       for (const i of placed) tree.add(this.xs[i], this.ys[i]);
       this.tree = tree.finish();
     }
@@ -138,7 +57,7 @@ export class IncidentViewIndex {
     const tree = this.tree;
     if (tree === undefined) return 0;
     let total = 0;
-    for (const piece of _pieces(rect)) total += _countIn(tree, piece);
+    for (const piece of rectPieces(rect)) total += _countIn(tree, piece);
     return total;
   }
 
@@ -151,7 +70,7 @@ export class IncidentViewIndex {
     const tree = this.tree;
     const total = this.count(rect);
     if (tree === undefined || total === 0) return { shown: [], total };
-    const pieces = _pieces(rect);
+    const pieces = rectPieces(rect);
     let found: number[] = [];
     if (total <= limit) {
       for (const piece of pieces) {
@@ -181,62 +100,20 @@ export class IncidentViewIndex {
 
   /** The clusters of the grid at `zoom` whose cells meet `rect`, in the order of their first incident. */
   clustersIn(rect: WorldRect, zoom: number): readonly IncidentCluster[] {
+    if (this.tree === undefined) return [];
     const worldSize = clusterWorldSize(zoom);
-    if (worldSize !== this.gridWorldSize) {
-      this.gridWorldSize = worldSize;
-      this.grid = undefined;
-      this.cellClusters = new Map();
+    this.sums ??= new TreeNodeSums(this.tree, this.placed, this.incidents);
+    if (this.grid?.worldSize !== worldSize) {
+      this.grid = new ViewClusterGrid(
+        this.sums,
+        this.placed,
+        this.xs,
+        this.ys,
+        this.incidents,
+        worldSize,
+      );
     }
-    const pieces = _pieces(rect);
-    if (this.grid !== undefined) return this.grid.clustersIn(pieces);
-    // A box of few incidents is grouped from the tree alone; a crowded one makes the whole
-    // grid of the zoom once, after which a pan costs only the cells in view.
-    const scale = worldSize / clusterCellSize;
-    const cellBoxes = pieces.map((piece) => _cellBox(piece, scale));
-    let inCells = 0;
-    for (const box of cellBoxes) inCells += this.count(box.rect);
-    if (inCells > _groupedFromTree) {
-      this.grid = new _ClusterGrid(this.incidents, this.xs, this.ys, worldSize);
-      return this.grid.clustersIn(pieces);
-    }
-    return this.groupFromTree(cellBoxes, worldSize);
-  }
-
-  private groupFromTree(boxes: readonly _CellBox[], worldSize: number): IncidentCluster[] {
-    const tree = this.tree;
-    if (tree === undefined) return [];
-    const cellSize = clusterCellSize;
-    const found: number[] = [];
-    for (const { rect } of boxes) {
-      for (const id of tree.range(rect.minX, rect.minY, rect.maxX, rect.maxY)) {
-        found.push(this.placed[id]);
-      }
-    }
-    found.sort((a, b) => a - b);
-    const groups = new Map<string, number[]>();
-    let previous = -1;
-    for (const i of found) {
-      if (i === previous) continue;
-      previous = i;
-      // The cell as the grid finds it, operation for operation.
-      const column = Math.floor((this.xs[i] * worldSize) / cellSize);
-      const row = Math.floor((this.ys[i] * worldSize) / cellSize);
-      if (!boxes.some((box) => box.holds(column, row))) continue;
-      const key = `${column}:${row}`;
-      const group = groups.get(key);
-      if (group === undefined) groups.set(key, [i]);
-      else group.push(i);
-    }
-    const result: IncidentCluster[] = [];
-    for (const [key, members] of groups) {
-      let cluster = this.cellClusters.get(key);
-      if (cluster === undefined) {
-        cluster = _clusterOf(key, members, this.incidents);
-        this.cellClusters.set(key, cluster);
-      }
-      result.push(cluster);
-    }
-    return result;
+    return this.grid.clustersIn(rectPieces(rect));
   }
 
   /** One tree id per cell of the 2^level grid that holds incidents inside the pieces. */
@@ -262,61 +139,6 @@ export class IncidentViewIndex {
     }
     return found;
   }
-}
-
-// Boxes of up to this many incidents are grouped from the tree.
-const _groupedFromTree = 4000;
-
-interface _CellBox {
-  /** The box covering whole cells. */
-  readonly rect: WorldRect;
-  holds(column: number, row: number): boolean;
-}
-
-/** The grid cells that `piece` meets, as a box of whole cells. */
-function _cellBox(piece: WorldRect, scale: number): _CellBox {
-  const c0 = Math.floor(piece.minX * scale);
-  const c1 = Math.min(Math.floor(scale), Math.floor(piece.maxX * scale));
-  const r0 = Math.max(-1, Math.floor(piece.minY * scale));
-  const r1 = Math.min(Math.floor(scale) + 1, Math.floor(piece.maxY * scale));
-  return {
-    rect: { minX: c0 / scale, maxX: (c1 + 1) / scale, minY: r0 / scale, maxY: (r1 + 1) / scale },
-    holds: (column, row) => column >= c0 && column <= c1 && row >= r0 && row <= r1,
-  };
-}
-
-/** A cluster of the incidents at `members` (ascending), summed in that order as the grid does. */
-function _clusterOf(
-  key: string,
-  members: readonly number[],
-  incidents: readonly MapIncident[],
-): IncidentCluster {
-  const list = members.map((i) => incidents[i]);
-  let sumLatitude = 0;
-  let sumLongitude = 0;
-  let minLatitude = list[0].latitude;
-  let minLongitude = list[0].longitude;
-  let maxLatitude = minLatitude;
-  let maxLongitude = minLongitude;
-  for (const { latitude, longitude } of list) {
-    sumLatitude += latitude;
-    sumLongitude += longitude;
-    if (latitude < minLatitude) minLatitude = latitude;
-    if (longitude < minLongitude) minLongitude = longitude;
-    if (latitude > maxLatitude) maxLatitude = latitude;
-    if (longitude > maxLongitude) maxLongitude = longitude;
-  }
-  const size = list.length;
-  return new IncidentCluster({
-    key,
-    incidents: list,
-    latitude: size > 1 ? sumLatitude / size : sumLatitude,
-    longitude: size > 1 ? sumLongitude / size : sumLongitude,
-    minLatitude,
-    minLongitude,
-    maxLatitude,
-    maxLongitude,
-  });
 }
 
 /** Adds the ids of points in the box to `ids` until it holds `limit`, and stops there. */
@@ -429,140 +251,4 @@ function _countIn(tree: KDBush, rect: WorldRect): number {
     }
   }
   return count;
-}
-
-const _figures = 6;
-
-/**
- * The grid of one zoom over the whole answer, made from the projected positions: each cell's
- * count, sums, extremes and a chain of its incidents. Clusters are made for the cells asked
- * for, once, and their lists only when read, so that a pan costs the cells in view.
- */
-class _ClusterGrid {
-  private readonly cells = new Map<number, number>();
-  private readonly columns: number[] = [];
-  private readonly rows: number[] = [];
-  private readonly counts: number[] = [];
-  private readonly firsts: number[] = [];
-  private readonly nextOf: Int32Array;
-  private readonly table: Float64Array;
-  private readonly made = new Map<number, IncidentCluster>();
-  private readonly rowSpan: number;
-  private readonly lastColumn: number;
-
-  constructor(
-    private readonly incidents: readonly MapIncident[],
-    xs: Float64Array,
-    ys: Float64Array,
-    readonly worldSize: number,
-  ) {
-    const n = incidents.length;
-    const cellSize = clusterCellSize;
-    this.lastColumn = Math.floor(worldSize / cellSize);
-    this.rowSpan = this.lastColumn + 4;
-    this.nextOf = new Int32Array(n).fill(-1);
-    const lasts: number[] = [];
-    const sums: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const across = (xs[i] * worldSize) / cellSize;
-      const down = (ys[i] * worldSize) / cellSize;
-      if (!(Number.isFinite(across) && Number.isFinite(down))) continue;
-      const column = Math.floor(across);
-      const row = Math.floor(down);
-      const key = column * this.rowSpan + row + 2;
-      const incident = incidents[i];
-      const { latitude, longitude } = incident;
-      let cluster = this.cells.get(key);
-      if (cluster === undefined) {
-        cluster = this.counts.length;
-        this.cells.set(key, cluster);
-        this.columns.push(column);
-        this.rows.push(row);
-        this.counts.push(1);
-        this.firsts.push(i);
-        lasts.push(i);
-        // The sums start at 0, which turns a -0 into 0 as a plain sum does.
-        sums.push(0 + latitude, 0 + longitude, latitude, longitude, latitude, longitude);
-      } else {
-        this.counts[cluster]++;
-        this.nextOf[lasts[cluster]] = i;
-        lasts[cluster] = i;
-        const at = cluster * _figures;
-        sums[at] += latitude;
-        sums[at + 1] += longitude;
-        if (latitude < sums[at + 2]) sums[at + 2] = latitude;
-        if (longitude < sums[at + 3]) sums[at + 3] = longitude;
-        if (latitude > sums[at + 4]) sums[at + 4] = latitude;
-        if (longitude > sums[at + 5]) sums[at + 5] = longitude;
-      }
-    }
-    this.table = Float64Array.from(sums);
-    for (let c = 0; c < this.counts.length; c++) {
-      const size = this.counts[c];
-      if (size > 1) {
-        this.table[c * _figures] /= size;
-        this.table[c * _figures + 1] /= size;
-      }
-    }
-  }
-
-  clustersIn(pieces: readonly WorldRect[]): readonly IncidentCluster[] {
-    const found: number[] = [];
-    const scale = this.worldSize / clusterCellSize;
-    const clusterCount = this.counts.length;
-    for (const piece of pieces) {
-      const c0 = Math.floor(piece.minX * scale);
-      const c1 = Math.min(this.lastColumn, Math.floor(piece.maxX * scale));
-      const r0 = Math.max(-1, Math.floor(piece.minY * scale));
-      const r1 = Math.min(this.lastColumn + 1, Math.floor(piece.maxY * scale));
-      if ((c1 - c0 + 1) * (r1 - r0 + 1) > clusterCount) {
-        // A box of more cells than there are clusters: the clusters are fewer to look at.
-        for (let c = 0; c < clusterCount; c++) {
-          const column = this.columns[c];
-          const row = this.rows[c];
-          if (column >= c0 && column <= c1 && row >= r0 && row <= r1) found.push(c);
-        }
-        continue;
-      }
-      for (let column = c0; column <= c1; column++) {
-        for (let row = r0; row <= r1; row++) {
-          const cluster = this.cells.get(column * this.rowSpan + row + 2);
-          if (cluster !== undefined) found.push(cluster);
-        }
-      }
-    }
-    found.sort((a, b) => a - b);
-    const result: IncidentCluster[] = [];
-    let previous = -1;
-    for (const c of found) {
-      if (c !== previous) result.push(this.clusterOf(c));
-      previous = c;
-    }
-    return result;
-  }
-
-  private clusterOf(c: number): IncidentCluster {
-    let cluster = this.made.get(c);
-    if (cluster === undefined) {
-      const size = this.counts[c];
-      const first = this.firsts[c];
-      cluster = new IncidentCluster({
-        key: `${this.columns[c]}:${this.rows[c]}`,
-        size,
-        list: () => {
-          const list: MapIncident[] = new Array(size);
-          let incident = first;
-          for (let k = 0; k < size; k++) {
-            list[k] = this.incidents[incident];
-            incident = this.nextOf[incident];
-          }
-          return list;
-        },
-        table: this.table,
-        at: c * _figures,
-      });
-      this.made.set(c, cluster);
-    }
-    return cluster;
-  }
 }

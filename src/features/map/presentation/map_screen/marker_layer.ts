@@ -7,17 +7,17 @@ import {
   type VisibleRegion,
 } from '@/platform/map_surface_model';
 import { markerBudget } from '@/platform/marker_budget';
-import type { IncidentCluster } from '../../domain/incident_cluster';
+import { clusterWorldSize, type IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
+import { IncidentViewIndex } from '../../domain/incident_view_index';
 import {
-  IncidentViewIndex,
   containsRect,
   expandRect,
   sameScale,
   wholeWorld,
   worldRectOf,
   type WorldRect,
-} from '../../domain/incident_view_index';
+} from '../../domain/world_rect';
 import {
   ClusterIconFailure,
   clusterCounts,
@@ -202,9 +202,12 @@ export class MarkerLayerState extends ChangeNotifier {
     }
     const region = expandRect(view, viewMargin);
     const clusters = this.withinBudget(this.index.clustersIn(region, zoom), view);
-    this.bitmapMissing = true;
-    await Promise.all(clusterCounts(clusters).map((count) => this.loadClusterIcon(count)));
-    if (this.isDisposed || generation !== this.generation) return;
+    const missing = clusterCounts(clusters).filter((count) => !this._clusterIcons.has(count));
+    if (missing.length > 0) {
+      this.bitmapMissing = true;
+      await Promise.all(missing.map((count) => this.loadClusterIcon(count)));
+      if (this.isDisposed || generation !== this.generation) return;
+    }
     this.bitmapMissing = false;
     this.drawn = { mode, zoom, view, region, truncated: false };
     this.shownClusters = new Map(clusters.map((cluster) => [cluster.key, cluster]));
@@ -250,7 +253,12 @@ export class MarkerLayerState extends ChangeNotifier {
     const drawn = this.drawn;
     if (drawn === undefined || drawn.mode !== this._viewMode) return false;
     const view = this.view ?? wholeWorld;
-    if (this._viewMode === IncidentViewMode.cluster && drawn.zoom !== this.zoom) return false;
+    if (
+      this._viewMode === IncidentViewMode.cluster &&
+      clusterWorldSize(drawn.zoom) !== clusterWorldSize(this.zoom)
+    ) {
+      return false;
+    }
     // A cut-down view zoomed in or out is drawn again, so that more of it can show; any view
     // zoomed in by a level or more, so that the markers held stay near the view.
     if (drawn.truncated ? !sameScale(drawn.view, view) : width(view) * 2 <= width(drawn.view)) {

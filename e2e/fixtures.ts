@@ -24,6 +24,11 @@ export const demoUnread = (() => {
 interface WorkerFixtures {
   /** The development server of this worker: its store, fault queue and `/__dev/` controls. */
   server: DevServer;
+  /**
+   * The incidents of the analyst's organisation in the default two years, as `VAREK_DEV_INCIDENTS`
+   * sets them; the seed's own without. A file that changes it gets a worker of its own.
+   */
+  organisationIncidents: number | undefined;
 }
 
 interface TestFixtures {
@@ -35,11 +40,14 @@ interface TestFixtures {
   _freshServer: void;
 }
 
-async function _startServer(port: number): Promise<DevServer> {
+async function _startServer(
+  port: number,
+  organisationIncidents: number | undefined,
+): Promise<DevServer> {
   // A worker restarted after a failure can come up while the previous one still releases the port.
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await createDevServer({ port, webDir });
+      return await createDevServer({ port, webDir, organisationIncidents });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 25) throw error;
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -48,17 +56,16 @@ async function _startServer(port: number): Promise<DevServer> {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  organisationIncidents: [undefined, { scope: 'worker', option: true }],
   server: [
-    // Playwright reads the fixtures a function needs from its first parameter, here none.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, provide) => {
+    async ({ organisationIncidents }, provide) => {
       const port = Number(process.env[e2ePortVariable]);
       if (!Number.isInteger(port) || port <= 0) {
         throw new Error(
           'The port of the web export is unknown: run the flows with "npm run test:e2e".',
         );
       }
-      const server = await _startServer(port);
+      const server = await _startServer(port, organisationIncidents);
       await provide(server);
       await server.close();
     },

@@ -1,10 +1,17 @@
-// The map of an organisation with more incidents than the preview draws at once. Run with
-// `VAREK_DEV_INCIDENTS=30000 npm run test:e2e -- e2e/flows/large_organisation.spec.ts` for the
-// large organisation; the demo organisation is already over the budget at its first view.
+// The map of an organisation with more incidents than the preview draws at once: the analyst's
+// organisation with 30,000 incidents in the default two years.
 import type { Locator, Page, Response } from '@playwright/test';
 
 import { markerBudget } from '../../src/platform/marker_budget.web';
-import { expect, signIn, snap, test } from '../fixtures';
+import {
+  clusterMarkers,
+  expect,
+  incidentMarkers,
+  mapRegion,
+  signIn,
+  snap,
+  test,
+} from '../fixtures';
 
 interface IncidentRecord {
   id: string;
@@ -12,24 +19,39 @@ interface IncidentRecord {
   longitude: number;
 }
 
-function incidentMarkers(page: Page): Locator {
-  return page.getByRole('button', { name: 'Incident marker', exact: true });
-}
-
-function clusterMarkers(page: Page): Locator {
-  return page.getByRole('button', { name: 'Cluster marker', exact: true });
-}
-
 function notice(page: Page): Locator {
   return page.getByText(/^Showing [\d,]+ of [\d,]+ here\. Zoom in or choose Cluster\.$/);
 }
 
-function mapRegion(page: Page): Locator {
-  return page.getByRole('region', { name: 'Map' });
-}
-
 async function mapZoom(page: Page): Promise<number> {
   return Number(await mapRegion(page).getAttribute('data-zoom'));
+}
+
+/** The screen point of the drawn incident nearest the map's centre. */
+async function nearestMarkerToCentre(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+): Promise<{ x: number; y: number }> {
+  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  let best = centre;
+  let bestDistance = Infinity;
+  for (const marker of await incidentMarkers(page).all()) {
+    const place = await marker.boundingBox();
+    if (place === null) continue;
+    // A pin stands on its bottom centre.
+    const point = { x: place.x + place.width / 2, y: place.y + place.height - 2 };
+    const inside =
+      point.x > box.x &&
+      point.x < box.x + box.width &&
+      point.y > box.y &&
+      point.y < box.y + box.height;
+    const distance = Math.hypot(point.x - centre.x, point.y - centre.y);
+    if (inside && distance < bestDistance) {
+      best = point;
+      bestDistance = distance;
+    }
+  }
+  return best;
 }
 
 function isMapAnswer(response: Response): boolean {
@@ -66,6 +88,8 @@ async function incidentsInView(
   });
 }
 
+test.use({ organisationIncidents: 30_000 });
+
 test('a large organisation: markers within the budget, the notice, every incident once zoomed in, Cluster and back', async ({
   page,
 }) => {
@@ -93,12 +117,13 @@ test('a large organisation: markers within the budget, the notice, every inciden
   );
   await snap(page, 'map-large-organisation');
 
-  // Wheel in at the middle of the map until it draws every incident in view.
+  // Wheel in at a drawn incident until the map draws every incident in view.
   const firstZoom = await mapZoom(page);
   const box = (await mapRegion(page).boundingBox())!;
   for (let step = 0; step < 12 && (await notice(page).count()) > 0; step++) {
     const before = await mapZoom(page);
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const at = await nearestMarkerToCentre(page, box);
+    await page.mouse.move(at.x, at.y);
     await page.mouse.wheel(0, -1200);
     await expect.poll(() => mapZoom(page)).toBeGreaterThan(before);
   }
@@ -117,7 +142,7 @@ test('a large organisation: markers within the budget, the notice, every inciden
   await snap(page, 'map-large-organisation-zoomed');
 
   // Cluster mode at this zoom, then back out where the clusters gather many.
-  await page.getByRole('button', { name: 'Cluster', exact: true }).click();
+  await page.getByRole('radio', { name: 'Cluster', exact: true }).click();
   await expect(clusterMarkers(page).or(incidentMarkers(page)).first()).toBeAttached();
   for (let step = 0; step < 12 && (await mapZoom(page)) > firstZoom + 0.01; step++) {
     const before = await mapZoom(page);
@@ -133,7 +158,7 @@ test('a large organisation: markers within the budget, the notice, every inciden
   await snap(page, 'map-large-organisation-clusters');
 
   // Back to one marker per incident: cut down to the budget again, and said so.
-  await page.getByRole('button', { name: 'Uncluster', exact: true }).click();
+  await page.getByRole('radio', { name: 'Uncluster', exact: true }).click();
   await expect(clusterMarkers(page)).toHaveCount(0);
   await expect(notice(page)).toBeVisible();
   expect(await incidentMarkers(page).count()).toBeLessThanOrEqual(markerBudget);

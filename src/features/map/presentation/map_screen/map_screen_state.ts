@@ -1,8 +1,5 @@
-import type { PasswordChange } from '@/core/auth/auth_gateway';
-import type { AuthSession } from '@/core/auth/auth_session';
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import type { NotificationInboxGateway } from '@/features/notifications/data/notification_inbox_gateway';
 import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
 import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import type {
@@ -11,10 +8,7 @@ import type {
   MarkerIcon,
   VisibleRegion,
 } from '@/platform/map_surface_model';
-import type { IncidentMapGateway } from '../../data/incident_map_gateway';
-import type { IncidentNotificationGateway } from '../../data/incident_notification_gateway';
 import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
-import type { AccountOfflineCopy } from '../../data/offline_copy/offline_copy_keeper';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type {
@@ -27,14 +21,17 @@ import { InboxSession } from './inbox_session';
 import { IncidentListState } from './incident_list_state';
 import { IncidentLoadingState, mapDisplayFailureMessage } from './incident_loading';
 import { MapCamera } from './map_camera';
-import { openIncidentFailureMessage, type MapScreenNotifications } from './map_notifications';
+import { openIncidentFailureMessage } from './map_notifications';
 import type { MapScreenEffects } from './map_screen_effects';
+import type { MapScreenParams } from './map_screen_params';
 import { IncidentViewMode } from './map_screen_view_mode';
 import { MarkerLayerState, noMarkerIcons, type MarkerNotice } from './marker_layer';
-import { NotificationRouting } from './notification_routing';
+import { openAccount, openFilters, type SheetContext } from './map_screen_sheets';
+import { NotificationRouting, routingHost } from './notification_routing';
 import { OfflineMode, type OfflineView } from './offline_mode';
 
 export { mapDisplayFailureMessage } from './incident_loading';
+export type { MapScreenParams } from './map_screen_params';
 export type { OfflineView } from './offline_mode';
 export { mapScreenInitialCamera, mapScreenSettings } from './map_markers';
 export { IncidentViewMode } from './map_screen_view_mode';
@@ -43,26 +40,6 @@ export {
   visibleIncidentsForNotificationFocus,
   type MapScreenNotifications,
 } from './map_notifications';
-
-/** What the root switch hands the map screen, in its order. */
-export interface MapScreenParams {
-  readonly email?: string;
-  readonly fullName?: string;
-  readonly organizationName?: string;
-  readonly onChangePassword: (change: PasswordChange) => Promise<void>;
-  readonly onSignOut: () => Promise<void>;
-  readonly session?: AuthSession;
-  readonly incidentGateway: IncidentMapGateway & IncidentNotificationGateway;
-  readonly inboxGateway: NotificationInboxGateway;
-  readonly notifications: MapScreenNotifications;
-  readonly onSessionExpired: () => Promise<void>;
-  /** The privacy policy, linked from the account sheet where one is configured. */
-  readonly privacyPolicyUri?: URL;
-  /** Keeps each answer shown for offline use; only for a remembered session. */
-  readonly offlineCopy?: AccountOfflineCopy;
-  /** The offline view: the kept copy, shown read-only while the stored session waits. */
-  readonly offline?: OfflineView;
-}
 
 /**
  * The map screen's state: wires the incident loading, the marker layer, the camera, the
@@ -109,30 +86,21 @@ export class MapScreenState extends ChangeNotifier {
       effects,
       showIncident: (incident) => this.showIncidentDetails(incident),
     });
-    const state = this;
-    this.routing = new NotificationRouting({
-      get session() {
-        return state.params.session;
-      },
-      get incidentGateway() {
-        return state.params.incidentGateway;
-      },
-      get isLoading() {
-        return state.loading.isLoading;
-      },
-      onAlert: () => this.inbox.refresh(),
-      markNotificationRead: async (id) => {
-        await this.inbox.controller?.markNotificationRead(id);
-      },
-      openNotificationCenter: () => this.onNotifications(),
-      onFocusChanged: async (incident) => {
-        this.list.setFocus(incident);
-        await this.markerLayer.setFocus(incident);
-        if (incident !== undefined) await this.camera.showIncident(incident);
-      },
-      showSnackBar: (text) => this.effects.navigation.showSnackBar(text),
-      onSessionExpired: () => this.leaveForExpiry(),
-    });
+    this.routing = new NotificationRouting(
+      routingHost({
+        params: () => this.params,
+        loading: this.loading,
+        inbox: this.inbox,
+        onFocusChanged: async (incident) => {
+          this.list.setFocus(incident);
+          await this.markerLayer.setFocus(incident);
+          if (incident !== undefined) await this.camera.showIncident(incident);
+        },
+        openNotificationCenter: () => this.onNotifications(),
+        showSnackBar: (text) => this.effects.navigation.showSnackBar(text),
+        onSessionExpired: () => this.leaveForExpiry(),
+      }),
+    );
     for (const part of [
       this.loading,
       this.markerLayer,
@@ -385,45 +353,13 @@ export class MapScreenState extends ChangeNotifier {
   // Sheets and pages.
 
   readonly onFilters = async (): Promise<void> => {
-    if (this.isDisposed || this.offline.refuses('filters')) return;
-    let query: IncidentMapQuery | undefined;
-    try {
-      query = await this.effects.navigation.showFilters({
-        query: this.loading.query,
-        authorisedCountries: this.loading.authorisedCountries,
-        knownRiskTypes: this.loading.knownRiskTypes,
-      });
-    } catch (error) {
-      unexpected('filters sheet')(error);
-      return;
-    }
-    if (query === undefined || this.isDisposed) return;
-    this.loading.setQuery(query);
-    await this.reload();
+    if (this.isDisposed) return;
+    await openFilters(this.sheetContext);
   };
 
   readonly onAccount = (): void => {
     if (this.isDisposed) return;
-    const params = this.params;
-    void this.effects.navigation
-      .showAccount({
-        email: params.email,
-        fullName: params.fullName,
-        organizationName: params.organizationName,
-        onChangePassword: this.openChangePassword,
-        onSignOut: params.onSignOut,
-        privacyPolicyUri: params.privacyPolicyUri,
-        notificationsDenied: params.notifications.notificationsDenied ?? false,
-        changePasswordUnavailable: this.offline.reasonFor('changePassword'),
-      })
-      .catch(unexpected('account sheet'));
-  };
-
-  private readonly openChangePassword = async (): Promise<void> => {
-    if (this.isDisposed || this.offline.refuses('changePassword')) return;
-    await this.effects.navigation
-      .openChangePassword(this.params.onChangePassword)
-      .catch(unexpected('change-password page'));
+    openAccount(this.sheetContext);
   };
 
   /** Opens the incident's details; closing the focused incident's sheet ends the focus. */
@@ -471,6 +407,17 @@ export class MapScreenState extends ChangeNotifier {
     } catch (error) {
       await this.routing.reactToOpenFailure(error, false);
     }
+  }
+
+  private get sheetContext(): SheetContext {
+    return {
+      params: this.params,
+      effects: this.effects,
+      loading: this.loading,
+      offline: this.offline,
+      isDisposed: () => this.isDisposed,
+      reload: () => this.reload(),
+    };
   }
 
   private readonly onPartChanged = (): void => {

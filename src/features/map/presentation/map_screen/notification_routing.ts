@@ -29,6 +29,40 @@ export interface NotificationRoutingHost {
   onSessionExpired(): Promise<void>;
 }
 
+/** The routing's host over the screen's parameters, incident loading and inbox session. */
+export function routingHost(parts: {
+  params: () => { session?: AuthSession; incidentGateway: IncidentNotificationGateway };
+  loading: { readonly isLoading: boolean };
+  inbox: {
+    refresh(): void;
+    readonly controller?: { markNotificationRead(id: string): Promise<void> };
+  };
+  onFocusChanged: NotificationRoutingHost['onFocusChanged'];
+  openNotificationCenter: () => Promise<void>;
+  showSnackBar: (text: string) => void;
+  onSessionExpired: () => Promise<void>;
+}): NotificationRoutingHost {
+  return {
+    get session() {
+      return parts.params().session;
+    },
+    get incidentGateway() {
+      return parts.params().incidentGateway;
+    },
+    get isLoading() {
+      return parts.loading.isLoading;
+    },
+    onAlert: () => parts.inbox.refresh(),
+    markNotificationRead: async (id) => {
+      await parts.inbox.controller?.markNotificationRead(id);
+    },
+    openNotificationCenter: parts.openNotificationCenter,
+    onFocusChanged: parts.onFocusChanged,
+    showSnackBar: parts.showSnackBar,
+    onSessionExpired: parts.onSessionExpired,
+  };
+}
+
 /**
  * From the push controller to the map: a pending destination opens its incident, focused alone
  * on the map, or the notification centre for a group; a new foreground alert refreshes the inbox.

@@ -168,6 +168,21 @@ test('keyboard only: the skip link, the legend toggle and an Escape at once keep
   await expect(page.getByTestId('account-sheet-panel')).toHaveCount(0);
   await expect(account).toBeFocused();
 
+  // A cluster opened with Enter gives way to smaller ones; the focus stays on the map.
+  await page.getByRole('radio', { name: 'Cluster', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const map = page.getByRole('region', { name: 'Map' });
+  await expect(map.getByRole('button', { name: /^Cluster of / }).first()).toBeAttached();
+  await map.focus();
+  let name = '';
+  for (let i = 0; i < 40 && !name.startsWith('button: Cluster of '); i++) {
+    await page.keyboard.press('ArrowRight');
+    name = await focused(page);
+  }
+  expect(name).toMatch(/^button: Cluster of [\d,]+ incidents$/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('region: Map');
+
   // The view control: Space picks a segment as well as Enter.
   const list = page.getByRole('radio', { name: 'List', exact: true });
   await list.focus();

@@ -224,3 +224,24 @@ test('every marker is named after its incident, as the API sent it', async ({ pa
   );
   for (const name of names) expect(name).toMatch(/^Cluster of [\d,]+ incidents$/);
 });
+
+test('keyboard only: Retry after a failed load leaves the focus on the legend, which says the count', async ({
+  page,
+  server,
+}) => {
+  server.faults.add({ match: 'incidents/map/', status: 500, remaining: 1 });
+  await openSignIn(page);
+  await page.getByLabel('Email address', { exact: true }).fill(analyst);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  await page.keyboard.press('Enter');
+  const retry = page.getByRole('button', { name: 'Retry', exact: true });
+  await expect(retry).toBeVisible({ timeout: 30_000 });
+  await retry.focus();
+  const answered = page.waitForResponse(isMapAnswer);
+  await page.keyboard.press('Enter');
+  const incidents = ((await (await answered).json()) as { results: IncidentRecord[] }).results;
+  const count = `${incidents.length.toLocaleString('en-US')} incidents`;
+  const toggle = page.getByRole('button', { name: `Incident legend, ${count}` });
+  await expect(toggle).toBeFocused();
+  await expect(page.getByTestId('map-load-announcement')).toHaveText(count);
+});

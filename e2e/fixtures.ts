@@ -257,6 +257,14 @@ export const axeExceptions: readonly AxeException[] = [
     matches: (html) => /^<div [^>]*aria-modal="true"/.test(html) && !/^<[^>]*role=/.test(html),
   },
   {
+    rule: 'region',
+    reason:
+      'react-native-web: the portal of a Modal under another one (a sheet under the calendar) holds a modal that has lost role="dialog", so the sheet\'s content is in no landmark until it is on top again',
+    // axe-core shows a long element by its opening tag alone; only a portal is a bare <div>, since
+    // every react-native-web view carries a class.
+    matches: (html) => html === '<div>',
+  },
+  {
     rule: 'label',
     reason:
       "react-native-paper-dates: the calendar's typed-date field (behind its edit button) takes its label from Paper's TextInput, which names no input on the web, and the library takes no props to name it",

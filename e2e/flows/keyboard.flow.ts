@@ -168,6 +168,21 @@ test('keyboard only: the skip link, the legend toggle and an Escape at once keep
   await expect(page.getByTestId('account-sheet-panel')).toHaveCount(0);
   await expect(account).toBeFocused();
 
+  // A cluster opened with Enter gives way to smaller ones; the focus stays on the map.
+  await page.getByRole('radio', { name: 'Cluster', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  const map = page.getByRole('region', { name: 'Map' });
+  await expect(map.getByRole('button', { name: /^Cluster of / }).first()).toBeAttached();
+  await map.focus();
+  let name = '';
+  for (let i = 0; i < 40 && !name.startsWith('button: Cluster of '); i++) {
+    await page.keyboard.press('ArrowRight');
+    name = await focused(page);
+  }
+  expect(name).toMatch(/^button: Cluster of [\d,]+ incidents$/);
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('region: Map');
+
   // The view control: Space picks a segment as well as Enter.
   const list = page.getByRole('radio', { name: 'List', exact: true });
   await list.focus();
@@ -208,4 +223,25 @@ test('every marker is named after its incident, as the API sent it', async ({ pa
     elements.map((element) => element.getAttribute('aria-label')!),
   );
   for (const name of names) expect(name).toMatch(/^Cluster of [\d,]+ incidents$/);
+});
+
+test('keyboard only: Retry after a failed load leaves the focus on the legend, which says the count', async ({
+  page,
+  server,
+}) => {
+  server.faults.add({ match: 'incidents/map/', status: 500, remaining: 1 });
+  await openSignIn(page);
+  await page.getByLabel('Email address', { exact: true }).fill(analyst);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  await page.keyboard.press('Enter');
+  const retry = page.getByRole('button', { name: 'Retry', exact: true });
+  await expect(retry).toBeVisible({ timeout: 30_000 });
+  await retry.focus();
+  const answered = page.waitForResponse(isMapAnswer);
+  await page.keyboard.press('Enter');
+  const incidents = ((await (await answered).json()) as { results: IncidentRecord[] }).results;
+  const count = `${incidents.length.toLocaleString('en-US')} incidents`;
+  const toggle = page.getByRole('button', { name: `Incident legend, ${count}` });
+  await expect(toggle).toBeFocused();
+  await expect(page.getByTestId('map-load-announcement')).toHaveText(count);
 });

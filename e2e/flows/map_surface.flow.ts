@@ -92,8 +92,16 @@ test('the world outline crosses 180° without stripes', async ({ signedInPage: p
   await mapRegion(page).focus();
   for (let press = 0; press < 100 && (await camera(page)).longitude < 175; press++) {
     const before = (await camera(page)).longitude;
-    await page.keyboard.press('Shift+ArrowRight');
-    await expect.poll(async () => (await camera(page)).longitude).not.toBe(before);
+    // A press while the camera still flies is dropped by Leaflet: press again until it moves.
+    await expect
+      .poll(
+        async () => {
+          await page.keyboard.press('Shift+ArrowRight');
+          return (await camera(page)).longitude;
+        },
+        { intervals: [500] },
+      )
+      .not.toBe(before);
   }
   expect((await camera(page)).longitude).toBeGreaterThanOrEqual(175);
   await snap(page, 'map-antimeridian');

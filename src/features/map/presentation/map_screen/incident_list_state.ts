@@ -70,23 +70,35 @@ export function displayTimeKey(text: string | undefined): number | undefined {
 export function newestFirst(incidents: readonly MapIncident[]): readonly MapIncident[] {
   const keys = new Float64Array(incidents.length);
   const order = new Array<number>(incidents.length);
+  // A large answer repeats its days and times many times over: each text is read once.
+  const days = new Map<string, number>();
+  const times = new Map<string | undefined, number>();
   for (let i = 0; i < incidents.length; i++) {
     const incident = incidents[i];
-    const day = displayDateKey(incident.dateOccurredDisplay);
-    const time = displayTimeKey(incident.timeOccurred);
-    keys[i] = day === undefined ? -Infinity : day * 2000 + (time === undefined ? 0 : time + 1);
+    let day = days.get(incident.dateOccurredDisplay);
+    if (day === undefined) {
+      day = displayDateKey(incident.dateOccurredDisplay) ?? -Infinity;
+      days.set(incident.dateOccurredDisplay, day);
+    }
+    let time = times.get(incident.timeOccurred);
+    if (time === undefined) {
+      time = (displayTimeKey(incident.timeOccurred) ?? -1) + 1;
+      times.set(incident.timeOccurred, time);
+    }
+    keys[i] = day * 2000 + time;
     order[i] = i;
   }
   order.sort((a, b) => keys[b] - keys[a] || a - b);
   return Object.freeze(order.map((i) => incidents[i]));
 }
 
+// Any character outside ASCII, which alone may carry an accent.
+const _beyondAscii = /[^\u0000-\u007f]/;
+
 /** Lower case without accents, so that "sao tome" finds "São Tomé". */
 export function foldForSearch(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase();
+  const lower = text.toLowerCase();
+  return _beyondAscii.test(lower) ? lower.normalize('NFD').replace(/\p{M}+/gu, '') : lower;
 }
 
 function _searchText(incident: MapIncident): string {

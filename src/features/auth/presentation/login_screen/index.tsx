@@ -141,13 +141,10 @@ function LoginCard({
   onShowPasswordHelp,
   offer,
 }: LoginCardProps) {
-  const passwordField = useRef<NativeTextInput>(null);
   const submit = () => {
     Keyboard.dismiss();
     void state.submit();
   };
-  const emailError = state.emailError;
-  const passwordError = state.passwordError;
   return (
     <View style={styles.cardArea}>
       <View style={styles.card}>
@@ -167,69 +164,7 @@ function LoginCard({
           />
         ) : null}
         {offer}
-        <TextInput
-          {...fieldAppearance}
-          testID="login-email"
-          label="Email address"
-          accessibilityLabel="Email address"
-          placeholder="jordan@company.com"
-          value={state.email}
-          onChangeText={(text) => state.setEmail(text)}
-          editable={!isBusy}
-          disabled={isBusy}
-          error={emailError !== undefined}
-          left={<TextInput.Icon icon="email-outline" disabled={isBusy} {...decorativeFieldIcon} />}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="username"
-          importantForAutofill="yes"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => passwordField.current?.focus()}
-        />
-        <HelperText type="error" visible={emailError !== undefined} testID="login-email-error">
-          {emailError ?? ''}
-        </HelperText>
-        <TextInput
-          {...fieldAppearance}
-          ref={passwordField}
-          testID="login-password"
-          label="Password"
-          accessibilityLabel="Password"
-          value={state.password}
-          onChangeText={(text) => state.setPassword(text)}
-          editable={!isBusy}
-          disabled={isBusy}
-          error={passwordError !== undefined}
-          secureTextEntry={state.obscurePassword}
-          left={<TextInput.Icon icon="lock-outline" disabled={isBusy} {...decorativeFieldIcon} />}
-          right={
-            <TextInput.Icon
-              icon={state.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
-              accessibilityLabel={state.obscurePassword ? 'Show password' : 'Hide password'}
-              testID="login-password-visibility"
-              disabled={isBusy}
-              forceTextInputFocus={false}
-              onPress={() => state.toggleObscurePassword()}
-            />
-          }
-          autoComplete="current-password"
-          textContentType="password"
-          importantForAutofill="yes"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="done"
-          onSubmitEditing={submit}
-        />
-        <HelperText
-          type="error"
-          visible={passwordError !== undefined}
-          testID="login-password-error"
-        >
-          {passwordError ?? ''}
-        </HelperText>
+        <CredentialFields state={state} isBusy={isBusy} onSubmit={submit} />
         <View style={styles.optionsRow}>
           <RememberMe
             checked={state.rememberMe}
@@ -261,6 +196,85 @@ function LoginCard({
         </View>
       </View>
     </View>
+  );
+}
+
+/** The e-mail address and password fields, each with its error line. */
+function CredentialFields({
+  state,
+  isBusy,
+  onSubmit,
+}: {
+  state: LoginScreenState;
+  isBusy: boolean;
+  onSubmit: () => void;
+}) {
+  const passwordField = useRef<NativeTextInput>(null);
+  const emailError = state.emailError;
+  const passwordError = state.passwordError;
+  const submit = onSubmit;
+  return (
+    <>
+      <TextInput
+        {...fieldAppearance}
+        testID="login-email"
+        label="Email address"
+        accessibilityLabel="Email address"
+        placeholder="jordan@company.com"
+        value={state.email}
+        onChangeText={(text) => state.setEmail(text)}
+        editable={!isBusy}
+        disabled={isBusy}
+        error={emailError !== undefined}
+        left={<TextInput.Icon icon="email-outline" disabled={isBusy} {...decorativeFieldIcon} />}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="username"
+        importantForAutofill="yes"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
+      />
+      <HelperText type="error" visible={emailError !== undefined} testID="login-email-error">
+        {emailError ?? ''}
+      </HelperText>
+      <TextInput
+        {...fieldAppearance}
+        ref={passwordField}
+        testID="login-password"
+        label="Password"
+        accessibilityLabel="Password"
+        value={state.password}
+        onChangeText={(text) => state.setPassword(text)}
+        editable={!isBusy}
+        disabled={isBusy}
+        error={passwordError !== undefined}
+        secureTextEntry={state.obscurePassword}
+        left={<TextInput.Icon icon="lock-outline" disabled={isBusy} {...decorativeFieldIcon} />}
+        right={
+          <TextInput.Icon
+            icon={state.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
+            accessibilityLabel={state.obscurePassword ? 'Show password' : 'Hide password'}
+            testID="login-password-visibility"
+            disabled={isBusy}
+            forceTextInputFocus={false}
+            onPress={() => state.toggleObscurePassword()}
+          />
+        }
+        autoComplete="current-password"
+        textContentType="password"
+        importantForAutofill="yes"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="done"
+        onSubmitEditing={submit}
+      />
+      <HelperText type="error" visible={passwordError !== undefined} testID="login-password-error">
+        {passwordError ?? ''}
+      </HelperText>
+    </>
   );
 }
 

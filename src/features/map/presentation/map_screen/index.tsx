@@ -52,25 +52,7 @@ const _MapLayer = memo(MapSurface);
 
 /** The signed-in user's main screen: the incident map under its header, controls and legend. */
 export function MapScreen(props: MapScreenProps) {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
-  const params = useMapScreenParams(props);
-  const [state] = useState(() => {
-    const effects = createMapScreenEffects({
-      navigation,
-      platform: props.platform ?? devicePlatform(),
-      clock: props.clock,
-    });
-    return new MapScreenState(params, effects);
-  });
-  useEffect(() => {
-    state.update(params);
-  }, [state, params]);
-  // A layout effect, so that the sheets the screen opened are gone before the next screen paints.
-  useLayoutEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
-  useNotifier(state);
+  const state = useMapScreenState(props);
 
   const insets = useSafeAreaInsets();
   const sides = {
@@ -99,14 +81,7 @@ export function MapScreen(props: MapScreenProps) {
           onNotifications={state.onNotifications}
           onAccount={state.onAccount}
         />
-        {state.offline.notice !== undefined ? (
-          <OfflineBanner
-            notice={state.offline.notice}
-            clock={state.offline.clock}
-            isRetrying={state.offline.isReconnecting}
-            onRetry={() => void state.offline.onRetry()}
-          />
-        ) : null}
+        <OfflineNotice state={state} />
         <View style={styles.headerGap} pointerEvents="none" />
         <MapControls
           viewMode={state.viewMode}
@@ -152,23 +127,66 @@ export function MapScreen(props: MapScreenProps) {
       ) : (
         <View style={[styles.bottomLayer, bottomPadding]} pointerEvents="box-none">
           <View ref={legendArea} pointerEvents="box-none">
-            <LegendSlot wide={legendIsWide(state.legendExpanded, state.errorMessage)}>
-              <MapLegendCard
-                incidentCount={state.incidentCount}
-                markerNotice={state.markerNotice}
-                legendEntries={state.data.riskTypes}
-                isLoading={state.isLoading}
-                errorMessage={state.errorMessage}
-                onRetry={state.onRetry}
-                isExpanded={state.legendExpanded}
-                onToggle={state.onToggleLegend}
-              />
-            </LegendSlot>
+            <Legend state={state} />
           </View>
         </View>
       )}
       <LoadAnnouncement message={announcement} />
     </View>
+  );
+}
+
+/** The screen's state: made once, handed every new set of parameters, disposed on unmount. */
+function useMapScreenState(props: MapScreenProps): MapScreenState {
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const params = useMapScreenParams(props);
+  const [state] = useState(() => {
+    const effects = createMapScreenEffects({
+      navigation,
+      platform: props.platform ?? devicePlatform(),
+      clock: props.clock,
+    });
+    return new MapScreenState(params, effects);
+  });
+  useEffect(() => {
+    state.update(params);
+  }, [state, params]);
+  // A layout effect, so that the sheets the screen opened are gone before the next screen paints.
+  useLayoutEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+  useNotifier(state);
+  return state;
+}
+
+function OfflineNotice({ state }: { state: MapScreenState }) {
+  const notice = state.offline.notice;
+  if (notice === undefined) return null;
+  return (
+    <OfflineBanner
+      notice={notice}
+      clock={state.offline.clock}
+      isRetrying={state.offline.isReconnecting}
+      onRetry={() => void state.offline.onRetry()}
+    />
+  );
+}
+
+function Legend({ state }: { state: MapScreenState }) {
+  return (
+    <LegendSlot wide={legendIsWide(state.legendExpanded, state.errorMessage)}>
+      <MapLegendCard
+        incidentCount={state.incidentCount}
+        markerNotice={state.markerNotice}
+        legendEntries={state.data.riskTypes}
+        isLoading={state.isLoading}
+        errorMessage={state.errorMessage}
+        onRetry={state.onRetry}
+        isExpanded={state.legendExpanded}
+        onToggle={state.onToggleLegend}
+      />
+    </LegendSlot>
   );
 }
 

@@ -103,51 +103,7 @@ export function IncidentListView(props: IncidentListViewProps) {
 
   return (
     <View style={styles.card} testID="incident-list-view">
-      <View style={styles.top}>
-        <TextInput
-          {...fieldAppearance}
-          dense
-          testID="incident-search"
-          placeholder="Search incidents"
-          accessibilityLabel="Search incidents"
-          value={list.searchText}
-          onChangeText={list.onSearchChanged}
-          right={
-            list.searchText !== '' ? (
-              <TextInput.Icon
-                icon="close"
-                onPress={() => list.onSearchChanged('')}
-                accessibilityLabel="Clear search"
-                testID="incident-search-clear"
-              />
-            ) : undefined
-          }
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-        />
-        <View style={styles.countLine}>
-          <Text
-            style={styles.count}
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-            testID="incident-list-count"
-          >
-            {firstLoad
-              ? 'Loading incidents'
-              : listCountLabel(rows.length, list.total, list.isSearching)}
-          </Text>
-          {isLoading ? (
-            <ActivityIndicator
-              size={14}
-              color={brand.red}
-              accessibilityLabel="Loading incidents"
-              aria-busy
-              testID="incident-list-spinner"
-            />
-          ) : null}
-        </View>
-      </View>
+      <ListSearch list={list} isLoading={isLoading} firstLoad={firstLoad} />
       {errorMessage !== undefined ? (
         <View style={styles.error}>
           <MapLegendError message={errorMessage} onRetry={onRetry} />
@@ -181,6 +137,66 @@ export function IncidentListView(props: IncidentListViewProps) {
         }
         testID="incident-list-rows"
       />
+    </View>
+  );
+}
+
+/** The search field over the loaded incidents and the count of what the list shows. */
+function ListSearch({
+  list,
+  isLoading,
+  firstLoad,
+}: {
+  list: IncidentListViewProps['list'];
+  isLoading: boolean;
+  firstLoad: boolean;
+}) {
+  const rows = list.rows;
+  return (
+    <View style={styles.top}>
+      <TextInput
+        {...fieldAppearance}
+        dense
+        testID="incident-search"
+        placeholder="Search incidents"
+        accessibilityLabel="Search incidents"
+        value={list.searchText}
+        onChangeText={list.onSearchChanged}
+        right={
+          list.searchText !== '' ? (
+            <TextInput.Icon
+              icon="close"
+              onPress={() => list.onSearchChanged('')}
+              accessibilityLabel="Clear search"
+              testID="incident-search-clear"
+            />
+          ) : undefined
+        }
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+      />
+      <View style={styles.countLine}>
+        <Text
+          style={styles.count}
+          accessibilityLiveRegion="polite"
+          aria-live="polite"
+          testID="incident-list-count"
+        >
+          {firstLoad
+            ? 'Loading incidents'
+            : listCountLabel(rows.length, list.total, list.isSearching)}
+        </Text>
+        {isLoading ? (
+          <ActivityIndicator
+            size={14}
+            color={brand.red}
+            accessibilityLabel="Loading incidents"
+            aria-busy
+            testID="incident-list-spinner"
+          />
+        ) : null}
+      </View>
     </View>
   );
 }

@@ -1,3 +1,4 @@
+import { unexpected } from '@/core/errors/unexpected_errors';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
@@ -64,8 +65,8 @@ export const AccountSheet = function AccountSheet({
   const organization = _trimmed(organizationName);
   const signOut = () => {
     close();
-    // The controller reports its own failures; the sheet is gone by then.
-    onSignOut().catch(() => undefined);
+    // The controller never fails a sign-out; the sheet is gone by then.
+    onSignOut().catch(unexpected('sign out'));
   };
   return (
     <ScrollView
@@ -75,28 +76,7 @@ export const AccountSheet = function AccountSheet({
       ]}
       testID="account-sheet"
     >
-      <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no">
-        <Icon source="account-outline" size={30} color={brand.white} />
-      </View>
-      <View style={styles.avatarGap} />
-      {name !== '' ? (
-        <>
-          <Text style={styles.name} testID="account-name" accessibilityRole="header">
-            {name}
-          </Text>
-          <View style={styles.nameGap} />
-        </>
-      ) : null}
-      <Text style={styles.email} testID="account-email">
-        {address !== '' ? address : 'Varek account'}
-      </Text>
-      {organization !== '' ? (
-        <View style={styles.organization} testID="account-organization">
-          <Icon source="office-building-outline" size={18} color={brand.secondaryGrey} />
-          <View style={styles.organizationGap} />
-          <Text style={styles.organizationName}>{organization}</Text>
-        </View>
-      ) : null}
+      <AccountIdentity name={name} address={address} organization={organization} />
       {notificationsDenied ? <AlertsOff systemSettings={systemSettings} /> : null}
       <View style={styles.actionsGap} />
       <Button
@@ -141,6 +121,44 @@ export const AccountSheet = function AccountSheet({
     </ScrollView>
   );
 };
+
+/** Who is signed in: the name, the e-mail address and the organisation. */
+function AccountIdentity({
+  name,
+  address,
+  organization,
+}: {
+  name: string;
+  address: string;
+  organization: string;
+}) {
+  return (
+    <>
+      <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no">
+        <Icon source="account-outline" size={30} color={brand.white} />
+      </View>
+      <View style={styles.avatarGap} />
+      {name !== '' ? (
+        <>
+          <Text style={styles.name} testID="account-name" accessibilityRole="header">
+            {name}
+          </Text>
+          <View style={styles.nameGap} />
+        </>
+      ) : null}
+      <Text style={styles.email} testID="account-email">
+        {address !== '' ? address : 'Varek account'}
+      </Text>
+      {organization !== '' ? (
+        <View style={styles.organization} testID="account-organization">
+          <Icon source="office-building-outline" size={18} color={brand.secondaryGrey} />
+          <View style={styles.organizationGap} />
+          <Text style={styles.organizationName}>{organization}</Text>
+        </View>
+      ) : null}
+    </>
+  );
+}
 
 /** Why no alert arrives, and the way to the switch that turns them back on. */
 function AlertsOff({ systemSettings }: { systemSettings: SystemSettings }) {

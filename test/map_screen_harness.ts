@@ -1,10 +1,8 @@
 import type { AuthSession } from '../src/core/auth/auth_session';
 import type { AuthorisedCountry } from '../src/features/map/domain/authorised_country';
 import type { IncidentMapData } from '../src/features/map/domain/incident_map_data';
-import {
-  MapScreenState,
-  type MapScreenParams,
-} from '../src/features/map/presentation/map_screen/map_screen_state';
+import type { MapScreenParams } from '../src/features/map/presentation/map_screen/map_screen_params';
+import { MapScreenState } from '../src/features/map/presentation/map_screen/map_screen_state';
 import { session as makeSession } from './auth_fakes';
 import { country, FakeIncidentMapGateway } from './fake_incident_map_gateway';
 import { FakeMapController } from './fake_map_controller';

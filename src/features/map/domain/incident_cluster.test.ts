@@ -1,5 +1,5 @@
 import { incident } from '../../../../test/fixtures/incidents';
-import { IncidentCluster, IncidentClusterer, clusterIncidents } from './incident_cluster';
+import { IncidentCluster, clusterIncidents } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
 
 const london = incident({ id: 'london', latitude: 51.5074, longitude: -0.1278 });
@@ -174,20 +174,5 @@ describe('clusterIncidents', () => {
       incident({ latitude: 0, longitude: 200 }),
     ];
     expect(plain(clusterIncidents(incidents, 3))).toEqual(referenceClusters(incidents, 3));
-  });
-
-  it('reuses the last result only for the same frozen list at the same zoom, per clusterer', () => {
-    const clusterer = new IncidentClusterer();
-    const frozen = Object.freeze(randomIncidents(50, 3));
-    const first = clusterer.cluster(frozen, 4);
-    expect(clusterer.cluster(frozen, 4)).toBe(first);
-    expect(clusterer.cluster(frozen, 4.5)).not.toBe(first);
-    expect(new IncidentClusterer().cluster(frozen, 4)).not.toBe(first);
-    expect(clusterIncidents(frozen, 4)).not.toBe(first);
-
-    const open = [london];
-    expect(clusterer.cluster(open, 3)[0].incidents).toEqual([london]);
-    open.push(paris);
-    expect(clusterer.cluster(open, 3)[0].incidents).toEqual([london, paris]);
   });
 });

@@ -167,31 +167,6 @@ export function clusterIncidents(
 }
 
 /**
- * `clusterIncidents` with the last result kept: the camera comes to rest after every pan, which
- * never changes the groups, so the same frozen list at the same zoom gives the same result.
- * One per screen, so that nothing outlives it.
- */
-export class IncidentClusterer {
-  private lastIncidents: readonly MapIncident[] | undefined;
-  private lastWorldSize = 0;
-  private lastResult: readonly IncidentCluster[] = _noClusters;
-
-  cluster(incidents: readonly MapIncident[], zoom: number): readonly IncidentCluster[] {
-    const worldSize = _worldSizeAt(zoom);
-    if (incidents === this.lastIncidents && worldSize === this.lastWorldSize) {
-      return this.lastResult;
-    }
-    const result = clusterIncidents(incidents, zoom);
-    if (Object.isFrozen(incidents)) {
-      this.lastIncidents = incidents;
-      this.lastWorldSize = worldSize;
-      this.lastResult = result;
-    }
-    return result;
-  }
-}
-
-/**
  * One pass with a numeric cell key (a flat table for small grids, an open-addressing table
  * otherwise) that gathers each cluster's statistics and chains its incidents, then one pass over
  * the clusters that fills each list along its chain; a text key is made once per cluster. Gives

@@ -1,5 +1,5 @@
 import { incident } from '../../../../../test/fixtures/incidents';
-import { IncidentClusterer } from '../../domain/incident_cluster';
+import { clusterIncidents } from '../../domain/incident_cluster';
 import { clusterMarkerName, incidentMarkerName } from './incident_names';
 
 describe('marker names', () => {
@@ -26,7 +26,7 @@ describe('marker names', () => {
     [1_284, 'Cluster of 1,284 incidents'],
   ])('a cluster of %d is "%s"', (count, name) => {
     const place = { latitude: 12.6, longitude: -8 };
-    const [cluster] = new IncidentClusterer().cluster(
+    const [cluster] = clusterIncidents(
       Array.from({ length: count }, () => incident(place)),
       3,
     );

@@ -18,13 +18,10 @@ import { MapControls } from './map_controls';
 import { MapHeader } from './map_header';
 import { LegendSlot, MapLegendCard, legendIsWide } from './map_legend_card';
 import { createMapScreenEffects, type MapScreenPlatform } from './map_screen_effects_impl';
-import {
-  IncidentViewMode,
-  MapScreenState,
-  mapScreenInitialCamera,
-  mapScreenSettings,
-  type MapScreenParams,
-} from './map_screen_state';
+import { mapScreenInitialCamera, mapScreenSettings } from './map_markers';
+import type { MapScreenParams } from './map_screen_params';
+import { MapScreenState } from './map_screen_state';
+import { IncidentViewMode } from './map_screen_view_mode';
 import { loadMarkerIcons } from './marker_icons';
 import { OfflineBanner } from './offline_banner';
 

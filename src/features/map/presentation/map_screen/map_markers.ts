@@ -110,16 +110,6 @@ export function clusterMarkerIdentifier(cluster: IncidentCluster): string {
   return `cluster-${cluster.key}`;
 }
 
-/**
- * One marker per identifier in first-seen order; a later marker with a seen identifier takes
- * the earlier one's place.
- */
-export function uniqueByIdentifier(markers: Iterable<MapMarker>): readonly MapMarker[] {
-  const byIdentifier = new Map<string, MapMarker>();
-  for (const marker of markers) byIdentifier.set(marker.identifier, marker);
-  return Object.freeze([...byIdentifier.values()]);
-}
-
 export function incidentMarker(
   incident: MapIncident,
   icon: MarkerIcon,

@@ -24,8 +24,8 @@ import {
 } from '../../../../../test/map_screen_harness';
 import { IncidentMapException } from '../../data/incident_map_gateway';
 import type { MapIncident } from '../../domain/incident_map_data';
-import { notificationCameraTarget, openIncidentFailureMessage } from './map_notifications';
-import { IncidentViewMode, visibleIncidentsForNotificationFocus } from './map_screen_state';
+import { notificationCameraTarget, openIncidentFailureMessage , visibleIncidentsForNotificationFocus } from './map_notifications';
+import { IncidentViewMode } from './map_screen_view_mode';
 
 const lagos = { latitude: 6.5244, longitude: 3.3792 };
 const nairobi = { latitude: -1.2921, longitude: 36.8219 };

@@ -19,11 +19,9 @@ import { answerLoad, flush, mapScreen } from '../../../../../test/map_screen_har
 import { IncidentMapException } from '../../data/incident_map_gateway';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
 import type { MapIncident } from '../../domain/incident_map_data';
-import {
-  IncidentViewMode,
-  mapDisplayFailureMessage,
-  type MapScreenParams,
-} from './map_screen_state';
+import { mapDisplayFailureMessage } from './incident_loading';
+import type { MapScreenParams } from './map_screen_params';
+import { IncidentViewMode } from './map_screen_view_mode';
 
 const lagos = { latitude: 6.5244, longitude: 3.3792 };
 const nearLagos = { latitude: 7.0244, longitude: 3.8792 };

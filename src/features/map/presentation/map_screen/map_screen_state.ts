@@ -30,22 +30,9 @@ import { openAccount, openFilters, type SheetContext } from './map_screen_sheets
 import { NotificationRouting, routingHost } from './notification_routing';
 import { OfflineMode, type OfflineView } from './offline_mode';
 
-export { mapDisplayFailureMessage } from './incident_loading';
-export type { MapScreenParams } from './map_screen_params';
-export type { OfflineView } from './offline_mode';
-export { mapScreenInitialCamera, mapScreenSettings } from './map_markers';
-export { IncidentViewMode } from './map_screen_view_mode';
-export {
-  openIncidentFailureMessage,
-  visibleIncidentsForNotificationFocus,
-  type MapScreenNotifications,
-} from './map_notifications';
-
 /**
- * The map screen's state: wires the incident loading, the marker layer, the camera, the
- * notification routing and the inbox session, and keeps the legend and the sheets. The component
- * creates it once, calls `start` after mounting, `update` with every new set of parameters (from
- * an effect) and `dispose` on unmount. Handlers never reject.
+ * The map screen's state: wires its small states and keeps the legend and the sheets. Made once,
+ * started after mounting, updated with new parameters, disposed on unmount; handlers never reject.
  */
 export class MapScreenState extends ChangeNotifier {
   private params: MapScreenParams;
@@ -101,16 +88,7 @@ export class MapScreenState extends ChangeNotifier {
         onSessionExpired: () => this.leaveForExpiry(),
       }),
     );
-    for (const part of [
-      this.loading,
-      this.markerLayer,
-      this.routing,
-      this.inbox,
-      this.list,
-      this.offline,
-    ]) {
-      part.addListener(this.onPartChanged);
-    }
+    for (const part of this.parts) part.addListener(this.onPartChanged);
   }
 
   // What the header, controls, legend and map read.
@@ -222,16 +200,8 @@ export class MapScreenState extends ChangeNotifier {
     if (this.isDisposed) return;
     this.effects.navigation.closeAll();
     this.loading.cancel();
-    for (const part of [
-      this.routing,
-      this.inbox,
-      this.offline,
-      this.markerLayer,
-      this.loading,
-      this.list,
-    ]) {
-      part.dispose();
-    }
+    // The routing and inbox go first, so that nothing they start reaches the parts after them.
+    for (const part of [...this.parts].reverse()) part.dispose();
     this.camera.dispose();
     super.dispose();
   }
@@ -418,6 +388,10 @@ export class MapScreenState extends ChangeNotifier {
       isDisposed: () => this.isDisposed,
       reload: () => this.reload(),
     };
+  }
+
+  private get parts(): readonly ChangeNotifier[] {
+    return [this.loading, this.markerLayer, this.list, this.inbox, this.offline, this.routing];
   }
 
   private readonly onPartChanged = (): void => {

@@ -161,13 +161,18 @@ export async function expectSignedInScreen(page: Page): Promise<void> {
   await expect(accountButton(page)).toBeVisible({ timeout: 30_000 });
 }
 
-/** Signs in from a fresh page and waits for the signed-in screen. */
+/**
+ * Signs in from a fresh page and waits for the signed-in screen; `remember: false` unticks
+ * "Remember me" first.
+ */
 export async function signIn(
   page: Page,
   email = analyst,
   password = demoPassword,
+  { remember = true }: { remember?: boolean } = {},
 ): Promise<SignInResult> {
   await openSignIn(page);
+  await rememberMe(page).setChecked(remember);
   const result = await submitSignIn(page, email, password);
   expect(result.status, 'the sign-in status').toBe(200);
   await expectSignedInScreen(page);

@@ -1,6 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { bell, demoUnread, mapMarkers as markers, expect, snap, test, text } from '../fixtures';
+import {
+  bell,
+  demoUnread,
+  mapMarkers as markers,
+  expect,
+  signIn,
+  snap,
+  test,
+  text,
+} from '../fixtures';
 
 // The demo inbox of analyst@example.com: 60 entries newest first ("ntf-0001" is the newest),
 // 8 today, 10 yesterday and 42 earlier, in pages of 20.
@@ -163,9 +172,12 @@ test('a failing page load and a failing mark all read show their messages in the
 });
 
 test('a first load that fails shows its message, and "Try again" loads the inbox', async ({
-  signedInPage: page,
+  page,
   server,
 }) => {
+  // A remembered session reads the first page with the map, for its offline copy; a session
+  // that is not remembered leaves it to the centre.
+  await signIn(page, undefined, undefined, { remember: false });
   await expect(markers(page).first()).toBeVisible({ timeout: 30_000 });
   server.faults.add({ match: 'notifications/', method: 'GET', status: 503, remaining: 1 });
   await bell(page).click();

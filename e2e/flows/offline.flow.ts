@@ -3,6 +3,7 @@ import type { Page, Response } from '@playwright/test';
 import {
   accountAction,
   analyst,
+  bell,
   browserStorage,
   demoPassword,
   expect,
@@ -74,6 +75,14 @@ test('a remembered session keeps its incidents through a lost connection, and si
   expect(await mapMarkers(page).count()).toBe(markers);
   expect(count).toBeGreaterThan(0);
   await snap(page, 'offline-banner');
+
+  // The inbox's first page was read with the map, so the centre shows it without the server.
+  await bell(page).click();
+  const centre = page.getByTestId('notification-center-sheet');
+  await expect(centre.getByTestId('notification-ntf-0001')).toBeVisible();
+  await snap(page, 'offline-notification-centre');
+  await page.keyboard.press('Escape');
+  await expect(centre).toBeHidden();
 
   // Retry while still offline keeps the notice; once back, it goes.
   await page.getByRole('button', { name: 'Retry', exact: true }).click();

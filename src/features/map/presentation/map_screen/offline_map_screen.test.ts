@@ -105,7 +105,8 @@ describe('keeping a remembered session’s answers', () => {
     expect(saved.countries).toEqual({ list: [country()], receivedAt: noon });
     expect(saved.inbox).toBeUndefined();
 
-    void h.state.onNotifications();
+    // The inbox's first page is read with the first answer, not when the centre first opens.
+    expect(h.inboxGateway.of('fetchInbox')).toHaveLength(1);
     const entry = inboxItem();
     h.inboxGateway
       .of('fetchInbox')
@@ -115,6 +116,15 @@ describe('keeping a remembered session’s answers', () => {
     const inbox = store.copy!.copy.inbox!;
     expect(inbox.receivedAt).toEqual(later);
     expect(inbox.pages.map((page) => [page.results, page.next])).toEqual([[[entry], 'page-2']]);
+
+    await answerLoad(h, mapData(incidents, [riskType()]));
+    expect(h.inboxGateway.of('fetchInbox')).toHaveLength(1);
+  });
+
+  it('leaves the inbox unread until the centre opens when the session is not remembered', async () => {
+    const h = await shownAt();
+    await flush();
+    expect(h.inboxGateway.of('fetchInbox')).toHaveLength(0);
   });
 
   it('saves nothing from an answer that arrives after the sign-out erased the copy', async () => {

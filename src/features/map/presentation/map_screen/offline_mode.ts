@@ -97,6 +97,13 @@ export class OfflineMode extends ChangeNotifier {
     if (outcome === 'shown') {
       this.reconnect.end();
       this.save();
+      // The copy keeps the inbox's first page too, so it is read now rather than when the
+      // notification centre first opens; the refresh saves the copy again.
+      const params = this.options.params();
+      const inbox = this.options.inbox;
+      if (kept !== undefined && params.offline === undefined && inbox.keptPages === undefined) {
+        inbox.refresh();
+      }
     } else if (outcome === 'failed' && loading.accessDenied) {
       void kept?.erase().catch(unexpected('erasing the offline copy'));
     } else if (outcome === 'failed' && loading.connectionLost) {

@@ -14,6 +14,7 @@ import type {
   MapScreenNavigation,
   MapScreenScheduling,
 } from './map_screen_effects';
+import { formatAnswerTime } from '../offline_time';
 import { OfflineInboxGateway } from './offline_inbox_gateway';
 import { offlineReasons } from './offline_state';
 
@@ -111,9 +112,13 @@ export class InboxSession extends ChangeNotifier {
       // The kept pages answer without the server, so no credential is held or sent.
       session: new AuthSession({ accessToken: '', email: email ?? '' }),
       onSessionExpired: async () => undefined,
-      readOnlyReason: kept.pages.some((page) => page.next !== undefined)
-        ? `${offlineReasons.markRead} ${offlineReasons.moreNotifications}`
-        : offlineReasons.markRead,
+      readOnlyReason: [
+        `Notifications as of ${formatAnswerTime(kept.receivedAt, this.options.scheduling.clock())}.`,
+        offlineReasons.markRead,
+        ...(kept.pages.some((page) => page.next !== undefined)
+          ? [offlineReasons.moreNotifications]
+          : []),
+      ].join(' '),
     });
     this._controller = controller;
     void controller.refresh().catch(unexpected('kept inbox'));

@@ -228,7 +228,9 @@ describe('the offline view', () => {
     await flush();
     const inbox = h.state.inboxController!;
     expect(inbox.items).toHaveLength(2);
-    expect(inbox.readOnlyReason).toBe(offlineReasons.markRead);
+    expect(inbox.readOnlyReason).toBe(
+      `Notifications as of 15 Jun, 12:03 PM. ${offlineReasons.markRead}`,
+    );
     expect(h.inboxGateway.calls).toEqual([]);
   });
 

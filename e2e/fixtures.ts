@@ -226,6 +226,44 @@ export async function mapCamera(
   return { zoom, latitude, longitude };
 }
 
+/** The zoom at which the map's camera last came to rest. */
+export async function mapZoom(page: Page): Promise<number> {
+  return (await mapCamera(page)).zoom;
+}
+
+export interface MapProjection {
+  /** The map's box on the page. */
+  readonly box: { x: number; y: number; width: number; height: number };
+  /**
+   * Where a position is drawn, in pixels from the middle of the map, for the copy of its
+   * longitude nearest the centre, as the preview draws it.
+   */
+  offset(latitude: number, longitude: number): { x: number; y: number };
+}
+
+/** The map's projection at its resting camera (Web Mercator, as Leaflet). */
+export async function mapProjection(page: Page): Promise<MapProjection> {
+  const box = (await mapRegion(page).boundingBox())!;
+  const camera = await mapCamera(page);
+  const scale = 256 * 2 ** camera.zoom;
+  const project = (lat: number, lng: number) => {
+    const sin = Math.sin((lat * Math.PI) / 180);
+    return {
+      x: (scale * (lng + 180)) / 360,
+      y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
+    };
+  };
+  const centre = project(camera.latitude, camera.longitude);
+  return {
+    box,
+    offset(latitude, longitude) {
+      const turns = Math.round((camera.longitude - longitude) / 360);
+      const point = project(latitude, longitude + 360 * turns);
+      return { x: point.x - centre.x, y: point.y - centre.y };
+    },
+  };
+}
+
 /** What the page keeps in web storage and cookies, as one text. */
 export async function browserStorage(page: Page): Promise<string> {
   return page.evaluate(() =>

@@ -7,6 +7,8 @@ import {
   clusterMarkers,
   expect,
   incidentMarkers,
+  mapProjection,
+  mapZoom,
   mapRegion,
   signIn,
   snap,
@@ -21,10 +23,6 @@ interface IncidentRecord {
 
 function notice(page: Page): Locator {
   return page.getByText(/^Showing [\d,]+ of [\d,]+ here\. Zoom in or choose Cluster\.$/);
-}
-
-async function mapZoom(page: Page): Promise<number> {
-  return Number(await mapRegion(page).getAttribute('data-zoom'));
 }
 
 /** The screen point of the drawn incident nearest the map's centre. */
@@ -58,32 +56,14 @@ function isMapAnswer(response: Response): boolean {
   return new URL(response.url()).pathname.endsWith('/incidents/map/');
 }
 
-/** The incidents drawn inside the map's own box at its resting camera (Web Mercator, as Leaflet). */
+/** The incidents drawn inside the map's own box at its resting camera. */
 async function incidentsInView(
   page: Page,
   incidents: readonly IncidentRecord[],
 ): Promise<IncidentRecord[]> {
-  const region = mapRegion(page);
-  const box = (await region.boundingBox())!;
-  const zoom = await mapZoom(page);
-  const [centreLat, centreLng] = ((await region.getAttribute('data-center')) ?? '0,0')
-    .split(',')
-    .map(Number);
-  const scale = 256 * 2 ** zoom;
-  const project = (lat: number, lng: number) => {
-    const sin = Math.sin((lat * Math.PI) / 180);
-    return {
-      x: (scale * (lng + 180)) / 360,
-      y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
-    };
-  };
-  const centre = project(centreLat, centreLng);
+  const { box, offset } = await mapProjection(page);
   return incidents.filter((incident) => {
-    // The copy of the longitude nearest the centre, as the preview draws it.
-    const turns = Math.round((centreLng - incident.longitude) / 360);
-    const point = project(incident.latitude, incident.longitude + 360 * turns);
-    const x = point.x - centre.x;
-    const y = point.y - centre.y;
+    const { x, y } = offset(incident.latitude, incident.longitude);
     return Math.abs(x) < box.width / 2 - 2 && Math.abs(y) < box.height / 2 - 2;
   });
 }

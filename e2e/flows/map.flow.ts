@@ -12,7 +12,8 @@ import {
   expect,
   expectSignInScreen,
   incidentMarkers,
-  mapCamera,
+  mapProjection,
+  mapZoom,
   mapRegion,
   signIn,
   snap,
@@ -38,11 +39,6 @@ function legendToggle(page: Page): Locator {
 
 function loadedCount(page: Page): Locator {
   return page.getByTestId('map-loaded-count');
-}
-
-/** The zoom at which the map's camera last came to rest. */
-async function mapZoom(page: Page): Promise<number> {
-  return (await mapCamera(page)).zoom;
 }
 
 function isMapAnswer(response: Response): boolean {
@@ -172,28 +168,11 @@ test('a tapped marker opens its details sheet', async ({ page }) => {
   await expect(sheet).toBeHidden();
 });
 
-/** Where a position is drawn on the page, from the camera the map reports (Web Mercator, as Leaflet). */
+/** Where a position is drawn on the page. */
 async function screenPoint(page: Page, latitude: number, longitude: number) {
-  const region = mapRegion(page);
-  const box = (await region.boundingBox())!;
-  const zoom = await mapZoom(page);
-  const [centreLat, centreLng] = ((await region.getAttribute('data-center')) ?? '0,0')
-    .split(',')
-    .map(Number);
-  const scale = 256 * 2 ** zoom;
-  const project = (lat: number, lng: number) => {
-    const sin = Math.sin((lat * Math.PI) / 180);
-    return {
-      x: (scale * (lng + 180)) / 360,
-      y: scale * (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)),
-    };
-  };
-  const point = project(latitude, longitude);
-  const centre = project(centreLat, centreLng);
-  return {
-    x: box.x + box.width / 2 + point.x - centre.x,
-    y: box.y + box.height / 2 + point.y - centre.y,
-  };
+  const { box, offset } = await mapProjection(page);
+  const point = offset(latitude, longitude);
+  return { x: box.x + box.width / 2 + point.x, y: box.y + box.height / 2 + point.y };
 }
 
 test('a cluster of one place that the deepest zoom cannot split lists its incidents', async ({

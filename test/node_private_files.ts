@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { open, rename, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -39,15 +39,20 @@ export class NodePrivateFiles implements PrivateFiles {
     }
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
+  async write(
+    name: string,
+    pieces: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+  ): Promise<void> {
     this._check('write', name);
-    const file = await open(this.path(name), 'w');
+    // Each piece written on the spot, as the device's file handle writes it on the JavaScript
+    // thread, while the pieces still to come are being made elsewhere.
+    const file = openSync(this.path(name), 'w');
     try {
-      for (let done = 0; done < bytes.length;) {
-        done += (await file.write(bytes, done)).bytesWritten;
+      for await (const bytes of pieces) {
+        for (let done = 0; done < bytes.length;) done += writeSync(file, bytes, done);
       }
     } finally {
-      await file.close();
+      closeSync(file);
     }
   }
 

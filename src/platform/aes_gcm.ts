@@ -7,6 +7,7 @@ import {
   keyFromBase64,
   keyToBase64,
   type AesGcmCipher,
+  type AesGcmKey,
 } from './aes_gcm_cipher';
 
 type ExpoCryptoModule = Pick<
@@ -25,20 +26,33 @@ export class ExpoAesGcmCipher implements AesGcmCipher {
     return keyToBase64(await key.bytes());
   }
 
-  async seal(key: string, plaintext: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array> {
-    const sealed = await this._crypto.aesEncryptAsync(plaintext, await this._importKey(key), {
+  async importKey(key: string): Promise<AesGcmKey> {
+    const bytes = keyFromBase64(key);
+    return new ExpoAesGcmKey(this._crypto, await this._crypto.AESEncryptionKey.import(bytes));
+  }
+}
+
+class ExpoAesGcmKey implements AesGcmKey {
+  constructor(
+    private readonly _crypto: ExpoCryptoModule,
+    private readonly _key: ExpoCrypto.AESEncryptionKey,
+  ) {}
+
+  async seal(plaintext: Uint8Array, additionalData: Uint8Array): Promise<readonly Uint8Array[]> {
+    const sealed = await this._crypto.aesEncryptAsync(plaintext, this._key, {
       nonce: { length: aesGcmNonceLength },
       tagLength: aesGcmTagLength,
       additionalData,
     });
-    return sealed.combined('bytes');
+    // The native side joins the nonce, ciphertext and tag in one array already.
+    return [await sealed.combined('bytes')];
   }
 
-  async open(key: string, sealed: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array> {
-    const encryptionKey = await this._importKey(key);
+  async open(sealed: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array> {
     try {
+      // Made before the first await: the native sealed data holds its own copy of the bytes.
       const data = this._crypto.AESSealedData.fromCombined(sealed, _sealedLayout);
-      return await this._crypto.aesDecryptAsync(data, encryptionKey, {
+      return await this._crypto.aesDecryptAsync(data, this._key, {
         output: 'bytes',
         additionalData,
       });
@@ -46,10 +60,6 @@ export class ExpoAesGcmCipher implements AesGcmCipher {
       // With a well-formed key, GCM fails only on data that does not authenticate.
       throw new SealedDataRejectedError({ cause: error });
     }
-  }
-
-  private _importKey(key: string): Promise<ExpoCrypto.AESEncryptionKey> {
-    return this._crypto.AESEncryptionKey.import(keyFromBase64(key));
   }
 }
 

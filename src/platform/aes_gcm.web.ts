@@ -5,6 +5,7 @@ import {
   keyFromBase64,
   keyToBase64,
   type AesGcmCipher,
+  type AesGcmKey,
 } from './aes_gcm_cipher';
 
 // The browser's own WebCrypto, which is also what expo-crypto uses there; reached directly so
@@ -16,36 +17,43 @@ export class WebCryptoAesGcmCipher implements AesGcmCipher {
     return keyToBase64(this._crypto.getRandomValues(new Uint8Array(32)));
   }
 
-  async seal(key: string, plaintext: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array> {
+  async importKey(key: string): Promise<AesGcmKey> {
+    const cryptoKey = await this._crypto.subtle.importKey(
+      'raw',
+      _view(keyFromBase64(key)),
+      'AES-GCM',
+      false,
+      ['encrypt', 'decrypt'],
+    );
+    return new WebCryptoAesGcmKey(this._crypto, cryptoKey);
+  }
+}
+
+class WebCryptoAesGcmKey implements AesGcmKey {
+  constructor(
+    private readonly _crypto: Crypto,
+    private readonly _key: CryptoKey,
+  ) {}
+
+  // The nonce and WebCrypto's ciphertext ‖ tag stay two pieces: joining them would copy the
+  // whole chunk once more.
+  async seal(plaintext: Uint8Array, additionalData: Uint8Array): Promise<readonly Uint8Array[]> {
     const nonce = this._crypto.getRandomValues(new Uint8Array(aesGcmNonceLength));
     const sealed = await this._crypto.subtle.encrypt(
-      {
-        name: 'AES-GCM',
-        iv: nonce,
-        additionalData: _view(additionalData),
-        tagLength: aesGcmTagLength * 8,
-      },
-      await this._importKey(key),
+      _parameters(nonce, additionalData),
+      this._key,
       _view(plaintext),
     );
-    const combined = new Uint8Array(aesGcmNonceLength + sealed.byteLength);
-    combined.set(nonce);
-    combined.set(new Uint8Array(sealed), aesGcmNonceLength);
-    return combined;
+    return [nonce, new Uint8Array(sealed)];
   }
 
-  async open(key: string, sealed: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array> {
-    const cryptoKey = await this._importKey(key);
+  async open(sealed: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array> {
     if (sealed.length < aesGcmNonceLength + aesGcmTagLength) throw new SealedDataRejectedError();
     try {
+      // WebCrypto takes its copy of the data when called, before the first await.
       const plaintext = await this._crypto.subtle.decrypt(
-        {
-          name: 'AES-GCM',
-          iv: _view(sealed.subarray(0, aesGcmNonceLength)),
-          additionalData: _view(additionalData),
-          tagLength: aesGcmTagLength * 8,
-        },
-        cryptoKey,
+        _parameters(sealed.subarray(0, aesGcmNonceLength), additionalData),
+        this._key,
         _view(sealed.subarray(aesGcmNonceLength)),
       );
       return new Uint8Array(plaintext);
@@ -53,17 +61,19 @@ export class WebCryptoAesGcmCipher implements AesGcmCipher {
       throw new SealedDataRejectedError({ cause: error });
     }
   }
-
-  private _importKey(key: string): Promise<CryptoKey> {
-    return this._crypto.subtle.importKey('raw', _view(keyFromBase64(key)), 'AES-GCM', false, [
-      'encrypt',
-      'decrypt',
-    ]);
-  }
 }
 
 export function createAesGcmCipher(): AesGcmCipher {
   return new WebCryptoAesGcmCipher();
+}
+
+function _parameters(nonce: Uint8Array, additionalData: Uint8Array): AesGcmParams {
+  return {
+    name: 'AES-GCM',
+    iv: _view(nonce),
+    additionalData: _view(additionalData),
+    tagLength: aesGcmTagLength * 8,
+  };
 }
 
 // WebCrypto's types refuse views that might lie over shared memory; ours never do.

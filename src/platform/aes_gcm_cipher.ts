@@ -10,10 +10,25 @@ export class SealedDataRejectedError extends Error {
 export interface AesGcmCipher {
   /** A new random 256-bit key. */
   generateKey(): Promise<string>;
-  /** nonce ‖ ciphertext ‖ tag; `additionalData` is authenticated but not stored. */
-  seal(key: string, plaintext: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array>;
-  /** The plaintext; rejects with `SealedDataRejectedError` when it fails authentication. */
-  open(key: string, sealed: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array>;
+  /**
+   * The key made ready once for many chunks; a text that is no 256-bit key in base64 rejects
+   * with `SealedDataRejectedError`.
+   */
+  importKey(key: string): Promise<AesGcmKey>;
+}
+
+export interface AesGcmKey {
+  /**
+   * nonce ‖ ciphertext ‖ tag, in the pieces the platform hands back (to be stored side by side,
+   * so they are not joined here); `additionalData` is authenticated but not stored.
+   */
+  seal(plaintext: Uint8Array, additionalData: Uint8Array): Promise<readonly Uint8Array[]>;
+  /**
+   * The plaintext; rejects with `SealedDataRejectedError` when it fails authentication. `sealed`
+   * is read before the call returns (WebCrypto copies it then, and so does the native module
+   * when it makes its sealed data), so the caller may overwrite it while the promise is pending.
+   */
+  open(sealed: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array>;
 }
 
 export const aesGcmNonceLength = 12;

@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import type { PrivateFiles } from './private_files';
 
@@ -21,9 +21,18 @@ export class DocumentFiles implements PrivateFiles {
     return file.exists ? file.bytes() : undefined;
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
+  // Through a handle, so that each piece is written as it comes and none is joined to another.
+  async write(
+    name: string,
+    pieces: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+  ): Promise<void> {
     this._folder().create({ intermediates: true, idempotent: true });
-    this._file(name).write(bytes);
+    const handle = this._file(name).open(FileMode.Truncate);
+    try {
+      for await (const piece of pieces) handle.writeBytes(piece);
+    } finally {
+      handle.close();
+    }
   }
 
   async move(from: string, to: string): Promise<void> {

@@ -3,25 +3,38 @@ import type { PrivateFiles } from './private_files';
 
 /** The browser preview keeps its files in memory, like its session: a reload leaves nothing. */
 export class DocumentFiles implements PrivateFiles {
-  private readonly _files = new Map<string, Uint8Array>();
+  // Each file as the pieces it was written in, copied as they came and joined when read.
+  private readonly _files = new Map<string, readonly Uint8Array[]>();
 
   constructor(readonly folderName: string) {
     listInPreviewStorage(() => this.names.map((name) => `file ${folderName}/${name}`));
   }
 
   async read(name: string): Promise<Uint8Array | undefined> {
-    const bytes = this._files.get(name);
-    return bytes === undefined ? undefined : bytes.slice();
+    const pieces = this._files.get(name);
+    if (pieces === undefined) return undefined;
+    const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
+    let offset = 0;
+    for (const piece of pieces) {
+      bytes.set(piece, offset);
+      offset += piece.length;
+    }
+    return bytes;
   }
 
-  async write(name: string, bytes: Uint8Array): Promise<void> {
-    this._files.set(name, bytes.slice());
+  async write(
+    name: string,
+    pieces: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
+  ): Promise<void> {
+    const copies: Uint8Array[] = [];
+    for await (const piece of pieces) copies.push(piece.slice());
+    this._files.set(name, copies);
   }
 
   async move(from: string, to: string): Promise<void> {
-    const bytes = this._files.get(from);
-    if (bytes === undefined) throw new Error('No file to move.');
-    this._files.set(to, bytes);
+    const pieces = this._files.get(from);
+    if (pieces === undefined) throw new Error('No file to move.');
+    this._files.set(to, pieces);
     this._files.delete(from);
   }
 

@@ -15,34 +15,42 @@ function expoCrypto(decrypt: () => Promise<Uint8Array>) {
 }
 
 describe('ExpoAesGcmCipher', () => {
-  it('seals under the stored key with a 12-byte nonce, a 16-byte tag and the extra data', async () => {
+  it('imports the stored key once and seals with a 12-byte nonce, a 16-byte tag and the extra data', async () => {
     const native = expoCrypto(async () => Uint8Array.of(1));
     const cipher = new ExpoAesGcmCipher(native as never);
-    const key = await cipher.generateKey();
-    expect(key).toBe(keyToBase64(keyBytes));
+    const stored = await cipher.generateKey();
+    expect(stored).toBe(keyToBase64(keyBytes));
 
-    expect(await cipher.seal(key, Uint8Array.of(5), Uint8Array.of(7))).toEqual(Uint8Array.of(9));
-    expect(native.AESEncryptionKey.import).toHaveBeenCalledWith(keyBytes);
-    expect(native.aesEncryptAsync).toHaveBeenCalledWith(Uint8Array.of(5), expect.anything(), {
+    const key = await cipher.importKey(stored);
+    expect(await key.seal(Uint8Array.of(5), Uint8Array.of(7))).toEqual([Uint8Array.of(9)]);
+    expect(await key.open(Uint8Array.of(9), Uint8Array.of(7))).toEqual(Uint8Array.of(1));
+    expect(native.AESEncryptionKey.import.mock.calls).toEqual([[keyBytes]]);
+    const nativeKey = await native.AESEncryptionKey.import.mock.results[0].value;
+    expect(native.aesEncryptAsync).toHaveBeenCalledWith(Uint8Array.of(5), nativeKey, {
       nonce: { length: 12 },
       tagLength: 16,
       additionalData: Uint8Array.of(7),
     });
-    expect(await cipher.open(key, Uint8Array.of(9), Uint8Array.of(7))).toEqual(Uint8Array.of(1));
     expect(native.AESSealedData.fromCombined).toHaveBeenCalledWith(Uint8Array.of(9), {
       ivLength: 12,
       tagLength: 16,
+    });
+    expect(native.aesDecryptAsync).toHaveBeenCalledWith({ sealed: true }, nativeKey, {
+      output: 'bytes',
+      additionalData: Uint8Array.of(7),
     });
   });
 
   it.each([
     ['data that fails authentication', keyToBase64(keyBytes)],
     ['a key that is not 256 bits', keyToBase64(keyBytes.subarray(0, 16))],
-  ])('rejects %s as sealed data it cannot open', async (_, key) => {
+  ])('rejects %s as sealed data it cannot open', async (_, stored) => {
     const native = expoCrypto(async () => Promise.reject(new Error('AES decryption failed')));
-    await expect(
-      new ExpoAesGcmCipher(native as never).open(key, Uint8Array.of(1), Uint8Array.of()),
-    ).rejects.toBeInstanceOf(SealedDataRejectedError);
+    const cipher = new ExpoAesGcmCipher(native as never);
+    const opening = cipher
+      .importKey(stored)
+      .then((key) => key.open(Uint8Array.of(1), Uint8Array.of()));
+    await expect(opening).rejects.toBeInstanceOf(SealedDataRejectedError);
   });
 });
 
@@ -51,6 +59,7 @@ function fileSystem() {
   const files = new Map<string, Uint8Array>();
   const folders = new Set<string>();
   const moves: unknown[] = [];
+  const closed: string[] = [];
   const join = (parts: unknown[]) => parts.map((part) => String(part)).join('/');
   class Directory {
     readonly uri: string;
@@ -76,9 +85,16 @@ function fileSystem() {
     async bytes() {
       return files.get(this.uri)!;
     }
-    write(bytes: Uint8Array) {
+    open(mode: unknown) {
+      expect(mode).toBe('wt');
       if (!folders.has(this.uri.slice(0, this.uri.lastIndexOf('/')))) throw new Error('no folder');
-      files.set(this.uri, bytes);
+      files.set(this.uri, new Uint8Array(0));
+      return {
+        writeBytes: (bytes: Uint8Array) => {
+          files.set(this.uri, new Uint8Array([...files.get(this.uri)!, ...bytes]));
+        },
+        close: () => closed.push(this.uri),
+      };
     }
     async move(to: File, options: unknown) {
       moves.push(options);
@@ -90,24 +106,38 @@ function fileSystem() {
     }
   }
   const fs = { Directory, File, documents: () => new Directory('documents') };
-  return { fs: fs as never, files, moves };
+  return { fs: fs as never, files, moves, closed };
 }
 
 describe('DocumentFiles', () => {
   it('keeps its files in one folder of the documents directory, replacing on a move', async () => {
-    const { fs, files, moves } = fileSystem();
+    const { fs, files, moves, closed } = fileSystem();
     const documents = new DocumentFiles('offline', fs);
     expect(await documents.read('a')).toBeUndefined();
 
-    await documents.write('a.new', Uint8Array.of(1));
-    await documents.write('a', Uint8Array.of(0));
+    await documents.write('a.new', [Uint8Array.of(1), Uint8Array.of(2, 3)]);
+    await documents.write('a', [Uint8Array.of(0)]);
     await documents.move('a.new', 'a');
     expect([...files.keys()]).toEqual(['documents/offline/a']);
     expect(moves).toEqual([{ overwrite: true }]);
-    expect(await documents.read('a')).toEqual(Uint8Array.of(1));
+    expect(closed).toEqual(['documents/offline/a.new', 'documents/offline/a']);
+    expect(await documents.read('a')).toEqual(Uint8Array.of(1, 2, 3));
 
     await documents.delete('a');
     await documents.delete('a');
     expect(files.size).toBe(0);
+  });
+
+  it('writes each piece as it comes and closes the file when the pieces stop', async () => {
+    const { fs, files, closed } = fileSystem();
+    const documents = new DocumentFiles('offline', fs);
+    async function* stopping() {
+      yield Uint8Array.of(4);
+      expect(files.get('documents/offline/b')).toEqual(Uint8Array.of(4));
+      throw new Error('seal failed');
+    }
+
+    await expect(documents.write('b', stopping())).rejects.toThrow('seal failed');
+    expect(closed).toEqual(['documents/offline/b']);
   });
 });

@@ -1,5 +1,8 @@
+import { statSync } from 'node:fs';
+
 import { decodeUtf8Strict, parseJsonObject } from '@/core/json';
 import { NotificationInboxPage } from '@/features/notifications/domain/notification_inbox';
+import type { AesGcmCipher } from '@/platform/aes_gcm_cipher';
 import { WebCryptoAesGcmCipher } from '@/platform/aes_gcm.web';
 import { DocumentFiles } from '@/platform/document_files.web';
 import { FakeEncryptedKeyValueStore } from '../../../../../test/fake_encrypted_key_value_store';
@@ -17,6 +20,7 @@ import {
 } from './encrypted_offline_copy_store';
 import type { OfflineCopy } from './offline_copy';
 import { readOfflineIncidents } from './offline_copy_format';
+import { offlineCopyChunkLength } from './offline_copy_seal';
 
 const account = 'staff-member-1';
 const cipher = new WebCryptoAesGcmCipher();
@@ -126,7 +130,7 @@ describe.each([
   }
 
   async function replaceFile(change: (bytes: Uint8Array) => Uint8Array): Promise<void> {
-    await files.write(offlineCopyFileName, change(await fileBytes()));
+    await files.write(offlineCopyFileName, [change(await fileBytes())]);
   }
 
   it.each<[string, () => Promise<void>]>([
@@ -213,7 +217,7 @@ describe.each([
       },
       files: {
         read: (name) => files.read(name),
-        write: (name, bytes) => files.write(name, bytes),
+        write: (name, pieces) => files.write(name, pieces),
         move: (from, to) => files.move(from, to),
         delete: (name) => (order.push(`file ${name}`), files.delete(name)),
       },
@@ -249,18 +253,44 @@ describe.each([
 describe('EncryptedOfflineCopyStore over real files that stop mid-save', () => {
   const keys = new FakeEncryptedKeyValueStore();
   const files = new NodePrivateFiles();
-  const store = () => new EncryptedOfflineCopyStore({ keys, cipher, files });
+  let failSeal = false;
+  // Fails to seal a copy's last chunk when told, after its first chunks have been written.
+  const stoppingCipher: AesGcmCipher = {
+    generateKey: () => cipher.generateKey(),
+    importKey: async (text) => {
+      const key = await cipher.importKey(text);
+      return {
+        open: (sealed, data) => key.open(sealed, data),
+        seal: async (plaintext, data) => {
+          if (failSeal && plaintext.length < offlineCopyChunkLength) {
+            throw new Error('seal interrupted');
+          }
+          return key.seal(plaintext, data);
+        },
+      };
+    },
+  };
+  const store = () => new EncryptedOfflineCopyStore({ keys, cipher: stoppingCipher, files });
+  const severalChunks = () =>
+    copyFixture({
+      incidents: { body: answerBytes('x'.repeat(2.5e6)), receivedAt: new Date(1) },
+    });
   afterAll(() => files.remove());
 
-  it.each(['write', 'move'] as const)(
+  it.each(['write', 'seal', 'move'] as const)(
     'keeps the previous copy when the save stops at its %s',
     async (step) => {
       await store().save(account, copyFixture({ inbox: undefined }));
-      files.failNext(step);
-      await expect(store().save(account, copyFixture())).rejects.toThrow(`${step} interrupted`);
+      if (step === 'seal') failSeal = true;
+      else files.failNext(step);
+      await expect(store().save(account, severalChunks())).rejects.toThrow(`${step} interrupted`);
+      failSeal = false;
+      if (step === 'seal') {
+        expect(statSync(files.path(`${offlineCopyFileName}.new`)).size).toBeGreaterThan(1 << 20);
+      }
 
       expect((await store().load(account))?.inbox).toBeUndefined();
-      await store().save(account, copyFixture());
+      await store().save(account, severalChunks());
       expect((await store().load(account))?.inbox).toBeDefined();
     },
   );

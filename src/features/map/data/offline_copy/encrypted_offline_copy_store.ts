@@ -31,8 +31,9 @@ interface KeyEntry {
 
 /**
  * The copy sealed with AES-256-GCM under a key made for its account, kept in the encrypted
- * key-value store beside the account's name; the file is written whole beside the old one and
- * then renamed over it, so a crash mid-write leaves the previous copy. Calls run one at a time.
+ * key-value store beside the account's name; the file is written whole beside the old one, each
+ * chunk as soon as it is sealed, and then renamed over it, so a crash mid-write leaves the
+ * previous copy. Calls run one at a time.
  */
 export class EncryptedOfflineCopyStore implements OfflineCopyStore {
   private _queue: Promise<unknown> = Promise.resolve();
@@ -65,13 +66,11 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
       entry = { account, key: await cipher.generateKey() };
       await keys.write(offlineCopyKeyName, JSON.stringify(entry));
     }
-    const file = await sealOfflineCopy(
-      cipher,
-      entry.key,
-      account,
-      encodeOfflineCopy(account, copy),
+    const key = await cipher.importKey(entry.key);
+    await files.write(
+      _newFileName,
+      sealOfflineCopy(key, account, encodeOfflineCopy(account, copy)),
     );
-    await files.write(_newFileName, file);
     await files.move(_newFileName, offlineCopyFileName);
   }
 
@@ -86,7 +85,7 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
       }
       const file = await files.read(offlineCopyFileName);
       if (file === undefined) return undefined;
-      const payload = await openOfflineCopy(cipher, entry.key, account, file);
+      const payload = await openOfflineCopy(await cipher.importKey(entry.key), account, file);
       const decoded = decodeOfflineCopy(payload, this._options.clock);
       if (decoded.account !== account) return await this._discardFile();
       return decoded.copy;

@@ -18,8 +18,9 @@ import type { OfflineCopy } from './offline_copy';
 
 // The payload: the length of the description (4 bytes, big-endian), the description as JSON,
 // then the incident answer's bytes as they are, so that they are neither parsed nor copied
-// into a text on the way in.
-export function encodeOfflineCopy(account: string, copy: OfflineCopy): Uint8Array {
+// into a text on the way in. It comes in two pieces, the answer's bytes apart, so that they are
+// not copied into one array either: the seal reads them where they are.
+export function encodeOfflineCopy(account: string, copy: OfflineCopy): readonly Uint8Array[] {
   const description = new TextEncoder().encode(
     JSON.stringify({
       account,
@@ -44,12 +45,10 @@ export function encodeOfflineCopy(account: string, copy: OfflineCopy): Uint8Arra
             },
     }),
   );
-  const body = copy.incidents.body;
-  const payload = new Uint8Array(4 + description.length + body.length);
-  new DataView(payload.buffer).setUint32(0, description.length);
-  payload.set(description, 4);
-  payload.set(body, 4 + description.length);
-  return payload;
+  const head = new Uint8Array(4 + description.length);
+  new DataView(head.buffer).setUint32(0, description.length);
+  head.set(description, 4);
+  return [head, copy.incidents.body];
 }
 
 /** The copy and the account it names; a payload out of shape is a `FormatError`. */

@@ -1,5 +1,5 @@
 import { FormatError } from '@/core/json';
-import { SealedDataRejectedError } from '@/platform/aes_gcm_cipher';
+import { SealedDataRejectedError, type AesGcmKey } from '@/platform/aes_gcm_cipher';
 import { WebCryptoAesGcmCipher } from '@/platform/aes_gcm.web';
 import { offlineCopyChunkLength, openOfflineCopy, sealOfflineCopy } from './offline_copy_seal';
 
@@ -10,6 +10,16 @@ const header = 5;
 // Two full chunks and a short third one, each byte telling where it was.
 const payload = Uint8Array.from({ length: 2 * offlineCopyChunkLength + 1000 }, (_, i) => i % 251);
 
+function joined(pieces: readonly Uint8Array[]): Uint8Array {
+  return new Uint8Array(Buffer.concat(pieces));
+}
+
+async function fileOf(pieces: AsyncIterable<Uint8Array>): Promise<Uint8Array> {
+  const all: Uint8Array[] = [];
+  for await (const piece of pieces) all.push(piece);
+  return joined(all);
+}
+
 function swapChunks(file: Uint8Array): Uint8Array {
   const swapped = file.slice();
   swapped.set(file.subarray(header + sealedChunk, header + 2 * sealedChunk), header);
@@ -17,54 +27,90 @@ function swapChunks(file: Uint8Array): Uint8Array {
   return swapped;
 }
 
+// The payload cut at `ends`, so that chunks span pieces, start inside them or meet empty ones.
+function cut(bytes: Uint8Array, ends: number[]): Uint8Array[] {
+  return [...ends, bytes.length].map((end, i) => bytes.subarray(i === 0 ? 0 : ends[i - 1], end));
+}
+
 describe('sealOfflineCopy and openOfflineCopy', () => {
-  let key: string;
+  let key: AesGcmKey;
   let file: Uint8Array;
   beforeAll(async () => {
-    key = await cipher.generateKey();
-    file = await sealOfflineCopy(cipher, key, 'a', payload);
+    key = await cipher.importKey(await cipher.generateKey());
+    file = await fileOf(sealOfflineCopy(key, 'a', [payload]));
   });
 
   it.each([
-    ['one byte', Uint8Array.of(7)],
-    ['exactly one chunk', new Uint8Array(offlineCopyChunkLength).fill(3)],
-    ['several chunks', payload],
-  ])('open what they sealed: %s', async (_, bytes) => {
-    const sealed = await sealOfflineCopy(cipher, key, 'a', bytes);
-    expect(await openOfflineCopy(cipher, key, 'a', sealed)).toEqual(bytes);
+    ['one byte', [Uint8Array.of(7)]],
+    ['exactly one chunk', [new Uint8Array(offlineCopyChunkLength).fill(3)]],
+    ['several chunks', [payload]],
+    ['several chunks from pieces that cross them', cut(payload, [4, 4, 300, 1 << 20, 5 << 19])],
+    ['pieces that end on a chunk', cut(payload, [1 << 19, 1 << 20, 1 << 21])],
+  ])('open what they sealed: %s', async (_, pieces) => {
+    const sealed = await fileOf(sealOfflineCopy(key, 'a', pieces));
+    const whole = joined(pieces);
+    expect(sealed.length).toBe(header + whole.length + 28 * Math.ceil(whole.length / (1 << 20)));
+    // Compared as buffers: Jest's deep equality takes seconds over megabytes.
+    expect(Buffer.compare(await openOfflineCopy(key, 'a', sealed), whole)).toBe(0);
+  });
+
+  it('hands the first chunk over before the last is sealed', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slowLast: AesGcmKey = {
+      open: (sealed, data) => key.open(sealed, data),
+      seal: async (plaintext, data) => {
+        if (plaintext.length < offlineCopyChunkLength) await held;
+        return key.seal(plaintext, data);
+      },
+    };
+    const pieces = sealOfflineCopy(slowLast, 'a', [payload])[Symbol.asyncIterator]();
+    expect((await pieces.next()).value).toHaveLength(header);
+    expect((await pieces.next()).value).toHaveLength(12);
+    release();
+    let rest = 0;
+    for (let next = await pieces.next(); !next.done; next = await pieces.next()) rest += 1;
+    expect(rest).toBeGreaterThan(0);
+  });
+
+  it('rejects with the first failure in order when a chunk cannot be sealed', async () => {
+    const failing: AesGcmKey = {
+      open: (sealed, data) => key.open(sealed, data),
+      seal: async (plaintext, data) => {
+        if (plaintext.length < offlineCopyChunkLength) throw new Error('seal failed');
+        return key.seal(plaintext, data);
+      },
+    };
+    await expect(fileOf(sealOfflineCopy(failing, 'a', [payload]))).rejects.toThrow('seal failed');
   });
 
   it.each<[string, () => Uint8Array, string]>([
-    ['cut at a chunk boundary', () => file.subarray(0, header + 2 * sealedChunk), 'a'],
+    ['cut at a chunk boundary', () => file.slice(0, header + 2 * sealedChunk), 'a'],
     ['with two chunks swapped', () => swapChunks(file), 'a'],
     [
       'with its middle chunk dropped',
       () =>
-        Uint8Array.from([
-          ...file.subarray(0, header + sealedChunk),
-          ...file.subarray(header + 2 * sealedChunk),
-        ]),
+        joined([file.subarray(0, header + sealedChunk), file.subarray(header + 2 * sealedChunk)]),
       'a',
     ],
-    ['opened for another account', () => file, 'b'],
-    ['with bytes appended', () => Uint8Array.from([...file, 1, 2, 3]), 'a'],
+    ['opened for another account', () => file.slice(), 'b'],
+    ['with bytes appended', () => joined([file, Uint8Array.of(1, 2, 3)]), 'a'],
     [
       'cut shorter than a tag into its last chunk',
-      () => file.subarray(0, header + 2 * sealedChunk + 10),
+      () => file.slice(0, header + 2 * sealedChunk + 10),
       'a',
     ],
   ])('reject a file %s', async (_, damaged, account) => {
-    await expect(openOfflineCopy(cipher, key, account, damaged())).rejects.toBeInstanceOf(
+    // Each case has a file of its own, since opening writes the payload over the file's bytes.
+    await expect(openOfflineCopy(key, account, damaged())).rejects.toBeInstanceOf(
       SealedDataRejectedError,
     );
   });
 
   it.each([
-    ['another format', async () => sealOfflineCopy(cipher, key, 'a', payload, 0)],
+    ['another format', async () => fileOf(sealOfflineCopy(key, 'a', [payload], 0))],
     ['no mark', async () => Uint8Array.of(1, 2, 3, 4, 1, 9)],
   ])('refuse a file of %s as such', async (_, make) => {
-    await expect(openOfflineCopy(cipher, key, 'a', await make())).rejects.toBeInstanceOf(
-      FormatError,
-    );
+    await expect(openOfflineCopy(key, 'a', await make())).rejects.toBeInstanceOf(FormatError);
   });
 });

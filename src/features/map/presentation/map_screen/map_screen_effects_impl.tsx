@@ -187,6 +187,9 @@ export function createScheduling(clock: Clock): MapScreenScheduling {
       const timer = setTimeout(callback, ms);
       return () => clearTimeout(timer);
     },
+    nextSlice: (callback) => {
+      setTimeout(callback, 0);
+    },
   };
 }
 

@@ -58,8 +58,8 @@ export interface MapScreenScheduling {
   /** Runs `callback` after `ms`; returns the cancel. */
   after(ms: number, callback: () => void): () => void;
   /**
-   * Runs `callback` in a task of its own, once input and drawing have had their turn: work too
-   * long for one task goes on there, a slice at a time.
+   * Runs `callback` in a task of its own after the next frame has been drawn, input handled
+   * meanwhile: work too long for one task goes on there, a slice at a time.
    */
   nextSlice(callback: () => void): void;
 }

@@ -188,7 +188,9 @@ export function createScheduling(clock: Clock): MapScreenScheduling {
       return () => clearTimeout(timer);
     },
     nextSlice: (callback) => {
-      setTimeout(callback, 0);
+      // Once the next frame is drawn: timers alone can run slice after slice while the browser
+      // draws nothing in between.
+      requestAnimationFrame(() => setTimeout(callback, 0));
     },
   };
 }

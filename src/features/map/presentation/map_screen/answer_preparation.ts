@@ -61,7 +61,7 @@ export async function readyAnswer(
 
 // Work of one slice beside reading `answerSliceSize` incidents: points moved through by the
 // tree's sort, and incidents placed by the list's order, each about as long.
-const sortWorkPerIncident = 30;
+const sortWorkPerIncident = 15;
 const orderWorkPerIncident = 20;
 
 /** The passes over the incidents, then the tree's sort, the list's order and the warming. */

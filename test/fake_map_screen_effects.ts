@@ -124,6 +124,9 @@ export class FakeMapScreenEffects implements MapScreenEffects {
   readonly timers: FakeTimer[] = [];
 
   private frameCallbacks: (() => void)[] = [];
+  private sliceCallbacks: (() => void)[] = [];
+  /** Slices run so far. */
+  slicesRun = 0;
   private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   private readonly sheets: SheetCall<unknown, unknown>[] = [];
 
@@ -169,6 +172,9 @@ export class FakeMapScreenEffects implements MapScreenEffects {
         timer.cancelled = true;
       };
     },
+    nextSlice: (callback) => {
+      this.sliceCallbacks.push(callback);
+    },
   };
 
   readonly lifecycle: MapScreenLifecycle = {
@@ -188,6 +194,20 @@ export class FakeMapScreenEffects implements MapScreenEffects {
     const callbacks = this.frameCallbacks;
     this.frameCallbacks = [];
     for (const callback of callbacks) callback();
+  }
+
+  /** Runs the slices queued so far, as the next task would. */
+  runSlice(): void {
+    const callbacks = this.sliceCallbacks;
+    this.sliceCallbacks = [];
+    for (const callback of callbacks) {
+      this.slicesRun += 1;
+      callback();
+    }
+  }
+
+  get pendingSlices(): number {
+    return this.sliceCallbacks.length;
   }
 
   get pendingFrameCallbacks(): number {

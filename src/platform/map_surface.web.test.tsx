@@ -5,6 +5,7 @@ import { takeUnexpectedErrors } from '../../test/unexpected_errors_setup';
 import { MapSurface } from './map_surface';
 import type { MapController, MapMarker, MapSettings, MarkerIcon } from './map_surface_model';
 import { standardPin } from './map_surface_model';
+import { addsPerFrame } from './map_surface_markers.web';
 
 // The coasts play no part in these tests and take most of a map's creation.
 jest.mock('./world_outline', () => ({
@@ -220,6 +221,30 @@ describe('the browser map surface keeps its markers in step', () => {
       marker({ identifier: 'c', position: { latitude: NaN, longitude: 1 } }),
     ]);
     expect([...surface.all()].map((element) => element.getAttribute('data-testid'))).toEqual(['b']);
+  });
+});
+
+describe('many new markers', () => {
+  const many = (count: number, prefix: string) =>
+    Array.from({ length: count }, (_, i) =>
+      marker({ identifier: `${prefix}-${i}`, position: { latitude: i / 100, longitude: 10 } }),
+    );
+  const shown = (surface: Surface) =>
+    [...surface.all()].map((element) => element.getAttribute('data-testid'));
+
+  it('are added a batch per frame, in their order, and a newer list takes over the rest', () => {
+    const first = many(2 * addsPerFrame + 10, 'a');
+    const surface = setup(first);
+    expect(shown(surface)).toEqual(first.slice(0, addsPerFrame).map((m) => m.identifier));
+    act(() => drawFrames());
+    expect(surface.all()).toHaveLength(2 * addsPerFrame);
+
+    // The ones not yet added are left out; the ones added stay; the new ones come in batches.
+    const next = [...first.slice(0, 5), ...many(addsPerFrame + 1, 'b')];
+    surface.show(next);
+    expect(surface.all()).toHaveLength(5 + addsPerFrame);
+    act(() => drawFrames());
+    expect(shown(surface)).toEqual(next.map((m) => m.identifier));
   });
 });
 

@@ -130,6 +130,12 @@ export const arrowSteps: Readonly<Record<string, number>> = {
   ArrowUp: -1,
 };
 
+/**
+ * The most markers added to Leaflet in one frame: each is a DOM element of its own, about a
+ * fifth of a millisecond apiece on a desktop, so a thousand at once held the page for 150 ms.
+ */
+export const addsPerFrame = 150;
+
 interface _Entry {
   readonly marker: L.Marker;
   model: MapMarker;
@@ -147,7 +153,8 @@ export class MarkerSet {
 
   /**
    * Applies the latest array before the next frame: the lists handed over in between are
-   * diffed once, so that the markers added and removed are one batch.
+   * diffed once, so that the markers added and removed are one batch; past `addsPerFrame`
+   * new markers, the others follow in the frames after.
    */
   schedule(markers: readonly MapMarker[]): void {
     this._pending = markers;
@@ -189,8 +196,16 @@ export class MarkerSet {
         entry.marker.remove();
       }
     }
+    let added = 0;
     for (const [identifier, model] of wanted) {
-      if (!next.has(identifier)) next.set(identifier, this._add(model));
+      if (next.has(identifier)) continue;
+      if (added === addsPerFrame) {
+        // The rest in the frames after, so that the page keeps drawing meanwhile.
+        this.schedule(markers);
+        break;
+      }
+      next.set(identifier, this._add(model));
+      added += 1;
     }
     this._entries = next;
     // A marker that had the focus and is gone (a cluster that split) leaves it on the map.

@@ -1,7 +1,7 @@
 import { incident } from '../../../../test/fixtures/incidents';
 import { clusterIncidents, type IncidentCluster } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
-import { IncidentViewIndex } from './incident_view_index';
+import { IncidentViewIndex, IncidentViewIndexBuilder } from './incident_view_index';
 import { containsRect, expandRect, worldRectOf, type WorldRect } from './world_rect';
 
 // A small deterministic generator, so that failures repeat.
@@ -126,6 +126,40 @@ describe('IncidentViewIndex', () => {
     const world = box(-90, -180, 90, 180);
     expect(polar.sample(world, 10)).toEqual({ shown: [0, 1], total: 2 });
     expect(polar.clustersIn(world, 3).map((c) => c.size)).toEqual([1, 1]);
+  });
+
+  it.each([
+    [1, 1],
+    [700, 5000],
+    [2500, Infinity],
+  ])(
+    'is the same index when built %d incidents and %d points of its sort per step',
+    (placed, sorted) => {
+      // One incident outside the world, which the index never holds.
+      const answer = [...incidents.slice(0, 3000), incident({ longitude: 200 })];
+      const builder = new IncidentViewIndexBuilder(answer);
+      let steps = 1;
+      while (builder.place(placed)) steps += 1;
+      while (builder.sort(sorted)) steps += 1;
+      const built = builder.finish();
+      const direct = new IncidentViewIndex(answer);
+
+      expect(steps).toBeGreaterThan(1);
+      for (const [, rect] of boxes) {
+        expect(built.count(rect)).toBe(direct.count(rect));
+        expect(built.sample(rect, 40)).toEqual(direct.sample(rect, 40));
+        expect(built.clustersIn(rect, 4).map((c) => [c.key, c.size])).toEqual(
+          direct.clustersIn(rect, 4).map((c) => [c.key, c.size]),
+        );
+      }
+    },
+  );
+
+  it('refuses to sort or finish before every incident is placed', () => {
+    const builder = new IncidentViewIndexBuilder(incidents.slice(0, 10));
+    builder.place(5);
+    expect(() => builder.sort(Infinity)).toThrow('Not every incident is placed.');
+    expect(() => builder.finish()).toThrow('The index is not built yet.');
   });
 
   it('finds nothing in an answer without incidents', () => {

@@ -2,6 +2,7 @@ import KDBush from 'kdbush';
 
 import { clusterWorldSize, type IncidentCluster } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
+import { SlicedKdSort } from './kd_sort';
 import { TreeNodeSums, ViewClusterGrid } from './view_clusters';
 import { mercatorX, mercatorY, rectPieces, type WorldRect } from './world_rect';
 
@@ -28,28 +29,14 @@ export class IncidentViewIndex {
   private sums: TreeNodeSums | undefined;
   private grid: ViewClusterGrid | undefined;
 
-  constructor(incidents: readonly MapIncident[]) {
+  /** Indexes `incidents` at once, or takes what a builder made of them. */
+  constructor(incidents: readonly MapIncident[], parts?: IncidentViewIndexParts) {
+    const built = parts ?? IncidentViewIndexBuilder.partsOf(incidents);
     this.incidents = incidents;
-    const n = incidents.length;
-    this.xs = new Float64Array(n);
-    this.ys = new Float64Array(n);
-    const placed: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const incident = incidents[i];
-      const x = mercatorX(incident.longitude);
-      const y = mercatorY(incident.latitude);
-      this.xs[i] = x;
-      this.ys[i] = y;
-      // A longitude outside the world, which only hand-made records have, is never drawn; the
-      // poles are held at Mercator's edge, a hair outside it.
-      if (x >= 0 && x <= 1 && Number.isFinite(y)) placed.push(i);
-    }
-    this.placed = Uint32Array.from(placed);
-    if (placed.length > 0) {
-      const tree = new KDBush(placed.length, 16, Float64Array);
-      for (const i of placed) tree.add(this.xs[i], this.ys[i]);
-      this.tree = tree.finish();
-    }
+    this.xs = built.xs;
+    this.ys = built.ys;
+    this.placed = built.placed;
+    this.tree = built.tree;
   }
 
   /** How many incidents lie in `rect`. */
@@ -138,6 +125,90 @@ export class IncidentViewIndex {
       }
     }
     return found;
+  }
+}
+
+/** What an index is made of: the projected positions, and the tree over those in the world. */
+export interface IncidentViewIndexParts {
+  readonly xs: Float64Array;
+  readonly ys: Float64Array;
+  readonly placed: Uint32Array;
+  readonly tree: KDBush | undefined;
+}
+
+/**
+ * An `IncidentViewIndex` made a slice at a time, for answers too large to index in one go:
+ * `place` projects the incidents in their order, `sort` then orders the tree, and `finish`
+ * hands over the same index as the constructor's.
+ */
+export class IncidentViewIndexBuilder {
+  private readonly incidents: readonly MapIncident[];
+  private readonly xs: Float64Array;
+  private readonly ys: Float64Array;
+  private readonly placed: number[] = [];
+  private next = 0;
+  private sorter: SlicedKdSort | undefined;
+  private tree: KDBush | undefined;
+
+  constructor(incidents: readonly MapIncident[]) {
+    this.incidents = incidents;
+    this.xs = new Float64Array(incidents.length);
+    this.ys = new Float64Array(incidents.length);
+  }
+
+  /** The parts of the whole index, made in one go. */
+  static partsOf(incidents: readonly MapIncident[]): IncidentViewIndexParts {
+    const builder = new IncidentViewIndexBuilder(incidents);
+    builder.place(Infinity);
+    while (builder.sort(Infinity));
+    return builder.parts();
+  }
+
+  /** Projects the next `count` incidents; false once every one is. */
+  place(count: number): boolean {
+    const { incidents, xs, ys, placed } = this;
+    const end = Math.min(incidents.length, this.next + count);
+    for (let i = this.next; i < end; i++) {
+      const incident = incidents[i];
+      const x = mercatorX(incident.longitude);
+      const y = mercatorY(incident.latitude);
+      xs[i] = x;
+      ys[i] = y;
+      // A longitude outside the world, which only hand-made records have, is never drawn; the
+      // poles are held at Mercator's edge, a hair outside it.
+      if (x >= 0 && x <= 1 && Number.isFinite(y)) placed.push(i);
+    }
+    this.next = end;
+    return end < incidents.length;
+  }
+
+  /**
+   * Orders about `work` points of the tree, once every incident is placed (the first call also
+   * fills the tree); false once it is ordered.
+   */
+  sort(work: number): boolean {
+    if (this.next < this.incidents.length) throw new Error('Not every incident is placed.');
+    if (this.sorter === undefined) {
+      if (this.placed.length === 0) return false;
+      const tree = new KDBush(this.placed.length, 16, Float64Array);
+      for (const i of this.placed) tree.add(this.xs[i], this.ys[i]);
+      this.sorter = new SlicedKdSort(tree);
+    }
+    if (this.sorter.step(work)) return true;
+    this.tree ??= this.sorter.finish();
+    return false;
+  }
+
+  /** The index, once `sort` has answered false. */
+  finish(): IncidentViewIndex {
+    return new IncidentViewIndex(this.incidents, this.parts());
+  }
+
+  private parts(): IncidentViewIndexParts {
+    if (this.next < this.incidents.length || (this.placed.length > 0 && this.tree === undefined)) {
+      throw new Error('The index is not built yet.');
+    }
+    return { xs: this.xs, ys: this.ys, placed: Uint32Array.from(this.placed), tree: this.tree };
   }
 }
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { decodeUtf8Strict, parseJsonObject } from '@/core/json';
 import { incident, riskType } from '../../../../../test/fixtures/incidents';
 import { IncidentMapData } from '../../domain/incident_map_data';
-import { offlineIncidents } from './offline_incident_answer';
+import { OfflineIncidentsEncoder, offlineIncidents } from './offline_incident_answer';
 
 const receivedAt = new Date('2026-12-20T12:03:00Z');
 const encoder = new TextEncoder();
@@ -100,5 +100,26 @@ describe('offlineIncidents', () => {
       ['Civil Unrest', 6, ''],
       ['Kidnapping', 4, 'black.png'],
     ]);
+  });
+});
+
+describe('OfflineIncidentsEncoder', () => {
+  it.each([
+    ['all kept', 1000],
+    ['the newest kept', 9],
+  ])('writes, a slice of records at a time, the same bytes as in one go: %s', (_, limit) => {
+    const incidents = Array.from({ length: 23 }, (_, i) =>
+      incident({ id: `inc-${i}`, townCity: i % 2 === 0 ? 'Bogotá' : 'İstanbul 🚩', fatality: '1' }),
+    );
+    const data = new IncidentMapData(incidents, [riskType({ name: 'Civil Unrest', count: 23 })]);
+    const whole = offlineIncidents(data, receivedAt, undefined, limit);
+    for (const slice of [1, 4, 23]) {
+      const encoder = new OfflineIncidentsEncoder(data, receivedAt, limit);
+      let steps = 1;
+      while (encoder.step(slice)) steps += 1;
+      expect(steps).toBe(Math.ceil(encoder.size / slice));
+      expect(encoder.finish()).toEqual(whole);
+    }
+    expect(read(whole.body).results).toEqual(incidents.slice(0, limit));
   });
 });

@@ -96,13 +96,14 @@ export class IncidentLoadingState extends ChangeNotifier {
 
   /**
    * Loads the countries (once) and the incidents of the query. `beforeShow` prepares what must
-   * appear together with the data (the marker icons); the data is shown only if this load is
-   * still the newest afterwards.
+   * appear together with the data (the marker icons, the markers' index), while the load still
+   * shows as loading; `isCurrent` says whether it is still the newest, and the data is shown
+   * only if it is afterwards.
    */
   async load(
     session: AuthSession,
     gateway: IncidentMapGateway,
-    beforeShow: (data: IncidentMapData) => Promise<void>,
+    beforeShow: (data: IncidentMapData, isCurrent: () => boolean) => Promise<void>,
   ): Promise<IncidentLoadOutcome> {
     this.generation += 1;
     const generation = this.generation;
@@ -119,7 +120,7 @@ export class IncidentLoadingState extends ChangeNotifier {
       ]);
       if (!current()) return 'overtaken';
       const receivedAt = this.clock();
-      await beforeShow(data);
+      await beforeShow(data, current);
       if (!current()) return 'overtaken';
       this._data = data;
       this._shown = { query, receivedAt };

@@ -12,6 +12,7 @@ export function incidentMarkerName(incident: MapIncident): string {
 
 /** "Cluster of 84 incidents". */
 export function clusterMarkerName(cluster: IncidentCluster): string {
-  const count = cluster.incidents.length;
+  // The size, not the list: a view's clusters make their lists only when one is opened.
+  const count = cluster.size;
   return `Cluster of ${incidentCountLabel(formatCount(count), count)}`;
 }

@@ -57,6 +57,11 @@ export interface MapScreenScheduling {
   afterNextFrame(callback: () => void): void;
   /** Runs `callback` after `ms`; returns the cancel. */
   after(ms: number, callback: () => void): () => void;
+  /**
+   * Runs `callback` in a task of its own after the next frame has been drawn, input handled
+   * meanwhile: work too long for one task goes on there, a slice at a time.
+   */
+  nextSlice(callback: () => void): void;
 }
 
 export interface MapScreenLifecycle {

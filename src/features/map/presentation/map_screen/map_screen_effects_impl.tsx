@@ -187,6 +187,11 @@ export function createScheduling(clock: Clock): MapScreenScheduling {
       const timer = setTimeout(callback, ms);
       return () => clearTimeout(timer);
     },
+    nextSlice: (callback) => {
+      // Once the next frame is drawn: timers alone can run slice after slice while the browser
+      // draws nothing in between.
+      requestAnimationFrame(() => setTimeout(callback, 0));
+    },
   };
 }
 

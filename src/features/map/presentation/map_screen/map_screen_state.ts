@@ -17,6 +17,7 @@ import type {
   MapIncident,
 } from '../../domain/incident_map_data';
 import type { IncidentMapQuery } from '../../domain/incident_map_query';
+import { readyAnswer, type ReadyAnswer } from './answer_preparation';
 import { InboxSession } from './inbox_session';
 import { IncidentListState } from './incident_list_state';
 import { IncidentLoadingState, mapDisplayFailureMessage } from './incident_loading';
@@ -25,10 +26,10 @@ import { openIncidentFailureMessage } from './map_notifications';
 import type { MapScreenEffects } from './map_screen_effects';
 import type { MapScreenParams } from './map_screen_params';
 import { IncidentViewMode } from './map_screen_view_mode';
-import { MarkerLayerState, noMarkerIcons, type MarkerNotice } from './marker_layer';
+import { MarkerLayerState, type MarkerNotice } from './marker_layer';
 import { openAccount, openFilters, type SheetContext } from './map_screen_sheets';
 import { NotificationRouting, routingHost } from './notification_routing';
-import { OfflineMode, type OfflineView } from './offline_mode';
+import { OfflineMode } from './offline_mode';
 
 /**
  * The map screen's state: wires its small states and keeps the legend and the sheets. Made once,
@@ -168,7 +169,8 @@ export class MapScreenState extends ChangeNotifier {
     const offline = this.params.offline;
     if (offline !== undefined) {
       this.inbox.showKept(offline.copy.inbox, this.params.email);
-      void this.showOfflineCopy(offline);
+      this.offline.showView();
+      void this.showCopy(offline.copy);
     } else {
       this.replaceInbox();
       void this.reload();
@@ -217,9 +219,10 @@ export class MapScreenState extends ChangeNotifier {
   private async load(): Promise<boolean> {
     const session = this.params.session;
     if (session === undefined || this.isDisposed) return false;
-    let icons = noMarkerIcons;
-    const outcome = await this.loading.load(session, this.params.incidentGateway, async (data) => {
-      icons = data.results.length > 0 ? await this.markerLayer.loadIcons() : noMarkerIcons;
+    let ready: ReadyAnswer | undefined;
+    const gateway = this.params.incidentGateway;
+    const outcome = await this.loading.load(session, gateway, async (data, isCurrent) => {
+      ready = await readyAnswer(data.results, this.markerLayer, this.effects.scheduling, isCurrent);
     });
     if (outcome === 'sessionExpired') this.scheduleSessionExpiry();
     this.offline.afterLoad(
@@ -227,11 +230,11 @@ export class MapScreenState extends ChangeNotifier {
       () => this.load(),
       (copy) => this.showCopy(copy),
     );
-    if (outcome !== 'shown' || this.isDisposed) return false;
+    if (outcome !== 'shown' || ready === undefined || this.isDisposed) return false;
     const incidents = this.loading.data.results;
-    this.list.show(incidents);
+    this.list.show(incidents, ready.prepared.newestFirst);
     try {
-      await this.markerLayer.show(incidents, icons);
+      await this.markerLayer.show(incidents, ready.icons, ready.prepared);
       await this.camera.frameOnce(incidents);
     } catch {
       // Said in the legend: the data is there, but the map could not show it.
@@ -242,19 +245,15 @@ export class MapScreenState extends ChangeNotifier {
     return true;
   }
 
-  /** The offline view: the kept answer on the map, and tries to restore the session. */
-  private async showOfflineCopy(view: OfflineView): Promise<void> {
-    this.offline.showView();
-    await this.showCopy(view.copy);
-  }
-
   /** An offline copy on the map, with its query and countries. */
   private async showCopy(copy: OfflineCopy): Promise<void> {
     try {
       const data = this.loading.showCopy(copy);
-      const icons = data.results.length > 0 ? await this.markerLayer.loadIcons() : noMarkerIcons;
-      if (this.isDisposed || this.loading.data !== data) return;
-      await this.markerLayer.show(data.results, icons);
+      const isCurrent = () => !this.isDisposed && this.loading.data === data;
+      const scheduling = this.effects.scheduling;
+      const ready = await readyAnswer(data.results, this.markerLayer, scheduling, isCurrent);
+      if (ready === undefined || !isCurrent()) return;
+      await this.markerLayer.show(data.results, ready.icons, ready.prepared);
       await this.camera.frameOnce(data.results);
     } catch {
       if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage);

@@ -26,6 +26,7 @@ import {
   incidentMarker,
   renderClusterIcon,
 } from './map_markers';
+import type { PreparedAnswer } from './answer_preparation';
 import type { MapScreenAssets } from './map_screen_effects';
 import { IncidentViewMode } from './map_screen_view_mode';
 
@@ -76,7 +77,7 @@ export class MarkerLayerState extends ChangeNotifier {
   readonly budget: number;
   private incidents: readonly MapIncident[] = noIncidents;
   private index: IncidentViewIndex | undefined;
-  private byIdentifier = new Map<string, MapIncident>();
+  private byIdentifier: ReadonlyMap<string, MapIncident> = new Map();
   private focus: MapIncident | undefined;
   private icons: ReadonlyMap<string, MarkerIcon> = noMarkerIcons;
   private readonly _clusterIcons = new Map<number, MarkerIcon>();
@@ -123,21 +124,30 @@ export class MarkerLayerState extends ChangeNotifier {
     return this.options.assets.loadMarkerIcons();
   }
 
-  /** Shows a new answer's incidents with the icons loaded for it. */
+  /** Shows a new answer's incidents with the icons loaded for it, and what was prepared of it. */
   async show(
     incidents: readonly MapIncident[],
     icons: ReadonlyMap<string, MarkerIcon>,
+    prepared?: Pick<PreparedAnswer, 'incidents' | 'index' | 'byIdentifier'>,
   ): Promise<void> {
     if (this.isDisposed) return;
     if (incidents !== this.incidents) {
+      const ready = prepared?.incidents === incidents ? prepared : undefined;
       this.incidents = incidents;
-      this.index = undefined;
-      this.byIdentifier = new Map(incidents.map((incident) => [incident.id, incident]));
+      this.index = ready?.index;
+      this.byIdentifier =
+        ready?.byIdentifier ?? new Map(incidents.map((incident) => [incident.id, incident]));
     }
     this.icons = icons;
     this.drawn = undefined;
     await this.refresh();
   }
+
+  /** Builds, ahead of a new answer's first refresh, the clusters it will ask `index` for. */
+  readonly warmUp = (index: IncidentViewIndex): void => {
+    if (this._viewMode !== IncidentViewMode.cluster || this.focus !== undefined) return;
+    index.clustersIn(expandRect(this.view ?? wholeWorld, viewMargin), this.zoom);
+  };
 
   /** Only `incident` is shown while it is focused; undefined shows the incidents again. */
   async setFocus(incident: MapIncident | undefined): Promise<void> {

@@ -1,12 +1,14 @@
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
-import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
+import type { OfflineCopy, OfflineIncidents } from '../../data/offline_copy/offline_copy';
+import { OfflineIncidentsEncoder } from '../../data/offline_copy/offline_incident_answer';
 import type { AccountOfflineCopy } from '../../data/offline_copy/offline_copy_keeper';
-import type { MapIncident } from '../../domain/incident_map_data';
+import type { IncidentMapData, MapIncident } from '../../domain/incident_map_data';
 import type { InboxSession } from './inbox_session';
 import type { IncidentLoadingState, IncidentLoadOutcome } from './incident_loading';
 import type { MapScreenEffects } from './map_screen_effects';
+import { answerSliceSize, runInSlices } from './sliced_work';
 import {
   OfflineReconnect,
   offlineCopyOf,
@@ -14,6 +16,9 @@ import {
   offlineReasons,
   type OfflineNotice,
 } from './offline_state';
+
+// Records written per slice: a slice of the answer's size would take several times as long.
+const recordsPerSlice = 1000;
 
 /** The offline view: the kept copy, shown read-only while the stored session waits. */
 export interface OfflineView {
@@ -44,6 +49,13 @@ export interface OfflineModeOptions {
 export class OfflineMode extends ChangeNotifier {
   private readonly options: OfflineModeOptions;
   private readonly reconnect: OfflineReconnect;
+  private writing:
+    | {
+        readonly data: IncidentMapData;
+        readonly receivedAt: Date;
+        readonly incidents: Promise<OfflineIncidents | undefined>;
+      }
+    | undefined;
 
   constructor(options: OfflineModeOptions) {
     super();
@@ -126,13 +138,28 @@ export class OfflineMode extends ChangeNotifier {
     this.reconnect.begin(load);
   }
 
-  /** Keeps the answer shown, the countries and the inbox's first pages. */
+  /**
+   * Keeps the answer shown, the countries and the inbox's first pages. A large answer is
+   * written out a slice per task first; a newer answer or the end of the screen stops that.
+   */
   save(): void {
     const params = this.options.params();
     const writer = params.offlineCopy;
+    const loading = this.options.loading;
+    const shown = loading.shown;
     if (writer === undefined || params.offline !== undefined || this.isDisposed) return;
-    const copy = offlineCopyOf(this.options.loading, this.options.inbox.keptPages);
-    if (copy !== undefined) void writer.save(copy).catch(unexpected('saving the offline copy'));
+    if (shown === undefined) return;
+    const data = loading.data;
+    const write = (incidents: OfflineIncidents | undefined) => {
+      if (incidents === undefined || this.isDisposed || loading.data !== data) return;
+      if (this.options.params().offlineCopy !== writer) return;
+      const copy = offlineCopyOf(loading, this.options.inbox.keptPages, incidents);
+      if (copy !== undefined) void writer.save(copy).catch(unexpected('saving the offline copy'));
+    };
+    const incidents = this.keptIncidents(data, shown.receivedAt);
+    if (incidents instanceof Promise)
+      void incidents.then(write, unexpected('saving the offline copy'));
+    else write(incidents);
   }
 
   /** In the offline view, why `action` is not offered. */
@@ -159,7 +186,35 @@ export class OfflineMode extends ChangeNotifier {
     return true;
   }
 
+  // The answer's incidents as the copy keeps them; saves while a large one is written share it.
+  private keptIncidents(
+    data: IncidentMapData,
+    receivedAt: Date,
+  ): OfflineIncidents | Promise<OfflineIncidents | undefined> {
+    const writing = this.writing;
+    if (writing?.data === data && writing.receivedAt === receivedAt) return writing.incidents;
+    const encoder = new OfflineIncidentsEncoder(data, receivedAt);
+    const inOneGo = encoder.size <= answerSliceSize;
+    const done = runInSlices(
+      { step: () => encoder.step(inOneGo ? Infinity : recordsPerSlice) },
+      {
+        inOneGo,
+        scheduling: this.options.effects.scheduling,
+        isCurrent: () => !this.isDisposed && this.options.loading.data === data,
+      },
+    );
+    if (done === true) return encoder.finish();
+    const incidents = done.then((finished) => (finished ? encoder.finish() : undefined));
+    this.writing = { data, receivedAt, incidents };
+    const settled = () => {
+      if (this.writing?.incidents === incidents) this.writing = undefined;
+    };
+    incidents.then(settled, settled);
+    return incidents;
+  }
+
   override dispose(): void {
+    this.writing = undefined;
     this.reconnect.dispose();
     super.dispose();
   }

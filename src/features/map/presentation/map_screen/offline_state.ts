@@ -1,6 +1,6 @@
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
+import type { OfflineCopy, OfflineIncidents } from '../../data/offline_copy/offline_copy';
 import { offlineIncidents } from '../../data/offline_copy/offline_incident_answer';
 import type { KeptInboxPages } from './inbox_session';
 import type { IncidentLoadingState } from './incident_loading';
@@ -48,17 +48,21 @@ export function offlineNotice(
   return { receivedAt: shown.receivedAt, kept };
 }
 
-/** What to keep of the answer shown, or nothing before one has been shown. */
+/**
+ * What to keep of the answer shown, or nothing before one has been shown; `incidents` are its
+ * incidents as kept, when written out already.
+ */
 export function offlineCopyOf(
   loading: Pick<IncidentLoadingState, 'shown' | 'data' | 'countries'>,
   inbox: KeptInboxPages | undefined,
+  incidents?: OfflineIncidents,
 ): OfflineCopy | undefined {
   const shown = loading.shown;
   const countries = loading.countries;
   if (shown === undefined || countries === undefined) return undefined;
   return {
     query: shown.query,
-    incidents: offlineIncidents(loading.data, shown.receivedAt),
+    incidents: incidents ?? offlineIncidents(loading.data, shown.receivedAt),
     countries,
     inbox,
   };

@@ -1,0 +1,238 @@
+// What the map screen does with one answer once it is read, on V8: the answers of the
+// development server's large organisation at 30,000 and 100,000 incidents. First each step in
+// one go, then the answer prepared a slice per task as the screen does it: how many slices,
+// the longest, all of them together, and the task that then shows the markers and the list.
+// Run with `npx tsx bench/answer_steps.ts`; medians in ms over rounds in a rotating order.
+import { performance } from 'node:perf_hooks';
+
+import KDBush from 'kdbush';
+
+import { seedData } from '../dev-server/seed';
+import { defaultSeed } from '../dev-server/server';
+import { incidentJson, riskTypeJson } from '../dev-server/wire';
+import {
+  OfflineIncidentsEncoder,
+  offlineIncidents,
+} from '../src/features/map/data/offline_copy/offline_incident_answer';
+import { IncidentMapData, type MapIncident } from '../src/features/map/domain/incident_map_data';
+import { IncidentViewIndex } from '../src/features/map/domain/incident_view_index';
+import {
+  expandRect,
+  mercatorX,
+  mercatorY,
+  wholeWorld,
+} from '../src/features/map/domain/world_rect';
+import { prepareAnswer } from '../src/features/map/presentation/map_screen/answer_preparation';
+import {
+  IncidentListState,
+  newestFirst,
+} from '../src/features/map/presentation/map_screen/incident_list_state';
+import { boundsOf } from '../src/features/map/presentation/map_screen/map_markers';
+import { MarkerLayerState } from '../src/features/map/presentation/map_screen/marker_layer';
+import { IncidentViewMode } from '../src/features/map/presentation/map_screen/map_screen_view_mode';
+import {
+  answerSliceSize,
+  runInSlices,
+} from '../src/features/map/presentation/map_screen/sliced_work';
+import type { MarkerIcon } from '../src/platform/map_surface_model';
+import { markerBudget as previewBudget } from '../src/platform/marker_budget.web';
+
+const counts = [30_000, 100_000];
+const rounds = Number(process.env.ROUNDS ?? 9);
+const warmup = 2;
+
+/** The answer the server gives the analyst's organisation when it sees `count` incidents. */
+function answer(count: number): IncidentMapData {
+  const now = new Date(Date.UTC(2026, 5, 15, 12));
+  const seed = seedData(defaultSeed, now, { organisationIncidents: count });
+  const allowed = new Set(seed.organisations[0].countryCodes);
+  const results = seed.incidents.filter((i) => allowed.has(i.countryCode)).reverse();
+  const tally = new Map<string, number>();
+  for (const i of results) tally.set(i.riskType, (tally.get(i.riskType) ?? 0) + 1);
+  const text = JSON.stringify({
+    count: results.length,
+    results: results.slice(0, count).map((i) => incidentJson(i, now)),
+    filters: { countries: [], risks: [], years: [] },
+    legend: { risk_types: [...tally].map(([name, n]) => riskTypeJson(name, n)) },
+  });
+  return IncidentMapData.fromJson(JSON.parse(text));
+}
+
+const icons = new Map<string, MarkerIcon>(
+  ['blue', 'red', 'black', 'green'].flatMap((colour) =>
+    ['', '_new'].map((suffix) => {
+      const name = `${colour}${suffix}.png`;
+      return [name, Object.freeze({ kind: 'asset', name, source: { uri: name } })] as const;
+    }),
+  ),
+);
+
+const noAssets = {
+  loadMarkerIcons: async () => icons,
+  clusterIconRenderer: { render: async (label: string) => new TextEncoder().encode(label) },
+};
+
+function layer(mode: IncidentViewMode): MarkerLayerState {
+  const state = new MarkerLayerState({
+    assets: noAssets,
+    onIncidentTap: () => undefined,
+    onClusterTap: () => undefined,
+    budget: previewBudget,
+  });
+  void state.onViewModeChanged(mode);
+  return state;
+}
+
+type Steps = Record<string, (incidents: readonly MapIncident[], data: IncidentMapData) => unknown>;
+
+const steps: Steps = {
+  'projection only': (incidents) => {
+    const xs = new Float64Array(incidents.length);
+    const ys = new Float64Array(incidents.length);
+    for (let i = 0; i < incidents.length; i++) {
+      xs[i] = mercatorX(incidents[i].longitude);
+      ys[i] = mercatorY(incidents[i].latitude);
+    }
+    return xs[0] + ys[0];
+  },
+  'kdbush add+finish': (incidents) => {
+    const tree = new KDBush(incidents.length, 16, Float64Array);
+    for (const i of incidents) tree.add(mercatorX(i.longitude), mercatorY(i.latitude));
+    return tree.finish();
+  },
+  'index build': (incidents) => new IncidentViewIndex(incidents),
+  'index + first sample': (incidents) =>
+    new IncidentViewIndex(incidents).sample(expandRect(wholeWorld, 0.5), previewBudget),
+  'index + first clusters z3': (incidents) =>
+    new IncidentViewIndex(incidents).clustersIn(expandRect(wholeWorld, 0.5), 3),
+  'by identifier map': (incidents) => new Map(incidents.map((i) => [i.id, i])),
+  'layer show uncluster': async (incidents) =>
+    layer(IncidentViewMode.uncluster).show(incidents, icons),
+  'layer show cluster': async (incidents) => layer(IncidentViewMode.cluster).show(incidents, icons),
+  'list order': (incidents) => newestFirst(incidents),
+  'camera bounds': (incidents) => boundsOf(incidents),
+  'offline copy bytes': (_, data) => offlineIncidents(data, new Date()),
+  // What one task did with an answer before it was prepared in slices.
+  'list and layer, uncluster': (incidents) => listAndLayer(incidents, IncidentViewMode.uncluster),
+  'list and layer, cluster': (incidents) => listAndLayer(incidents, IncidentViewMode.cluster),
+};
+
+async function listAndLayer(incidents: readonly MapIncident[], mode: IncidentViewMode) {
+  new IncidentListState().show(incidents);
+  await layer(mode).show(incidents, icons);
+}
+
+interface SlicedRun {
+  slices: number;
+  longest: number;
+  total: number;
+  /** The task after the last slice: the markers and the list shown. */
+  show: number;
+}
+
+/** Runs sliced work the way the screen does, a slice per macrotask, timing each slice. */
+async function sliced(
+  run: (nextSlice: (callback: () => void) => void) => Promise<() => Promise<void> | void>,
+): Promise<SlicedRun> {
+  const times: number[] = [];
+  let start = performance.now();
+  const nextSlice = (callback: () => void) => {
+    times.push(performance.now() - start);
+    setImmediate(() => {
+      start = performance.now();
+      callback();
+    });
+  };
+  const show = await run(nextSlice);
+  times.push(performance.now() - start);
+  const showStart = performance.now();
+  await show();
+  // The first entry is the task that started the work, before its first slice.
+  const slices = times.slice(1);
+  return {
+    slices: slices.length,
+    longest: Math.max(...slices),
+    total: slices.reduce((a, b) => a + b, 0),
+    show: performance.now() - showStart,
+  };
+}
+
+const slicedSteps: Record<
+  string,
+  (incidents: readonly MapIncident[], data: IncidentMapData) => Promise<SlicedRun>
+> = {
+  'prepared, uncluster': (incidents) => preparedRun(incidents, IncidentViewMode.uncluster),
+  'prepared, cluster': (incidents) => preparedRun(incidents, IncidentViewMode.cluster),
+  'offline copy bytes': (_, data) =>
+    sliced(async (nextSlice) => {
+      const encoder = new OfflineIncidentsEncoder(data, new Date());
+      await runInSlices(
+        { step: () => encoder.step(1000) },
+        { inOneGo: false, scheduling: { nextSlice }, isCurrent: () => true },
+      );
+      return () => void encoder.finish();
+    }),
+};
+
+function preparedRun(incidents: readonly MapIncident[], mode: IncidentViewMode) {
+  const markers = layer(mode);
+  const list = new IncidentListState();
+  return sliced(async (nextSlice) => {
+    const prepared = await prepareAnswer(incidents, {
+      scheduling: { nextSlice },
+      isCurrent: () => true,
+      warm: markers.warmUp,
+    });
+    return async () => {
+      list.show(incidents, prepared!.newestFirst);
+      await markers.show(incidents, icons, prepared);
+    };
+  });
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+async function main(): Promise<void> {
+  console.log(`Slices of ${answerSliceSize} incidents; the offline copy's of 1000 records.`);
+  for (const count of counts) {
+    const data = answer(count);
+    const incidents = data.results;
+    const names = Object.keys(steps);
+    const samples = new Map<string, number[]>(names.map((name) => [name, []]));
+    const slicedNames = Object.keys(slicedSteps);
+    const slicedSamples = new Map<string, SlicedRun[]>(slicedNames.map((name) => [name, []]));
+    for (let round = 0; round < warmup + rounds; round++) {
+      for (let k = 0; k < names.length; k++) {
+        const name = names[(k + round) % names.length];
+        // A frozen copy each time, so that nothing is kept between calls.
+        const copy = Object.freeze([...incidents]);
+        const start = performance.now();
+        await steps[name](copy, data);
+        const ms = performance.now() - start;
+        if (round >= warmup) samples.get(name)!.push(ms);
+      }
+      for (let k = 0; k < slicedNames.length; k++) {
+        const name = slicedNames[(k + round) % slicedNames.length];
+        const result = await slicedSteps[name](Object.freeze([...incidents]), data);
+        if (round >= warmup) slicedSamples.get(name)!.push(result);
+      }
+    }
+    console.log(`\n${incidents.length} incidents (medians of ${rounds} rounds, ms)`);
+    console.log('  in one go');
+    for (const name of names) {
+      console.log(`    ${name.padEnd(28)} ${median(samples.get(name)!).toFixed(2).padStart(8)}`);
+    }
+    console.log('  a slice per task            slices  longest    total  then show');
+    for (const name of slicedNames) {
+      const runs = slicedSamples.get(name)!;
+      const figure = (pick: (run: SlicedRun) => number) =>
+        median(runs.map(pick)).toFixed(2).padStart(8);
+      console.log(
+        `    ${name.padEnd(24)} ${String(runs[0].slices).padStart(6)} ${figure((r) => r.longest)} ` +
+          `${figure((r) => r.total)} ${figure((r) => r.show)}`,
+      );
+    }
+  }
+}
+
+void main();

@@ -1,0 +1,39 @@
+import type { MapScreenScheduling } from './map_screen_effects';
+
+/**
+ * Incidents per slice of an answer's work: about 3 to 5 ms on a desktop browser, a few times
+ * that on a phone. An answer of at most this many is handled in one go, as before.
+ */
+export const answerSliceSize = 5000;
+
+/** Work done a slice at a time. */
+export interface SlicedWork {
+  /** Does the next slice; false once nothing is left. */
+  step(): boolean;
+}
+
+export interface SliceOptions {
+  /** Runs the work to its end at once, in the calling task. */
+  readonly inOneGo: boolean;
+  readonly scheduling: Pick<MapScreenScheduling, 'nextSlice'>;
+  /** Checked before every slice: once false, the work stops where it is. */
+  readonly isCurrent: () => boolean;
+}
+
+/**
+ * Runs `work` to its end: at once (answering true), or a slice per task, each after input and
+ * drawing have had their turn (resolving true once done, false when stopped).
+ */
+export function runInSlices(work: SlicedWork, options: SliceOptions): true | Promise<boolean> {
+  if (options.inOneGo) {
+    while (work.step());
+    return true;
+  }
+  return (async () => {
+    do {
+      await new Promise<void>((resolve) => options.scheduling.nextSlice(resolve));
+      if (!options.isCurrent()) return false;
+    } while (work.step());
+    return true;
+  })();
+}

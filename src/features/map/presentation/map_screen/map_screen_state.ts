@@ -253,6 +253,7 @@ export class MapScreenState extends ChangeNotifier {
       const scheduling = this.effects.scheduling;
       const ready = await readyAnswer(data.results, this.markerLayer, scheduling, isCurrent);
       if (ready === undefined || !isCurrent()) return;
+      this.list.show(data.results, ready.prepared.newestFirst);
       await this.markerLayer.show(data.results, ready.icons, ready.prepared);
       await this.camera.frameOnce(data.results);
     } catch {

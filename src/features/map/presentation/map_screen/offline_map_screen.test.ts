@@ -151,6 +151,7 @@ describe('a signed-in first load that fails', () => {
     h.gateway.last('fetchIncidents').reject(lostConnection());
     await flush();
     expect(h.state.data.results.map((i) => i.id)).toEqual(['a', 'b', 'c']);
+    expect(h.state.incidentList.rows.map((i) => i.id).sort()).toEqual(['a', 'b', 'c']);
     expect(h.state.errorMessage).toBeUndefined();
     expect(offlineNoticeText(h.state.offline.notice!, later)).toBe(
       'Offline · newest 3 of 31,250 incidents as of 15 Jun, 12:03 PM',

@@ -1,5 +1,5 @@
 import { incident } from '../../../../../test/fixtures/incidents';
-import { clusterIncidents } from '../../domain/incident_cluster';
+import { IncidentCluster, clusterIncidents } from '../../domain/incident_cluster';
 import { clusterMarkerName, incidentMarkerName } from './incident_names';
 
 describe('marker names', () => {
@@ -31,5 +31,13 @@ describe('marker names', () => {
       3,
     );
     expect(clusterMarkerName(cluster)).toBe(name);
+  });
+
+  it('names a cluster by its size without making its list', () => {
+    const list = jest.fn(() => [incident()]);
+    const table = Float64Array.of(0, 0, 0, 0, 0, 0);
+    const cluster = new IncidentCluster({ key: '1:2', size: 31, list, table, at: 0 });
+    expect(clusterMarkerName(cluster)).toBe('Cluster of 31 incidents');
+    expect(list).not.toHaveBeenCalled();
   });
 });

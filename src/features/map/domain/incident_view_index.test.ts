@@ -117,6 +117,22 @@ describe('IncidentViewIndex', () => {
     expect(after.map((c) => [c.key, c.size])).toEqual(fresh.map((c) => [c.key, c.size]));
   });
 
+  it('finds what a fresh index finds at every rest of a walk over the map', () => {
+    const next = random(11);
+    const walker = new IncidentViewIndex(incidents);
+    let latitude = 0;
+    let longitude = 0;
+    for (let step = 0; step < 40; step++) {
+      // Steps of up to half a view, so that each view overlaps several before it.
+      latitude = Math.max(-60, Math.min(60, latitude + (next() - 0.5) * 20));
+      longitude = ((longitude + (next() - 0.5) * 30 + 540) % 360) - 180;
+      const rect = box(latitude - 10, longitude - 15, latitude + 10, longitude + 15);
+      const walked = walker.clustersIn(rect, 6);
+      const fresh = new IncidentViewIndex(incidents).clustersIn(rect, 6);
+      expect(walked.map((c) => [c.key, c.size])).toEqual(fresh.map((c) => [c.key, c.size]));
+    }
+  });
+
   it('keeps the incidents near the poles, at the edge of the map', () => {
     const poles = [
       incident({ latitude: 90, longitude: 10 }),

@@ -4,24 +4,27 @@ import { IncidentCluster, clusterCellSize } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
 import type { WorldRect } from './world_rect';
 
+// Per node, in this order: min x, max x, min y, max y, latitude and longitude sums, then the
+// smallest and largest latitude and longitude.
+const _nodeFigures = 10;
+
 /**
  * Sums over the nodes of the k-d tree (the tree's own halves, down to its leaves): each node's
  * box, count, sums and extremes of its positions, and its first incident, so that a cell that
  * holds a whole node takes it at once. Grouping the cells of a view then costs the nodes that
- * straddle cell edges, not the incidents.
+ * straddle cell edges, not the incidents. Held in typed arrays, node by node in depth-first
+ * order.
  */
 export class TreeNodeSums {
-  readonly lefts: number[] = [];
-  readonly rights: number[] = [];
-  readonly below: number[] = [];
-  readonly above: number[] = [];
-  readonly counts: number[] = [];
-  readonly firsts: number[] = [];
-  // Per node, in this order: min x, max x, min y, max y, latitude and longitude sums, then the
-  // smallest and largest latitude and longitude.
-  readonly figures: number[] = [];
+  readonly lefts: Int32Array;
+  readonly rights: Int32Array;
+  readonly below: Int32Array;
+  readonly above: Int32Array;
+  readonly firsts: Float64Array;
+  readonly figures: Float64Array;
   readonly latitudes: Float64Array;
   readonly longitudes: Float64Array;
+  private nodes = 0;
 
   constructor(
     readonly tree: KDBush,
@@ -36,51 +39,56 @@ export class TreeNodeSums {
       this.latitudes[at] = incident.latitude;
       this.longitudes[at] = incident.longitude;
     }
-    this.build(0, n - 1, 0);
+    const count = _nodeCount(0, n - 1, tree.nodeSize);
+    this.lefts = new Int32Array(count);
+    this.rights = new Int32Array(count);
+    this.below = new Int32Array(count);
+    this.above = new Int32Array(count);
+    this.firsts = new Float64Array(count);
+    this.figures = new Float64Array(count * _nodeFigures);
+    this.build(0, n - 1);
   }
 
-  private build(left: number, right: number, axis: number): number {
+  private build(left: number, right: number): number {
     if (left > right) return -1;
-    const node = this.lefts.length;
-    this.lefts.push(left);
-    this.rights.push(right);
-    this.below.push(-1);
-    this.above.push(-1);
-    this.counts.push(right - left + 1);
-    this.firsts.push(0);
-    const f = this.figures.length;
-    this.figures.push(Infinity, -Infinity, Infinity, -Infinity, 0, 0);
-    this.figures.push(Infinity, Infinity, -Infinity, -Infinity);
-    if (right - left <= this.tree.nodeSize) {
+    const node = this.nodes++;
+    const { tree, figures } = this;
+    this.lefts[node] = left;
+    this.rights[node] = right;
+    this.below[node] = -1;
+    this.above[node] = -1;
+    const f = node * _nodeFigures;
+    figures.set([Infinity, -Infinity, Infinity, -Infinity, 0, 0], f);
+    figures.set([Infinity, Infinity, -Infinity, -Infinity], f + 6);
+    if (right - left <= tree.nodeSize) {
       let first = Infinity;
       for (let at = left; at <= right; at++) {
         this.addPoint(f, at);
-        if (this.tree.ids[at] < first) first = this.tree.ids[at];
+        if (tree.ids[at] < first) first = tree.ids[at];
       }
       this.firsts[node] = first;
       return node;
     }
     const m = (left + right) >> 1;
-    const below = this.build(left, m - 1, 1 - axis);
-    const above = this.build(m + 1, right, 1 - axis);
+    const below = this.build(left, m - 1);
+    const above = this.build(m + 1, right);
     this.below[node] = below;
     this.above[node] = above;
     this.addPoint(f, m);
-    let first = this.tree.ids[m];
+    let first = tree.ids[m];
     for (const child of [below, above]) {
       if (child < 0) continue;
       const g = child * _nodeFigures;
-      const fig = this.figures;
-      fig[f] = Math.min(fig[f], fig[g]);
-      fig[f + 1] = Math.max(fig[f + 1], fig[g + 1]);
-      fig[f + 2] = Math.min(fig[f + 2], fig[g + 2]);
-      fig[f + 3] = Math.max(fig[f + 3], fig[g + 3]);
-      fig[f + 4] += fig[g + 4];
-      fig[f + 5] += fig[g + 5];
-      fig[f + 6] = Math.min(fig[f + 6], fig[g + 6]);
-      fig[f + 7] = Math.min(fig[f + 7], fig[g + 7]);
-      fig[f + 8] = Math.max(fig[f + 8], fig[g + 8]);
-      fig[f + 9] = Math.max(fig[f + 9], fig[g + 9]);
+      figures[f] = Math.min(figures[f], figures[g]);
+      figures[f + 1] = Math.max(figures[f + 1], figures[g + 1]);
+      figures[f + 2] = Math.min(figures[f + 2], figures[g + 2]);
+      figures[f + 3] = Math.max(figures[f + 3], figures[g + 3]);
+      figures[f + 4] += figures[g + 4];
+      figures[f + 5] += figures[g + 5];
+      figures[f + 6] = Math.min(figures[f + 6], figures[g + 6]);
+      figures[f + 7] = Math.min(figures[f + 7], figures[g + 7]);
+      figures[f + 8] = Math.max(figures[f + 8], figures[g + 8]);
+      figures[f + 9] = Math.max(figures[f + 9], figures[g + 9]);
       first = Math.min(first, this.firsts[child]);
     }
     this.firsts[node] = first;
@@ -106,20 +114,12 @@ export class TreeNodeSums {
   }
 }
 
-const _nodeFigures = 10;
-
-// Per cell while grouping: count, first tree id, the two sums and the four extremes.
-interface _CellSums {
-  column: number;
-  row: number;
-  count: number;
-  first: number;
-  sumLatitude: number;
-  sumLongitude: number;
-  minLatitude: number;
-  minLongitude: number;
-  maxLatitude: number;
-  maxLongitude: number;
+/** The number of nodes that the tree's halving makes of `left..right`. */
+function _nodeCount(left: number, right: number, nodeSize: number): number {
+  if (left > right) return 0;
+  if (right - left <= nodeSize) return 1;
+  const m = (left + right) >> 1;
+  return 1 + _nodeCount(left, m - 1, nodeSize) + _nodeCount(m + 1, right, nodeSize);
 }
 
 interface _CellRange {
@@ -134,15 +134,23 @@ interface _Made {
   readonly cluster: IncidentCluster;
 }
 
+// Per cell while grouping, in this order: count, first tree id, latitude and longitude sums,
+// then the smallest and largest latitude and longitude.
+const _cellFigures = 8;
+const _emptyCell = [0, Infinity, 0, 0, Infinity, Infinity, -Infinity, -Infinity];
+// Cells are summed in a flat table of at most this many at a time.
+const _tableCells = 1 << 14;
 // Worlds of up to this many cells (zoom 4 and below) are gathered whole.
 const _wholeWorldCells = 4096;
-// Views of up to this many cells keep what they gathered for the next rest.
+// Views of up to this many cells keep what they gathered for the rests after.
 const _cachedCells = 40_000;
+// The ranges of this many rests are remembered as gathered, and at most this many clusters kept.
+const _rememberedRanges = 8;
+const _keptClusters = 40_000;
 
 /** The parts of `range` outside `covered`: at most four ranges. */
-function _outside(range: _CellRange, covered: _CellRange | undefined): _CellRange[] {
+function _outside(range: _CellRange, covered: _CellRange): _CellRange[] {
   if (
-    covered === undefined ||
     covered.c0 > range.c1 ||
     covered.c1 < range.c0 ||
     covered.r0 > range.r1 ||
@@ -166,11 +174,13 @@ function _outside(range: _CellRange, covered: _CellRange | undefined): _CellRang
  * counts are the world grid's; each cluster is kept for the zoom once made.
  */
 export class ViewClusterGrid {
-  // Every cluster made at this zoom, by cell, and the cells of the last rest, all gathered.
+  // Every cluster made at this zoom, by cell, and the ranges of the last rests, all gathered.
   private readonly made = new Map<number, _Made>();
-  private covered: _CellRange | undefined;
+  private gathered: _CellRange[] = [];
   private readonly rowSpan: number;
   private readonly lastColumn: number;
+  private table = new Float64Array(0);
+  private readonly stack = new Int32Array(128);
 
   constructor(
     private readonly sums: TreeNodeSums,
@@ -192,47 +202,65 @@ export class ViewClusterGrid {
     return Math.floor((y * this.worldSize) / clusterCellSize);
   }
 
+  private key(column: number, row: number): number {
+    return column * this.rowSpan + row + 2;
+  }
+
   clustersIn(pieces: readonly WorldRect[]): readonly IncidentCluster[] {
     // A world of few cells is gathered whole at its first rest: every pan after is lookups.
     const world: _CellRange = { c0: 0, c1: this.lastColumn, r0: -1, r1: this.lastColumn + 1 };
     const worldCells = (this.lastColumn + 1) * (this.lastColumn + 3);
-    const ranges =
-      worldCells <= _wholeWorldCells ? [world] : pieces.map((piece) => this.cellRange(piece));
-    const wanted = pieces.map((piece) => this.cellRange(piece));
-    const result: { first: number; cluster: IncidentCluster }[] = [];
+    const wanted = this.cellRanges(pieces);
+    const ranges = worldCells <= _wholeWorldCells ? [world] : wanted;
+    if (this.made.size > _keptClusters) this.forget();
+    const result: _Made[] = [];
     const range = ranges[0];
     const cellCount = (range.c1 - range.c0 + 1) * (range.r1 - range.r0 + 1);
     if (ranges.length === 1 && cellCount <= _cachedCells) {
-      // The cells gathered at the last rest are known; only those beyond them are gathered.
-      const cells = new Map<number, _CellSums>();
-      for (const part of _outside(range, this.covered)) this.gather(part, cells);
-      for (const [key, cell] of cells) this.madeOf(key, cell);
-      this.covered = range;
+      // The cells gathered at the last rests are known; only those beyond them are gathered.
+      for (const part of this.notGathered(range)) this.gather(part, () => {});
+      this.gathered.push(range);
+      if (this.gathered.length > _rememberedRanges) this.gathered.shift();
       for (const part of wanted) {
         for (let column = part.c0; column <= part.c1; column++) {
           for (let row = part.r0; row <= part.r1; row++) {
-            const entry = this.made.get(column * this.rowSpan + row + 2);
+            const entry = this.made.get(this.key(column, row));
             if (entry !== undefined) result.push(entry);
           }
         }
       }
     } else {
-      this.covered = undefined;
-      const cells = new Map<number, _CellSums>();
-      for (const part of ranges) this.gather(part, cells);
-      for (const [key, cell] of cells) result.push(this.madeOf(key, cell));
+      for (const part of ranges) this.gather(part, (made) => result.push(made));
     }
     result.sort((a, b) => a.first - b.first);
     return result.map((entry) => entry.cluster);
   }
 
-  private madeOf(key: number, cell: _CellSums): _Made {
-    let made = this.made.get(key);
-    if (made === undefined) {
-      made = { first: cell.first, cluster: this.clusterOf(cell) };
-      this.made.set(key, made);
+  /** The parts of `range` outside the ranges gathered before, in a few pieces. */
+  private notGathered(range: _CellRange): _CellRange[] {
+    let parts = [range];
+    for (const covered of this.gathered) {
+      parts = parts.flatMap((part) => _outside(part, covered));
+      // Cut into slivers: the cells are gathered again, and found made.
+      if (parts.length > 16) return [range];
     }
-    return made;
+    return parts;
+  }
+
+  private forget(): void {
+    this.made.clear();
+    this.gathered = [];
+  }
+
+  /** The cell ranges of the pieces; two that would share a column are taken as one. */
+  private cellRanges(pieces: readonly WorldRect[]): _CellRange[] {
+    const ranges = pieces.map((piece) => this.cellRange(piece));
+    if (ranges.length === 2 && ranges[1].c1 >= ranges[0].c0) {
+      const r0 = Math.min(ranges[0].r0, ranges[1].r0);
+      const r1 = Math.max(ranges[0].r1, ranges[1].r1);
+      return [{ c0: 0, c1: this.lastColumn, r0, r1 }];
+    }
+    return ranges;
   }
 
   private cellRange(piece: WorldRect): _CellRange {
@@ -245,96 +273,131 @@ export class ViewClusterGrid {
     };
   }
 
-  /** Adds the sums of every cell of the range to `cells`. */
-  private gather(range: _CellRange, cells: Map<number, _CellSums>): void {
-    const { tree, figures, counts, firsts, lefts, rights, below, above } = this.sums;
-    const { latitudes, longitudes } = this.sums;
-    const { c0, c1, r0, r1 } = range;
-    const cellOf = (column: number, row: number) => {
-      const key = column * this.rowSpan + row + 2;
-      let cell = cells.get(key);
-      if (cell === undefined) {
-        cell = {
-          column,
-          row,
-          count: 0,
-          first: Infinity,
-          sumLatitude: 0,
-          sumLongitude: 0,
-          minLatitude: Infinity,
-          minLongitude: Infinity,
-          maxLatitude: -Infinity,
-          maxLongitude: -Infinity,
-        };
-        cells.set(key, cell);
+  /** Makes (or finds) the cluster of every cell of the range that holds incidents. */
+  private gather(range: _CellRange, found: (made: _Made) => void): void {
+    const rows = Math.min(range.r1 - range.r0 + 1, _tableCells);
+    const columns = Math.max(1, Math.floor(_tableCells / rows));
+    for (let c0 = range.c0; c0 <= range.c1; c0 += columns) {
+      for (let r0 = range.r0; r0 <= range.r1; r0 += rows) {
+        const c1 = Math.min(range.c1, c0 + columns - 1);
+        const r1 = Math.min(range.r1, r0 + rows - 1);
+        this.sumCells(c0, c1, r0, r1);
+        this.takeCells(c0, c1, r0, r1, found);
       }
-      return cell;
-    };
-    const addPoint = (at: number) => {
-      const column = this.column(tree.coords[2 * at]);
-      const row = this.row(tree.coords[2 * at + 1]);
-      if (column < c0 || column > c1 || row < r0 || row > r1) return;
-      const cell = cellOf(column, row);
-      const latitude = latitudes[at];
-      const longitude = longitudes[at];
-      cell.count++;
-      cell.first = Math.min(cell.first, tree.ids[at]);
-      cell.sumLatitude += latitude;
-      cell.sumLongitude += longitude;
-      cell.minLatitude = Math.min(cell.minLatitude, latitude);
-      cell.minLongitude = Math.min(cell.minLongitude, longitude);
-      cell.maxLatitude = Math.max(cell.maxLatitude, latitude);
-      cell.maxLongitude = Math.max(cell.maxLongitude, longitude);
-    };
-    const stack = [0];
-    while (stack.length > 0) {
-      const node = stack.pop()!;
-      const f = node * _nodeFigures;
-      const columnLow = this.column(figures[f]);
-      const columnHigh = this.column(figures[f + 1]);
-      const rowLow = this.row(figures[f + 2]);
-      const rowHigh = this.row(figures[f + 3]);
-      if (columnHigh < c0 || columnLow > c1 || rowHigh < r0 || rowLow > r1) continue;
-      if (columnLow === columnHigh && rowLow === rowHigh) {
-        // The whole node lies in one cell.
-        const cell = cellOf(columnLow, rowLow);
-        cell.count += counts[node];
-        cell.first = Math.min(cell.first, firsts[node]);
-        cell.sumLatitude += figures[f + 4];
-        cell.sumLongitude += figures[f + 5];
-        cell.minLatitude = Math.min(cell.minLatitude, figures[f + 6]);
-        cell.minLongitude = Math.min(cell.minLongitude, figures[f + 7]);
-        cell.maxLatitude = Math.max(cell.maxLatitude, figures[f + 8]);
-        cell.maxLongitude = Math.max(cell.maxLongitude, figures[f + 9]);
-        continue;
-      }
-      if (below[node] < 0 && above[node] < 0) {
-        for (let at = lefts[node]; at <= rights[node]; at++) addPoint(at);
-        continue;
-      }
-      addPoint((lefts[node] + rights[node]) >> 1);
-      if (above[node] >= 0) stack.push(above[node]);
-      if (below[node] >= 0) stack.push(below[node]);
     }
   }
 
-  private clusterOf(cell: _CellSums): IncidentCluster {
-    const size = cell.count;
-    const table = Float64Array.of(
-      size > 1 ? cell.sumLatitude / size : cell.sumLatitude,
-      size > 1 ? cell.sumLongitude / size : cell.sumLongitude,
-      cell.minLatitude,
-      cell.minLongitude,
-      cell.maxLatitude,
-      cell.maxLongitude,
+  /**
+   * Sums the cells `c0..c1` × `r0..r1` into the table, column by column: whole nodes that lie
+   * in one cell at once, the points of the others one by one. Written out in one loop, as the
+   * grid's pass is, for Hermes.
+   */
+  private sumCells(c0: number, c1: number, r0: number, r1: number): void {
+    const { figures, firsts, lefts, rights, below, above, latitudes, longitudes } = this.sums;
+    const { coords, ids } = this.sums.tree;
+    const rows = r1 - r0 + 1;
+    const cells = (c1 - c0 + 1) * rows;
+    if (this.table.length < cells * _cellFigures) {
+      this.table = new Float64Array(cells * _cellFigures);
+    }
+    const table = this.table;
+    for (let s = 0; s < cells * _cellFigures; s += _cellFigures) table.set(_emptyCell, s);
+    const scale = this.worldSize;
+    const size = clusterCellSize;
+    const stack = this.stack;
+    let depth = 0;
+    stack[depth++] = 0;
+    while (depth > 0) {
+      const node = stack[--depth];
+      const f = node * _nodeFigures;
+      const columnLow = Math.floor((figures[f] * scale) / size);
+      const columnHigh = Math.floor((figures[f + 1] * scale) / size);
+      const rowLow = Math.floor((figures[f + 2] * scale) / size);
+      const rowHigh = Math.floor((figures[f + 3] * scale) / size);
+      if (columnHigh < c0 || columnLow > c1 || rowHigh < r0 || rowLow > r1) continue;
+      if (columnLow === columnHigh && rowLow === rowHigh) {
+        // The whole node lies in one cell.
+        const s = ((columnLow - c0) * rows + rowLow - r0) * _cellFigures;
+        table[s] += rights[node] - lefts[node] + 1;
+        if (firsts[node] < table[s + 1]) table[s + 1] = firsts[node];
+        table[s + 2] += figures[f + 4];
+        table[s + 3] += figures[f + 5];
+        if (figures[f + 6] < table[s + 4]) table[s + 4] = figures[f + 6];
+        if (figures[f + 7] < table[s + 5]) table[s + 5] = figures[f + 7];
+        if (figures[f + 8] > table[s + 6]) table[s + 6] = figures[f + 8];
+        if (figures[f + 9] > table[s + 7]) table[s + 7] = figures[f + 9];
+        continue;
+      }
+      let from = lefts[node];
+      let to = rights[node];
+      if (below[node] >= 0 || above[node] >= 0) {
+        // Only the middle point is the node's own; its halves go on the stack.
+        from = (from + to) >> 1;
+        to = from;
+        if (above[node] >= 0) stack[depth++] = above[node];
+        if (below[node] >= 0) stack[depth++] = below[node];
+      }
+      for (let at = from; at <= to; at++) {
+        const column = Math.floor((coords[2 * at] * scale) / size);
+        const row = Math.floor((coords[2 * at + 1] * scale) / size);
+        if (column < c0 || column > c1 || row < r0 || row > r1) continue;
+        const s = ((column - c0) * rows + row - r0) * _cellFigures;
+        const latitude = latitudes[at];
+        const longitude = longitudes[at];
+        table[s] += 1;
+        if (ids[at] < table[s + 1]) table[s + 1] = ids[at];
+        table[s + 2] += latitude;
+        table[s + 3] += longitude;
+        if (latitude < table[s + 4]) table[s + 4] = latitude;
+        if (longitude < table[s + 5]) table[s + 5] = longitude;
+        if (latitude > table[s + 6]) table[s + 6] = latitude;
+        if (longitude > table[s + 7]) table[s + 7] = longitude;
+      }
+    }
+  }
+
+  /** Hands over the cluster of each summed cell that holds incidents, made once per cell. */
+  private takeCells(
+    c0: number,
+    c1: number,
+    r0: number,
+    r1: number,
+    found: (made: _Made) => void,
+  ): void {
+    const table = this.table;
+    const rows = r1 - r0 + 1;
+    for (let column = c0; column <= c1; column++) {
+      for (let row = r0; row <= r1; row++) {
+        const s = ((column - c0) * rows + row - r0) * _cellFigures;
+        if (table[s] === 0) continue;
+        const key = this.key(column, row);
+        let made = this.made.get(key);
+        if (made === undefined) {
+          made = { first: table[s + 1], cluster: this.clusterOf(column, row, s) };
+          this.made.set(key, made);
+        }
+        found(made);
+      }
+    }
+  }
+
+  private clusterOf(column: number, row: number, s: number): IncidentCluster {
+    const cell = this.table;
+    const size = cell[s];
+    const figures = Float64Array.of(
+      size > 1 ? cell[s + 2] / size : cell[s + 2],
+      size > 1 ? cell[s + 3] / size : cell[s + 3],
+      cell[s + 4],
+      cell[s + 5],
+      cell[s + 6],
+      cell[s + 7],
     );
-    const { column, row } = cell;
-    const first = this.incidents[this.placed[cell.first]];
+    const first = this.incidents[this.placed[cell[s + 1]]];
     return new IncidentCluster({
       key: `${column}:${row}`,
       size,
       list: () => (size === 1 ? [first] : this.members(column, row)),
-      table,
+      table: figures,
       at: 0,
     });
   }

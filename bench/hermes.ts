@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 
+import type { MarkerBudgetRow, MarkerLayerResults, MarkerRestRow } from './marker_layer';
 import type { ClusterRow, ReadingRow, ResponseRow } from './workloads';
 
 export interface HermesResults {
@@ -14,6 +15,7 @@ export interface HermesResults {
   clustering: ClusterRow[];
   reading: ReadingRow[];
   response: ResponseRow[];
+  markerLayer: MarkerLayerResults;
 }
 
 const hermesFolder = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
@@ -52,8 +54,13 @@ export async function hermesScript(entry: string): Promise<string> {
     configFile: false,
     compact: true,
     comments: false,
-    // Hermes 0.12 has neither classes nor block scoping.
-    plugins: ['@babel/plugin-transform-block-scoping', '@babel/plugin-transform-classes'],
+    // Hermes 0.12 has neither classes nor block scoping, and no async arrow functions or
+    // methods (the marker layer's rests await); its generators carry them.
+    plugins: [
+      '@babel/plugin-transform-block-scoping',
+      '@babel/plugin-transform-classes',
+      '@babel/plugin-transform-async-to-generator',
+    ],
   });
   if (lowered?.code == null) throw new Error('Babel gave no code for the Hermes bundle.');
   return lowered.code;
@@ -95,6 +102,8 @@ export interface HermesRow {
   clustering?: ClusterRow;
   reading?: ReadingRow;
   response?: ResponseRow;
+  markerRest?: MarkerRestRow;
+  markerBudget?: MarkerBudgetRow;
 }
 
 /** Runs the Hermes entry of the benchmarks; `onRow` hears of every row as it arrives. */
@@ -111,12 +120,15 @@ export async function runOnHermes(
       clustering: [],
       reading: [],
       response: [],
+      markerLayer: { rests: [], budgets: [] },
     };
     await run(hermesBinary, ['-O', '-w', '-gc-max-heap=3G', script], (line) => {
       const row = JSON.parse(line) as HermesRow;
       if (row.clustering) results.clustering.push(row.clustering);
       if (row.reading) results.reading.push(row.reading);
       if (row.response) results.response.push(row.response);
+      if (row.markerRest) results.markerLayer.rests.push(row.markerRest);
+      if (row.markerBudget) results.markerLayer.budgets.push(row.markerBudget);
       onRow(row);
     });
     return results;

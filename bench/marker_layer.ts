@@ -1,19 +1,19 @@
 // The map screen's marker layer at scale: its work per camera rest at 10,000 and 100,000
-// incidents, and the most markers it hands the map at any zoom. Runs on V8 in this process.
+// incidents, and the most markers it hands the map at any zoom. Free of any engine's API, so
+// that V8 (this process) and the Hermes VM run the same rests; `printMarkerLayer` prints both.
 import { MapIncident } from '../src/features/map/domain/incident_map_data';
 import { MarkerLayerState } from '../src/features/map/presentation/map_screen/marker_layer';
 import { IncidentViewMode } from '../src/features/map/presentation/map_screen/map_screen_view_mode';
 import type { MarkerIcon, VisibleRegion } from '../src/platform/map_surface_model';
 import { markerBudget as androidBudget } from '../src/platform/marker_budget';
 import { markerBudget as previewBudget } from '../src/platform/marker_budget.web';
+import type { Clock } from './workloads';
 
 // A phone's map in logical pixels, as Google's map and Leaflet measure the world.
 const viewWidth = 412;
 const viewHeight = 892;
 // The middle of the densest place of the workload.
 const denseCentre = { latitude: 9.06, longitude: 7.49 };
-const zooms = [3, 10, 16];
-const counts = [10000, 100000];
 const restTarget = 2;
 
 function random(seed: number): () => number {
@@ -86,16 +86,27 @@ function regionAt(
 
 const icon: MarkerIcon = Object.freeze({ kind: 'pin' });
 
+// The label's character codes stand for its bitmap (the Hermes VM has no TextEncoder).
+function labelBytes(label: string): Uint8Array {
+  const bytes = new Uint8Array(label.length);
+  for (let i = 0; i < label.length; i++) bytes[i] = label.charCodeAt(i);
+  return bytes;
+}
+
 function layer(budget: number): MarkerLayerState {
   return new MarkerLayerState({
     assets: {
       loadMarkerIcons: async () => new Map([['blue.png', icon]]),
-      clusterIconRenderer: { render: async (label: string) => new TextEncoder().encode(label) },
+      clusterIconRenderer: { render: async (label: string) => labelBytes(label) },
     },
     onIncidentTap: () => undefined,
     onClusterTap: () => undefined,
     budget,
   });
+}
+
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /**
@@ -110,7 +121,7 @@ async function rest(state: MarkerLayerState, zoom: number, region: VisibleRegion
   });
   state.onCameraMove(zoom);
   state.onCameraIdle(region);
-  await Promise.race([settled, new Promise((resolve) => setImmediate(resolve))]);
+  await Promise.race([settled, nextTurn()]);
   state.removeListener(done);
 }
 
@@ -120,7 +131,18 @@ function median(values: number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-interface RestRow {
+export interface MarkerLayerPlan {
+  counts: number[];
+  zooms: number[];
+  warmup: number;
+  /** Samples of pans and of zoom changes, the sizes taking turns within each round. */
+  panRounds: number;
+  zoomRounds: number;
+  /** The budgets whose most markers are checked: the preview's runs in a browser, not on Hermes. */
+  budgets: ('Android' | 'preview')[];
+}
+
+export interface MarkerRestRow {
   count: number;
   mode: IncidentViewMode;
   zoom: number;
@@ -131,44 +153,104 @@ interface RestRow {
   zoomChange: number;
 }
 
-async function timed(runs: number, task: (run: number) => Promise<void>): Promise<number> {
-  for (let run = 0; run < 5; run++) await task(run);
-  const times: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const start = performance.now();
-    await task(run + 1);
-    times.push(performance.now() - start);
-  }
-  return median(times);
+export interface MarkerBudgetRow {
+  name: 'Android' | 'preview';
+  budget: number;
+  uncluster: number;
+  cluster: number;
 }
 
-async function restRows(budget: number): Promise<RestRow[]> {
-  const rows: RestRow[] = [];
-  for (const count of counts) {
-    const incidents = Object.freeze(organisationIncidents(count));
-    for (const mode of [IncidentViewMode.uncluster, IncidentViewMode.cluster]) {
-      for (const zoom of zooms) {
-        const state = layer(budget);
+export interface MarkerLayerResults {
+  rests: MarkerRestRow[];
+  budgets: MarkerBudgetRow[];
+}
+
+type Rest = () => Promise<void>;
+
+/** Under a coarse clock, doubles the rests per sample until a sample lasts long enough. */
+async function repeatsFor(task: Rest, clock: Clock): Promise<number> {
+  if (clock.minSampleMs <= 0) return 1;
+  for (let repeat = 1; ; repeat *= 2) {
+    const start = clock.now();
+    for (let r = 0; r < repeat; r++) await task();
+    if (clock.now() - start >= clock.minSampleMs || repeat >= 1 << 12) return repeat;
+  }
+}
+
+/**
+ * Medians of `rounds` samples of each task. The tasks take turns within a round, each round
+ * starting with the next, so that both sizes see the same load of the machine.
+ */
+async function measureRests(
+  tasks: Rest[],
+  warmup: number,
+  rounds: number,
+  clock: Clock,
+): Promise<number[]> {
+  for (const task of tasks) for (let run = 0; run < warmup; run++) await task();
+  const repeats: number[] = [];
+  for (const task of tasks) repeats.push(await repeatsFor(task, clock));
+  const times: number[][] = tasks.map(() => []);
+  for (let round = 0; round < rounds; round++) {
+    for (let step = 0; step < tasks.length; step++) {
+      const index = (round + step) % tasks.length;
+      const start = clock.now();
+      for (let r = 0; r < repeats[index]; r++) await tasks[index]();
+      times[index].push((clock.now() - start) / repeats[index]);
+    }
+  }
+  return times.map(median);
+}
+
+async function restRows(
+  plan: MarkerLayerPlan,
+  clock: Clock,
+  onRow: (row: MarkerRestRow) => void,
+): Promise<void> {
+  const answers = plan.counts.map((count) => Object.freeze(organisationIncidents(count)));
+  for (const mode of [IncidentViewMode.uncluster, IncidentViewMode.cluster]) {
+    for (const zoom of plan.zooms) {
+      const states: MarkerLayerState[] = [];
+      for (const incidents of answers) {
+        const state = layer(androidBudget);
         await state.show(incidents, await state.loadIcons());
         await state.onViewModeChanged(mode);
         await rest(state, zoom, regionAt(denseCentre, zoom));
-        // Each pan goes past the margin, so that markers enter and leave every time.
-        const pan = await timed(40, (run) =>
-          rest(state, zoom, regionAt(denseCentre, zoom, run % 2 === 0 ? 1.5 : 0)),
-        );
-        const zoomChange = await timed(20, (run) => {
-          const at = zoom + (run % 2 === 0 ? 0.25 : 0);
+        states.push(state);
+      }
+      // Each pan goes past the margin, so that markers enter and leave every time.
+      const pans = states.map((state) => {
+        let run = 0;
+        return () => rest(state, zoom, regionAt(denseCentre, zoom, run++ % 2 === 0 ? 1.5 : 0));
+      });
+      const pan = await measureRests(pans, plan.warmup, plan.panRounds, clock);
+      const zoomChanges = states.map((state) => {
+        let run = 0;
+        return () => {
+          const at = zoom + (run++ % 2 === 0 ? 0.25 : 0);
           return rest(state, at, regionAt(denseCentre, at));
+        };
+      });
+      const zoomChange = await measureRests(zoomChanges, plan.warmup, plan.zoomRounds, clock);
+      for (let i = 0; i < states.length; i++) {
+        // Back where the first rest was, at the zoom.
+        await rest(states[i], zoom, regionAt(denseCentre, zoom));
+        const markers = states[i].markers.length;
+        onRow({
+          count: plan.counts[i],
+          mode,
+          zoom,
+          markers,
+          pan: pan[i],
+          zoomChange: zoomChange[i],
         });
-        rows.push({ count, mode, zoom, markers: state.markers.length, pan, zoomChange });
-        state.dispose();
+        states[i].dispose();
       }
     }
   }
-  return rows;
 }
 
-/** The most markers handed over at any zoom from 0 to 20 over four places, in both modes. */
+/** The most markers handed over at any zoom from 0 to 20 over three places, in both modes. */
 async function mostMarkers(budget: number, count: number): Promise<Record<string, number>> {
   const incidents = Object.freeze(organisationIncidents(count));
   const places = [denseCentre, { latitude: 20, longitude: 20 }, { latitude: 0, longitude: 179 }];
@@ -183,7 +265,7 @@ async function mostMarkers(budget: number, count: number): Promise<Record<string
         state.onCameraMove(zoom);
         state.onCameraIdle(regionAt(place, zoom));
         // Cluster refreshes finish after their bitmaps; a few turns settle them.
-        for (let turn = 0; turn < 4; turn++) await new Promise((r) => setImmediate(r));
+        for (let turn = 0; turn < 8; turn++) await nextTurn();
         highest = Math.max(highest, state.markers.length);
       }
     }
@@ -193,61 +275,122 @@ async function mostMarkers(budget: number, count: number): Promise<Record<string
   return most;
 }
 
-function ms(value: number): string {
+/** Measures the rests and the most markers; each row is handed over as it is measured. */
+export async function markerLayerRows(
+  plan: MarkerLayerPlan,
+  clock: Clock,
+  onRest: (row: MarkerRestRow) => void,
+  onBudget: (row: MarkerBudgetRow) => void,
+): Promise<MarkerLayerResults> {
+  const results: MarkerLayerResults = { rests: [], budgets: [] };
+  await restRows(plan, clock, (row) => {
+    results.rests.push(row);
+    onRest(row);
+  });
+  for (const name of plan.budgets) {
+    const budget = name === 'Android' ? androidBudget : previewBudget;
+    const most = await mostMarkers(budget, 100000);
+    const row: MarkerBudgetRow = {
+      name,
+      budget,
+      uncluster: most[IncidentViewMode.uncluster],
+      cluster: most[IncidentViewMode.cluster],
+    };
+    results.budgets.push(row);
+    onBudget(row);
+  }
+  return results;
+}
+
+function ms(value: number | undefined): string {
+  if (value === undefined) return '–';
   return value >= 100 ? value.toFixed(0) : value >= 10 ? value.toFixed(1) : value.toFixed(3);
 }
 
-/** Measures and prints; returns nothing, fails never. */
-export async function printMarkerLayer(progress: (text: string) => void): Promise<void> {
-  progress('marker layer: camera rests');
-  const rows = await restRows(androidBudget);
-  console.log('');
-  console.log(
-    `Marker layer per camera rest, V8 (${process.version}), a ${viewWidth} × ${viewHeight} view over the densest town, Android budget ${androidBudget}`,
-  );
-  console.log(
-    'mode       zoom | markers 10k  100k |  pan 10k  pan 100k  ÷10k | zoom 10k zoom 100k  ÷10k',
-  );
-  for (const mode of [IncidentViewMode.uncluster, IncidentViewMode.cluster]) {
-    for (const zoom of zooms) {
-      const small = rows.find((r) => r.mode === mode && r.zoom === zoom && r.count === counts[0])!;
-      const large = rows.find((r) => r.mode === mode && r.zoom === zoom && r.count === counts[1])!;
-      console.log(
-        [
-          mode.padEnd(10),
-          String(zoom).padStart(4),
-          '|',
-          String(small.markers).padStart(11),
-          String(large.markers).padStart(5),
-          '|',
-          ms(small.pan).padStart(8),
-          ms(large.pan).padStart(9),
-          (large.pan / small.pan).toFixed(2).padStart(5),
-          '|',
-          ms(small.zoomChange).padStart(8),
-          ms(large.zoomChange).padStart(9),
-          (large.zoomChange / small.zoomChange).toFixed(2).padStart(5),
-        ].join(' '),
-      );
+function ratio(value: number | undefined, reference: number | undefined): string {
+  return value === undefined || reference === undefined ? '–' : (value / reference).toFixed(2);
+}
+
+function centred(text: string, width: number): string {
+  const room = Math.max(width - text.length, 0);
+  return ' '.repeat(room >> 1) + text + ' '.repeat(room - (room >> 1));
+}
+
+/** Prints the engines' figures side by side; an engine that measured nothing is left out. */
+export function printMarkerLayer(engines: { name: string; results: MarkerLayerResults }[]): void {
+  const shown = engines.filter((engine) => engine.results.rests.length > 0);
+  if (shown.length === 0) return;
+  const keys: [IncidentViewMode, number][] = [];
+  const counts: number[] = [];
+  for (const engine of shown) {
+    for (const row of engine.results.rests) {
+      if (!keys.some(([mode, zoom]) => mode === row.mode && zoom === row.zoom)) {
+        keys.push([row.mode, row.zoom]);
+      }
+      if (!counts.includes(row.count)) counts.push(row.count);
     }
   }
+  const [small, large] = counts;
+  const find = (
+    engine: (typeof shown)[number],
+    mode: IncidentViewMode,
+    zoom: number,
+    count: number,
+  ) => engine.results.rests.find((r) => r.mode === mode && r.zoom === zoom && r.count === count);
+  const lead = 'mode       zoom | markers 10k  100k';
+  const block = ' pan 10k  pan 100k  ÷10k  zoom 10k zoom 100k  ÷10k';
+  console.log('');
   console.log(
-    `Medians in ms. Target: a pan's rest at 100,000 at most ${restTarget.toFixed(2)} × at 10,000.`,
+    `Marker layer per camera rest, a ${viewWidth} × ${viewHeight} view over the densest town, Android budget ${androidBudget}`,
+  );
+  console.log(
+    [' '.repeat(lead.length), ...shown.map((e) => centred(e.name, block.length))]
+      .join(' |')
+      .trimEnd(),
+  );
+  console.log([lead, ...shown.map(() => block)].join(' |'));
+  for (const [mode, zoom] of keys) {
+    const first = shown[0];
+    const cells = [
+      mode.padEnd(10),
+      String(zoom).padStart(4),
+      '|',
+      String(find(first, mode, zoom, small)?.markers ?? '–').padStart(11),
+      String(find(first, mode, zoom, large)?.markers ?? '–').padStart(5),
+    ];
+    for (const engine of shown) {
+      const a = find(engine, mode, zoom, small);
+      const b = find(engine, mode, zoom, large);
+      cells.push(
+        '|',
+        ms(a?.pan).padStart(8),
+        ms(b?.pan).padStart(9),
+        ratio(b?.pan, a?.pan).padStart(5),
+        ms(a?.zoomChange).padStart(9),
+        ms(b?.zoomChange).padStart(9),
+        ratio(b?.zoomChange, a?.zoomChange).padStart(5),
+      );
+    }
+    console.log(cells.join(' '));
+  }
+  console.log(
+    `Medians in ms. Target: a pan's rest at 100,000 at most ${restTarget.toFixed(2)} × at 10,000, on each engine.`,
+  );
+  console.log(
+    'Markers: those handed over at the zoom, over the densest town (the same on each engine).',
   );
   console.log(
     'A pan goes one and a half screens, past the margin; a zoom change moves a quarter level.',
   );
 
-  progress('marker layer: most markers handed over');
   console.log('');
   console.log('Most markers handed to the map at 100,000 incidents, zoom 0 to 20, three places');
-  for (const [name, budget] of [
-    ['Android', androidBudget],
-    ['preview', previewBudget],
-  ] as const) {
-    const most = await mostMarkers(budget, 100000);
-    console.log(
-      `${name.padEnd(8)} budget ${String(budget).padStart(5)}: uncluster ${most[IncidentViewMode.uncluster]}, cluster ${most[IncidentViewMode.cluster]} (target: never over the budget)`,
-    );
+  for (const engine of engines) {
+    for (const row of engine.results.budgets) {
+      console.log(
+        `${engine.name.padEnd(26)} ${row.name.padEnd(8)} budget ${String(row.budget).padStart(5)}: uncluster ${row.uncluster}, cluster ${row.cluster}`,
+      );
+    }
   }
+  console.log('Target: never over the budget.');
 }

@@ -1,5 +1,6 @@
 // What each engine measures. The interpreter is many times slower, so it measures fewer rounds,
 // and leaves supercluster out at a million incidents, where its full build takes minutes.
+import type { MarkerLayerPlan } from './marker_layer';
 import type { ClusteringPlan, ReadingPlan, RunCounts } from './workloads';
 
 export interface Plans {
@@ -7,6 +8,7 @@ export interface Plans {
   reading: ReadingPlan;
   /** From the response to records; the base64 step makes the bytes path slow on Hermes. */
   response: ReadingPlan;
+  markerLayer: MarkerLayerPlan;
 }
 
 function v8ClusterRuns(count: number): RunCounts {
@@ -35,6 +37,14 @@ export const v8Plans: Plans = {
   response: {
     counts: [10000, 30000],
     runsFor: (count) => (count >= 30000 ? { warmup: 2, runs: 15 } : { warmup: 5, runs: 40 }),
+  },
+  markerLayer: {
+    counts: [10000, 100000],
+    zooms: [3, 10, 16],
+    warmup: 5,
+    panRounds: 40,
+    zoomRounds: 20,
+    budgets: ['Android', 'preview'],
   },
 };
 
@@ -67,5 +77,13 @@ export const hermesPlans: Plans = {
   response: {
     counts: [10000, 30000],
     runsFor: (count) => (count >= 30000 ? { warmup: 1, runs: 5 } : { warmup: 1, runs: 9 }),
+  },
+  markerLayer: {
+    counts: [10000, 100000],
+    zooms: [3, 10, 16],
+    warmup: 4,
+    panRounds: 15,
+    zoomRounds: 9,
+    budgets: ['Android'],
   },
 };

@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 
 import { offlineCopyRows, printOfflineCopy } from './offline_copy';
-import { printMarkerLayer } from './marker_layer';
+import { markerLayerRows, printMarkerLayer, type MarkerLayerResults } from './marker_layer';
 import { v8Plans } from './plans';
 import { runOnHermes, type HermesResults } from './hermes';
 import {
@@ -22,6 +22,7 @@ interface EngineResults {
   clustering: ClusterRow[];
   reading: ReadingRow[];
   response: ResponseRow[];
+  markerLayer?: MarkerLayerResults;
 }
 
 function progress(text: string): void {
@@ -219,7 +220,11 @@ async function measureOnHermes(): Promise<EngineResults> {
         ? `  Hermes clustering ${row.clustering.count} at zoom ${row.clustering.zoom}`
         : row.reading
           ? `  Hermes reading ${row.reading.count}`
-          : `  Hermes response ${row.response?.count}`,
+          : row.response
+            ? `  Hermes response ${row.response.count}`
+            : row.markerRest
+              ? `  Hermes marker layer ${row.markerRest.count} ${row.markerRest.mode} at zoom ${row.markerRest.zoom}`
+              : `  Hermes marker layer most markers, ${row.markerBudget?.name} budget`,
     ),
   );
   return {
@@ -227,6 +232,7 @@ async function measureOnHermes(): Promise<EngineResults> {
     clustering: results.clustering,
     reading: results.reading,
     response: results.response,
+    markerLayer: results.markerLayer,
   };
 }
 
@@ -248,7 +254,19 @@ async function main(): Promise<void> {
   printResponse(engines);
   if (only !== 'hermes')
     printOfflineCopy(await offlineCopyRows((row) => progress(`  V8 offline copy ${row.count}`)));
-  if (only !== 'hermes') await printMarkerLayer(progress);
+  if (only !== 'hermes') {
+    engines[0].markerLayer = await markerLayerRows(
+      v8Plans.markerLayer,
+      { now: () => performance.now(), minSampleMs: 0 },
+      (row) => progress(`  V8 marker layer ${row.count} ${row.mode} at zoom ${row.zoom}`),
+      (row) => progress(`  V8 marker layer most markers, ${row.name} budget`),
+    );
+  }
+  printMarkerLayer(
+    engines.flatMap((engine) =>
+      engine.markerLayer ? [{ name: engine.name, results: engine.markerLayer }] : [],
+    ),
+  );
   void sink();
 }
 

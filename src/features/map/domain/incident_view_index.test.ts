@@ -83,6 +83,7 @@ describe('IncidentViewIndex', () => {
     [10, 'a few', box(-30, -40, 40, 60)],
     [4.6, 'many', box(-80, -180, 80, 180)],
     [10, 'many', box(-80, -150, 80, 170)],
+    [20, 'many', box(-80, -180, 80, 180)],
   ])(
     'groups the cells of a box at zoom %d, holding %s incidents, exactly as the world grid does',
     (zoom, _, rect) => {

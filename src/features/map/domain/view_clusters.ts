@@ -138,7 +138,7 @@ interface _Made {
 // then the smallest and largest latitude and longitude.
 const _cellFigures = 8;
 const _emptyCell = [0, Infinity, 0, 0, Infinity, Infinity, -Infinity, -Infinity];
-// Cells are summed in a flat table of at most this many at a time.
+// Ranges of up to this many cells are summed in a flat table.
 const _tableCells = 1 << 14;
 // Worlds of up to this many cells (zoom 4 and below) are gathered whole.
 const _wholeWorldCells = 4096;
@@ -179,7 +179,9 @@ export class ViewClusterGrid {
   private gathered: _CellRange[] = [];
   private readonly rowSpan: number;
   private readonly lastColumn: number;
+  // Cell sums while grouping, and the offset of each cell in it for a large range.
   private table = new Float64Array(0);
+  private readonly slots = new Map<number, number>();
   private readonly stack = new Int32Array(128);
 
   constructor(
@@ -275,36 +277,78 @@ export class ViewClusterGrid {
 
   /** Makes (or finds) the cluster of every cell of the range that holds incidents. */
   private gather(range: _CellRange, found: (made: _Made) => void): void {
-    const rows = Math.min(range.r1 - range.r0 + 1, _tableCells);
-    const columns = Math.max(1, Math.floor(_tableCells / rows));
-    for (let c0 = range.c0; c0 <= range.c1; c0 += columns) {
-      for (let r0 = range.r0; r0 <= range.r1; r0 += rows) {
-        const c1 = Math.min(range.c1, c0 + columns - 1);
-        const r1 = Math.min(range.r1, r0 + rows - 1);
-        this.sumCells(c0, c1, r0, r1);
-        this.takeCells(c0, c1, r0, r1, found);
+    const { c0, c1, r0, r1 } = range;
+    if (c1 < c0 || r1 < r0) return;
+    const cells = (c1 - c0 + 1) * (r1 - r0 + 1);
+    // A small range is summed in a flat table; a large one by the cells that hold incidents.
+    const dense = cells <= _tableCells;
+    this.slots.clear();
+    this.prepareTable(dense ? cells : 64);
+    this.sumCells(range, dense);
+    const table = this.table;
+    const take = (column: number, row: number, s: number) => {
+      const key = this.key(column, row);
+      let made = this.made.get(key);
+      if (made === undefined) {
+        made = { first: table[s + 1], cluster: this.clusterOf(column, row, s) };
+        this.made.set(key, made);
+      }
+      found(made);
+    };
+    if (dense) {
+      const rows = r1 - r0 + 1;
+      for (let column = c0; column <= c1; column++) {
+        for (let row = r0; row <= r1; row++) {
+          const s = ((column - c0) * rows + row - r0) * _cellFigures;
+          if (table[s] > 0) take(column, row, s);
+        }
+      }
+    } else {
+      for (const [key, s] of this.slots) {
+        const column = Math.floor(key / this.rowSpan);
+        take(column, key - column * this.rowSpan - 2, s);
       }
     }
   }
 
-  /**
-   * Sums the cells `c0..c1` × `r0..r1` into the table, column by column: whole nodes that lie
-   * in one cell at once, the points of the others one by one. Written out in one loop, as the
-   * grid's pass is, for Hermes.
-   */
-  private sumCells(c0: number, c1: number, r0: number, r1: number): void {
-    const { figures, firsts, lefts, rights, below, above, latitudes, longitudes } = this.sums;
-    const { coords, ids } = this.sums.tree;
-    const rows = r1 - r0 + 1;
-    const cells = (c1 - c0 + 1) * rows;
+  /** Makes the table hold `cells` empty cells. */
+  private prepareTable(cells: number): void {
     if (this.table.length < cells * _cellFigures) {
       this.table = new Float64Array(cells * _cellFigures);
     }
-    const table = this.table;
-    for (let s = 0; s < cells * _cellFigures; s += _cellFigures) table.set(_emptyCell, s);
+    for (let s = 0; s < cells * _cellFigures; s += _cellFigures) this.table.set(_emptyCell, s);
+  }
+
+  /** The table offset of a cell of a large range, given one when it is first met. */
+  private slotOf(column: number, row: number): number {
+    const key = this.key(column, row);
+    let s = this.slots.get(key);
+    if (s === undefined) {
+      s = this.slots.size * _cellFigures;
+      if (s + _cellFigures > this.table.length) {
+        const grown = new Float64Array(this.table.length * 2);
+        grown.set(this.table);
+        this.table = grown;
+        for (let t = s; t < grown.length; t += _cellFigures) grown.set(_emptyCell, t);
+      }
+      this.slots.set(key, s);
+    }
+    return s;
+  }
+
+  /**
+   * Sums the cells of the range into the table: whole nodes that lie in one cell at once, the
+   * points of the others one by one. Written out in one loop, as the grid's pass is, for Hermes.
+   */
+  private sumCells(range: _CellRange, dense: boolean): void {
+    const { figures, firsts, lefts, rights, below, above, latitudes, longitudes } = this.sums;
+    const { coords, ids } = this.sums.tree;
+    const { c0, c1, r0, r1 } = range;
+    const rows = r1 - r0 + 1;
     const scale = this.worldSize;
     const size = clusterCellSize;
     const stack = this.stack;
+    let table = this.table;
     let depth = 0;
     stack[depth++] = 0;
     while (depth > 0) {
@@ -317,7 +361,11 @@ export class ViewClusterGrid {
       if (columnHigh < c0 || columnLow > c1 || rowHigh < r0 || rowLow > r1) continue;
       if (columnLow === columnHigh && rowLow === rowHigh) {
         // The whole node lies in one cell.
-        const s = ((columnLow - c0) * rows + rowLow - r0) * _cellFigures;
+        let s = ((columnLow - c0) * rows + rowLow - r0) * _cellFigures;
+        if (!dense) {
+          s = this.slotOf(columnLow, rowLow);
+          table = this.table;
+        }
         table[s] += rights[node] - lefts[node] + 1;
         if (firsts[node] < table[s + 1]) table[s + 1] = firsts[node];
         table[s + 2] += figures[f + 4];
@@ -341,7 +389,11 @@ export class ViewClusterGrid {
         const column = Math.floor((coords[2 * at] * scale) / size);
         const row = Math.floor((coords[2 * at + 1] * scale) / size);
         if (column < c0 || column > c1 || row < r0 || row > r1) continue;
-        const s = ((column - c0) * rows + row - r0) * _cellFigures;
+        let s = ((column - c0) * rows + row - r0) * _cellFigures;
+        if (!dense) {
+          s = this.slotOf(column, row);
+          table = this.table;
+        }
         const latitude = latitudes[at];
         const longitude = longitudes[at];
         table[s] += 1;
@@ -352,31 +404,6 @@ export class ViewClusterGrid {
         if (longitude < table[s + 5]) table[s + 5] = longitude;
         if (latitude > table[s + 6]) table[s + 6] = latitude;
         if (longitude > table[s + 7]) table[s + 7] = longitude;
-      }
-    }
-  }
-
-  /** Hands over the cluster of each summed cell that holds incidents, made once per cell. */
-  private takeCells(
-    c0: number,
-    c1: number,
-    r0: number,
-    r1: number,
-    found: (made: _Made) => void,
-  ): void {
-    const table = this.table;
-    const rows = r1 - r0 + 1;
-    for (let column = c0; column <= c1; column++) {
-      for (let row = r0; row <= r1; row++) {
-        const s = ((column - c0) * rows + row - r0) * _cellFigures;
-        if (table[s] === 0) continue;
-        const key = this.key(column, row);
-        let made = this.made.get(key);
-        if (made === undefined) {
-          made = { first: table[s + 1], cluster: this.clusterOf(column, row, s) };
-          this.made.set(key, made);
-        }
-        found(made);
       }
     }
   }

@@ -380,8 +380,9 @@ export function printMarkerLayer(engines: { name: string; results: MarkerLayerRe
     'Markers: those handed over at the zoom, over the densest town (the same on each engine).',
   );
   console.log(
-    'A pan goes one and a half screens, past the margin; a zoom change moves a quarter level.',
+    'A pan goes one and a half screens, past the margin; a zoom change moves a quarter level',
   );
+  console.log('(in cluster mode a new grid, gathered afresh) and has no target.');
 
   console.log('');
   console.log('Most markers handed to the map at 100,000 incidents, zoom 0 to 20, three places');

@@ -38,10 +38,6 @@ function ratio(value: number | undefined, reference: number | undefined): string
   return value === undefined || reference === undefined ? '–' : (value / reference).toFixed(2);
 }
 
-function micro(value: number | undefined): string {
-  return value === undefined ? '–' : `${(value * 1000).toFixed(1)} µs`;
-}
-
 /** One line of cells, each right-aligned to the width of its header. */
 function line(cells: string[], widths: number[]): string {
   return cells.map((cell, i) => (widths[i] < 0 ? cell : cell.padStart(widths[i]))).join(' ');
@@ -86,7 +82,7 @@ function printClustering(engines: EngineResults[]): void {
     return [String(count), String(zoom), String(clusters ?? '–')];
   };
 
-  const projection = ['cluster', 'projection', '÷projection', 'repeat call'];
+  const projection = ['cluster', 'projection', '÷projection'];
   const first = columns([...lead, ...engines.flatMap(() => ['|', ...projection])]);
   console.log('clusterIncidents against the projection loop (random incidents over the world)');
   console.log(engineHeading(leadWidth, projection.join(' ').length, engines));
@@ -95,13 +91,7 @@ function printClustering(engines: EngineResults[]): void {
     const cells = leadCells(count, zoom);
     for (const engine of engines) {
       const row = clusterRow(engine, count, zoom);
-      cells.push(
-        '|',
-        ms(row?.cluster),
-        ms(row?.projection),
-        ratio(row?.cluster, row?.projection),
-        micro(row?.repeat),
-      );
+      cells.push('|', ms(row?.cluster), ms(row?.projection), ratio(row?.cluster, row?.projection));
     }
     console.log(line(cells, first.widths));
   }
@@ -128,9 +118,8 @@ function printClustering(engines: EngineResults[]): void {
     console.log(line(cells, second.widths));
   }
   console.log(
-    'Medians in ms; cluster² is clusterIncidents measured in the same rounds as supercluster;',
+    'Medians in ms; cluster² is clusterIncidents measured in the same rounds as supercluster.',
   );
-  console.log('repeat call is the same frozen list at the same zoom again.');
   console.log(
     'Targets at 100,000 on V8: ≤ 2.00 × projection at zoom 3, ≤ 0.30 × sc 1 zoom at zoom 10.',
   );

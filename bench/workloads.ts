@@ -35,7 +35,6 @@ export interface ClusterRow {
   clusterBesideSc?: number;
   single?: number;
   full?: number;
-  repeat: number;
 }
 
 export interface ReadingRow {
@@ -273,7 +272,6 @@ export function clusteringRows(
         clusters: clusterIncidents(copies[0], zoom).length,
         cluster,
         projection,
-        repeat: 0,
       };
       if (points !== undefined && superclusterRuns !== undefined) {
         [row.clusterBesideSc, row.single, row.full] = measure(
@@ -286,12 +284,6 @@ export function clusteringRows(
           clock,
         );
       }
-      clusterIncidents(copies[0], zoom);
-      [row.repeat] = measure(
-        [() => clusterIncidents(copies[0], zoom)],
-        { warmup: 5, runs: 31 },
-        clock,
-      );
       rows.push(row);
       onRow(row);
     }

@@ -3,7 +3,8 @@ import KDBush from 'kdbush';
 import { clusterWorldSize, type IncidentCluster } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
 import { SlicedKdSort } from './kd_sort';
-import { TreeNodeSums, ViewClusterGrid } from './view_clusters';
+import { TreeNodeSums } from './tree_node_sums';
+import { ViewClusterGrid } from './view_clusters';
 import { mercatorX, mercatorY, rectPieces, type WorldRect } from './world_rect';
 
 /** The incidents shown in a box and how many it holds. */

@@ -1,6 +1,7 @@
 // Benchmarks of clustering and of reading the incident map answer on V8 (this process) and on
 // the Hermes VM, as ratios against reference points measured in the same VM on the same data.
-// Never fails: it only prints. `--only=v8` or `--only=hermes` measures one engine.
+// Never fails: it only prints. `--only=v8` or `--only=hermes` measures one engine, and
+// `--only=preview` the browser preview alone (in Chromium), which the others leave out.
 import { join } from 'node:path';
 
 import { offlineCopyRows, printOfflineCopy } from './offline_copy';
@@ -225,8 +226,7 @@ async function measureOnHermes(): Promise<EngineResults> {
   };
 }
 
-async function main(): Promise<void> {
-  const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+async function printEngines(only: string | undefined): Promise<void> {
   const engines: EngineResults[] = [];
   if (only !== 'hermes') engines.push(measureOnV8());
   if (only !== 'v8') {
@@ -236,8 +236,6 @@ async function main(): Promise<void> {
       progress(`Hermes run failed: ${(error as Error).message}`);
     }
   }
-  console.log(`${new Date().toISOString()}`);
-  console.log('');
   printClustering(engines);
   printReading(engines);
   printResponse(engines);
@@ -256,6 +254,25 @@ async function main(): Promise<void> {
       engine.markerLayer ? [{ name: engine.name, results: engine.markerLayer }] : [],
     ),
   );
+}
+
+async function main(): Promise<void> {
+  const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+  console.log(`${new Date().toISOString()}`);
+  console.log('');
+  if (only !== 'preview') {
+    await printEngines(only);
+    console.log('');
+  }
+  if (only === undefined || only === 'preview') {
+    try {
+      // Loaded only here: Playwright and the flows' helpers have no place in the V8 measurements.
+      const { printPreview } = await import('./preview');
+      await printPreview(progress);
+    } catch (error) {
+      console.log(`Browser preview benchmark failed: ${(error as Error).message}`);
+    }
+  }
   void sink();
 }
 

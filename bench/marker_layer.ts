@@ -7,7 +7,7 @@ import { IncidentViewMode } from '../src/features/map/presentation/map_screen/ma
 import type { MarkerIcon, VisibleRegion } from '../src/platform/map_surface_model';
 import { markerBudget as androidBudget } from '../src/platform/marker_budget';
 import { markerBudget as previewBudget } from '../src/platform/marker_budget.web';
-import type { Clock } from './workloads';
+import { random, type Clock } from './workloads';
 
 // A phone's map in logical pixels, as Google's map and Leaflet measure the world.
 const viewWidth = 412;
@@ -15,17 +15,6 @@ const viewHeight = 892;
 // The middle of the densest place of the workload.
 const denseCentre = { latitude: 9.06, longitude: 7.49 };
 const restTarget = 2;
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * Incidents as a large organisation sees them: four in five around forty towns of one region

@@ -102,7 +102,8 @@ function _repeatsFor(task: Task, clock: Clock): number {
   }
 }
 
-function random(seed: number): () => number {
+/** A seeded generator of numbers in [0, 1), so that every run measures the same inputs. */
+export function random(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     // mulberry32

@@ -53,6 +53,19 @@ class PendingImage {
 }
 globalThis.Image = PendingImage as unknown as typeof Image;
 
+/** The address of the image that a marker's style rules draw, if any. */
+function imageOf(element: Element): string | undefined {
+  const name = [...element.classList].find((each) => each.startsWith('varek-map-image-'));
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (rule instanceof CSSStyleRule && rule.selectorText === `.${name}`) {
+        return /url\("(.*)"\)/.exec(rule.style.getPropertyValue('background-image'))?.[1];
+      }
+    }
+  }
+  return undefined;
+}
+
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const settings: MapSettings = {
@@ -207,7 +220,7 @@ describe('the browser map surface keeps its markers in step', () => {
     expect(surface.all()).toHaveLength(1);
     const element = surface.element('a')!;
     if (change.icon) {
-      expect(element.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+      expect(imageOf(element)).toMatch(/^data:image\/png;base64,/);
       expect(element.style.width).toBe('44px');
     } else {
       expect(element.style.marginTop).toBe('0px');
@@ -266,7 +279,7 @@ describe('icons whose size is known only once loaded', () => {
       ['b', '-20px'],
     ]) {
       const element = surface.element(identifier)!;
-      expect(element.getAttribute('src')).toMatch(/red-\d+\.png$/);
+      expect(imageOf(element)).toMatch(/red-\d+\.png$/);
       expect(element.style.width).toBe('30px');
       expect(element.style.marginTop).toBe(marginTop);
       expect(element.getAttribute('role')).toBe('button');
@@ -282,7 +295,7 @@ describe('icons whose size is known only once loaded', () => {
     surface.show([marker({ identifier: 'a', icon }), marker({ identifier: 'b', icon })]);
 
     expect(PendingImage.made).toHaveLength(1);
-    expect(surface.element('b')!.getAttribute('src')).toMatch(/red-\d+\.png$/);
+    expect(imageOf(surface.element('b')!)).toMatch(/red-\d+\.png$/);
   });
 
   it('leave a marker alone that has changed its icon meanwhile', async () => {
@@ -293,7 +306,7 @@ describe('icons whose size is known only once loaded', () => {
     PendingImage.made[0].load(30, 40);
     await settle();
 
-    expect(surface.element('a')!.getAttribute('src')).toMatch(/^data:image\/png/);
+    expect(imageOf(surface.element('a')!)).toMatch(/^data:image\/png/);
   });
 
   it('stay the standard pin when the image cannot be loaded, for later markers too', async () => {

@@ -62,11 +62,11 @@ class _IconCache {
     if (cached) return cached;
     const image = this._image(icon);
     if (image instanceof Promise || image === undefined) return _pinIcon(anchor);
-    const made = L.icon({
-      iconUrl: image.url,
+    const made = L.divIcon({
+      html: false,
       iconSize: [image.width, image.height],
       iconAnchor: [anchor.x * image.width, anchor.y * image.height],
-      className: 'varek-map-marker',
+      className: `varek-map-marker ${imageClass(image.url)}`,
     });
     byAnchor.set(key, made);
     return made;
@@ -104,6 +104,31 @@ class _IconCache {
     this._images.set(icon, image);
     return image;
   }
+}
+
+// An element with a background from a style rule costs about half an <img> with a src, whose
+// every src asks the image loader again: at a thousand markers, hundreds of milliseconds.
+const _imageClasses = new Map<string, string>();
+let _imageRules: CSSStyleSheet | undefined;
+
+/** The class that draws the image at `url` over its element's whole box. */
+export function imageClass(url: string): string {
+  let name = _imageClasses.get(url);
+  if (name === undefined) {
+    if (_imageRules === undefined) {
+      const style = document.createElement('style');
+      document.head.appendChild(style);
+      _imageRules = style.sheet!;
+    }
+    name = `varek-map-image-${_imageClasses.size}`;
+    _imageRules.insertRule(
+      `.${name}{background-image:url(${JSON.stringify(url)});` +
+        'background-size:100% 100%;background-repeat:no-repeat}',
+      _imageRules.cssRules.length,
+    );
+    _imageClasses.set(url, name);
+  }
+  return name;
 }
 
 const _pinIcons = new Map<string, L.DivIcon>();
@@ -271,14 +296,13 @@ export class MarkerSet {
     const marker = L.marker(this._shown(model.position), {
       icon: this._icons.iconFor(model.icon, model.anchor),
       keyboard: false,
-      alt: model.accessibilityLabel,
       riseOnHover: false,
     });
     const entry: _Entry = { marker, model };
+    // Leaflet fires 'add' within addTo once the map is ready, and again after every re-add.
     marker.on('add', () => this._decorate(entry));
     marker.on('click', () => this._tap(entry));
     marker.addTo(this._map);
-    this._decorate(entry);
     return entry;
   }
 

@@ -132,6 +132,9 @@ async function session(
       ([url, accessToken, runs]) => window.varekBench.parse(url, accessToken, runs),
       [load.url, token, parseRuns] as const,
     );
+    // The parses leave a hundred megabytes of garbage at 30,000: collected now, so that the
+    // first action does not pay for the reference.
+    await cdp.send('HeapProfiler.collectGarbage');
     const actions = new Map<string, ActionTiming[]>();
     for (let repetition = 0; repetition < repetitions; repetition++) {
       for (const action of previewActions) {

@@ -38,8 +38,8 @@ function _additionalData(account: Uint8Array, index: number, last: boolean): Uin
 
 /**
  * The file for `payload` (its pieces read as one run of bytes), sealed under `key` for
- * `account`, as the pieces to write one after another. Every chunk is being sealed from the
- * start; the pieces come in order as their chunks are done, so that the first are written
+ * `account`, as the pieces to write one after another. The chunks are being sealed side by side,
+ * each started a task after the one before; the pieces come in order as their chunks are done, so that the first are written
  * while the last are still being sealed.
  */
 export function sealOfflineCopy(
@@ -50,9 +50,15 @@ export function sealOfflineCopy(
 ): AsyncIterable<Uint8Array> {
   const accountBytes = new TextEncoder().encode(account);
   const chunks = _chunks(payload);
-  const sealed = chunks.map((chunk, i) =>
-    key.seal(chunk, _additionalData(accountBytes, i, i === chunks.length - 1)),
-  );
+  let started: Promise<void> = Promise.resolve();
+  const sealed = chunks.map((chunk, i) => {
+    // Each chunk's seal starts in a task of its own: the browser copies a chunk when its seal
+    // is called, and starting every chunk of a large copy at once held the page for 0.3 s.
+    if (i > 0) started = started.then(_nextTask);
+    return started.then(() =>
+      key.seal(chunk, _additionalData(accountBytes, i, i === chunks.length - 1)),
+    );
+  });
   // A failure rejects the write when the loop below reaches its chunk; one behind a chunk
   // that failed first, or behind a write that failed, has nothing left to stop.
   for (const chunk of sealed) chunk.catch(() => undefined);
@@ -60,6 +66,12 @@ export function sealOfflineCopy(
     yield _header(version);
     for (const chunk of sealed) yield* await chunk;
   })();
+}
+
+function _nextTask(): Promise<void> {
+  return new Promise((resolve) =>
+    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
+  );
 }
 
 // The payload cut into chunks; only a chunk that spans two pieces is copied.

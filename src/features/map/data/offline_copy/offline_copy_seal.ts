@@ -49,14 +49,20 @@ export function sealOfflineCopy(
   version = offlineCopyFormatVersion,
 ): AsyncIterable<Uint8Array> {
   const accountBytes = new TextEncoder().encode(account);
+  const total = payload.reduce((length, piece) => length + piece.length, 0);
+  const count = Math.max(1, Math.ceil(total / offlineCopyChunkLength));
   const chunks = _chunks(payload);
   let started: Promise<void> = Promise.resolve();
-  const sealed = chunks.map((chunk, i) => {
-    // Each chunk's seal starts in a task of its own: the browser copies a chunk when its seal
-    // is called, and starting every chunk of a large copy at once held the page for 0.3 s.
+  const sealed = Array.from({ length: count }, (_, i) => {
+    // Each chunk is cut and its seal started in a task of its own: the browser copies a chunk
+    // when its seal is called, and doing every chunk of a large copy at once held the page
+    // for 0.3 s.
     if (i > 0) started = started.then(_nextTask);
     return started.then(() =>
-      key.seal(chunk, _additionalData(accountBytes, i, i === chunks.length - 1)),
+      key.seal(
+        chunks.next().value as Uint8Array,
+        _additionalData(accountBytes, i, i === count - 1),
+      ),
     );
   });
   // A failure rejects the write when the loop below reaches its chunk; one behind a chunk
@@ -74,11 +80,11 @@ function _nextTask(): Promise<void> {
   );
 }
 
-// The payload cut into chunks; only a chunk that spans two pieces is copied.
-function _chunks(payload: readonly Uint8Array[]): Uint8Array[] {
-  const chunks: Uint8Array[] = [];
+// The payload cut into chunks, one at a time; only a chunk that spans two pieces is copied.
+function* _chunks(payload: readonly Uint8Array[]): Generator<Uint8Array> {
   let parts: Uint8Array[] = [];
   let length = 0;
+  let cut = 0;
   for (const piece of payload) {
     for (let offset = 0; offset < piece.length;) {
       const part = piece.subarray(offset, offset + offlineCopyChunkLength - length);
@@ -86,13 +92,13 @@ function _chunks(payload: readonly Uint8Array[]): Uint8Array[] {
       length += part.length;
       offset += part.length;
       if (length === offlineCopyChunkLength) {
-        chunks.push(_joined(parts));
+        yield _joined(parts);
+        cut += 1;
         [parts, length] = [[], 0];
       }
     }
   }
-  if (length > 0 || chunks.length === 0) chunks.push(_joined(parts));
-  return chunks;
+  if (length > 0 || cut === 0) yield _joined(parts);
 }
 
 function _joined(parts: readonly Uint8Array[]): Uint8Array {

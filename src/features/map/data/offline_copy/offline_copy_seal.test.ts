@@ -73,7 +73,7 @@ describe('sealOfflineCopy and openOfflineCopy', () => {
     expect(rest).toBeGreaterThan(0);
   });
 
-  it('starts one chunk a task, each before the one before it is sealed', async () => {
+  it("starts each chunk's seal a task after the one before, without waiting for it", async () => {
     const calls: number[] = [];
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));

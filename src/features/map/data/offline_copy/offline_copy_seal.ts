@@ -38,9 +38,9 @@ function _additionalData(account: Uint8Array, index: number, last: boolean): Uin
 
 /**
  * The file for `payload` (its pieces read as one run of bytes), sealed under `key` for
- * `account`, as the pieces to write one after another. The chunks are being sealed side by side,
- * each started a task after the one before; the pieces come in order as their chunks are done, so that the first are written
- * while the last are still being sealed.
+ * `account`, as the pieces to write one after another. The chunks are sealed side by side, each
+ * started a task after the one before; the pieces come in order as their chunks are done, so
+ * that the first are written while the last are still being sealed.
  */
 export function sealOfflineCopy(
   key: AesGcmKey,

@@ -73,27 +73,6 @@ describe('sealOfflineCopy and openOfflineCopy', () => {
     expect(rest).toBeGreaterThan(0);
   });
 
-  it("starts each chunk's seal a task after the one before, without waiting for it", async () => {
-    const calls: number[] = [];
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const counting: AesGcmKey = {
-      open: (sealed, data) => key.open(sealed, data),
-      seal: async (plaintext, data) => {
-        calls.push(plaintext.length);
-        await held;
-        return key.seal(plaintext, data);
-      },
-    };
-    const pieces = sealOfflineCopy(counting, 'a', [payload]);
-    await Promise.resolve();
-    expect(calls).toHaveLength(1);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(calls).toHaveLength(3);
-    release();
-    expect(Buffer.compare(await openOfflineCopy(key, 'a', await fileOf(pieces)), payload)).toBe(0);
-  });
-
   it('rejects with the first failure in order when a chunk cannot be sealed', async () => {
     const failing: AesGcmKey = {
       open: (sealed, data) => key.open(sealed, data),

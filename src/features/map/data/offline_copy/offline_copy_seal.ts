@@ -38,9 +38,9 @@ function _additionalData(account: Uint8Array, index: number, last: boolean): Uin
 
 /**
  * The file for `payload` (its pieces read as one run of bytes), sealed under `key` for
- * `account`, as the pieces to write one after another. The chunks are sealed side by side, each
- * started a task after the one before; the pieces come in order as their chunks are done, so
- * that the first are written while the last are still being sealed.
+ * `account`, as the pieces to write one after another. Every chunk is being sealed from the
+ * start; the pieces come in order as their chunks are done, so that the first are written
+ * while the last are still being sealed.
  */
 export function sealOfflineCopy(
   key: AesGcmKey,
@@ -49,22 +49,10 @@ export function sealOfflineCopy(
   version = offlineCopyFormatVersion,
 ): AsyncIterable<Uint8Array> {
   const accountBytes = new TextEncoder().encode(account);
-  const total = payload.reduce((length, piece) => length + piece.length, 0);
-  const count = Math.max(1, Math.ceil(total / offlineCopyChunkLength));
   const chunks = _chunks(payload);
-  let started: Promise<void> = Promise.resolve();
-  const sealed = Array.from({ length: count }, (_, i) => {
-    // Each chunk is cut and its seal started in a task of its own: the browser copies a chunk
-    // when its seal is called, and doing every chunk of a large copy at once held the page
-    // for 0.3 s.
-    if (i > 0) started = started.then(_nextTask);
-    return started.then(() =>
-      key.seal(
-        chunks.next().value as Uint8Array,
-        _additionalData(accountBytes, i, i === count - 1),
-      ),
-    );
-  });
+  const sealed = chunks.map((chunk, i) =>
+    key.seal(chunk, _additionalData(accountBytes, i, i === chunks.length - 1)),
+  );
   // A failure rejects the write when the loop below reaches its chunk; one behind a chunk
   // that failed first, or behind a write that failed, has nothing left to stop.
   for (const chunk of sealed) chunk.catch(() => undefined);
@@ -74,17 +62,11 @@ export function sealOfflineCopy(
   })();
 }
 
-function _nextTask(): Promise<void> {
-  return new Promise((resolve) =>
-    typeof setImmediate === 'function' ? setImmediate(resolve) : setTimeout(resolve, 0),
-  );
-}
-
-// The payload cut into chunks, one at a time; only a chunk that spans two pieces is copied.
-function* _chunks(payload: readonly Uint8Array[]): Generator<Uint8Array> {
+// The payload cut into chunks; only a chunk that spans two pieces is copied.
+function _chunks(payload: readonly Uint8Array[]): Uint8Array[] {
+  const chunks: Uint8Array[] = [];
   let parts: Uint8Array[] = [];
   let length = 0;
-  let cut = 0;
   for (const piece of payload) {
     for (let offset = 0; offset < piece.length;) {
       const part = piece.subarray(offset, offset + offlineCopyChunkLength - length);
@@ -92,13 +74,13 @@ function* _chunks(payload: readonly Uint8Array[]): Generator<Uint8Array> {
       length += part.length;
       offset += part.length;
       if (length === offlineCopyChunkLength) {
-        yield _joined(parts);
-        cut += 1;
+        chunks.push(_joined(parts));
         [parts, length] = [[], 0];
       }
     }
   }
-  if (length > 0 || cut === 0) yield _joined(parts);
+  if (length > 0 || chunks.length === 0) chunks.push(_joined(parts));
+  return chunks;
 }
 
 function _joined(parts: readonly Uint8Array[]): Uint8Array {

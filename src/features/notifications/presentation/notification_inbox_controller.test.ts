@@ -186,6 +186,29 @@ describe('loadMore', () => {
     expect(ids(controller)).toEqual(['z', 'c', 'd']);
   });
 
+  it.each([
+    ['pages on from its answer', 'p2-fresh', ['z', 'a', 'c']],
+    ['stops when its answer has no next page', undefined, ['z', 'a']],
+  ])('asked while a refresh runs over the list, waits for it and %s', async (_, next, expected) => {
+    const { controller, gateway } = await loaded();
+    const refresh = controller.refresh();
+    const more = controller.loadMore();
+    expect(controller.isLoadingMore).toBe(true);
+    await flush();
+    expect(gateway.of('fetchInbox')).toHaveLength(2);
+    gateway.last('fetchInbox').resolve(inboxPage([item('z'), item('a')], { next }));
+    await refresh;
+    await flush();
+    if (next !== undefined) {
+      expect(gateway.of('fetchInbox')).toHaveLength(3);
+      expect(gateway.last('fetchInbox').argument).toBe(next);
+      gateway.last('fetchInbox').resolve(inboxPage([item('a'), item('c')]));
+    }
+    await more;
+    expect(gateway.of('fetchInbox')).toHaveLength(next === undefined ? 2 : 3);
+    expect([ids(controller), controller.isLoadingMore]).toEqual([expected, false]);
+  });
+
   it('passes a failure on and leaves the list so the page can be asked again', async () => {
     const { controller, gateway } = await loaded();
     const more = controller.loadMore();

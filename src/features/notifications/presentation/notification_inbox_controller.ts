@@ -35,6 +35,7 @@ export class NotificationInboxController extends ChangeNotifier {
   private _isLoadingMore = false;
   private _isMarkingAllRead = false;
   private _refreshGeneration = 0;
+  private _refreshing: Promise<boolean> | undefined;
   private _sessionExpiryHandled = false;
 
   constructor(options: NotificationInboxControllerOptions) {
@@ -72,6 +73,16 @@ export class NotificationInboxController extends ChangeNotifier {
    * Resolves false when the page could not be read for a reason worth trying again.
    */
   async refresh(): Promise<boolean> {
+    const run = this._refresh();
+    this._refreshing = run;
+    try {
+      return await run;
+    } finally {
+      if (this._refreshing === run) this._refreshing = undefined;
+    }
+  }
+
+  private async _refresh(): Promise<boolean> {
     this._refreshGeneration += 1;
     const generation = this._refreshGeneration;
     const current = () => generation === this._refreshGeneration;
@@ -110,14 +121,25 @@ export class NotificationInboxController extends ChangeNotifier {
     return succeeded;
   }
 
-  /** Appends the next page, dropping entries already in the list. */
+  /**
+   * Appends the next page, dropping entries already in the list. Asked while a refresh runs over a
+   * shown list, it waits for that refresh and pages on from its answer: the refresh would
+   * otherwise replace the list with the first page after this page was appended.
+   */
   async loadMore(): Promise<void> {
-    const pageUrl = this._nextPageUrl;
     if (this.readOnlyReason !== undefined) return;
-    if (this._isLoading || this._isLoadingMore || pageUrl === undefined) return;
+    if (this._isLoading || this._isLoadingMore) return;
+    if (this._nextPageUrl === undefined && this._refreshing === undefined) return;
     this._isLoadingMore = true;
     this.notifyListeners();
     try {
+      while (this._refreshing !== undefined) await this._refreshing.catch(() => undefined);
+      const pageUrl = this._nextPageUrl;
+      if (pageUrl === undefined || this.isDisposed) {
+        this._isLoadingMore = false;
+        this.notifyListeners();
+        return;
+      }
       const page = await this.gateway.fetchInbox(this.session, pageUrl);
       const seen = new Set(this._items.map((item) => item.id));
       const added = page.results.filter((item) => {

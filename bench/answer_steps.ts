@@ -23,6 +23,7 @@ import {
   wholeWorld,
 } from '../src/features/map/domain/world_rect';
 import { prepareAnswer } from '../src/features/map/presentation/map_screen/answer_preparation';
+import type { SliceDeadline } from '../src/features/map/presentation/map_screen/map_screen_effects';
 import {
   IncidentListState,
   newestFirst,
@@ -132,15 +133,18 @@ interface SlicedRun {
 
 /** Runs sliced work the way the screen does, a slice per macrotask, timing each slice. */
 async function sliced(
-  run: (nextSlice: (callback: () => void) => void) => Promise<() => Promise<void> | void>,
+  run: (nextSlice: (callback: (deadline: SliceDeadline) => void) => void) => Promise<
+    () => Promise<void> | void
+  >,
 ): Promise<SlicedRun> {
   const times: number[] = [];
   let start = performance.now();
-  const nextSlice = (callback: () => void) => {
+  // One slice a task, so that each slice is timed on its own.
+  const nextSlice = (callback: (deadline: SliceDeadline) => void) => {
     times.push(performance.now() - start);
     setImmediate(() => {
       start = performance.now();
-      callback();
+      callback({ timeRemaining: () => 0 });
     });
   };
   const show = await run(nextSlice);

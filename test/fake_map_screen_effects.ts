@@ -14,6 +14,7 @@ import type {
   MapScreenLifecycle,
   MapScreenNavigation,
   MapScreenScheduling,
+  SliceDeadline,
 } from '../src/features/map/presentation/map_screen/map_screen_effects';
 import type { ClusterIconRenderer } from '../src/platform/cluster_icon_renderer';
 import type { MarkerIcon } from '../src/platform/map_surface_model';
@@ -124,7 +125,7 @@ export class FakeMapScreenEffects implements MapScreenEffects {
   readonly timers: FakeTimer[] = [];
 
   private frameCallbacks: (() => void)[] = [];
-  private sliceCallbacks: (() => void)[] = [];
+  private sliceCallbacks: ((deadline: SliceDeadline) => void)[] = [];
   /** Slices run so far. */
   slicesRun = 0;
   private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
@@ -202,7 +203,8 @@ export class FakeMapScreenEffects implements MapScreenEffects {
     this.sliceCallbacks = [];
     for (const callback of callbacks) {
       this.slicesRun += 1;
-      callback();
+      // A slice a task, as on a slow phone.
+      callback({ timeRemaining: () => 0 });
     }
   }
 

@@ -59,9 +59,15 @@ export interface MapScreenScheduling {
   after(ms: number, callback: () => void): () => void;
   /**
    * Runs `callback` in a task of its own after the next frame has been drawn, input handled
-   * meanwhile: work too long for one task goes on there, a slice at a time.
+   * meanwhile: work too long for one task goes on there, a slice at a time. The deadline tells
+   * how much of the task is left for further slices before the page should draw again.
    */
-  nextSlice(callback: () => void): void;
+  nextSlice(callback: (deadline: SliceDeadline) => void): void;
+}
+
+export interface SliceDeadline {
+  /** Milliseconds left of the task; 0 or less once it is over. */
+  timeRemaining(): number;
 }
 
 export interface MapScreenLifecycle {

@@ -177,6 +177,9 @@ export const appLifecycle: MapScreenLifecycle = {
   },
 };
 
+// A task of slices stays under the 50 ms after which a task counts as long and input waits.
+const sliceTaskMs = 40;
+
 export function createScheduling(clock: Clock): MapScreenScheduling {
   return {
     clock,
@@ -190,7 +193,12 @@ export function createScheduling(clock: Clock): MapScreenScheduling {
     nextSlice: (callback) => {
       // Once the next frame is drawn: timers alone can run slice after slice while the browser
       // draws nothing in between.
-      requestAnimationFrame(() => setTimeout(callback, 0));
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          const end = performance.now() + sliceTaskMs;
+          callback({ timeRemaining: () => end - performance.now() });
+        }, 0),
+      );
     },
   };
 }

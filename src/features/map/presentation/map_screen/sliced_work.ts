@@ -1,4 +1,4 @@
-import type { MapScreenScheduling } from './map_screen_effects';
+import type { MapScreenScheduling, SliceDeadline } from './map_screen_effects';
 
 /**
  * Incidents per slice of an answer's work: about 3 to 5 ms on a desktop browser, a few times
@@ -21,8 +21,9 @@ export interface SliceOptions {
 }
 
 /**
- * Runs `work` to its end: at once (answering true), or a slice per task, each after input and
- * drawing have had their turn (resolving true once done, false when stopped).
+ * Runs `work` to its end: at once (answering true), or in tasks after input and drawing have had
+ * their turn (resolving true once done, false when stopped). A task goes on with another slice
+ * while its deadline leaves room for one as long as the last.
  */
 export function runInSlices(work: SlicedWork, options: SliceOptions): true | Promise<boolean> {
   if (options.inOneGo) {
@@ -30,10 +31,18 @@ export function runInSlices(work: SlicedWork, options: SliceOptions): true | Pro
     return true;
   }
   return (async () => {
-    do {
-      await new Promise<void>((resolve) => options.scheduling.nextSlice(resolve));
+    for (;;) {
+      const deadline = await new Promise<SliceDeadline>((resolve) =>
+        options.scheduling.nextSlice(resolve),
+      );
       if (!options.isCurrent()) return false;
-    } while (work.step());
-    return true;
+      let left = deadline.timeRemaining();
+      for (;;) {
+        if (!work.step()) return true;
+        const before = left;
+        left = deadline.timeRemaining();
+        if (left <= before - left) break;
+      }
+    }
   })();
 }

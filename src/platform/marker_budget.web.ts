@@ -1,6 +1,7 @@
 /**
- * The most markers handed to the browser preview's map at once. Each Leaflet marker is a DOM
- * node and its own compositor layer, and every add or remove scans the map's listener list; a
- * desktop browser stays smooth well past Android's budget, but not at thousands.
+ * The most markers handed to the browser preview's map at once. The preview shows a phone's
+ * view, which 500 pins of 27 × 43 pixels already cover about twice over, so more add nothing to
+ * see. Each Leaflet marker is a DOM node and its own compositor layer, which every frame of a
+ * pan or a sheet composites, and every add or remove scans the map's listener list.
  */
-export const markerBudget = 1000;
+export const markerBudget = 500;

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Response } from '@playwright/test';
 
 import {
   bell,
@@ -31,17 +31,35 @@ async function openCentre(page: Page): Promise<void> {
   await expect(tile(page, 'ntf-0001')).toBeVisible();
 }
 
-/** Scrolls the inbox list to its end and waits for the page that this asks for. */
+/**
+ * Scrolls the inbox list to its end until it asks for the page, and waits for that page. The list
+ * lays out its rows a batch at a time, so its end can move on after a scroll, as it does under a
+ * user's finger; the scroll is repeated until the page is asked for, as a user would.
+ */
 async function scrollToEnd(page: Page, pageNumber: number): Promise<void> {
-  const answered = page.waitForResponse(
-    (response) =>
+  let status: number | undefined;
+  const answered = (response: Response) => {
+    if (
       response.url().includes('/notifications/?') &&
-      new URL(response.url()).searchParams.get('page') === String(pageNumber),
-  );
-  await page.getByTestId('notification-inbox-list').evaluate((list) => {
-    list.scrollTop = list.scrollHeight;
-  });
-  expect((await answered).status()).toBe(200);
+      new URL(response.url()).searchParams.get('page') === String(pageNumber)
+    ) {
+      status = response.status();
+    }
+  };
+  page.on('response', answered);
+  try {
+    await expect(async () => {
+      // Once the page is answered, no further scroll, which could ask for the one after.
+      if (status === undefined) {
+        await page.getByTestId('notification-inbox-list').evaluate((list) => {
+          list.scrollTop = list.scrollHeight;
+        });
+      }
+      expect(status).toBe(200);
+    }).toPass({ intervals: [250, 500, 1000], timeout: 15_000 });
+  } finally {
+    page.off('response', answered);
+  }
 }
 
 test('the bell opens the centre with the demo inbox under today, yesterday and earlier', async ({

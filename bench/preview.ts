@@ -30,6 +30,8 @@ type Size = (typeof sizes)[number];
 const rounds = 4;
 const repetitions = 2;
 const parseRuns = 5;
+// The answer's text read again this many times a round, without the app.
+const textReads = 3;
 // An action has settled once this long has passed with no long task, so that work the app defers
 // to a timer or a later frame still counts.
 const settleQuietMs = 1_000;
@@ -129,8 +131,8 @@ async function session(
     const load = await page.evaluate(() => window.varekBench.load());
     if (load === undefined) throw new Error('The incident map answer has no resource timing.');
     const parse = await page.evaluate(
-      ([url, accessToken, runs]) => window.varekBench.parse(url, accessToken, runs),
-      [load.url, token, parseRuns] as const,
+      ([url, accessToken, runs, reads]) => window.varekBench.parse(url, accessToken, runs, reads),
+      [load.url, token, parseRuns, textReads] as const,
     );
     // The parses leave a hundred megabytes of garbage at 30,000: collected now, so that the
     // first action does not pay for the reference.
@@ -187,11 +189,15 @@ function printLoad(sessions: readonly Session[]): void {
     const toMarker = median(own.map((each) => each.load.firstMarkerAt - each.load.responseEnd));
     const blocked = median(own.map((each) => each.load.blocked));
     const megabytes = median(own.map((each) => each.load.bytes / 1e6));
+    const text = median(own.flatMap((each) => each.parse.texts));
     return [
       String(own[0]?.incidents ?? size),
       megabytes === undefined ? '–' : megabytes.toFixed(1),
       '|',
       ms(parse),
+      ms(text),
+      ratio(text === undefined || parse === undefined ? undefined : text + parse, parse),
+      '|',
       ms(toMarker),
       ratio(toMarker, parse),
       ms(blocked),
@@ -199,9 +205,26 @@ function printLoad(sessions: readonly Session[]): void {
       size === sizes[1] ? `≤ ${loadTarget.toFixed(2)}` : '–',
     ];
   });
-  const headers = ['incidents', 'MB', '|', 'JSON.parse', 'answer→marker', '÷parse', 'long tasks'];
+  const headers = [
+    'incidents',
+    'MB',
+    '|',
+    'JSON.parse',
+    'text()',
+    'floor÷parse',
+    '|',
+    'answer→marker',
+    '÷parse',
+    'long tasks',
+  ];
   printTable([...headers, '|', 'target'], rows, 0);
-  console.log(`Medians in ms (JSON.parse ${parseRuns} times a round, the others once a round).`);
+  console.log(
+    `Medians in ms (JSON.parse ${parseRuns} times a round, text() ${textReads} times, the others once).`,
+  );
+  console.log("text(): the page's own response.text() of the same answer, fetched again without");
+  console.log(
+    "the app, from its last byte; floor: text() and JSON.parse, before any of the app's code.",
+  );
   console.log("answer→marker: from the answer's responseEnd to the end of the frame that attaches");
   console.log("the first incident marker; long tasks: the long tasks' time within it.");
   console.log(`Target: answer→marker ≤ ${loadTarget.toFixed(2)} × JSON.parse at ${largeName}.`);

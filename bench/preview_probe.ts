@@ -36,6 +36,8 @@ export interface LoadTiming {
 export interface ParseTiming {
   incidents: number;
   times: number[];
+  /** Each read's `response.text()`, from the answer's last byte (or its headers, if later). */
+  texts: number[];
 }
 
 export interface PreviewProbe {
@@ -46,7 +48,7 @@ export interface PreviewProbe {
   /** Starts watching an action, which starts at the next input event; `settle` resolves with it. */
   arm(shown: ShownWhen, quietMs: number, timeoutMs: number): void;
   settle(): Promise<ActionTiming | string>;
-  parse(url: string, accessToken: string, runs: number): Promise<ParseTiming>;
+  parse(url: string, accessToken: string, runs: number, reads: number): Promise<ParseTiming>;
 }
 
 declare global {
@@ -136,19 +138,34 @@ async function watch(
   }
 }
 
-async function parse(url: string, accessToken: string, runs: number): Promise<ParseTiming> {
-  const response = await fetch(url, { headers: { Authorization: `Bearer ${accessToken}` } });
-  const text = await response.text();
+async function parse(
+  url: string,
+  accessToken: string,
+  runs: number,
+  reads: number,
+): Promise<ParseTiming> {
+  let text = '';
+  const texts: number[] = [];
+  for (let read = 0; read < reads; read++) {
+    await quiet(200, 5_000);
+    const response = await fetch(url, { headers: { Authorization: `Bearer ${accessToken}` } });
+    const headersAt = performance.now();
+    text = await response.text();
+    const textAt = performance.now();
+    const entries = performance.getEntriesByName(url, 'resource') as PerformanceResourceTiming[];
+    const lastByte = entries[entries.length - 1]?.responseEnd ?? headersAt;
+    texts.push(textAt - Math.max(headersAt, lastByte));
+  }
   const times: number[] = [];
   let incidents = 0;
   for (let run = 0; run < runs; run++) {
+    await quiet(200, 5_000);
     const start = performance.now();
     const parsed = JSON.parse(text) as { results?: unknown[] };
     times.push(performance.now() - start);
     incidents = parsed.results?.length ?? 0;
-    await quiet(200, 5_000);
   }
-  return { incidents, times };
+  return { incidents, times, texts };
 }
 
 function load(): LoadTiming | undefined {

@@ -1,3 +1,4 @@
+import L from 'leaflet';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
@@ -252,12 +253,62 @@ describe('many new markers', () => {
     act(() => drawFrames());
     expect(surface.all()).toHaveLength(2 * addsPerFrame);
 
-    // The ones not yet added are left out; the ones added stay; the new ones come in batches.
-    const next = [...first.slice(0, 5), ...many(addsPerFrame + 1, 'b')];
+    // The ones not yet added are left out and the ones added stay. The new ones take over the
+    // elements of those that are gone at once, and those past them come in batches.
+    const gone = 2 * addsPerFrame - 5;
+    const next = [...first.slice(0, 5), ...many(gone + addsPerFrame + 1, 'b')];
+    const before = new Set(surface.all());
     surface.show(next);
-    expect(surface.all()).toHaveLength(5 + addsPerFrame);
+    expect(surface.all()).toHaveLength(5 + gone + addsPerFrame);
+    expect([...surface.all()].filter((element) => before.has(element))).toHaveLength(5 + gone);
+    expect(surface.element(next[next.length - 1].identifier)).toBeNull();
     act(() => drawFrames());
-    expect(shown(surface)).toEqual(next.map((m) => m.identifier));
+    expect(shown(surface).sort()).toEqual(next.map((m) => m.identifier).sort());
+  });
+});
+
+describe('a marker that comes as another goes', () => {
+  it('takes over its element, with its own icon, place, name and tap', () => {
+    const taps: string[] = [];
+    const surface = setup([marker({ identifier: 'a', onTap: () => taps.push('a') })]);
+    const element = surface.element('a')!;
+
+    surface.show([
+      marker({
+        identifier: 'b',
+        position: { latitude: 0, longitude: 15 },
+        icon: pngIcon(),
+        accessibilityLabel: 'Kidnap, Bamako, Mali, 8 Oct 2026',
+        onTap: () => taps.push('b'),
+      }),
+    ]);
+
+    expect(surface.element('b')).toBe(element);
+    expect(surface.all()).toHaveLength(1);
+    expect(element.getAttribute('aria-label')).toBe('Kidnap, Bamako, Mali, 8 Oct 2026');
+    expect(imageOf(element)).toMatch(/^data:image\/png;base64,/);
+    expect(element.style.width).toBe('44px');
+    expect(element.querySelector('svg')).toBeNull();
+    expect(degreesEast(surface, 'b')).toBeCloseTo(5, 0);
+    // A tap also pans the map, whose animation would outlive the test.
+    const pans = jest.spyOn(L.Map.prototype, 'panTo').mockReturnThis();
+    act(() => {
+      element.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    });
+    expect(taps).toEqual(['b']);
+    expect(pans).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not take over the focused one, whose focus would pass to another incident', () => {
+    const surface = setup([marker({ identifier: 'a' })]);
+    const element = surface.element('a')!;
+    element.focus();
+
+    surface.show([marker({ identifier: 'b' })]);
+
+    expect(surface.element('b')).not.toBe(element);
+    expect(element.isConnected).toBe(false);
+    expect(document.activeElement?.getAttribute('data-testid')).not.toBe('b');
   });
 });
 

@@ -198,6 +198,8 @@ export class MarkerSet {
       if (isFinitePosition(marker.position)) wanted.set(marker.identifier, marker);
     }
     const next = new Map<string, _Entry>();
+    // Markers no longer wanted, whose Leaflet markers the new ones take over.
+    const spare: _Entry[] = [];
     for (const [identifier, entry] of this._entries) {
       const model = wanted.get(identifier);
       const previous = entry.model;
@@ -217,13 +219,22 @@ export class MarkerSet {
           entry.marker.setLatLng(this._shown(model.position));
         }
         next.set(identifier, entry);
-      } else {
+      } else if (entry === focused) {
+        // Not taken over: the keyboard's focus would pass to another incident.
         entry.marker.remove();
+      } else {
+        spare.push(entry);
       }
     }
     let added = 0;
     for (const [identifier, model] of wanted) {
       if (next.has(identifier)) continue;
+      const reused = spare.pop();
+      if (reused) {
+        this._reuse(reused, model);
+        next.set(identifier, reused);
+        continue;
+      }
       if (added === addsPerFrame) {
         // The rest in the frames after, so that the page keeps drawing meanwhile.
         this.schedule(markers);
@@ -232,6 +243,7 @@ export class MarkerSet {
       next.set(identifier, this._add(model));
       added += 1;
     }
+    for (const entry of spare) entry.marker.remove();
     this._entries = next;
     // A marker that had the focus and is gone (a cluster that split) leaves it on the map.
     if (focused && !next.has(focused.model.identifier)) this._map.getContainer().focus();
@@ -304,6 +316,19 @@ export class MarkerSet {
     marker.on('click', () => this._tap(entry));
     marker.addTo(this._map);
     return entry;
+  }
+
+  /**
+   * Moves a marker that is no longer wanted to a new one's place: a new Leaflet marker is an
+   * element, listeners on the map and on the element, and a compositor layer, where this is
+   * a new position and, for another icon, new classes on the same element.
+   */
+  private _reuse(entry: _Entry, model: MapMarker): void {
+    entry.model = model;
+    const icon = this._icons.iconFor(model.icon, model.anchor);
+    if (entry.marker.options.icon !== icon) entry.marker.setIcon(icon);
+    entry.marker.setLatLng(this._shown(model.position));
+    this._decorate(entry);
   }
 
   private _tap(entry: _Entry): void {

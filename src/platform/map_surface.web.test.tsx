@@ -299,16 +299,33 @@ describe('a marker that comes as another goes', () => {
     expect(pans).toHaveBeenCalledTimes(1);
   });
 
-  it('does not take over the focused one, whose focus would pass to another incident', () => {
+  it.each<[string, (element: HTMLElement) => void]>([
+    ['focused, whose focus', (element) => element.focus()],
+    [
+      'pressed, the click of whose press',
+      (element) => element.firstChild!.dispatchEvent(new Event('pointerdown', { bubbles: true })),
+    ],
+  ])('does not take over the one %s would pass to another incident', (_, touch) => {
     const surface = setup([marker({ identifier: 'a' })]);
     const element = surface.element('a')!;
-    element.focus();
+    touch(element);
 
     surface.show([marker({ identifier: 'b' })]);
 
     expect(surface.element('b')).not.toBe(element);
     expect(element.isConnected).toBe(false);
     expect(document.activeElement?.getAttribute('data-testid')).not.toBe('b');
+  });
+
+  it('takes over one whose press has ended', () => {
+    const surface = setup([marker({ identifier: 'a' })]);
+    const element = surface.element('a')!;
+    element.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    element.dispatchEvent(new Event('pointerup', { bubbles: true }));
+
+    surface.show([marker({ identifier: 'b' })]);
+
+    expect(surface.element('b')).toBe(element);
   });
 });
 

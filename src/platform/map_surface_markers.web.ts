@@ -174,7 +174,20 @@ export class MarkerSet {
   private _pending: readonly MapMarker[] | undefined;
   private _frame: number | undefined;
 
-  constructor(private readonly _map: L.Map) {}
+  // Where a press on the map began, until it ends: the click that ends it goes to that element.
+  private _pressed: Node | null = null;
+
+  constructor(private readonly _map: L.Map) {
+    const container = _map.getContainer();
+    container.addEventListener(
+      'pointerdown',
+      (event) => (this._pressed = event.target as Node),
+      true,
+    );
+    const release = () => (this._pressed = null);
+    container.addEventListener('pointerup', release, true);
+    container.addEventListener('pointercancel', release, true);
+  }
 
   /**
    * Applies the latest array before the next frame: the lists handed over in between are
@@ -219,8 +232,9 @@ export class MarkerSet {
           entry.marker.setLatLng(this._shown(model.position));
         }
         next.set(identifier, entry);
-      } else if (entry === focused) {
-        // Not taken over: the keyboard's focus would pass to another incident.
+      } else if (entry === focused || this._isPressed(entry)) {
+        // Not taken over: the keyboard's focus, or the click of a press begun on it, would pass
+        // to another incident.
         entry.marker.remove();
       } else {
         spare.push(entry);
@@ -247,6 +261,11 @@ export class MarkerSet {
     this._entries = next;
     // A marker that had the focus and is gone (a cluster that split) leaves it on the map.
     if (focused && !next.has(focused.model.identifier)) this._map.getContainer().focus();
+  }
+
+  private _isPressed(entry: _Entry): boolean {
+    const pressed = this._pressed;
+    return pressed !== null && entry.marker.getElement()?.contains(pressed) === true;
   }
 
   private _focusedEntry(): _Entry | undefined {

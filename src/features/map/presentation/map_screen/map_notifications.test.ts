@@ -24,7 +24,11 @@ import {
 } from '../../../../../test/map_screen_harness';
 import { IncidentMapException } from '../../data/incident_map_gateway';
 import type { MapIncident } from '../../domain/incident_map_data';
-import { notificationCameraTarget, openIncidentFailureMessage , visibleIncidentsForNotificationFocus } from './map_notifications';
+import {
+  notificationCameraTarget,
+  openIncidentFailureMessage,
+  visibleIncidentsForNotificationFocus,
+} from './map_notifications';
 import { IncidentViewMode } from './map_screen_view_mode';
 
 const lagos = { latitude: 6.5244, longitude: 3.3792 };
@@ -99,6 +103,36 @@ describe('opening a notification', () => {
     expect(identifiers(h)).toEqual(['inc-2']);
     expect(h.map!.lastCommand).toEqual({ kind: 'animateTo', position: lagos, zoom: 10 });
     expect(h.state.isHandlingNotification).toBe(false);
+  });
+
+  it.each<
+    [
+      string,
+      (fetch: { resolve: (value: unknown) => void; reject: (error: unknown) => void }) => void,
+    ]
+  >([
+    ['answer', (fetch) => fetch.resolve(incident({ id: 'inc-a', ...nairobi }))],
+    ['failure', (fetch) => fetch.reject(incidentConnectionFailure())],
+  ])("keeps the incident picked last when an earlier pick's %s comes after it", async (_, late) => {
+    const { h } = await loadedScreen();
+    const pick = async (id: string, unread: number) => {
+      void h.state.onNotifications();
+      h.effects.notificationCenters.at(-1)!.close(inboxItem({ id: `n-${id}`, incidentId: id }));
+      await flush();
+      h.inboxGateway.last('markRead').resolve(readResult(true, unread));
+      await flush();
+      return h.gateway.last('fetchIncidentForNotification');
+    };
+    const first = await pick('inc-a', 1);
+    await pick('inc-b', 0);
+    await answerFetch(h, incident({ id: 'inc-b', ...lagos }));
+
+    late(first);
+    await flush();
+
+    expect(identifiers(h)).toEqual(['inc-b']);
+    expect(h.map!.lastCommand).toEqual({ kind: 'animateTo', position: lagos, zoom: 10 });
+    expect(h.effects.snackBars).toEqual([]);
   });
 
   it('waits for a running load before it handles a destination', async () => {
@@ -226,6 +260,24 @@ describe('failures while a notification is opened', () => {
     expect(h.state.isHandlingNotification).toBe(false);
     if (step === 'markRead') expect(h.gateway.of('fetchIncidentForNotification')).toEqual([]);
   });
+
+  it.each(['markRead', 'fetch'] as const)(
+    'signs nobody out when the %s finds the session expired after the screen has gone',
+    async (step) => {
+      const { h } = await loadedScreen();
+      h.push.open(NotificationDestination.incident('inc-5', 'n-5'));
+      const mark = h.inboxGateway.last('markRead');
+      if (step === 'fetch') {
+        mark.resolve(readResult(true, 0));
+        await flush();
+      }
+      const pending = step === 'markRead' ? mark : h.gateway.last('fetchIncidentForNotification');
+      h.state.dispose();
+      pending.reject(step === 'markRead' ? sessionExpired() : incidentSessionExpired());
+      await flush();
+      expect(h.sessionExpiries).toBe(0);
+    },
+  );
 
   it('ends the handling even when the sign-out itself fails', async () => {
     const { h } = await loadedScreen();

@@ -71,6 +71,7 @@ export class NotificationRouting extends ChangeNotifier {
   private readonly host: NotificationRoutingHost;
   private notifications: MapScreenNotifications | undefined;
   private sequence = 0;
+  private opens = 0;
   private _isHandling = false;
   private _focusedIncident: MapIncident | undefined;
 
@@ -115,11 +116,17 @@ export class NotificationRouting extends ChangeNotifier {
   async openIncident(incidentId: string): Promise<void> {
     const session = this.host.session;
     if (session === undefined) return;
-    const incident = await this.host.incidentGateway.fetchIncidentForNotification(
-      session,
-      incidentId,
-    );
-    if (this.isDisposed) return;
+    // Of two opens that overlap, the later wins: the earlier one's answer or failure, coming
+    // after, changes nothing.
+    const open = ++this.opens;
+    let incident: MapIncident;
+    try {
+      incident = await this.host.incidentGateway.fetchIncidentForNotification(session, incidentId);
+    } catch (error) {
+      if (open !== this.opens) return;
+      throw error;
+    }
+    if (this.isDisposed || open !== this.opens) return;
     await this.setFocus(incident);
   }
 
@@ -140,7 +147,8 @@ export class NotificationRouting extends ChangeNotifier {
       case 'silent':
         return;
       case 'signOut':
-        await this.host.onSessionExpired();
+        // Once the screen has gone, the session may be another user's: nobody is signed out.
+        if (!this.isDisposed) await this.host.onSessionExpired();
         return;
       case 'snackBar':
         if (!this.isDisposed) this.host.showSnackBar(reaction.text);

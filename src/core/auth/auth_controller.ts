@@ -194,7 +194,9 @@ export class AuthController extends ChangeNotifier {
 
   /** Signs out from any status; neither the store nor the server can make it fail. */
   async signOut(): Promise<void> {
-    const session = this._session;
+    // From the offline view, the stored session is the one that ends: its device may still
+    // receive its alerts and hold them in the tray.
+    const session = this._session ?? this._unconfirmed;
     this._session = undefined;
     this._unconfirmed = undefined;
     this._remembered = false;

@@ -20,13 +20,9 @@ function setUp(stored?: AuthSession) {
       store.calls.push('erase');
     }),
   };
-  const controller = new AuthController({
-    gateway,
-    store,
-    notifications: new FakeNotificationLifecycle(),
-    accountData,
-  });
-  return { gateway, store, accountData, controller };
+  const notifications = new FakeNotificationLifecycle();
+  const controller = new AuthController({ gateway, store, notifications, accountData });
+  return { gateway, store, accountData, notifications, controller };
 }
 
 /** A cold start whose restore failed for want of a connection. */
@@ -75,6 +71,25 @@ describe('a restore that fails on the connection', () => {
     gateway.restoreStep = async (given) => given;
     expect(await controller.retryRestore()).toBe(true);
     expect(controller.status).toBe(AuthStatus.authenticated);
+  });
+
+  it('ends push and, when it can, the server session of the stored one at a sign-out', async () => {
+    const { controller, gateway, notifications, stored, store } = await restoredOffline();
+    controller.viewOffline();
+    expect(controller.status).toBe(AuthStatus.offline);
+    gateway.signOutStep = async () => {
+      throw offline();
+    };
+    await controller.signOut();
+    expect(controller.status).toBe(AuthStatus.unauthenticated);
+    expect(controller.storedAccount).toBeUndefined();
+    expect(store.stored).toBeUndefined();
+    expect(notifications.calls).toEqual([
+      { operation: 'deactivate', session: stored, notifyServer: true },
+    ]);
+    expect(gateway.calls.filter((call) => call.operation === 'signOut')).toEqual([
+      { operation: 'signOut', args: [stored] },
+    ]);
   });
 
   it('ends the session and its copy when the server no longer accepts it', async () => {

@@ -422,6 +422,26 @@ describe('the end of a session', () => {
     expect(controller.pendingDestination).toBe(undefined);
   });
 
+  it("leaves the next account alone when the earlier one's sign-out ends it only afterwards", async () => {
+    const { controller, service, gateway, a } = await signedInWithAlerts();
+    const b = session('b');
+    await controller.activate(b);
+    const deletions = service.messaging.calls.filter((call) => call === 'deleteToken').length;
+
+    await controller.deactivate(a);
+
+    expect(controller.activeSession).toBe(b);
+    expect(controller.registeredToken).toBe('token-2');
+    expect(gateway.calls.map(({ operation, session }) => [operation, session])).toEqual([
+      ['register', a],
+      ['unregister', a],
+      ['register', b],
+    ]);
+    expect(service.messaging.calls.filter((call) => call === 'deleteToken')).toHaveLength(
+      deletions,
+    );
+  });
+
   it('reports a tray that cannot be cleared, and still ends the session', async () => {
     const { controller, local, a } = await signedInWithAlerts();
     local.cancelFailure = new Error('no notification manager');

@@ -201,6 +201,11 @@ export class NotificationController extends ChangeNotifier implements Notificati
    */
   async deactivate(session: AuthSession, notifyServer = true): Promise<void> {
     if (!this.enabled) return;
+    // Another session took over since: its activation ended this one, and this must not end it.
+    const active = this._activeSession;
+    if (active !== undefined && active !== session && active.accessToken !== session.accessToken) {
+      return;
+    }
     this._activeSession = undefined;
     const token = this._registeredToken;
     this._registeredToken = undefined;

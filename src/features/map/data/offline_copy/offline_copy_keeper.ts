@@ -8,7 +8,10 @@ export interface AccountOfflineCopy {
   save(copy: OfflineCopy): Promise<void>;
   /** The kept copy, or undefined; never rejects. */
   load(): Promise<OfflineCopy | undefined>;
-  /** Erases the copy (the account no longer has access to what it holds). */
+  /**
+   * Erases the copy (the account no longer has access to what it holds); saves issued from
+   * here on keep a copy again.
+   */
   erase(): Promise<void>;
 }
 
@@ -40,7 +43,7 @@ export class OfflineCopyKeeper {
   }
 
   forAccount(email: string): AccountOfflineCopy {
-    const epoch = this.epoch;
+    let epoch = this.epoch;
     const account = offlineCopyAccount(email);
     const current = () => epoch === this.epoch;
     return {
@@ -48,7 +51,13 @@ export class OfflineCopyKeeper {
         if (current()) await this.store.save(account, copy);
       },
       load: async () => (current() ? this.store.load(account) : undefined),
-      erase: () => this.erase(),
+      erase: () => {
+        if (!current()) return Promise.resolve();
+        const erased = this.erase();
+        // The account is still signed in: what it may see later is kept again.
+        epoch = this.epoch;
+        return erased;
+      },
     };
   }
 }

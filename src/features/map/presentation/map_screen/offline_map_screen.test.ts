@@ -185,6 +185,57 @@ describe('a signed-in first load that fails', () => {
     expect(store.copy).toBeUndefined();
     expect(h.state.errorMessage).toBe('No access.');
   });
+
+  it('keeps a copy again once the map loads after a refusal', async () => {
+    const store = new FakeOfflineCopyStore();
+    const h = mapScreen({ params: { offlineCopy: keptFor(store).forAccount('ada@example.test') } });
+    h.gateway
+      .last('fetchIncidents')
+      .reject(new IncidentMapException('No access.', { accessDenied: true }));
+    await flush();
+    void h.state.reload();
+    await answerLoad(h, mapData([incident({ id: 'fresh' })]));
+    await flush();
+    const kept = store.copy?.copy;
+    expect(kept && readOfflineIncidents(kept).results.map((i) => i.id)).toEqual(['fresh']);
+  });
+
+  it('saves no copy begun before a refusal, of what was shown before it', async () => {
+    const store = new FakeOfflineCopyStore();
+    const h = mapScreen({ params: { offlineCopy: keptFor(store).forAccount('ada@example.test') } });
+    const many = Array.from({ length: 6_000 }, (_, i) => incident({ id: `i-${i}` }));
+    await answerLoad(h, mapData(many));
+    while (h.state.data.results.length === 0 && h.effects.pendingSlices > 0) {
+      h.effects.runSlice();
+      await flush();
+    }
+    expect(h.effects.pendingSlices).toBeGreaterThan(0);
+    void h.state.reload();
+    h.gateway
+      .last('fetchIncidents')
+      .reject(new IncidentMapException('No access.', { accessDenied: true }));
+    await flush();
+    while (h.effects.pendingSlices > 0) {
+      h.effects.runSlice();
+      await flush();
+    }
+    expect(store.copy).toBeUndefined();
+  });
+
+  it("keeps the server's count when the copy shown is kept again with a refreshed inbox", async () => {
+    const store = new FakeOfflineCopyStore();
+    const h = mapScreen({ params: { offlineCopy: keptFor(store).forAccount('ada@example.test') } });
+    h.gateway.last('fetchIncidents').reject(lostConnection());
+    await flush();
+    h.effects.emitLifecycle('background');
+    h.effects.emitLifecycle('active');
+    await flush();
+    h.inboxGateway.last('fetchInbox').resolve(inboxPage([inboxItem({ id: 'n-new' })]));
+    await flush();
+    await flush();
+    expect(store.copy?.copy.inbox?.pages[0].results.map((i) => i.id)).toEqual(['n-new']);
+    expect(store.copy?.copy.incidents.serverCount).toBe(31_250);
+  });
 });
 
 /** A copy of three kept incidents, from a server that had 31,250, with one kept inbox entry. */

@@ -49,6 +49,8 @@ export interface OfflineModeOptions {
 export class OfflineMode extends ChangeNotifier {
   private readonly options: OfflineModeOptions;
   private readonly reconnect: OfflineReconnect;
+  /** Refusals of the map (403) so far; a copy begun before one is not saved. */
+  private refusals = 0;
   private writing:
     | {
         readonly data: IncidentMapData;
@@ -117,6 +119,8 @@ export class OfflineMode extends ChangeNotifier {
         inbox.refresh();
       }
     } else if (outcome === 'failed' && loading.accessDenied) {
+      // A copy still being written of what was shown before must not outlast the erase.
+      this.refusals += 1;
       void kept?.erase().catch(unexpected('erasing the offline copy'));
     } else if (outcome === 'failed' && loading.connectionLost) {
       if (loading.shown !== undefined) this.reconnect.begin(load);
@@ -150,8 +154,10 @@ export class OfflineMode extends ChangeNotifier {
     if (writer === undefined || params.offline !== undefined || this.isDisposed) return;
     if (shown === undefined) return;
     const data = loading.data;
+    const refusals = this.refusals;
     const write = (incidents: OfflineIncidents | undefined) => {
       if (incidents === undefined || this.isDisposed || loading.data !== data) return;
+      if (this.refusals !== refusals) return;
       if (this.options.params().offlineCopy !== writer) return;
       const copy = offlineCopyOf(loading, this.options.inbox.keptPages, incidents);
       if (copy !== undefined) void writer.save(copy).catch(unexpected('saving the offline copy'));

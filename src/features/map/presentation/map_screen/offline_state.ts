@@ -60,12 +60,17 @@ export function offlineCopyOf(
   const shown = loading.shown;
   const countries = loading.countries;
   if (shown === undefined || countries === undefined) return undefined;
-  return {
-    query: shown.query,
-    incidents: incidents ?? offlineIncidents(loading.data, shown.receivedAt),
-    countries,
-    inbox,
-  };
+  let kept = incidents ?? offlineIncidents(loading.data, shown.receivedAt);
+  // A copy shown in the answer's stead, kept again, still says how many the server had.
+  const serverCount = shown.serverCount;
+  if (
+    kept.serverCount === undefined &&
+    serverCount !== undefined &&
+    serverCount > loading.data.results.length
+  ) {
+    kept = { ...kept, serverCount };
+  }
+  return { query: shown.query, incidents: kept, countries, inbox };
 }
 
 export interface OfflineReconnectOptions {

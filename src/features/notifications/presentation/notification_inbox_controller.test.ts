@@ -320,6 +320,77 @@ describe('markAllRead', () => {
   });
 });
 
+describe('a page asked for before a mark and answered after it', () => {
+  type Mark = (
+    controller: NotificationInboxController,
+    gateway: FakeNotificationInboxGateway,
+  ) => Promise<void>;
+  const rows: [string, Mark, boolean[]][] = [
+    [
+      'an entry marked read',
+      async (controller, gateway) => {
+        const marking = controller.markRead(controller.items[0]);
+        gateway.last('markRead').resolve(readResult(true, 2));
+        await marking;
+      },
+      [true, false, false],
+    ],
+    [
+      'an entry marked read by identifier',
+      async (controller, gateway) => {
+        const marking = controller.markNotificationRead('b');
+        gateway.last('markRead').resolve(readResult(true, 2));
+        await marking;
+      },
+      [false, true, false],
+    ],
+    [
+      'every entry marked read',
+      async (controller, gateway) => {
+        const marking = controller.markAllRead();
+        gateway.last('markAllRead').resolve(readAllResult(0));
+        await marking;
+      },
+      [true, true, true],
+    ],
+  ];
+
+  it.each(rows)('keeps %s, and asks the server for the count', async (_, mark, read) => {
+    const { controller, gateway } = await loaded(
+      inboxPage([item('a'), item('b')], { unreadCount: 3 }),
+    );
+    const refresh = controller.refresh();
+    await mark(controller, gateway);
+    const counted = controller.unreadCount;
+    // Read by the server before the mark: every entry unread, and one more come meanwhile.
+    gateway
+      .of('fetchInbox')
+      .at(-1)!
+      .resolve(inboxPage([item('a'), item('b'), item('c')], { unreadCount: 3 }));
+    await refresh;
+    expect(controller.items.map((entry) => entry.isRead)).toEqual(read);
+    expect(controller.unreadCount).toBe(counted);
+    gateway.last('fetchUnreadCount').resolve(read.filter((isRead) => !isRead).length);
+    await flush();
+    expect(controller.unreadCount).toBe(read.filter((isRead) => !isRead).length);
+  });
+
+  it('keeps a mark made while the next page was on its way', async () => {
+    const { controller, gateway } = await loaded();
+    const paging = controller.loadMore();
+    const marking = controller.markAllRead();
+    gateway.last('markAllRead').resolve(readAllResult(0));
+    await marking;
+    gateway
+      .of('fetchInbox')
+      .at(-1)!
+      .resolve(inboxPage([item('c')]));
+    await paging;
+    expect(controller.items.map((entry) => entry.isRead)).toEqual([true, true, true]);
+    expect(controller.unreadCount).toBe(0);
+  });
+});
+
 describe('refreshUnreadCount and session expiry', () => {
   it('updates the count and drops every failure', async () => {
     const { controller, gateway } = setUp();

@@ -9,6 +9,9 @@ import {
 
 export const inboxGenericFailureMessage = 'Varek could not load notifications.';
 
+// A mark of every entry read, among the marks of single entries.
+const _everyEntry = Symbol('every entry');
+
 export interface NotificationInboxControllerOptions {
   gateway: NotificationInboxGateway;
   session: AuthSession;
@@ -36,6 +39,8 @@ export class NotificationInboxController extends ChangeNotifier {
   private _isMarkingAllRead = false;
   private _refreshGeneration = 0;
   private _refreshing: Promise<boolean> | undefined;
+  /** The marks the server confirmed, in order: an entry's identifier, or every entry. */
+  private readonly _marks: (string | typeof _everyEntry)[] = [];
   private _sessionExpiryHandled = false;
 
   constructor(options: NotificationInboxControllerOptions) {
@@ -92,11 +97,12 @@ export class NotificationInboxController extends ChangeNotifier {
     let expiryFailure: { error: unknown } | undefined;
     let succeeded = true;
     try {
+      const marks = this._marks.length;
       const page = await this.gateway.fetchInbox(this.session);
       if (!current()) return true;
-      this._items = page.results;
+      this._items = this._withMarksSince(marks, page.results);
       this._nextPageUrl = page.next;
-      this._unreadCount = page.unreadCount;
+      this._takeCount(marks, page.unreadCount);
     } catch (error) {
       if (error instanceof NotificationInboxException) {
         succeeded = error.sessionExpired;
@@ -140,6 +146,7 @@ export class NotificationInboxController extends ChangeNotifier {
         this.notifyListeners();
         return;
       }
+      const marks = this._marks.length;
       const page = await this.gateway.fetchInbox(this.session, pageUrl);
       const seen = new Set(this._items.map((item) => item.id));
       const added = page.results.filter((item) => {
@@ -147,9 +154,9 @@ export class NotificationInboxController extends ChangeNotifier {
         seen.add(item.id);
         return true;
       });
-      this._items = Object.freeze([...this._items, ...added]);
+      this._items = Object.freeze([...this._items, ...this._withMarksSince(marks, added)]);
       this._nextPageUrl = page.next;
-      this._unreadCount = page.unreadCount;
+      this._takeCount(marks, page.unreadCount);
     } catch (error) {
       try {
         if (error instanceof NotificationInboxException) await this._handleError(error);
@@ -184,6 +191,7 @@ export class NotificationInboxController extends ChangeNotifier {
       }
       throw error;
     }
+    if (result.isRead) this._marks.push(item.id);
     const updated = item.copyWith({ isRead: result.isRead });
     this._items = Object.freeze(
       this._items.map((entry) => (entry.id === item.id ? updated : entry)),
@@ -202,6 +210,7 @@ export class NotificationInboxController extends ChangeNotifier {
     }
     try {
       const result = await this.gateway.markRead(this.session, notificationId);
+      if (result.isRead) this._marks.push(notificationId);
       this._unreadCount = result.unreadCount;
       this.notifyListeners();
     } catch (error) {
@@ -217,6 +226,7 @@ export class NotificationInboxController extends ChangeNotifier {
     this.notifyListeners();
     try {
       const result = await this.gateway.markAllRead(this.session);
+      this._marks.push(_everyEntry);
       this._items = Object.freeze(this._items.map((entry) => entry.copyWith({ isRead: true })));
       this._unreadCount = result.unreadCount;
     } catch (error) {
@@ -230,6 +240,36 @@ export class NotificationInboxController extends ChangeNotifier {
     }
     this._isMarkingAllRead = false;
     this.notifyListeners();
+  }
+
+  /**
+   * A page's entries with the marks confirmed since it was asked for: the server may have read
+   * the page before it made them.
+   */
+  private _withMarksSince(
+    marks: number,
+    entries: readonly NotificationInboxItem[],
+  ): readonly NotificationInboxItem[] {
+    if (this._marks.length === marks) return entries;
+    const since = this._marks.slice(marks);
+    const every = since.includes(_everyEntry);
+    const read = new Set(since);
+    return Object.freeze(
+      entries.map((entry) =>
+        !entry.isRead && (every || read.has(entry.id)) ? entry.copyWith({ isRead: true }) : entry,
+      ),
+    );
+  }
+
+  /** A page's unread count, unless marks came since it was asked for: then the server's own. */
+  private _takeCount(marks: number, count: number): void {
+    if (this._marks.length === marks) {
+      this._unreadCount = count;
+      return;
+    }
+    void this.refreshUnreadCount().catch((error: unknown) =>
+      reportUnexpectedError(error, 'unread count'),
+    );
   }
 
   /** Fetches the unread count; failures keep the count as it was. */

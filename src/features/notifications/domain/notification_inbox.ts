@@ -8,6 +8,8 @@ export interface NotificationInboxItemFields {
   countryName: string;
   location: string;
   dateOccurred: Date;
+  /** Whether `dateOccurred` came without a zone, and so stands in local time as stored. */
+  dateOccurredIsLocal?: boolean;
   notifiedAt: Date;
   isRead: boolean;
 }
@@ -21,6 +23,7 @@ export class NotificationInboxItem {
   readonly countryName: string;
   readonly location: string;
   readonly dateOccurred: Date;
+  readonly dateOccurredIsLocal: boolean;
   readonly notifiedAt: Date;
   readonly isRead: boolean;
 
@@ -32,6 +35,7 @@ export class NotificationInboxItem {
     this.countryName = fields.countryName;
     this.location = fields.location;
     this.dateOccurred = new Date(fields.dateOccurred.getTime());
+    this.dateOccurredIsLocal = fields.dateOccurredIsLocal ?? false;
     this.notifiedAt = new Date(fields.notifiedAt.getTime());
     this.isRead = fields.isRead;
     Object.freeze(this);
@@ -46,6 +50,7 @@ export class NotificationInboxItem {
       countryName: requiredString(data, 'country_name'),
       location: requiredString(data, 'location'),
       dateOccurred: requiredDate(data, 'date_occurred'),
+      dateOccurredIsLocal: !_hasZone(data['date_occurred'] as string),
       notifiedAt: requiredDate(data, 'notified_at'),
       isRead: requiredBool(data, 'is_read'),
     });
@@ -185,6 +190,12 @@ const _datePattern =
  * offset. With a zone it is a UTC instant, without one local time. Impossible dates are refused
  * rather than rolled over.
  */
+/** Whether a text that `parseDate` accepts names its zone ("Z" or an offset). */
+function _hasZone(text: string): boolean {
+  const match = _datePattern.exec(text);
+  return match !== null && (match[8] !== undefined || match[9] !== undefined);
+}
+
 export function parseDate(text: string): Date | undefined {
   const match = _datePattern.exec(text);
   if (!match) return undefined;

@@ -50,7 +50,12 @@ function copyFixture(overrides: Partial<OfflineCopy> = {}): OfflineCopy {
         NotificationInboxPage.fromJson(
           inboxPageJson({
             next: 'https://api.example.test/notifications/?page=2',
-            results: [inboxItemJson(), inboxItemJson({ id: 'n-2', is_read: true })],
+            results: [
+              inboxItemJson(),
+              inboxItemJson({ id: 'n-2', is_read: true }),
+              // Without a zone: kept as local time, as it was read.
+              inboxItemJson({ id: 'n-3', date_occurred: '2026-12-19T08:30:00' }),
+            ],
           }),
         ),
       ],

@@ -153,10 +153,28 @@ function _inboxItemJson(item: NotificationInboxItem): JsonObject {
     country_code: item.countryCode,
     country_name: item.countryName,
     location: item.location,
-    date_occurred: item.dateOccurred.toISOString(),
+    date_occurred: item.dateOccurredIsLocal
+      ? _localText(item.dateOccurred)
+      : item.dateOccurred.toISOString(),
     notified_at: item.notifiedAt.toISOString(),
     is_read: item.isRead,
   };
+}
+
+/** A local time as a text without a zone, which reads back as the same local time. */
+function _localText(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  const year = date.getFullYear();
+  const yearText = year >= 0 && year <= 9999 ? String(year).padStart(4, '0') : _signedYear(year);
+  return (
+    `${yearText}-${two(date.getMonth() + 1)}-${two(date.getDate())}` +
+    `T${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}` +
+    `.${String(date.getMilliseconds()).padStart(3, '0')}`
+  );
+}
+
+function _signedYear(year: number): string {
+  return `${year < 0 ? '-' : '+'}${String(Math.abs(year)).padStart(6, '0')}`;
 }
 
 function _object(value: JsonValue | undefined): JsonObject {

@@ -30,8 +30,11 @@ describe('_formatIncidentDate', () => {
     ['2024-05-01T23:30:00Z', '05/01/2024'],
     ['2024-12-31T23:59:59.999Z', '12/31/2024'],
     ['0987-01-09T12:00:00Z', '01/09/0987'],
+    // Without a zone: local time as stored, still the 1st though it was the 30th in UTC.
+    ['2024-05-01', '05/01/2024'],
+    ['2024-05-01T08:30:00', '05/01/2024'],
   ])('%s reads %s', (stored, expected) => {
     const item = NotificationInboxItem.fromJson(inboxItemJson({ date_occurred: stored }));
-    expect(formatIncidentDate(item.dateOccurred)).toBe(expected);
+    expect(formatIncidentDate(item.dateOccurred, item.dateOccurredIsLocal)).toBe(expected);
   });
 });

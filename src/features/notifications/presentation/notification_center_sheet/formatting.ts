@@ -8,11 +8,14 @@ export function formatNotifiedTime(date: Date): string {
 }
 
 /**
- * The incident's calendar date as the server stored it, for example "05/01/2024". The server sends
- * UTC instants, so the date is read in UTC: in local time, an incident at 23:00 UTC would move to
- * the next day east of Greenwich.
+ * The incident's calendar date as the server stored it, for example "05/01/2024". A date with a
+ * zone is a UTC instant and is read in UTC: in local time, an incident at 23:00 UTC would move
+ * to the next day east of Greenwich. One without a zone was read as local time, and is read back
+ * in local time.
  */
-export function formatIncidentDate(date: Date): string {
-  const year = String(date.getUTCFullYear()).padStart(4, '0');
-  return `${_twoDigits(date.getUTCMonth() + 1)}/${_twoDigits(date.getUTCDate())}/${year}`;
+export function formatIncidentDate(date: Date, storedInLocalTime = false): string {
+  const year = storedInLocalTime ? date.getFullYear() : date.getUTCFullYear();
+  const month = storedInLocalTime ? date.getMonth() : date.getUTCMonth();
+  const day = storedInLocalTime ? date.getDate() : date.getUTCDate();
+  return `${_twoDigits(month + 1)}/${_twoDigits(day)}/${String(year).padStart(4, '0')}`;
 }

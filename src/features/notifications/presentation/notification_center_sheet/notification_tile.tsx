@@ -50,7 +50,9 @@ export function NotificationTile({ item, onTap }: NotificationTileProps) {
         <Text style={styles.location} numberOfLines={2} ellipsizeMode="tail">
           {item.location}
         </Text>
-        <Text style={styles.date}>{`Incident date: ${formatIncidentDate(item.dateOccurred)}`}</Text>
+        <Text
+          style={styles.date}
+        >{`Incident date: ${formatIncidentDate(item.dateOccurred, item.dateOccurredIsLocal)}`}</Text>
       </View>
       <View style={styles.side}>
         {item.isRead ? null : (

@@ -12,6 +12,8 @@ import { IncidentMapQuery } from '../../domain/incident_map_query';
 export const mapDisplayFailureMessage = 'Varek could not display the incident map.';
 // Shown instead of a blank message from the server.
 const loadFallbackMessage = 'Varek could not load incidents. Check your connection and try again.';
+const accessDeniedFallbackMessage =
+  'Your account does not currently have access to the incident map.';
 
 export interface ShownAnswer {
   readonly query: IncidentMapQuery;
@@ -146,9 +148,11 @@ export class IncidentLoadingState extends ChangeNotifier {
       this._accessDenied = error instanceof IncidentMapException && error.accessDenied;
       this._errorMessage =
         error instanceof IncidentMapException
-          ? error.message.trim() === ''
-            ? loadFallbackMessage
-            : error.message
+          ? error.message.trim() !== ''
+            ? error.message
+            : error.accessDenied
+              ? accessDeniedFallbackMessage
+              : loadFallbackMessage
           : mapDisplayFailureMessage;
       this.notifyListeners();
       return 'failed';
@@ -179,8 +183,12 @@ export class IncidentLoadingState extends ChangeNotifier {
     return data;
   }
 
-  /** The data arrived but could not be shown. */
-  showFailure(message: string): void {
+  /**
+   * `data` arrived but could not be shown; said only while it is the data shown and no newer
+   * load runs.
+   */
+  showFailure(data: IncidentMapData, message: string): void {
+    if (data !== this._data || this._isLoading) return;
     this._errorMessage = message;
     this.notifyListeners();
   }

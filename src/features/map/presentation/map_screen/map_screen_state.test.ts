@@ -118,6 +118,40 @@ describe('loading', () => {
     },
   );
 
+  it.each(['after the newer one is shown', 'while the newer one loads'])(
+    'says nothing of an older load whose drawing fails %s',
+    async (when) => {
+      const h = mapScreen();
+      await answerLoad(h, mapData([incident(lagos)]));
+      await h.state.onViewModeChanged(IncidentViewMode.cluster);
+      const renderer = h.effects.clusterIconRenderer;
+      renderer.holdDrawing = true;
+      renderer.failing.add('3');
+      void h.state.reload();
+      await answerLoad(h, mapData(samePlace(3, lagos)));
+
+      void h.state.reload();
+      const fresh = samePlace(2, nairobi);
+      if (when === 'after the newer one is shown') {
+        await answerLoad(h, mapData(fresh));
+        renderer.release('2');
+        await flush();
+        renderer.release('3');
+        await flush();
+      } else {
+        renderer.release('3');
+        await flush();
+        expect(h.state.errorMessage).toBeUndefined();
+        renderer.holdDrawing = false;
+        await answerLoad(h, mapData(fresh));
+      }
+
+      expect(h.state.data.results).toEqual(fresh);
+      expect(h.state.isLoading).toBe(false);
+      expect(h.state.errorMessage).toBeUndefined();
+    },
+  );
+
   it('keeps the earlier risk types for the filters when a legend comes back empty', async () => {
     const h = mapScreen();
     const legend = [riskType({ name: 'Terrorism' })];
@@ -175,6 +209,12 @@ describe('failed loads', () => {
       'incidents',
       () => new IncidentMapException('  '),
       incidentConnectionFailure().message,
+    ],
+    [
+      'a 403 with a blank server message',
+      'incidents',
+      () => new IncidentMapException('', { accessDenied: true }),
+      'Your account does not currently have access to the incident map.',
     ],
     ['an unexpected failure', 'incidents', () => new TypeError('boom'), mapDisplayFailureMessage],
     [

@@ -231,14 +231,15 @@ export class MapScreenState extends ChangeNotifier {
       (copy) => this.showCopy(copy),
     );
     if (outcome !== 'shown' || ready === undefined || this.isDisposed) return false;
-    const incidents = this.loading.data.results;
+    const shown = this.loading.data;
+    const incidents = shown.results;
     this.list.show(incidents, ready.prepared.newestFirst);
     try {
       await this.markerLayer.show(incidents, ready.icons, ready.prepared);
       await this.camera.frameOnce(incidents);
     } catch {
       // Said in the legend: the data is there, but the map could not show it.
-      if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage);
+      if (!this.isDisposed) this.loading.showFailure(shown, mapDisplayFailureMessage);
       return true;
     }
     this.routing.onEvent();
@@ -247,8 +248,9 @@ export class MapScreenState extends ChangeNotifier {
 
   /** An offline copy on the map, with its query and countries. */
   private async showCopy(copy: OfflineCopy): Promise<void> {
+    let data: IncidentMapData | undefined;
     try {
-      const data = this.loading.showCopy(copy);
+      data = this.loading.showCopy(copy);
       const isCurrent = () => !this.isDisposed && this.loading.data === data;
       const scheduling = this.effects.scheduling;
       const ready = await readyAnswer(data.results, this.markerLayer, scheduling, isCurrent);
@@ -257,7 +259,9 @@ export class MapScreenState extends ChangeNotifier {
       await this.markerLayer.show(data.results, ready.icons, ready.prepared);
       await this.camera.frameOnce(data.results);
     } catch {
-      if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage);
+      if (!this.isDisposed) {
+        this.loading.showFailure(data ?? this.loading.data, mapDisplayFailureMessage);
+      }
     }
   }
 

@@ -148,6 +148,23 @@ describe('nothing is rebuilt that did not change', () => {
     expect(state.markers).toBe(markers);
   });
 
+  it.each([IncidentViewMode.uncluster, IncidentViewMode.cluster])(
+    'draws one marker from the later of two records with one identifier, in %s mode',
+    async (mode) => {
+      const earlier = incident({ id: 'dup', latitude: 10, longitude: 10 });
+      const later = incident({ id: 'dup', latitude: -30, longitude: 100 });
+      const { state, taps, rest } = await layer([earlier, later]);
+      await state.onViewModeChanged(mode);
+      await flush();
+      // Only the earlier one is in view.
+      await rest(5, view(10, 10, 20, 20));
+      const drawn = state.markers.filter((marker) => marker.identifier === 'dup');
+      expect(drawn.map((marker) => marker.position)).toEqual([{ latitude: -30, longitude: 100 }]);
+      drawn[0].onTap();
+      expect(taps).toEqual(['dup']);
+    },
+  );
+
   it('taps reach the record of the latest answer', async () => {
     const first = incident({ id: 'same', description: 'old' });
     const { state, taps } = await layer([first]);

@@ -222,13 +222,19 @@ export class MarkerLayerState extends ChangeNotifier {
     this.drawn = { mode, zoom, view, region, truncated: false };
     this.shownClusters = new Map(clusters.map((cluster) => [cluster.key, cluster]));
     this._notice = undefined;
-    this.setMarkers(
-      clusters.map((cluster) =>
-        cluster.size === 1
-          ? this.incidentMarkerOf(cluster.incidents[0])
-          : this.clusterMarkerOf(cluster),
-      ),
-    );
+    const single = new Set<string>();
+    const markers: MapMarker[] = [];
+    for (const cluster of clusters) {
+      if (cluster.size !== 1) {
+        markers.push(this.clusterMarkerOf(cluster));
+        continue;
+      }
+      const incident = cluster.incidents[0];
+      if (single.has(incident.id)) continue;
+      single.add(incident.id);
+      markers.push(this.incidentMarkerOf(this.later(incident)));
+    }
+    this.setMarkers(markers);
   }
 
   /** The marker of one incident, the same object while its position and icon stay the same. */
@@ -277,11 +283,19 @@ export class MarkerLayerState extends ChangeNotifier {
     return containsRect(drawn.region, view);
   }
 
-  /** One marker per identifier, from the later record, at the earlier one's place. */
+  /**
+   * One marker per identifier, from the answer's later record (which a tap opens), in the order
+   * of the first one here.
+   */
   private incidentMarkersOf(incidents: readonly MapIncident[]): MapMarker[] {
-    const byIdentifier = new Map<string, MapIncident>();
-    for (const incident of incidents) byIdentifier.set(incident.id, incident);
-    return [...byIdentifier.values()].map((incident) => this.incidentMarkerOf(incident));
+    const chosen = new Map<string, MapIncident>();
+    for (const incident of incidents) chosen.set(incident.id, this.later(incident));
+    return [...chosen.values()].map((incident) => this.incidentMarkerOf(incident));
+  }
+
+  /** Of the answer's records with this one's identifier, the later. */
+  private later(incident: MapIncident): MapIncident {
+    return this.byIdentifier.get(incident.id) ?? incident;
   }
 
   /** Over budget, the clusters in view come first, the largest before the others. */

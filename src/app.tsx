@@ -102,12 +102,22 @@ export function createVarekAppState(
 
 type RootSetUp = { state: VarekAppState } | { configurationError: string };
 
+// Android draws the root again in the same run when its activity is made again (after a change
+// of font size or language): the root's objects stay the run's, or a second set would restore
+// the session anew and leave the first one's push running.
+const _roots = new WeakMap<NotificationController, { config: AppConfig; setUp: RootSetUp }>();
+
 function _setUpRoot(config: AppConfig, notifications: NotificationController): RootSetUp {
+  const kept = _roots.get(notifications);
+  if (kept !== undefined && kept.config === config) return kept.setUp;
+  let setUp: RootSetUp;
   try {
-    return { state: createVarekAppState(config, notifications) };
+    setUp = { state: createVarekAppState(config, notifications) };
   } catch (error) {
-    return { configurationError: error instanceof Error ? error.message : String(error) };
+    setUp = { configurationError: error instanceof Error ? error.message : String(error) };
   }
+  _roots.set(notifications, { config, setUp });
+  return setUp;
 }
 
 export interface VarekAppProps {

@@ -41,4 +41,17 @@ describe('root wiring of sign-in', () => {
     fireEvent.press(screen.getByTestId('login-forgot-password'));
     expect(screen.getByTestId('forgot-password-continue')).toBeOnTheScreen();
   });
+
+  it("keeps the run's session and its push when the root is drawn again in the same run", async () => {
+    const notifications = NotificationController.disabled();
+    const first = render(<VarekApp config={config} notifications={notifications} />);
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeOnTheScreen());
+    first.unmount();
+    mockPlatformStore.calls.length = 0;
+
+    render(<VarekApp config={config} notifications={notifications} />);
+    await waitFor(() => expect(screen.getByTestId('login-screen')).toBeOnTheScreen());
+    // The session is not restored a second time, as a second controller would.
+    expect(mockPlatformStore.calls).toEqual([]);
+  });
 });

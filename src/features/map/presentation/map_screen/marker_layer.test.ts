@@ -165,6 +165,18 @@ describe('nothing is rebuilt that did not change', () => {
     },
   );
 
+  it('names a kept marker anew when its record says another place or date', async () => {
+    const first = incident({ id: 'same', dateOccurredDisplay: '7 Oct 2026' });
+    const { state, icons } = await layer([first]);
+    const marker = state.markers[0];
+    await state.show(
+      Object.freeze([incident({ ...first, dateOccurredDisplay: '8 Oct 2026' })]),
+      icons,
+    );
+    expect(state.markers[0]).not.toBe(marker);
+    expect(state.markers[0].accessibilityLabel).toContain('8 Oct 2026');
+  });
+
   it('taps reach the record of the latest answer', async () => {
     const first = incident({ id: 'same', description: 'old' });
     const { state, taps } = await layer([first]);

@@ -28,6 +28,7 @@ import {
 } from './map_markers';
 import type { PreparedAnswer } from './answer_preparation';
 import type { MapScreenAssets } from './map_screen_effects';
+import { incidentMarkerName } from './incident_names';
 import { IncidentViewMode } from './map_screen_view_mode';
 
 const width = (rect: WorldRect) => Math.min(rect.maxX - rect.minX, 1);
@@ -84,6 +85,9 @@ export class MarkerLayerState extends ChangeNotifier {
   // Bitmaps being drawn, by count, so that overlapping refreshes draw each count once.
   private readonly clusterIconRequests = new Map<number, Promise<void>>();
   private readonly markerCache = new Map<string, MapMarker>();
+  // The record each incident marker was last made or kept for, so that its name is compared
+  // only when another record comes.
+  private readonly markerSources = new WeakMap<MapMarker, MapIncident>();
   private shownClusters = new Map<string, IncidentCluster>();
   private _markers: readonly MapMarker[] = noMarkers;
   private _notice: MarkerNotice | undefined;
@@ -246,12 +250,16 @@ export class MarkerLayerState extends ChangeNotifier {
       cached !== undefined &&
       cached.icon === icon &&
       cached.position.latitude === incident.latitude &&
-      cached.position.longitude === incident.longitude
+      cached.position.longitude === incident.longitude &&
+      (this.markerSources.get(cached) === incident ||
+        cached.accessibilityLabel === incidentMarkerName(incident))
     ) {
+      this.markerSources.set(cached, incident);
       return cached;
     }
     const marker = incidentMarker(incident, icon, () => this.tapIncident(identifier));
     this.markerCache.set(identifier, marker);
+    this.markerSources.set(marker, incident);
     return marker;
   }
 

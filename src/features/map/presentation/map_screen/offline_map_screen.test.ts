@@ -175,7 +175,7 @@ describe('a signed-in first load that fails', () => {
     expect(h.state.errorMessage).toBe(lostConnection().message);
   });
 
-  it('because the account may not see the map erases the kept copy', async () => {
+  it('because the account may not see the map erases the kept copy, and keeps one again once it loads', async () => {
     const store = new FakeOfflineCopyStore();
     const h = mapScreen({ params: { offlineCopy: keptFor(store).forAccount('ada@example.test') } });
     h.gateway
@@ -184,15 +184,7 @@ describe('a signed-in first load that fails', () => {
     await flush();
     expect(store.copy).toBeUndefined();
     expect(h.state.errorMessage).toBe('No access.');
-  });
 
-  it('keeps a copy again once the map loads after a refusal', async () => {
-    const store = new FakeOfflineCopyStore();
-    const h = mapScreen({ params: { offlineCopy: keptFor(store).forAccount('ada@example.test') } });
-    h.gateway
-      .last('fetchIncidents')
-      .reject(new IncidentMapException('No access.', { accessDenied: true }));
-    await flush();
     void h.state.reload();
     await answerLoad(h, mapData([incident({ id: 'fresh' })]));
     await flush();

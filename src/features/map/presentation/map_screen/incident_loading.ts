@@ -184,10 +184,10 @@ export class IncidentLoadingState extends ChangeNotifier {
   }
 
   /**
-   * `data` arrived but could not be shown; said only while it is the data shown and no newer
-   * load runs.
+   * `data` (by default the data shown) arrived but could not be shown; said only while it is the
+   * data shown and no newer load runs.
    */
-  showFailure(data: IncidentMapData, message: string): void {
+  showFailure(message: string, data: IncidentMapData = this._data): void {
     if (data !== this._data || this._isLoading) return;
     this._errorMessage = message;
     this.notifyListeners();

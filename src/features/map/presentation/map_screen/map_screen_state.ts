@@ -211,9 +211,7 @@ export class MapScreenState extends ChangeNotifier {
   // Loading.
 
   /** Loads countries and incidents; also the legend's retry action. */
-  readonly reload = async (): Promise<void> => {
-    await this.load();
-  };
+  readonly reload = (): Promise<void> => this.load().then(() => undefined);
 
   /** Resolves whether the answer reached the screen. */
   private async load(): Promise<boolean> {
@@ -232,14 +230,13 @@ export class MapScreenState extends ChangeNotifier {
     );
     if (outcome !== 'shown' || ready === undefined || this.isDisposed) return false;
     const shown = this.loading.data;
-    const incidents = shown.results;
-    this.list.show(incidents, ready.prepared.newestFirst);
+    this.list.show(shown.results, ready.prepared.newestFirst);
     try {
-      await this.markerLayer.show(incidents, ready.icons, ready.prepared);
-      await this.camera.frameOnce(incidents);
+      await this.markerLayer.show(shown.results, ready.icons, ready.prepared);
+      await this.camera.frameOnce(shown.results);
     } catch {
       // Said in the legend: the data is there, but the map could not show it.
-      if (!this.isDisposed) this.loading.showFailure(shown, mapDisplayFailureMessage);
+      if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage, shown);
       return true;
     }
     this.routing.onEvent();
@@ -259,9 +256,7 @@ export class MapScreenState extends ChangeNotifier {
       await this.markerLayer.show(data.results, ready.icons, ready.prepared);
       await this.camera.frameOnce(data.results);
     } catch {
-      if (!this.isDisposed) {
-        this.loading.showFailure(data ?? this.loading.data, mapDisplayFailureMessage);
-      }
+      if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage, data);
     }
   }
 

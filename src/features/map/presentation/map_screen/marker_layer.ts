@@ -30,6 +30,7 @@ import type { PreparedAnswer } from './answer_preparation';
 import type { MapScreenAssets } from './map_screen_effects';
 import { incidentMarkerName } from './incident_names';
 import { IncidentViewMode } from './map_screen_view_mode';
+import { clusterViewMarkers, clustersWithinBudget } from './view_clusters';
 
 const width = (rect: WorldRect) => Math.min(rect.maxX - rect.minX, 1);
 
@@ -215,7 +216,7 @@ export class MarkerLayerState extends ChangeNotifier {
       return;
     }
     const region = expandRect(view, viewMargin);
-    const clusters = this.withinBudget(this.index.clustersIn(region, zoom), view);
+    const clusters = clustersWithinBudget(this.index.clustersIn(region, zoom), view, this.budget);
     const missing = clusterCounts(clusters).filter((count) => !this._clusterIcons.has(count));
     if (missing.length > 0) {
       this.bitmapMissing = true;
@@ -226,19 +227,13 @@ export class MarkerLayerState extends ChangeNotifier {
     this.drawn = { mode, zoom, view, region, truncated: false };
     this.shownClusters = new Map(clusters.map((cluster) => [cluster.key, cluster]));
     this._notice = undefined;
-    const single = new Set<string>();
-    const markers: MapMarker[] = [];
-    for (const cluster of clusters) {
-      if (cluster.size !== 1) {
-        markers.push(this.clusterMarkerOf(cluster));
-        continue;
-      }
-      const incident = cluster.incidents[0];
-      if (single.has(incident.id)) continue;
-      single.add(incident.id);
-      markers.push(this.incidentMarkerOf(this.later(incident)));
-    }
-    this.setMarkers(markers);
+    this.setMarkers(
+      clusterViewMarkers(
+        clusters,
+        (incident) => this.incidentMarkerOf(this.later(incident)),
+        (cluster) => this.clusterMarkerOf(cluster),
+      ),
+    );
   }
 
   /** The marker of one incident, the same object while its position and icon stay the same. */
@@ -304,27 +299,6 @@ export class MarkerLayerState extends ChangeNotifier {
   /** Of the answer's records with this one's identifier, the later. */
   private later(incident: MapIncident): MapIncident {
     return this.byIdentifier.get(incident.id) ?? incident;
-  }
-
-  /** Over budget, the clusters in view come first, the largest before the others. */
-  private withinBudget(
-    clusters: readonly IncidentCluster[],
-    view: WorldRect,
-  ): readonly IncidentCluster[] {
-    if (clusters.length <= this.budget) return clusters;
-    const inView = (cluster: IncidentCluster) => {
-      const rect = worldRectOf(
-        { latitude: cluster.latitude, longitude: cluster.longitude },
-        { latitude: cluster.latitude, longitude: cluster.longitude },
-      );
-      return containsRect(view, rect) ? 1 : 0;
-    };
-    const ranked = clusters.map((cluster, order) => ({ cluster, order, inView: inView(cluster) }));
-    ranked.sort((a, b) => b.inView - a.inView || b.cluster.size - a.cluster.size);
-    return ranked
-      .slice(0, this.budget)
-      .sort((a, b) => a.order - b.order)
-      .map((entry) => entry.cluster);
   }
 
   /** The notice for the view: how many of the incidents in it are drawn. */

@@ -167,9 +167,16 @@ test('a failing page load and a failing mark all read show their messages in the
   });
   server.faults.add({ match: 'notifications/', method: 'GET', status: 500, remaining: 1 });
   const list = page.getByTestId('notification-inbox-list');
-  await list.evaluate((element) => {
-    element.scrollTop = element.scrollHeight;
-  });
+  // As in scrollToEnd: the end can move on while the rows are laid out, so the scroll is
+  // repeated until the page is asked for, and not after.
+  await expect(async () => {
+    if (secondPageRequests.length === 0) {
+      await list.evaluate((element) => {
+        element.scrollTop = element.scrollHeight;
+      });
+    }
+    expect(secondPageRequests.length).toBeGreaterThan(0);
+  }).toPass({ intervals: [250, 500, 1000], timeout: 15_000 });
   await expect(text(page, 'Varek could not load more notifications.')).toBeVisible();
   server.faults.add({ match: 'notifications/read-all/', status: 500, remaining: 1 });
   await page.getByRole('button', { name: 'Mark all read' }).click();

@@ -552,6 +552,32 @@ describe('camera', () => {
     expect(map.commands).toHaveLength(1);
   });
 
+  it('frames what is shown when its markers are, never a load that a newer one took over while its clusters were drawn', async () => {
+    const h = mapScreen({ withMap: true });
+    const map = h.map!;
+    await h.state.onViewModeChanged(IncidentViewMode.cluster);
+    const renderer = h.effects.clusterIconRenderer;
+    renderer.holdDrawing = true;
+    const london = { latitude: 51.5074, longitude: -0.1278 };
+    const paris = { latitude: 48.8566, longitude: 2.3522 };
+    await answerLoad(
+      h,
+      mapData([incident({ latitude: 0, longitude: 0 }), incident(london), incident(paris)]),
+    );
+    void h.state.reload();
+    await answerLoad(h, mapData([]));
+    renderer.release('2');
+    await flush();
+    expect(h.state.data.results).toEqual([]);
+    expect(map.commands).toEqual([]);
+
+    // The first incidents really shown are the ones framed.
+    renderer.holdDrawing = false;
+    void h.state.reload();
+    await answerLoad(h, mapData([incident(lagos)]));
+    expect(map.commands).toEqual([{ kind: 'animateTo', position: lagos, zoom: 10 }]);
+  });
+
   it('centres incidents that all share one place instead of fitting a box of no size', async () => {
     const h = mapScreen({ withMap: true });
     const map = h.map!;

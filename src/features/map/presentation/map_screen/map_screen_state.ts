@@ -233,6 +233,8 @@ export class MapScreenState extends ChangeNotifier {
     this.list.show(shown.results, ready.prepared.newestFirst);
     try {
       await this.markerLayer.show(shown.results, ready.icons, ready.prepared);
+      // A newer load may have taken the markers over while these were drawn: it frames its own.
+      if (this.isDisposed || this.loading.data !== shown) return true;
       await this.camera.frameOnce(shown.results);
     } catch {
       // Said in the legend: the data is there, but the map could not show it.
@@ -254,6 +256,7 @@ export class MapScreenState extends ChangeNotifier {
       if (ready === undefined || !isCurrent()) return;
       this.list.show(data.results, ready.prepared.newestFirst);
       await this.markerLayer.show(data.results, ready.icons, ready.prepared);
+      if (!isCurrent()) return;
       await this.camera.frameOnce(data.results);
     } catch {
       if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage, data);

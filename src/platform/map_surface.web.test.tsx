@@ -6,7 +6,7 @@ import { takeUnexpectedErrors } from '../../test/unexpected_errors_setup';
 import { MapSurface } from './map_surface';
 import type { MapController, MapMarker, MapSettings, MarkerIcon } from './map_surface_model';
 import { standardPin } from './map_surface_model';
-import { addsPerFrame } from './map_surface_markers.web';
+import { addsPerFrame, MarkerSet } from './map_surface_markers.web';
 
 // The coasts play no part in these tests and take most of a map's creation.
 jest.mock('./world_outline', () => ({
@@ -419,5 +419,46 @@ describe('markers across the 180th meridian', () => {
     );
     surface.show([marker({ identifier: 'a', position: { latitude: 0, longitude: 170 } })]);
     expect(degreesEast(surface, 'a')).toBeCloseTo(-15, 0);
+  });
+});
+
+describe('the arrow keys on the map', () => {
+  it('go out to the markers nearest the centre and back along the same way, even after the view moved', () => {
+    const container = document.createElement('div');
+    Object.defineProperty(container, 'clientWidth', { value: 400 });
+    Object.defineProperty(container, 'clientHeight', { value: 400 });
+    host.appendChild(container);
+    const map = L.map(container, { center: [0, 10], zoom, zoomAnimation: false });
+    const markers = new MarkerSet(map);
+    markers.update(
+      [
+        ['near', 11],
+        ['next', 13],
+        ['west', 2],
+      ].map(([identifier, longitude]) =>
+        marker({
+          identifier: String(identifier),
+          position: { latitude: 0, longitude: Number(longitude) },
+        }),
+      ),
+    );
+    const focused = () => document.activeElement?.getAttribute('data-testid');
+    const press = (key: string) =>
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+
+    markers.focusStep(undefined, 1);
+    expect(focused()).toBe('near');
+    press('ArrowRight');
+    expect(focused()).toBe('next');
+    // Centred on "next", the order of nearness is next, near, west: one back from it would be west.
+    map.setView([0, 13], zoom, { animate: false });
+    press('ArrowLeft');
+    expect(focused()).toBe('near');
+    press('ArrowRight');
+    expect(focused()).toBe('next');
+    // Beyond the way already taken, the order of nearness of the view now.
+    press('ArrowRight');
+    expect(focused()).toBe('near');
+    map.remove();
   });
 });

@@ -1,5 +1,6 @@
 import { demoAccounts } from './seed';
 import type { DevServer } from './server';
+import { parseIsoDate } from './time';
 
 /** The start-up text: where the server is and how to sign in. */
 export function banner(server: DevServer, previewReady: boolean): string {
@@ -40,6 +41,27 @@ export function incidentCountSetting(value: string | undefined): number | undefi
     throw new Error('VAREK_DEV_INCIDENTS must be a number of incidents from 1 to 1000000.');
   }
   return count;
+}
+
+const _instant =
+  /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,3})?)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)$/;
+
+/**
+ * VAREK_DEV_NOW: a clock that starts at that ISO instant (with its zone) when the setting is
+ * read and runs on from there, so that the seed and every "now" of the server agree with a
+ * browser whose clock is set to the same instant. Unset, the real clock.
+ */
+export function clockSetting(value: string | undefined): () => Date {
+  if (value === undefined || value.trim() === '') return () => new Date();
+  const match = _instant.exec(value.trim());
+  if (match === null || parseIsoDate(match[1]) === undefined) {
+    throw new Error(
+      'VAREK_DEV_NOW must be an ISO instant with its zone, such as 2027-01-02T10:00:00Z.',
+    );
+  }
+  const start = Date.parse(value.trim());
+  const origin = Date.now();
+  return () => new Date(start + (Date.now() - origin));
 }
 
 /** Closes the server once on Ctrl+C or a termination signal. */

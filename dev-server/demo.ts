@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { banner, closeOnSignal, incidentCountSetting, portSetting } from './banner';
+import { banner, clockSetting, closeOnSignal, incidentCountSetting, portSetting } from './banner';
 import { createDevServer } from './server';
 import { ensureWebExport, projectRoot } from './web_export';
 
@@ -14,6 +14,7 @@ async function main(): Promise<void> {
   const server = await createDevServer({
     port: portSetting(process.env.VAREK_DEV_PORT, defaultPort),
     organisationIncidents: incidentCountSetting(process.env.VAREK_DEV_INCIDENTS),
+    clock: clockSetting(process.env.VAREK_DEV_NOW),
     webDir,
   });
   closeOnSignal(server);

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { banner, closeOnSignal, incidentCountSetting, portSetting } from './banner';
+import { banner, clockSetting, closeOnSignal, incidentCountSetting, portSetting } from './banner';
 import { createDevServer } from './server';
 import { projectRoot } from './web_export';
 
@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   const server = await createDevServer({
     port: portSetting(process.env.VAREK_DEV_PORT, defaultPort),
     organisationIncidents: incidentCountSetting(process.env.VAREK_DEV_INCIDENTS),
+    clock: clockSetting(process.env.VAREK_DEV_NOW),
     webDir,
   });
   closeOnSignal(server);

@@ -213,7 +213,12 @@ const _reporters = [
   'Social media, verified',
 ];
 
-const _baseIncidentCount = 2910;
+// The map's default years, last year and this one, always hold the last 365 days: most
+// incidents fall there, so that the default map looks alike on every day of the year, and the
+// years before are thinner.
+const _recentIncidentCount = 520;
+const _olderIncidentCount = 1600;
+const _recentDays = 365;
 const _firstDay = Date.UTC(2013, 0, 1);
 
 function _round(value: number): number {
@@ -312,7 +317,7 @@ function _inboxFor(
   const todayStart = startOfUtcDay(now).getTime();
   const todayFrom = Math.max(todayStart, now.getTime() - 12 * hourMs);
   const times = [
-    ..._spread(todayFrom, now.getTime() - minuteMs, sizes.today),
+    ..._spread(todayFrom, Math.max(todayFrom, now.getTime() - minuteMs), sizes.today),
     ..._spread(todayStart - dayMs, todayStart, sizes.yesterday),
     ..._spread(todayStart - 45 * dayMs, todayStart - dayMs, sizes.earlier),
   ];
@@ -379,18 +384,24 @@ export function seedData(seed: number, now: Date, options: SeedOptions = {}): Se
   const incidents: Incident[] = [];
   const nowMs = now.getTime();
   const todayStart = startOfUtcDay(now).getTime();
-  const dayCount = Math.round((todayStart - _firstDay) / dayMs) + 1;
+  const recentStart = todayStart - (_recentDays - 1) * dayMs;
+  const olderDays = Math.max(1, Math.round((recentStart - _firstDay) / dayMs));
   const weightedCountries = countries.map(
     (country) => [country, _countryWeights[country.code] ?? 1] as const,
   );
 
-  for (let index = 0; index < _baseIncidentCount; index += 1) {
-    // Reporting grew over the years: later days are more likely.
-    const day = Math.min(dayCount - 1, Math.floor(dayCount * random.next() ** 0.7));
-    const dayStart = _firstDay + day * dayMs;
+  // Whole days counted back from today, so that a day's data keep their days from morning to
+  // night; only today's incidents stay before now.
+  const onDay = (dayStart: number) => {
     const dayEnd = Math.min(dayStart + dayMs, nowMs);
-    const occurredAt = new Date(dayStart + Math.floor(random.next() * (dayEnd - dayStart)));
-    incidents.push(_incident(random, random.weighted(weightedCountries), occurredAt));
+    return new Date(dayStart + Math.floor(random.next() * Math.max(1, dayEnd - dayStart)));
+  };
+  for (let index = 0; index < _recentIncidentCount + _olderIncidentCount; index += 1) {
+    const dayStart =
+      index < _recentIncidentCount
+        ? todayStart - random.int(0, _recentDays - 1) * dayMs
+        : recentStart - (1 + Math.floor(random.next() * olderDays)) * dayMs;
+    incidents.push(_incident(random, random.weighted(weightedCountries), onDay(dayStart)));
   }
 
   // Fresh reports of every standard type, so that both organisations see the "new" markers.

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
+import { clockSetting } from '../dev-server/banner';
 import { demoAccounts, demoPassword, seedData } from '../dev-server/seed';
 import { createDevServer, defaultSeed, type DevServer } from '../dev-server/server';
 import { e2ePortVariable, screenshotDir, webDir } from './paths';
@@ -11,10 +12,17 @@ import { e2ePortVariable, screenshotDir, webDir } from './paths';
 export { demoPassword, expect };
 export const analyst = 'analyst@example.com';
 
+/**
+ * The flows' clock: VAREK_DEV_NOW pins the instant they start at, for the development server and
+ * for every page alike; unset, the real clock.
+ */
+export const devClock = clockSetting(process.env.VAREK_DEV_NOW);
+const _pinned = (process.env.VAREK_DEV_NOW ?? '').trim() !== '';
+
 /** The unread entries of the analyst's inbox as the development server seeds it. */
 export const demoUnread = (() => {
   const account = demoAccounts.find((each) => each.email === analyst);
-  return seedData(defaultSeed, new Date()).inbox.filter(
+  return seedData(defaultSeed, devClock()).inbox.filter(
     (entry) => entry.accountId === account?.id && !entry.isRead,
   ).length;
 })();
@@ -47,7 +55,7 @@ async function _startServer(
   // A worker restarted after a failure can come up while the previous one still releases the port.
   for (let attempt = 1; ; attempt += 1) {
     try {
-      return await createDevServer({ port, webDir, organisationIncidents });
+      return await createDevServer({ port, webDir, organisationIncidents, clock: devClock });
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt === 25) throw error;
       await new Promise((resolve) => setTimeout(resolve, 200));
@@ -79,7 +87,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
   baseURL: async ({ server }, provide) => provide(server.origin),
-  page: async ({ page }, provide) => {
+  page: async ({ page, server }, provide) => {
+    // The page's "now" (default years, quick ranges, today) is the server's.
+    if (_pinned) await page.clock.install({ time: server.store.now() });
     const thrown: string[] = [];
     page.on('pageerror', (error) => thrown.push(error.message));
     await provide(page);
@@ -208,6 +218,50 @@ export function clusterMarkers(page: Page): Locator {
 /** Incident and cluster markers alike. */
 export function mapMarkers(page: Page): Locator {
   return mapRegion(page).getByRole('button');
+}
+
+/**
+ * The test id of an incident marker (or a cluster) inside the map's view and on top at its own
+ * centre, nearest the middle of the map, so that a click on it reaches it and nothing else.
+ */
+export async function markerOnTop(
+  page: Page,
+  kind: 'incident' | 'cluster' = 'incident',
+): Promise<string> {
+  let found: string | null = null;
+  let previous: string | null = null;
+  await expect
+    .poll(
+      async () => {
+        // The same twice in a row: the camera may still be on its way.
+        previous = found;
+        found = await mapRegion(page).evaluate((region, clusters) => {
+          const view = region.getBoundingClientRect();
+          let best: { id: string; away: number } | undefined;
+          for (const element of region.querySelectorAll<HTMLElement>('[role="button"]')) {
+            const cluster = (element.getAttribute('aria-label') ?? '').startsWith('Cluster of ');
+            if (cluster !== clusters) continue;
+            const box = element.getBoundingClientRect();
+            const x = box.left + box.width / 2;
+            const y = box.top + box.height / 2;
+            if (x < view.left || x > view.right || y < view.top || y > view.bottom) continue;
+            if (document.elementFromPoint(x, y)?.closest('[role="button"]') !== element) continue;
+            const away = Math.hypot(
+              x - (view.left + view.right) / 2,
+              y - (view.top + view.bottom) / 2,
+            );
+            if (best === undefined || away < best.away) {
+              best = { id: element.getAttribute('data-testid') ?? '', away };
+            }
+          }
+          return best?.id ?? null;
+        }, kind === 'cluster');
+        return found !== null && found === previous;
+      },
+      { message: 'an incident marker on top inside the view', intervals: [250] },
+    )
+    .toBe(true);
+  return found!;
 }
 
 export function mapRegion(page: Page): Locator {

@@ -1,5 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
+import type { DevServer } from '../../dev-server/server';
+
 import { expect, snap, test, text } from '../fixtures';
 
 /** Collects every incident map request the page sends from now on. */
@@ -31,9 +33,9 @@ function shownDay(day: Date): string {
   return isoDay(day).split('-').reverse().join('-');
 }
 
-/** Today at midnight UTC; the browser runs in UTC, so this is the app's local date. */
-function today(): Date {
-  const now = new Date();
+/** Today at midnight UTC, by the server's clock; the browser runs in UTC, so this is the app's local date. */
+function today(server: DevServer): Date {
+  const now = server.store.now();
   return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()));
 }
 
@@ -47,6 +49,7 @@ async function pickInCalendar(page: Page, day: Date): Promise<void> {
 
 test('filters by a country, a risk type and a date range picked in the calendar', async ({
   signedInPage: page,
+  server,
 }) => {
   const requests = mapRequests(page);
   await openFilters(page);
@@ -58,7 +61,7 @@ test('filters by a country, a risk type and a date range picked in the calendar'
   await page.getByRole('checkbox', { name: 'Kidnapping', exact: true }).click();
   await expect(page.getByRole('checkbox', { name: 'Kidnapping', exact: true })).toBeChecked();
 
-  const lastDay = today();
+  const lastDay = today(server);
   const firstOfMonth = new Date(Date.UTC(lastDay.getUTCFullYear(), lastDay.getUTCMonth(), 1));
   await page.getByRole('button', { name: 'From', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Save', exact: true })).toBeVisible();
@@ -91,10 +94,11 @@ test('filters by a country, a risk type and a date range picked in the calendar'
 
 test('a quick range fills both days, and Reset brings the starting selection back', async ({
   signedInPage: page,
+  server,
 }) => {
   await openFilters(page);
   await page.getByRole('button', { name: 'Last 7 days' }).click();
-  const lastDay = today();
+  const lastDay = today(server);
   const weekAgo = new Date(lastDay.getTime() - 6 * 86_400_000);
   await expect(page.getByRole('button', { name: `From ${shownDay(weekAgo)}` })).toBeVisible();
   await expect(page.getByRole('button', { name: `To ${shownDay(lastDay)}` })).toBeVisible();

@@ -15,6 +15,7 @@ import {
   mapProjection,
   mapZoom,
   mapRegion,
+  markerOnTop,
   signIn,
   snap,
   test,
@@ -54,28 +55,6 @@ async function signInToMap(page: Page, email = analyst): Promise<IncidentRecord[
   const body = (await response.json()) as { results: IncidentRecord[] };
   await expect(incidentMarkers(page).first()).toBeAttached({ timeout: 30_000 });
   return body.results;
-}
-
-/** The incident whose nearest neighbour is furthest away, so that no marker covers its own. */
-function loneIncident(incidents: readonly IncidentRecord[]): IncidentRecord {
-  let best = incidents[0];
-  let bestGap = -1;
-  for (const candidate of incidents) {
-    let gap = Number.POSITIVE_INFINITY;
-    for (const other of incidents) {
-      if (other === candidate) continue;
-      const d = Math.hypot(
-        other.latitude - candidate.latitude,
-        other.longitude - candidate.longitude,
-      );
-      if (d < gap) gap = d;
-    }
-    if (gap > bestGap) {
-      bestGap = gap;
-      best = candidate;
-    }
-  }
-  return best;
 }
 
 function countLabel(count: number): string {
@@ -133,9 +112,9 @@ test('Cluster groups the markers, a tapped cluster zooms the map in, and Unclust
   expect(clustered).toBeLessThan(incidents.length / 10);
   await snap(page, 'map-clusters');
 
-  const tapped = clusterMarkers(page).first();
-  const tappedId = (await tapped.getAttribute('data-testid')) ?? '';
+  const tappedId = await markerOnTop(page, 'cluster');
   expect(tappedId).toMatch(/^cluster-/);
+  const tapped = page.getByTestId(tappedId);
   const zoomBefore = await mapZoom(page);
   await tapped.click();
   // The camera zooms in, and the clusters follow the new zoom: the tapped one gives way to smaller groups.
@@ -153,8 +132,9 @@ test('Cluster groups the markers, a tapped cluster zooms the map in, and Unclust
 
 test('a tapped marker opens its details sheet', async ({ page }) => {
   const incidents = await signInToMap(page);
-  const chosen = loneIncident(incidents);
-  await page.getByTestId(chosen.id).click();
+  const id = await markerOnTop(page);
+  const chosen = incidents.find((incident) => incident.id === id)!;
+  await page.getByTestId(id).click();
   const sheet = page.getByTestId('incident-details-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('heading', { name: chosen.risk_type, exact: true })).toBeVisible();

@@ -144,15 +144,18 @@ test('an entry removed on the server meanwhile says so and leaves the list', asy
   server,
 }) => {
   await openCentre(page);
-  const removed = server.store.inbox.findIndex((item) => item.id === 'ntf-0002');
-  expect(removed).toBeGreaterThanOrEqual(0);
-  server.store.inbox.splice(removed, 1);
-  await tile(page, 'ntf-0002').click();
+  // An unread entry of the first page other than the newest: opening it marks it read, which the
+  // server refuses for an entry it no longer has.
+  const firstPage = server.store.inbox.filter((item) => item.id.startsWith('ntf-00')).slice(0, 20);
+  const entry = firstPage.find((item) => !item.isRead && item.id !== 'ntf-0001');
+  if (!entry) throw new Error('The first page of the demo inbox has no unread entry.');
+  server.store.inbox.splice(server.store.inbox.indexOf(entry), 1);
+  await tile(page, entry.id).click();
   await expect(text(page, noLongerAvailable)).toBeVisible();
   await snap(page, 'notification-removed-entry');
   await bell(page).click();
   await expect(tile(page, 'ntf-0001')).toBeVisible();
-  await expect(tile(page, 'ntf-0002')).toHaveCount(0);
+  await expect(tile(page, entry.id)).toHaveCount(0);
 });
 
 test('a failing page load and a failing mark all read show their messages in the centre', async ({

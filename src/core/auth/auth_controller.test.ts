@@ -73,12 +73,15 @@ describe('restoreSession', () => {
     ['nothing stored', undefined, ['read']],
     ['an expired session', session({ expiresAt: now }), ['read', 'clear']],
   ])('signs out quietly with %s and makes no request', async (_, stored, storeCalls) => {
-    const { controller, gateway, store, seen } = setUp(stored);
+    const { controller, gateway, store, notifications, seen } = setUp(stored);
     await controller.restoreSession();
     expect(seen.at(-1)).toEqual({ status: 'unauthenticated' });
     expect(gateway.calls).toEqual([]);
     expect(store.calls).toEqual(storeCalls);
     expect(store.stored).toBeUndefined();
+    expect(notifications.calls).toEqual(
+      stored ? [{ operation: 'deactivate', session: stored, notifyServer: false }] : [],
+    );
   });
 
   it.each([
@@ -104,13 +107,17 @@ describe('restoreSession', () => {
       ['session restore'],
     ],
   ])('handles %s', async (_, failure, message, kept, reported) => {
-    const { controller, gateway, store, notifications, seen } = setUp(session());
+    const stored = session();
+    const { controller, gateway, store, notifications, seen } = setUp(stored);
     gateway.restoreStep = async () => Promise.reject(failure);
     await controller.restoreSession();
     expect(seen.at(-1)).toEqual({ status: 'unauthenticated', error: message });
     expect(store.stored !== undefined).toBe(kept);
     expect(controller.session).toBeUndefined();
-    expect(notifications.calls).toEqual([]);
+    // A session that ends takes its push along, without a word to the server that refused it.
+    expect(notifications.calls).toEqual(
+      kept ? [] : [{ operation: 'deactivate', session: stored, notifyServer: false }],
+    );
     expect(takeUnexpectedErrors().map(({ where }) => where)).toEqual(reported);
   });
 

@@ -121,8 +121,9 @@ export class AuthController extends ChangeNotifier {
   async restoreSession(): Promise<void> {
     if (this._status !== AuthStatus.initial) return;
     this.setStatus(AuthStatus.restoring);
+    let stored: AuthSession | undefined;
     try {
-      const stored = await this.store.read();
+      stored = await this.store.read();
       if (stored && !stored.isExpiredAt(this._clock())) {
         let session: AuthSession;
         try {
@@ -139,8 +140,14 @@ export class AuthController extends ChangeNotifier {
         return;
       }
       if (stored) {
-        await this.store.clear();
-        await this._eraseAccountDataQuietly();
+        this._endPush(stored);
+        // The copy goes whatever the store does.
+        const erased = this._eraseAccountDataQuietly();
+        try {
+          await this.store.clear();
+        } finally {
+          await erased;
+        }
       }
       this._session = undefined;
       this.setStatus(AuthStatus.unauthenticated);
@@ -148,6 +155,7 @@ export class AuthController extends ChangeNotifier {
       if (error instanceof AuthException) {
         this._errorMessage = error.message;
         if (error.sessionExpired) {
+          if (stored) this._endPush(stored);
           await this._clearStoreQuietly();
           await this._eraseAccountDataQuietly();
         }
@@ -311,6 +319,7 @@ export class AuthController extends ChangeNotifier {
       if (error instanceof AuthException && error.sessionExpired) {
         this._unconfirmed = undefined;
         this._errorMessage = error.message;
+        this._endPush(stored);
         this._status = AuthStatus.unauthenticated;
         await this._clearStoreQuietly();
         await this._eraseAccountDataQuietly();
@@ -349,6 +358,22 @@ export class AuthController extends ChangeNotifier {
       );
     } catch (error) {
       reportUnexpectedError(error, 'push activation');
+    }
+  }
+
+  /**
+   * Ends push for a stored session that ended before it was ever confirmed (expired, or refused
+   * by the server): its token is deleted, its notifications cleared and the destination of the
+   * tap that launched the app dropped, before the sign-in screen shows, so that nothing of it
+   * reaches the next account. Nothing is sent under a session the server no longer accepts.
+   */
+  private _endPush(session: AuthSession): void {
+    try {
+      void Promise.resolve(this.notifications.deactivate(session, false)).catch(
+        unexpected('ending push of an ended session'),
+      );
+    } catch (error) {
+      reportUnexpectedError(error, 'ending push of an ended session');
     }
   }
 

@@ -83,4 +83,6 @@ export const incidentConnectionFailure = () =>
   new IncidentMapException('Varek could not load incidents. Check your connection and try again.');
 
 export const incidentAccessDenied = () =>
-  new IncidentMapException('Your account does not currently have access to the incident map.');
+  new IncidentMapException('Your account does not currently have access to the incident map.', {
+    accessDenied: true,
+  });

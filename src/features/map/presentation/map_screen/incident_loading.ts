@@ -146,6 +146,13 @@ export class IncidentLoadingState extends ChangeNotifier {
       this._connectionLost =
         error instanceof IncidentMapException && error.cause instanceof HttpConnectionError;
       this._accessDenied = error instanceof IncidentMapException && error.accessDenied;
+      if (this._accessDenied) {
+        // An account refused the map keeps nothing of what it may no longer see.
+        this._data = IncidentMapData.empty;
+        this._shown = undefined;
+        this._authorisedCountries = noCountries;
+        this.countriesReceivedAt = undefined;
+      }
       this._errorMessage =
         error instanceof IncidentMapException
           ? error.message.trim() !== ''

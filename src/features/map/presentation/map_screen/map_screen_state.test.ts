@@ -187,12 +187,6 @@ describe('failed loads', () => {
   type Failure = 'countries' | 'incidents' | 'icons' | 'bitmap';
   const failures: [string, Failure, () => unknown, string][] = [
     [
-      'a 403 on the account request',
-      'countries',
-      incidentAccessDenied,
-      incidentAccessDenied().message,
-    ],
-    [
       'a time-out of the incidents',
       'incidents',
       incidentConnectionFailure,
@@ -209,12 +203,6 @@ describe('failed loads', () => {
       'incidents',
       () => new IncidentMapException('  '),
       incidentConnectionFailure().message,
-    ],
-    [
-      'a 403 with a blank server message',
-      'incidents',
-      () => new IncidentMapException('', { accessDenied: true }),
-      'Your account does not currently have access to the incident map.',
     ],
     ['an unexpected failure', 'incidents', () => new TypeError('boom'), mapDisplayFailureMessage],
     [
@@ -266,6 +254,46 @@ describe('failed loads', () => {
       void h.state.reload();
       expect(h.state.isLoading).toBe(true);
       expect(h.state.errorMessage).toBeUndefined();
+    },
+  );
+
+  it.each<[string, 'fetchAuthorisedCountries' | 'fetchIncidents', () => unknown, string]>([
+    [
+      'a 403 on the account request',
+      'fetchAuthorisedCountries',
+      incidentAccessDenied,
+      incidentAccessDenied().message,
+    ],
+    [
+      'a 403 with a blank server message',
+      'fetchIncidents',
+      () => new IncidentMapException('', { accessDenied: true }),
+      'Your account does not currently have access to the incident map.',
+    ],
+  ])(
+    '%s says so and leaves nothing of the earlier answer on the map or in the list',
+    async (_, refused, failure, message) => {
+      const h = mapScreen();
+      // Countries already had are not asked for again.
+      const countries = refused === 'fetchAuthorisedCountries' ? [] : [country('KE', 'Kenya')];
+      await answerLoad(h, mapData(samePlace(2), [riskType()]), countries);
+      expect(h.state.incidentList.rows).toHaveLength(2);
+
+      void h.state.reload();
+      for (const operation of ['fetchAuthorisedCountries', 'fetchIncidents'] as const) {
+        const call = h.gateway.last(operation);
+        if (operation === refused) call.reject(failure());
+        else if (operation === 'fetchIncidents') call.resolve(mapData(samePlace(3)));
+        else call.resolve([country()]);
+      }
+      await flush();
+
+      expect(h.state.errorMessage).toBe(message);
+      expect(h.state.data.results).toEqual([]);
+      expect(h.state.incidentCount).toBe(0);
+      expect(h.state.markers).toEqual([]);
+      expect(h.state.incidentList.rows).toEqual([]);
+      expect(h.state.authorisedCountries).toEqual([]);
     },
   );
 

@@ -228,6 +228,10 @@ export class MapScreenState extends ChangeNotifier {
       () => this.load(),
       (copy) => this.showCopy(copy),
     );
+    if (outcome === 'failed' && this.loading.accessDenied && !this.isDisposed) {
+      this.list.show(this.loading.data.results);
+      await this.markerLayer.show(this.loading.data.results, new Map());
+    }
     if (outcome !== 'shown' || ready === undefined || this.isDisposed) return false;
     const shown = this.loading.data;
     this.list.show(shown.results, ready.prepared.newestFirst);

@@ -11,6 +11,13 @@ export class FakeDatePicker implements DatePicker {
     return new Promise((resolve, reject) => this._pending.push({ resolve, reject }));
   }
 
+  dismissals = 0;
+
+  dismiss(): void {
+    this.dismissals += 1;
+    for (const pending of this._pending.splice(0)) pending.resolve(undefined);
+  }
+
   get pendingCount(): number {
     return this._pending.length;
   }

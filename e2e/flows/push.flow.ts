@@ -379,3 +379,23 @@ test('a session found expired by an alert closes the open sheet, and the sign-in
   ).toBeVisible();
   await snap(page, 'session-expired-sign-in');
 });
+
+test('a session found expired while the filters calendar is open closes the calendar too', async ({
+  signedInPage: page,
+  server,
+}) => {
+  await mapReady(page);
+  await page.getByRole('button', { name: 'Filters', exact: true }).click();
+  await page.getByRole('button', { name: 'From', exact: true }).click();
+  const save = page.getByRole('button', { name: 'Save', exact: true });
+  await expect(save).toBeVisible();
+  await control(server, 'sessions/expire/', { email: analyst });
+  expect((await sendAlert(server, { email: analyst })).delivered).toBe(1);
+
+  await expectSignInScreen(page);
+  await expect(save).toHaveCount(0);
+  await expect(page.getByRole('dialog', { name: 'Select date' })).toHaveCount(0);
+  // Nothing covers the sign-in screen: its controls take a click.
+  await page.getByRole('checkbox', { name: 'Remember me' }).click();
+  await snap(page, 'session-expired-over-calendar');
+});

@@ -15,8 +15,11 @@ const request = {
 
 function opened() {
   const calls: AndroidNativeProps[] = [];
-  const module = { open: jest.fn((props: AndroidNativeProps) => void calls.push(props)) };
-  return { picker: new AndroidDatePicker(module), calls };
+  const module = {
+    open: jest.fn((props: AndroidNativeProps) => void calls.push(props)),
+    dismiss: jest.fn(async () => true),
+  };
+  return { picker: new AndroidDatePicker(module), calls, module };
 }
 
 /** The event the native side sends: the picked day at local midnight and the zone's offset. */
@@ -74,6 +77,7 @@ describe('AndroidDatePicker', () => {
       open: () => {
         throw new Error('no activity');
       },
+      dismiss: async () => false,
     });
     await expect(picker.pickDate(request)).resolves.toBeUndefined();
     expect(takeUnexpectedErrors()).toEqual([
@@ -88,6 +92,20 @@ describe('AndroidDatePicker', () => {
     calls[0].onValueChange?.(setEvent(day), day);
     calls[0].onDismiss?.();
     await expect(result).resolves.toEqual(day);
+  });
+
+  it('closes the open dialog when dismissed, and its pick resolves with nothing', async () => {
+    const { picker, calls, module } = opened();
+    picker.dismiss();
+    expect(module.dismiss).not.toHaveBeenCalled();
+    const result = picker.pickDate(request);
+    picker.dismiss();
+    expect(module.dismiss).toHaveBeenCalledWith('date');
+    // The system's own dismissal that follows changes nothing.
+    calls[0].onDismiss?.();
+    await expect(result).resolves.toBeUndefined();
+    picker.dismiss();
+    expect(module.dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('is the system dialog by default', () => {

@@ -9,7 +9,10 @@ import { clampDay, localDay } from '@/core/time/local_day';
 
 import { normalisedRequest, type DatePicker, type DatePickerRequest } from './date_picker';
 
-type PickerModule = { open(props: AndroidNativeProps): void };
+type PickerModule = {
+  open(props: AndroidNativeProps): void;
+  dismiss(mode: AndroidNativeProps['mode']): Promise<boolean>;
+};
 
 /**
  * The calendar day the dialog reports. The native side sets the picked day in its own time zone
@@ -26,6 +29,8 @@ export function pickedDay(event: DateTimePickerChangeEvent | undefined, date: Da
 
 /** The system's date dialog, in date mode, limited to the request's days. */
 export class AndroidDatePicker implements DatePicker {
+  private _cancelOpen: (() => void) | undefined;
+
   constructor(private readonly _module: PickerModule = DateTimePickerAndroid) {}
 
   pickDate(request: DatePickerRequest): Promise<Date | undefined> {
@@ -35,8 +40,11 @@ export class AndroidDatePicker implements DatePicker {
       const settle = (day: Date | undefined) => {
         if (settled) return;
         settled = true;
+        if (this._cancelOpen === cancel) this._cancelOpen = undefined;
         resolve(day);
       };
+      const cancel = () => settle(undefined);
+      this._cancelOpen = cancel;
       try {
         this._module.open({
           mode: 'date',
@@ -56,6 +64,16 @@ export class AndroidDatePicker implements DatePicker {
         reportUnexpectedError(error, 'date picker');
         settle(undefined);
       }
+    });
+  }
+
+  dismiss(): void {
+    const cancel = this._cancelOpen;
+    if (cancel === undefined) return;
+    // The dialog belongs to the system: it is asked to close, and the pick ends here either way.
+    cancel();
+    this._module.dismiss('date').catch((error: unknown) => {
+      reportUnexpectedError(error, 'date picker');
     });
   }
 }

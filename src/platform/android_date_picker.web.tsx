@@ -37,6 +37,9 @@ export const systemDatePicker: DatePicker = {
       _show?.(_current);
     });
   },
+  dismiss() {
+    if (_current !== undefined) _settle(undefined);
+  },
 };
 
 /**

@@ -10,6 +10,8 @@ export interface DatePickerRequest {
 export interface DatePicker {
   /** Resolves with the picked day at local midnight, or undefined when the user cancelled. */
   pickDate(request: DatePickerRequest): Promise<Date | undefined>;
+  /** Closes a dialog still open, whose pick then resolves as cancelled. */
+  dismiss(): void;
 }
 
 /** The request with every day at local midnight and the initial day moved inside the limits. */

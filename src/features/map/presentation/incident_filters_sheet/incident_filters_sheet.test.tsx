@@ -128,14 +128,17 @@ describe('IncidentFiltersSheet', () => {
     expect(screen.queryByTestId('incident-filters-sheet')).toBeNull();
   });
 
-  it('returns nothing when dismissed and drops a day picked afterwards', async () => {
+  it('returns nothing when dismissed, and the calendar it opened closes with it', async () => {
     const { result, picker } = open();
     fireEvent.press(checkbox('France'));
     fireEvent.press(screen.getByTestId('date-from'));
+    expect(picker.pendingCount).toBe(1);
     fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
     await expect(result).resolves.toBeUndefined();
-    await act(async () => picker.settle(new Date(2026, 1, 2)));
+    await act(async () => {});
     expect(screen.queryByTestId('incident-filters-sheet')).toBeNull();
+    expect(picker.dismissals).toBe(1);
+    expect(picker.pendingCount).toBe(0);
   });
 
   it('searches by name or code in any case and clears hidden selections', () => {

@@ -295,17 +295,28 @@ describe('date range', () => {
     expect(takeUnexpectedErrors()).toHaveLength(reports);
   });
 
-  it.each([
-    ['applied', (s: IncidentFiltersSheetState) => s.apply()],
-    ['dismissed', (s: IncidentFiltersSheetState) => s.dispose()],
-  ])('drops a day picked after the sheet was %s', async (_, closeSheet) => {
+  it('drops a day picked after the sheet was applied', async () => {
     const { state, picker, closed } = setup();
     const done = state.selectDate('start');
-    closeSheet(state);
+    state.apply();
     picker.settle(new Date(2026, 1, 2));
     await done;
     expect(state.startDate).toBeUndefined();
     expect(closed.every((result) => result.startDate === undefined)).toBe(true);
+  });
+
+  it('closes a calendar still open when the sheet goes, and only then', async () => {
+    const { state, picker } = setup();
+    const done = state.selectDate('start');
+    state.dispose();
+    expect(picker.dismissals).toBe(1);
+    expect(picker.pendingCount).toBe(0);
+    await done;
+    expect(state.startDate).toBeUndefined();
+
+    const other = setup();
+    other.state.dispose();
+    expect(other.picker.dismissals).toBe(0);
   });
 
   it('opens one picker at a time', async () => {

@@ -255,6 +255,12 @@ export class IncidentFiltersSheetState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A calendar still open when the sheet goes (an expiry closes everything) goes with it. */
+  override dispose(): void {
+    if (this._picking) this._datePicker.dismiss();
+    super.dispose();
+  }
+
   async selectDate(end: DateRangeEnd): Promise<void> {
     if (this._picking || this._closed || this.isDisposed) return;
     const today = this.today;

@@ -23,6 +23,7 @@ import { readOfflineIncidents } from './offline_copy_format';
 import { offlineCopyChunkLength } from './offline_copy_seal';
 
 const account = 'staff-member-1';
+const newFileName = `${offlineCopyFileName}.new`;
 const cipher = new WebCryptoAesGcmCipher();
 const encoder = new TextEncoder();
 
@@ -168,12 +169,54 @@ describe.each([
         keys.values.set(offlineCopyKeyName, JSON.stringify({ account, key }));
       },
     ],
-  ])('loads nothing from %s and deletes the file', async (_, damage) => {
+  ])('loads nothing from %s and wipes the key and every file', async (_, damage) => {
     await store().save(account, copyFixture());
     await damage();
+    await files.write(newFileName, [Uint8Array.from([1, 2, 3])]);
 
     expect(await store().load(account)).toBeUndefined();
+    expect(keys.values.has(offlineCopyKeyName)).toBe(false);
     expect(await files.read(offlineCopyFileName)).toBeUndefined();
+    expect(await files.read(newFileName)).toBeUndefined();
+  });
+
+  it('takes a complete new file when a crash left it without the copy, as the phone renames', async () => {
+    await store().save(account, copyFixture());
+    // expo-file-system's move with overwrite deletes the target first, then renames.
+    const crashing = new EncryptedOfflineCopyStore({
+      keys,
+      cipher,
+      files: {
+        read: (name) => files.read(name),
+        write: (name, pieces) => files.write(name, pieces),
+        delete: (name) => files.delete(name),
+        move: async (_from, to) => {
+          await files.delete(to);
+          throw new Error('process killed');
+        },
+      },
+    });
+    await expect(crashing.save(account, copyFixture({ inbox: undefined }))).rejects.toThrow(
+      'process killed',
+    );
+    expect(await files.read(offlineCopyFileName)).toBeUndefined();
+
+    const loaded = await store().load(account);
+    expect(loaded).toBeDefined();
+    expect(loaded!.inbox).toBeUndefined();
+    expect(await files.read(newFileName)).toBeUndefined();
+    expect((await store().load(account))?.countries).toEqual(copyFixture().countries);
+  });
+
+  it('drops an interrupted new file that stands alone, and keeps the key', async () => {
+    await store().save(account, copyFixture());
+    const whole = (await files.read(offlineCopyFileName))!;
+    await files.delete(offlineCopyFileName);
+    await files.write(newFileName, [whole.subarray(0, whole.length - 40)]);
+
+    expect(await store().load(account)).toBeUndefined();
+    expect(await files.read(newFileName)).toBeUndefined();
+    expect(keys.values.has(offlineCopyKeyName)).toBe(true);
   });
 
   it.each([

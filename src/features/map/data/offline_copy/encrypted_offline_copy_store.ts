@@ -5,6 +5,7 @@ import {
   SealedDataRejectedError,
   keyFromBase64,
   type AesGcmCipher,
+  type AesGcmKey,
 } from '@/platform/aes_gcm_cipher';
 import type { EncryptedKeyValueStore } from '@/platform/encrypted_key_value_store';
 import type { PrivateFiles } from '@/platform/private_files';
@@ -33,7 +34,8 @@ interface KeyEntry {
  * The copy sealed with AES-256-GCM under a key made for its account, kept in the encrypted
  * key-value store beside the account's name; the file is written whole beside the old one, each
  * chunk as soon as it is sealed, and then renamed over it, so a crash mid-write leaves the
- * previous copy. Calls run one at a time.
+ * previous copy, and one mid-rename the new file, which the next load takes. A copy that fails
+ * to open takes its key and files with it. Calls run one at a time.
  */
 export class EncryptedOfflineCopyStore implements OfflineCopyStore {
   private _queue: Promise<unknown> = Promise.resolve();
@@ -83,26 +85,50 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
         await this._erase();
         return undefined;
       }
+      const key = await cipher.importKey(entry.key);
       const file = await files.read(offlineCopyFileName);
-      if (file === undefined) return undefined;
-      const payload = await openOfflineCopy(await cipher.importKey(entry.key), account, file);
-      const decoded = decodeOfflineCopy(payload, this._options.clock);
-      if (decoded.account !== account) return await this._discardFile();
+      if (file === undefined) return await this._completedSave(key, account);
+      const decoded = decodeOfflineCopy(
+        await openOfflineCopy(key, account, file),
+        this._options.clock,
+      );
+      if (decoded.account !== account) return await this._wipe();
       return decoded.copy;
     } catch (error) {
       // A tampered, truncated or foreign file is expected and simply not there; a store
-      // that fails to read is not, and is reported. Either way the copy goes.
+      // that fails to read is not, and is reported. Either way everything goes, key first.
       const expected = error instanceof SealedDataRejectedError || error instanceof FormatError;
       if (!expected) reportUnexpectedError(error, 'offline copy load');
-      await (expected ? this._discardFile() : this._erase()).catch((failure) =>
-        reportUnexpectedError(failure, 'offline copy discard'),
+      return await this._wipe();
+    }
+  }
+
+  /**
+   * On the phone the rename over the copy deletes the copy first and renames afterwards, so a
+   * crash in between leaves only the new file. Complete (its last chunk authenticated) and of
+   * this account, it is the copy; an interrupted one is dropped.
+   */
+  private async _completedSave(key: AesGcmKey, account: string): Promise<OfflineCopy | undefined> {
+    const { files } = this._options;
+    const file = await files.read(_newFileName);
+    if (file === undefined) return undefined;
+    try {
+      const decoded = decodeOfflineCopy(
+        await openOfflineCopy(key, account, file),
+        this._options.clock,
       );
+      if (decoded.account !== account) return await this._wipe();
+      await files.move(_newFileName, offlineCopyFileName);
+      return decoded.copy;
+    } catch (error) {
+      if (!(error instanceof SealedDataRejectedError || error instanceof FormatError)) throw error;
+      await files.delete(_newFileName);
       return undefined;
     }
   }
 
-  private async _discardFile(): Promise<undefined> {
-    await this._options.files.delete(offlineCopyFileName);
+  private async _wipe(): Promise<undefined> {
+    await this._erase().catch((failure) => reportUnexpectedError(failure, 'offline copy discard'));
     return undefined;
   }
 

@@ -1,10 +1,20 @@
-import { SecureKeyValueStore, undecryptableCode } from './secure_key_value_store';
+import { readFileSync } from 'node:fs';
+
+import {
+  SecureKeyValueStore,
+  undecryptableCode,
+  undecryptableMessage,
+} from './secure_key_value_store';
 import { LinkingSystemSettings } from './linking_system_settings';
 import { LinkingUrlLauncher } from './linking_url_launcher';
 
-function codedError(code: string): Error {
-  return Object.assign(new Error('native failure'), { code });
+function codedError(code: string, message = 'native failure'): Error {
+  return Object.assign(new Error(message), { code });
 }
+
+// As Expo hands a rejected call over: the call's message with the exception's own after it.
+const decryptFailure = `Call to function 'ExpoSecureStore.getValueWithKeyAsync' has been rejected.
+→ Caused by: ${undecryptableMessage}'varek.auth.session.v1' under keychain 'key_v1'. Caused by: Tag mismatch`;
 
 function nativeStore(getItemAsync: jest.Mock) {
   return {
@@ -27,11 +37,27 @@ describe('SecureKeyValueStore', () => {
     expect(native.deleteItemAsync).toHaveBeenCalledWith('k', options);
   });
 
-  it('wipes a value it can no longer decrypt and reads it as nothing', async () => {
-    const native = nativeStore(jest.fn(async () => Promise.reject(codedError(undecryptableCode))));
-    const store = new SecureKeyValueStore(native);
-    expect(await store.read('k')).toBeNull();
-    expect(native.deleteItemAsync).toHaveBeenCalledWith('k', expect.anything());
+  it.each([
+    ['its code', codedError(undecryptableCode)],
+    // A release build's R8 may rename the exception's class, and so its code.
+    ['its message, under a renamed code', codedError('ERR_A', decryptFailure)],
+  ])(
+    'wipes a value it can no longer decrypt, known by %s, and reads it as nothing',
+    async (_, failure) => {
+      const native = nativeStore(jest.fn(async () => Promise.reject(failure)));
+      const store = new SecureKeyValueStore(native);
+      expect(await store.read('k')).toBeNull();
+      expect(native.deleteItemAsync).toHaveBeenCalledWith('k', expect.anything());
+    },
+  );
+
+  it("knows the text that the installed store's decryption failure carries", () => {
+    const source = readFileSync(
+      require.resolve('expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreExceptions.kt'),
+      'utf8',
+    );
+    const declaration = /class DecryptException\([^)]*\) :\s*CodedException\("([^"]*)/.exec(source);
+    expect(declaration?.[1].startsWith(`${undecryptableMessage}'$key'`)).toBe(true);
   });
 
   it('passes other store failures on and keeps the value', async () => {

@@ -11,11 +11,19 @@ const _options: SecureStore.SecureStoreOptions = { requireAuthentication: false 
 /** The store's code for a value that can no longer be decrypted (new key, broken entry). */
 export const undecryptableCode = 'ERR_DECRYPT';
 
+/**
+ * What the store's `DecryptException` says, which reaches JavaScript inside the call's own
+ * message. Expo makes the code from the exception's class name, which R8 may rename in a
+ * release build; the text is a string of the library's and stays as it is.
+ */
+export const undecryptableMessage = 'Could not decrypt the value for key ';
+
 function _isUndecryptable(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
   return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === undecryptableCode
+    code === undecryptableCode ||
+    (typeof message === 'string' && message.includes(undecryptableMessage))
   );
 }
 

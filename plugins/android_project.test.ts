@@ -229,6 +229,9 @@ describe.each([
     expect(component(manifest, 'service', 'app.notifee.core.ForegroundService')).toContain(
       'tools:node="remove"',
     );
+    expect(
+      component(manifest, 'receiver', 'app.notifee.core.AlarmPermissionBroadcastReceiver'),
+    ).toContain('tools:node="remove"');
     const receiver = component(
       manifest,
       'activity',

@@ -79,13 +79,18 @@ function pinnedHost(apiBaseUrl) {
   return url.hostname;
 }
 
-/** notifee's foreground service and receiver activity, changed in the merged manifest. */
+/** notifee's foreground service, alarm receiver and receiver activity, changed in the merged manifest. */
 function setNotifeeComponents(application) {
   const foregroundService = 'app.notifee.core.ForegroundService';
   const receiverActivity = 'app.notifee.core.NotificationReceiverActivity';
+  // Exported without a permission, for the exact alarms of scheduled notifications, which the
+  // app never schedules (and whose permission it removes).
+  const alarmReceiver = 'app.notifee.core.AlarmPermissionBroadcastReceiver';
   const named = (name) => (entry) => entry.$?.['android:name'] !== name;
   application.service = (application.service ?? []).filter(named(foregroundService));
   application.service.push({ $: { 'android:name': foregroundService, 'tools:node': 'remove' } });
+  application.receiver = (application.receiver ?? []).filter(named(alarmReceiver));
+  application.receiver.push({ $: { 'android:name': alarmReceiver, 'tools:node': 'remove' } });
   // Its pending intents come from our own process; nothing outside the app needs to start it.
   application.activity = (application.activity ?? []).filter(named(receiverActivity));
   application.activity.push({

@@ -241,14 +241,25 @@ describe.each([
     expect(receiver).toContain('tools:replace="android:exported"');
   });
 
-  it('hides the app from the recents thumbnail from Android 13 on', () => {
+  it('hides the app from the recents thumbnail, from Android 13 on by its call, before by a secure window while paused', () => {
     const activity = read(project(), mainActivity);
     const onCreate = activity.slice(activity.indexOf('super.onCreate('));
     expect(onCreate).toMatch(
       /^super\.onCreate\(null\)\n[^\n]*\n[^\n]*\n\s*if \(Build\.VERSION\.SDK_INT >= 33\) setRecentsScreenshotEnabled\(false\)/,
     );
     expect(activity).toContain('import android.os.Build');
-    expect(activity).not.toContain('FLAG_SECURE');
+    const flag = 'android.view.WindowManager.LayoutParams.FLAG_SECURE';
+    expect(activity).toMatch(
+      new RegExp(
+        `override fun onPause\\(\\) \\{\\n\\s*if \\(Build\\.VERSION\\.SDK_INT < 33\\) window\\.addFlags\\(${flag.replace(/\./g, '\\.')}\\)\\n\\s*super\\.onPause\\(\\)`,
+      ),
+    );
+    const onResume = activity.slice(activity.indexOf('override fun onResume()'));
+    expect(onResume).toMatch(
+      /^override fun onResume\(\) \{\n\s*super\.onResume\(\)\n\s*if \(Build\.VERSION\.SDK_INT < 33\) window\.clearFlags\(/,
+    );
+    // Screenshots stay possible in the foreground.
+    expect(activity).not.toContain('window.setFlags(');
   });
 
   it('reads the version code from a build setting and the version name from package.json', () => {
@@ -399,9 +410,12 @@ describe('build settings in the generated project', () => {
   });
 
   it('keeps every screen out of screenshots only when VAREK_SECURE_SCREEN asks for it', () => {
-    expect(read(pinned(), mainActivity)).toContain(
+    const activity = read(pinned(), mainActivity);
+    expect(activity).toContain(
       'window.setFlags(android.view.WindowManager.LayoutParams.FLAG_SECURE, android.view.WindowManager.LayoutParams.FLAG_SECURE)',
     );
+    // Coming back from the background does not clear it.
+    expect(activity).not.toContain('window.clearFlags(');
   });
 
   it('takes the pins out again when prebuild runs without the setting', () => {
@@ -410,7 +424,7 @@ describe('build settings in the generated project', () => {
     prebuild(again, settings);
     expect(exists(again, 'app/src/release/res/xml/varek_network_security_config.xml')).toBe(false);
     expect(exists(again, 'app/src/release/AndroidManifest.xml')).toBe(false);
-    expect(read(again, mainActivity)).not.toContain('FLAG_SECURE');
+    expect(read(again, mainActivity)).not.toContain('window.setFlags(');
   });
 
   it('writes no signing secret and no machine path into the generated project', () => {

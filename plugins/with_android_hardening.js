@@ -124,6 +124,23 @@ function recentsLines(secure) {
   ].join('\n');
 }
 
+// Before Android 13 there is no call to keep the app out of the recents thumbnail, which is
+// taken as the app goes to the background: its window is secure while it is paused.
+function pausedLines(secure) {
+  const flag = 'android.view.WindowManager.LayoutParams.FLAG_SECURE';
+  return [
+    '  override fun onPause() {',
+    `    if (Build.VERSION.SDK_INT < 33) window.addFlags(${flag})`,
+    '    super.onPause()',
+    '  }',
+    '',
+    '  override fun onResume() {',
+    '    super.onResume()',
+    ...(secure ? [] : [`    if (Build.VERSION.SDK_INT < 33) window.clearFlags(${flag})`]),
+    '  }',
+  ].join('\n');
+}
+
 function setMainActivity(contents, secure) {
   if (!contents.includes('import android.os.Build')) {
     contents = contents.replace(/^(package [^\n]+\n)/, '$1\nimport android.os.Build\n');
@@ -135,6 +152,14 @@ function setMainActivity(contents, secure) {
       newSrc: recentsLines(secure),
       tag: 'varek-recents-screenshot',
       anchor: /super\.onCreate\(/,
+      offset: 1,
+      comment: '//',
+    }).contents;
+    result = mergeContents({
+      src: result,
+      newSrc: pausedLines(secure),
+      tag: 'varek-recents-paused',
+      anchor: /^class MainActivity\b.*\{$/m,
       offset: 1,
       comment: '//',
     }).contents;

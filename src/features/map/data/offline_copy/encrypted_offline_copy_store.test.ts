@@ -82,8 +82,15 @@ describe.each([
     if (files instanceof NodePrivateFiles) files.remove();
   });
 
-  it('reads back what it wrote, in a store made afresh', async () => {
+  it('reads back what it wrote, every optional field set, in a store made afresh', async () => {
     const copy = copyFixture({
+      query: new IncidentMapQuery({
+        countryCodes: ['NG', 'KE'],
+        riskTypes: ['Civil Unrest', 'Kidnapping'],
+        years: [2025, 2026],
+        startDate: new Date(2026, 0, 31),
+        endDate: new Date(2026, 1, 14),
+      }),
       incidents: { body: answerBytes(), receivedAt: new Date(1), serverCount: 48000 },
     });
     await store().save(account, copy);
@@ -97,6 +104,7 @@ describe.each([
     expect(loaded!.incidents.serverCount).toBe(48000);
     expect(loaded!.query.toQueryParameters()).toEqual(copy.query.toQueryParameters());
     expect(loaded!.query.startDate).toEqual(new Date(2026, 0, 31));
+    expect(loaded!.query.endDate).toEqual(new Date(2026, 1, 14));
     expect(loaded!.countries).toEqual(copy.countries);
     expect(loaded!.inbox).toEqual(copy.inbox);
   });
@@ -288,13 +296,16 @@ describe.each([
     expect(await files.read(offlineCopyFileName)).toBeUndefined();
   });
 
-  it('runs overlapping calls one after another', async () => {
+  it('runs overlapping calls one after another: a save issued before an erase leaves nothing', async () => {
     const s = store();
     const saving = s.save(account, copyFixture({ inbox: undefined }));
     const erasing = s.erase();
     const loading = s.load(account);
     await Promise.all([saving, erasing]);
     expect(await loading).toBeUndefined();
+    expect(keys.values.has(offlineCopyKeyName)).toBe(false);
+    expect(await files.read(offlineCopyFileName)).toBeUndefined();
+    expect(await files.read(newFileName)).toBeUndefined();
   });
 });
 

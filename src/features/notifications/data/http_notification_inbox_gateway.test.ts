@@ -131,18 +131,20 @@ describe('statuses', () => {
   });
 
   it.each([
-    [404, () => gateway.fetchInbox(session)],
-    [404, () => gateway.markAllRead(session)],
-    [403, () => gateway.markRead(session, 'n-1')],
-    [500, () => gateway.fetchUnreadCount(session)],
-    [302, () => gateway.fetchInbox(session)],
-  ])('reports status %i with the connection message', async (status, call) => {
+    [404, () => gateway.fetchInbox(session), false],
+    [404, () => gateway.markAllRead(session), false],
+    [403, () => gateway.markRead(session, 'n-1'), true],
+    [403, () => gateway.fetchInbox(session), true],
+    [500, () => gateway.fetchUnreadCount(session), false],
+    [302, () => gateway.fetchInbox(session), false],
+  ])('reports status %i with the connection message', async (status, call, refused) => {
     server.handler = answer(status, { error: { message: 'from server' } });
     const error = await failureOf(call());
-    expect([error.message, error.notFound, error.sessionExpired]).toEqual([
+    expect([error.message, error.notFound, error.sessionExpired, error.accessDenied]).toEqual([
       inboxConnectionMessage,
       false,
       false,
+      refused,
     ]);
   });
 

@@ -120,6 +120,9 @@ export class HttpNotificationInboxGateway extends HttpGateway implements Notific
     if (response.status === 404 && operation === 'markRead') {
       throw new NotificationInboxException(inboxNotFoundMessage, { notFound: true });
     }
+    if (response.status === 403) {
+      throw new NotificationInboxException(inboxConnectionMessage, { accessDenied: true });
+    }
     if (response.status < 200 || response.status > 299) {
       throw new NotificationInboxException(inboxConnectionMessage);
     }

@@ -124,6 +124,8 @@ export class NotificationReadAllResult {
 export interface NotificationInboxExceptionOptions {
   sessionExpired?: boolean;
   notFound?: boolean;
+  /** The server refused the account its inbox (403). */
+  accessDenied?: boolean;
   cause?: unknown;
 }
 
@@ -131,12 +133,14 @@ export interface NotificationInboxExceptionOptions {
 export class NotificationInboxException extends Error {
   readonly sessionExpired: boolean;
   readonly notFound: boolean;
+  readonly accessDenied: boolean;
 
   constructor(message: string, options: NotificationInboxExceptionOptions = {}) {
     super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.name = 'NotificationInboxException';
     this.sessionExpired = options.sessionExpired ?? false;
     this.notFound = options.notFound ?? false;
+    this.accessDenied = options.accessDenied ?? false;
   }
 }
 

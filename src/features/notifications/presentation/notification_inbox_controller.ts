@@ -16,6 +16,8 @@ export interface NotificationInboxControllerOptions {
   gateway: NotificationInboxGateway;
   session: AuthSession;
   onSessionExpired: () => Promise<void>;
+  /** The server refused the account its inbox (403), on any call. */
+  onAccessDenied?: () => void;
   /**
    * Set for an inbox read from the offline copy: why marking read and further pages are not
    * offered. Paging and "mark all read" then do nothing; marking one entry fails with it.
@@ -28,6 +30,7 @@ export class NotificationInboxController extends ChangeNotifier {
   readonly gateway: NotificationInboxGateway;
   readonly session: AuthSession;
   readonly onSessionExpired: () => Promise<void>;
+  readonly onAccessDenied: (() => void) | undefined;
   readonly readOnlyReason: string | undefined;
 
   private _items: readonly NotificationInboxItem[] = Object.freeze([]);
@@ -48,6 +51,7 @@ export class NotificationInboxController extends ChangeNotifier {
     this.gateway = options.gateway;
     this.session = options.session;
     this.onSessionExpired = options.onSessionExpired;
+    this.onAccessDenied = options.onAccessDenied;
     this.readOnlyReason = options.readOnlyReason;
   }
 
@@ -291,6 +295,15 @@ export class NotificationInboxController extends ChangeNotifier {
    * controller belongs to a session that is no longer shown; its late answers sign out nobody.
    */
   private async _handleError(error: NotificationInboxException): Promise<void> {
+    if (error.accessDenied && !this.isDisposed) {
+      // Refused its inbox, the account keeps nothing of it on screen.
+      this._refreshGeneration += 1;
+      this._items = Object.freeze([]);
+      this._nextPageUrl = undefined;
+      this._unreadCount = 0;
+      this.notifyListeners();
+      this.onAccessDenied?.();
+    }
     if (!error.sessionExpired || this._sessionExpiryHandled || this.isDisposed) return;
     this._sessionExpiryHandled = true;
     await this.onSessionExpired();

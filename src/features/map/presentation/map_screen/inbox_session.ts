@@ -90,6 +90,7 @@ export class InboxSession extends ChangeNotifier {
     session: AuthSession | undefined,
     gateway: NotificationInboxGateway,
     onSessionExpired: () => Promise<void>,
+    onAccessDenied?: () => void,
   ): void {
     this.dropController();
     if (session === undefined || this.isDisposed) return;
@@ -97,6 +98,7 @@ export class InboxSession extends ChangeNotifier {
       gateway,
       session,
       onSessionExpired,
+      onAccessDenied,
     });
     this._controller = controller;
     void controller.refreshUnreadCount().catch(unexpected('inbox unread count'));

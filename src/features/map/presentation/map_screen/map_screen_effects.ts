@@ -83,6 +83,7 @@ export interface MapScreenAssets {
     gateway: NotificationInboxGateway;
     session: AuthSession;
     onSessionExpired: () => Promise<void>;
+    onAccessDenied?: () => void;
   }): NotificationInboxController;
 }
 

@@ -358,7 +358,12 @@ export class MapScreenState extends ChangeNotifier {
   // The inbox.
 
   private replaceInbox(): void {
-    this.inbox.replace(this.params.session, this.params.inboxGateway, () => this.leaveForExpiry());
+    this.inbox.replace(
+      this.params.session,
+      this.params.inboxGateway,
+      () => this.leaveForExpiry(),
+      () => this.offline.onInboxRefused(),
+    );
   }
 
   /** The header's bell and group notifications: opens the notification centre, at most one. */

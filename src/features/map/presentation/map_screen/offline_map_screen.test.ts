@@ -6,6 +6,7 @@ import { incident, riskType } from '../../../../../test/fixtures/incidents';
 import { inboxItem } from '../../../../../test/inbox_fixtures';
 import { answerLoad, flush, mapScreen } from '../../../../../test/map_screen_harness';
 import { HttpConnectionError } from '@/core/http/errors';
+import { NotificationInboxException } from '@/features/notifications/domain/notification_inbox';
 import { IncidentMapException } from '../../data/incident_map_gateway';
 import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
 import { readOfflineIncidents } from '../../data/offline_copy/offline_copy_format';
@@ -190,6 +191,26 @@ describe('a signed-in first load that fails', () => {
     await flush();
     const kept = store.copy?.copy;
     expect(kept && readOfflineIncidents(kept).results.map((i) => i.id)).toEqual(['fresh']);
+  });
+
+  it('erases the kept copy, which holds the inbox too, when the inbox is refused, and shows nothing of the inbox', async () => {
+    const store = new FakeOfflineCopyStore();
+    const h = mapScreen({ params: { offlineCopy: keptFor(store).forAccount('ada@example.test') } });
+    await answerLoad(h, mapData([incident({ id: 'kept' })]));
+    h.inboxGateway.of('fetchUnreadCount').at(-1)!.resolve(3);
+    h.inboxGateway.last('fetchInbox').resolve(inboxPage([inboxItem()], { unreadCount: 3 }));
+    await flush();
+    expect(store.copy).toBeDefined();
+    expect(h.state.inboxController!.items).toHaveLength(1);
+
+    h.state.inboxController!.refresh();
+    h.inboxGateway
+      .last('fetchInbox')
+      .reject(new NotificationInboxException('Refused.', { accessDenied: true }));
+    await flush();
+    expect(store.copy).toBeUndefined();
+    expect(h.state.inboxController!.items).toEqual([]);
+    expect(h.state.unreadCount).toBe(0);
   });
 
   it('saves no copy begun before a refusal, of what was shown before it', async () => {

@@ -128,6 +128,13 @@ export class OfflineMode extends ChangeNotifier {
     }
   }
 
+  /** The copy holds the inbox too: a refused inbox (403) erases it as a refused map does. */
+  onInboxRefused(): void {
+    if (this.isDisposed) return;
+    this.refusals += 1;
+    void this.options.params().offlineCopy?.erase().catch(unexpected('erasing the offline copy'));
+  }
+
   private async standIn(
     kept: AccountOfflineCopy,
     load: () => Promise<boolean>,

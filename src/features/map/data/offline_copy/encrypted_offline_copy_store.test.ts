@@ -20,7 +20,7 @@ import {
 } from './encrypted_offline_copy_store';
 import type { OfflineCopy } from './offline_copy';
 import { readOfflineIncidents } from './offline_copy_format';
-import { offlineCopyChunkLength } from './offline_copy_seal';
+import { offlineCopyChunkLength, offlineCopyHeaderLength } from './offline_copy_seal';
 
 const account = 'staff-member-1';
 const newFileName = `${offlineCopyFileName}.new`;
@@ -124,9 +124,10 @@ describe.each([
         incidents: { ...copyFixture().incidents, body: answerBytes('SECRET-MARKER') },
       }),
     );
-    const firstKey = keys.values.get(offlineCopyKeyName);
+    const keyOf = () => JSON.parse(keys.values.get(offlineCopyKeyName)!).key as string;
+    const firstKey = keyOf();
     await store().save(account, copyFixture());
-    expect(keys.values.get(offlineCopyKeyName)).toBe(firstKey);
+    expect(keyOf()).toBe(firstKey);
 
     await store().save(
       account,
@@ -186,6 +187,59 @@ describe.each([
     expect(keys.values.has(offlineCopyKeyName)).toBe(false);
     expect(await files.read(offlineCopyFileName)).toBeUndefined();
     expect(await files.read(newFileName)).toBeUndefined();
+  });
+
+  it('refuses an older copy put back, and wipes it with its key', async () => {
+    await store().save(account, copyFixture({ inbox: undefined }));
+    const older = (await files.read(offlineCopyFileName))!;
+    await store().save(account, copyFixture());
+    await files.write(offlineCopyFileName, [older]);
+
+    expect(await store().load(account)).toBeUndefined();
+    expect(keys.values.has(offlineCopyKeyName)).toBe(false);
+    expect(await files.read(offlineCopyFileName)).toBeUndefined();
+  });
+
+  it('refuses a copy spliced from the chunks of two saves', async () => {
+    const large = (text: string) =>
+      copyFixture({
+        incidents: { body: answerBytes(text.repeat(1.5e6)), receivedAt: new Date(1) },
+      });
+    await store().save(account, large('a'));
+    const first = (await files.read(offlineCopyFileName))!;
+    await store().save(account, large('b'));
+    const second = (await files.read(offlineCopyFileName))!;
+    const chunk = offlineCopyChunkLength + 28;
+    const header = offlineCopyHeaderLength;
+    const spliced = new Uint8Array(second);
+    spliced.set(first.subarray(header, header + chunk), header);
+    await files.write(offlineCopyFileName, [spliced]);
+
+    expect(await store().load(account)).toBeUndefined();
+    expect(keys.values.has(offlineCopyKeyName)).toBe(false);
+  });
+
+  it('takes a copy whose save was not yet committed when the process stopped, and commits it', async () => {
+    await store().save(account, copyFixture());
+    const stopping = new EncryptedOfflineCopyStore({
+      cipher,
+      files,
+      keys: {
+        read: (key) => keys.read(key),
+        delete: (key) => keys.delete(key),
+        write: async (key, value) => {
+          if (!value.includes('"pending"')) throw new Error('process killed');
+          await keys.write(key, value);
+        },
+      },
+    });
+    await expect(stopping.save(account, copyFixture({ inbox: undefined }))).rejects.toThrow(
+      'process killed',
+    );
+
+    expect((await store().load(account))?.inbox).toBeUndefined();
+    expect(JSON.parse(keys.values.get(offlineCopyKeyName)!).pending).toBeUndefined();
+    expect((await store().load(account))?.inbox).toBeUndefined();
   });
 
   it('takes a complete new file when a crash left it without the copy, as the phone renames', async () => {

@@ -4,6 +4,7 @@ import type { Clock } from '@/core/time/clock';
 import {
   SealedDataRejectedError,
   keyFromBase64,
+  keyToBase64,
   type AesGcmCipher,
   type AesGcmKey,
 } from '@/platform/aes_gcm_cipher';
@@ -11,7 +12,7 @@ import type { EncryptedKeyValueStore } from '@/platform/encrypted_key_value_stor
 import type { PrivateFiles } from '@/platform/private_files';
 import type { OfflineCopy, OfflineCopyStore } from './offline_copy';
 import { decodeOfflineCopy, encodeOfflineCopy } from './offline_copy_format';
-import { openOfflineCopy, sealOfflineCopy } from './offline_copy_seal';
+import { offlineCopySave, openOfflineCopy, sealOfflineCopy } from './offline_copy_seal';
 
 export const offlineCopyKeyName = 'varek.offline_copy.key.v1';
 export const offlineCopyFileName = 'offline_copy.bin';
@@ -28,6 +29,10 @@ export interface OfflineCopyStoreOptions {
 interface KeyEntry {
   account: string;
   key: string;
+  /** The save whose file is the copy, in base64. */
+  save?: string;
+  /** A save under way, whose file may have taken the copy's place before it was committed. */
+  pending?: string;
 }
 
 /**
@@ -60,20 +65,57 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
     return result;
   }
 
+  /**
+   * Every save has a random identifier of its own, named in the file and authenticated in each
+   * chunk, and kept beside the key: an older copy put back, or chunks of two saves spliced into
+   * one file, are refused. It is noted as pending before the file is written, and committed once
+   * the file is in place.
+   */
   private async _save(account: string, copy: OfflineCopy): Promise<void> {
     const { keys, cipher, files } = this._options;
     let entry = await this._readKey();
     if (entry?.account !== account) {
       await this._erase();
       entry = { account, key: await cipher.generateKey() };
-      await keys.write(offlineCopyKeyName, JSON.stringify(entry));
     }
+    // A random 256-bit value from the cipher's own source.
+    const save = await cipher.generateKey();
+    await keys.write(offlineCopyKeyName, JSON.stringify({ ...entry, pending: save }));
     const key = await cipher.importKey(entry.key);
     await files.write(
       _newFileName,
-      sealOfflineCopy(key, account, encodeOfflineCopy(account, copy)),
+      sealOfflineCopy(
+        key,
+        { account, save: keyFromBase64(save) },
+        encodeOfflineCopy(account, copy),
+      ),
     );
     await files.move(_newFileName, offlineCopyFileName);
+    await this._commit(entry, save);
+  }
+
+  private async _commit(entry: KeyEntry, save: string): Promise<void> {
+    const committed: KeyEntry = { account: entry.account, key: entry.key, save };
+    await this._options.keys.write(offlineCopyKeyName, JSON.stringify(committed));
+  }
+
+  /** The file opened, if it is the current save (or the pending one, which it then commits). */
+  private async _open(
+    entry: KeyEntry,
+    key: AesGcmKey,
+    file: Uint8Array,
+  ): Promise<OfflineCopy | undefined> {
+    const save = keyToBase64(offlineCopySave(file));
+    if (save !== entry.save && save !== entry.pending) throw new SealedDataRejectedError();
+    const payload = await openOfflineCopy(
+      key,
+      { account: entry.account, save: keyFromBase64(save) },
+      file,
+    );
+    const decoded = decodeOfflineCopy(payload, this._options.clock);
+    if (decoded.account !== entry.account) return await this._wipe();
+    if (save !== entry.save) await this._commit(entry, save);
+    return decoded.copy;
   }
 
   private async _load(account: string): Promise<OfflineCopy | undefined> {
@@ -87,13 +129,8 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
       }
       const key = await cipher.importKey(entry.key);
       const file = await files.read(offlineCopyFileName);
-      if (file === undefined) return await this._completedSave(key, account);
-      const decoded = decodeOfflineCopy(
-        await openOfflineCopy(key, account, file),
-        this._options.clock,
-      );
-      if (decoded.account !== account) return await this._wipe();
-      return decoded.copy;
+      if (file === undefined) return await this._completedSave(entry, key);
+      return await this._open(entry, key, file);
     } catch (error) {
       // A tampered, truncated or foreign file is expected and simply not there; a store
       // that fails to read is not, and is reported. Either way everything goes, key first.
@@ -108,18 +145,14 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
    * crash in between leaves only the new file. Complete (its last chunk authenticated) and of
    * this account, it is the copy; an interrupted one is dropped.
    */
-  private async _completedSave(key: AesGcmKey, account: string): Promise<OfflineCopy | undefined> {
+  private async _completedSave(entry: KeyEntry, key: AesGcmKey): Promise<OfflineCopy | undefined> {
     const { files } = this._options;
     const file = await files.read(_newFileName);
     if (file === undefined) return undefined;
     try {
-      const decoded = decodeOfflineCopy(
-        await openOfflineCopy(key, account, file),
-        this._options.clock,
-      );
-      if (decoded.account !== account) return await this._wipe();
-      await files.move(_newFileName, offlineCopyFileName);
-      return decoded.copy;
+      const copy = await this._open(entry, key, file);
+      if (copy !== undefined) await files.move(_newFileName, offlineCopyFileName);
+      return copy;
     } catch (error) {
       if (!(error instanceof SealedDataRejectedError || error instanceof FormatError)) throw error;
       await files.delete(_newFileName);
@@ -147,7 +180,10 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
       const value = JSON.parse(text) as Partial<KeyEntry>;
       if (typeof value.account === 'string' && typeof value.key === 'string') {
         keyFromBase64(value.key);
-        return { account: value.account, key: value.key };
+        const entry: KeyEntry = { account: value.account, key: value.key };
+        if (typeof value.save === 'string') entry.save = value.save;
+        if (typeof value.pending === 'string') entry.pending = value.pending;
+        return entry;
       }
     } catch {
       // Not JSON or no key in it: the same as an entry of the wrong shape.

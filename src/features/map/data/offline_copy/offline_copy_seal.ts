@@ -7,29 +7,48 @@ import {
 } from '@/platform/aes_gcm_cipher';
 
 /**
- * The file: a 4-byte mark and the format version, then the payload in sealed chunks. A copy
- * written by another version is not read: the next successful load writes a new one.
+ * The file: a 4-byte mark, the format version and the save's random identifier, then the
+ * payload in sealed chunks. A copy written by another version is not read: the next successful
+ * load writes a new one.
  */
-export const offlineCopyFormatVersion = 1;
+export const offlineCopyFormatVersion = 2;
 const _mark = [0x56, 0x4f, 0x46, 0x43]; // "VOFC"
-const _headerLength = _mark.length + 1;
+export const offlineCopySaveLength = 32;
+export const offlineCopyHeaderLength = _mark.length + 1 + offlineCopySaveLength;
+const _headerLength = offlineCopyHeaderLength;
+
+/** Which copy a file is: the account it is for and the save that wrote it. */
+export interface OfflineCopyBinding {
+  readonly account: string;
+  readonly save: Uint8Array;
+}
 
 // Chunks are sealed and opened side by side (WebCrypto and the native module both work off
 // the JavaScript thread), and a chunk is written as soon as it is sealed, or copied into place
 // as soon as it is open, while the next ones are still on their way. Each chunk's nonce is its
-// own random one; its index, whether it is the last, the header and the account are
-// authenticated with it, so chunks cannot be reordered, dropped or moved to another account's
-// file.
+// own random one; its index, whether it is the last, the header (with the save's identifier)
+// and the account are authenticated with it, so chunks cannot be reordered, dropped, moved to
+// another account's file or mixed with the chunks of another save.
 export const offlineCopyChunkLength = 1 << 20;
 const _overhead = aesGcmNonceLength + aesGcmTagLength;
 
-function _header(version: number): Uint8Array {
-  return Uint8Array.of(..._mark, version);
+function _header(version: number, save: Uint8Array): Uint8Array {
+  if (save.length !== offlineCopySaveLength) throw new Error('A save identifier has 32 bytes.');
+  const header = new Uint8Array(_headerLength);
+  header.set(_mark);
+  header[_mark.length] = version;
+  header.set(save, _mark.length + 1);
+  return header;
 }
 
-function _additionalData(account: Uint8Array, index: number, last: boolean): Uint8Array {
+function _additionalData(
+  account: Uint8Array,
+  save: Uint8Array,
+  index: number,
+  last: boolean,
+): Uint8Array {
   const data = new Uint8Array(_headerLength + 5 + account.length);
-  data.set(_header(offlineCopyFormatVersion));
+  data.set(_header(offlineCopyFormatVersion, save));
   new DataView(data.buffer).setUint32(_headerLength, index);
   data[_headerLength + 4] = last ? 1 : 0;
   data.set(account, _headerLength + 5);
@@ -44,20 +63,21 @@ function _additionalData(account: Uint8Array, index: number, last: boolean): Uin
  */
 export function sealOfflineCopy(
   key: AesGcmKey,
-  account: string,
+  { account, save }: OfflineCopyBinding,
   payload: readonly Uint8Array[],
   version = offlineCopyFormatVersion,
 ): AsyncIterable<Uint8Array> {
   const accountBytes = new TextEncoder().encode(account);
+  const header = _header(version, save);
   const chunks = _chunks(payload);
   const sealed = chunks.map((chunk, i) =>
-    key.seal(chunk, _additionalData(accountBytes, i, i === chunks.length - 1)),
+    key.seal(chunk, _additionalData(accountBytes, save, i, i === chunks.length - 1)),
   );
   // A failure rejects the write when the loop below reaches its chunk; one behind a chunk
   // that failed first, or behind a write that failed, has nothing left to stop.
   for (const chunk of sealed) chunk.catch(() => undefined);
   return (async function* () {
-    yield _header(version);
+    yield header;
     for (const chunk of sealed) yield* await chunk;
   })();
 }
@@ -95,20 +115,33 @@ function _joined(parts: readonly Uint8Array[]): Uint8Array {
 }
 
 /**
- * The payload of a file that `sealOfflineCopy` wrote, opened in the file's own bytes, which it
- * overwrites. Another format is a `FormatError`; a file that was changed, cut short or sealed
- * for someone else rejects with `SealedDataRejectedError`.
+ * The identifier of the save that wrote the file, as its header names it (not yet
+ * authenticated: opening the file does that). Another format is a `FormatError`.
  */
-export async function openOfflineCopy(
-  key: AesGcmKey,
-  account: string,
-  file: Uint8Array,
-): Promise<Uint8Array> {
-  if (file.length < _headerLength || _mark.some((byte, i) => file[i] !== byte)) {
+export function offlineCopySave(file: Uint8Array): Uint8Array {
+  if (file.length < _mark.length + 1 || _mark.some((byte, i) => file[i] !== byte)) {
     throw new FormatError('Not an offline copy.');
   }
   if (file[_mark.length] !== offlineCopyFormatVersion) {
     throw new FormatError('Offline copy of another format.');
+  }
+  if (file.length < _headerLength) throw new FormatError('Not an offline copy.');
+  return file.slice(_mark.length + 1, _headerLength);
+}
+
+/**
+ * The payload of a file that `sealOfflineCopy` wrote, opened in the file's own bytes, which it
+ * overwrites. Another format is a `FormatError`; a file that was changed, cut short, sealed for
+ * someone else or by another save rejects with `SealedDataRejectedError`.
+ */
+export async function openOfflineCopy(
+  key: AesGcmKey,
+  { account, save }: OfflineCopyBinding,
+  file: Uint8Array,
+): Promise<Uint8Array> {
+  const named = offlineCopySave(file);
+  if (named.length !== save.length || named.some((byte, i) => byte !== save[i])) {
+    throw new SealedDataRejectedError();
   }
   const accountBytes = new TextEncoder().encode(account);
   const sealedLength = offlineCopyChunkLength + _overhead;
@@ -116,7 +149,7 @@ export async function openOfflineCopy(
   const count = Math.max(1, Math.ceil(body / sealedLength));
   if (body - (count - 1) * sealedLength < _overhead) throw new SealedDataRejectedError();
   if (count === 1) {
-    return key.open(file.subarray(_headerLength), _additionalData(accountBytes, 0, true));
+    return key.open(file.subarray(_headerLength), _additionalData(accountBytes, save, 0, true));
   }
   // Every chunk is handed to `open` before any is done, and `open` reads its chunk before it
   // returns; so each plaintext is written over the file's own bytes, in place, as soon as it is
@@ -126,7 +159,7 @@ export async function openOfflineCopy(
     Array.from({ length: count }, async (_, i) => {
       const start = _headerLength + i * sealedLength;
       const chunk = file.subarray(start, start + sealedLength);
-      const opened = await key.open(chunk, _additionalData(accountBytes, i, i === count - 1));
+      const opened = await key.open(chunk, _additionalData(accountBytes, save, i, i === count - 1));
       payload.set(opened, i * offlineCopyChunkLength);
     }),
   );

@@ -597,6 +597,14 @@ function generatedBlock(gradle: string, tag: string): string {
         read(full(), 'app/src/main/AndroidManifest.xml'),
       );
       writeApp('android/google-services.json', '{}');
+      // R8 and resource shrinking as the generated project switches them on.
+      writeApp(
+        'android/gradle.properties',
+        read(full(), 'gradle.properties')
+          .split('\n')
+          .filter((line) => /^android\.enable(Minify|ShrinkResources)InReleaseBuilds=/.test(line))
+          .join('\n'),
+      );
       const keystore = path.join(root, 'secrets', 'upload.jks');
       fs.writeFileSync(keystore, 'stand-in keystore');
       releaseSettings = { ...settings, VAREK_RELEASE_STORE_FILE: keystore };
@@ -655,6 +663,52 @@ function generatedBlock(gradle: string, tag: string): string {
           `VAREK_API_BASE_URL from ${source.replaceAll('.', '\\.')} is "http://[^"]+"; a release build needs an absolute https URL\\.`,
         ),
       );
+    });
+
+    it.each([
+      'android.enableMinifyInReleaseBuilds',
+      'android.enableShrinkResourcesInReleaseBuilds',
+    ])('stops a release built with %s switched off', (property) => {
+      const { ok, output } = gradle(['bundleRelease', `-P${property}=false`], releaseSettings);
+      expect(ok).toBe(false);
+      expect(output).toContain(header);
+      expect(output).toContain(`${property} is not true; a release build is minified and shrunk`);
+    });
+
+    describe('with certificate pins', () => {
+      const pinsFile = 'android/src/release/res/xml/varek_network_security_config.xml';
+      beforeAll(() =>
+        writeApp(
+          pinsFile,
+          read(pinned(), 'app/src/release/res/xml/varek_network_security_config.xml'),
+        ),
+      );
+      afterAll(() => fs.rmSync(path.join(harness(), pinsFile)));
+
+      it('lets a release through whose API base is on the pinned host', () => {
+        expect(gradle(['bundleRelease'], releaseSettings)).toMatchObject({ ok: true });
+      });
+
+      it.each<[string, string | undefined, string]>([
+        [
+          'on another host',
+          'https://staging.example.test/api/v1/',
+          'the certificate pins are for api.example.test, but the API base the release embeds is on staging.example.test',
+        ],
+        [
+          'not set',
+          undefined,
+          'the certificate pins are for api.example.test, but VAREK_API_BASE_URL is not set for this build',
+        ],
+      ])('stops a release whose API base is %s', (_, base, problem) => {
+        const { ok, output } = gradle(['assembleRelease'], {
+          ...releaseSettings,
+          VAREK_API_BASE_URL: base,
+        });
+        expect(ok).toBe(false);
+        expect(output).toContain(header);
+        expect(output).toContain(problem);
+      });
     });
 
     it('names the .env file that a passing value came from, below the build environment', () => {

@@ -2,7 +2,9 @@
 // (expo-constants) evaluates app.config.ts after loading `.env*` files, so the process
 // environment alone is not what ships: this runs the same evaluation and reads its result.
 //
-//   node plugins/release_config.js PROJECT_ROOT
+//   node plugins/release_config.js PROJECT_ROOT [PINNED_HOST]
+//
+// PINNED_HOST is the host that the release's certificate pins were generated for, if any.
 //
 // Prints one line per finding, "problem: ..." or "embedded: ...", and exits 0; exits 1 when
 // the config could not be evaluated at all.
@@ -68,11 +70,32 @@ function isHttpsUrl(value) {
   }
 }
 
-/** The findings for one embedded config: problems stop the release, the rest is reported. */
-function releaseFindings(config, sourceOf) {
+/**
+ * The findings for one embedded config: problems stop the release, the rest is reported. With
+ * `pinnedHost`, the API base must be set and on that very host, or the app would talk to a host
+ * its pins do not cover (or pin one it never talks to).
+ */
+function releaseFindings(config, sourceOf, pinnedHost) {
   const extra = config.extra ?? {};
   const problems = [];
   const embedded = [];
+  if (pinnedHost) {
+    const base = extra.varekApiBaseUrl;
+    const regenerate =
+      'set VAREK_API_BASE_URL to its base, or generate the project again with the pins of the host it embeds';
+    if (base === undefined) {
+      problems.push(
+        `the certificate pins are for ${pinnedHost}, but VAREK_API_BASE_URL is not set for this build; ${regenerate}.`,
+      );
+    } else if (typeof base === 'string' && isHttpsUrl(base)) {
+      const host = new URL(base.trim()).hostname;
+      if (host !== pinnedHost) {
+        problems.push(
+          `the certificate pins are for ${pinnedHost}, but the API base the release embeds is on ${host}; ${regenerate}.`,
+        );
+      }
+    }
+  }
   for (const { key, setting, required } of embeddedSettings) {
     const value = extra[key];
     if (value === undefined) {
@@ -101,8 +124,10 @@ function main(argv) {
     process.stdout.write(`problem: ${error.message}\n`);
     return 1;
   }
-  const { problems, embedded } = releaseFindings(config, (name) =>
-    settingSource(projectRoot, name),
+  const { problems, embedded } = releaseFindings(
+    config,
+    (name) => settingSource(projectRoot, name),
+    argv[1],
   );
   const lines = [
     ...problems.map((line) => `problem: ${line}`),

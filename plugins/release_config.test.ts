@@ -40,4 +40,31 @@ describe('releaseFindings', () => {
   ])('stops a release embedding %j', (extra, problems) => {
     expect(releaseFindings({ extra }, from).problems).toEqual(problems);
   });
+
+  describe('pinned for a host', () => {
+    const policy = { varekPrivacyPolicyUrl: 'https://x.test/' };
+    const again =
+      'set VAREK_API_BASE_URL to its base, or generate the project again with the pins of the host it embeds.';
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ['an API base on that host', { varekApiBaseUrl: 'https://api.example.test/api/v1/' }, []],
+      [
+        'an API base on another host',
+        { varekApiBaseUrl: 'https://api.example.test.evil.test/api/v1/' },
+        [
+          `the certificate pins are for api.example.test, but the API base the release embeds is on api.example.test.evil.test; ${again}`,
+        ],
+      ],
+      [
+        'no API base',
+        {},
+        [
+          `the certificate pins are for api.example.test, but VAREK_API_BASE_URL is not set for this build; ${again}`,
+        ],
+      ],
+    ])('judges %s', (_, extra, problems) => {
+      expect(
+        releaseFindings({ extra: { ...policy, ...extra } }, from, 'api.example.test').problems,
+      ).toEqual(problems);
+    });
+  });
 });

@@ -72,12 +72,24 @@ const releaseGate = `gradle.taskGraph.whenReady { graph ->
     if (!file('google-services.json').isFile() || !plugins.hasPlugin('com.google.gms.google-services')) {
         problems << "VAREK_GOOGLE_SERVICES_FILE was not set when the Android project was generated; ${regenerate}"
     }
+    // R8 and resource shrinking, which -P or gradle.properties could switch off.
+    ['android.enableMinifyInReleaseBuilds', 'android.enableShrinkResourcesInReleaseBuilds'].each { name ->
+        if (!(findProperty(name) ?: 'false').toString().toBoolean()) {
+            problems << name + " is not true; a release build is minified and shrunk"
+        }
+    }
+    // The host that prebuild pinned, if it did, for the check of the API base below.
+    def pins = file('src/release/res/xml/varek_network_security_config.xml')
+    def pinnedHost = pins.isFile() ? ((pins.text =~ /<domain[^>]*>([^<]+)<\\/domain>/).with { it.find() ? it.group(1).trim() : '' }) : ''
+    if (pins.isFile() && pinnedHost == '') problems << "the certificate pins name no host; run: npx expo prebuild --platform android --clean"
     // The config that createExpoConfig will embed, evaluated the same way (with the .env files).
     def appRoot = rootDir.parentFile
     def output = ''
     def checked = false
     try {
-        def check = new ProcessBuilder('node', new File(appRoot, 'plugins/release_config.js').path, appRoot.path)
+        def command = ['node', new File(appRoot, 'plugins/release_config.js').path, appRoot.path]
+        if (pinnedHost != '') command << pinnedHost
+        def check = new ProcessBuilder(command)
             .directory(appRoot).redirectErrorStream(true).start()
         output = check.inputStream.getText('UTF-8')
         checked = check.waitFor() == 0

@@ -130,3 +130,21 @@ test('"Show on map" goes back to the map with the camera on the incident', async
   );
   await snap(page, 'list-view-shown-on-map');
 });
+
+test('under the list the map takes no keyboard focus, and comes back with it', async ({ page }) => {
+  await signInToList(page);
+  const inMap = () => page.evaluate(() => document.activeElement?.closest('.varek-map') !== null);
+  // Backwards from the first control of the header, past the end of the page.
+  await page.getByTestId('map-notifications-button').focus();
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Shift+Tab');
+    expect(await inMap()).toBe(false);
+    await page.keyboard.press('ArrowRight');
+    expect(await inMap()).toBe(false);
+  }
+
+  await page.getByRole('radio', { name: 'Uncluster', exact: true }).click();
+  const map = page.getByRole('region', { name: 'Map' });
+  await map.focus();
+  await expect(map).toBeFocused();
+});

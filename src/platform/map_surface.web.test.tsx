@@ -462,3 +462,28 @@ describe('the arrow keys on the map', () => {
     map.remove();
   });
 });
+
+describe('a map hidden under another view', () => {
+  it('is out of reach of the keyboard and of assistive technology until it shows again', () => {
+    root = createRoot(host);
+    const render = (hidden: boolean) =>
+      act(() =>
+        root!.render(
+          <MapSurface
+            markers={[marker({ identifier: 'a' })]}
+            initialCamera={{ center: { latitude: 0, longitude: 10 }, zoom, bearing: 0, tilt: 0 }}
+            settings={settings}
+            onReady={() => {}}
+            onCameraMove={() => {}}
+            onCameraIdle={() => {}}
+            hidden={hidden}
+          />,
+        ),
+      );
+    render(true);
+    const region = host.querySelector<HTMLElement>('[role="region"]')!;
+    expect(region.hasAttribute('inert')).toBe(true);
+    render(false);
+    expect(region.hasAttribute('inert')).toBe(false);
+  });
+});

@@ -202,6 +202,7 @@ export function MapSurface(props: MapSurfaceProps) {
         aria-label="Map"
         aria-describedby="map-keys"
         tabIndex={0}
+        inert={props.hidden === true}
       />
       <div id="map-keys" hidden>
         Arrow keys move between the markers nearest the centre of the map, Enter opens one, Shift

@@ -105,5 +105,7 @@ export interface MapSurfaceProps {
   readonly onCameraMove: (zoom: number) => void;
   /** Each time the camera comes to rest, with the region it shows (after its zoom, by `onCameraMove`). */
   readonly onCameraIdle: (region: VisibleRegion) => void;
+  /** Out of sight under another view: out of reach of the keyboard and of assistive technology. */
+  readonly hidden?: boolean;
   readonly testID?: string;
 }

@@ -116,6 +116,7 @@ export function MapScreen(props: MapScreenProps) {
           onReady={state.onMapCreated}
           onCameraMove={state.onCameraMove}
           onCameraIdle={state.onCameraIdle}
+          hidden={listShown}
           testID="incident-map"
         />
       </View>

@@ -11,6 +11,7 @@ import {
   passwordField,
   rememberMe,
   signIn,
+  signInButton,
   snap,
   submitSignIn,
   test,
@@ -26,6 +27,25 @@ test('the preview starts on the sign-in screen', async ({ page }) => {
   await expect(page).toHaveTitle('Varek Alerts');
   await expect(text(page, 'Welcome back')).toBeVisible();
   await snap(page, 'sign-in');
+});
+
+test('a sign-in with errors takes the focus to the first field in error, which names its error', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await passwordField(page).fill('secret');
+  await signInButton(page).click();
+  await expect(emailField(page)).toBeFocused();
+  await expect(emailField(page)).toHaveAttribute('aria-invalid', 'true');
+  await expect(emailField(page)).toHaveAccessibleDescription('Enter your email address.');
+  await snap(page, 'sign-in-field-error');
+
+  await emailField(page).fill(analyst);
+  await passwordField(page).fill('');
+  await page.keyboard.press('Enter');
+  await expect(passwordField(page)).toBeFocused();
+  await expect(passwordField(page)).toHaveAccessibleDescription('Enter your password.');
+  await expect(emailField(page)).toHaveAttribute('aria-invalid', 'false');
 });
 
 test('a wrong password shows the error banner, and typing removes it', async ({ page }) => {

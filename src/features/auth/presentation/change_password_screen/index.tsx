@@ -10,7 +10,7 @@ import {
   type TextInput as NativeTextInput,
   type TextInputProps as NativeTextInputProps,
 } from 'react-native';
-import { Appbar, HelperText, Icon, TextInput } from 'react-native-paper';
+import { Appbar, Icon, TextInput } from 'react-native-paper';
 
 import type { PasswordChange } from '@/core/auth/auth_gateway';
 import { unexpected } from '@/core/errors/unexpected_errors';
@@ -18,6 +18,7 @@ import { useNotifier } from '@/core/state/use_notifier';
 import { Banner } from '@/ui/banner';
 import { BusyButton } from '@/ui/busy_button';
 import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
+import { FieldError, fieldErrorProps } from '@/ui/field_error';
 import { brand } from '@/ui/theme';
 import { ChangePasswordScreenState } from './change_password_screen_state';
 
@@ -59,10 +60,13 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
     navigation.setOptions({ gestureEnabled: !submitting });
   }, [navigation, submitting]);
 
-  const submit = () => {
+  // `afterwards` runs once the fields have been judged, and again once the server has.
+  const submit = (afterwards: () => void) => {
     Keyboard.dismiss();
+    const done = state.submit();
+    afterwards();
     // An unexpected failure leaves the page editable again and is reported, not shown.
-    state.submit().catch(unexpected('password change'));
+    done.then(afterwards).catch(unexpected('password change'));
   };
   return (
     <View style={styles.page} testID="change-password-screen">
@@ -92,13 +96,23 @@ function ChangePasswordForm({
   onSubmit,
 }: {
   state: ChangePasswordScreenState;
-  onSubmit: () => void;
+  onSubmit: (afterwards: () => void) => void;
 }) {
+  const currentField = useRef<NativeTextInput>(null);
   const newField = useRef<NativeTextInput>(null);
   const confirmationField = useRef<NativeTextInput>(null);
   const submitting = state.isSubmitting;
   const errors = state.errors;
-  const submit = onSubmit;
+  // A submit that left errors takes the user to the first field in error.
+  const submit = () =>
+    onSubmit(() => {
+      const fields = [
+        [state.errors.current_password, currentField],
+        [state.errors.new_password, newField],
+        [state.errors.new_password_confirmation, confirmationField],
+      ] as const;
+      fields.find(([error]) => error !== undefined)?.[1].current?.focus();
+    });
   return (
     <View style={styles.body}>
       <View style={styles.heading}>
@@ -114,6 +128,7 @@ function ChangePasswordForm({
         <Banner tone="error" message={state.errorMessage} testID="change-password-error-banner" />
       ) : null}
       <PasswordInput
+        inputRef={currentField}
         testID="change-password-current"
         label="Current password"
         value={state.currentPassword}
@@ -218,6 +233,7 @@ function PasswordInput({ inputRef, ...props }: PasswordInputProps) {
         testID={props.testID}
         label={props.label}
         accessibilityLabel={props.label}
+        {...fieldErrorProps(`${props.testID}-error`, props.error)}
         value={props.value}
         onChangeText={props.onChangeText}
         secureTextEntry={props.obscure}
@@ -246,9 +262,7 @@ function PasswordInput({ inputRef, ...props }: PasswordInputProps) {
         submitBehavior={props.returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         onSubmitEditing={props.onSubmitEditing}
       />
-      <HelperText type="error" visible={props.error !== undefined} testID={`${props.testID}-error`}>
-        {props.error ?? ''}
-      </HelperText>
+      <FieldError id={`${props.testID}-error`} message={props.error} />
     </View>
   );
 }

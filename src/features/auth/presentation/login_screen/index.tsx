@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Keyboard,
   ScrollView,
@@ -8,7 +8,7 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { Button, HelperText, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { authControllerMessages } from '@/core/auth/auth_controller';
@@ -20,6 +20,7 @@ import { showSheet } from '@/ui/bottom_sheet';
 import { Banner } from '@/ui/banner';
 import { BusyButton } from '@/ui/busy_button';
 import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
+import { FieldError, fieldErrorProps } from '@/ui/field_error';
 import { LogoBlock } from '@/ui/logo_block';
 import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
 import { brand } from '@/ui/theme';
@@ -141,9 +142,14 @@ function LoginCard({
   onShowPasswordHelp,
   offer,
 }: LoginCardProps) {
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
   const submit = () => {
     Keyboard.dismiss();
     void state.submit();
+    // A submit that the fields refused takes the user to the first field in error.
+    if (state.emailError !== undefined) emailField.current?.focus();
+    else if (state.passwordError !== undefined) passwordField.current?.focus();
   };
   return (
     <View style={styles.cardArea}>
@@ -164,7 +170,13 @@ function LoginCard({
           />
         ) : null}
         {offer}
-        <CredentialFields state={state} isBusy={isBusy} onSubmit={submit} />
+        <CredentialFields
+          state={state}
+          isBusy={isBusy}
+          onSubmit={submit}
+          emailField={emailField}
+          passwordField={passwordField}
+        />
         <View style={styles.optionsRow}>
           <RememberMe
             checked={state.rememberMe}
@@ -204,12 +216,15 @@ function CredentialFields({
   state,
   isBusy,
   onSubmit,
+  emailField,
+  passwordField,
 }: {
   state: LoginScreenState;
   isBusy: boolean;
   onSubmit: () => void;
+  emailField: RefObject<NativeTextInput | null>;
+  passwordField: RefObject<NativeTextInput | null>;
 }) {
-  const passwordField = useRef<NativeTextInput>(null);
   const emailError = state.emailError;
   const passwordError = state.passwordError;
   const submit = onSubmit;
@@ -217,9 +232,11 @@ function CredentialFields({
     <>
       <TextInput
         {...fieldAppearance}
+        ref={emailField}
         testID="login-email"
         label="Email address"
         accessibilityLabel="Email address"
+        {...fieldErrorProps('login-email-error', emailError)}
         placeholder="jordan@company.com"
         value={state.email}
         onChangeText={(text) => state.setEmail(text)}
@@ -237,15 +254,14 @@ function CredentialFields({
         submitBehavior="submit"
         onSubmitEditing={() => passwordField.current?.focus()}
       />
-      <HelperText type="error" visible={emailError !== undefined} testID="login-email-error">
-        {emailError ?? ''}
-      </HelperText>
+      <FieldError id="login-email-error" message={emailError} />
       <TextInput
         {...fieldAppearance}
         ref={passwordField}
         testID="login-password"
         label="Password"
         accessibilityLabel="Password"
+        {...fieldErrorProps('login-password-error', passwordError)}
         value={state.password}
         onChangeText={(text) => state.setPassword(text)}
         editable={!isBusy}
@@ -271,9 +287,7 @@ function CredentialFields({
         returnKeyType="done"
         onSubmitEditing={submit}
       />
-      <HelperText type="error" visible={passwordError !== undefined} testID="login-password-error">
-        {passwordError ?? ''}
-      </HelperText>
+      <FieldError id="login-password-error" message={passwordError} />
     </>
   );
 }

@@ -64,6 +64,24 @@ describe('LoginScreen', () => {
     expect(errorOf('email')).toHaveTextContent('');
   });
 
+  it('ties each error to its field, which says it is invalid, and says the error as it comes', () => {
+    setUp();
+    const email = screen.getByTestId('login-email');
+    expect(email.props['aria-invalid']).toBe(false);
+    expect(email.props['aria-describedby']).toBeUndefined();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(email.props['aria-invalid']).toBe(true);
+    expect(email.props['aria-describedby']).toBe('login-email-error');
+    expect(email.props.accessibilityHint).toBe('Enter your email address.');
+    expect(errorOf('email').props.nativeID).toBe('login-email-error');
+    expect(errorOf('email').props.accessibilityLiveRegion).toBe('polite');
+    fireEvent.changeText(email, 'ada@example.test');
+    expect(screen.getByTestId('login-email').props['aria-invalid']).toBe(false);
+    expect(screen.getByTestId('login-password').props['aria-describedby']).toBe(
+      'login-password-error',
+    );
+  });
+
   it('signs in with the texts as typed, a password of one blank, and remember-me', async () => {
     const { props } = setUp();
     fireEvent.changeText(screen.getByTestId('login-email'), ' Ada@Example.test ');

@@ -25,6 +25,7 @@ import { DatePickerHost } from './platform/android_date_picker';
 import { PreviewPushShadeHost } from './platform/preview_push_shade_host';
 import { createEncryptedKeyValueStore } from './platform/secure_key_value_store';
 import { SheetHost } from './ui/bottom_sheet';
+import { installFocusRing } from './ui/focus_ring';
 import { SnackBarHost } from './ui/snack_bar';
 import { brand, varekTheme } from './ui/theme';
 import { authGateRouteName, changePasswordRouteName, type RootStackParamList } from './routes';
@@ -128,6 +129,7 @@ export interface VarekAppProps {
 /** The root: app-wide settings, then the root screen switch as the first page. */
 export function VarekApp({ notifications, config }: VarekAppProps) {
   const [setUp] = useState(() => _setUpRoot(config, notifications));
+  useEffect(installFocusRing, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       {/* One landmark around the app, so that the preview's page has no content outside one. */}

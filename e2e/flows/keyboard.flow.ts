@@ -245,3 +245,68 @@ test('keyboard only: Retry after a failed load leaves the focus on the legend, w
   await expect(toggle).toBeFocused();
   await expect(page.getByTestId('map-load-announcement')).toHaveText(count);
 });
+
+/**
+ * The focused control's keyboard ring against the surface it stands on: the control's own
+ * background for a ring drawn inside it, else the first background around it.
+ */
+async function focusRingContrast(page: Page): Promise<{ stop: string; contrast: number }> {
+  const stop = await focused(page);
+  const contrast = await page.evaluate(() => {
+    const element = document.activeElement as HTMLElement;
+    const ring = getComputedStyle(element);
+    if (ring.outlineStyle === 'none' || parseFloat(ring.outlineWidth) < 2) return 0;
+    let surface: Element | null =
+      parseFloat(ring.outlineOffset) < 0 ? element : element.parentElement;
+    let background = 'rgb(255, 255, 255)';
+    for (; surface !== null; surface = surface.parentElement) {
+      const colour = getComputedStyle(surface).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+        background = colour;
+        break;
+      }
+    }
+    const luminance = (colour: string) => {
+      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+        const value = Number(part) / 255;
+        return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [a, b] = [luminance(ring.outlineColor), luminance(background)];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+  return { stop, contrast: Math.round(contrast * 100) / 100 };
+}
+
+test('keyboard only: every focus ring on the sign-in and map screens stands out 3:1 from its surface', async ({
+  page,
+}) => {
+  const rings: { stop: string; contrast: number }[] = [];
+  const walk = async (count: number) => {
+    await page.locator('body').focus();
+    for (let i = 0; i < count; i++) {
+      await page.keyboard.press('Tab');
+      const tag = await page.evaluate(() => document.activeElement?.tagName);
+      // A text field shows its focus by its own outline; past the last stop is the page.
+      if (tag !== 'INPUT' && tag !== 'TEXTAREA' && tag !== 'BODY') {
+        rings.push(await focusRingContrast(page));
+      }
+    }
+  };
+  await openSignIn(page);
+  await walk(8);
+  await page.getByLabel('Email address', { exact: true }).fill(analyst);
+  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+  await page.keyboard.press('Enter');
+  await expectSignedInScreen(page);
+  await expect(page.getByRole('button', { name: /^Incident legend, / })).toBeVisible();
+  await walk(9);
+  await page.getByRole('radio', { name: 'Uncluster', exact: true }).focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  rings.push(await focusRingContrast(page));
+  await snap(page, 'keyboard-focus-ring-selected-view');
+  expect(rings.filter((ring) => ring.contrast < 3)).toEqual([]);
+  expect(rings.length).toBeGreaterThan(10);
+});

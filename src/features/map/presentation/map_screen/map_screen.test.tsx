@@ -70,6 +70,10 @@ describe('MapScreen', () => {
     await answer(gateway, mapData([lagos, nairobi], [riskType({ name: 'Kidnapping', count: 2 })]));
     expect(markerIds()).toEqual(['lagos', 'nairobi']);
     expect(screen.getByRole('button', { name: 'Incident legend, 2 incidents' })).toBeOnTheScreen();
+    // Said through a live region, on Android as in the browser.
+    const said = screen.getByTestId('map-load-announcement', hidden);
+    expect(said).toHaveTextContent('2 incidents');
+    expect(said.props.accessibilityLiveRegion).toBe('polite');
     expect(fakeMapSurfaces.current.markers[0].icon).toEqual(
       expect.objectContaining({ kind: 'asset', name: 'blue.png' }),
     );

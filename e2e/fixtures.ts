@@ -342,12 +342,6 @@ export interface AxeException {
 
 export const axeExceptions: readonly AxeException[] = [
   {
-    rule: 'role-img-alt',
-    reason:
-      'react-native-paper: on the web its icons are glyphs with role="img" and no name (MaterialCommunityIcon); they are decorative, and the control around each one carries the label',
-    matches: (html) => /role="img"/.test(html) && html.includes('font-family: material-community'),
-  },
-  {
     rule: 'aria-allowed-attr',
     reason:
       'react-native-web: a Modal under another one (a sheet under the calendar) loses role="dialog" but keeps aria-modal and its label until it is on top again',

@@ -25,6 +25,7 @@ import { DatePickerHost } from './platform/android_date_picker';
 import { PreviewPushShadeHost } from './platform/preview_push_shade_host';
 import { createEncryptedKeyValueStore } from './platform/secure_key_value_store';
 import { SheetHost } from './ui/bottom_sheet';
+import { paperSettings } from './ui/decorative_icon';
 import { installFocusRing } from './ui/focus_ring';
 import { SnackBarHost } from './ui/snack_bar';
 import { brand, varekTheme } from './ui/theme';
@@ -135,7 +136,7 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
       {/* One landmark around the app, so that the preview's page has no content outside one. */}
       <View style={styles.fill} role="main">
         <SafeAreaProvider>
-          <PaperProvider theme={varekTheme}>
+          <PaperProvider theme={varekTheme} settings={paperSettings}>
             {'configurationError' in setUp ? (
               <ConfigurationErrorPage message={setUp.configurationError} />
             ) : (

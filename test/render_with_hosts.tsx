@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SheetHost } from '../src/ui/bottom_sheet';
+import { paperSettings } from '../src/ui/decorative_icon';
 import { SnackBarHost } from '../src/ui/snack_bar';
 import { varekTheme } from '../src/ui/theme';
 
@@ -22,7 +23,7 @@ const metrics = {
 export function Hosts({ children }: { children: ReactElement }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={varekTheme}>
+      <PaperProvider theme={varekTheme} settings={paperSettings}>
         {children}
         <SheetHost />
         <SnackBarHost />

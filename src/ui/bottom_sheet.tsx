@@ -12,6 +12,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { coverBackground, listenForEscape, uncoverBackground } from './sheet_background';
+import { focusSheetHeading } from './sheet_focus';
 
 export interface SheetOptions {
   /** A fixed height as a fraction of the screen (0 to 1); without it the sheet fits its content. */
@@ -153,6 +154,11 @@ function SheetPanel({ entry }: { entry: SheetEntry }) {
     return uncoverBackground;
   }, []);
   useEffect(() => listenForEscape(dismiss, () => panel.current), [dismiss]);
+  // After the modal's own first focus.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => focusSheetHeading(panel.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   const pan = swipeToDismiss({
     offset,

@@ -13,3 +13,11 @@ export function moveFocus(view: View | null): void {
   const node = findNodeHandle(view);
   if (node !== null) AccessibilityInfo.setAccessibilityFocus(node);
 }
+
+/**
+ * Focuses a text field from its own submit: the browser preview's text input lets its focus go in
+ * a zero delay after the submit handler, so the focus is put back after that one.
+ */
+export function focusAfterSubmit(field: { current: { focus(): void } | null }): void {
+  setTimeout(() => setTimeout(() => field.current?.focus(), 0), 0);
+}

@@ -18,6 +18,7 @@ import { useNotifier } from '@/core/state/use_notifier';
 import { Banner } from '@/ui/banner';
 import { BusyButton } from '@/ui/busy_button';
 import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
+import { focusAfterSubmit } from '@/ui/move_focus';
 import { FieldError, fieldErrorProps } from '@/ui/field_error';
 import { brand } from '@/ui/theme';
 import { ChangePasswordScreenState } from './change_password_screen_state';
@@ -72,7 +73,10 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
     <View style={styles.page} testID="change-password-screen">
       <StatusBar style="dark" />
       <Appbar.Header mode="center-aligned" style={styles.bar}>
-        <Appbar.BackAction
+        {/* Paper's back action draws its arrow as an image without a name; this one is named. */}
+        <Appbar.Action
+          icon="arrow-left"
+          accessibilityLabel="Back"
           testID="change-password-back"
           disabled={submitting}
           onPress={() => navigation.goBack()}
@@ -111,7 +115,9 @@ function ChangePasswordForm({
         [state.errors.new_password, newField],
         [state.errors.new_password_confirmation, confirmationField],
       ] as const;
-      fields.find(([error]) => error !== undefined)?.[1].current?.focus();
+      const field = fields.find(([error]) => error !== undefined)?.[1];
+      // After the field that submitted has let the focus go.
+      if (field !== undefined) focusAfterSubmit(field);
     });
   return (
     <View style={styles.body}>

@@ -15,6 +15,7 @@ import { useNotifier } from '@/core/state/use_notifier';
 import { systemDatePicker } from '@/platform/android_date_picker';
 import type { DatePicker } from '@/platform/date_picker';
 import { showSheet, type ShowSheet } from '@/ui/bottom_sheet';
+import { DecorativeIcon } from '@/ui/decorative_icon';
 import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
 import { brand, buttonShape } from '@/ui/theme';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
@@ -59,6 +60,10 @@ function useKeyboardHeight(): number {
   }, []);
   return height;
 }
+
+const _selectedCheck = ({ size }: { size: number }) => (
+  <DecorativeIcon name="check" size={size} color={brand.secondaryGrey} direction="ltr" />
+);
 
 function _kebab(label: string): string {
   return label.toLowerCase().replace(/\s+/g, '-');
@@ -293,10 +298,12 @@ function DateRangeSection({
               mode="outlined"
               compact
               selected={selected}
-              showSelectedCheck
+              // Paper's own check glyph would be an image without a name; this one is ours.
+              showSelectedCheck={false}
+              icon={selected ? _selectedCheck : undefined}
+              // Said once, by the state: a name that says it too is heard twice.
               accessibilityState={{ selected }}
-              // The chip takes no aria props for its button, so the state is said in its name.
-              accessibilityLabel={selected ? `${label}, selected` : label}
+              accessibilityLabel={label}
               testID={`quick-date-range-${_kebab(label)}`}
               onPress={() => state.applyQuickRange(range)}
             >

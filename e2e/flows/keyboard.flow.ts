@@ -106,21 +106,34 @@ test('keyboard only: sign in, the tab order of the map screen, a marker opened, 
   await page.locator('body').focus();
   const stops: string[] = [];
   for (let i = 0; i < 10; i++) stops.push(await tab(page));
-  // Header, view control and filters, the skip link, the map as one stop, then the legend.
-  expect(stops.slice(0, 9)).toEqual([
+  // Header, the view control as one stop at its choice, filters, the skip link, the map as one
+  // stop, then the legend.
+  expect(stops.slice(0, 7)).toEqual([
     expect.stringMatching(/^button: (Notifications|\d+ unread notifications)$/),
     'button: Account',
-    'radio: Cluster',
     'radio: Uncluster',
-    'radio: List',
     'button: Filters',
     'link: Skip the map',
     'region: Map',
     expect.stringMatching(/^button: Incident legend, [\d,]+ incidents$/),
   ]);
+  // Its arrow keys move the choice, and the focus with it.
+  while ((await focused(page)) !== 'radio: Uncluster') await tab(page, true);
+  await page.keyboard.press('ArrowLeft');
+  await expect(page.getByRole('radio', { name: 'Cluster', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  expect(await focused(page)).toBe('radio: Cluster');
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('radio', { name: 'Uncluster', exact: true })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  expect(await focused(page)).toBe('radio: Uncluster');
 
   // The arrow keys go from the map to the markers nearest its centre; Enter opens one.
-  while ((await focused(page)) !== 'region: Map') await tab(page, true);
+  while ((await focused(page)) !== 'region: Map') await tab(page);
   await page.keyboard.press('ArrowRight');
   const first = await focused(page);
   await page.keyboard.press('ArrowRight');
@@ -139,7 +152,8 @@ test('keyboard only: sign in, the tab order of the map screen, a marker opened, 
   await expect(sheet.getByRole('heading', { name: record.risk_type, level: 2 })).toBeVisible();
   // The page behind the sheet is out of reach of the keyboard and of assistive technology.
   await expect(page.locator('#root')).toHaveJSProperty('inert', true);
-  expect(await focused(page)).not.toBe('button: Close sheet');
+  // The sheet opens at its heading.
+  await expect.poll(() => focused(page)).toBe(`heading: ${record.risk_type}`);
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   expect(await focused(page)).toBe(first);
@@ -159,6 +173,18 @@ test('keyboard only: the skip link, the legend toggle and an Escape at once keep
   await page.keyboard.press('Enter');
   await expect(toggle).toHaveAttribute('aria-expanded', 'true');
   await expect(toggle).toBeFocused();
+
+  // The account sheet and the notification centre open at their headings.
+  for (const [opener, heading] of [
+    ['Account', 'heading: Dana Whitfield'],
+    [/^(Notifications|\d+ unread notifications)$/, 'heading: Notifications'],
+  ] as const) {
+    await page.getByRole('button', { name: opener, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe(heading);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  }
 
   // An Escape right after the sheet opens closes it, and the focus goes back to its opener.
   const account = page.getByRole('button', { name: 'Account', exact: true });

@@ -22,6 +22,30 @@ function setup({
 }
 
 describe('_MapControls', () => {
+  it.each<[IncidentViewMode, string, IncidentViewMode | undefined]>([
+    [IncidentViewMode.uncluster, 'ArrowRight', IncidentViewMode.list],
+    [IncidentViewMode.uncluster, 'ArrowDown', IncidentViewMode.list],
+    [IncidentViewMode.uncluster, 'ArrowLeft', IncidentViewMode.cluster],
+    [IncidentViewMode.list, 'ArrowRight', IncidentViewMode.cluster],
+    [IncidentViewMode.cluster, 'ArrowUp', IncidentViewMode.list],
+    [IncidentViewMode.cluster, ' ', undefined],
+    [IncidentViewMode.cluster, 'Enter', undefined],
+  ])('from %s, %j on the chosen segment chooses %s, as a radio group does', (from, key, to) => {
+    const { onViewModeChanged } = setup({ viewMode: from });
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId(`incident-view-${from}`), 'keyDown', { key, preventDefault });
+    expect(onViewModeChanged.mock.calls).toEqual(to === undefined ? [] : [[to]]);
+  });
+
+  it('chooses the focused segment with Space', () => {
+    const { onViewModeChanged } = setup({ viewMode: IncidentViewMode.cluster });
+    fireEvent(screen.getByTestId('incident-view-list'), 'keyDown', {
+      key: ' ',
+      preventDefault: () => {},
+    });
+    expect(onViewModeChanged).toHaveBeenCalledWith(IncidentViewMode.list);
+  });
+
   it.each([
     [0, 'Filters'],
     [1, 'Filters (1)'],

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { spacePresses } from '@/ui/space_key';
 import { brand } from '@/ui/theme';
 import { IncidentViewMode } from './map_screen_view_mode';
 
@@ -52,11 +52,43 @@ interface IncidentViewControlProps {
   onChanged: (mode: IncidentViewMode) => void;
 }
 
+/** The keys that move the choice of a radio group, and which way. */
+const _arrowSteps: Readonly<Record<string, number>> = {
+  ArrowRight: 1,
+  ArrowDown: 1,
+  ArrowLeft: -1,
+  ArrowUp: -1,
+};
+
+interface _KeyEvent {
+  readonly key: string;
+  readonly repeat?: boolean;
+  preventDefault(): void;
+}
+
 /**
  * Cluster / Uncluster / List as a group of radio buttons, so that the chosen one is said as
- * selected; it shows `viewMode` until the screen hands it a new one.
+ * selected; it shows `viewMode` until the screen hands it a new one. In the browser preview it
+ * is one tab stop, at the chosen button, and the arrow keys move the choice, as a radio group's
+ * do; Space chooses the focused one.
  */
 export function IncidentViewControl({ viewMode, onChanged }: IncidentViewControlProps) {
+  const buttons = useRef<(View | null)[]>([]);
+  const choose = (mode: IncidentViewMode) => {
+    if (mode !== viewMode) onChanged(mode);
+  };
+  const onKeyDown = (index: number) => (event: _KeyEvent) => {
+    const step = _arrowSteps[event.key];
+    if (event.key === ' ' && event.repeat !== true) {
+      event.preventDefault();
+      choose(_segments[index].mode);
+    } else if (step !== undefined) {
+      event.preventDefault();
+      const next = (index + step + _segments.length) % _segments.length;
+      buttons.current[next]?.focus();
+      choose(_segments[next].mode);
+    }
+  };
   return (
     <View
       style={styles.card}
@@ -64,23 +96,23 @@ export function IncidentViewControl({ viewMode, onChanged }: IncidentViewControl
       accessibilityRole="radiogroup"
       accessibilityLabel="Incident view"
     >
-      {_segments.map(({ mode, label }) => {
+      {_segments.map(({ mode, label }, index) => {
         const selected = mode === viewMode;
         return (
           <TouchableRipple
             key={mode}
-            onPress={() => {
-              if (!selected) onChanged(mode);
+            ref={(button: View | null) => {
+              buttons.current[index] = button;
             }}
+            onPress={() => choose(mode)}
             style={[styles.segment, selected ? styles.segmentSelected : styles.segmentIdle]}
             borderless
             rippleColor={selected ? 'rgba(255,255,255,0.2)' : undefined}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected }}
             aria-checked={selected}
-            {...spacePresses(() => {
-              if (!selected) onChanged(mode);
-            })}
+            {...(Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : null)}
+            {...{ onKeyDown: onKeyDown(index) }}
             accessibilityLabel={label}
             testID={`incident-view-${mode}`}
           >

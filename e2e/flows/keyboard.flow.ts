@@ -174,6 +174,15 @@ test('keyboard only: the skip link, the legend toggle and an Escape at once keep
   await expect(toggle).toHaveAttribute('aria-expanded', 'true');
   await expect(toggle).toBeFocused();
 
+  // A header button's tooltip shows with the keyboard's focus, and Escape dismisses it.
+  const account = page.getByRole('button', { name: 'Account', exact: true });
+  await account.focus();
+  const tip = page.getByText('Account', { exact: true });
+  await expect(tip).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(tip).toHaveCount(0);
+  await expect(account).toBeFocused();
+
   // The account sheet and the notification centre open at their headings.
   for (const [opener, heading] of [
     ['Account', 'heading: Dana Whitfield'],
@@ -187,7 +196,6 @@ test('keyboard only: the skip link, the legend toggle and an Escape at once keep
   }
 
   // An Escape right after the sheet opens closes it, and the focus goes back to its opener.
-  const account = page.getByRole('button', { name: 'Account', exact: true });
   await account.focus();
   await page.keyboard.press('Enter');
   await page.keyboard.press('Escape');

@@ -399,3 +399,36 @@ test('a session found expired while the filters calendar is open closes the cale
   await page.getByRole('checkbox', { name: 'Remember me' }).click();
   await snap(page, 'session-expired-over-calendar');
 });
+
+test('the open shade folds away on Escape and when the keyboard moves into the page it covers', async ({
+  signedInPage: page,
+  server,
+}) => {
+  await mapReady(page);
+  const tray = page.getByRole('button', { name: /^Show \d+ notifications?$/ });
+  const first = await sendAlert(server, { email: analyst });
+  await expect(shadeEntry(page, `in ${first.incident!.country_name}`)).toBeVisible();
+  // Tab from the top of the page goes to the header under the shade: the shade gives way.
+  await page.locator('body').focus();
+  await page.keyboard.press('Tab');
+  await expect(bell(page)).toBeFocused();
+  await expect(shadeEntries(page)).toHaveCount(0);
+  await expect(tray).toBeVisible();
+
+  await tray.click();
+  await expect(shadeEntries(page)).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(shadeEntries(page)).toHaveCount(0);
+  await expect(tray).toBeVisible();
+
+  // Over an open sheet, Escape folds the shade first and leaves the sheet open.
+  await page.getByRole('button', { name: 'Account', exact: true }).click();
+  await expect(page.getByTestId('account-sheet-panel')).toBeVisible();
+  await sendAlert(server, { email: analyst });
+  await expect(shadeEntries(page)).toHaveCount(2);
+  await page.keyboard.press('Escape');
+  await expect(shadeEntries(page)).toHaveCount(0);
+  await expect(page.getByTestId('account-sheet-panel')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('account-sheet-panel')).toHaveCount(0);
+});

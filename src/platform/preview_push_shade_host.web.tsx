@@ -120,8 +120,26 @@ export function PreviewPushShadeHost() {
       }
     };
     document.addEventListener('pointerdown', onPointerDown, true);
+    // So does the keyboard's focus moving into the page, whose header the open shade covers, and
+    // Escape folds it first, before anything under it.
+    const onFocusIn = (event: FocusEvent) => {
+      if (!(event.target instanceof Node) || !container.contains(event.target)) {
+        previewNotificationShade.collapse();
+      }
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      const shade = previewNotificationShade;
+      if (event.key !== 'Escape' || !shade.expanded || shade.entries.length === 0) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      shade.collapse();
+    };
+    document.addEventListener('focusin', onFocusIn, true);
+    window.addEventListener('keydown', onKeyDown, true);
     return () => {
       document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('focusin', onFocusIn, true);
+      window.removeEventListener('keydown', onKeyDown, true);
       container.remove();
     };
   }, [container]);

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-nat
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { LogoBlock } from '@/ui/logo_block';
+import { keyPresses } from '@/ui/space_key';
 import { brand } from '@/ui/theme';
 
 /** The header band and the circular buttons on it. */
@@ -123,7 +124,14 @@ function HeaderTooltip({ title, children }: { title: string; children: ReactElem
   const show = () => setShown(true);
   const hide = () => setShown(false);
   return (
-    <View onPointerEnter={show} onPointerLeave={hide} onFocus={show} onBlur={hide}>
+    // Escape dismisses it, as a tooltip must be dismissible without moving the pointer or focus.
+    <View
+      onPointerEnter={show}
+      onPointerLeave={hide}
+      onFocus={show}
+      onBlur={hide}
+      {...keyPresses('Escape', hide)}
+    >
       {children}
       {shown ? (
         <View style={styles.tip} pointerEvents="none" aria-hidden>

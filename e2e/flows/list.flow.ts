@@ -131,8 +131,15 @@ test('"Show on map" goes back to the map with the camera on the incident', async
   await snap(page, 'list-view-shown-on-map');
 });
 
-test('under the list the map takes no keyboard focus, and comes back with it', async ({ page }) => {
+test('the screen is named by its heading and the list is a list; under it the map takes no keyboard focus, and comes back with it', async ({
+  page,
+}) => {
   await signInToList(page);
+  await expect(page.getByRole('heading', { name: 'Incident map', level: 1 })).toBeAttached();
+  const list = page.getByTestId('incident-list-rows');
+  await expect(list).toHaveAttribute('role', 'list');
+  expect(await list.getByRole('listitem').count()).toBeGreaterThan(3);
+  await snap(page, 'list-semantics');
   const inMap = () => page.evaluate(() => document.activeElement?.closest('.varek-map') !== null);
   // Backwards from the first control of the header, past the end of the page.
   await page.getByTestId('map-notifications-button').focus();

@@ -15,7 +15,8 @@ export const brandSeed = 0xffd92d20;
 export const inputAppearance = {
   fill: '#FCFBF8',
   radius: 14,
-  idleOutline: '#D8D5CF',
+  // 3:1 or more against the field and the page, as a field's only edge must be.
+  idleOutline: '#858A90',
   idleWidth: 1,
   focusedOutline: brand.red,
   focusedWidth: 1.5,

@@ -120,6 +120,8 @@ export function IncidentListView(props: IncidentListViewProps) {
         windowSize={7}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
+        // A list to assistive technology, which then says how many rows it has and where one is.
+        role="list"
         refreshControl={
           <RefreshControl
             refreshing={isLoading && !firstLoad}
@@ -217,7 +219,7 @@ interface IncidentRowProps {
 function IncidentRow({ incident, height, lines, onOpen, onShowOnMap }: IncidentRowProps) {
   const colour = riskTypeColour({ name: incident.riskType, markerIcon: incident.markerIcon });
   return (
-    <View style={[styles.row, { height }]} testID={`incident-row-${incident.id}`}>
+    <View style={[styles.row, { height }]} role="listitem" testID={`incident-row-${incident.id}`}>
       <TouchableRipple
         onPress={() => onOpen(incident)}
         style={styles.rowTouch}

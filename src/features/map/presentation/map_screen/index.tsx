@@ -1,7 +1,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useNotifier } from '@/core/state/use_notifier';
@@ -73,6 +73,10 @@ export function MapScreen(props: MapScreenProps) {
     <View style={styles.screen} testID="map-screen">
       <StatusBar style="dark" />
       <View style={[styles.topLayer, topPadding]} pointerEvents="box-none">
+        {/* The screen's name for those who move by headings; the header shows the logo instead. */}
+        <Text style={styles.unseen} accessibilityRole="header" aria-level={1}>
+          Incident map
+        </Text>
         <_HeaderSlot
           inbox={state.inboxController}
           onNotifications={state.onNotifications}
@@ -276,6 +280,7 @@ function InboxHeader({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.pageBackground },
   headerGap: { height: 10 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   topLayer: { ...StyleSheet.absoluteFill, zIndex: 2 },
   bottomLayer: { ...StyleSheet.absoluteFill, zIndex: 1, justifyContent: 'flex-end' },
   listBackdrop: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: brand.pageBackground },

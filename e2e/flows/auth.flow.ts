@@ -53,6 +53,8 @@ test('a wrong password shows the error banner, and typing removes it', async ({ 
   const result = await submitSignIn(page, analyst, 'not-the-password');
   expect(result.status).toBe(401);
   await expect(text(page, wrongPasswordMessage)).toBeVisible();
+  // The answer to the sign-in takes the focus that the busy button gave up.
+  await expect(page.getByTestId('login-error-banner')).toBeFocused();
   await expect(emailField(page)).toHaveValue(analyst);
   await snap(page, 'sign-in-error');
   await passwordField(page).press('x');

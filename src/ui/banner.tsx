@@ -1,6 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { moveFocus } from './move_focus';
 import { brand } from './theme';
 
 export type BannerTone = 'error' | 'success';
@@ -25,18 +27,29 @@ const _tones = {
 export interface BannerProps {
   tone: BannerTone;
   message: string;
+  /**
+   * The message takes the focus as it appears, for one that answers what the user just did (a
+   * failed sign-in), whose control may have given the focus up.
+   */
+  takesFocus?: boolean;
   testID?: string;
 }
 
 /** A message above a form, read out by assistive technology the moment it appears. */
-export function Banner({ tone, message, testID }: BannerProps) {
+export function Banner({ tone, message, takesFocus = false, testID }: BannerProps) {
   const look = _tones[tone];
+  const banner = useRef<View>(null);
+  useEffect(() => {
+    if (takesFocus) moveFocus(banner.current);
+  }, [takesFocus, message]);
   return (
     <View
+      ref={banner}
       style={[styles.banner, { backgroundColor: look.background, borderColor: look.border }]}
       testID={testID}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
+      tabIndex={takesFocus ? -1 : undefined}
     >
       <Icon source={look.icon} size={20} color={look.iconColour} />
       <Text style={[styles.text, { color: look.textColour }]}>{message}</Text>

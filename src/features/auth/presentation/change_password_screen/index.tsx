@@ -131,7 +131,12 @@ function ChangePasswordForm({
         <Text style={styles.subtitle}>Use a strong password you have not used before.</Text>
       </View>
       {state.errorMessage !== undefined ? (
-        <Banner tone="error" message={state.errorMessage} testID="change-password-error-banner" />
+        <Banner
+          tone="error"
+          message={state.errorMessage}
+          takesFocus
+          testID="change-password-error-banner"
+        />
       ) : null}
       <PasswordInput
         inputRef={currentField}

@@ -168,7 +168,7 @@ function LoginCard({
           Sign in to view incidents assigned to your organisation.
         </Text>
         {errorMessage !== undefined ? (
-          <Banner tone="error" message={errorMessage} testID="login-error-banner" />
+          <Banner tone="error" message={errorMessage} takesFocus testID="login-error-banner" />
         ) : successMessage !== undefined ? (
           <Banner
             tone="success"

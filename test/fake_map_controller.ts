@@ -17,6 +17,13 @@ export class FakeMapController implements MapController {
     if (!this.disposed) this.commands.push({ kind: 'fitBounds', southWest, northEast, marginPx });
   }
 
+  /** The markers asked to take the focus, in order. */
+  readonly focused: string[] = [];
+
+  focusMarker(identifier: string): void {
+    if (!this.disposed) this.focused.push(identifier);
+  }
+
   dispose(): void {
     this.disposed = true;
   }

@@ -128,6 +128,8 @@ test('"Show on map" goes back to the map with the camera on the incident', async
     'aria-checked',
     'true',
   );
+  // The row that had the focus is gone: its incident's marker takes it.
+  await expect(page.getByTestId(chosen.id)).toBeFocused();
   await snap(page, 'list-view-shown-on-map');
 });
 

@@ -82,6 +82,9 @@ function shadeEntry(page: Page, text: string): Locator {
 async function expectFocusedOn(page: Page, incident: NonNullable<Alert['incident']>) {
   await expect(incidentMarkers(page)).toHaveCount(1);
   await expect(page.getByTestId(incident.id)).toBeVisible();
+  // It has the keyboard's focus, and the change is said.
+  await expect(page.getByTestId(incident.id)).toBeFocused();
+  await expect(page.getByTestId('map-load-announcement')).toHaveText('Showing 1 incident');
   await expect
     .poll(
       async () => {

@@ -96,6 +96,10 @@ export class GoogleMapController implements MapController {
     });
   }
 
+  // Google's markers are drawn inside the map and cannot take the focus from here; TalkBack
+  // reaches them by their names.
+  focusMarker(): void {}
+
   dispose(): void {
     this._disposed = true;
   }

@@ -75,10 +75,30 @@ export class LeafletMapController implements MapController {
     map.flyToBounds(bounds, { padding: [margin, margin], duration: _flightSeconds });
   }
 
+  focusMarker(identifier: string): void {
+    // The marker may come a frame or a few after the markers that hold it.
+    let frames = 0;
+    const attempt = () => {
+      const map = this._live();
+      if (!map) return;
+      const marker = [...map.getContainer().querySelectorAll<HTMLElement>('[data-testid]')].find(
+        (element) => element.getAttribute('data-testid') === identifier,
+      );
+      if (marker) marker.focus({ preventScroll: true });
+      else if (++frames < _focusFrames) requestAnimationFrame(attempt);
+      // In a cluster or out of the budget: the map itself, never the page.
+      else map.getContainer().focus({ preventScroll: true });
+    };
+    attempt();
+  }
+
   dispose(): void {
     this._disposed = true;
   }
 }
+
+// About a second of frames.
+const _focusFrames = 60;
 
 /** Like Google's map, never zoom out so far that the world is shorter than the view. */
 function _fitMinZoom(map: L.Map): void {

@@ -88,6 +88,11 @@ export interface MapController {
   animateTo(position: LatLng, zoom: number): Promise<void>;
   /** Animates so that the box from `southWest` to `northEast` fits with `marginPx` on each side. */
   fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void>;
+  /**
+   * Puts the keyboard's focus on the marker `identifier` once it is drawn, for a change that
+   * took the focus away from what the user acted on (the list's "Show on map", an opened alert).
+   */
+  focusMarker(identifier: string): void;
   /** After this, commands do nothing. */
   dispose(): void;
 }

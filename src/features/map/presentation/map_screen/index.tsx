@@ -47,6 +47,9 @@ export function devicePlatform(): MapScreenPlatform {
 // The marker layer re-renders only when the state hands it a new marker list.
 const _MapLayer = memo(MapSurface);
 
+/** Said when an opened alert shows its incident alone. */
+export const focusedAnnouncement = 'Showing 1 incident';
+
 /** The signed-in user's main screen: the incident map under its header, controls and legend. */
 export function MapScreen(props: MapScreenProps) {
   const state = useMapScreenState(props);
@@ -65,7 +68,9 @@ export function MapScreen(props: MapScreenProps) {
   const announcement =
     state.isLoading || state.errorMessage !== undefined
       ? undefined
-      : incidentCountLabel(formatCount(state.incidentCount), state.incidentCount);
+      : state.focusedIncident !== undefined
+        ? focusedAnnouncement
+        : incidentCountLabel(formatCount(state.incidentCount), state.incidentCount);
 
   // Reading and focus order: header, controls, the map, the legend; the layers' z-order keeps the
   // map under them all.

@@ -79,6 +79,11 @@ export class MapCamera {
     return 'moved';
   }
 
+  /** The keyboard's focus on an incident's marker once it is drawn. */
+  focusMarker(incident: MapIncident): void {
+    if (!this.disposed) this.controller?.focusMarker(incident.id);
+  }
+
   /** The camera on one incident at zoom 10. */
   async showIncident(incident: MapIncident): Promise<void> {
     if (this.disposed) return;

@@ -81,6 +81,8 @@ describe('opening a notification', () => {
       position: { latitude: 10, longitude: -180 },
       zoom: 10,
     });
+    // Its marker has the focus, once the camera is on it.
+    expect(h.map!.focused).toEqual(['inc-7']);
     expect(h.state.isHandlingNotification).toBe(false);
   });
 

@@ -606,6 +606,19 @@ describe('camera', () => {
     expect(map.commands).toEqual([{ kind: 'animateTo', position: lagos, zoom: 10 }]);
   });
 
+  it('moves to a list row\'s incident on "Show on map" and gives its marker the focus the row had', async () => {
+    const h = mapScreen({ withMap: true });
+    const map = h.map!;
+    const picked = incident(nairobi);
+    await answerLoad(h, mapData([incident(lagos), picked]));
+    await h.state.onViewModeChanged(IncidentViewMode.list);
+    map.commands.length = 0;
+    await h.state.onShowOnMap(picked);
+    expect(h.state.viewMode).not.toBe(IncidentViewMode.list);
+    expect(map.commands).toEqual([{ kind: 'animateTo', position: nairobi, zoom: 10 }]);
+    expect(map.focused).toEqual([picked.id]);
+  });
+
   it('centres incidents that all share one place instead of fitting a box of no size', async () => {
     const h = mapScreen({ withMap: true });
     const map = h.map!;

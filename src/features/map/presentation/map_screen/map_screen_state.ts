@@ -82,7 +82,10 @@ export class MapScreenState extends ChangeNotifier {
         onFocusChanged: async (incident) => {
           this.list.setFocus(incident);
           await this.markerLayer.setFocus(incident);
-          if (incident !== undefined) await this.camera.showIncident(incident);
+          if (incident === undefined) return;
+          await this.camera.showIncident(incident);
+          // The alert's incident, not the page, has the focus.
+          this.camera.focusMarker(incident);
         },
         openNotificationCenter: () => this.onNotifications(),
         showSnackBar: (text) => this.effects.navigation.showSnackBar(text),
@@ -312,6 +315,8 @@ export class MapScreenState extends ChangeNotifier {
       this.notifyListeners();
     }
     await this.camera.showIncident(incident).catch(unexpected('camera'));
+    // The row that had the focus is gone with the list: its marker takes it.
+    if (!this.isDisposed) this.camera.focusMarker(incident);
   };
 
   readonly onCameraMove = (zoom: number): void => this.markerLayer.onCameraMove(zoom);

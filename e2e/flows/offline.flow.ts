@@ -84,14 +84,20 @@ test('a remembered session keeps its incidents through a lost connection, and si
   await page.keyboard.press('Escape');
   await expect(centre).toBeHidden();
 
-  // Retry while still offline keeps the notice; once back, it goes.
-  await page.getByRole('button', { name: 'Retry', exact: true }).click();
+  // Retry while still offline keeps the notice, and the focus stays on Retry; once back, the
+  // notice goes and the focus moves to the legend, which says what the map shows.
+  const retry = page.getByRole('button', { name: 'Retry', exact: true });
+  await retry.focus();
+  await page.keyboard.press('Enter');
   await expect(notice(page)).toBeVisible();
+  await expect(retry).not.toHaveAttribute('aria-busy', 'true');
+  await expect(retry).toBeFocused();
   await context.setOffline(false);
   const answered = page.waitForResponse(isMapAnswer);
-  await page.getByRole('button', { name: 'Retry', exact: true }).click();
+  await page.keyboard.press('Enter');
   expect((await answered).status()).toBe(200);
   await expect(notice(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: /^Incident legend, / })).toBeFocused();
 
   await (await accountAction(page, 'Sign out')).click();
   await expectSignInScreen(page);

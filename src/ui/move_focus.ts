@@ -21,3 +21,17 @@ export function moveFocus(view: View | null): void {
 export function focusAfterSubmit(field: { current: { focus(): void } | null }): void {
   setTimeout(() => setTimeout(() => field.current?.focus(), 0), 0);
 }
+
+/**
+ * Focuses the first control inside `view` (browser preview), or puts TalkBack's focus on `view`
+ * itself (Android): for a part of the screen that took over from one that went.
+ */
+export function moveFocusInto(view: View | null): void {
+  if (view === null) return;
+  if (Platform.OS === 'web') {
+    const element = view as unknown as HTMLElement;
+    element.querySelector<HTMLElement>('button, a[href], input, [tabindex="0"]')?.focus();
+    return;
+  }
+  moveFocus(view);
+}

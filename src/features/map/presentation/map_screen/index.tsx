@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import { useNotifier } from '@/core/state/use_notifier';
 import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import { MapSurface } from '@/platform/map_surface';
 import { SkiaClusterIconRenderer } from '@/platform/skia_cluster_icon_renderer';
+import { moveFocusInto } from '@/ui/move_focus';
 import { SkipLink } from '@/ui/skip_link';
 import { brand } from '@/ui/theme';
 import { formatCount, incidentCountLabel } from '../incident_count_formatter';
@@ -87,7 +88,7 @@ export function MapScreen(props: MapScreenProps) {
           onNotifications={state.onNotifications}
           onAccount={state.onAccount}
         />
-        <OfflineNotice state={state} />
+        <OfflineNotice state={state} legendArea={legendArea} />
         <View style={styles.headerGap} pointerEvents="none" />
         <MapControls
           viewMode={state.viewMode}
@@ -167,7 +168,13 @@ function useMapScreenState(props: MapScreenProps): MapScreenState {
   return state;
 }
 
-function OfflineNotice({ state }: { state: MapScreenState }) {
+function OfflineNotice({
+  state,
+  legendArea,
+}: {
+  state: MapScreenState;
+  legendArea: RefObject<View | null>;
+}) {
   const notice = state.offline.notice;
   if (notice === undefined) return null;
   return (
@@ -176,6 +183,8 @@ function OfflineNotice({ state }: { state: MapScreenState }) {
       clock={state.offline.clock}
       isRetrying={state.offline.isReconnecting}
       onRetry={() => void state.offline.onRetry()}
+      // Back online: the legend says what the map shows now.
+      onFocusLeft={() => moveFocusInto(legendArea.current)}
     />
   );
 }

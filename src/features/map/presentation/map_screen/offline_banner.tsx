@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -11,13 +12,40 @@ export interface OfflineBannerProps {
   clock: Clock;
   isRetrying: boolean;
   onRetry: () => void;
+  /** The banner goes (a Retry reached the server) while it has the focus: where it goes next. */
+  onFocusLeft?: () => void;
 }
 
-/** The slim notice under the header while the map shows an earlier answer. */
-export function OfflineBanner({ notice, clock, isRetrying, onRetry }: OfflineBannerProps) {
+/**
+ * The slim notice under the header while the map shows an earlier answer. Its Retry keeps the
+ * focus while it runs and after it fails; a banner that goes with the focus hands it on.
+ */
+export function OfflineBanner({
+  notice,
+  clock,
+  isRetrying,
+  onRetry,
+  onFocusLeft,
+}: OfflineBannerProps) {
   const text = offlineNoticeText(notice, clock());
+  const hasFocus = useRef(false);
+  const focusLeft = useRef(onFocusLeft);
+  useEffect(() => {
+    focusLeft.current = onFocusLeft;
+  });
+  useEffect(
+    () => () => {
+      if (hasFocus.current) focusLeft.current?.();
+    },
+    [],
+  );
   return (
-    <View style={styles.banner} testID="offline-banner">
+    <View
+      style={styles.banner}
+      testID="offline-banner"
+      onFocus={() => (hasFocus.current = true)}
+      onBlur={() => (hasFocus.current = false)}
+    >
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
         <Icon source="cloud-off-outline" size={18} color={brand.nearBlack} />
       </View>
@@ -32,9 +60,12 @@ export function OfflineBanner({ notice, clock, isRetrying, onRetry }: OfflineBan
       <Button
         mode="text"
         compact
-        onPress={onRetry}
+        // Never disabled while it runs (a button without a press is too): that drops the focus.
+        onPress={() => {
+          if (!isRetrying) onRetry();
+        }}
         loading={isRetrying}
-        disabled={isRetrying}
+        aria-busy={isRetrying}
         textColor="#8E2119"
         accessibilityLabel="Retry"
         testID="offline-retry"

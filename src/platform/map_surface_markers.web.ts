@@ -2,6 +2,7 @@ import { Asset } from 'expo-asset';
 import L from 'leaflet';
 
 import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
+import { ArrowTrail } from './arrow_trail';
 import { isFinitePosition } from './map_surface_camera';
 import type { AssetSource, LatLng, MapMarker, MarkerAnchor, MarkerIcon } from './map_surface_model';
 import { pngDataUri } from './map_surface_png';
@@ -177,9 +178,7 @@ export class MarkerSet {
   // Where a press on the map began, until it ends: the click that ends it goes to that element.
   private _pressed: Node | null = null;
 
-  // The markers the arrow keys went through, and where on that way the focus is.
-  private _trail: string[] = [];
-  private _trailAt = 0;
+  private readonly _trail = new ArrowTrail();
 
   constructor(private readonly _map: L.Map) {
     const container = _map.getContainer();
@@ -297,38 +296,14 @@ export class MarkerSet {
   }
 
   /**
-   * Focuses the marker `step` places from `from` in order of nearness; the nearest from none.
-   * A step back along the way the arrows came returns to the marker they came from, even when
-   * the view, and so the order of nearness, has changed in between.
+   * Focuses the marker `step` places from `from` in order of nearness (the nearest from none),
+   * back along the way the arrow keys came where they came (`ArrowTrail`).
    */
   focusStep(from: _Entry | undefined, step: number): void {
-    const order = this._nearestCentre();
-    const at = from?.model.identifier;
-    if (at === undefined || this._trail[this._trailAt] !== at) {
-      this._trail = at === undefined ? [] : [at];
-      this._trailAt = 0;
-    }
-    const along = this._entries.get(this._trail[this._trailAt + step] ?? '');
-    if (along !== undefined && order.includes(along)) {
-      this._trailAt += step;
-      this._focus(along);
-      return;
-    }
-    if (order.length === 0) return;
-    const index = from ? order.indexOf(from) : -1;
-    const next = order[index < 0 ? 0 : (index + step + order.length) % order.length];
-    const identifier = next.model.identifier;
-    if (at === undefined) {
-      this._trail = [identifier];
-      this._trailAt = 0;
-    } else if (identifier !== at && step > 0) {
-      this._trail = [...this._trail.slice(0, this._trailAt + 1), identifier];
-      this._trailAt += 1;
-    } else if (identifier !== at) {
-      this._trail = [identifier, ...this._trail.slice(this._trailAt)];
-      this._trailAt = 0;
-    }
-    this._focus(next);
+    const nearest = this._nearestCentre().map((entry) => entry.model.identifier);
+    const next = this._trail.next(from?.model.identifier, step, nearest);
+    const entry = next === undefined ? undefined : this._entries.get(next);
+    if (entry !== undefined) this._focus(entry);
   }
 
   // A marker at the edge of the view must not scroll the map's container under Leaflet.
@@ -356,8 +331,7 @@ export class MarkerSet {
     this._pending = undefined;
     for (const entry of this._entries.values()) entry.marker.remove();
     this._entries.clear();
-    this._trail = [];
-    this._trailAt = 0;
+    this._trail.clear();
   }
 
   private _add(model: MapMarker): _Entry {

@@ -311,6 +311,28 @@ describe('failed loads', () => {
     },
   );
 
+  it("signs the next session out too when it is found expired, but never for an overtaken load's 401", async () => {
+    const h = mapScreen();
+    h.gateway.last('fetchIncidents').reject(incidentSessionExpired());
+    await flush();
+    h.effects.drawFrame();
+    expect(h.sessionExpiries).toBe(1);
+
+    // The root hands over the next session: its load runs while the first one's is overtaken.
+    h.update({ session: session({ accessToken: 'access-2' }) });
+    const overtaken = h.gateway.last('fetchIncidents');
+    h.update({ session: session({ accessToken: 'access-3' }) });
+    overtaken.reject(incidentSessionExpired());
+    await flush();
+    h.effects.drawFrame();
+    expect(h.sessionExpiries).toBe(1);
+
+    h.gateway.last('fetchIncidents').reject(incidentSessionExpired());
+    await flush();
+    h.effects.drawFrame();
+    expect(h.sessionExpiries).toBe(2);
+  });
+
   it('signs out once when both requests answer 401', async () => {
     const h = mapScreen();
     h.gateway.last('fetchAuthorisedCountries').reject(incidentSessionExpired());
@@ -847,6 +869,12 @@ describe('lifecycle and disposal', () => {
     expect(h.state.unreadCount).toBe(14);
     expect(h.effects.pendingTimers).toEqual([]);
     expect(h.inboxGateway.of('fetchInbox')).toHaveLength(3);
+
+    // A success starts the back-off over: the next failure waits the first delay again.
+    h.push.receiveForegroundAlert();
+    h.inboxGateway.last('fetchInbox').reject(inboxConnectionFailure());
+    await flush();
+    expect(h.effects.pendingTimers.map((timer) => timer.ms)).toEqual([2_000]);
   });
 
   it('leaves a failed refresh to the centre’s own Try again while it is open, and retries once it closed', async () => {

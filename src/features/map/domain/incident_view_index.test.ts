@@ -134,6 +134,23 @@ describe('IncidentViewIndex', () => {
     }
   });
 
+  it.each([
+    ['west of east', box(-10, 170, 10, -170)],
+    ['past 180', box(-10, 170, 10, 190)],
+  ])('finds the incidents on the antimeridian itself, from either side: a box %s', (_, rect) => {
+    const edge = [
+      incident({ latitude: 0, longitude: 180 }),
+      incident({ latitude: 1, longitude: -180 }),
+      incident({ latitude: 2, longitude: 179.9999 }),
+      incident({ latitude: 3, longitude: -179.9999 }),
+    ];
+    const expected = edge.filter((each) => inside(rect, each));
+    const onEdge = new IncidentViewIndex(edge);
+    expect(expected).toHaveLength(4);
+    expect(onEdge.count(rect)).toBe(expected.length);
+    expect(onEdge.sample(rect, 10).shown.map((i) => edge[i])).toEqual(expected);
+  });
+
   it('keeps the incidents near the poles, at the edge of the map', () => {
     const poles = [
       incident({ latitude: 90, longitude: 10 }),

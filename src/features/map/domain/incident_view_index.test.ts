@@ -56,6 +56,17 @@ describe('IncidentViewIndex', () => {
     expect([...sample.shown].sort((a, b) => a - b)).toEqual(sample.shown);
   });
 
+  it('spreads a cut-down sample evenly: each half of the world gets its share of the markers', () => {
+    const world = box(-85, -180, 85, 180);
+    const sample = index.sample(world, 100);
+    expect(sample.shown).toHaveLength(100);
+    const south = sample.shown.filter((i) => incidents[i].latitude < 0).length;
+    const west = sample.shown.filter((i) => incidents[i].longitude < 0).length;
+    // Half of the scattered incidents lie in each half; a grid too fine for the limit fills its
+    // first cells and leaves the last ones short.
+    for (const half of [south, west]) expect(Math.abs(half - 50)).toBeLessThanOrEqual(7);
+  });
+
   it('spreads a cut-down sample over the box: a crowded spot does not hide the rest', () => {
     const crowd = Array.from({ length: 5000 }, () => incident({ latitude: 10, longitude: 10 }));
     const loners = [-60, -30, 0, 30, 60].flatMap((latitude) =>

@@ -125,6 +125,28 @@ describe('the budget', () => {
     expect(ids(state.markers).sort()).toEqual(near.map((i) => i.id).sort());
   });
 
+  it('when crowded keeps only a narrow margin, and the notice counts the markers in view alone', async () => {
+    // 30 in a view 20° square, 6 just past its east edge, 6 further out.
+    const inside = Array.from({ length: 30 }, (_, i) =>
+      incident({ latitude: (i % 6) * 3 - 7.5, longitude: Math.floor(i / 6) * 4 - 8 }),
+    );
+    const margin = Array.from({ length: 6 }, (_, i) =>
+      incident({ latitude: i * 3 - 7.5, longitude: 11 }),
+    );
+    const further = Array.from({ length: 6 }, (_, i) =>
+      incident({ latitude: i * 3 - 7.5, longitude: 15 }),
+    );
+    const { state, rest } = await layer([...inside, ...margin, ...further], 20);
+    await rest(5, view(0, 0, 20, 20));
+    const longitudes = state.markers.map((marker) => marker.position.longitude);
+    expect(state.markers).toHaveLength(20);
+    // A tenth of the view on each side, not half of it.
+    expect(longitudes.filter((longitude) => longitude > 12)).toEqual([]);
+    const outOfView = longitudes.filter((longitude) => longitude > 10).length;
+    expect(outOfView).toBeGreaterThan(0);
+    expect(state.notice).toEqual({ shown: 20 - outOfView, total: 30 });
+  });
+
   it('keeps the budget in cluster mode, the clusters in view first', async () => {
     // One incident in each of 60 cells at zoom 8.
     const spread = row(60, -30, 1);

@@ -264,6 +264,24 @@ export async function markerOnTop(
   return found!;
 }
 
+/**
+ * Clicks an incident marker (or a cluster) that is on top inside the view, and resolves with its
+ * test id. Markers still arriving a batch a frame can cover the one picked: Playwright's click
+ * refuses a target that another element covers, and another is picked then.
+ */
+export async function clickMarkerOnTop(
+  page: Page,
+  kind: 'incident' | 'cluster' = 'incident',
+): Promise<string> {
+  let clicked = '';
+  await expect(async () => {
+    const id = await markerOnTop(page, kind);
+    await page.getByTestId(id).click({ timeout: 2_000 });
+    clicked = id;
+  }).toPass({ timeout: 30_000, intervals: [250] });
+  return clicked;
+}
+
 export function mapRegion(page: Page): Locator {
   return page.getByRole('region', { name: 'Map' });
 }

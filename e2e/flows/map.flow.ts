@@ -15,7 +15,7 @@ import {
   mapProjection,
   mapZoom,
   mapRegion,
-  markerOnTop,
+  clickMarkerOnTop,
   signIn,
   snap,
   test,
@@ -112,11 +112,9 @@ test('Cluster groups the markers, a tapped cluster zooms the map in, and Unclust
   expect(clustered).toBeLessThan(incidents.length / 10);
   await snap(page, 'map-clusters');
 
-  const tappedId = await markerOnTop(page, 'cluster');
-  expect(tappedId).toMatch(/^cluster-/);
-  const tapped = page.getByTestId(tappedId);
   const zoomBefore = await mapZoom(page);
-  await tapped.click();
+  const tappedId = await clickMarkerOnTop(page, 'cluster');
+  expect(tappedId).toMatch(/^cluster-/);
   // The camera zooms in, and the clusters follow the new zoom: the tapped one gives way to smaller groups.
   await expect.poll(() => mapZoom(page)).toBeGreaterThan(zoomBefore);
   await expect(page.getByTestId(tappedId)).toHaveCount(0);
@@ -132,9 +130,8 @@ test('Cluster groups the markers, a tapped cluster zooms the map in, and Unclust
 
 test('a tapped marker opens its details sheet', async ({ page }) => {
   const incidents = await signInToMap(page);
-  const id = await markerOnTop(page);
+  const id = await clickMarkerOnTop(page);
   const chosen = incidents.find((incident) => incident.id === id)!;
-  await page.getByTestId(id).click();
   const sheet = page.getByTestId('incident-details-sheet');
   await expect(sheet).toBeVisible();
   await expect(sheet.getByRole('heading', { name: chosen.risk_type, exact: true })).toBeVisible();

@@ -35,3 +35,11 @@ export function moveFocusInto(view: View | null): void {
   }
   moveFocus(view);
 }
+
+/** After a refused submit: the first of the fields that has an error, as `focusAfterSubmit`. */
+export function focusFirstFieldInError(
+  fields: readonly (readonly [string | undefined, { current: { focus(): void } | null }])[],
+): void {
+  const field = fields.find(([error]) => error !== undefined)?.[1];
+  if (field !== undefined) focusAfterSubmit(field);
+}

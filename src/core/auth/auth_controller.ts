@@ -351,14 +351,7 @@ export class AuthController extends ChangeNotifier {
   }
 
   private _activate(session: AuthSession): void {
-    // Push never reports a failure; sign-in does not depend on it.
-    try {
-      void Promise.resolve(this.notifications.activate(session)).catch(
-        unexpected('push activation'),
-      );
-    } catch (error) {
-      reportUnexpectedError(error, 'push activation');
-    }
+    this._pushQuietly('push activation', () => this.notifications.activate(session));
   }
 
   /**
@@ -368,12 +361,17 @@ export class AuthController extends ChangeNotifier {
    * reaches the next account. Nothing is sent under a session the server no longer accepts.
    */
   private _endPush(session: AuthSession): void {
+    this._pushQuietly('ending push of an ended session', () =>
+      this.notifications.deactivate(session, false),
+    );
+  }
+
+  // Push never reports a failure; neither sign-in nor its end depends on it.
+  private _pushQuietly(where: string, call: () => Promise<void>): void {
     try {
-      void Promise.resolve(this.notifications.deactivate(session, false)).catch(
-        unexpected('ending push of an ended session'),
-      );
+      void Promise.resolve(call()).catch(unexpected(where));
     } catch (error) {
-      reportUnexpectedError(error, 'ending push of an ended session');
+      reportUnexpectedError(error, where);
     }
   }
 

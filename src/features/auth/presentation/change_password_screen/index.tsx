@@ -18,7 +18,7 @@ import { useNotifier } from '@/core/state/use_notifier';
 import { Banner } from '@/ui/banner';
 import { BusyButton } from '@/ui/busy_button';
 import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
-import { focusAfterSubmit } from '@/ui/move_focus';
+import { focusFirstFieldInError } from '@/ui/move_focus';
 import { FieldError, fieldErrorProps } from '@/ui/field_error';
 import { brand } from '@/ui/theme';
 import { ChangePasswordScreenState } from './change_password_screen_state';
@@ -109,16 +109,13 @@ function ChangePasswordForm({
   const errors = state.errors;
   // A submit that left errors takes the user to the first field in error.
   const submit = () =>
-    onSubmit(() => {
-      const fields = [
+    onSubmit(() =>
+      focusFirstFieldInError([
         [state.errors.current_password, currentField],
         [state.errors.new_password, newField],
         [state.errors.new_password_confirmation, confirmationField],
-      ] as const;
-      const field = fields.find(([error]) => error !== undefined)?.[1];
-      // After the field that submitted has let the focus go.
-      if (field !== undefined) focusAfterSubmit(field);
-    });
+      ]),
+    );
   return (
     <View style={styles.body}>
       <View style={styles.heading}>

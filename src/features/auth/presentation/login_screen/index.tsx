@@ -20,7 +20,7 @@ import { showSheet } from '@/ui/bottom_sheet';
 import { Banner } from '@/ui/banner';
 import { BusyButton } from '@/ui/busy_button';
 import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
-import { focusAfterSubmit } from '@/ui/move_focus';
+import { focusFirstFieldInError } from '@/ui/move_focus';
 import { FieldError, fieldErrorProps } from '@/ui/field_error';
 import { LogoBlock } from '@/ui/logo_block';
 import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
@@ -148,15 +148,11 @@ function LoginCard({
   const submit = () => {
     Keyboard.dismiss();
     void state.submit();
-    // A submit that the fields refused takes the user to the first field in error, after the
-    // field that submitted has let the focus go.
-    const field =
-      state.emailError !== undefined
-        ? emailField
-        : state.passwordError !== undefined
-          ? passwordField
-          : undefined;
-    if (field !== undefined) focusAfterSubmit(field);
+    // A submit that the fields refused takes the user to the first field in error.
+    focusFirstFieldInError([
+      [state.emailError, emailField],
+      [state.passwordError, passwordField],
+    ]);
   };
   return (
     <View style={styles.cardArea}>

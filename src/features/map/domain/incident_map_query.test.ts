@@ -1,3 +1,4 @@
+import { incident } from '../../../../test/fixtures/incidents';
 import { IncidentMapQuery, isoDate, type IncidentMapQueryFields } from './incident_map_query';
 
 // Mid-morning on 20 June 2026, local time.
@@ -78,6 +79,27 @@ describe('IncidentMapQuery', () => {
     const q = query({ countryCodes: countries });
     countries.push('KE');
     expect(q.countryCodes).toEqual(['NG']);
+  });
+});
+
+describe('IncidentMapQuery.admits', () => {
+  const kenyanKidnap = incident({ countryCode: 'KE', riskType: 'Kidnapping' });
+  it.each<[string, Partial<IncidentMapQueryFields>, number | undefined, boolean]>([
+    ['no filter, an unreadable day', {}, undefined, true],
+    ['its country', { countryCodes: ['NG', 'KE'] }, 20260101, true],
+    ['another country', { countryCodes: ['NG'] }, 20260101, false],
+    ['its risk type', { riskTypes: ['Kidnapping'] }, 20260101, true],
+    ['another risk type', { riskTypes: ['Piracy'] }, 20260101, false],
+    ['its year', { years: [2025, 2026] }, 20261231, true],
+    ['another year', { years: [2025, 2026] }, 20270101, false],
+    ['a year filter, an unreadable day', { years: [2026] }, undefined, false],
+    ['the first day of a range', { startDate: new Date(2026, 2, 5) }, 20260305, true],
+    ['the day before a range', { startDate: new Date(2026, 2, 5) }, 20260304, false],
+    ['the last day of a range', { endDate: new Date(2026, 2, 5, 23, 59) }, 20260305, true],
+    ['the day after a range', { endDate: new Date(2026, 2, 5) }, 20260306, false],
+    ['a range, an unreadable day', { endDate: new Date(2026, 2, 5) }, undefined, false],
+  ])('%s', (_, fields, day, admitted) => {
+    expect(query(fields).admits(kenyanKidnap, day)).toBe(admitted);
   });
 });
 

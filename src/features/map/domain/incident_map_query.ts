@@ -1,4 +1,5 @@
 import { systemClock, type Clock } from '@/core/time/clock';
+import type { MapIncident } from './incident_map_data';
 
 export interface IncidentMapQueryFields {
   countryCodes: readonly string[];
@@ -48,6 +49,24 @@ export class IncidentMapQuery {
     return parameters;
   }
 
+  /**
+   * Whether the server would answer `incident` for this query. `day` is the incident's day as
+   * yyyymmdd; without it, a query that limits years or dates cannot be said to include it.
+   */
+  admits(incident: MapIncident, day: number | undefined): boolean {
+    if (this.countryCodes.length > 0 && !this.countryCodes.includes(incident.countryCode)) {
+      return false;
+    }
+    if (this.riskTypes.length > 0 && !this.riskTypes.includes(incident.riskType)) return false;
+    const byDay =
+      this.years.length > 0 || this.startDate !== undefined || this.endDate !== undefined;
+    if (!byDay) return true;
+    if (day === undefined) return false;
+    if (this.years.length > 0 && !this.years.includes(Math.floor(day / 10000))) return false;
+    if (this.startDate !== undefined && day < _dayKey(this.startDate)) return false;
+    return this.endDate === undefined || day <= _dayKey(this.endDate);
+  }
+
   /** How many filter groups differ from the starting selection, judged against today's year. */
   get activeGroupCount(): number {
     const year = this._clock().getFullYear();
@@ -60,6 +79,10 @@ export class IncidentMapQuery {
       (this.startDate !== undefined || this.endDate !== undefined ? 1 : 0)
     );
   }
+}
+
+function _dayKey(date: Date): number {
+  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
 }
 
 function _copyDate(date: Date | undefined): Date | undefined {

@@ -7,9 +7,6 @@ import { brand } from '@/ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { sheetColours } from './sheet_colours';
 
-/** The details sheet's share of the screen height. */
-export const incidentDetailsHeightFraction = 0.62;
-
 const _descriptionHeight = 180;
 const _thumbThickness = 4;
 const _thumbMinimum = 24;

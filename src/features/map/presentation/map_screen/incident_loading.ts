@@ -6,7 +6,11 @@ import { IncidentMapException, type IncidentMapGateway } from '../../data/incide
 import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
 import { readOfflineIncidents } from '../../data/offline_copy/offline_copy_format';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
-import { IncidentMapData, type IncidentRiskType } from '../../domain/incident_map_data';
+import {
+  IncidentMapData,
+  IncidentRiskType,
+  type MapIncident,
+} from '../../domain/incident_map_data';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
 
 export const mapDisplayFailureMessage = 'Varek could not display the incident map.';
@@ -188,6 +192,33 @@ export class IncidentLoadingState extends ChangeNotifier {
     this._errorMessage = undefined;
     this.notifyListeners();
     return data;
+  }
+
+  /**
+   * The data shown with `incident` added to it and to its legend entry; undefined when it is
+   * there already or a load runs (whose answer will say what the query holds).
+   */
+  adopt(incident: MapIncident): IncidentMapData | undefined {
+    const shown = this._data;
+    if (this._isLoading || shown.results.some((each) => each.id === incident.id)) return undefined;
+    let counted = false;
+    const riskTypes = shown.riskTypes.map((entry) => {
+      if (counted || entry.name !== incident.riskType) return entry;
+      counted = true;
+      return new IncidentRiskType({ ...entry, count: entry.count + 1 });
+    });
+    if (!counted) {
+      riskTypes.push(
+        new IncidentRiskType({
+          name: incident.riskType,
+          count: 1,
+          markerIcon: incident.markerIcon,
+        }),
+      );
+    }
+    this._data = new IncidentMapData([incident, ...shown.results], riskTypes);
+    this.notifyListeners();
+    return this._data;
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { MapController } from '@/platform/map_surface_model';
+import type { MapController, VisibleRegion } from '@/platform/map_surface_model';
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
 import {
@@ -10,7 +10,7 @@ import {
   isAtMaxZoom,
   isSinglePoint,
 } from './map_markers';
-import { notificationCameraTarget } from './map_notifications';
+import { cameraAboveSheet, notificationCameraTarget, viewHeightOf } from './map_notifications';
 
 /**
  * The camera of the map view: the one-time framing of the first incidents, cluster taps and
@@ -20,6 +20,8 @@ export class MapCamera {
   private controller: MapController | undefined;
   private hasFitted = false;
   private disposed = false;
+  // The map's height in logical pixels, from the last camera rest.
+  private viewHeight: number | undefined;
 
   /** The map view has been created; `focused` takes the camera instead of the framing. */
   attach(controller: MapController, focused: MapIncident | undefined): Promise<void> {
@@ -47,16 +49,7 @@ export class MapCamera {
 
   /** Frames the first non-empty incidents once. */
   async frameOnce(incidents: readonly MapIncident[]): Promise<void> {
-    const controller = this.controller;
-    if (controller === undefined || incidents.length === 0 || this.hasFitted) return;
-    this.hasFitted = true;
-    const box = boundsOf(incidents)!;
-    if (incidents.length === 1 || isSinglePoint(box)) {
-      // A box of no size would send the camera to its furthest zoom.
-      await controller.animateTo(box.southWest, incidentZoom);
-      return;
-    }
-    await controller.fitBounds(box.southWest, box.northEast, fitMarginPx);
+    if (!this.hasFitted) await this.frame(incidents);
   }
 
   /**
@@ -79,15 +72,44 @@ export class MapCamera {
     return 'moved';
   }
 
+  /** Where the camera came to rest, for the map's height. */
+  noteRegion(region: VisibleRegion, zoom: number): void {
+    const height = viewHeightOf(region.southWest, region.northEast, zoom);
+    if (Number.isFinite(height) && height > 0) this.viewHeight = height;
+  }
+
+  /** Frames `incidents` now, as the first load does; nothing for none. */
+  async frame(incidents: readonly MapIncident[]): Promise<void> {
+    const controller = this.controller;
+    if (controller === undefined || this.disposed || incidents.length === 0) return;
+    this.hasFitted = true;
+    const box = boundsOf(incidents)!;
+    // A box of no size would send the camera to its furthest zoom.
+    if (incidents.length === 1 || isSinglePoint(box)) {
+      await controller.animateTo(box.southWest, incidentZoom);
+      return;
+    }
+    await controller.fitBounds(box.southWest, box.northEast, fitMarginPx);
+  }
+
   /** The keyboard's focus on an incident's marker once it is drawn. */
   focusMarker(incident: MapIncident): void {
     if (!this.disposed) this.controller?.focusMarker(incident.id);
   }
 
-  /** The camera on one incident at zoom 10. */
-  async showIncident(incident: MapIncident): Promise<void> {
+  /**
+   * The camera on one incident at zoom 10; with `covered`, the share of the map a sheet will
+   * cover from below, the incident stands in the part left visible above it.
+   */
+  async showIncident(incident: MapIncident, covered?: number): Promise<void> {
     if (this.disposed) return;
-    await this.controller?.animateTo(notificationCameraTarget(incident), incidentZoom);
+    const target = notificationCameraTarget(incident);
+    const height = this.viewHeight;
+    const position =
+      covered === undefined || height === undefined
+        ? target
+        : cameraAboveSheet(target, incidentZoom, height, covered);
+    await this.controller?.animateTo(position, incidentZoom);
   }
 
   dispose(): void {

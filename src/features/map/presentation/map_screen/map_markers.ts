@@ -56,6 +56,8 @@ export class ClusterIconFailure extends Error {
 
 /** Margin around a framed box, in logical pixels. */
 export const fitMarginPx = 72;
+/** The incident details sheet's share of the screen height, which the camera keeps clear. */
+export const incidentDetailsHeightFraction = 0.62;
 /** Zoom of the camera on a single incident. */
 export const incidentZoom = 10;
 // The camera may report a zoom a hair below the one it was sent to.

@@ -393,15 +393,62 @@ describe('the focused incident', () => {
     expect(h.effects.clusterIconRenderer.labels).toEqual([]);
   });
 
-  it('ends when its details sheet closes', async () => {
-    const { h, incidents, focused } = await focusedScreen();
-    expect(identifiers(h)).toEqual([focused.id]);
-
-    h.state.markers[0].onTap();
+  it('opens its details at once and outlasts them until "Show all incidents"', async () => {
+    const { h, focused } = await focusedScreen();
+    expect(h.effects.details.map((call) => call.args)).toEqual([focused]);
     h.effects.details[0].close();
     await flush();
+    expect(h.state.focusedIncident).toBe(focused);
+    expect(identifiers(h)).toEqual([focused.id]);
+    expect(h.state.alerts.alertFocus).toEqual({ withinFilters: false });
+  });
+
+  it.each([
+    {
+      name: 'joins the incidents shown, with its legend entry counted, when the filters admit it',
+      alerted: { dateOccurredDisplay: 'Jun 14, 2026', riskType: 'Kidnapping' },
+      kept: true,
+    },
+    {
+      name: 'leaves with the focus when the filters would not include it',
+      alerted: { dateOccurredDisplay: '5 Mar 2019', riskType: 'Kidnapping' },
+      kept: false,
+    },
+    {
+      name: 'leaves with the focus when its day cannot be read under a year filter',
+      alerted: { dateOccurredDisplay: 'Last week', riskType: 'Kidnapping' },
+      kept: false,
+    },
+  ])('an alert’s incident $name', async ({ alerted, kept }) => {
+    const { h } = await loadedScreen();
+    const shownBefore = h.state.data;
+    h.push.open(NotificationDestination.incident('inc-9'));
+    const focused = incident({ id: 'inc-9', ...alerted });
+    await answerFetch(h, focused);
+    expect(h.state.alerts.alertFocus).toEqual({ withinFilters: kept });
+    h.effects.details[0].close();
+
+    await h.state.alerts.onShowAllIncidents();
+    await flush();
     expect(h.state.focusedIncident).toBeUndefined();
-    expect(identifiers(h)).toEqual(incidents.map((item) => item.id));
+    expect(h.state.alerts.alertFocus).toBeUndefined();
+    const ids = shownBefore.results.map((item) => item.id);
+    const expected = kept ? ['inc-9', ...ids] : ids;
+    expect(h.state.data.results.map((item) => item.id)).toEqual(expected);
+    expect(new Set(identifiers(h))).toEqual(new Set(expected));
+    expect(h.state.incidentList.rows.map((item) => item.id).sort()).toEqual([...expected].sort());
+    expect(h.state.incidentCount).toBe(expected.length);
+    const legend = h.state.data.riskTypes.find((entry) => entry.name === 'Kidnapping');
+    expect(legend?.count).toBe(kept ? 1 : undefined);
+  });
+
+  it('is not added twice when the answer holds it already', async () => {
+    const { h, incidents } = await loadedScreen();
+    h.push.open(NotificationDestination.incident(incidents[0].id));
+    await answerFetch(h, incidents[0]);
+    await h.state.alerts.onShowAllIncidents();
+    await flush();
+    expect(h.state.data.results).toEqual(incidents);
   });
 
   it('moves the camera to the focus once a map view is created after it', async () => {

@@ -32,6 +32,45 @@ export function notificationCameraTarget(incident: MapIncident): LatLng {
   return { latitude, longitude: wrapLongitude(incident.longitude) };
 }
 
+/** Logical pixels at the top of the map that the header and controls cover. */
+const _topChrome = 128;
+/** The height of a drawn pin above its point. */
+const _pinHeight = 40;
+
+/**
+ * Where the camera goes for `target` to stand in the middle of the band that the header above
+ * and a sheet over the bottom `covered` share of a `viewHeight`-pixel map leave free, at `zoom`.
+ */
+export function cameraAboveSheet(
+  target: LatLng,
+  zoom: number,
+  viewHeight: number,
+  covered: number,
+): LatLng {
+  const bandBottom = viewHeight * (1 - covered);
+  const pointY = Math.max(_topChrome + _pinHeight, (_topChrome + bandBottom + _pinHeight) / 2);
+  const shift = viewHeight / 2 - pointY;
+  if (!(shift > 0) || !Number.isFinite(shift)) return target;
+  const worldY = _mercatorY(target.latitude) + shift / (256 * 2 ** zoom);
+  return { latitude: _latitudeOf(Math.min(1, worldY)), longitude: target.longitude };
+}
+
+/** The map height in logical pixels that `southWest`…`northEast` fills at `zoom`. */
+export function viewHeightOf(southWest: LatLng, northEast: LatLng, zoom: number): number {
+  return (_mercatorY(southWest.latitude) - _mercatorY(northEast.latitude)) * 256 * 2 ** zoom;
+}
+
+// Web Mercator: 0 at the top of the world, 1 at its bottom.
+function _mercatorY(latitude: number): number {
+  const clamped = Math.max(-85.05112878, Math.min(85.05112878, latitude));
+  const sin = Math.sin((clamped * Math.PI) / 180);
+  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
+}
+
+function _latitudeOf(y: number): number {
+  return (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
+}
+
 /** What a failure to open an incident from a notification or an inbox entry leads to. */
 export type OpenFailureReaction =
   | { readonly kind: 'silent' }

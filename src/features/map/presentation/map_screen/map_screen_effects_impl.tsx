@@ -12,7 +12,8 @@ import { showSnackBar } from '@/ui/snack_bar';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { showIncidentFiltersSheet } from '../incident_filters_sheet';
 import { AccountSheet } from './account_sheet';
-import { IncidentDetailsSheet, incidentDetailsHeightFraction } from './incident_details_sheet';
+import { IncidentDetailsSheet } from './incident_details_sheet';
+import { incidentDetailsHeightFraction } from './map_markers';
 import { IncidentListSheet } from './incident_list_sheet';
 import type {
   AppLifecycleState,

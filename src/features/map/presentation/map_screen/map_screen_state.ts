@@ -1,6 +1,5 @@
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
 import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import type {
   MapController,
@@ -17,11 +16,13 @@ import type {
   MapIncident,
 } from '../../domain/incident_map_data';
 import type { IncidentMapQuery } from '../../domain/incident_map_query';
+import { MapAlerts } from './map_alerts';
 import { readyAnswer, type ReadyAnswer } from './answer_preparation';
 import { InboxSession } from './inbox_session';
 import { IncidentListState } from './incident_list_state';
 import { IncidentLoadingState, mapDisplayFailureMessage } from './incident_loading';
 import { MapCamera } from './map_camera';
+import { incidentDetailsHeightFraction } from './map_markers';
 import { openIncidentFailureMessage } from './map_notifications';
 import type { MapScreenEffects } from './map_screen_effects';
 import type { MapScreenParams } from './map_screen_params';
@@ -51,6 +52,8 @@ export class MapScreenState extends ChangeNotifier {
   private _legendExpanded = false;
   private started = false;
   private sessionExpiryScheduled = false;
+  /** What an alert brings to the map, and the way back to every incident. */
+  readonly alerts: MapAlerts;
 
   constructor(params: MapScreenParams, effects: MapScreenEffects) {
     super();
@@ -83,15 +86,32 @@ export class MapScreenState extends ChangeNotifier {
           this.list.setFocus(incident);
           await this.markerLayer.setFocus(incident);
           if (incident === undefined) return;
-          await this.camera.showIncident(incident);
-          // The alert's incident, not the page, has the focus.
+          const moved = this.camera.showIncident(incident, incidentDetailsHeightFraction);
+          // The alert's incident, not the page, has the focus, and its details open at once.
           this.camera.focusMarker(incident);
+          if (this.routing.focusedIncident === incident) this.onOpenIncident(incident);
+          await moved;
+        },
+        onAlert: () => {
+          this.inbox.refresh();
+          if (this.params.offline === undefined) this.alerts.offerNewIncidents();
         },
         openNotificationCenter: () => this.onNotifications(),
         showSnackBar: (text) => this.effects.navigation.showSnackBar(text),
         onSessionExpired: () => this.leaveForExpiry(),
       }),
     );
+    this.alerts = new MapAlerts({
+      routing: this.routing,
+      loading: this.loading,
+      list: this.list,
+      markerLayer: this.markerLayer,
+      camera: this.camera,
+      offline: this.offline,
+      scheduling: effects.scheduling,
+      isDisposed: () => this.isDisposed,
+      reload: () => this.reload(),
+    });
     for (const part of this.parts) part.addListener(this.onPartChanged);
   }
 
@@ -237,6 +257,7 @@ export class MapScreenState extends ChangeNotifier {
     }
     if (outcome !== 'shown' || ready === undefined || this.isDisposed) return false;
     const shown = this.loading.data;
+    this.alerts.withdrawNewIncidents();
     this.list.show(shown.results, ready.prepared.newestFirst);
     try {
       await this.markerLayer.show(shown.results, ready.icons, ready.prepared);
@@ -321,7 +342,10 @@ export class MapScreenState extends ChangeNotifier {
 
   readonly onCameraMove = (zoom: number): void => this.markerLayer.onCameraMove(zoom);
 
-  readonly onCameraIdle = (region?: VisibleRegion): void => this.markerLayer.onCameraIdle(region);
+  readonly onCameraIdle = (region?: VisibleRegion): void => {
+    this.markerLayer.onCameraIdle(region);
+    if (region !== undefined) this.camera.noteRegion(region, this.markerLayer.cameraZoom);
+  };
 
   readonly onMapCreated = (controller: MapController): void => {
     const focused = this.routing.focusedIncident;
@@ -330,7 +354,6 @@ export class MapScreenState extends ChangeNotifier {
       void this.camera.frameOnce(this.loading.data.results).catch(unexpected('camera'));
     }
   };
-
   // Sheets and pages.
 
   readonly onFilters = async (): Promise<void> => {
@@ -343,12 +366,10 @@ export class MapScreenState extends ChangeNotifier {
     openAccount(this.sheetContext);
   };
 
-  /** Opens the incident's details; closing the focused incident's sheet ends the focus. */
+  /** Opens the incident's details; an alert's focus outlasts them, until "Show all incidents". */
   private async showIncidentDetails(incident: MapIncident): Promise<void> {
     if (this.isDisposed) return;
     await this.effects.navigation.showIncidentDetails(incident);
-    if (this.isDisposed) return;
-    if (this.routing.focusedIncident?.id === incident.id) await this.routing.setFocus(undefined);
   }
 
   /** At the zoom limit a one-place cluster can never split: its incidents are offered as a list. */
@@ -374,26 +395,15 @@ export class MapScreenState extends ChangeNotifier {
   /** The header's bell and group notifications: opens the notification centre, at most one. */
   readonly onNotifications = async (): Promise<void> => {
     const item = await this.inbox.showCenter();
-    if (item === undefined || this.isDisposed) return;
+    const inbox = this.inbox.controller;
+    if (item === undefined || inbox === undefined || this.isDisposed) return;
     try {
-      await this.openInboxItem(item);
+      if (!(await this.offline.opensKept(item))) await this.routing.openEntry(item, inbox);
     } catch {
       // The bell's caller waits for nobody: an unexpected failure is said here.
       if (!this.isDisposed) this.effects.navigation.showSnackBar(openIncidentFailureMessage);
     }
   };
-
-  /** Marks the picked entry read, then opens its incident. */
-  private async openInboxItem(item: NotificationInboxItem): Promise<void> {
-    const inbox = this.inbox.controller;
-    if (inbox === undefined || (await this.offline.opensKept(item))) return;
-    try {
-      await inbox.markRead(item);
-      await this.routing.openIncident(item.incidentId);
-    } catch (error) {
-      await this.routing.reactToOpenFailure(error, false);
-    }
-  }
 
   private get sheetContext(): SheetContext {
     return {
@@ -407,7 +417,15 @@ export class MapScreenState extends ChangeNotifier {
   }
 
   private get parts(): readonly ChangeNotifier[] {
-    return [this.loading, this.markerLayer, this.list, this.inbox, this.offline, this.routing];
+    return [
+      this.loading,
+      this.markerLayer,
+      this.list,
+      this.inbox,
+      this.offline,
+      this.routing,
+      this.alerts,
+    ];
   }
 
   private readonly onPartChanged = (): void => {

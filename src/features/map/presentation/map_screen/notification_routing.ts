@@ -5,6 +5,7 @@ import {
   type NotificationDestination,
 } from '@/core/notifications/notification_destination';
 import { ChangeNotifier } from '@/core/state/change_notifier';
+import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
 import type { IncidentNotificationGateway } from '../../data/incident_notification_gateway';
 import type { MapIncident } from '../../domain/incident_map_data';
 import {
@@ -33,10 +34,8 @@ export interface NotificationRoutingHost {
 export function routingHost(parts: {
   params: () => { session?: AuthSession; incidentGateway: IncidentNotificationGateway };
   loading: { readonly isLoading: boolean };
-  inbox: {
-    refresh(): void;
-    readonly controller?: { markNotificationRead(id: string): Promise<void> };
-  };
+  inbox: { readonly controller?: { markNotificationRead(id: string): Promise<void> } };
+  onAlert: () => void;
   onFocusChanged: NotificationRoutingHost['onFocusChanged'];
   openNotificationCenter: () => Promise<void>;
   showSnackBar: (text: string) => void;
@@ -52,7 +51,7 @@ export function routingHost(parts: {
     get isLoading() {
       return parts.loading.isLoading;
     },
-    onAlert: () => parts.inbox.refresh(),
+    onAlert: parts.onAlert,
     markNotificationRead: async (id) => {
       await parts.inbox.controller?.markNotificationRead(id);
     },
@@ -128,6 +127,19 @@ export class NotificationRouting extends ChangeNotifier {
     }
     if (this.isDisposed || open !== this.opens) return;
     await this.setFocus(incident);
+  }
+
+  /** A picked inbox entry: marked read, then its incident opened. */
+  async openEntry(
+    item: NotificationInboxItem,
+    inbox: { markRead(item: NotificationInboxItem): Promise<unknown> },
+  ): Promise<void> {
+    try {
+      await inbox.markRead(item);
+      await this.openIncident(item.incidentId);
+    } catch (error) {
+      await this.reactToOpenFailure(error, false);
+    }
   }
 
   async setFocus(incident: MapIncident | undefined): Promise<void> {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import type { ShareOutcome, ShareSheet } from '@/platform/share_sheet';
 import { incident } from '../../../../../test/fixtures/incidents';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
 import { IncidentDetailsSheet, labelAboveValue } from './incident_details_sheet';
@@ -139,5 +140,67 @@ describe('IncidentDetailsSheet', () => {
     });
     fireEvent(scroll, 'contentSizeChange', 300, 40);
     expect(screen.queryByTestId('incident-description-thumb')).toBeNull();
+  });
+});
+
+describe('sharing an incident', () => {
+  const shared = incident({
+    riskType: 'Kidnapping',
+    countryName: 'Kenya',
+    countryCode: 'KE',
+    dateOccurredDisplay: 'Jan 3, 2027',
+    timeOccurred: '14:30',
+    townCity: 'Nairobi',
+    location: 'Westlands',
+    accuracy: 'Exact',
+    fatality: '1',
+    description: '  A driver was taken at a checkpoint.\n',
+    isNew: true,
+  });
+
+  function render(outcome: ShareOutcome) {
+    const calls: { text: string; title: string }[] = [];
+    const shareSheet: ShareSheet = {
+      shareText: async (text, title) => {
+        calls.push({ text, title });
+        return outcome;
+      },
+    };
+    renderWithHosts(<IncidentDetailsSheet incident={shared} shareSheet={shareSheet} />);
+    return calls;
+  }
+
+  it('hands the share sheet risk type, place, country, day and time, and description alone', async () => {
+    const calls = render('shared');
+    fireEvent.press(screen.getByTestId('incident-details-share'));
+    await act(async () => undefined);
+    expect(calls).toEqual([
+      {
+        title: 'Kidnapping',
+        text: [
+          'Kidnapping',
+          'Nairobi, Westlands, Kenya (KE)',
+          'Jan 3, 2027, 14:30',
+          '',
+          'A driver was taken at a checkpoint.',
+        ].join('\n'),
+      },
+    ]);
+    expect(screen.getByTestId('incident-details-share-note')).toHaveTextContent('');
+  });
+
+  it.each([
+    ['copied', 'Copied to the clipboard.'],
+    ['unavailable', 'Sharing is not available here.'],
+  ] as const)('says when the text was %s instead', async (outcome, note) => {
+    render(outcome);
+    fireEvent.press(screen.getByTestId('incident-details-share'));
+    await act(async () => undefined);
+    expect(screen.getByTestId('incident-details-share-note')).toHaveTextContent(note);
+  });
+
+  it('offers no Share without a share sheet', () => {
+    renderWithHosts(<IncidentDetailsSheet incident={shared} />);
+    expect(screen.queryByTestId('incident-details-share')).toBeNull();
   });
 });

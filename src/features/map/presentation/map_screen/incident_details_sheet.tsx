@@ -1,10 +1,17 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Icon } from 'react-native-paper';
+import { Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '@/ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
+import type { ShareSheet } from '@/platform/share_sheet';
+import {
+  incidentShareText,
+  shareCopiedText,
+  shareLabel,
+  shareUnavailableText,
+} from './incident_share';
 import { sheetColours } from './sheet_colours';
 
 const _descriptionHeight = 180;
@@ -12,12 +19,21 @@ const _thumbThickness = 4;
 const _thumbMinimum = 24;
 
 /** One incident in full: heading, the detail rows and the scrolling description. */
-export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
+export function IncidentDetailsSheet({
+  incident,
+  shareSheet,
+}: {
+  incident: MapIncident;
+  /** Offers "Share" when given. */
+  shareSheet?: ShareSheet;
+}) {
   const insets = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
   // On a narrow page or with large text the mark goes under the title, which keeps whole words.
   const markBelow = width / Math.max(1, fontScale) < 360;
   const time = incident.timeOccurred ?? incident.timeNote;
+  const when =
+    time === undefined ? incident.dateOccurredDisplay : `${incident.dateOccurredDisplay}, ${time}`;
   return (
     <ScrollView
       style={styles.fill}
@@ -46,6 +62,13 @@ export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
           </View>
         ) : null}
       </View>
+      {shareSheet !== undefined ? (
+        <ShareButton
+          shareSheet={shareSheet}
+          title={incident.riskType}
+          text={() => incidentShareText(incident, when)}
+        />
+      ) : null}
       <View style={styles.headingGap} />
       <IncidentDetailRow
         icon="calendar-blank-outline"
@@ -67,6 +90,62 @@ export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
       <View style={styles.descriptionGap} />
       <DescriptionBox text={incident.description} />
     </ScrollView>
+  );
+}
+
+/** "Share", and what became of it when the text was copied instead or could not go. */
+function ShareButton({
+  shareSheet,
+  title,
+  text,
+}: {
+  shareSheet: ShareSheet;
+  title: string;
+  text: () => string;
+}) {
+  const [note, setNote] = useState<string | undefined>(undefined);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const share = async () => {
+    const outcome = await shareSheet.shareText(text(), title);
+    if (!mounted.current) return;
+    setNote(
+      outcome === 'copied'
+        ? shareCopiedText
+        : outcome === 'unavailable'
+          ? shareUnavailableText
+          : undefined,
+    );
+  };
+  return (
+    <View style={styles.shareRow}>
+      <TouchableRipple
+        onPress={() => void share()}
+        style={styles.shareButton}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={shareLabel}
+        testID="incident-details-share"
+      >
+        <View style={styles.shareContent}>
+          <Icon source="share-variant-outline" size={18} color={brand.nearBlack} />
+          <Text style={styles.shareLabel}>{shareLabel}</Text>
+        </View>
+      </TouchableRipple>
+      <Text
+        style={styles.shareNote}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        testID="incident-details-share-note"
+      >
+        {note ?? ''}
+      </Text>
+    </View>
   );
 }
 
@@ -206,6 +285,23 @@ const styles = StyleSheet.create({
   newChipBelow: { marginLeft: 0, marginTop: 10 },
   newLabel: { color: sheetColours.newText, fontSize: 13, fontWeight: '700' },
   headingGap: { height: 20 },
+  shareRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 12,
+    marginTop: 14,
+  },
+  shareButton: { borderRadius: 20, borderWidth: 1, borderColor: '#858A90' },
+  shareContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 40,
+    paddingHorizontal: 16,
+  },
+  shareLabel: { color: brand.nearBlack, fontSize: 14, fontWeight: '600' },
+  shareNote: { color: brand.secondaryGrey, fontSize: 13, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 13 },
   rowIconGap: { width: 12 },
   stacked: { flex: 1 },

@@ -17,6 +17,7 @@ import { IncidentListView } from './incident_list_view';
 import { LoadAnnouncement } from './load_announcement';
 import { MapControls } from './map_controls';
 import { MapHeader } from './map_header';
+import { FitToIncidentsButton, MapNotices, NoIncidentsCard } from './map_notices';
 import { LegendSlot, MapLegendCard, legendIsWide } from './map_legend_card';
 import { createMapScreenEffects, type MapScreenPlatform } from './map_screen_effects_impl';
 import { mapScreenInitialCamera, mapScreenSettings } from './map_markers';
@@ -96,6 +97,12 @@ export function MapScreen(props: MapScreenProps) {
           onViewModeChanged={state.onViewModeChanged}
           onFilters={state.onFilters}
         />
+        <MapNotices
+          alertFocus={state.alerts.alertFocus}
+          newIncidentsOffered={state.alerts.newIncidentsOffered}
+          onShowAll={() => void state.alerts.onShowAllIncidents()}
+          onRefresh={() => void state.alerts.onRefreshNewIncidents()}
+        />
         {listShown ? (
           <View style={styles.listSlot}>
             <IncidentListView
@@ -134,6 +141,20 @@ export function MapScreen(props: MapScreenProps) {
         <View style={styles.listBackdrop} />
       ) : (
         <View style={[styles.bottomLayer, bottomPadding]} pointerEvents="box-none">
+          {state.alerts.showsNoIncidents ? (
+            <View style={styles.emptySlot} pointerEvents="box-none">
+              <NoIncidentsCard
+                filtered={state.activeFilterCount > 0}
+                onResetFilters={() => void state.alerts.onResetFilters()}
+              />
+            </View>
+          ) : null}
+          <View style={styles.sideControls} pointerEvents="box-none">
+            <FitToIncidentsButton
+              onPress={() => void state.alerts.onFitToIncidents()}
+              disabled={state.incidentCount === 0 && state.focusedIncident === undefined}
+            />
+          </View>
           <View ref={legendArea} pointerEvents="box-none">
             <Legend state={state} />
           </View>
@@ -299,4 +320,6 @@ const styles = StyleSheet.create({
   bottomLayer: { ...StyleSheet.absoluteFill, zIndex: 1, justifyContent: 'flex-end' },
   listBackdrop: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: brand.pageBackground },
   listSlot: { flex: 1, marginTop: 10 },
+  emptySlot: { flex: 1, justifyContent: 'center' },
+  sideControls: { alignItems: 'flex-end', marginBottom: 12 },
 });

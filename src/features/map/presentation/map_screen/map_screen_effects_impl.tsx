@@ -8,6 +8,7 @@ import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
 import type { MarkerIcon } from '@/platform/map_surface_model';
 import { changePasswordRouteName } from '@/routes';
 import { showSheet, type SheetOptions, type SheetRender, type ShowSheet } from '@/ui/bottom_sheet';
+import { shareSheet } from '@/platform/share_sheet';
 import { showSnackBar } from '@/ui/snack_bar';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { showIncidentFiltersSheet } from '../incident_filters_sheet';
@@ -112,12 +113,15 @@ export function createMapScreenNavigation(
     },
 
     showIncidentDetails: async (incident) => {
-      await sheets.open<void>(() => <IncidentDetailsSheet incident={incident} />, {
-        heightFraction: incidentDetailsHeightFraction,
-        maxHeightFraction: 1,
-        accessibilityLabel: `Incident details: ${incident.riskType}`,
-        testID: 'incident-details-sheet',
-      });
+      await sheets.open<void>(
+        () => <IncidentDetailsSheet incident={incident} shareSheet={shareSheet} />,
+        {
+          heightFraction: incidentDetailsHeightFraction,
+          maxHeightFraction: 1,
+          accessibilityLabel: `Incident details: ${incident.riskType}`,
+          testID: 'incident-details-sheet',
+        },
+      );
     },
 
     showIncidentList: (incidents) =>

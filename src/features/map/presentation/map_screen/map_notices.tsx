@@ -1,0 +1,208 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+
+import { brand } from '@/ui/theme';
+
+export const alertChipText = 'Showing your alert';
+export const alertOutsideFiltersText = 'Outside your filters';
+export const showAllIncidentsLabel = 'Show all incidents';
+export const newIncidentsText = 'New incidents';
+export const refreshLabel = 'Refresh';
+export const noMatchingIncidentsText = 'No incidents match these filters.';
+export const noIncidentsText = 'No incidents to show.';
+export const resetFiltersLabel = 'Reset filters';
+export const fitToIncidentsLabel = 'Fit to incidents';
+
+export interface MapNoticesProps {
+  /** Set while an alert's incident is shown alone. */
+  alertFocus: { readonly withinFilters: boolean } | undefined;
+  newIncidentsOffered: boolean;
+  onShowAll: () => void;
+  onRefresh: () => void;
+}
+
+/** The chips over the map that say what an alert changed, each with its one action. */
+export function MapNotices({
+  alertFocus,
+  newIncidentsOffered,
+  onShowAll,
+  onRefresh,
+}: MapNoticesProps) {
+  if (alertFocus === undefined && !newIncidentsOffered) return null;
+  return (
+    <View style={styles.column} pointerEvents="box-none">
+      {alertFocus !== undefined ? (
+        <NoticeChip
+          icon="bell-ring-outline"
+          text={alertChipText}
+          detail={alertFocus.withinFilters ? undefined : alertOutsideFiltersText}
+          action={showAllIncidentsLabel}
+          onAction={onShowAll}
+          testID="alert-focus-chip"
+        />
+      ) : null}
+      {newIncidentsOffered ? (
+        <NoticeChip
+          icon="bell-badge-outline"
+          text={newIncidentsText}
+          action={refreshLabel}
+          onAction={onRefresh}
+          testID="new-incidents-chip"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+interface NoticeChipProps {
+  icon: string;
+  text: string;
+  detail?: string;
+  action: string;
+  onAction: () => void;
+  testID: string;
+}
+
+function NoticeChip({ icon, text, detail, action, onAction, testID }: NoticeChipProps) {
+  return (
+    <View style={styles.chip} testID={testID}>
+      <Icon source={icon} size={18} color={brand.white} />
+      <View style={styles.chipText}>
+        <Text style={styles.text}>{text}</Text>
+        {detail !== undefined ? <Text style={styles.detail}>{detail}</Text> : null}
+      </View>
+      <TouchableRipple
+        onPress={onAction}
+        style={styles.action}
+        borderless
+        rippleColor="rgba(255,255,255,0.2)"
+        accessibilityRole="button"
+        accessibilityLabel={action}
+        testID={`${testID}-action`}
+      >
+        <Text style={styles.actionLabel}>{action}</Text>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** Over the map when the answer holds nothing: what left nothing, and the way back. */
+export function NoIncidentsCard({
+  filtered,
+  onResetFilters,
+}: {
+  filtered: boolean;
+  onResetFilters: () => void;
+}) {
+  return (
+    <View style={styles.emptyCard} testID="map-no-incidents">
+      <Text style={styles.emptyText}>{filtered ? noMatchingIncidentsText : noIncidentsText}</Text>
+      {filtered ? (
+        <TouchableRipple
+          onPress={onResetFilters}
+          style={styles.resetButton}
+          borderless
+          accessibilityRole="button"
+          accessibilityLabel={resetFiltersLabel}
+          testID="map-reset-filters"
+        >
+          <Text style={styles.resetLabel}>{resetFiltersLabel}</Text>
+        </TouchableRipple>
+      ) : null}
+    </View>
+  );
+}
+
+/** The round map control that frames what the map shows. */
+export function FitToIncidentsButton({
+  onPress,
+  disabled,
+}: {
+  onPress: () => void;
+  disabled: boolean;
+}) {
+  return (
+    <View style={styles.roundCard}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        style={styles.round}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={fitToIncidentsLabel}
+        accessibilityState={{ disabled }}
+        testID="map-fit-incidents"
+      >
+        <Icon
+          source="fit-to-screen-outline"
+          size={22}
+          color={disabled ? brand.secondaryGrey : brand.nearBlack}
+        />
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const _shadow = {
+  shadowColor: '#000000',
+  shadowOpacity: 0.18,
+  shadowRadius: 8,
+  shadowOffset: { width: 0, height: 2 },
+  elevation: 4,
+} as const;
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', gap: 8, marginTop: 10 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    maxWidth: '100%',
+    gap: 10,
+    paddingLeft: 14,
+    paddingRight: 4,
+    paddingVertical: 4,
+    borderRadius: 22,
+    backgroundColor: brand.nearBlack,
+    ..._shadow,
+  },
+  chipText: { flexShrink: 1 },
+  text: { color: brand.white, fontSize: 14, fontWeight: '600' },
+  detail: { color: '#D5D7DA', fontSize: 12 },
+  action: {
+    minHeight: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: '#2C2F33',
+  },
+  actionLabel: { color: '#FFB4AB', fontSize: 14, fontWeight: '700' },
+  emptyCard: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    gap: 10,
+    maxWidth: 320,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderRadius: 16,
+    backgroundColor: brand.white,
+    ..._shadow,
+  },
+  emptyText: { color: brand.nearBlack, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  resetButton: {
+    minHeight: 40,
+    justifyContent: 'center',
+    paddingHorizontal: 18,
+    borderRadius: 14,
+    backgroundColor: brand.red,
+  },
+  resetLabel: { color: brand.white, fontSize: 14, fontWeight: '700' },
+  roundCard: { borderRadius: 24, backgroundColor: brand.white, ..._shadow },
+  round: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -282,6 +282,45 @@ export async function clickMarkerOnTop(
   return clicked;
 }
 
+/**
+ * An alert's incident opened: its marker alone, its details open at once with the focus on their
+ * heading, the camera at zoom 10 over its longitude, the marker above the sheet and under the
+ * header, and the chip that says so.
+ */
+export async function expectAlertOpened(
+  page: Page,
+  incident: { id: string; latitude: number; longitude: number },
+): Promise<void> {
+  await expect(incidentMarkers(page)).toHaveCount(1);
+  const sheet = page.getByTestId('incident-details-sheet');
+  await expect(sheet.getByRole('heading', { level: 2 })).toBeFocused();
+  await expect(page.getByTestId('alert-focus-chip')).toContainText('Showing your alert');
+  await expect
+    .poll(
+      async () => {
+        const camera = await mapCamera(page);
+        return (
+          Math.abs(camera.zoom - 10) < 0.01 &&
+          Math.abs(camera.longitude - incident.longitude) < 0.001
+        );
+      },
+      { message: 'the camera at zoom 10 over the incident' },
+    )
+    .toBe(true);
+  await expect
+    .poll(
+      async () => {
+        const marker = await page.getByTestId(incident.id).boundingBox();
+        const panel = await page.getByTestId('incident-details-sheet').boundingBox();
+        const controls = await page.getByTestId('map-controls').boundingBox();
+        if (marker === null || panel === null || controls === null) return false;
+        return marker.y + marker.height <= panel.y && marker.y >= controls.y + controls.height - 8;
+      },
+      { message: 'the marker between the controls and the details sheet' },
+    )
+    .toBe(true);
+}
+
 export function mapRegion(page: Page): Locator {
   return page.getByRole('region', { name: 'Map' });
 }

@@ -3,6 +3,7 @@ import type { Locator, Page, Response } from '@playwright/test';
 import {
   bell,
   demoUnread,
+  expectAlertOpened,
   mapMarkers as markers,
   expect,
   signIn,
@@ -114,7 +115,7 @@ test('mark all read clears the unread dots and the badge', async ({ signedInPage
   await expect(page.getByTestId('map-notifications-button-badge')).toHaveCount(0);
 });
 
-test('an entry opens its incident alone on the map, and closing its details brings all back', async ({
+test('an entry opens its incident alone with its details, and the chip brings every incident back', async ({
   signedInPage: page,
   server,
 }) => {
@@ -127,15 +128,16 @@ test('an entry opens its incident alone on the map, and closing its details brin
   await tile(page, entry.id).click();
   await expect(centre(page)).toHaveCount(0);
   await expect(markers(page)).toHaveCount(1);
-  const focused = page.getByTestId(entry.incident.id);
-  await expect(focused).toBeVisible();
+  await expectAlertOpened(page, entry.incident);
   await expect(bell(page)).toHaveAccessibleName(`${demoUnread - 1} unread notifications`);
-  await snap(page, 'notification-incident-focused');
-  await focused.click();
-  await expect(page.getByTestId('incident-details-sheet')).toBeVisible();
   await snap(page, 'notification-incident-details');
+  // The details close; the incident stays alone until the chip brings every incident back.
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('incident-details-sheet')).toHaveCount(0);
+  await expect(markers(page)).toHaveCount(1);
+  await snap(page, 'notification-incident-focused');
+  await page.getByTestId('alert-focus-chip-action').click();
+  await expect(page.getByTestId('alert-focus-chip')).toHaveCount(0);
   await expect.poll(() => markers(page).count()).toBeGreaterThan(1);
 });
 

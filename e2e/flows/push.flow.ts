@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import type { DevServer } from '../../dev-server/server';
 import {
@@ -10,94 +10,30 @@ import {
   expect,
   expectSignInScreen,
   expectSignedInScreen,
+  expectAlertOpened,
   incidentMarkers,
-  mapCamera,
   signIn,
   snap,
   submitSignIn,
   test,
 } from '../fixtures';
+import {
+  control,
+  devicesOf,
+  registeredToken,
+  sendAlert,
+  shadeEntries,
+  shadeEntry,
+  type Alert,
+} from '../push_helpers';
 
-interface Alert {
-  notification?: { id: string };
-  notifications?: { id: string }[];
-  incident?: { id: string; latitude: number; longitude: number; country_name: string };
-  data: Record<string, string>;
-  delivered: number;
-  launch_path: string;
-}
-
-async function control<T>(server: DevServer, path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${server.origin}/__dev/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', accept: 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok, `POST /__dev/${path}`).toBe(true);
-  return (await response.json()) as T;
-}
-
-function sendAlert(server: DevServer, body: Record<string, unknown>): Promise<Alert> {
-  return control<Alert>(server, 'alerts/', body);
-}
-
-/** The preview token the app has registered for the account, once it has. */
-async function registeredToken(server: DevServer, email: string): Promise<string> {
-  const account = server.store.accountByEmail(email);
-  const previews = () => new Set(server.push.clients.map((client) => client.token));
-  let found: string | undefined;
-  await expect
-    .poll(
-      () => {
-        found = [...server.store.devices.values()].find(
-          (device) => device.accountId === account?.id && previews().has(device.token),
-        )?.token;
-        return found;
-      },
-      { message: `a preview registered for ${email}`, timeout: 30_000 },
-    )
-    .toBeDefined();
-  return found as string;
-}
-
-function devicesOf(server: DevServer, email: string) {
-  const account = server.store.accountByEmail(email);
-  return [...server.store.devices.values()]
-    .filter((device) => device.accountId === account?.id)
-    .map(({ token, platform }) => ({ token, platform }));
-}
-
-/** The notifications on the preview's shade, each a button named by what it shows. */
-function shadeEntries(page: Page): Locator {
-  return page
-    .getByTestId('preview-notification-shade')
-    .getByRole('button', { name: /Varek Alerts · / });
-}
-
-function shadeEntry(page: Page, text: string): Locator {
-  return shadeEntries(page).filter({ hasText: text });
-}
-
-/** The map shows this incident's marker alone, with the camera on it at zoom 10. */
+/**
+ * The map shows this incident's marker alone, with the camera on it at zoom 10 and the marker in
+ * the part of the map that its details sheet, open at once, leaves visible.
+ */
 async function expectFocusedOn(page: Page, incident: NonNullable<Alert['incident']>) {
-  await expect(incidentMarkers(page)).toHaveCount(1);
-  await expect(page.getByTestId(incident.id)).toBeVisible();
-  // It has the keyboard's focus, and the change is said.
-  await expect(page.getByTestId(incident.id)).toBeFocused();
+  await expectAlertOpened(page, incident);
   await expect(page.getByTestId('map-load-announcement')).toHaveText('Showing 1 incident');
-  await expect
-    .poll(
-      async () => {
-        const camera = await mapCamera(page);
-        return (
-          Math.abs(camera.zoom - 10) < 0.01 &&
-          Math.abs(camera.latitude - incident.latitude) < 0.001 &&
-          Math.abs(camera.longitude - incident.longitude) < 0.001
-        );
-      },
-      { message: 'the camera on the incident at zoom 10' },
-    )
-    .toBe(true);
 }
 
 /** Waits for the map's first load and the header's badge. */

@@ -339,6 +339,8 @@ export class MarkerSet {
       icon: this._icons.iconFor(model.icon, model.anchor),
       keyboard: false,
       riseOnHover: false,
+      // Leaflet pans a focused marker into view, which stops a camera flight the focus came with.
+      autoPanOnFocus: false,
     });
     const entry: _Entry = { marker, model };
     // Leaflet fires 'add' within addTo once the map is ready, and again after every re-add.

@@ -122,6 +122,7 @@ export function MapScreen(props: MapScreenProps) {
       {/* Under the list the map stays as it is, out of sight and out of the accessibility tree. */}
       <View
         style={StyleSheet.absoluteFill}
+        onLayout={(event) => state.onMapLayout(event.nativeEvent.layout.height)}
         accessibilityElementsHidden={listShown}
         importantForAccessibility={listShown ? 'no-hide-descendants' : 'auto'}
         aria-hidden={listShown}

@@ -11,7 +11,6 @@ const worldY = (latitude: number) => {
   const sin = Math.sin((latitude * Math.PI) / 180);
   return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
 };
-const latitudeAt = (y: number) => (Math.atan(Math.sinh(Math.PI * (1 - 2 * y))) * 180) / Math.PI;
 /** Where `latitude` stands on a `height`-pixel map centred on `center`, from its top. */
 const screenY = (latitude: number, center: number, zoom: number, height: number) =>
   height / 2 + (worldY(latitude) - worldY(center)) * 256 * 2 ** zoom;
@@ -48,15 +47,9 @@ describe('the camera on an alert’s incident', () => {
     expect(cameraAboveSheet(target, 10, 300, 0.62)).toBe(target);
   });
 
-  it('takes the map’s height from the last camera rest', async () => {
+  it('takes the map’s height from its layout', async () => {
     const h = await loaded();
-    const zoom = 3;
-    const half = 446 / (256 * 2 ** zoom);
-    h.state.onCameraMove(zoom);
-    h.state.onCameraIdle({
-      southWest: { latitude: latitudeAt(0.5 + half), longitude: -40 },
-      northEast: { latitude: latitudeAt(0.5 - half), longitude: 40 },
-    });
+    h.state.onMapLayout(892);
     h.push.open(NotificationDestination.incident('inc-a'));
     h.gateway.last('fetchIncidentForNotification').resolve(incident({ id: 'inc-a', ...nairobi }));
     await flush();

@@ -1,4 +1,4 @@
-import type { MapController, VisibleRegion } from '@/platform/map_surface_model';
+import type { MapController } from '@/platform/map_surface_model';
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
 import {
@@ -10,7 +10,7 @@ import {
   isAtMaxZoom,
   isSinglePoint,
 } from './map_markers';
-import { cameraAboveSheet, notificationCameraTarget, viewHeightOf } from './map_notifications';
+import { cameraAboveSheet, notificationCameraTarget } from './map_notifications';
 
 /**
  * The camera of the map view: the one-time framing of the first incidents, cluster taps and
@@ -20,7 +20,7 @@ export class MapCamera {
   private controller: MapController | undefined;
   private hasFitted = false;
   private disposed = false;
-  // The map's height in logical pixels, from the last camera rest.
+  // The map's height in logical pixels.
   private viewHeight: number | undefined;
 
   /** The map view has been created; `focused` takes the camera instead of the framing. */
@@ -72,9 +72,8 @@ export class MapCamera {
     return 'moved';
   }
 
-  /** Where the camera came to rest, for the map's height. */
-  noteRegion(region: VisibleRegion, zoom: number): void {
-    const height = viewHeightOf(region.southWest, region.northEast, zoom);
+  /** The map view's height in logical pixels, from its layout. */
+  setViewHeight(height: number): void {
     if (Number.isFinite(height) && height > 0) this.viewHeight = height;
   }
 

@@ -55,11 +55,6 @@ export function cameraAboveSheet(
   return { latitude: _latitudeOf(Math.min(1, worldY)), longitude: target.longitude };
 }
 
-/** The map height in logical pixels that `southWest`…`northEast` fills at `zoom`. */
-export function viewHeightOf(southWest: LatLng, northEast: LatLng, zoom: number): number {
-  return (_mercatorY(southWest.latitude) - _mercatorY(northEast.latitude)) * 256 * 2 ** zoom;
-}
-
 // Web Mercator: 0 at the top of the world, 1 at its bottom.
 function _mercatorY(latitude: number): number {
   const clamped = Math.max(-85.05112878, Math.min(85.05112878, latitude));

@@ -86,10 +86,19 @@ export class MapScreenState extends ChangeNotifier {
           this.list.setFocus(incident);
           await this.markerLayer.setFocus(incident);
           if (incident === undefined) return;
+          // What the alert brought is on the map now.
+          this.alerts.withdrawNewIncidents();
           const moved = this.camera.showIncident(incident, incidentDetailsHeightFraction);
           // The alert's incident, not the page, has the focus, and its details open at once.
           this.camera.focusMarker(incident);
-          if (this.routing.focusedIncident === incident) this.onOpenIncident(incident);
+          if (this.routing.focusedIncident === incident) {
+            // Closed, the details hand the focus back to the marker they were opened for.
+            void this.showIncidentDetails(incident)
+              .then(() => {
+                if (this.routing.focusedIncident === incident) this.camera.focusMarker(incident);
+              })
+              .catch(unexpected('incident details'));
+          }
           await moved;
         },
         onAlert: () => {
@@ -342,10 +351,10 @@ export class MapScreenState extends ChangeNotifier {
 
   readonly onCameraMove = (zoom: number): void => this.markerLayer.onCameraMove(zoom);
 
-  readonly onCameraIdle = (region?: VisibleRegion): void => {
-    this.markerLayer.onCameraIdle(region);
-    if (region !== undefined) this.camera.noteRegion(region, this.markerLayer.cameraZoom);
-  };
+  readonly onCameraIdle = (region?: VisibleRegion): void => this.markerLayer.onCameraIdle(region);
+
+  /** The map view's height, which an alert's camera keeps clear of its details sheet. */
+  readonly onMapLayout = (height: number): void => this.camera.setViewHeight(height);
 
   readonly onMapCreated = (controller: MapController): void => {
     const focused = this.routing.focusedIncident;

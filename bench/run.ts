@@ -4,6 +4,7 @@
 // `--only=preview` the browser preview alone (in Chromium), which the others leave out.
 import { join } from 'node:path';
 
+import type { DeviceFetchRow } from './device_fetch';
 import { offlineCopyRows, printOfflineCopy } from './offline_copy';
 import { markerLayerRows, printMarkerLayer, type MarkerLayerResults } from './marker_layer';
 import { v8Plans } from './plans';
@@ -23,6 +24,7 @@ interface EngineResults {
   clustering: ClusterRow[];
   reading: ReadingRow[];
   response: ResponseRow[];
+  device?: DeviceFetchRow[];
   markerLayer?: MarkerLayerResults;
 }
 
@@ -187,6 +189,59 @@ function printResponse(engines: EngineResults[]): void {
   console.log('reader. Target: the text path ≤ 2.00 × JSON.parse on Hermes.');
 }
 
+function printDeviceFetch(engines: EngineResults[]): void {
+  for (const engine of engines) {
+    if (!engine.device || engine.device.length === 0) continue;
+    const paths: [string, (row: DeviceFetchRow) => number][] = [
+      ['app: text', (r) => r.appText],
+      ['app: fallback', (r) => r.appFallback],
+      ['fallback, Expo dec.', (r) => r.expoDecoderFallback],
+      ['Expo: clone+text', (r) => r.expoCloned],
+      ['Expo: strict bytes', (r) => r.expoBytes],
+    ];
+    const steps: [string, (row: DeviceFetchRow) => number][] = [
+      ['base64', (r) => r.base64],
+      ['stream+join', (r) => r.streamJoin],
+      ['Expo decode', (r) => r.expoDecode],
+      ['Expo fatal', (r) => r.expoFatalDecode],
+      ['hand decode', (r) => r.handDecode],
+    ];
+    const table = (title: string, cells: [string, (row: DeviceFetchRow) => number][]) => {
+      const headers = ['incidents', '     MB', 'JSON.parse', '|'];
+      for (const [name] of cells) headers.push(name, '÷parse');
+      const { header, widths } = columns(headers);
+      console.log(title);
+      console.log(header);
+      for (const row of engine.device!) {
+        const out = [String(row.count), row.megabytes.toFixed(1), ms(row.parse), '|'];
+        for (const [, pick] of cells) out.push(ms(pick(row)), ratio(pick(row), row.parse));
+        console.log(line(out, widths));
+      }
+    };
+    console.log('');
+    console.log(`The phone's fetch path, with the phone's code, on ${engine.name}`);
+    table('Paths, from the response to records', paths);
+    table('Each step alone', steps);
+    console.log("Medians in ms. app: React Native's fetch, which the app runs");
+    console.log('(EXPO_PUBLIC_USE_RN_FETCH, set in babel.config.js). text: text() decoded');
+    console.log('natively, then the scan for U+FFFD, JSON.parse and the reader; fallback, only');
+    console.log(
+      "for a text that holds U+FFFD or another charset: the copy's bytes, base64-decoded",
+    );
+    console.log(
+      "(React Native's FileReader), the hand decoder, JSON.parse, the reader; with Expo's",
+    );
+    console.log(
+      "fatal TextDecoder in its place. Expo: Expo's fetch (its FetchResponse, streams and",
+    );
+    console.log('TextDecoder over a stand-in native module, 8 KiB segments): the client as it was');
+    console.log('(clone(), then text() through the tee and the JavaScript decoder), and strict');
+    console.log('without clone() (native arrayBuffer(), the hand decoder). Without clone() and');
+    console.log("without strictness, Expo's text() costs what app: text does.");
+    console.log("Target: the app's text path ≤ 2.00 × JSON.parse; the fallback has none.");
+  }
+}
+
 function measureOnV8(): EngineResults {
   const clock = { now: () => performance.now(), minSampleMs: 0 };
   progress('Measuring on V8…');
@@ -212,9 +267,11 @@ async function measureOnHermes(): Promise<EngineResults> {
           ? `  Hermes reading ${row.reading.count}`
           : row.response
             ? `  Hermes response ${row.response.count}`
-            : row.markerRest
-              ? `  Hermes marker layer ${row.markerRest.count} ${row.markerRest.mode} at zoom ${row.markerRest.zoom}`
-              : `  Hermes marker layer most markers, ${row.markerBudget?.name} budget`,
+            : row.device
+              ? `  Hermes device fetch ${row.device.count}`
+              : row.markerRest
+                ? `  Hermes marker layer ${row.markerRest.count} ${row.markerRest.mode} at zoom ${row.markerRest.zoom}`
+                : `  Hermes marker layer most markers, ${row.markerBudget?.name} budget`,
     ),
   );
   return {
@@ -222,6 +279,7 @@ async function measureOnHermes(): Promise<EngineResults> {
     clustering: results.clustering,
     reading: results.reading,
     response: results.response,
+    device: results.device,
     markerLayer: results.markerLayer,
   };
 }
@@ -239,6 +297,7 @@ async function printEngines(only: string | undefined): Promise<void> {
   printClustering(engines);
   printReading(engines);
   printResponse(engines);
+  printDeviceFetch(engines);
   if (only !== 'hermes')
     printOfflineCopy(await offlineCopyRows((row) => progress(`  V8 offline copy ${row.count}`)));
   if (only !== 'hermes') {

@@ -65,7 +65,7 @@ export function sink(): unknown {
   return _sink;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
@@ -171,7 +171,7 @@ function incidentRecord(index: number, next: () => number) {
   };
 }
 
-function incidentMapText(count: number): string {
+export function incidentMapText(count: number): string {
   const next = random(count);
   const results = Array.from({ length: count }, (_, i) => incidentRecord(i, next));
   return JSON.stringify({
@@ -318,7 +318,7 @@ export function readingRows(
 }
 
 // UTF-8 by hand: the Hermes VM has no TextEncoder.
-function utf8Bytes(text: string): Uint8Array {
+export function utf8Bytes(text: string): Uint8Array {
   const bytes: number[] = [];
   for (const char of text) {
     const cp = char.codePointAt(0)!;
@@ -335,14 +335,14 @@ function utf8Bytes(text: string): Uint8Array {
 
 // What `response.text()` leaves for JavaScript to do once React Native has decoded the body
 // natively: the client's scan for U+FFFD, then the gateway's reading.
-function fromText(text: string): IncidentMapData {
+export function fromText(text: string): IncidentMapData {
   if (text.indexOf('\uFFFD') >= 0) throw new Error('The benchmark answer holds U+FFFD.');
   return IncidentMapData.fromJson(jsonObject({ text }));
 }
 
 // React Native's FileReader.readAsArrayBuffer: the native side hands over a data URL and
 // JavaScript decodes its base64 with base64-js.
-function bytesOf(dataUrl: string): Uint8Array {
+export function bytesOf(dataUrl: string): Uint8Array {
   return toByteArray(dataUrl.split(',')[1]);
 }
 

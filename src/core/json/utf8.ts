@@ -4,9 +4,9 @@ type StrictDecoder = { decode(bytes: Uint8Array): string };
 
 let _decoder: StrictDecoder | null | undefined;
 
-// Expo's runtime installs a TextDecoder of its own on the phone, written in JavaScript; it marks
-// what it installs with this symbol. The hand decoder below takes about half its time on Hermes
-// (bench/README.md), so a marked decoder is passed over.
+// Expo's runtime installs a TextDecoder of its own on the phone, written in JavaScript, and marks
+// what it installs with this symbol. It costs Hermes as much as the hand decoder below
+// (bench/README.md); the hand decoder is the one proven here against the standard fatal one.
 const _expoBuiltin = Symbol.for('expo.builtin');
 
 function _platformDecoder(): StrictDecoder | null {

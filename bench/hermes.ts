@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build, type Plugin } from 'esbuild';
 
+import type { ClusterRivalRow } from './cluster_rivals';
 import type { DeviceFetchRow } from './device_fetch';
 import type { MarkerBudgetRow, MarkerLayerResults, MarkerRestRow } from './marker_layer';
 import type { ClusterRow, ReadingRow, ResponseRow } from './workloads';
@@ -18,6 +19,7 @@ export interface HermesResults {
   response: ResponseRow[];
   device: DeviceFetchRow[];
   markerLayer: MarkerLayerResults;
+  rivals: ClusterRivalRow[];
 }
 
 const hermesFolder = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
@@ -132,6 +134,7 @@ export interface HermesRow {
   reading?: ReadingRow;
   response?: ResponseRow;
   device?: DeviceFetchRow;
+  rival?: ClusterRivalRow;
   markerRest?: MarkerRestRow;
   markerBudget?: MarkerBudgetRow;
 }
@@ -152,6 +155,7 @@ export async function runOnHermes(
       response: [],
       device: [],
       markerLayer: { rests: [], budgets: [] },
+      rivals: [],
     };
     await run(hermesBinary, ['-O', '-w', '-gc-max-heap=3G', script], (line) => {
       const row = JSON.parse(line) as HermesRow;
@@ -159,6 +163,7 @@ export async function runOnHermes(
       if (row.reading) results.reading.push(row.reading);
       if (row.response) results.response.push(row.response);
       if (row.device) results.device.push(row.device);
+      if (row.rival) results.rivals.push(row.rival);
       if (row.markerRest) results.markerLayer.rests.push(row.markerRest);
       if (row.markerBudget) results.markerLayer.budgets.push(row.markerBudget);
       onRow(row);

@@ -1,4 +1,5 @@
 // Entry of the script that runs on the Hermes VM: one JSON line per measured row.
+import { clusterRivalRows } from './cluster_rivals';
 import { deviceFetchRows } from './device_fetch';
 import { markerLayerRows } from './marker_layer';
 import { hermesPlans } from './plans';
@@ -17,13 +18,15 @@ responseRows(hermesPlans.response, clock, (row) => print(JSON.stringify({ respon
 void sink();
 // The phone's fetch path and the marker layer's rests await: the VM runs them after the
 // script's end.
-void deviceFetchRows(hermesPlans.response, clock, (row) =>
-  print(JSON.stringify({ device: row })),
-).then(() =>
-  markerLayerRows(
-    hermesPlans.markerLayer,
-    clock,
-    (row) => print(JSON.stringify({ markerRest: row })),
-    (row) => print(JSON.stringify({ markerBudget: row })),
-  ),
-);
+void deviceFetchRows(hermesPlans.response, clock, (row) => print(JSON.stringify({ device: row })))
+  .then(() =>
+    markerLayerRows(
+      hermesPlans.markerLayer,
+      clock,
+      (row) => print(JSON.stringify({ markerRest: row })),
+      (row) => print(JSON.stringify({ markerBudget: row })),
+    ),
+  )
+  .then(() =>
+    clusterRivalRows(hermesPlans.rivals, clock, (row) => print(JSON.stringify({ rival: row }))),
+  );

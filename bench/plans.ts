@@ -1,5 +1,6 @@
 // What each engine measures. The interpreter is many times slower, so it measures fewer rounds,
 // and leaves supercluster out at a million incidents, where its full build takes minutes.
+import type { ClusterRivalPlan } from './cluster_rivals';
 import type { MarkerLayerPlan } from './marker_layer';
 import type { ClusteringPlan, ReadingPlan, RunCounts } from './workloads';
 
@@ -9,6 +10,8 @@ export interface Plans {
   /** From the response to records; the base64 step makes the bytes path slow on Hermes. */
   response: ReadingPlan;
   markerLayer: MarkerLayerPlan;
+  /** The app's index and rests against supercluster's load and query. */
+  rivals: ClusterRivalPlan;
 }
 
 function v8ClusterRuns(count: number): RunCounts {
@@ -45,6 +48,14 @@ export const v8Plans: Plans = {
     panRounds: 40,
     zoomRounds: 20,
     budgets: ['Android', 'preview'],
+  },
+  rivals: {
+    count: 100000,
+    zooms: [3, 10, 16],
+    buildWarmup: 2,
+    buildRounds: 9,
+    restWarmup: 5,
+    restRounds: 40,
   },
 };
 
@@ -85,5 +96,14 @@ export const hermesPlans: Plans = {
     panRounds: 15,
     zoomRounds: 9,
     budgets: ['Android'],
+  },
+  // supercluster's load for zooms 0 to 16 takes about 12 s a time at 100,000 on this VM.
+  rivals: {
+    count: 100000,
+    zooms: [3, 10, 16],
+    buildWarmup: 0,
+    buildRounds: 3,
+    restWarmup: 4,
+    restRounds: 15,
   },
 };

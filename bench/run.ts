@@ -4,6 +4,7 @@
 // `--only=preview` the browser preview alone (in Chromium), which the others leave out.
 import { join } from 'node:path';
 
+import { clusterRivalRows, type ClusterRivalRow } from './cluster_rivals';
 import type { DeviceFetchRow } from './device_fetch';
 import { offlineCopyRows, printOfflineCopy } from './offline_copy';
 import { markerLayerRows, printMarkerLayer, type MarkerLayerResults } from './marker_layer';
@@ -26,6 +27,7 @@ interface EngineResults {
   response: ResponseRow[];
   device?: DeviceFetchRow[];
   markerLayer?: MarkerLayerResults;
+  rivals?: ClusterRivalRow[];
 }
 
 function progress(text: string): void {
@@ -242,6 +244,53 @@ function printDeviceFetch(engines: EngineResults[]): void {
   }
 }
 
+function printRivals(engines: EngineResults[]): void {
+  const shown = engines.filter((engine) => engine.rivals && engine.rivals.length > 0);
+  if (shown.length === 0) return;
+  const lead = ['zoom', 'clusters', 'sc'];
+  const block = ['build', 'sc load', '÷sc', 'rest', 'query', 'sc query', '÷sc', 'rest÷sc'];
+  const table = columns([...lead, ...shown.flatMap(() => ['|', ...block])]);
+  console.log('');
+  console.log(
+    `The app's clusters against supercluster 9, ${shown[0].rivals![0].count} incidents of an organisation`,
+  );
+  console.log(engineHeading(lead.join(' ').length, block.join(' ').length, shown));
+  console.log(table.header);
+  for (const first of shown[0].rivals!) {
+    const cells = [String(first.zoom), String(first.clusters), String(first.scClusters)];
+    for (const engine of shown) {
+      const row = engine.rivals!.find((r) => r.zoom === first.zoom);
+      cells.push(
+        '|',
+        ms(row?.build),
+        ms(row?.scLoad),
+        ratio(row?.build, row?.scLoad),
+        ms(row?.rest),
+        ms(row?.query),
+        ms(row?.scQuery),
+        ratio(row?.query, row?.scQuery),
+        ratio(row?.rest, row?.scQuery),
+      );
+    }
+    console.log(line(cells, table.widths));
+  }
+  console.log("Medians in ms. build: the app's index of a new answer with its clusters for the");
+  console.log("first view and its margin; sc load: supercluster's load for zooms 0 to 16 (radius");
+  console.log(
+    "40, extent 256). rest: the app's camera rest in cluster mode, a pan of one and a half",
+  );
+  console.log(
+    'screens over the densest town (412 × 892), markers made and handed over; query: its',
+  );
+  console.log(
+    "clusters for the view alone, from the index; sc query: supercluster's getClusters for",
+  );
+  console.log('the same view. clusters, sc: how many at the first view (markers, supercluster).');
+  console.log('Target: build ÷ sc load < 1 and rest ÷ sc query < 1, on each engine.');
+}
+
+const v8Clock = { now: () => performance.now(), minSampleMs: 0 };
+
 function measureOnV8(): EngineResults {
   const clock = { now: () => performance.now(), minSampleMs: 0 };
   progress('Measuring on V8…');
@@ -269,9 +318,11 @@ async function measureOnHermes(): Promise<EngineResults> {
             ? `  Hermes response ${row.response.count}`
             : row.device
               ? `  Hermes device fetch ${row.device.count}`
-              : row.markerRest
-                ? `  Hermes marker layer ${row.markerRest.count} ${row.markerRest.mode} at zoom ${row.markerRest.zoom}`
-                : `  Hermes marker layer most markers, ${row.markerBudget?.name} budget`,
+              : row.rival
+                ? `  Hermes against supercluster at zoom ${row.rival.zoom}`
+                : row.markerRest
+                  ? `  Hermes marker layer ${row.markerRest.count} ${row.markerRest.mode} at zoom ${row.markerRest.zoom}`
+                  : `  Hermes marker layer most markers, ${row.markerBudget?.name} budget`,
     ),
   );
   return {
@@ -281,6 +332,7 @@ async function measureOnHermes(): Promise<EngineResults> {
     response: results.response,
     device: results.device,
     markerLayer: results.markerLayer,
+    rivals: results.rivals,
   };
 }
 
@@ -313,6 +365,12 @@ async function printEngines(only: string | undefined): Promise<void> {
       engine.markerLayer ? [{ name: engine.name, results: engine.markerLayer }] : [],
     ),
   );
+  if (only !== 'hermes') {
+    engines[0].rivals = await clusterRivalRows(v8Plans.rivals, v8Clock, (row) =>
+      progress(`  V8 against supercluster at zoom ${row.zoom}`),
+    );
+  }
+  printRivals(engines);
 }
 
 async function main(): Promise<void> {

@@ -10,11 +10,10 @@ import { build, type Plugin } from 'esbuild';
 import type { ClusterRivalRow } from './cluster_rivals';
 import type { DeviceFetchRow } from './device_fetch';
 import type { MarkerBudgetRow, MarkerLayerResults, MarkerRestRow } from './marker_layer';
-import type { ClusterRow, ReadingRow, ResponseRow } from './workloads';
+import type { ReadingRow, ResponseRow } from './workloads';
 
 export interface HermesResults {
   version: string;
-  clustering: ClusterRow[];
   reading: ReadingRow[];
   response: ResponseRow[];
   device: DeviceFetchRow[];
@@ -130,7 +129,6 @@ export async function hermesVersion(): Promise<string> {
 }
 
 export interface HermesRow {
-  clustering?: ClusterRow;
   reading?: ReadingRow;
   response?: ResponseRow;
   device?: DeviceFetchRow;
@@ -150,7 +148,6 @@ export async function runOnHermes(
     await writeFile(script, await hermesScript(entry));
     const results: HermesResults = {
       version: await hermesVersion(),
-      clustering: [],
       reading: [],
       response: [],
       device: [],
@@ -159,7 +156,6 @@ export async function runOnHermes(
     };
     await run(hermesBinary, ['-O', '-w', '-gc-max-heap=3G', script], (line) => {
       const row = JSON.parse(line) as HermesRow;
-      if (row.clustering) results.clustering.push(row.clustering);
       if (row.reading) results.reading.push(row.reading);
       if (row.response) results.response.push(row.response);
       if (row.device) results.device.push(row.device);

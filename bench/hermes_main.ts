@@ -3,7 +3,7 @@ import { clusterRivalRows } from './cluster_rivals';
 import { deviceFetchRows } from './device_fetch';
 import { markerLayerRows } from './marker_layer';
 import { hermesPlans } from './plans';
-import { clusteringRows, readingRows, responseRows, sink, type Clock } from './workloads';
+import { readingRows, responseRows, sink, type Clock } from './workloads';
 
 declare const print: (text: string) => void;
 
@@ -12,7 +12,6 @@ const clock: Clock = { now: () => Date.now(), minSampleMs: 50 };
 // supercluster reads performance.now even when it logs nothing.
 (globalThis as { performance?: { now(): number } }).performance ??= { now: () => Date.now() };
 
-clusteringRows(hermesPlans.clustering, clock, (row) => print(JSON.stringify({ clustering: row })));
 readingRows(hermesPlans.reading, clock, (row) => print(JSON.stringify({ reading: row })));
 responseRows(hermesPlans.response, clock, (row) => print(JSON.stringify({ response: row })));
 void sink();

@@ -1,11 +1,9 @@
-// What each engine measures. The interpreter is many times slower, so it measures fewer rounds,
-// and leaves supercluster out at a million incidents, where its full build takes minutes.
+// What each engine measures. The interpreter is many times slower, so it measures fewer rounds.
 import type { ClusterRivalPlan } from './cluster_rivals';
 import type { MarkerLayerPlan } from './marker_layer';
-import type { ClusteringPlan, ReadingPlan, RunCounts } from './workloads';
+import type { ReadingPlan } from './workloads';
 
 export interface Plans {
-  clustering: ClusteringPlan;
   reading: ReadingPlan;
   /** From the response to records; the base64 step makes the bytes path slow on Hermes. */
   response: ReadingPlan;
@@ -14,20 +12,7 @@ export interface Plans {
   rivals: ClusterRivalPlan;
 }
 
-function v8ClusterRuns(count: number): RunCounts {
-  // The smaller sizes have already warmed every path up.
-  if (count >= 1000000) return { warmup: 0, runs: 3 };
-  if (count >= 100000) return { warmup: 2, runs: 18 };
-  return { warmup: 10, runs: 42 };
-}
-
 export const v8Plans: Plans = {
-  clustering: {
-    counts: [10000, 100000, 1000000],
-    zooms: [3, 10],
-    runsFor: v8ClusterRuns,
-    superclusterRunsFor: v8ClusterRuns,
-  },
   reading: {
     counts: [1000, 10000, 50000, 100000],
     runsFor: (count) =>
@@ -60,22 +45,6 @@ export const v8Plans: Plans = {
 };
 
 export const hermesPlans: Plans = {
-  clustering: {
-    counts: [10000, 100000, 1000000],
-    zooms: [3, 10],
-    runsFor: (count) =>
-      count >= 1000000
-        ? { warmup: 0, runs: 3 }
-        : count >= 100000
-          ? { warmup: 1, runs: 15 }
-          : { warmup: 3, runs: 31 },
-    superclusterRunsFor: (count) =>
-      count >= 1000000
-        ? undefined
-        : count >= 100000
-          ? { warmup: 1, runs: 5 }
-          : { warmup: 1, runs: 11 },
-  },
   reading: {
     counts: [1000, 10000, 50000, 100000],
     runsFor: (count) =>

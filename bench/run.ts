@@ -10,19 +10,10 @@ import { offlineCopyRows, printOfflineCopy } from './offline_copy';
 import { markerLayerRows, printMarkerLayer, type MarkerLayerResults } from './marker_layer';
 import { v8Plans } from './plans';
 import { runOnHermes, type HermesResults } from './hermes';
-import {
-  clusteringRows,
-  readingRows,
-  responseRows,
-  sink,
-  type ClusterRow,
-  type ReadingRow,
-  type ResponseRow,
-} from './workloads';
+import { readingRows, responseRows, sink, type ReadingRow, type ResponseRow } from './workloads';
 
 interface EngineResults {
   name: string;
-  clustering: ClusterRow[];
   reading: ReadingRow[];
   response: ResponseRow[];
   device?: DeviceFetchRow[];
@@ -60,75 +51,6 @@ function engineHeading(lead: number, block: number, engines: EngineResults[]): s
     return ' '.repeat(left) + engine.name + ' '.repeat(room - left);
   });
   return [' '.repeat(lead), ...names].join(' | ');
-}
-
-function clusterKeys(engines: EngineResults[]): [number, number][] {
-  const keys: [number, number][] = [];
-  for (const engine of engines) {
-    for (const row of engine.clustering) {
-      if (!keys.some(([count, zoom]) => count === row.count && zoom === row.zoom)) {
-        keys.push([row.count, row.zoom]);
-      }
-    }
-  }
-  return keys;
-}
-
-function clusterRow(engine: EngineResults, count: number, zoom: number): ClusterRow | undefined {
-  return engine.clustering.find((row) => row.count === count && row.zoom === zoom);
-}
-
-function printClustering(engines: EngineResults[]): void {
-  const lead = ['incidents', ' zoom', ' clusters'];
-  const leadWidth = lead.join(' ').length;
-  const keys = clusterKeys(engines);
-  const leadCells = (count: number, zoom: number) => {
-    const clusters = engines.map((e) => clusterRow(e, count, zoom)?.clusters).find((c) => c);
-    return [String(count), String(zoom), String(clusters ?? '–')];
-  };
-
-  const projection = ['cluster', 'projection', '÷projection'];
-  const first = columns([...lead, ...engines.flatMap(() => ['|', ...projection])]);
-  console.log('clusterIncidents against the projection loop (random incidents over the world)');
-  console.log(engineHeading(leadWidth, projection.join(' ').length, engines));
-  console.log(first.header);
-  for (const [count, zoom] of keys) {
-    const cells = leadCells(count, zoom);
-    for (const engine of engines) {
-      const row = clusterRow(engine, count, zoom);
-      cells.push('|', ms(row?.cluster), ms(row?.projection), ratio(row?.cluster, row?.projection));
-    }
-    console.log(line(cells, first.widths));
-  }
-
-  const sc = ['cluster²', 'sc 1 zoom', 'sc 0-16', '÷sc 1 zoom', '÷sc 0-16'];
-  const second = columns([...lead, ...engines.flatMap(() => ['|', ...sc])]);
-  console.log('');
-  console.log('clusterIncidents against supercluster 9 (the same incidents)');
-  console.log(engineHeading(leadWidth, sc.join(' ').length, engines));
-  console.log(second.header);
-  for (const [count, zoom] of keys) {
-    const cells = leadCells(count, zoom);
-    for (const engine of engines) {
-      const row = clusterRow(engine, count, zoom);
-      cells.push(
-        '|',
-        ms(row?.clusterBesideSc),
-        ms(row?.single),
-        ms(row?.full),
-        ratio(row?.clusterBesideSc, row?.single),
-        ratio(row?.clusterBesideSc, row?.full),
-      );
-    }
-    console.log(line(cells, second.widths));
-  }
-  console.log(
-    'Medians in ms; cluster² is clusterIncidents measured in the same rounds as supercluster.',
-  );
-  console.log(
-    'Targets at 100,000 on V8: ≤ 2.00 × projection at zoom 3, ≤ 0.30 × sc 1 zoom at zoom 10.',
-  );
-  console.log('Targets at 10,000 and 100,000 on Hermes: ≤ 4.00 × projection at zoom 3.');
 }
 
 function printReading(engines: EngineResults[]): void {
@@ -247,8 +169,11 @@ function printDeviceFetch(engines: EngineResults[]): void {
 function printRivals(engines: EngineResults[]): void {
   const shown = engines.filter((engine) => engine.rivals && engine.rivals.length > 0);
   if (shown.length === 0) return;
-  const lead = ['zoom', 'clusters', 'sc'];
-  const block = ['build', 'sc load', '÷sc', 'rest', 'query', 'sc query', '÷sc', 'rest÷sc'];
+  const lead = ['zoom', 'markers', 'sc clusters'];
+  const block = ['build', 'sc load', '÷sc', '    rest', '   query', 'sc query', '÷sc', 'rest÷sc'];
+  // A rest takes microseconds on V8.
+  const fine = (value: number | undefined) =>
+    value === undefined ? '–' : value >= 1 ? ms(value) : value.toFixed(4);
   const table = columns([...lead, ...shown.flatMap(() => ['|', ...block])]);
   console.log('');
   console.log(
@@ -265,9 +190,9 @@ function printRivals(engines: EngineResults[]): void {
         ms(row?.build),
         ms(row?.scLoad),
         ratio(row?.build, row?.scLoad),
-        ms(row?.rest),
-        ms(row?.query),
-        ms(row?.scQuery),
+        fine(row?.rest),
+        fine(row?.query),
+        fine(row?.scQuery),
         ratio(row?.query, row?.scQuery),
         ratio(row?.rest, row?.scQuery),
       );
@@ -285,7 +210,8 @@ function printRivals(engines: EngineResults[]): void {
   console.log(
     "clusters for the view alone, from the index; sc query: supercluster's getClusters for",
   );
-  console.log('the same view. clusters, sc: how many at the first view (markers, supercluster).');
+  console.log('the same view. markers, sc clusters: how many at the first view, with the margin');
+  console.log("and the budget (the app's) and in the view alone (supercluster's).");
   console.log('Target: build ÷ sc load < 1 and rest ÷ sc query < 1, on each engine.');
 }
 
@@ -294,40 +220,34 @@ const v8Clock = { now: () => performance.now(), minSampleMs: 0 };
 function measureOnV8(): EngineResults {
   const clock = { now: () => performance.now(), minSampleMs: 0 };
   progress('Measuring on V8…');
-  const clustering = clusteringRows(v8Plans.clustering, clock, (row) =>
-    progress(`  V8 clustering ${row.count} at zoom ${row.zoom}`),
-  );
   const reading = readingRows(v8Plans.reading, clock, (row) =>
     progress(`  V8 reading ${row.count}`),
   );
   const response = responseRows(v8Plans.response, clock, (row) =>
     progress(`  V8 response ${row.count}`),
   );
-  return { name: `V8 (Node ${process.version})`, clustering, reading, response };
+  return { name: `V8 (Node ${process.version})`, reading, response };
 }
 
 async function measureOnHermes(): Promise<EngineResults> {
   progress('Bundling for Hermes and measuring there…');
   const results: HermesResults = await runOnHermes(join(__dirname, 'hermes_main.ts'), (row) =>
     progress(
-      row.clustering
-        ? `  Hermes clustering ${row.clustering.count} at zoom ${row.clustering.zoom}`
-        : row.reading
-          ? `  Hermes reading ${row.reading.count}`
-          : row.response
-            ? `  Hermes response ${row.response.count}`
-            : row.device
-              ? `  Hermes device fetch ${row.device.count}`
-              : row.rival
-                ? `  Hermes against supercluster at zoom ${row.rival.zoom}`
-                : row.markerRest
-                  ? `  Hermes marker layer ${row.markerRest.count} ${row.markerRest.mode} at zoom ${row.markerRest.zoom}`
-                  : `  Hermes marker layer most markers, ${row.markerBudget?.name} budget`,
+      row.reading
+        ? `  Hermes reading ${row.reading.count}`
+        : row.response
+          ? `  Hermes response ${row.response.count}`
+          : row.device
+            ? `  Hermes device fetch ${row.device.count}`
+            : row.rival
+              ? `  Hermes against supercluster at zoom ${row.rival.zoom}`
+              : row.markerRest
+                ? `  Hermes marker layer ${row.markerRest.count} ${row.markerRest.mode} at zoom ${row.markerRest.zoom}`
+                : `  Hermes marker layer most markers, ${row.markerBudget?.name} budget`,
     ),
   );
   return {
     name: `Hermes ${results.version} (hermes -O)`,
-    clustering: results.clustering,
     reading: results.reading,
     response: results.response,
     device: results.device,
@@ -346,7 +266,6 @@ async function printEngines(only: string | undefined): Promise<void> {
       progress(`Hermes run failed: ${(error as Error).message}`);
     }
   }
-  printClustering(engines);
   printReading(engines);
   printResponse(engines);
   printDeviceFetch(engines);

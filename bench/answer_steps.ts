@@ -133,9 +133,9 @@ interface SlicedRun {
 
 /** Runs sliced work the way the screen does, a slice per macrotask, timing each slice. */
 async function sliced(
-  run: (
-    nextSlice: (callback: (deadline: SliceDeadline) => void) => void,
-  ) => Promise<() => Promise<void> | void>,
+  run: (nextSlice: (callback: (deadline: SliceDeadline) => void) => void) => Promise<
+    () => Promise<void> | void
+  >,
 ): Promise<SlicedRun> {
   const times: number[] = [];
   let start = performance.now();

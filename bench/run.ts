@@ -1,7 +1,8 @@
 // Benchmarks of clustering and of reading the incident map answer on V8 (this process) and on
 // the Hermes VM, as ratios against reference points measured in the same VM on the same data.
-// Never fails: it only prints. `--only=v8` or `--only=hermes` measures one engine, and
-// `--only=preview` the browser preview alone (in Chromium), which the others leave out.
+// Never fails: it only prints. `--only=v8` or `--only=hermes` measures one engine, `--only=device`
+// the phone's fetch path alone (on Hermes), and `--only=preview` the browser preview alone (in
+// Chromium), which the others leave out.
 import { join } from 'node:path';
 
 import { clusterRivalRows, type ClusterRivalRow } from './cluster_rivals';
@@ -296,6 +297,21 @@ async function main(): Promise<void> {
   const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
   console.log(`${new Date().toISOString()}`);
   console.log('');
+  if (only === 'device') {
+    // The phone's fetch path alone, on Hermes: a few minutes.
+    const results = await runOnHermes(join(__dirname, 'device_fetch_main.ts'), (row) =>
+      progress(`  Hermes device fetch ${row.device?.count}`),
+    );
+    printDeviceFetch([
+      {
+        name: `Hermes ${results.version} (hermes -O)`,
+        reading: [],
+        response: [],
+        device: results.device,
+      },
+    ]);
+    return;
+  }
   if (only !== 'preview') {
     await printEngines(only);
     console.log('');

@@ -5,17 +5,20 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 
+import type { ClusterRivalRow } from './cluster_rivals';
+import type { DeviceFetchRow } from './device_fetch';
 import type { MarkerBudgetRow, MarkerLayerResults, MarkerRestRow } from './marker_layer';
-import type { ClusterRow, ReadingRow, ResponseRow } from './workloads';
+import type { ReadingRow, ResponseRow } from './workloads';
 
 export interface HermesResults {
   version: string;
-  clustering: ClusterRow[];
   reading: ReadingRow[];
   response: ResponseRow[];
+  device: DeviceFetchRow[];
   markerLayer: MarkerLayerResults;
+  rivals: ClusterRivalRow[];
 }
 
 const hermesFolder = { darwin: 'osx-bin', win32: 'win64-bin' }[process.platform as string];
@@ -27,6 +30,31 @@ const hermesBinary = join(
   hermesFolder ?? 'linux64-bin',
   process.platform === 'win32' ? 'hermes.exe' : 'hermes',
 );
+
+const expoFolder = join(__dirname, '..', 'node_modules', 'expo');
+
+// Expo's fetch as Metro bundles it for the phone, but over a stand-in for its native module.
+// Its streams polyfill is kept: Expo's package marks only some files as having side effects,
+// so esbuild would drop this one, which Metro keeps. React Native's own modules, which only
+// `blob()` asks for, stay out.
+const expoFetchForHermes: Plugin = {
+  name: 'expo-fetch-for-hermes',
+  setup(builder) {
+    builder.onResolve({ filter: /^\.\/ExpoFetchModule$/ }, (args) =>
+      args.importer.startsWith(join(expoFolder, 'src', 'winter', 'fetch'))
+        ? { path: join(__dirname, 'fake_expo_fetch_module.ts') }
+        : undefined,
+    );
+    builder.onResolve({ filter: /^expo\/virtual\/streams\.js$/ }, () => ({
+      path: join(expoFolder, 'virtual', 'streams.js'),
+      sideEffects: true,
+    }));
+    builder.onResolve({ filter: /^react-native\// }, (args) => ({
+      path: args.path,
+      external: true,
+    }));
+  },
+};
 
 /** Bundles `entry` into a script that Hermes 0.12 accepts and returns its text. */
 export async function hermesScript(entry: string): Promise<string> {
@@ -47,6 +75,8 @@ export async function hermesScript(entry: string): Promise<string> {
         paths: { '@/*': ['./src/*'] },
       },
     },
+    define: { __DEV__: 'false' },
+    plugins: [expoFetchForHermes],
     logLevel: 'silent',
   });
   const lowered = await transformAsync(bundled.outputFiles[0].text, {
@@ -99,9 +129,10 @@ export async function hermesVersion(): Promise<string> {
 }
 
 export interface HermesRow {
-  clustering?: ClusterRow;
   reading?: ReadingRow;
   response?: ResponseRow;
+  device?: DeviceFetchRow;
+  rival?: ClusterRivalRow;
   markerRest?: MarkerRestRow;
   markerBudget?: MarkerBudgetRow;
 }
@@ -117,16 +148,18 @@ export async function runOnHermes(
     await writeFile(script, await hermesScript(entry));
     const results: HermesResults = {
       version: await hermesVersion(),
-      clustering: [],
       reading: [],
       response: [],
+      device: [],
       markerLayer: { rests: [], budgets: [] },
+      rivals: [],
     };
     await run(hermesBinary, ['-O', '-w', '-gc-max-heap=3G', script], (line) => {
       const row = JSON.parse(line) as HermesRow;
-      if (row.clustering) results.clustering.push(row.clustering);
       if (row.reading) results.reading.push(row.reading);
       if (row.response) results.response.push(row.response);
+      if (row.device) results.device.push(row.device);
+      if (row.rival) results.rivals.push(row.rival);
       if (row.markerRest) results.markerLayer.rests.push(row.markerRest);
       if (row.markerBudget) results.markerLayer.budgets.push(row.markerBudget);
       onRow(row);

@@ -13,14 +13,14 @@ import { random, type Clock } from './workloads';
 const viewWidth = 412;
 const viewHeight = 892;
 // The middle of the densest place of the workload.
-const denseCentre = { latitude: 9.06, longitude: 7.49 };
+export const denseCentre = { latitude: 9.06, longitude: 7.49 };
 const restTarget = 2;
 
 /**
  * Incidents as a large organisation sees them: four in five around forty towns of one region
  * (the first, where the view rests, the largest), the rest anywhere on land or sea.
  */
-function organisationIncidents(count: number): MapIncident[] {
+export function organisationIncidents(count: number): MapIncident[] {
   const next = random(count + 17);
   const towns = Array.from({ length: 40 }, (_, i) =>
     i === 0
@@ -53,7 +53,7 @@ function organisationIncidents(count: number): MapIncident[] {
 }
 
 /** The region a phone's map shows around `centre` at `zoom`. */
-function regionAt(
+export function regionAt(
   centre: { latitude: number; longitude: number },
   zoom: number,
   offsetScreens = 0,
@@ -82,7 +82,7 @@ function labelBytes(label: string): Uint8Array {
   return bytes;
 }
 
-function layer(budget: number): MarkerLayerState {
+export function layer(budget: number): MarkerLayerState {
   return new MarkerLayerState({
     assets: {
       loadMarkerIcons: async () => new Map([['blue.png', icon]]),
@@ -102,7 +102,11 @@ function nextTurn(): Promise<void> {
  * A camera rest, settled: the markers it hands over are in place when this resolves. A rest
  * that changes nothing notifies nobody; the turn after every pending callback ends its wait.
  */
-async function rest(state: MarkerLayerState, zoom: number, region: VisibleRegion): Promise<void> {
+export async function rest(
+  state: MarkerLayerState,
+  zoom: number,
+  region: VisibleRegion,
+): Promise<void> {
   let done = () => {};
   const settled = new Promise<void>((resolve) => {
     done = () => resolve();
@@ -170,7 +174,7 @@ async function repeatsFor(task: Rest, clock: Clock): Promise<number> {
  * Medians of `rounds` samples of each task. The tasks take turns within a round, each round
  * starting with the next, so that both sizes see the same load of the machine.
  */
-async function measureRests(
+export async function measureRests(
   tasks: Rest[],
   warmup: number,
   rounds: number,

@@ -1,29 +1,25 @@
 // Benchmarks of clustering and of reading the incident map answer on V8 (this process) and on
 // the Hermes VM, as ratios against reference points measured in the same VM on the same data.
-// Never fails: it only prints. `--only=v8` or `--only=hermes` measures one engine, and
-// `--only=preview` the browser preview alone (in Chromium), which the others leave out.
+// Never fails: it only prints. `--only=v8` or `--only=hermes` measures one engine, `--only=device`
+// the phone's fetch path alone (on Hermes), and `--only=preview` the browser preview alone (in
+// Chromium), which the others leave out.
 import { join } from 'node:path';
 
+import { clusterRivalRows, type ClusterRivalRow } from './cluster_rivals';
+import type { DeviceFetchRow } from './device_fetch';
 import { offlineCopyRows, printOfflineCopy } from './offline_copy';
 import { markerLayerRows, printMarkerLayer, type MarkerLayerResults } from './marker_layer';
 import { v8Plans } from './plans';
 import { runOnHermes, type HermesResults } from './hermes';
-import {
-  clusteringRows,
-  readingRows,
-  responseRows,
-  sink,
-  type ClusterRow,
-  type ReadingRow,
-  type ResponseRow,
-} from './workloads';
+import { readingRows, responseRows, sink, type ReadingRow, type ResponseRow } from './workloads';
 
 interface EngineResults {
   name: string;
-  clustering: ClusterRow[];
   reading: ReadingRow[];
   response: ResponseRow[];
+  device?: DeviceFetchRow[];
   markerLayer?: MarkerLayerResults;
+  rivals?: ClusterRivalRow[];
 }
 
 function progress(text: string): void {
@@ -56,75 +52,6 @@ function engineHeading(lead: number, block: number, engines: EngineResults[]): s
     return ' '.repeat(left) + engine.name + ' '.repeat(room - left);
   });
   return [' '.repeat(lead), ...names].join(' | ');
-}
-
-function clusterKeys(engines: EngineResults[]): [number, number][] {
-  const keys: [number, number][] = [];
-  for (const engine of engines) {
-    for (const row of engine.clustering) {
-      if (!keys.some(([count, zoom]) => count === row.count && zoom === row.zoom)) {
-        keys.push([row.count, row.zoom]);
-      }
-    }
-  }
-  return keys;
-}
-
-function clusterRow(engine: EngineResults, count: number, zoom: number): ClusterRow | undefined {
-  return engine.clustering.find((row) => row.count === count && row.zoom === zoom);
-}
-
-function printClustering(engines: EngineResults[]): void {
-  const lead = ['incidents', ' zoom', ' clusters'];
-  const leadWidth = lead.join(' ').length;
-  const keys = clusterKeys(engines);
-  const leadCells = (count: number, zoom: number) => {
-    const clusters = engines.map((e) => clusterRow(e, count, zoom)?.clusters).find((c) => c);
-    return [String(count), String(zoom), String(clusters ?? '–')];
-  };
-
-  const projection = ['cluster', 'projection', '÷projection'];
-  const first = columns([...lead, ...engines.flatMap(() => ['|', ...projection])]);
-  console.log('clusterIncidents against the projection loop (random incidents over the world)');
-  console.log(engineHeading(leadWidth, projection.join(' ').length, engines));
-  console.log(first.header);
-  for (const [count, zoom] of keys) {
-    const cells = leadCells(count, zoom);
-    for (const engine of engines) {
-      const row = clusterRow(engine, count, zoom);
-      cells.push('|', ms(row?.cluster), ms(row?.projection), ratio(row?.cluster, row?.projection));
-    }
-    console.log(line(cells, first.widths));
-  }
-
-  const sc = ['cluster²', 'sc 1 zoom', 'sc 0-16', '÷sc 1 zoom', '÷sc 0-16'];
-  const second = columns([...lead, ...engines.flatMap(() => ['|', ...sc])]);
-  console.log('');
-  console.log('clusterIncidents against supercluster 9 (the same incidents)');
-  console.log(engineHeading(leadWidth, sc.join(' ').length, engines));
-  console.log(second.header);
-  for (const [count, zoom] of keys) {
-    const cells = leadCells(count, zoom);
-    for (const engine of engines) {
-      const row = clusterRow(engine, count, zoom);
-      cells.push(
-        '|',
-        ms(row?.clusterBesideSc),
-        ms(row?.single),
-        ms(row?.full),
-        ratio(row?.clusterBesideSc, row?.single),
-        ratio(row?.clusterBesideSc, row?.full),
-      );
-    }
-    console.log(line(cells, second.widths));
-  }
-  console.log(
-    'Medians in ms; cluster² is clusterIncidents measured in the same rounds as supercluster.',
-  );
-  console.log(
-    'Targets at 100,000 on V8: ≤ 2.00 × projection at zoom 3, ≤ 0.30 × sc 1 zoom at zoom 10.',
-  );
-  console.log('Targets at 10,000 and 100,000 on Hermes: ≤ 4.00 × projection at zoom 3.');
 }
 
 function printReading(engines: EngineResults[]): void {
@@ -187,42 +114,146 @@ function printResponse(engines: EngineResults[]): void {
   console.log('reader. Target: the text path ≤ 2.00 × JSON.parse on Hermes.');
 }
 
+function printDeviceFetch(engines: EngineResults[]): void {
+  for (const engine of engines) {
+    if (!engine.device || engine.device.length === 0) continue;
+    const paths: [string, (row: DeviceFetchRow) => number][] = [
+      ['app: text', (r) => r.appText],
+      ['app: fallback', (r) => r.appFallback],
+      ['fallback, Expo dec.', (r) => r.expoDecoderFallback],
+      ['Expo: clone+text', (r) => r.expoCloned],
+      ['Expo: strict bytes', (r) => r.expoBytes],
+    ];
+    const steps: [string, (row: DeviceFetchRow) => number][] = [
+      ['base64', (r) => r.base64],
+      ['stream+join', (r) => r.streamJoin],
+      ['Expo decode', (r) => r.expoDecode],
+      ['Expo fatal', (r) => r.expoFatalDecode],
+      ['hand decode', (r) => r.handDecode],
+    ];
+    const table = (title: string, cells: [string, (row: DeviceFetchRow) => number][]) => {
+      const headers = ['incidents', '     MB', 'JSON.parse', '|'];
+      for (const [name] of cells) headers.push(name, '÷parse');
+      const { header, widths } = columns(headers);
+      console.log(title);
+      console.log(header);
+      for (const row of engine.device!) {
+        const out = [String(row.count), row.megabytes.toFixed(1), ms(row.parse), '|'];
+        for (const [, pick] of cells) out.push(ms(pick(row)), ratio(pick(row), row.parse));
+        console.log(line(out, widths));
+      }
+    };
+    console.log('');
+    console.log(`The phone's fetch path, with the phone's code, on ${engine.name}`);
+    table('Paths, from the response to records', paths);
+    table('Each step alone', steps);
+    console.log("Medians in ms. app: React Native's fetch, which the app runs");
+    console.log('(EXPO_PUBLIC_USE_RN_FETCH, set in babel.config.js). text: text() decoded');
+    console.log('natively, then the scan for U+FFFD, JSON.parse and the reader; fallback, only');
+    console.log(
+      "for a text that holds U+FFFD or another charset: the copy's bytes, base64-decoded",
+    );
+    console.log(
+      "(React Native's FileReader), the hand decoder, JSON.parse, the reader; with Expo's",
+    );
+    console.log(
+      "fatal TextDecoder in its place. Expo: Expo's fetch (its FetchResponse, streams and",
+    );
+    console.log('TextDecoder over a stand-in native module, 8 KiB segments): the client as it was');
+    console.log('(clone(), then text() through the tee and the JavaScript decoder), and strict');
+    console.log('without clone() (native arrayBuffer(), the hand decoder). Without clone() and');
+    console.log("without strictness, Expo's text() costs what app: text does.");
+    console.log("Target: the app's text path ≤ 2.00 × JSON.parse; the fallback has none.");
+  }
+}
+
+function printRivals(engines: EngineResults[]): void {
+  const shown = engines.filter((engine) => engine.rivals && engine.rivals.length > 0);
+  if (shown.length === 0) return;
+  const lead = ['zoom', 'markers', 'sc clusters'];
+  const block = ['build', 'sc load', '÷sc', '    rest', '   query', 'sc query', '÷sc', 'rest÷sc'];
+  // A rest takes microseconds on V8.
+  const fine = (value: number | undefined) =>
+    value === undefined ? '–' : value >= 1 ? ms(value) : value.toFixed(4);
+  const table = columns([...lead, ...shown.flatMap(() => ['|', ...block])]);
+  console.log('');
+  console.log(
+    `The app's clusters against supercluster 9, ${shown[0].rivals![0].count} incidents of an organisation`,
+  );
+  console.log(engineHeading(lead.join(' ').length, block.join(' ').length, shown));
+  console.log(table.header);
+  for (const first of shown[0].rivals!) {
+    const cells = [String(first.zoom), String(first.clusters), String(first.scClusters)];
+    for (const engine of shown) {
+      const row = engine.rivals!.find((r) => r.zoom === first.zoom);
+      cells.push(
+        '|',
+        ms(row?.build),
+        ms(row?.scLoad),
+        ratio(row?.build, row?.scLoad),
+        fine(row?.rest),
+        fine(row?.query),
+        fine(row?.scQuery),
+        ratio(row?.query, row?.scQuery),
+        ratio(row?.rest, row?.scQuery),
+      );
+    }
+    console.log(line(cells, table.widths));
+  }
+  console.log("Medians in ms. build: the app's index of a new answer with its clusters for the");
+  console.log("first view and its margin; sc load: supercluster's load for zooms 0 to 16 (radius");
+  console.log(
+    "40, extent 256). rest: the app's camera rest in cluster mode, a pan of one and a half",
+  );
+  console.log(
+    'screens over the densest town (412 × 892), markers made and handed over; query: its',
+  );
+  console.log(
+    "clusters for the view alone, from the index; sc query: supercluster's getClusters for",
+  );
+  console.log('the same view. markers, sc clusters: how many at the first view, with the margin');
+  console.log("and the budget (the app's) and in the view alone (supercluster's).");
+  console.log('Target: build ÷ sc load < 1 and rest ÷ sc query < 1, on each engine.');
+}
+
+const v8Clock = { now: () => performance.now(), minSampleMs: 0 };
+
 function measureOnV8(): EngineResults {
   const clock = { now: () => performance.now(), minSampleMs: 0 };
   progress('Measuring on V8…');
-  const clustering = clusteringRows(v8Plans.clustering, clock, (row) =>
-    progress(`  V8 clustering ${row.count} at zoom ${row.zoom}`),
-  );
   const reading = readingRows(v8Plans.reading, clock, (row) =>
     progress(`  V8 reading ${row.count}`),
   );
   const response = responseRows(v8Plans.response, clock, (row) =>
     progress(`  V8 response ${row.count}`),
   );
-  return { name: `V8 (Node ${process.version})`, clustering, reading, response };
+  return { name: `V8 (Node ${process.version})`, reading, response };
 }
 
 async function measureOnHermes(): Promise<EngineResults> {
   progress('Bundling for Hermes and measuring there…');
   const results: HermesResults = await runOnHermes(join(__dirname, 'hermes_main.ts'), (row) =>
     progress(
-      row.clustering
-        ? `  Hermes clustering ${row.clustering.count} at zoom ${row.clustering.zoom}`
-        : row.reading
-          ? `  Hermes reading ${row.reading.count}`
-          : row.response
-            ? `  Hermes response ${row.response.count}`
-            : row.markerRest
-              ? `  Hermes marker layer ${row.markerRest.count} ${row.markerRest.mode} at zoom ${row.markerRest.zoom}`
-              : `  Hermes marker layer most markers, ${row.markerBudget?.name} budget`,
+      row.reading
+        ? `  Hermes reading ${row.reading.count}`
+        : row.response
+          ? `  Hermes response ${row.response.count}`
+          : row.device
+            ? `  Hermes device fetch ${row.device.count}`
+            : row.rival
+              ? `  Hermes against supercluster at zoom ${row.rival.zoom}`
+              : row.markerRest
+                ? `  Hermes marker layer ${row.markerRest.count} ${row.markerRest.mode} at zoom ${row.markerRest.zoom}`
+                : `  Hermes marker layer most markers, ${row.markerBudget?.name} budget`,
     ),
   );
   return {
     name: `Hermes ${results.version} (hermes -O)`,
-    clustering: results.clustering,
     reading: results.reading,
     response: results.response,
+    device: results.device,
     markerLayer: results.markerLayer,
+    rivals: results.rivals,
   };
 }
 
@@ -236,9 +267,9 @@ async function printEngines(only: string | undefined): Promise<void> {
       progress(`Hermes run failed: ${(error as Error).message}`);
     }
   }
-  printClustering(engines);
   printReading(engines);
   printResponse(engines);
+  printDeviceFetch(engines);
   if (only !== 'hermes')
     printOfflineCopy(await offlineCopyRows((row) => progress(`  V8 offline copy ${row.count}`)));
   if (only !== 'hermes') {
@@ -254,12 +285,33 @@ async function printEngines(only: string | undefined): Promise<void> {
       engine.markerLayer ? [{ name: engine.name, results: engine.markerLayer }] : [],
     ),
   );
+  if (only !== 'hermes') {
+    engines[0].rivals = await clusterRivalRows(v8Plans.rivals, v8Clock, (row) =>
+      progress(`  V8 against supercluster at zoom ${row.zoom}`),
+    );
+  }
+  printRivals(engines);
 }
 
 async function main(): Promise<void> {
   const only = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
   console.log(`${new Date().toISOString()}`);
   console.log('');
+  if (only === 'device') {
+    // The phone's fetch path alone, on Hermes: a few minutes.
+    const results = await runOnHermes(join(__dirname, 'device_fetch_main.ts'), (row) =>
+      progress(`  Hermes device fetch ${row.device?.count}`),
+    );
+    printDeviceFetch([
+      {
+        name: `Hermes ${results.version} (hermes -O)`,
+        reading: [],
+        response: [],
+        device: results.device,
+      },
+    ]);
+    return;
+  }
   if (only !== 'preview') {
     await printEngines(only);
     console.log('');

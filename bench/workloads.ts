@@ -1,12 +1,10 @@
 // The benchmarks themselves, free of any engine's API, so that Node and the Hermes VM run the
 // same inputs against the same reference loops. Every figure is a median in milliseconds.
 import { fromByteArray, toByteArray } from 'base64-js';
-import Supercluster, { type PointFeature } from 'supercluster';
 
 import { jsonObject } from '../src/core/http/envelope';
 import { decodeUtf8Manually } from '../src/core/json/utf8';
-import { clusterIncidents } from '../src/features/map/domain/incident_cluster';
-import { IncidentMapData, MapIncident } from '../src/features/map/domain/incident_map_data';
+import { IncidentMapData } from '../src/features/map/domain/incident_map_data';
 
 type Task = () => unknown;
 
@@ -23,18 +21,6 @@ export interface Clock {
 export interface RunCounts {
   warmup: number;
   runs: number;
-}
-
-export interface ClusterRow {
-  count: number;
-  zoom: number;
-  clusters: number;
-  cluster: number;
-  projection: number;
-  /** The supercluster columns, where they were measured. */
-  clusterBesideSc?: number;
-  single?: number;
-  full?: number;
 }
 
 export interface ReadingRow {
@@ -65,7 +51,7 @@ export function sink(): unknown {
   return _sink;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = sorted.length >> 1;
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
@@ -171,7 +157,7 @@ function incidentRecord(index: number, next: () => number) {
   };
 }
 
-function incidentMapText(count: number): string {
+export function incidentMapText(count: number): string {
   const next = random(count);
   const results = Array.from({ length: count }, (_, i) => incidentRecord(i, next));
   return JSON.stringify({
@@ -190,106 +176,6 @@ function incidentMapText(count: number): string {
       })),
     },
   });
-}
-
-function randomIncidents(count: number): MapIncident[] {
-  const next = random(count * 7 + 1);
-  return Array.from({ length: count }, (_, i) =>
-    MapIncident.fromJson({
-      id: `INC-${i}`,
-      risk_type: 'Civil Unrest',
-      country: 'NG',
-      country_name: 'Nigeria',
-      date_occured_display: '5 Mar 2026',
-      latitude: next() * 180 - 90,
-      longitude: next() * 360 - 180,
-    }),
-  );
-}
-
-// Only the projection of every point, as the floor of what any grid clustering costs.
-function projectionLoop(incidents: readonly MapIncident[], zoom: number): number {
-  const worldSize = 256 * Math.pow(2, zoom);
-  let total = 0;
-  for (let i = 0; i < incidents.length; i++) {
-    const incident = incidents[i];
-    const latitude = Math.min(Math.max(incident.latitude, -85.05112878), 85.05112878);
-    const s = Math.sin((latitude * Math.PI) / 180);
-    const x = ((incident.longitude + 180) / 360) * worldSize;
-    const y = (0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI)) * worldSize;
-    total += x + y;
-  }
-  return total;
-}
-
-type Point = PointFeature<{ index: number }>;
-
-function superclusterRun(points: Point[], zoom: number, minZoom: number, maxZoom: number) {
-  const index = new Supercluster<{ index: number }>({ radius: 40, extent: 256, minZoom, maxZoom });
-  index.load(points);
-  return index.getClusters([-180, -90, 180, 90], zoom);
-}
-
-export interface ClusteringPlan {
-  counts: readonly number[];
-  zooms: readonly number[];
-  runsFor(count: number): RunCounts;
-  /** The rounds beside supercluster at this size; none leaves it out (slow on an interpreter). */
-  superclusterRunsFor(count: number): RunCounts | undefined;
-}
-
-export function clusteringRows(
-  plan: ClusteringPlan,
-  clock: Clock,
-  onRow: (row: ClusterRow) => void = () => {},
-): ClusterRow[] {
-  const rows: ClusterRow[] = [];
-  for (const count of plan.counts) {
-    const incidents = randomIncidents(count);
-    // The app hands over frozen lists; `clusterIncidents` itself keeps no result, and the two
-    // copies taken in turn keep it that way should it ever.
-    const copies = [Object.freeze(incidents.slice()), Object.freeze(incidents.slice())];
-    let turn = 0;
-    const coldCall = (zoom: number) => clusterIncidents(copies[(turn ^= 1)], zoom);
-    const superclusterRuns = plan.superclusterRunsFor(count);
-    const points: Point[] | undefined = superclusterRuns
-      ? incidents.map((incident, index) => ({
-          type: 'Feature',
-          properties: { index },
-          geometry: { type: 'Point', coordinates: [incident.longitude, incident.latitude] },
-        }))
-      : undefined;
-    for (const zoom of plan.zooms) {
-      // The projection loop is measured apart from supercluster, whose garbage would
-      // otherwise land on whichever task runs next.
-      const [cluster, projection] = measure(
-        [() => coldCall(zoom), () => projectionLoop(copies[0], zoom)],
-        plan.runsFor(count),
-        clock,
-      );
-      const row: ClusterRow = {
-        count,
-        zoom,
-        clusters: clusterIncidents(copies[0], zoom).length,
-        cluster,
-        projection,
-      };
-      if (points !== undefined && superclusterRuns !== undefined) {
-        [row.clusterBesideSc, row.single, row.full] = measure(
-          [
-            () => coldCall(zoom),
-            () => superclusterRun(points, zoom, zoom, zoom),
-            () => superclusterRun(points, zoom, 0, 16),
-          ],
-          superclusterRuns,
-          clock,
-        );
-      }
-      rows.push(row);
-      onRow(row);
-    }
-  }
-  return rows;
 }
 
 export interface ReadingPlan {
@@ -318,7 +204,7 @@ export function readingRows(
 }
 
 // UTF-8 by hand: the Hermes VM has no TextEncoder.
-function utf8Bytes(text: string): Uint8Array {
+export function utf8Bytes(text: string): Uint8Array {
   const bytes: number[] = [];
   for (const char of text) {
     const cp = char.codePointAt(0)!;
@@ -335,14 +221,14 @@ function utf8Bytes(text: string): Uint8Array {
 
 // What `response.text()` leaves for JavaScript to do once React Native has decoded the body
 // natively: the client's scan for U+FFFD, then the gateway's reading.
-function fromText(text: string): IncidentMapData {
+export function fromText(text: string): IncidentMapData {
   if (text.indexOf('\uFFFD') >= 0) throw new Error('The benchmark answer holds U+FFFD.');
   return IncidentMapData.fromJson(jsonObject({ text }));
 }
 
 // React Native's FileReader.readAsArrayBuffer: the native side hands over a data URL and
 // JavaScript decodes its base64 with base64-js.
-function bytesOf(dataUrl: string): Uint8Array {
+export function bytesOf(dataUrl: string): Uint8Array {
   return toByteArray(dataUrl.split(',')[1]);
 }
 

@@ -70,12 +70,14 @@ export class FetchHttpClient implements HttpClient {
 }
 
 /**
- * The body as strict UTF-8, or null when it is not. The platform decodes the text natively;
- * it puts U+FFFD where the bytes are no UTF-8, so only a text that holds one (which a valid
- * answer rarely does) is read again from its bytes and decoded strictly. On React Native the
- * bytes cost dearly: the native side base64-encodes the body and JavaScript decodes it, and
- * Hermes has no strict decoder. The platform decodes by the declared charset, so a body
- * declared in another one is read from its bytes at once.
+ * The body as strict UTF-8, or null when it is not. The app runs React Native's fetch (see the
+ * app's Babel config), which holds the whole body in one native blob: `text()` decodes it
+ * natively as UTF-8 (on Android the blob has no type, so whatever the charset declared), putting
+ * U+FFFD where the bytes are no UTF-8. So only a text that holds one (which a valid answer rarely
+ * does) is read again from its bytes, from the copy that shares the blob, and decoded strictly.
+ * Those bytes cost dearly on the phone: the native side hands them over in base64, which
+ * JavaScript decodes, then the hand decoder runs. A body declared in another charset is read
+ * from its bytes at once. (On Expo's fetch a copy would make both reads run in JavaScript.)
  */
 async function bodyText(
   response: Pick<Response, 'text' | 'arrayBuffer' | 'clone'>,

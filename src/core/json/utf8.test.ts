@@ -59,3 +59,29 @@ describe('strict UTF-8 decoding', () => {
     );
   });
 });
+
+describe('the strict decoder chosen', () => {
+  const platform = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = platform;
+  });
+
+  // Expo's runtime marks the JavaScript TextDecoder it installs on the phone with this symbol.
+  it.each([
+    ["Expo's, marked by its runtime: the hand decoder runs", true, 0],
+    ["the platform's own: it runs", false, 1],
+  ])('with a TextDecoder that is %s', (_name, marked, calls) => {
+    const decode = jest.fn((bytes: Uint8Array) => fatal.decode(bytes));
+    const Installed = class extends platform {
+      override decode = decode as unknown as TextDecoder['decode'];
+    };
+    if (marked) Object.defineProperty(Installed, Symbol.for('expo.builtin'), { value: true });
+    globalThis.TextDecoder = Installed as typeof TextDecoder;
+    jest.isolateModules(() => {
+      const { decodeUtf8Strict: isolated } = jest.requireActual<typeof import('./utf8')>('./utf8');
+      expect(isolated(new TextEncoder().encode('Bogotá'))).toBe('Bogotá');
+      expect(() => isolated(Uint8Array.from([0xc3, 0x28]))).toThrow('Invalid UTF-8.');
+    });
+    expect(decode).toHaveBeenCalledTimes(calls * 2);
+  });
+});

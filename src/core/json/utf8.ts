@@ -4,11 +4,17 @@ type StrictDecoder = { decode(bytes: Uint8Array): string };
 
 let _decoder: StrictDecoder | null | undefined;
 
+// Expo's runtime installs a TextDecoder of its own on the phone, written in JavaScript, and marks
+// what it installs with this symbol. It costs Hermes as much as the hand decoder below
+// (bench/README.md); the hand decoder is the one proven here against the standard fatal one.
+const _expoBuiltin = Symbol.for('expo.builtin');
+
 function _platformDecoder(): StrictDecoder | null {
   if (_decoder !== undefined) return _decoder;
   try {
     _decoder =
-      typeof TextDecoder === 'function'
+      typeof TextDecoder === 'function' &&
+      (TextDecoder as unknown as Record<symbol, unknown>)[_expoBuiltin] !== true
         ? new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
         : null;
   } catch {
@@ -39,8 +45,8 @@ function _invalid(): FormatError {
   return new FormatError('Invalid UTF-8.');
 }
 
-// Hermes has no fatal TextDecoder, so the device build decodes by hand (only for a body whose
-// native decoding held U+FFFD). One loop without helper calls, since Hermes does not inline
+// The phone decodes by hand (only a body whose native decoding held U+FFFD, or that declares
+// another charset). One loop without helper calls, since Hermes does not inline
 // them: a long run of ASCII is turned into text straight from its bytes, and the code units of
 // everything else go into a typed buffer that becomes text chunk by chunk.
 export function decodeUtf8Manually(bytes: Uint8Array): string {

@@ -1,5 +1,6 @@
+import { referenceClusters } from '../../../../test/cluster_reference';
 import { incident } from '../../../../test/fixtures/incidents';
-import { clusterIncidents, type IncidentCluster } from './incident_cluster';
+import type { IncidentCluster } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
 import { IncidentViewIndex, IncidentViewIndexBuilder } from './incident_view_index';
 import { containsRect, expandRect, worldRectOf, type WorldRect } from './world_rect';
@@ -99,16 +100,16 @@ describe('IncidentViewIndex', () => {
     'groups the cells of a box at zoom %d, holding %s incidents, exactly as the world grid does',
     (zoom, _, rect) => {
       const clusters = index.clustersIn(rect, zoom);
-      const world = clusterIncidents(incidents, zoom);
+      const world = referenceClusters(incidents, zoom);
       const keys = new Set(clusters.map((c) => c.key));
       const expected = world.filter((c) => keys.has(c.key));
       // The same cells, incidents and extremes; the means summed in another order.
-      const figures = (c: IncidentCluster) => ({
-        ...c.toJSON(),
+      const figures = (c: ReturnType<IncidentCluster['toJSON']>) => ({
+        ...c,
         latitude: Math.round(c.latitude * 1e9),
         longitude: Math.round(c.longitude * 1e9),
       });
-      expect(clusters.map(figures)).toEqual(expected.map(figures));
+      expect(clusters.map((c) => figures(c.toJSON()))).toEqual(expected.map(figures));
       expect(clusters.map((c) => c.size)).toEqual(expected.map((c) => c.incidents.length));
       // Every cluster of the world whose mean lies well inside the box is there.
       const inner = expandRect(rect, -0.2);

@@ -1,5 +1,7 @@
 import { incident } from '../../../../../test/fixtures/incidents';
-import { IncidentCluster, clusterIncidents } from '../../domain/incident_cluster';
+import { IncidentCluster } from '../../domain/incident_cluster';
+import { IncidentViewIndex } from '../../domain/incident_view_index';
+import { wholeWorld } from '../../domain/world_rect';
 import { clusterMarkerName, incidentMarkerName } from './incident_names';
 
 describe('marker names', () => {
@@ -26,10 +28,9 @@ describe('marker names', () => {
     [1_284, 'Cluster of 1,284 incidents'],
   ])('a cluster of %d is "%s"', (count, name) => {
     const place = { latitude: 12.6, longitude: -8 };
-    const [cluster] = clusterIncidents(
+    const [cluster] = new IncidentViewIndex(
       Array.from({ length: count }, () => incident(place)),
-      3,
-    );
+    ).clustersIn(wholeWorld, 3);
     expect(clusterMarkerName(cluster)).toBe(name);
   });
 

@@ -29,9 +29,11 @@ export const markerIconNames = [
   'black_new.png',
   'green.png',
   'green_new.png',
+  'grey.png',
+  'grey_new.png',
 ] as const;
 
-/** The eight marker icons as assets named by their path. */
+/** The marker icons as assets named by their path. */
 export function markerIconMap(): ReadonlyMap<string, MarkerIcon> {
   return new Map(
     markerIconNames.map((name) => [

@@ -34,3 +34,16 @@ export function riskTypeColour(riskType: {
 export function riskTypeColourByName(name: string): RiskTypeColour {
   return _byName.get(name.trim().toLowerCase()) ?? riskTypeColours.grey;
 }
+
+export type RiskTypeColourName = keyof typeof riskTypeColours;
+
+/** The name of `riskTypeColour`'s colour, which names the pin drawn in it. */
+export function riskTypeColourName(riskType: {
+  readonly name: string;
+  readonly markerIcon: string;
+}): RiskTypeColourName {
+  const colour = riskTypeColour(riskType);
+  return (Object.keys(riskTypeColours) as RiskTypeColourName[]).find(
+    (name) => riskTypeColours[name] === colour,
+  )!;
+}

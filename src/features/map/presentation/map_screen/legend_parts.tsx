@@ -98,17 +98,22 @@ export function ExpandedMapLegend({
       <View style={styles.body}>
         <MarkerNotice notice={markerNotice} />
         {legendEntries.length > 0 ? (
-          _rows(legendEntries, columns).map((row, index) => (
-            <View key={index} style={styles.legendRow} testID="map-legend-row">
-              {row.map((entry, column) =>
-                entry ? (
-                  <LegendItem key={`${column}-${entry.name}`} entry={entry} />
-                ) : (
-                  <View key={column} style={styles.legendCell} />
-                ),
-              )}
-            </View>
-          ))
+          <>
+            {_rows(legendEntries, columns).map((row, index) => (
+              <View key={index} style={styles.legendRow} testID="map-legend-row">
+                {row.map((entry, column) =>
+                  entry ? (
+                    <LegendItem key={`${column}-${entry.name}`} entry={entry} />
+                  ) : (
+                    <View key={column} style={styles.legendCell} />
+                  ),
+                )}
+              </View>
+            ))}
+            <Text style={styles.pinNote} testID="map-legend-pin-note">
+              {legendPinNote}
+            </Text>
+          </>
         ) : (
           <Text style={styles.emptyText}>
             {isLoading
@@ -120,6 +125,10 @@ export function ExpandedMapLegend({
     </View>
   );
 }
+
+/** What the pins' marks mean, under the colours. */
+export const legendPinNote =
+  'Each pin is one incident; a yellow dot marks a new one. A circle counts the incidents of a cluster.';
 
 /** Two columns of entries, or one where large text or a narrow page leaves too little room. */
 export function legendColumns(windowWidth: number, fontScale: number): 1 | 2 {

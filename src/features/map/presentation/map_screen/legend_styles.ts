@@ -48,6 +48,7 @@ export const legendStyles = StyleSheet.create({
   entryDotGap: { width: 7 },
   entryName: { flex: 1, color: brand.nearBlack, fontSize: 13 },
   entryCountGap: { width: 5 },
+  pinNote: { marginTop: 6, color: brand.secondaryGrey, fontSize: 13, lineHeight: 18 },
   entryCount: { color: brand.nearBlack, fontSize: 13, fontWeight: '700' },
   emptyText: { color: brand.secondaryGrey, fontSize: 13 },
   notice: { color: brand.secondaryGrey, fontSize: 12, lineHeight: 16 },

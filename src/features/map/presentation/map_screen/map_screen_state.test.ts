@@ -44,8 +44,8 @@ describe('loading', () => {
     expect(h.state.errorMessage).toBeUndefined();
 
     const red = incident({ markerIcon: 'red_new.png' });
-    const plain = incident({ markerIcon: '', ...nairobi });
-    const odd = incident({ markerIcon: 'purple.png' });
+    const plain = incident({ markerIcon: '', riskType: 'Natural Disaster', ...nairobi });
+    const odd = incident({ markerIcon: 'purple.png', riskType: 'Kidnapping', isNew: true });
     const legend = [riskType({ name: 'Kidnapping' })];
     await answerLoad(h, mapData([red, plain, odd], legend), [country('KE', 'Kenya')]);
 
@@ -62,8 +62,9 @@ describe('loading', () => {
       icon: { kind: 'asset', source: { uri: 'assets/images/markers/red_new.png' } },
       anchor: { x: 0.5, y: 1 },
     });
-    expect(plainMarker.icon).toEqual({ kind: 'pin' });
-    expect(oddMarker.icon).toEqual({ kind: 'pin' });
+    // Without an icon of the server's, the pin in the legend's colour of the risk type.
+    expect(plainMarker.icon).toMatchObject({ kind: 'asset', name: 'grey.png' });
+    expect(oddMarker.icon).toMatchObject({ kind: 'asset', name: 'black_new.png' });
   });
 
   it('reuses the countries once it has them', async () => {

@@ -2,7 +2,7 @@ import { markerIconNames as names } from '../../../../../test/fake_map_screen_ef
 import { loadMarkerIcons, markerIconAssets } from './marker_icons';
 
 describe('loadMarkerIcons', () => {
-  it('gives the eight bundled icons by name, the same objects on every load', async () => {
+  it('gives the bundled icons by name, the same objects on every load', async () => {
     const checked: string[] = [];
     const check = async (name: string) => void checked.push(name);
     const icons = await loadMarkerIcons(check);

@@ -3,7 +3,10 @@ import { Platform } from 'react-native';
 
 import type { AssetSource, MarkerIcon } from '@/platform/map_surface_model';
 
-/** The icon names the server can send, with their bundled images; any other name is the pin. */
+/**
+ * The icon names the server can send, with their bundled images, and the grey pins drawn for
+ * risk types that come with no icon of these (the legend shows them in grey).
+ */
 export const markerIconAssets: ReadonlyMap<string, AssetSource> = new Map<string, AssetSource>([
   ['blue.png', require('../../../../../assets/images/markers/blue.png')],
   ['blue_new.png', require('../../../../../assets/images/markers/blue_new.png')],
@@ -13,6 +16,8 @@ export const markerIconAssets: ReadonlyMap<string, AssetSource> = new Map<string
   ['black_new.png', require('../../../../../assets/images/markers/black_new.png')],
   ['green.png', require('../../../../../assets/images/markers/green.png')],
   ['green_new.png', require('../../../../../assets/images/markers/green_new.png')],
+  ['grey.png', require('../../../../../assets/images/markers/grey.png')],
+  ['grey_new.png', require('../../../../../assets/images/markers/grey_new.png')],
 ]);
 
 // One icon object per name for the whole run: the map surface keys what it derives on it.
@@ -37,7 +42,7 @@ export async function checkBundledAsset(name: string, source: AssetSource): Prom
   if (Platform.OS === 'web') await asset.downloadAsync();
 }
 
-/** The eight incident marker icons by name; if one cannot be resolved, the whole load fails. */
+/** The incident marker icons by name; if one cannot be resolved, the whole load fails. */
 export async function loadMarkerIcons(
   check: AssetCheck = checkBundledAsset,
 ): Promise<ReadonlyMap<string, MarkerIcon>> {

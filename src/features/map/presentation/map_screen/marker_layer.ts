@@ -29,6 +29,7 @@ import {
 import type { PreparedAnswer } from './answer_preparation';
 import type { MapScreenAssets } from './map_screen_effects';
 import { incidentMarkerName } from './incident_names';
+import { legendPinName } from './legend_pins';
 import { IncidentViewMode } from './map_screen_view_mode';
 import { clusterViewMarkers, clustersWithinBudget } from './view_clusters';
 
@@ -238,7 +239,8 @@ export class MarkerLayerState extends ChangeNotifier {
 
   /** The marker of one incident, the same object while its position and icon stay the same. */
   incidentMarkerOf(incident: MapIncident): MapMarker {
-    const icon = this.icons.get(incident.markerIcon) ?? standardPin;
+    const icon =
+      this.icons.get(incident.markerIcon) ?? this.icons.get(legendPinName(incident)) ?? standardPin;
     const identifier = incident.id;
     const cached = this.markerCache.get(identifier);
     if (

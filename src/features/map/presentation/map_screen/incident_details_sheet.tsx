@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { brand } from '@/ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
+import { incidentDay, incidentTime } from './incident_dates';
 import { sheetColours } from './sheet_colours';
 
 /** The details sheet's share of the screen height. */
@@ -20,7 +21,7 @@ export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
   const { width, fontScale } = useWindowDimensions();
   // On a narrow page or with large text the mark goes under the title, which keeps whole words.
   const markBelow = width / Math.max(1, fontScale) < 360;
-  const time = incident.timeOccurred ?? incident.timeNote;
+  const time = incidentTime(incident);
   return (
     <ScrollView
       style={styles.fill}
@@ -50,11 +51,7 @@ export function IncidentDetailsSheet({ incident }: { incident: MapIncident }) {
         ) : null}
       </View>
       <View style={styles.headingGap} />
-      <IncidentDetailRow
-        icon="calendar-blank-outline"
-        label="Date"
-        value={incident.dateOccurredDisplay}
-      />
+      <IncidentDetailRow icon="calendar-blank-outline" label="Date" value={incidentDay(incident)} />
       {time !== undefined ? (
         <IncidentDetailRow icon="clock-outline" label="Time" value={time} />
       ) : null}

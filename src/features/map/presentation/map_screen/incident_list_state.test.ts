@@ -5,42 +5,10 @@ import type { MapIncident } from '../../domain/incident_map_data';
 import {
   IncidentListState,
   NewestFirstOrder,
-  displayDateKey,
-  displayTimeKey,
   foldForSearch,
   newestFirst,
 } from './incident_list_state';
-
-describe('reading display dates and times', () => {
-  it.each([
-    ['Mar 5, 2024', 20240305],
-    ['5 Mar 2024', 20240305],
-    ['12 October 2026', 20261012],
-    ['Sept 30, 2025', 20250930],
-    ['2024-03-05', 20240305],
-    [' Dec 31, 1999 ', 19991231],
-    ['Yesterday', undefined],
-    ['Foo 5, 2024', undefined],
-    ['Mar 32, 2024', undefined],
-    ['', undefined],
-  ])('"%s" is the day %p', (text, key) => {
-    expect(displayDateKey(text)).toBe(key);
-  });
-
-  it.each([
-    ['2:05 PM', 14 * 60 + 5],
-    ['12:00 AM', 0],
-    ['12:30 pm', 12 * 60 + 30],
-    ['14:30', 14 * 60 + 30],
-    ['09:15:59', 9 * 60 + 15],
-    ['13:00 PM', undefined],
-    ['25:00', undefined],
-    ['Evening', undefined],
-    [undefined, undefined],
-  ])('"%s" is minute %p of the day', (text, key) => {
-    expect(displayTimeKey(text)).toBe(key);
-  });
-});
+import { displayDateKey, displayTimeKey } from './incident_dates';
 
 describe('newestFirst', () => {
   it('orders by day, then time; untimed after timed on a day, unknown days last, ties as sent', () => {

@@ -98,7 +98,9 @@ describe('the list view of the map screen', () => {
     expect(rowIds()).toEqual(['lagos', 'gao']);
     expect(screen.getByTestId('incident-list-count')).toHaveTextContent('2 incidents');
     expect(
-      screen.getByRole('button', { name: 'Civil Unrest, New, Gao, Mali, Oct 7, 2026, 2:05 PM' }),
+      screen.getByRole('button', {
+        name: 'Civil Unrest, New, Gao, Mali, Oct 7, 2026, 2:05 PM local time',
+      }),
     ).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('incident-row-open-gao'));

@@ -17,6 +17,7 @@ import { riskTypeColour } from '@/ui/risk_palette';
 import { brand } from '@/ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { formatCount, incidentCountLabel } from '../incident_count_formatter';
+import { incidentWhen } from './incident_dates';
 import type { IncidentListState } from './incident_list_state';
 import { MapLegendError } from './map_legend_card';
 import { sheetColours } from './sheet_colours';
@@ -46,14 +47,6 @@ export function incidentRowHeight(fontScale: number, linesPerText: 1 | 2 = 1): n
   const scale = Math.max(1, fontScale);
   const text = Math.ceil((_lines.title + 2 * _lines.detail) * scale * linesPerText);
   return 2 * _rowPadding + 2 * _lineGap + text + StyleSheet.hairlineWidth;
-}
-
-/** The date and time as the details sheet shows them. */
-export function incidentWhen(incident: MapIncident): string {
-  const time = incident.timeOccurred ?? incident.timeNote;
-  return time === undefined
-    ? incident.dateOccurredDisplay
-    : `${incident.dateOccurredDisplay}, ${time}`;
 }
 
 /** What a row announces: the texts it shows, in their order. */

@@ -49,6 +49,27 @@ function fold(text: string): string {
     .toLowerCase();
 }
 
+/** The folded words of a text. */
+function words(text: string): string[] {
+  return fold(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+}
+
+/** Whether each word of the search begins a word of one of the incident's fields. */
+export function searchFinds(incident: IncidentRecord, search: string): boolean {
+  const fieldWords = [
+    incident.town_city,
+    incident.location,
+    incident.country_name,
+    incident.country,
+    incident.risk_type,
+    incident.description,
+    incident.date_occured_display,
+  ].flatMap((field) => words(field ?? ''));
+  return words(search).every((word) => fieldWords.some((own) => own.startsWith(word)));
+}
+
 test('the list shows the answer newest first; search narrows and clears; a row opens its details', async ({
   page,
 }) => {
@@ -74,16 +95,7 @@ test('the list shows the answer newest first; search narrows and clears; a row o
   // A town's name without its accents and in capitals finds the incidents that mention it.
   const town = incidents.find((incident) => (incident.town_city ?? '').length > 3)!.town_city!;
   const term = fold(town).toUpperCase();
-  const expected = incidents.filter((incident) =>
-    [
-      incident.town_city,
-      incident.location,
-      incident.country_name,
-      incident.country,
-      incident.risk_type,
-      incident.description,
-    ].some((field) => fold(field ?? '').includes(fold(term))),
-  );
+  const expected = incidents.filter((incident) => searchFinds(incident, term));
   const search = page.getByRole('textbox', { name: 'Search incidents' });
   await search.fill(term);
   const total = `${incidents.length.toLocaleString('en-US')} incidents`;

@@ -93,19 +93,31 @@ export function displayTimeKey(text: string | undefined): number | undefined {
  * ("Mar 5, 2024", "5 Mar 2024", "2024-03-05"); any other text as the server wrote it.
  */
 export function incidentDay(incident: Pick<MapIncident, 'dateOccurredDisplay'>): string {
-  const text = incident.dateOccurredDisplay;
-  const formats = dateFormats();
-  if (_days.locale !== formats.locale) _days = { locale: formats.locale, byText: new Map() };
-  let day = _days.byText.get(text);
-  if (day === undefined) {
-    day = _writtenDay(text);
-    // An answer repeats a few hundred days over thousands of incidents.
-    if (_days.byText.size < 5000) _days.byText.set(text, day);
-  }
-  return day;
+  return _written(_days, incident.dateOccurredDisplay, _writtenDay);
 }
 
-let _days = { locale: '', byText: new Map<string, string>() };
+// An answer repeats a few hundred days and times over thousands of incidents: each text is
+// written once for the locale.
+interface _Written {
+  locale: string;
+  readonly byText: Map<string, string>;
+}
+const _days: _Written = { locale: '', byText: new Map() };
+const _times: _Written = { locale: '', byText: new Map() };
+
+function _written(memo: _Written, text: string, write: (text: string) => string): string {
+  const locale = dateFormats().locale;
+  if (memo.locale !== locale) {
+    memo.locale = locale;
+    memo.byText.clear();
+  }
+  let written = memo.byText.get(text);
+  if (written === undefined) {
+    written = write(text);
+    if (memo.byText.size < 5000) memo.byText.set(text, written);
+  }
+  return written;
+}
 
 function _writtenDay(text: string): string {
   const key = displayDateKey(text);
@@ -133,8 +145,12 @@ export function incidentTime(
 ): string | undefined {
   const { timeOccurred, timeNote } = incident;
   if (timeOccurred === undefined) return timeNote;
-  const time = readDisplayTime(timeOccurred);
-  if (time === undefined) return timeOccurred;
+  return _written(_times, timeOccurred, _writtenTime);
+}
+
+function _writtenTime(text: string): string {
+  const time = readDisplayTime(text);
+  if (time === undefined) return text;
   return `${dateFormats().clockTime(time.minutes)} ${time.zone ?? 'local time'}`;
 }
 

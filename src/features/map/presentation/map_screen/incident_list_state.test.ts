@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { setDeviceLocale } from '@/core/time/device_locale';
 import { incident } from '../../../../../test/fixtures/incidents';
 import type { MapIncident } from '../../domain/incident_map_data';
 import {
@@ -138,11 +139,31 @@ describe('IncidentListState', () => {
     ['several fields', 'o', ['sao-tome', 'lagos', 'gao']],
     ['nothing', 'zanzibar', []],
     ['white space only', '   ', ['sao-tome', 'lagos', 'gao']],
+    // Each word begins a word of some field, in any order.
+    ['words of two fields', 'kidnap port', ['sao-tome']],
+    ['the same words the other way round', 'PORT   kidnap', ['sao-tome']],
+    ['words that no one incident holds', 'gao kidnap', []],
+    ['the middle of a word', 'agos', []],
+    ['the date as shown', 'Oct 8', ['lagos']],
+    ['the date with its comma', 'oct 8, 2026', ['lagos']],
+    ['punctuation alone', ' , ', ['sao-tome', 'lagos', 'gao']],
+    ['a word with an apostrophe', "governor's", ['gao']],
   ])('a search by %s (%s) keeps the order', (_, text, ids) => {
     const { state } = shown();
     state.onSearchChanged(text);
     expect(listed(state)).toEqual(ids);
     expect(state.total).toBe(3);
+  });
+
+  it('finds the date as the locale shows it', () => {
+    const restore = setDeviceLocale('en-GB');
+    try {
+      const { state } = shown();
+      state.onSearchChanged('8 oct 2026');
+      expect(listed(state)).toEqual(['lagos']);
+    } finally {
+      restore();
+    }
   });
 
   it('clearing the search restores the whole list, and a new answer keeps the search', () => {

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { MapIncident } from '../../domain/incident_map_data';
-import { displayDateKey, displayTimeKey } from './incident_dates';
+import { displayDateKey, displayTimeKey, incidentWhen } from './incident_dates';
 
 /**
  * Newest first by date, then time; an incident of a known day but unknown time comes after the
@@ -163,17 +163,41 @@ export function foldForSearch(text: string): string {
   return _beyondAscii.test(lower) ? lower.normalize('NFD').replace(/\p{M}+/gu, '') : lower;
 }
 
-function _searchText(incident: MapIncident): string {
-  // One line per field, so that a match never spans two of them.
-  return foldForSearch(
+// Anything but letters and digits parts words: "governor's" is "governor" and "s".
+const _wordBreaks = /[^\p{L}\p{N}]+/gu;
+
+/** The folded words of a text, each after one space: " kidnapping nairobi". */
+function _words(text: string): string {
+  const words = foldForSearch(text).replace(_wordBreaks, ' ').trim();
+  return words === '' ? '' : ` ${words}`;
+}
+
+/** The words of a search, folded as the incidents' texts are. */
+export function searchWords(search: string): string[] {
+  return _words(search)
+    .split(' ')
+    .filter((word) => word !== '');
+}
+
+/** Every field a search reads, the day and time as the list shows them among them. */
+export function searchableText(incident: MapIncident): string {
+  return _words(
     [
-      incident.placeLabel,
+      incident.riskType,
+      incident.townCity ?? '',
+      incident.location ?? '',
       incident.countryName,
       incident.countryCode,
-      incident.riskType,
       incident.description,
-    ].join('\n'),
+      incidentWhen(incident),
+    ].join(' '),
   );
+}
+
+/** Whether each word of a search begins some word of the text, in any order. */
+export function matchesWords(text: string, words: readonly string[]): boolean {
+  for (const word of words) if (!text.includes(` ${word}`)) return false;
+  return true;
 }
 
 const _none: readonly MapIncident[] = Object.freeze([]);
@@ -203,7 +227,7 @@ export class IncidentListState extends ChangeNotifier {
     return this._searchText;
   }
   get isSearching(): boolean {
-    return this._searchText.trim() !== '';
+    return searchWords(this._searchText).length > 0;
   }
 
   /** A new answer, with its order if it was made ahead; the same list again changes nothing. */
@@ -241,17 +265,17 @@ export class IncidentListState extends ChangeNotifier {
   }
 
   private filtered(): readonly MapIncident[] {
-    const needle = foldForSearch(this._searchText.trim());
+    const words = searchWords(this._searchText);
     if (this.focus !== undefined) {
       const focus = this.focus;
-      return needle === '' || _searchText(focus).includes(needle) ? [focus] : _none;
+      return words.length === 0 || matchesWords(searchableText(focus), words) ? [focus] : _none;
     }
-    if (needle === '') return this.ordered;
+    if (words.length === 0) return this.ordered;
     const ordered = this.ordered;
-    const texts = (this.searchTexts ??= ordered.map(_searchText));
+    const texts = (this.searchTexts ??= ordered.map(searchableText));
     const matches: MapIncident[] = [];
     for (let i = 0; i < texts.length; i++) {
-      if (texts[i].includes(needle)) matches.push(ordered[i]);
+      if (matchesWords(texts[i], words)) matches.push(ordered[i]);
     }
     return Object.freeze(matches);
   }

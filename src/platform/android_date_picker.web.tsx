@@ -12,6 +12,21 @@ import { normalisedRequest, type DatePicker, type DatePickerRequest } from './da
 // the rest of the app does.
 registerTranslation('en', en);
 
+type _WeekInfo = { readonly firstDay?: number };
+
+/** Whether the locale's weeks begin on Monday, where the browser says so. */
+export function weekStartsOnMonday(locale: string): boolean {
+  try {
+    const tag = new Intl.Locale(locale) as Intl.Locale & {
+      getWeekInfo?: () => _WeekInfo;
+      weekInfo?: _WeekInfo;
+    };
+    return (tag.getWeekInfo?.() ?? tag.weekInfo)?.firstDay === 1;
+  } catch {
+    return false;
+  }
+}
+
 interface _Pending {
   readonly request: DatePickerRequest;
   readonly resolve: (day: Date | undefined) => void;
@@ -97,6 +112,7 @@ export function DatePickerHost() {
           <ThemeProvider theme={dialogTheme}>
             <DatePickerModalContent
               locale={locale}
+              startWeekOnMonday={weekStartsOnMonday(locale)}
               mode="single"
               label="Select date"
               date={initial}

@@ -146,6 +146,8 @@ describe('IncidentListState', () => {
     ['the middle of a word', 'agos', []],
     ['the date as shown', 'Oct 8', ['lagos']],
     ['the date with its comma', 'oct 8, 2026', ['lagos']],
+    ['the year', '2026', ['sao-tome', 'lagos', 'gao']],
+    ['a number as part of one', '202', []],
     ['punctuation alone', ' , ', ['sao-tome', 'lagos', 'gao']],
     ['a word with an apostrophe', "governor's", ['gao']],
   ])('a search by %s (%s) keeps the order', (_, text, ids) => {

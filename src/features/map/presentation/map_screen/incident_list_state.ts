@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { MapIncident } from '../../domain/incident_map_data';
-import { displayDateKey, displayTimeKey, incidentWhen } from './incident_dates';
+import { displayDateKey, displayTimeKey, incidentDay } from './incident_dates';
 
 /**
  * Newest first by date, then time; an incident of a known day but unknown time comes after the
@@ -179,7 +179,7 @@ export function searchWords(search: string): string[] {
     .filter((word) => word !== '');
 }
 
-/** Every field a search reads, the day and time as the list shows them among them. */
+/** Every field a search reads, the day as the list shows it among them. */
 export function searchableText(incident: MapIncident): string {
   return _words(
     [
@@ -189,14 +189,26 @@ export function searchableText(incident: MapIncident): string {
       incident.countryName,
       incident.countryCode,
       incident.description,
-      incidentWhen(incident),
+      incidentDay(incident),
     ].join(' '),
   );
 }
 
-/** Whether each word of a search begins some word of the text, in any order. */
+const _number = /^\p{N}+$/u;
+
+/**
+ * Whether each word of a search begins some word of the text, in any order; a number must be a
+ * whole word, so that the 2 of "Jan 2" does not find Jan 20.
+ */
 export function matchesWords(text: string, words: readonly string[]): boolean {
-  for (const word of words) if (!text.includes(` ${word}`)) return false;
+  for (const word of words) {
+    const at = ` ${word}`;
+    if (!_number.test(word)) {
+      if (!text.includes(at)) return false;
+    } else if (!`${text} `.includes(`${at} `)) {
+      return false;
+    }
+  }
   return true;
 }
 

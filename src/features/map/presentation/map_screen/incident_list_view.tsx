@@ -126,8 +126,9 @@ export function IncidentListView(props: IncidentListViewProps) {
         windowSize={7}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
-        // A list to assistive technology, which then says how many rows it has and where one is.
-        role="list"
+        // A list to assistive technology, which then says how many rows it has and where one is;
+        // an empty one is no list, only its message.
+        role={rows.length > 0 ? 'list' : undefined}
         refreshControl={
           <RefreshControl
             refreshing={isLoading && !firstLoad}

@@ -165,23 +165,23 @@ export function foldForSearch(text: string): string {
 
 // Anything but letters and digits parts words: "governor's" is "governor" and "s".
 const _wordBreaks = /[^\p{L}\p{N}]+/gu;
-
-/** The folded words of a text, each after one space: " kidnapping nairobi". */
-function _words(text: string): string {
-  const words = foldForSearch(text).replace(_wordBreaks, ' ').trim();
-  return words === '' ? '' : ` ${words}`;
-}
+const _wordCharacter = /[\p{L}\p{N}]/u;
+const _number = /^\p{N}+$/u;
 
 /** The words of a search, folded as the incidents' texts are. */
 export function searchWords(search: string): string[] {
-  return _words(search)
-    .split(' ')
+  return foldForSearch(search)
+    .split(_wordBreaks)
     .filter((word) => word !== '');
 }
 
-/** Every field a search reads, the day as the list shows it among them. */
+/**
+ * Every field a search reads, the day as the list shows it among them, folded once per answer.
+ * The text is not cut into words here: a regular expression over every incident costs several
+ * times the folding, so `matchesWords` looks at the character before a match instead.
+ */
 export function searchableText(incident: MapIncident): string {
-  return _words(
+  return foldForSearch(
     [
       incident.riskType,
       incident.townCity ?? '',
@@ -194,7 +194,12 @@ export function searchableText(incident: MapIncident): string {
   );
 }
 
-const _number = /^\p{N}+$/u;
+function _isWordCharacter(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  if (Number.isNaN(code)) return false;
+  if (code < 128) return (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+  return _wordCharacter.test(text[at]);
+}
 
 /**
  * Whether each word of a search begins some word of the text, in any order; a number must be a
@@ -202,12 +207,15 @@ const _number = /^\p{N}+$/u;
  */
 export function matchesWords(text: string, words: readonly string[]): boolean {
   for (const word of words) {
-    const at = ` ${word}`;
-    if (!_number.test(word)) {
-      if (!text.includes(at)) return false;
-    } else if (!`${text} `.includes(`${at} `)) {
-      return false;
+    const whole = _number.test(word);
+    let at = text.indexOf(word);
+    while (
+      at >= 0 &&
+      (_isWordCharacter(text, at - 1) || (whole && _isWordCharacter(text, at + word.length)))
+    ) {
+      at = text.indexOf(word, at + 1);
     }
+    if (at < 0) return false;
   }
   return true;
 }

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import { ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
-import { deviceLocale } from '@/core/time/device_locale';
+import { deviceLocale, weekStartsOnMonday } from '@/core/time/device_locale';
 import { clampDay, localDay } from '@/core/time/local_day';
 
 import { normalisedRequest, type DatePicker, type DatePickerRequest } from './date_picker';
@@ -11,21 +11,6 @@ import { normalisedRequest, type DatePicker, type DatePickerRequest } from './da
 // The calendar writes its days and months in the device's locale, and its words in English, as
 // the rest of the app does.
 registerTranslation('en', en);
-
-type _WeekInfo = { readonly firstDay?: number };
-
-/** Whether the locale's weeks begin on Monday, where the browser says so. */
-export function weekStartsOnMonday(locale: string): boolean {
-  try {
-    const tag = new Intl.Locale(locale) as Intl.Locale & {
-      getWeekInfo?: () => _WeekInfo;
-      weekInfo?: _WeekInfo;
-    };
-    return (tag.getWeekInfo?.() ?? tag.weekInfo)?.firstDay === 1;
-  } catch {
-    return false;
-  }
-}
 
 interface _Pending {
   readonly request: DatePickerRequest;

@@ -1,5 +1,5 @@
 import { DateFormats, dateFormats } from './date_formats';
-import { deviceLocale, setDeviceLocale, systemLocale } from './device_locale';
+import { deviceLocale, setDeviceLocale, systemLocale, weekStartsOnMonday } from './device_locale';
 
 const us = new DateFormats('en-US');
 const gb = new DateFormats('en-GB');
@@ -78,5 +78,16 @@ describe('deviceLocale', () => {
 
   it("reads the engine's own locale", () => {
     expect(systemLocale()).toBe(new Intl.DateTimeFormat().resolvedOptions().locale);
+  });
+});
+
+describe('weekStartsOnMonday', () => {
+  it.each([
+    ['en-GB', true],
+    ['de-DE', true],
+    ['en-US', false],
+    ['not a locale!', false],
+  ])('%s: %p', (locale, monday) => {
+    expect(weekStartsOnMonday(locale)).toBe(monday);
   });
 });

@@ -34,3 +34,18 @@ export function setDeviceLocale(next: string | LocaleSource): () => void {
     cached = undefined;
   };
 }
+
+type _WeekInfo = { readonly firstDay?: number };
+
+/** Whether the locale's weeks begin on Monday, where the engine says so (Sunday otherwise). */
+export function weekStartsOnMonday(locale: string): boolean {
+  try {
+    const tag = new Intl.Locale(locale) as Intl.Locale & {
+      getWeekInfo?: () => _WeekInfo;
+      weekInfo?: _WeekInfo;
+    };
+    return (tag.getWeekInfo?.() ?? tag.weekInfo)?.firstDay === 1;
+  } catch {
+    return false;
+  }
+}

@@ -21,7 +21,10 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // kdbush ships only ES modules.
       transformIgnorePatterns: ['/node_modules/(?!kdbush/)'],
-      setupFilesAfterEnv: ['<rootDir>/test/unexpected_errors_setup.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/locale_setup.ts',
+        '<rootDir>/test/unexpected_errors_setup.ts',
+      ],
       moduleNameMapper,
     },
     {
@@ -36,6 +39,7 @@ module.exports = {
       transformIgnorePatterns: [rnTransformIgnore],
       setupFilesAfterEnv: [
         '<rootDir>/test/setup_rn.ts',
+        '<rootDir>/test/locale_setup.ts',
         '<rootDir>/test/unexpected_errors_setup.ts',
       ],
       moduleNameMapper,
@@ -47,7 +51,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/dist'],
       transformIgnorePatterns: [rnTransformIgnore],
-      setupFilesAfterEnv: ['<rootDir>/test/unexpected_errors_setup.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/locale_setup.ts',
+        '<rootDir>/test/unexpected_errors_setup.ts',
+      ],
       moduleNameMapper: { ...moduleNameMapper, '\\.css$': '<rootDir>/test/empty_style.ts' },
     },
   ],

@@ -111,12 +111,38 @@ const steps: Steps = {
     layer(IncidentViewMode.uncluster).show(incidents, icons),
   'layer show cluster': async (incidents) => layer(IncidentViewMode.cluster).show(incidents, icons),
   'list order': (incidents) => newestFirst(incidents),
+  // The first search of an answer folds every incident's text; a keystroke after it only reads.
+  'list order + first search': (incidents) => {
+    const list = new IncidentListState();
+    list.show(incidents);
+    list.onSearchChanged('k');
+    return list.rows.length;
+  },
+  'list keystroke, 2 words': (_, data) => {
+    const list = searched(data);
+    list.onSearchChanged(list.searchText === 'kidnap basr' ? 'kidnap basra' : 'kidnap basr');
+    return list.rows.length;
+  },
   'camera bounds': (incidents) => boundsOf(incidents),
   'offline copy bytes': (_, data) => offlineIncidents(data, new Date()),
   // What one task did with an answer before it was prepared in slices.
   'list and layer, uncluster': (incidents) => listAndLayer(incidents, IncidentViewMode.uncluster),
   'list and layer, cluster': (incidents) => listAndLayer(incidents, IncidentViewMode.cluster),
 };
+
+const searchedLists = new WeakMap<IncidentMapData, IncidentListState>();
+
+/** A list of the answer whose search texts are already folded. */
+function searched(data: IncidentMapData): IncidentListState {
+  let list = searchedLists.get(data);
+  if (list === undefined) {
+    list = new IncidentListState();
+    list.show(data.results);
+    list.onSearchChanged('k');
+    searchedLists.set(data, list);
+  }
+  return list;
+}
 
 async function listAndLayer(incidents: readonly MapIncident[], mode: IncidentViewMode) {
   new IncidentListState().show(incidents);
@@ -133,9 +159,9 @@ interface SlicedRun {
 
 /** Runs sliced work the way the screen does, a slice per macrotask, timing each slice. */
 async function sliced(
-  run: (nextSlice: (callback: (deadline: SliceDeadline) => void) => void) => Promise<
-    () => Promise<void> | void
-  >,
+  run: (
+    nextSlice: (callback: (deadline: SliceDeadline) => void) => void,
+  ) => Promise<() => Promise<void> | void>,
 ): Promise<SlicedRun> {
   const times: number[] = [];
   let start = performance.now();

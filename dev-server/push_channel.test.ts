@@ -1,4 +1,4 @@
-import { readLastEventId } from './push_channel';
+import { alertBody, readLastEventId } from './push_channel';
 import { demoPassword } from './seed';
 import { createDevServer, type DevServer } from './server';
 
@@ -369,4 +369,20 @@ it.each([
   [['4', '5'], 4],
 ])('reads Last-Event-ID %j as %j', (header, expected) => {
   expect(readLastEventId(header)).toBe(expected);
+});
+
+describe('alertBody', () => {
+  it.each([
+    [
+      { townCity: 'Kano', description: 'Protesters gathered in Kano.' },
+      'Protesters gathered in Kano.',
+    ],
+    [
+      { townCity: 'Kano', description: 'Protesters blocked the main road.' },
+      'Kano: Protesters blocked the main road.',
+    ],
+    [{ townCity: 'Kano', description: undefined }, 'A new incident was reported in Kano.'],
+  ])('%j reads "%s"', (incident, body) => {
+    expect(alertBody(incident)).toBe(body);
+  });
 });

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 
 import { sendError } from './api';
-import type { InboxEntry } from './seed';
+import type { InboxEntry, Incident } from './seed';
 import type { Account, DevStore } from './store';
 
 /** A push message as Firebase would hand it to the app: data values are always texts. */
@@ -304,6 +304,15 @@ export function launchPath(message: PreviewPushMessage): string {
   return `/?launch=${encodeURIComponent(JSON.stringify(message))}`;
 }
 
+/** The alert's text: its description, led by the town only where the description does not name it. */
+export function alertBody(incident: Pick<Incident, 'townCity' | 'description'>): string {
+  const { townCity, description } = incident;
+  if (description === undefined) return `A new incident was reported in ${townCity}.`;
+  return description.toLowerCase().includes(townCity.toLowerCase())
+    ? description
+    : `${townCity}: ${description}`;
+}
+
 /** What the backend's push for one new inbox entry carries. */
 export function incidentAlertMessage(push: PushChannel, entry: InboxEntry): PreviewPushMessage {
   const { incident } = entry;
@@ -311,7 +320,7 @@ export function incidentAlertMessage(push: PushChannel, entry: InboxEntry): Prev
     { notification_type: 'incident', incident_id: incident.id, notification_id: entry.id },
     {
       title: `${incident.riskType} in ${incident.countryName}`,
-      body: `${incident.townCity}: ${incident.description ?? 'A new incident was reported.'}`,
+      body: alertBody(incident),
     },
   );
 }

@@ -1,6 +1,7 @@
 import { markerBudget } from '../src/platform/marker_budget.web';
 import { clockSetting, incidentCountSetting } from './banner';
 import { type Incident, type SeedData, demoAccounts, organisations, seedData } from './seed';
+import { alertBody } from './push_channel';
 import { defaultSeed } from './server';
 import { dayMs, startOfUtcDay } from './time';
 
@@ -127,5 +128,22 @@ describe('VAREK_DEV_NOW', () => {
     '2027-01-02T10:00:00',
   ])('refuses %j', (value) => {
     expect(() => clockSetting(value)).toThrow('VAREK_DEV_NOW');
+  });
+});
+
+describe('the incidents read as real reports', () => {
+  it('give the deaths as a count, or none reported', () => {
+    const fatalities = plain.incidents.flatMap((incident) => incident.fatality ?? []);
+    expect(fatalities.filter((text) => !/^([1-9]\d*|None reported)$/.test(text))).toEqual([]);
+    expect(fatalities).toContain('None reported');
+    expect(fatalities.some((text) => /^\d+$/.test(text))).toBe(true);
+  });
+
+  it('alert with a text that names the town once, after a title that names the country', () => {
+    const texts = plain.inbox.map(({ incident }) => ({ incident, body: alertBody(incident) }));
+    for (const { incident, body } of texts) {
+      const town = incident.townCity.toLowerCase();
+      expect(body.toLowerCase().split(town).length - 1).toBe(1);
+    }
   });
 });

@@ -225,16 +225,13 @@ function _round(value: number): number {
   return Math.round(value * 10000) / 10000;
 }
 
+/** The deaths reported, as a count, or "None reported"; the injured draw keeps the seed's sequence. */
 function _fatality(random: SeededRandom, riskType: string): string | undefined {
   if (random.chance(0.15)) return undefined;
   const severe = riskType === 'Terrorist Attack' || riskType === 'Natural Disaster';
   const killed = severe ? random.int(0, 14) : random.chance(0.2) ? random.int(1, 3) : 0;
-  const injured = random.int(0, severe ? 30 : 6);
-  if (killed === 0 && injured === 0) return 'None reported';
-  const parts = [];
-  if (killed > 0) parts.push(`${killed} killed`);
-  if (injured > 0) parts.push(`${injured} injured`);
-  return parts.join(', ');
+  random.int(0, severe ? 30 : 6);
+  return killed > 0 ? String(killed) : 'None reported';
 }
 
 function _riskTypeFor(random: SeededRandom, country: Country): string {

@@ -39,7 +39,8 @@ export function incidentJson(incident: Incident, now: Date): Record<string, unkn
     country_name: incident.countryName,
     date_occured_display: displayDate(incident.occurredAt),
     date_occurred: incident.occurredAt.toISOString(),
-    time_occured: incident.timeKnown ? displayTime(incident.occurredAt) : null,
+    // The seed's times are UTC ones, and say so.
+    time_occured: incident.timeKnown ? `${displayTime(incident.occurredAt)} UTC` : null,
     time_note: incident.timeNote ?? null,
     fatality: incident.fatality ?? null,
     latitude: incident.latitude,

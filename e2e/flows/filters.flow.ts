@@ -28,9 +28,14 @@ function isoDay(day: Date): string {
   return day.toISOString().slice(0, 10);
 }
 
-/** A day as the date buttons show it: 05-03-2024. */
+/** A UTC day as the date buttons show it in the flows' locale: Mar 5, 2024. */
 function shownDay(day: Date): string {
-  return isoDay(day).split('-').reverse().join('-');
+  return day.toLocaleDateString('en-US', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
 }
 
 /** Today at midnight UTC, by the server's clock; the browser runs in UTC, so this is the app's local date. */

@@ -1,6 +1,6 @@
 import type { Page, Response } from '@playwright/test';
 
-import { expect, signIn, snap, test } from '../fixtures';
+import { analyst, expect, signIn, snap, test, text } from '../fixtures';
 
 interface IncidentRecord {
   id: string;
@@ -49,6 +49,30 @@ function fold(text: string): string {
     .toLowerCase();
 }
 
+/** The folded words of a text. */
+function words(text: string): string[] {
+  return fold(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
+}
+
+/** Whether each word of the search begins a word of one of the incident's fields; a number is a whole word. */
+function searchFinds(incident: IncidentRecord, search: string): boolean {
+  const fieldWords = [
+    incident.town_city,
+    incident.location,
+    incident.country_name,
+    incident.country,
+    incident.risk_type,
+    incident.description,
+    // The day as the list shows it: in en-US, the server's own words.
+    incident.date_occured_display,
+  ].flatMap((field) => words(field ?? ''));
+  return words(search).every((word) =>
+    fieldWords.some((own) => (/^\d+$/.test(word) ? own === word : own.startsWith(word))),
+  );
+}
+
 test('the list shows the answer newest first; search narrows and clears; a row opens its details', async ({
   page,
 }) => {
@@ -74,16 +98,7 @@ test('the list shows the answer newest first; search narrows and clears; a row o
   // A town's name without its accents and in capitals finds the incidents that mention it.
   const town = incidents.find((incident) => (incident.town_city ?? '').length > 3)!.town_city!;
   const term = fold(town).toUpperCase();
-  const expected = incidents.filter((incident) =>
-    [
-      incident.town_city,
-      incident.location,
-      incident.country_name,
-      incident.country,
-      incident.risk_type,
-      incident.description,
-    ].some((field) => fold(field ?? '').includes(fold(term))),
-  );
+  const expected = incidents.filter((incident) => searchFinds(incident, term));
   const search = page.getByRole('textbox', { name: 'Search incidents' });
   await search.fill(term);
   const total = `${incidents.length.toLocaleString('en-US')} incidents`;
@@ -156,4 +171,81 @@ test('the screen is named by its heading and the list is a list; under it the ma
   const map = page.getByRole('region', { name: 'Map' });
   await map.focus();
   await expect(map).toBeFocused();
+});
+
+/** The count line for `matches` of `total` incidents found by a search. */
+function matchCount(matches: number, total: number): string {
+  return `${matches.toLocaleString('en-US')} of ${total.toLocaleString('en-US')} incidents ${matches === 1 ? 'matches' : 'match'}`;
+}
+
+test('a search finds incidents by words of several fields in any order, and by the day as shown', async ({
+  page,
+}) => {
+  const incidents = await signInToList(page);
+  const byId = new Map(incidents.map((incident) => [incident.id, incident]));
+  const search = page.getByRole('textbox', { name: 'Search incidents' });
+  const count = page.getByTestId('incident-list-count');
+
+  // The town first and a piece of the risk type after it: no field holds the two together.
+  const kidnapping = incidents.find(
+    (incident) => incident.risk_type === 'Kidnapping' && (incident.town_city ?? '') !== '',
+  )!;
+  const query = `${fold(kidnapping.town_city!).toUpperCase()} kidnap`;
+  const found = incidents.filter((incident) => searchFinds(incident, query));
+  expect(found.map((incident) => incident.id)).toContain(kidnapping.id);
+  expect(found.every((incident) => incident.risk_type === 'Kidnapping')).toBe(true);
+  await search.fill(query);
+  await expect(count).toHaveText(matchCount(found.length, incidents.length));
+  expect(new Set((await shownRows(page, byId)).map((incident) => incident.id))).toEqual(
+    new Set(found.map((incident) => incident.id)),
+  );
+  await snap(page, 'list-search-words');
+
+  // The day as a row shows it, with its comma.
+  const day = (await shownRows(page, byId))[0].date_occured_display;
+  const onThatDay = incidents.filter((incident) => searchFinds(incident, day));
+  expect(onThatDay.length).toBeGreaterThan(0);
+  await search.fill(day);
+  await expect(count).toHaveText(matchCount(onThatDay.length, incidents.length));
+  const rows = await shownRows(page, byId);
+  expect(rows.every((incident) => incident.date_occured_display === day)).toBe(true);
+  await snap(page, 'list-search-day');
+});
+
+test('an empty list says whether the search or the filters left nothing', async ({
+  page,
+  server,
+}) => {
+  const incidents = await signInToList(page);
+  const search = page.getByRole('textbox', { name: 'Search incidents' });
+  const empty = page.getByTestId('incident-list-empty');
+  await search.fill('kidnap zzyzx');
+  await expect(page.getByTestId('incident-list-count')).toHaveText(matchCount(0, incidents.length));
+  await expect(empty).toHaveText('No incidents match the search.');
+  await snap(page, 'list-empty-search');
+
+  // A country inland never has piracy: with both filters nothing is left, whatever the search.
+  const organisation = server.store.organisationOf(server.store.accountByEmail(analyst)!);
+  const seen = server.store.visibleIncidents(organisation);
+  const inland = organisation.countryCodes.find(
+    (code) =>
+      !seen.some(
+        (incident) => incident.countryCode === code && incident.riskType === 'Maritime Piracy',
+      ),
+  )!;
+  const country = seen.find((incident) => incident.countryCode === inland)!.countryName;
+  expect(incidents.some((incident) => incident.risk_type === 'Maritime Piracy')).toBe(true);
+  await page.getByRole('button', { name: 'Filters', exact: true }).click();
+  await expect(text(page, 'Filter incidents')).toBeVisible();
+  await page.getByLabel('Search countries').fill(country);
+  await page.getByRole('checkbox', { name: country, exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Maritime Piracy', exact: true }).click();
+  await page.getByRole('button', { name: 'Apply filters', exact: true }).click();
+  await expect(text(page, 'Filter incidents')).toBeHidden();
+  await expect(page.getByTestId('incident-list-count')).toHaveText('0 of 0 incidents match');
+  await expect(empty).toHaveText('No incidents match the filters.');
+  await snap(page, 'list-empty-filters');
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(page.getByTestId('incident-list-count')).toHaveText('0 incidents');
+  await expect(empty).toHaveText('No incidents match the filters.');
 });

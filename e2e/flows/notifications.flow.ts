@@ -75,7 +75,7 @@ test('the bell opens the centre with the demo inbox under today, yesterday and e
   await expect(list.getByRole('heading', { name: 'YESTERDAY', exact: true })).toBeVisible();
   // A tile's name is its texts in reading order, ending in "Unread" while it is unread.
   await expect(tile(page, 'ntf-0001')).toHaveAccessibleName(
-    /^\S.* \d{1,2}:\d\d [AP]M .+ · [A-Z]{2} .+ Incident date: \d\d\/\d\d\/\d{4}( Unread)?$/,
+    /^\S.* (Just now|\d+ min ago|\d{1,2}:\d\d [AP]M) .+ · [A-Z]{2} .+ Incident date: [A-Z][a-z]{2} \d{1,2}, \d{4}( Unread)?$/,
   );
   await expect(list.getByRole('img', { name: 'Unread' }).first()).toBeVisible();
   await snap(page, 'notification-centre');

@@ -69,7 +69,7 @@ test('a remembered session keeps its incidents through a lost connection, and si
   await context.setOffline(true);
   await refresh(page);
   await expect(notice(page)).toHaveText(
-    /^Offline · incidents as of \d{1,2} \w{3}, \d{1,2}:\d\d [AP]M$/,
+    /^Offline · incidents as of (just now|\d+ min ago|\d{1,2}:\d\d [AP]M)$/,
   );
   await expect(loaded).toHaveText(shownCount ?? '');
   expect(await mapMarkers(page).count()).toBe(markers);

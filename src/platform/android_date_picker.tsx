@@ -27,7 +27,7 @@ export function pickedDay(event: DateTimePickerChangeEvent | undefined, date: Da
   return localDay(date);
 }
 
-/** The system's date dialog, in date mode, limited to the request's days. */
+/** The system's date dialog, in date mode, limited to the request's days, in the device's locale. */
 export class AndroidDatePicker implements DatePicker {
   private _cancelOpen: (() => void) | undefined;
 

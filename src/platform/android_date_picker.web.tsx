@@ -3,10 +3,13 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import { ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { DatePickerModalContent, en, registerTranslation } from 'react-native-paper-dates';
 
+import { deviceLocale, weekStartsOnMonday } from '@/core/time/device_locale';
 import { clampDay, localDay } from '@/core/time/local_day';
 
 import { normalisedRequest, type DatePicker, type DatePickerRequest } from './date_picker';
 
+// The calendar writes its days and months in the device's locale, and its words in English, as
+// the rest of the app does.
 registerTranslation('en', en);
 
 interface _Pending {
@@ -60,6 +63,8 @@ export function DatePickerHost() {
   }, []);
   if (pending === undefined) return null;
   const { initial, first, last } = pending.request;
+  const locale = deviceLocale();
+  registerTranslation(locale, en);
   const cancel = () => _settle(undefined);
   // paper-dates paints the dialog in elevation level 3, on which the brand red of "Save" is too
   // faint; white keeps it readable.
@@ -91,7 +96,8 @@ export function DatePickerHost() {
         >
           <ThemeProvider theme={dialogTheme}>
             <DatePickerModalContent
-              locale="en"
+              locale={locale}
+              startWeekOnMonday={weekStartsOnMonday(locale)}
               mode="single"
               label="Select date"
               date={initial}

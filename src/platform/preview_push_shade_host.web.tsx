@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton } from 'react-native-paper';
 
 import { useNotifier } from '../core/state/use_notifier';
+import { dateFormats } from '../core/time/date_formats';
 import { type PreviewNotificationShade, previewNotificationShade } from './preview_push_shade.web';
 
 export const shownShadeEntries = 3;
@@ -18,7 +19,8 @@ const shadeColours = {
 } as const;
 
 function _time(postedAt: number): string {
-  return new Date(postedAt).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
+  // Android's shade writes the time on the device's clock, as the app does.
+  return dateFormats().time(new Date(postedAt));
 }
 
 /** The newest notifications as Android draws them at the top of the screen; tap one to open it. */

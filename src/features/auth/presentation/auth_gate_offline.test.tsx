@@ -27,8 +27,8 @@ import { offlineIncidents } from '../../map/data/offline_copy/offline_incident_a
 import { IncidentMapQuery } from '../../map/domain/incident_map_query';
 import { AuthGate } from './auth_gate';
 
-// This year's 20 December, so that the time reads without a year.
-const answered = new Date(new Date().getFullYear(), 11, 20, 12, 3);
+// A year past on any day the test runs, so that the time reads the same every day.
+const answered = new Date(2020, 11, 20, 12, 3);
 
 function setUp(options: { stored?: AuthSession; kept?: boolean } = {}) {
   const gateway = new FakeAuthGateway();
@@ -98,11 +98,13 @@ describe('a cold start without a connection', () => {
     expect(screen.getByTestId('login-error-banner')).toHaveTextContent(authMessages.connection, {
       exact: false,
     });
-    fireEvent.press(screen.getByRole('button', { name: 'View incidents as of 20 Dec, 12:03 PM' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'View incidents as of Dec 20, 2020, 12:03 PM' }),
+    );
     await settle();
     expect(screen.getByTestId('map-screen')).toBeOnTheScreen();
     expect(screen.getByTestId('offline-banner-text')).toHaveTextContent(
-      'Offline · incidents as of 20 Dec, 12:03 PM',
+      'Offline · incidents as of Dec 20, 2020, 12:03 PM',
     );
     expect(incidents.calls).toEqual([]);
 

@@ -1,29 +1,13 @@
-import { formatNotifiedTime } from '@/features/notifications/presentation/notification_center_sheet/formatting';
+import { dateFormats } from '@/core/time/date_formats';
 import { formatCount } from './incident_count_formatter';
 import type { OfflineNotice } from './map_screen/offline_state';
 
-const _months = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-];
-
 /**
- * When a kept answer arrived, in local time: "20 Dec, 12:03 PM", with the year when it is not
- * this year's ("20 Dec 2025, 12:03 PM").
+ * When a kept answer arrived, in local time and in words that go on a sentence: "12 min ago",
+ * "4:05 PM", "yesterday, 4:05 PM", "Dec 20, 12:03 PM", with the year when it is not this year's.
  */
 export function formatAnswerTime(date: Date, now: Date): string {
-  const year = date.getFullYear() === now.getFullYear() ? '' : ` ${date.getFullYear()}`;
-  return `${date.getDate()} ${_months[date.getMonth()]}${year}, ${formatNotifiedTime(date)}`;
+  return dateFormats().recent(date, now, { midSentence: true });
 }
 
 /** "Offline · incidents as of …", saying so when the copy keeps only the newest. */

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Clock } from '@/core/time/clock';
+import { useNow } from '@/core/time/use_now';
 import { formatAnswerTime } from '@/features/map/presentation/offline_time';
 import { brand } from '@/ui/theme';
 
@@ -22,6 +23,7 @@ export function OfflineOffer({
   isTryingAgain,
   clock,
 }: OfflineOfferProps) {
+  const now = useNow(clock);
   return (
     <View style={styles.offer} testID="login-offline-offer">
       {copyTime !== undefined ? (
@@ -33,7 +35,7 @@ export function OfflineOffer({
           testID="login-view-offline"
           contentStyle={styles.content}
         >
-          {`View incidents as of ${formatAnswerTime(copyTime, clock())}`}
+          {`View incidents as of ${formatAnswerTime(copyTime, now)}`}
         </Button>
       ) : null}
       <Button

@@ -114,8 +114,8 @@ describe('IncidentFiltersSheet', () => {
     await pickDay(picker, 'date-from', new Date(2024, 2, 5));
     await pickDay(picker, 'date-to', new Date(2024, 11, 31));
     expect(screen.getByTestId('countries-heading-button')).toHaveTextContent('2 selected');
-    expectDateText('date-from', 'From 05-03-2024');
-    expectDateText('date-to', 'To 31-12-2024');
+    expectDateText('date-from', 'From Mar 5, 2024');
+    expectDateText('date-to', 'To Dec 31, 2024');
     fireEvent.press(screen.getByTestId('apply-incident-filters'));
     const query = await result;
     expect(query?.countryCodes).toEqual(['DE', 'ZA']);
@@ -199,7 +199,7 @@ describe('IncidentFiltersSheet', () => {
     [
       'a quick range',
       () => fireEvent.press(screen.getByText('Last 30 days')),
-      { from: 'From 22-05-2026', to: 'To 20-06-2026', marked: 'last-30-days' },
+      { from: 'From May 22, 2026', to: 'To Jun 20, 2026', marked: 'last-30-days' },
     ],
     [
       'another quick range',
@@ -207,12 +207,12 @@ describe('IncidentFiltersSheet', () => {
         fireEvent.press(screen.getByText('Last 30 days'));
         fireEvent.press(screen.getByTestId('quick-date-range-this-year'));
       },
-      { from: 'From 01-01-2026', to: 'To 20-06-2026', marked: 'this-year' },
+      { from: 'From Jan 1, 2026', to: 'To Jun 20, 2026', marked: 'this-year' },
     ],
     [
       'a picked day',
       (picker) => pickDay(picker, 'date-to', new Date(2026, 2, 10)),
-      { from: 'From', to: 'To 10-03-2026' },
+      { from: 'From', to: 'To Mar 10, 2026' },
     ],
     [
       'clearing the start',
@@ -220,7 +220,7 @@ describe('IncidentFiltersSheet', () => {
         fireEvent.press(screen.getByText('Last 7 days'));
         fireEvent.press(screen.getByLabelText('Clear start date'));
       },
-      { from: 'From', to: 'To 20-06-2026' },
+      { from: 'From', to: 'To Jun 20, 2026' },
     ],
     [
       'a reset',

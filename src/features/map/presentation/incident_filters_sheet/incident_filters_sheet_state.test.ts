@@ -48,10 +48,10 @@ const settled = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('displayDate', () => {
   it.each([
-    [new Date(2024, 2, 5), '05-03-2024'],
-    [new Date(2024, 11, 31), '31-12-2024'],
-    [new Date(2013, 0, 1, 23, 59), '01-01-2013'],
-  ])('writes %s as %s, day first', (date, text) => {
+    [new Date(2024, 2, 5), 'Mar 5, 2024'],
+    [new Date(2024, 11, 31), 'Dec 31, 2024'],
+    [new Date(2013, 0, 1, 23, 59), 'Jan 1, 2013'],
+  ])('writes %s as %s', (date, text) => {
     expect(displayDate(date)).toBe(text);
   });
 
@@ -59,7 +59,7 @@ describe('displayDate', () => {
     // 05:00 on 1 March local time in UTC+14 is 15:00 on 28 February in UTC.
     const date = new Date(2024, 2, 1, 5, 0);
     expect(date.getUTCDate()).toBe(29);
-    expect(displayDate(date)).toBe('01-03-2024');
+    expect(displayDate(date)).toBe('Mar 1, 2024');
   });
 });
 

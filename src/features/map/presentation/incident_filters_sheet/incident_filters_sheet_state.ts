@@ -1,5 +1,6 @@
 import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
+import { dateFormats } from '@/core/time/date_formats';
 import { localDay } from '@/core/time/local_day';
 import type { DatePicker } from '@/platform/date_picker';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
@@ -25,11 +26,9 @@ export const quickDateRanges: readonly {
   { range: 'thisYear', label: 'This year' },
 ];
 
-/** Day of the month and month as two digits, then the year: 05-03-2024. */
+/** The local day in the app's style: "Mar 5, 2024" in en-US, "5 Mar 2024" in en-GB. */
 export function displayDate(date: Date): string {
-  const day = String(date.getDate()).padStart(2, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  return `${day}-${month}-${date.getFullYear()}`;
+  return dateFormats().day(date);
 }
 
 function _addDays(day: Date, days: number): Date {

@@ -10,7 +10,7 @@ export const sheetPadding = 20;
 export const dateButtonGap = 10;
 
 // Widths taken up beside the text, and the text room needed at a text scale of 1: a risk type
-// name's longest common word, and a button text such as "From 05-03-2024".
+// name's longest common word, and a button text such as "From Sep 30, 2024".
 const _gridCellChrome = 66;
 const _gridTextRoom = 80;
 const _dateButtonChrome = 84;

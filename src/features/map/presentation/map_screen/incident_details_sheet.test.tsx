@@ -32,8 +32,9 @@ describe('IncidentDetailsSheet', () => {
     expect(screen.getByText('Nigeria · NG')).toBeOnTheScreen();
     expect(within(screen.getByTestId('incident-details-new')).getByText('New')).toBeOnTheScreen();
     for (const [label, shown] of [
-      ['Date', '5 Mar 2024'],
-      ['Time', '14:30'],
+      // The server's day and time in the app's style; a time without a zone is local.
+      ['Date', 'Mar 5, 2024'],
+      ['Time', '2:30 PM local time'],
       ['Location', 'Lagos, Ikeja, Nigeria'],
       ['Accuracy', 'Exact'],
       ['Fatalities', '2'],
@@ -48,7 +49,7 @@ describe('IncidentDetailsSheet', () => {
   it.each([
     ['neither time', { timeOccurred: undefined, timeNote: undefined }, undefined],
     ['only the note', { timeOccurred: undefined, timeNote: 'Evening' }, 'Evening'],
-    ['both', { timeOccurred: '08:15', timeNote: 'Morning' }, '08:15'],
+    ['both', { timeOccurred: '08:15 UTC', timeNote: 'Morning' }, '8:15 AM UTC'],
   ])('with %s the Time row shows %s', (_, fields, shown) => {
     renderWithHosts(<IncidentDetailsSheet incident={incident(fields)} />);
     if (shown === undefined) {
@@ -180,7 +181,7 @@ describe('sharing an incident', () => {
         text: [
           'Kidnapping',
           'Nairobi, Westlands, Kenya (KE)',
-          'Jan 3, 2027, 14:30',
+          'Jan 3, 2027, 2:30 PM local time',
           '',
           'A driver was taken at a checkpoint.',
         ].join('\n'),

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { brand } from '@/ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
 import type { ShareSheet } from '@/platform/share_sheet';
+import { incidentDay, incidentTime, incidentWhen } from './incident_dates';
 import {
   incidentShareText,
   shareCopiedText,
@@ -31,9 +32,7 @@ export function IncidentDetailsSheet({
   const { width, fontScale } = useWindowDimensions();
   // On a narrow page or with large text the mark goes under the title, which keeps whole words.
   const markBelow = width / Math.max(1, fontScale) < 360;
-  const time = incident.timeOccurred ?? incident.timeNote;
-  const when =
-    time === undefined ? incident.dateOccurredDisplay : `${incident.dateOccurredDisplay}, ${time}`;
+  const time = incidentTime(incident);
   return (
     <ScrollView
       style={styles.fill}
@@ -66,15 +65,11 @@ export function IncidentDetailsSheet({
         <ShareButton
           shareSheet={shareSheet}
           title={incident.riskType}
-          text={() => incidentShareText(incident, when)}
+          text={() => incidentShareText(incident, incidentWhen(incident))}
         />
       ) : null}
       <View style={styles.headingGap} />
-      <IncidentDetailRow
-        icon="calendar-blank-outline"
-        label="Date"
-        value={incident.dateOccurredDisplay}
-      />
+      <IncidentDetailRow icon="calendar-blank-outline" label="Date" value={incidentDay(incident)} />
       {time !== undefined ? (
         <IncidentDetailRow icon="clock-outline" label="Time" value={time} />
       ) : null}

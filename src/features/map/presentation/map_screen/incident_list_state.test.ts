@@ -1,46 +1,17 @@
 import fc from 'fast-check';
 
+import { setDeviceLocale } from '@/core/time/device_locale';
 import { incident } from '../../../../../test/fixtures/incidents';
 import type { MapIncident } from '../../domain/incident_map_data';
 import {
   IncidentListState,
   NewestFirstOrder,
-  displayDateKey,
-  displayTimeKey,
   foldForSearch,
+  matchesWords,
   newestFirst,
+  searchWords,
 } from './incident_list_state';
-
-describe('reading display dates and times', () => {
-  it.each([
-    ['Mar 5, 2024', 20240305],
-    ['5 Mar 2024', 20240305],
-    ['12 October 2026', 20261012],
-    ['Sept 30, 2025', 20250930],
-    ['2024-03-05', 20240305],
-    [' Dec 31, 1999 ', 19991231],
-    ['Yesterday', undefined],
-    ['Foo 5, 2024', undefined],
-    ['Mar 32, 2024', undefined],
-    ['', undefined],
-  ])('"%s" is the day %p', (text, key) => {
-    expect(displayDateKey(text)).toBe(key);
-  });
-
-  it.each([
-    ['2:05 PM', 14 * 60 + 5],
-    ['12:00 AM', 0],
-    ['12:30 pm', 12 * 60 + 30],
-    ['14:30', 14 * 60 + 30],
-    ['09:15:59', 9 * 60 + 15],
-    ['13:00 PM', undefined],
-    ['25:00', undefined],
-    ['Evening', undefined],
-    [undefined, undefined],
-  ])('"%s" is minute %p of the day', (text, key) => {
-    expect(displayTimeKey(text)).toBe(key);
-  });
-});
+import { displayDateKey, displayTimeKey } from './incident_dates';
 
 describe('newestFirst', () => {
   it('orders by day, then time; untimed after timed on a day, unknown days last, ties as sent', () => {
@@ -108,6 +79,50 @@ describe('foldForSearch', () => {
   });
 });
 
+describe('matchesWords', () => {
+  // The rule said plainly: cut the text into words, then each search word begins one of them,
+  // or is one of them when it is a number.
+  function reference(text: string, search: string): boolean {
+    const own = text.split(/[^\p{L}\p{N}]+/u);
+    return searchWords(search).every((word) =>
+      own.some((candidate) =>
+        /^\p{N}+$/u.test(word) ? candidate === word : candidate.startsWith(word),
+      ),
+    );
+  }
+
+  it('agrees with cutting the text into words', () => {
+    const pieces = [
+      'jan',
+      'ja',
+      '2',
+      '20',
+      '2027',
+      'kid',
+      'kidnap',
+      'nap',
+      'é',
+      'e',
+      "'",
+      '’',
+      ',',
+      ' ',
+      '-',
+      'ß',
+    ];
+    const text = fc
+      .array(fc.constantFrom(...pieces), { maxLength: 12 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, text, (haystack, search) => {
+        const folded = foldForSearch(haystack);
+        expect(matchesWords(folded, searchWords(search))).toBe(reference(folded, search));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
 describe('IncidentListState', () => {
   const gao = incident({
     id: 'gao',
@@ -170,11 +185,33 @@ describe('IncidentListState', () => {
     ['several fields', 'o', ['sao-tome', 'lagos', 'gao']],
     ['nothing', 'zanzibar', []],
     ['white space only', '   ', ['sao-tome', 'lagos', 'gao']],
+    // Each word begins a word of some field, in any order.
+    ['words of two fields', 'kidnap port', ['sao-tome']],
+    ['the same words the other way round', 'PORT   kidnap', ['sao-tome']],
+    ['words that no one incident holds', 'gao kidnap', []],
+    ['the middle of a word', 'agos', []],
+    ['the date as shown', 'Oct 8', ['lagos']],
+    ['the date with its comma', 'oct 8, 2026', ['lagos']],
+    ['the year', '2026', ['sao-tome', 'lagos', 'gao']],
+    ['a number as part of one', '202', []],
+    ['punctuation alone', ' , ', ['sao-tome', 'lagos', 'gao']],
+    ['a word with an apostrophe', "governor's", ['gao']],
   ])('a search by %s (%s) keeps the order', (_, text, ids) => {
     const { state } = shown();
     state.onSearchChanged(text);
     expect(listed(state)).toEqual(ids);
     expect(state.total).toBe(3);
+  });
+
+  it('finds the date as the locale shows it', () => {
+    const restore = setDeviceLocale('en-GB');
+    try {
+      const { state } = shown();
+      state.onSearchChanged('8 oct 2026');
+      expect(listed(state)).toEqual(['lagos']);
+    } finally {
+      restore();
+    }
   });
 
   it('clearing the search restores the whole list, and a new answer keeps the search', () => {

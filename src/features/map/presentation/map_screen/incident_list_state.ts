@@ -1,67 +1,6 @@
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { MapIncident } from '../../domain/incident_map_data';
-
-const _months = [
-  'jan',
-  'feb',
-  'mar',
-  'apr',
-  'may',
-  'jun',
-  'jul',
-  'aug',
-  'sep',
-  'oct',
-  'nov',
-  'dec',
-];
-
-function _month(name: string): number | undefined {
-  const index = _months.indexOf(name.slice(0, 3).toLowerCase());
-  return index < 0 ? undefined : index + 1;
-}
-
-// "Mar 5, 2024", "5 Mar 2024", "5 March 2024" and "2024-03-05": the server's display forms.
-const _monthFirst = /^([A-Za-z]{3,9})\.?\s+(\d{1,2}),?\s+(\d{4})$/;
-const _dayFirst = /^(\d{1,2})\s+([A-Za-z]{3,9})\.?,?\s+(\d{4})$/;
-const _iso = /^(\d{4})-(\d{2})-(\d{2})/;
-// "2:05 PM", "14:30", "14:30:15".
-const _time = /^(\d{1,2}):(\d{2})(?::\d{2})?\s*([AaPp][Mm])?$/;
-
-/** The day of a display date as yyyymmdd, or undefined for a text in no known form. */
-export function displayDateKey(text: string): number | undefined {
-  const trimmed = text.trim();
-  let year: number;
-  let month: number | undefined;
-  let day: number;
-  let match = _monthFirst.exec(trimmed);
-  if (match !== null) {
-    [month, day, year] = [_month(match[1]), Number(match[2]), Number(match[3])];
-  } else if ((match = _dayFirst.exec(trimmed)) !== null) {
-    [day, month, year] = [Number(match[1]), _month(match[2]), Number(match[3])];
-  } else if ((match = _iso.exec(trimmed)) !== null) {
-    [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  } else {
-    return undefined;
-  }
-  if (month === undefined || month > 12 || day < 1 || day > 31) return undefined;
-  return year * 10000 + month * 100 + day;
-}
-
-/** Minutes since midnight of a display time, or undefined (a note such as "Evening"). */
-export function displayTimeKey(text: string | undefined): number | undefined {
-  const match = text === undefined ? null : _time.exec(text.trim());
-  if (match === null) return undefined;
-  let hours = Number(match[1]);
-  const minutes = Number(match[2]);
-  const half = match[3]?.toLowerCase();
-  if (half !== undefined) {
-    if (hours < 1 || hours > 12) return undefined;
-    hours = (hours % 12) + (half === 'pm' ? 12 : 0);
-  }
-  if (hours > 23 || minutes > 59) return undefined;
-  return hours * 60 + minutes;
-}
+import { displayDateKey, displayTimeKey, incidentDay } from './incident_dates';
 
 /**
  * Newest first by date, then time; an incident of a known day but unknown time comes after the
@@ -224,17 +163,61 @@ export function foldForSearch(text: string): string {
   return _beyondAscii.test(lower) ? lower.normalize('NFD').replace(/\p{M}+/gu, '') : lower;
 }
 
-function _searchText(incident: MapIncident): string {
-  // One line per field, so that a match never spans two of them.
+// Anything but letters and digits parts words: "governor's" is "governor" and "s".
+const _wordBreaks = /[^\p{L}\p{N}]+/gu;
+const _wordCharacter = /[\p{L}\p{N}]/u;
+const _number = /^\p{N}+$/u;
+
+/** The words of a search, folded as the incidents' texts are. */
+export function searchWords(search: string): string[] {
+  return foldForSearch(search)
+    .split(_wordBreaks)
+    .filter((word) => word !== '');
+}
+
+/**
+ * Every field a search reads, the day as the list shows it among them, folded once per answer.
+ * The text is not cut into words here: a regular expression over every incident costs several
+ * times the folding, so `matchesWords` looks at the character before a match instead.
+ */
+export function searchableText(incident: MapIncident): string {
   return foldForSearch(
     [
-      incident.placeLabel,
+      incident.riskType,
+      incident.townCity ?? '',
+      incident.location ?? '',
       incident.countryName,
       incident.countryCode,
-      incident.riskType,
       incident.description,
-    ].join('\n'),
+      incidentDay(incident),
+    ].join(' '),
   );
+}
+
+function _isWordCharacter(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  if (Number.isNaN(code)) return false;
+  if (code < 128) return (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+  return _wordCharacter.test(text[at]);
+}
+
+/**
+ * Whether each word of a search begins some word of the text, in any order; a number must be a
+ * whole word, so that the 2 of "Jan 2" does not find Jan 20.
+ */
+export function matchesWords(text: string, words: readonly string[]): boolean {
+  for (const word of words) {
+    const whole = _number.test(word);
+    let at = text.indexOf(word);
+    while (
+      at >= 0 &&
+      (_isWordCharacter(text, at - 1) || (whole && _isWordCharacter(text, at + word.length)))
+    ) {
+      at = text.indexOf(word, at + 1);
+    }
+    if (at < 0) return false;
+  }
+  return true;
 }
 
 const _none: readonly MapIncident[] = Object.freeze([]);
@@ -264,7 +247,7 @@ export class IncidentListState extends ChangeNotifier {
     return this._searchText;
   }
   get isSearching(): boolean {
-    return this._searchText.trim() !== '';
+    return searchWords(this._searchText).length > 0;
   }
 
   /** A new answer, with its order if it was made ahead; the same list again changes nothing. */
@@ -302,17 +285,17 @@ export class IncidentListState extends ChangeNotifier {
   }
 
   private filtered(): readonly MapIncident[] {
-    const needle = foldForSearch(this._searchText.trim());
+    const words = searchWords(this._searchText);
     if (this.focus !== undefined) {
       const focus = this.focus;
-      return needle === '' || _searchText(focus).includes(needle) ? [focus] : _none;
+      return words.length === 0 || matchesWords(searchableText(focus), words) ? [focus] : _none;
     }
-    if (needle === '') return this.ordered;
+    if (words.length === 0) return this.ordered;
     const ordered = this.ordered;
-    const texts = (this.searchTexts ??= ordered.map(_searchText));
+    const texts = (this.searchTexts ??= ordered.map(searchableText));
     const matches: MapIncident[] = [];
     for (let i = 0; i < texts.length; i++) {
-      if (texts[i].includes(needle)) matches.push(ordered[i]);
+      if (matchesWords(texts[i], words)) matches.push(ordered[i]);
     }
     return Object.freeze(matches);
   }

@@ -22,6 +22,7 @@ import type { IncidentMapData } from '../../domain/incident_map_data';
 import { IncidentListState } from './incident_list_state';
 import {
   IncidentListView,
+  emptyListText,
   incidentRowHeight,
   listCountLabel,
   rowTextWraps,
@@ -98,7 +99,9 @@ describe('the list view of the map screen', () => {
     expect(rowIds()).toEqual(['lagos', 'gao']);
     expect(screen.getByTestId('incident-list-count')).toHaveTextContent('2 incidents');
     expect(
-      screen.getByRole('button', { name: 'Civil Unrest, New, Gao, Mali, Oct 7, 2026, 2:05 PM' }),
+      screen.getByRole('button', {
+        name: 'Civil Unrest, New, Gao, Mali, Oct 7, 2026, 2:05 PM local time',
+      }),
     ).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('incident-row-open-gao'));
@@ -125,6 +128,11 @@ describe('the list view of the map screen', () => {
     fireEvent.changeText(screen.getByLabelText('Search incidents'), 'MALI');
     expect(rowIds()).toEqual(['gao']);
     expect(screen.getByTestId('incident-list-count')).toHaveTextContent('1 of 2 incidents matches');
+    fireEvent.changeText(screen.getByLabelText('Search incidents'), 'mali kidnapping');
+    expect(screen.queryAllByTestId(/^incident-row-open-/)).toHaveLength(0);
+    expect(screen.getByTestId('incident-list-empty')).toHaveTextContent(
+      'No incidents match the search.',
+    );
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(rowIds()).toEqual(['lagos', 'gao']);
     expect(gateway.of('fetchIncidents')).toHaveLength(1);
@@ -210,4 +218,19 @@ describe('IncidentListView', () => {
   ])('%d of %d (searching: %s) reads "%s"', (matches, total, searching, label) => {
     expect(listCountLabel(matches, total, searching)).toBe(label);
   });
+
+  it.each([
+    [3, true, 0, 'No incidents match the search.'],
+    [3, true, 2, 'No incidents match the search.'],
+    // Nothing to search among: the filters left nothing, whatever the search says.
+    [0, true, 2, 'No incidents match the filters.'],
+    [0, false, 1, 'No incidents match the filters.'],
+    [0, true, 0, 'No incidents to show.'],
+    [0, false, 0, 'No incidents to show.'],
+  ])(
+    'an empty list of %d before a search (searching: %s, %d filters) says "%s"',
+    (total, searching, filters, text) => {
+      expect(emptyListText(total, searching, filters)).toBe(text);
+    },
+  );
 });

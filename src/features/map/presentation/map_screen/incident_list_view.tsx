@@ -12,11 +12,12 @@ import {
 import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useNotifier } from '@/core/state/use_notifier';
-import { fieldAppearance } from '@/ui/field_appearance';
+import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
 import { riskTypeColour } from '@/ui/risk_palette';
 import { brand } from '@/ui/theme';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { formatCount, incidentCountLabel } from '../incident_count_formatter';
+import { incidentWhen } from './incident_dates';
 import type { IncidentListState } from './incident_list_state';
 import { MapLegendError } from './map_legend_card';
 import { sheetColours } from './sheet_colours';
@@ -29,6 +30,8 @@ export interface IncidentListViewProps {
   onRefresh: () => void;
   onOpen: (incident: MapIncident) => void;
   onShowOnMap: (incident: MapIncident) => void;
+  /** The filters in force, so that an empty list says whether they or the search left nothing. */
+  activeFilterCount?: number;
 }
 
 // Line heights are fixed so that a row's height follows from the text size alone.
@@ -48,14 +51,6 @@ export function incidentRowHeight(fontScale: number, linesPerText: 1 | 2 = 1): n
   return 2 * _rowPadding + 2 * _lineGap + text + StyleSheet.hairlineWidth;
 }
 
-/** The date and time as the details sheet shows them. */
-export function incidentWhen(incident: MapIncident): string {
-  const time = incident.timeOccurred ?? incident.timeNote;
-  return time === undefined
-    ? incident.dateOccurredDisplay
-    : `${incident.dateOccurredDisplay}, ${time}`;
-}
-
 /** What a row announces: the texts it shows, in their order. */
 export function incidentRowLabel(incident: MapIncident): string {
   const parts = [incident.riskType];
@@ -71,9 +66,20 @@ export function listCountLabel(matches: number, total: number, searching: boolea
   return `${formatCount(matches)} of ${all} ${matches === 1 ? 'matches' : 'match'}`;
 }
 
+/** What an empty list says: the filters left nothing, or the search did among what they left. */
+export function emptyListText(
+  total: number,
+  searching: boolean,
+  activeFilterCount: number,
+): string {
+  if (total > 0 && searching) return 'No incidents match the search.';
+  return activeFilterCount > 0 ? 'No incidents match the filters.' : 'No incidents to show.';
+}
+
 /** The map's incidents as a list, newest first, with a local search. */
 export function IncidentListView(props: IncidentListViewProps) {
   const { list, isLoading, errorMessage, onRetry, onRefresh, onOpen, onShowOnMap } = props;
+  const activeFilterCount = props.activeFilterCount ?? 0;
   useNotifier(list);
   const { width, fontScale } = useWindowDimensions();
   const lines = rowTextWraps(width, fontScale) ? 2 : 1;
@@ -120,8 +126,9 @@ export function IncidentListView(props: IncidentListViewProps) {
         windowSize={7}
         removeClippedSubviews
         keyboardShouldPersistTaps="handled"
-        // A list to assistive technology, which then says how many rows it has and where one is.
-        role="list"
+        // A list to assistive technology, which then says how many rows it has and where one is;
+        // an empty one is no list, only its message.
+        role={rows.length > 0 ? 'list' : undefined}
         refreshControl={
           <RefreshControl
             refreshing={isLoading && !firstLoad}
@@ -133,7 +140,7 @@ export function IncidentListView(props: IncidentListViewProps) {
         ListEmptyComponent={
           firstLoad || errorMessage !== undefined ? null : (
             <Text style={styles.empty} testID="incident-list-empty">
-              {list.isSearching ? 'No incidents match the search.' : 'No incidents to show.'}
+              {emptyListText(list.total, list.isSearching, activeFilterCount)}
             </Text>
           )
         }
@@ -164,6 +171,7 @@ function ListSearch({
         accessibilityLabel="Search incidents"
         value={list.searchText}
         onChangeText={list.onSearchChanged}
+        left={<TextInput.Icon icon="magnify" {...decorativeFieldIcon} />}
         right={
           list.searchText !== '' ? (
             <TextInput.Icon

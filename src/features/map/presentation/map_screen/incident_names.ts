@@ -1,12 +1,13 @@
 import type { IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { formatCount, incidentCountLabel } from '../incident_count_formatter';
+import { incidentDay } from './incident_dates';
 
 /** What assistive technology calls an incident's marker: "Civil Unrest, Gao, Mali, Oct 7, 2026". */
 export function incidentMarkerName(incident: MapIncident): string {
   const parts = [incident.riskType];
   if (incident.isNew) parts.push('New');
-  parts.push(incident.placeLabel, incident.dateOccurredDisplay);
+  parts.push(incident.placeLabel, incidentDay(incident));
   return parts.join(', ');
 }
 

@@ -113,6 +113,7 @@ export function MapScreen(props: MapScreenProps) {
               onRefresh={state.reload}
               onOpen={state.onOpenIncident}
               onShowOnMap={state.onShowOnMap}
+              activeFilterCount={state.activeFilterCount}
             />
           </View>
         ) : (

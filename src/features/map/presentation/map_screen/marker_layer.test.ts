@@ -196,7 +196,7 @@ describe('nothing is rebuilt that did not change', () => {
       icons,
     );
     expect(state.markers[0]).not.toBe(marker);
-    expect(state.markers[0].accessibilityLabel).toContain('8 Oct 2026');
+    expect(state.markers[0].accessibilityLabel).toContain('Oct 8, 2026');
   });
 
   it('taps reach the record of the latest answer', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import type { Clock } from '@/core/time/clock';
+import { useNow } from '@/core/time/use_now';
 import { brand } from '@/ui/theme';
 import { offlineNoticeText } from '../offline_time';
 import type { OfflineNotice } from './offline_state';
@@ -27,7 +28,7 @@ export function OfflineBanner({
   onRetry,
   onFocusLeft,
 }: OfflineBannerProps) {
-  const text = offlineNoticeText(notice, clock());
+  const text = offlineNoticeText(notice, useNow(clock));
   const hasFocus = useRef(false);
   const focusLeft = useRef(onFocusLeft);
   useEffect(() => {

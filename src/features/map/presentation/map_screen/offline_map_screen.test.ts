@@ -50,7 +50,7 @@ describe('a signed-in refresh that fails', () => {
     expect(h.state.markers).toBe(markers);
     expect(h.state.errorMessage).toBeUndefined();
     expect(offlineNoticeText(h.state.offline.notice!, later)).toBe(
-      'Offline · incidents as of 15 Jun, 12:03 PM',
+      'Offline · incidents as of 12:03 PM',
     );
 
     void h.state.offline.onRetry();
@@ -155,7 +155,7 @@ describe('a signed-in first load that fails', () => {
     expect(h.state.incidentList.rows.map((i) => i.id).sort()).toEqual(['a', 'b', 'c']);
     expect(h.state.errorMessage).toBeUndefined();
     expect(offlineNoticeText(h.state.offline.notice!, later)).toBe(
-      'Offline · newest 3 of 31,250 incidents as of 15 Jun, 12:03 PM',
+      'Offline · newest 3 of 31,250 incidents as of 12:03 PM',
     );
 
     h.effects.runTimers();
@@ -283,7 +283,7 @@ describe('the offline view', () => {
     expect(h.state.activeFilterCount).toBe(2);
     expect(h.state.markers.length).toBeGreaterThan(0);
     expect(offlineNoticeText(h.state.offline.notice!, later)).toBe(
-      'Offline · newest 3 of 31,250 incidents as of 15 Jun, 12:03 PM',
+      'Offline · newest 3 of 31,250 incidents as of 12:03 PM',
     );
     expect(h.state.onRetry).toBeUndefined();
   });
@@ -293,9 +293,7 @@ describe('the offline view', () => {
     await flush();
     const inbox = h.state.inboxController!;
     expect(inbox.items).toHaveLength(2);
-    expect(inbox.readOnlyReason).toBe(
-      `Notifications as of 15 Jun, 12:03 PM. ${offlineReasons.markRead}`,
-    );
+    expect(inbox.readOnlyReason).toBe(`Notifications as of 12:03 PM. ${offlineReasons.markRead}`);
     expect(h.inboxGateway.calls).toEqual([]);
   });
 

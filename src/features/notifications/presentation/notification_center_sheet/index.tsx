@@ -20,6 +20,7 @@ import { ProgressRing } from '@/ui/progress_ring';
 import { SnackBarHost, showSnackBar } from '@/ui/snack_bar';
 import { brand } from '@/ui/theme';
 import { systemClock, type Clock } from '@/core/time/clock';
+import { useNow } from '@/core/time/use_now';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
 import type { NotificationInboxController } from '../notification_inbox_controller';
 import { entryKeys, groupedEntries, type InboxEntry } from './grouped_entries';
@@ -196,7 +197,8 @@ function InboxList({
   refreshControl,
 }: BodyProps & { refreshControl: ReactElement<RefreshControlProps> }) {
   const { controller } = state;
-  const entries = groupedEntries(controller.items, clock);
+  const now = useNow(clock);
+  const entries = groupedEntries(controller.items, () => now);
   const keys = entryKeys(entries);
   const metrics = useRef<ScrollMetrics>({ offset: 0, contentLength: 0, viewportLength: 0 });
 
@@ -230,7 +232,7 @@ function InboxList({
   const renderItem = ({ item: entry }: ListRenderItemInfo<InboxEntry>) =>
     entry.item ? (
       <View style={styles.tileRow}>
-        <NotificationTile item={entry.item} onTap={() => onSelect(entry.item)} />
+        <NotificationTile item={entry.item} now={now} onTap={() => onSelect(entry.item)} />
       </View>
     ) : (
       <Text style={styles.groupHeading} accessibilityRole="header" aria-level={3}>

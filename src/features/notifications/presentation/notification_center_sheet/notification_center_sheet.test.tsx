@@ -181,11 +181,11 @@ describe('tiles', () => {
     expect(unread).toHaveStyle({ backgroundColor: '#FFF4F2', borderRadius: 16, borderWidth: 1 });
     // One button whose name comes from its texts, in reading order.
     expect(unread).toHaveAccessibleName(
-      /^Terrorist Attack ?9:05 AM ?Kenya · KE ?Nairobi, Westlands ?Incident date: 05\/01\/2024/,
+      /^Terrorist Attack ?55 min ago ?Kenya · KE ?Nairobi, Westlands ?Incident date: May 1, 2024/,
     );
     expect(unread).not.toHaveProp('accessibilityLabel');
     expect(within(unread).getByText('Kenya · KE')).toBeOnTheScreen();
-    expect(within(unread).getByText('Incident date: 05/01/2024')).toBeOnTheScreen();
+    expect(within(unread).getByText('Incident date: May 1, 2024')).toBeOnTheScreen();
     expect(screen.getByTestId('notification-unread-new')).toHaveProp(
       'accessibilityLabel',
       'Unread',
@@ -197,7 +197,7 @@ describe('tiles', () => {
     const read = screen.getByTestId('notification-old');
     expect(read).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(read).toHaveAccessibleName(
-      /^Civil Unrest ?9:05 PM ?Nigeria · NG ?Lagos ?Incident date: 03\/01\/2026/,
+      /^Civil Unrest ?9:05 PM ?Nigeria · NG ?Lagos ?Incident date: Mar 1, 2026/,
     );
     expect(within(read).getByText('9:05 PM')).toBeOnTheScreen();
     expect(screen.queryByTestId('notification-unread-old')).toBeNull();

@@ -16,6 +16,8 @@ export const tileColours = {
 
 export interface NotificationTileProps {
   item: NotificationInboxItem;
+  /** What the time of the entry is read against. */
+  now: Date;
   onTap: () => void;
 }
 
@@ -23,7 +25,7 @@ export interface NotificationTileProps {
  * One inbox entry as a card; the whole card is one tap target. Its spoken name comes from its
  * texts and the "Unread" dot, so it always says what the card shows.
  */
-export function NotificationTile({ item, onTap }: NotificationTileProps) {
+export function NotificationTile({ item, now, onTap }: NotificationTileProps) {
   return (
     <Pressable
       testID={`notification-${item.id}`}
@@ -44,7 +46,7 @@ export function NotificationTile({ item, onTap }: NotificationTileProps) {
       <View style={styles.main}>
         <View style={styles.titleRow}>
           <Text style={styles.riskType}>{item.riskType}</Text>
-          <Text style={styles.time}>{formatNotifiedTime(item.notifiedAt)}</Text>
+          <Text style={styles.time}>{formatNotifiedTime(item.notifiedAt, now)}</Text>
         </View>
         <Text style={styles.country}>{`${item.countryName} \u00B7 ${item.countryCode}`}</Text>
         <Text style={styles.location} numberOfLines={2} ellipsizeMode="tail">

@@ -232,16 +232,19 @@ describe('IncidentListState', () => {
     expect(listed(state)).toEqual(['lagos-2', 'lagos']);
   });
 
-  it('lists only the focused incident while there is one, searched like the others', () => {
+  it('lists only the focused incident while there is one, whatever the search', () => {
     const { state } = shown();
     const elsewhere = incident({ id: 'elsewhere', townCity: 'Bamako' });
+    state.onSearchChanged('gao');
     state.setFocus(elsewhere);
     expect(listed(state)).toEqual(['elsewhere']);
     expect(state.total).toBe(1);
-    state.onSearchChanged('gao');
-    expect(listed(state)).toEqual([]);
+    expect(state.isSearching).toBe(false);
+    state.onSearchChanged('lagos');
+    expect(listed(state)).toEqual(['elsewhere']);
     state.setFocus(undefined);
-    expect(listed(state)).toEqual(['gao']);
+    expect(state.isSearching).toBe(true);
+    expect(listed(state)).toEqual(['lagos']);
   });
 
   it('tells nobody after dispose', () => {

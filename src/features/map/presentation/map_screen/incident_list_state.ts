@@ -246,8 +246,9 @@ export class IncidentListState extends ChangeNotifier {
   get searchText(): string {
     return this._searchText;
   }
+  /** A search narrows the list; never the alert's incident shown alone. */
   get isSearching(): boolean {
-    return searchWords(this._searchText).length > 0;
+    return this.focus === undefined && searchWords(this._searchText).length > 0;
   }
 
   /** A new answer, with its order if it was made ahead; the same list again changes nothing. */
@@ -286,10 +287,8 @@ export class IncidentListState extends ChangeNotifier {
 
   private filtered(): readonly MapIncident[] {
     const words = searchWords(this._searchText);
-    if (this.focus !== undefined) {
-      const focus = this.focus;
-      return words.length === 0 || matchesWords(searchableText(focus), words) ? [focus] : _none;
-    }
+    // An alert's incident is shown whatever the search, which it did not ask for.
+    if (this.focus !== undefined) return [this.focus];
     if (words.length === 0) return this.ordered;
     const ordered = this.ordered;
     const texts = (this.searchTexts ??= ordered.map(searchableText));

@@ -269,10 +269,17 @@ test('a failed load shows its message in the legend, and Retry loads the map', a
 test.describe('a suspended organisation', () => {
   test.use({ account: 'freight@example.com' });
 
-  test('sees the 403 message in the legend and no markers', async ({ signedInPage: page }) => {
+  test('sees the 403 message in the legend, no Retry, and map controls said to be unavailable', async ({
+    signedInPage: page,
+  }) => {
     await expect(text(page, suspendedMessage)).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByRole('button', { name: 'Retry', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Retry', exact: true })).toHaveCount(0);
     await expect(incidentMarkers(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Filters, unavailable' })).toBeDisabled();
+    await expect(
+      page.getByRole('radiogroup', { name: 'Incident view, unavailable' }),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Fit to incidents' })).toBeDisabled();
     await snap(page, 'map-suspended');
   });
 });

@@ -96,6 +96,7 @@ export function MapScreen(props: MapScreenProps) {
           activeFilterCount={state.activeFilterCount}
           onViewModeChanged={state.onViewModeChanged}
           onFilters={state.onFilters}
+          unavailable={state.mapUnavailable}
         />
         <MapNotices
           alertFocus={state.alerts.alertFocus}
@@ -154,7 +155,10 @@ export function MapScreen(props: MapScreenProps) {
           <View style={styles.sideControls} pointerEvents="box-none">
             <FitToIncidentsButton
               onPress={() => void state.alerts.onFitToIncidents()}
-              disabled={state.incidentCount === 0 && state.focusedIncident === undefined}
+              disabled={
+                state.mapUnavailable ||
+                (state.incidentCount === 0 && state.focusedIncident === undefined)
+              }
             />
           </View>
           <View ref={legendArea} pointerEvents="box-none">

@@ -7,7 +7,8 @@ import { IncidentViewMode } from './map_screen_view_mode';
 function setup({
   viewMode = IncidentViewMode.uncluster,
   activeFilterCount = 0,
-}: { viewMode?: IncidentViewMode; activeFilterCount?: number } = {}) {
+  unavailable = false,
+}: { viewMode?: IncidentViewMode; activeFilterCount?: number; unavailable?: boolean } = {}) {
   const onViewModeChanged = jest.fn();
   const onFilters = jest.fn();
   renderWithHosts(
@@ -16,6 +17,7 @@ function setup({
       activeFilterCount={activeFilterCount}
       onViewModeChanged={onViewModeChanged}
       onFilters={onFilters}
+      unavailable={unavailable}
     />,
   );
   return { onViewModeChanged, onFilters };
@@ -35,6 +37,21 @@ describe('_MapControls', () => {
     const preventDefault = jest.fn();
     fireEvent(screen.getByTestId(`incident-view-${from}`), 'keyDown', { key, preventDefault });
     expect(onViewModeChanged.mock.calls).toEqual(to === undefined ? [] : [[to]]);
+  });
+
+  it('says it is unavailable, and does nothing, where the account may not see the map', () => {
+    const { onViewModeChanged, onFilters } = setup({ unavailable: true });
+    const filters = screen.getByRole('button', { name: 'Filters, unavailable' });
+    expect(filters).toBeDisabled();
+    fireEvent.press(filters);
+    expect(screen.getByLabelText('Incident view, unavailable')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('incident-view-list'));
+    fireEvent(screen.getByTestId('incident-view-uncluster'), 'keyDown', {
+      key: 'ArrowRight',
+      preventDefault: jest.fn(),
+    });
+    expect(onViewModeChanged).not.toHaveBeenCalled();
+    expect(onFilters).not.toHaveBeenCalled();
   });
 
   it('chooses the focused segment with Space', () => {

@@ -13,6 +13,13 @@ export interface MapControlsProps {
   activeFilterCount: number;
   onViewModeChanged: (mode: IncidentViewMode) => void;
   onFilters: () => void;
+  /** The account may not see the map: the controls stay in place, said to be unavailable. */
+  unavailable?: boolean;
+}
+
+/** How an unavailable control is named. */
+export function unavailableLabel(label: string): string {
+  return `${label}, unavailable`;
 }
 
 /** The row under the header: the view-mode selector and the Filters chip. */
@@ -21,16 +28,22 @@ export function MapControls({
   activeFilterCount,
   onViewModeChanged,
   onFilters,
+  unavailable = false,
 }: MapControlsProps) {
   return (
     <View style={styles.row} testID="map-controls">
       <View style={styles.left}>
-        <IncidentViewControl viewMode={viewMode} onChanged={onViewModeChanged} />
+        <IncidentViewControl
+          viewMode={viewMode}
+          onChanged={onViewModeChanged}
+          unavailable={unavailable}
+        />
       </View>
       <ControlChip
         icon="tune-variant"
         label={filtersLabel(activeFilterCount)}
         onTap={onFilters}
+        unavailable={unavailable}
         testID="map-filters-chip"
       />
     </View>
@@ -50,6 +63,7 @@ const _segments: readonly { mode: IncidentViewMode; label: string }[] = [
 interface IncidentViewControlProps {
   viewMode: IncidentViewMode;
   onChanged: (mode: IncidentViewMode) => void;
+  unavailable?: boolean;
 }
 
 /** The keys that move the choice of a radio group, and which way. */
@@ -72,10 +86,14 @@ interface _KeyEvent {
  * is one tab stop, at the chosen button, and the arrow keys move the choice, as a radio group's
  * do; Space chooses the focused one.
  */
-export function IncidentViewControl({ viewMode, onChanged }: IncidentViewControlProps) {
+export function IncidentViewControl({
+  viewMode,
+  onChanged,
+  unavailable = false,
+}: IncidentViewControlProps) {
   const buttons = useRef<(View | null)[]>([]);
   const choose = (mode: IncidentViewMode) => {
-    if (mode !== viewMode) onChanged(mode);
+    if (mode !== viewMode && !unavailable) onChanged(mode);
   };
   const onKeyDown = (index: number) => (event: _KeyEvent) => {
     const step = _arrowSteps[event.key];
@@ -94,7 +112,9 @@ export function IncidentViewControl({ viewMode, onChanged }: IncidentViewControl
       style={styles.card}
       testID="incident-view-control"
       accessibilityRole="radiogroup"
-      accessibilityLabel="Incident view"
+      accessibilityLabel={unavailable ? unavailableLabel('Incident view') : 'Incident view'}
+      accessibilityState={{ disabled: unavailable }}
+      aria-disabled={unavailable}
     >
       {_segments.map(({ mode, label }, index) => {
         const selected = mode === viewMode;
@@ -105,12 +125,17 @@ export function IncidentViewControl({ viewMode, onChanged }: IncidentViewControl
               buttons.current[index] = button;
             }}
             onPress={() => choose(mode)}
-            style={[styles.segment, selected ? styles.segmentSelected : styles.segmentIdle]}
+            style={[
+              styles.segment,
+              selected ? styles.segmentSelected : styles.segmentIdle,
+              unavailable ? styles.unavailable : null,
+            ]}
             borderless
             rippleColor={selected ? 'rgba(255,255,255,0.2)' : undefined}
             accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
+            accessibilityState={{ checked: selected, disabled: unavailable }}
             aria-checked={selected}
+            aria-disabled={unavailable}
             {...(Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : null)}
             {...{ onKeyDown: onKeyDown(index) }}
             accessibilityLabel={label}
@@ -133,22 +158,25 @@ interface ControlChipProps {
   icon: string;
   label: string;
   onTap: () => void;
+  unavailable?: boolean;
   testID?: string;
 }
 
 /** A white card, tappable as a whole, with an icon and a one-line label. */
-export function ControlChip({ icon, label, onTap, testID }: ControlChipProps) {
+export function ControlChip({ icon, label, onTap, unavailable = false, testID }: ControlChipProps) {
   return (
     <View style={styles.chipCard}>
       <TouchableRipple
         onPress={onTap}
+        disabled={unavailable}
         style={styles.chip}
         borderless
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={unavailable ? unavailableLabel(label) : label}
+        accessibilityState={{ disabled: unavailable }}
         testID={testID}
       >
-        <View style={styles.chipContent}>
+        <View style={[styles.chipContent, unavailable ? styles.unavailable : null]}>
           <Icon source={icon} size={18} color={brand.nearBlack} />
           <View style={styles.chipGap} />
           <Text style={styles.chipLabel} numberOfLines={1} ellipsizeMode="tail">
@@ -191,6 +219,8 @@ const styles = StyleSheet.create({
   segmentSelected: { backgroundColor: _selectedColour },
   segmentIdle: { backgroundColor: brand.white },
   segmentLabel: { fontSize: 14, fontWeight: '600' },
+  // Faded but legible: the label stays readable, the control says it cannot be used.
+  unavailable: { opacity: 0.55 },
   chipCard: { backgroundColor: brand.white, borderRadius: 14, flexShrink: 1, ..._cardShadow },
   chip: { borderRadius: 14 },
   chipContent: {

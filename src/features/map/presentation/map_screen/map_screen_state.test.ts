@@ -295,6 +295,11 @@ describe('failed loads', () => {
       expect(h.state.markers).toEqual([]);
       expect(h.state.incidentList.rows).toEqual([]);
       expect(h.state.authorisedCountries).toEqual([]);
+      // A retry cannot help, and the filters are not offered.
+      expect(h.state.mapUnavailable).toBe(true);
+      expect(h.state.onRetry).toBeUndefined();
+      await h.state.onFilters();
+      expect(h.effects.filters).toEqual([]);
     },
   );
 

@@ -185,9 +185,13 @@ export class MapScreenState extends ChangeNotifier {
   get focusedIncident(): MapIncident | undefined {
     return this.routing.focusedIncident;
   }
-  /** The legend's retry action, offered only while a session is present. */
+  /** The account may not see the map: its controls say so, and nothing offers to retry. */
+  get mapUnavailable(): boolean {
+    return this.loading.accessDenied && !this.loading.isLoading;
+  }
+  /** The legend's retry action, offered while a session is present and a retry can help. */
   get onRetry(): (() => Promise<void>) | undefined {
-    return this.params.session !== undefined ? this.reload : undefined;
+    return this.params.session !== undefined && !this.mapUnavailable ? this.reload : undefined;
   }
 
   // Lifecycle.
@@ -366,7 +370,7 @@ export class MapScreenState extends ChangeNotifier {
   // Sheets and pages.
 
   readonly onFilters = async (): Promise<void> => {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.mapUnavailable) return;
     await openFilters(this.sheetContext);
   };
 

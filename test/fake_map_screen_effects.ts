@@ -31,6 +31,7 @@ export const markerIconNames = [
   'green_new.png',
   'grey.png',
   'grey_new.png',
+  'picked.png',
 ] as const;
 
 /** The marker icons as assets named by their path. */

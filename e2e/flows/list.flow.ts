@@ -125,7 +125,9 @@ test('the list shows the answer newest first; search narrows and clears; a row o
   await expect(sheet).toBeHidden();
 });
 
-test('"Show on map" goes back to the map with the camera on the incident', async ({ page }) => {
+test('"Show on map" goes back to the map with the camera on the incident, ringed', async ({
+  page,
+}) => {
   const incidents = await signInToList(page);
   const byId = new Map(incidents.map((incident) => [incident.id, incident]));
   const chosen = (await shownRows(page, byId))[2];
@@ -145,6 +147,17 @@ test('"Show on map" goes back to the map with the camera on the incident', async
   );
   // The row that had the focus is gone: its incident's marker takes it.
   await expect(page.getByTestId(chosen.id)).toBeFocused();
+  // A ring under the marker marks the pick, out of the way of taps and assistive technology.
+  const ring = page.getByTestId(`picked-${chosen.id}`);
+  await expect(ring).toBeVisible();
+  await expect(ring).toHaveAttribute('aria-hidden', 'true');
+  const [ringBox, pinBox] = [
+    await ring.boundingBox(),
+    await page.getByTestId(chosen.id).boundingBox(),
+  ];
+  expect(Math.abs(ringBox!.x + ringBox!.width / 2 - (pinBox!.x + pinBox!.width / 2))).toBeLessThan(
+    2,
+  );
   await snap(page, 'list-view-shown-on-map');
 });
 

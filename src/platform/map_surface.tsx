@@ -167,7 +167,11 @@ const SurfaceMarker = memo(function SurfaceMarker({ marker, onPress }: SurfaceMa
       tracksViewChanges={false}
       // The marker's content description on Google's map (a patch of react-native-maps): a title
       // would open an info window on every tap.
-      accessibilityLabel={marker.accessibilityLabel}
+      accessibilityLabel={marker.decorative === true ? undefined : marker.accessibilityLabel}
+      importantForAccessibility={marker.decorative === true ? 'no-hide-descendants' : undefined}
+      // Under the marker it marks; Google's map on Android has no untappable markers, so a tap
+      // on the mark does what a tap on that marker does.
+      zIndex={marker.decorative === true ? -1 : undefined}
       onPress={() => onPress(identifier)}
     />
   );

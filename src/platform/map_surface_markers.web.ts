@@ -287,6 +287,7 @@ export class MarkerSet {
     const centre = L.point(size.x / 2, size.y / 2);
     const inView: { entry: _Entry; distance: number }[] = [];
     for (const entry of this._entries.values()) {
+      if (entry.model.decorative === true) continue;
       const point = map.latLngToContainerPoint(entry.marker.getLatLng());
       if (point.x < 0 || point.y < 0 || point.x > size.x || point.y > size.y) continue;
       inView.push({ entry, distance: point.distanceTo(centre) });
@@ -338,6 +339,8 @@ export class MarkerSet {
     const marker = L.marker(this._shown(model.position), {
       icon: this._icons.iconFor(model.icon, model.anchor),
       keyboard: false,
+      interactive: model.decorative !== true,
+      zIndexOffset: model.decorative === true ? -1000 : 0,
       riseOnHover: false,
       // Leaflet pans a focused marker into view, which stops a camera flight the focus came with.
       autoPanOnFocus: false,
@@ -375,6 +378,10 @@ export class MarkerSet {
     if (!element) return;
     const { identifier, accessibilityLabel } = entry.model;
     element.setAttribute('data-testid', identifier);
+    if (entry.model.decorative === true) {
+      element.setAttribute('aria-hidden', 'true');
+      return;
+    }
     element.setAttribute('role', 'button');
     element.setAttribute('aria-label', accessibilityLabel);
     // The map is one tab stop; the arrow keys move between its markers.

@@ -47,6 +47,11 @@ export interface MapMarker {
   /** What assistive technology says for the marker: "Cluster of 84 incidents". */
   readonly accessibilityLabel: string;
   readonly onTap: () => void;
+  /**
+   * A mark drawn with another marker (the ring round a picked incident): out of the reach of
+   * taps, the keyboard and assistive technology, which the marker it marks has.
+   */
+  readonly decorative?: boolean;
 }
 
 /**

@@ -4,6 +4,7 @@ import { FakePushController } from '../../../../../test/fake_push_controller';
 import { incident } from '../../../../../test/fixtures/incidents';
 import { answerLoad, flush, mapScreen } from '../../../../../test/map_screen_harness';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
+import { IncidentViewMode } from './map_screen_view_mode';
 import { cameraAboveSheet } from './map_notifications';
 
 // Web Mercator written out: 0 at the top of the world, 1 at its bottom.
@@ -137,5 +138,28 @@ describe('an empty answer', () => {
     expect(h.gateway.last('fetchIncidents').query?.years).toEqual([2025, 2026]);
     await answerLoad(h, mapData([incident()]));
     expect(h.state.alerts.showsNoIncidents).toBe(false);
+  });
+});
+
+describe('a list row’s "Show on map"', () => {
+  it('rings the picked incident under its marker until the view changes', async () => {
+    const h = await loaded();
+    const [picked] = h.state.data.results;
+    await h.state.onViewModeChanged(IncidentViewMode.list);
+    await h.state.onShowOnMap(picked);
+    const [ring, ...rest] = h.state.markers;
+    expect(ring).toMatchObject({
+      identifier: `picked-${picked.id}`,
+      position: { latitude: picked.latitude, longitude: picked.longitude },
+      icon: { kind: 'asset', name: 'picked.png' },
+      decorative: true,
+    });
+    expect(rest.map((marker) => marker.identifier)).toContain(picked.id);
+    expect(h.state.markers).toBe(h.state.markers);
+    ring.onTap();
+    expect(h.effects.details.map((call) => call.args)).toEqual([picked]);
+
+    await h.state.onViewModeChanged(IncidentViewMode.cluster);
+    expect(h.state.markers.some((marker) => marker.decorative === true)).toBe(false);
   });
 });

@@ -31,6 +31,7 @@ import { MarkerLayerState, type MarkerNotice } from './marker_layer';
 import { openAccount, openFilters, type SheetContext } from './map_screen_sheets';
 import { NotificationRouting, routingHost } from './notification_routing';
 import { OfflineMode } from './offline_mode';
+import { PickedMark, pickedMarkIconName } from './picked_mark';
 
 /**
  * The map screen's state: wires its small states and keeps the legend and the sheets. Made once,
@@ -42,6 +43,7 @@ export class MapScreenState extends ChangeNotifier {
   private readonly loading: IncidentLoadingState;
   private readonly markerLayer: MarkerLayerState;
   private readonly camera = new MapCamera();
+  private readonly picked = new PickedMark();
   private readonly routing: NotificationRouting;
   private readonly inbox: InboxSession;
   private readonly list = new IncidentListState();
@@ -86,6 +88,7 @@ export class MapScreenState extends ChangeNotifier {
           this.list.setFocus(incident);
           await this.markerLayer.setFocus(incident);
           if (incident === undefined) return;
+          this.picked.set(undefined);
           // What the alert brought is on the map now.
           this.alerts.withdrawNewIncidents();
           const moved = this.camera.showIncident(incident, incidentDetailsHeightFraction);
@@ -151,7 +154,8 @@ export class MapScreenState extends ChangeNotifier {
   }
   /** A new array whenever the markers change, the same one otherwise. */
   get markers(): readonly MapMarker[] {
-    return this.markerLayer.markers;
+    const icon = this.markerLayer.iconNamed(pickedMarkIconName);
+    return this.picked.markers(this.markerLayer.markers, icon, this.onOpenIncident);
   }
   /** Set while the map shows only some of the incidents in view. */
   get markerNotice(): MarkerNotice | undefined {
@@ -328,6 +332,7 @@ export class MapScreenState extends ChangeNotifier {
 
   readonly onViewModeChanged = async (mode: IncidentViewMode): Promise<void> => {
     if (this.isDisposed) return;
+    this.picked.set(undefined);
     const list = mode === IncidentViewMode.list;
     if (list !== this.showingList) {
       this.showingList = list;
@@ -348,6 +353,8 @@ export class MapScreenState extends ChangeNotifier {
       this.showingList = false;
       this.notifyListeners();
     }
+    // Marked on the map until another pick, view or alert.
+    if (this.picked.set(incident)) this.notifyListeners();
     await this.camera.showIncident(incident).catch(unexpected('camera'));
     // The row that had the focus is gone with the list: its marker takes it.
     if (!this.isDisposed) this.camera.focusMarker(incident);

@@ -4,8 +4,9 @@ import { Platform } from 'react-native';
 import type { AssetSource, MarkerIcon } from '@/platform/map_surface_model';
 
 /**
- * The icon names the server can send, with their bundled images, and the grey pins drawn for
- * risk types that come with no icon of these (the legend shows them in grey).
+ * The icon names the server can send, with their bundled images, the grey pins drawn for risk
+ * types that come with no icon of these (the legend shows them in grey), and the ring that marks
+ * a picked incident.
  */
 export const markerIconAssets: ReadonlyMap<string, AssetSource> = new Map<string, AssetSource>([
   ['blue.png', require('../../../../../assets/images/markers/blue.png')],
@@ -18,6 +19,7 @@ export const markerIconAssets: ReadonlyMap<string, AssetSource> = new Map<string
   ['green_new.png', require('../../../../../assets/images/markers/green_new.png')],
   ['grey.png', require('../../../../../assets/images/markers/grey.png')],
   ['grey_new.png', require('../../../../../assets/images/markers/grey_new.png')],
+  ['picked.png', require('../../../../../assets/images/markers/picked.png')],
 ]);
 
 // One icon object per name for the whole run: the map surface keys what it derives on it.

@@ -120,6 +120,10 @@ export class MarkerLayerState extends ChangeNotifier {
   get clusterIcons(): ReadonlyMap<number, MarkerIcon> {
     return this._clusterIcons;
   }
+  /** One of the loaded marker icons by name. */
+  iconNamed(name: string): MarkerIcon | undefined {
+    return this.icons.get(name);
+  }
   /** The camera's last reported zoom. */
   get cameraZoom(): number {
     return this.zoom;

@@ -256,6 +256,7 @@ function IncidentRow({ incident, height, onOpen, onShowOnMap }: IncidentRowProps
         icon="map-marker-radius-outline"
         iconColor={brand.nearBlack}
         size={22}
+        style={styles.showOnMap}
         onPress={() => onShowOnMap(incident)}
         accessibilityLabel="Show on map"
         testID={`incident-row-map-${incident.id}`}
@@ -311,5 +312,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     flexShrink: 0,
   },
+  // Paper's 38 with its margins: the same room, all of it the touch target Android asks for.
+  showOnMap: { width: 48, height: 48, margin: 1 },
   detail: { color: brand.secondaryGrey, fontSize: 13, lineHeight: _lines.detail },
 });

@@ -91,40 +91,49 @@ export function IncidentViewControl({ viewMode, onChanged }: IncidentViewControl
   };
   return (
     <View
-      style={styles.card}
+      style={styles.group}
       testID="incident-view-control"
       accessibilityRole="radiogroup"
       accessibilityLabel="Incident view"
     >
-      {_segments.map(({ mode, label }, index) => {
-        const selected = mode === viewMode;
-        return (
-          <TouchableRipple
-            key={mode}
-            ref={(button: View | null) => {
-              buttons.current[index] = button;
-            }}
-            onPress={() => choose(mode)}
-            style={[styles.segment, selected ? styles.segmentSelected : styles.segmentIdle]}
-            borderless
-            rippleColor={selected ? 'rgba(255,255,255,0.2)' : undefined}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: selected }}
-            aria-checked={selected}
-            {...(Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : null)}
-            {...{ onKeyDown: onKeyDown(index) }}
-            accessibilityLabel={label}
-            testID={`incident-view-${mode}`}
-          >
-            <Text
-              style={[styles.segmentLabel, { color: selected ? brand.white : _unselectedText }]}
-              numberOfLines={1}
+      {/* The card is drawn 2 inside the group, so that each button's 48-high touch target fits
+          in the group while the card and its buttons look as they would without it. */}
+      <View style={styles.card} pointerEvents="none" />
+      <View style={styles.segments}>
+        {_segments.map(({ mode, label }, index) => {
+          const selected = mode === viewMode;
+          return (
+            <TouchableRipple
+              key={mode}
+              ref={(button: View | null) => {
+                buttons.current[index] = button;
+              }}
+              onPress={() => choose(mode)}
+              style={styles.segmentTarget}
+              borderless
+              rippleColor={selected ? 'rgba(255,255,255,0.2)' : undefined}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
+              aria-checked={selected}
+              {...(Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : null)}
+              {...{ onKeyDown: onKeyDown(index) }}
+              accessibilityLabel={label}
+              testID={`incident-view-${mode}`}
             >
-              {label}
-            </Text>
-          </TouchableRipple>
-        );
-      })}
+              <View
+                style={[styles.segment, selected ? styles.segmentSelected : styles.segmentIdle]}
+              >
+                <Text
+                  style={[styles.segmentLabel, { color: selected ? brand.white : _unselectedText }]}
+                  numberOfLines={1}
+                >
+                  {label}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -171,15 +180,24 @@ const _cardShadow = {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   left: { flexGrow: 1, flexShrink: 1, alignItems: 'flex-start' },
+  group: { flexShrink: 1 },
   card: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
+    ...StyleSheet.absoluteFill,
+    top: 2,
+    bottom: 2,
     backgroundColor: brand.white,
     borderRadius: 14,
-    padding: 4,
-    gap: 2,
     ..._cardShadow,
   },
+  // Above the card's shadow on Android, where elevation orders what is drawn.
+  segments: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    paddingHorizontal: 4,
+    columnGap: 2,
+    elevation: _cardShadow.elevation,
+  },
+  segmentTarget: { minHeight: 48, justifyContent: 'center', borderRadius: 10 },
   // Each segment as wide as its label, so that large text wraps the row instead of cutting it.
   segment: {
     minHeight: 36,

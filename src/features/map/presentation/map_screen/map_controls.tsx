@@ -99,41 +99,37 @@ export function IncidentViewControl({ viewMode, onChanged }: IncidentViewControl
       {/* The card is drawn 2 inside the group, so that each button's 48-high touch target fits
           in the group while the card and its buttons look as they would without it. */}
       <View style={styles.card} pointerEvents="none" />
-      <View style={styles.segments}>
-        {_segments.map(({ mode, label }, index) => {
-          const selected = mode === viewMode;
-          return (
-            <TouchableRipple
-              key={mode}
-              ref={(button: View | null) => {
-                buttons.current[index] = button;
-              }}
-              onPress={() => choose(mode)}
-              style={styles.segmentTarget}
-              borderless
-              rippleColor={selected ? 'rgba(255,255,255,0.2)' : undefined}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              {...(Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : null)}
-              {...{ onKeyDown: onKeyDown(index) }}
-              accessibilityLabel={label}
-              testID={`incident-view-${mode}`}
-            >
-              <View
-                style={[styles.segment, selected ? styles.segmentSelected : styles.segmentIdle]}
+      {_segments.map(({ mode, label }, index) => {
+        const selected = mode === viewMode;
+        return (
+          <TouchableRipple
+            key={mode}
+            ref={(button: View | null) => {
+              buttons.current[index] = button;
+            }}
+            onPress={() => choose(mode)}
+            style={styles.segmentTarget}
+            borderless
+            rippleColor={selected ? 'rgba(255,255,255,0.2)' : undefined}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
+            {...(Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : null)}
+            {...{ onKeyDown: onKeyDown(index) }}
+            accessibilityLabel={label}
+            testID={`incident-view-${mode}`}
+          >
+            <View style={[styles.segment, selected ? styles.segmentSelected : styles.segmentIdle]}>
+              <Text
+                style={[styles.segmentLabel, { color: selected ? brand.white : _unselectedText }]}
+                numberOfLines={1}
               >
-                <Text
-                  style={[styles.segmentLabel, { color: selected ? brand.white : _unselectedText }]}
-                  numberOfLines={1}
-                >
-                  {label}
-                </Text>
-              </View>
-            </TouchableRipple>
-          );
-        })}
-      </View>
+                {label}
+              </Text>
+            </View>
+          </TouchableRipple>
+        );
+      })}
     </View>
   );
 }
@@ -180,7 +176,7 @@ const _cardShadow = {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   left: { flexGrow: 1, flexShrink: 1, alignItems: 'flex-start' },
-  group: { flexShrink: 1 },
+  group: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4, columnGap: 2 },
   card: {
     ...StyleSheet.absoluteFill,
     top: 2,
@@ -189,15 +185,13 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     ..._cardShadow,
   },
-  // Above the card's shadow on Android, where elevation orders what is drawn.
-  segments: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    paddingHorizontal: 4,
-    columnGap: 2,
+  segmentTarget: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 10,
+    // Over the card on Android, where elevation orders what is drawn before the order of siblings.
     elevation: _cardShadow.elevation,
   },
-  segmentTarget: { minHeight: 48, justifyContent: 'center', borderRadius: 10 },
   // Each segment as wide as its label, so that large text wraps the row instead of cutting it.
   segment: {
     minHeight: 36,

@@ -43,11 +43,37 @@ test('at 200 % every text of sign-in fits, and tabbing into the fields keeps wha
     [emailField(p), 'Email address', 'analyst@example.com'],
     [passwordField(p), 'Password', 'harbour'],
   ] as const) {
-    while ((await focusedLabel(p)) !== label) await p.keyboard.press('Tab');
+    for (let presses = 0; (await focusedLabel(p)) !== label; presses += 1) {
+      expect(presses, `Tab reaches "${label}"`).toBeLessThan(8);
+      await p.keyboard.press('Tab');
+    }
     await p.keyboard.type(typed);
     await expect(field).toHaveValue(typed);
     await expect(field).toBeFocused();
   }
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('dragging the sign-in page still hides the keyboard', async ({ page: p }) => {
+    await openSignIn(p);
+    await emailField(p).focus();
+    await expect(emailField(p)).toBeFocused();
+    const touch = await p.context().newCDPSession(p);
+    for (const [type, y] of [
+      ['touchStart', 400],
+      ['touchMove', 340],
+      ['touchMove', 280],
+      ['touchEnd', 280],
+    ] as const) {
+      await touch.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 100, y }],
+      });
+    }
+    await expect(emailField(p)).not.toBeFocused();
+  });
 });
 
 test('on a 320-pixel phone "Forgot password?" stays on the sign-in card', async ({ page: p }) => {

@@ -36,6 +36,8 @@ test('at 200 % every text of sign-in fits, and tabbing into the fields keeps wha
   expect(await cutTexts(page(p))).toEqual([]);
   expect(await offPage(page(p))).toEqual([]);
   await snap(p, 'text-fit-sign-in');
+  await forgot.scrollIntoViewIfNeeded();
+  await snap(p, 'text-fit-sign-in-options');
 
   // Focusing a field scrolls it into view; that scroll must not take the focus away.
   await p.locator('body').click({ position: { x: 2, y: 2 } });
@@ -85,6 +87,7 @@ test('on a 320-pixel phone "Forgot password?" stays on the sign-in card', async 
   expect(await inside(forgot, card)).toBe(true);
   expect(await inside(p.getByRole('checkbox', { name: 'Remember me' }), card)).toBe(true);
   expect(await cutTexts(card)).toEqual([]);
+  await snap(p, 'text-fit-sign-in-320');
 });
 
 test('at 200 % the view control, account sheet, change password, notification centre and offline banner show every text whole', async ({

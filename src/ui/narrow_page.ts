@@ -6,7 +6,7 @@ import { useWindowDimensions } from 'react-native';
  * only take the room of a text, such as a field's or a button's leading icon.
  */
 export function isNarrowPage(windowWidth: number, fontScale: number): boolean {
-  return windowWidth / Math.max(1, fontScale) < 360;
+  return windowWidth / Math.max(1, fontScale) < 320;
 }
 
 export function useNarrowPage(): boolean {

@@ -30,6 +30,10 @@ test('every control named is pressed in 48 × 48 or more, and the buttons look a
     // The dark round button inside stays 38 across.
     expect(await size(visiblePart(button))).toEqual({ width: 38, height: 38 });
   }
+  // And the two stay 8 apart.
+  const bellCircle = (await visiblePart(bell(page)).boundingBox())!;
+  const accountCircle = (await visiblePart(accountButton(page)).boundingBox())!;
+  expect(Math.round(accountCircle.x - (bellCircle.x + bellCircle.width))).toBe(8);
   for (const name of ['Cluster', 'Uncluster', 'List']) {
     const radio = page.getByRole('radio', { name, exact: true });
     await expectTouchTarget(radio);

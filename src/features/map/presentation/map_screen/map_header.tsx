@@ -32,6 +32,7 @@ export function MapHeader({ unreadCount, onNotifications, onAccount }: MapHeader
         badgeCount={unreadCount}
         testID="map-notifications-button"
       />
+      <View style={styles.gap} />
       <HeaderIconButton
         tooltip="Account"
         icon="account-outline"
@@ -45,7 +46,7 @@ export function MapHeader({ unreadCount, onNotifications, onAccount }: MapHeader
 
 // What the bar leaves the logo beside the two buttons' touch targets: page margins, the bar's
 // padding, a gap.
-const _besideLogo = 2 * 16 + 16 + 5 + 2 * 48 + 8;
+const _besideLogo = 2 * 16 + 16 + 5 + 2 * 48 - 2 + 8;
 
 /** The logo's width on a page `windowWidth` wide: 148 where it fits, less on a narrow page. */
 export function headerLogoWidth(windowWidth: number): number {
@@ -171,6 +172,8 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   free: { flex: 1 },
+  // The buttons 8 apart, as without touch targets: those overlap by 2.
+  gap: { marginLeft: 8 - 2 * _inset },
   buttonBox: { width: _touchTarget, height: _touchTarget },
   touchTarget: {
     width: _touchTarget,

@@ -95,7 +95,10 @@ export async function cutTexts(root: Locator): Promise<string[]> {
   });
 }
 
-/** The elements under `root` that reach beyond the page's left or right edge, by name. */
+/**
+ * The elements under `root` that reach beyond the page's left or right edge, by name. The ripple
+ * that Paper spreads from a pressed button, cut by the button itself, is not counted.
+ */
 export async function offPage(root: Locator): Promise<string[]> {
   return root.evaluate((top) => {
     const pageWidth = document.documentElement.clientWidth;
@@ -104,6 +107,7 @@ export async function offPage(root: Locator): Promise<string[]> {
       const rect = element.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
       if (rect.left >= -0.5 && rect.right <= pageWidth + 0.5) continue;
+      if (element.closest('[data-paper-ripple]') !== null) continue;
       const name =
         element.getAttribute('aria-label') ??
         element.getAttribute('data-testid') ??

@@ -27,6 +27,14 @@ function focusedLabel(p: Page): Promise<string | null> {
   return p.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 }
 
+/** Presses Tab until the element named `label` has the focus. */
+async function tabTo(p: Page, label: string): Promise<void> {
+  for (let presses = 0; (await focusedLabel(p)) !== label; presses += 1) {
+    expect(presses, `Tab reaches "${label}"`).toBeLessThan(8);
+    await p.keyboard.press('Tab');
+  }
+}
+
 test('at 200 % every text of sign-in fits, and tabbing into the fields keeps what is typed', async ({
   page: p,
 }) => {
@@ -45,10 +53,7 @@ test('at 200 % every text of sign-in fits, and tabbing into the fields keeps wha
     [emailField(p), 'Email address', 'analyst@example.com'],
     [passwordField(p), 'Password', 'harbour'],
   ] as const) {
-    for (let presses = 0; (await focusedLabel(p)) !== label; presses += 1) {
-      expect(presses, `Tab reaches "${label}"`).toBeLessThan(8);
-      await p.keyboard.press('Tab');
-    }
+    await tabTo(p, label);
     await p.keyboard.type(typed);
     await expect(field).toHaveValue(typed);
     await expect(field).toBeFocused();
@@ -113,6 +118,12 @@ test('at 200 % the view control, account sheet, change password, notification ce
   await p.getByRole('button', { name: 'Update password', exact: true }).click();
   await expect(text(p, 'Enter your current password.')).toBeVisible();
   expect(await cutTexts(changePassword)).toEqual([]);
+  // Here too a field that scrolls itself into view keeps what is typed.
+  await tabTo(p, 'Confirm new password');
+  await p.keyboard.type('harbour-lantern-42');
+  await expect(p.getByLabel('Confirm new password', { exact: true })).toHaveValue(
+    'harbour-lantern-42',
+  );
   expect(await offPage(changePassword)).toEqual([]);
   await snap(p, 'text-fit-change-password');
   await p.getByTestId('change-password-back').click();

@@ -106,6 +106,13 @@ module.exports = defineConfig([
           selector: `NewExpression[callee.name=/Error$|Exception$/] Identifier[name=${secretNames}]`,
           message: 'Do not put a token, password or e-mail address into an error.',
         },
+        {
+          // Deprecated on Android 16, which the app targets; a live region says it on every platform.
+          selector:
+            'MemberExpression[property.name=/^announceForAccessibility/], ObjectPattern > Property[key.name=/^announceForAccessibility/]',
+          message:
+            'Say it through a live region (accessibilityLiveRegion and aria-live), not announceForAccessibility.',
+        },
       ],
     },
   },

@@ -42,6 +42,22 @@ describe('the secrets rule', () => {
   });
 });
 
+describe('the announcement rule', () => {
+  const options = optionsOf('no-restricted-syntax', 'src/**/*.{ts,tsx}');
+  const error = {
+    message:
+      'Say it through a live region (accessibilityLiveRegion and aria-live), not announceForAccessibility.',
+  };
+  tester.run('no-restricted-syntax', builtinRules.get('no-restricted-syntax')!, {
+    valid: [{ code: 'AccessibilityInfo.setAccessibilityFocus(node)', options }],
+    invalid: [
+      "AccessibilityInfo.announceForAccessibility('Showing 1 incident')",
+      'AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: true })',
+      'const { announceForAccessibility: say } = AccessibilityInfo; say(message)',
+    ].map((code) => ({ code, options, errors: [error] })),
+  });
+});
+
 describe('the layering rule', () => {
   const appOptions = optionsOf('import/no-restricted-paths', 'src/**/*.{ts,tsx}');
   const testOptions = optionsOf('import/no-restricted-paths', 'src/**/*.test.{ts,tsx}');

@@ -22,6 +22,8 @@ async function openFilters(page: Page): Promise<void> {
   await expect(filtersChip(page)).toBeVisible({ timeout: 30_000 });
   await filtersChip(page).click();
   await expect(text(page, 'Filter incidents')).toBeVisible();
+  // Left on the chip, the pointer would hover "Reset", whose hover layer is a look of its own.
+  await page.mouse.move(1, 400);
 }
 
 function isoDay(day: Date): string {

@@ -1,44 +1,9 @@
-import type { Locator, Page } from '@playwright/test';
-
 import { expect, snap, test } from '../fixtures';
+import { brokenWords, cutTexts, onPage, showsAll } from '../layout_checks';
 
 // The preview at 200 % page zoom on the flows' 412 × 892 window: half as many CSS pixels, each
 // drawn with two device pixels.
 test.use({ viewport: { width: 206, height: 446 }, deviceScaleFactor: 2 });
-
-/** Whether the element shows all of its content: nothing cut at its edges or ellipsised. */
-async function showsAll(locator: Locator): Promise<boolean> {
-  return locator.evaluate(
-    (element) =>
-      element.scrollWidth <= element.clientWidth + 1 &&
-      element.scrollHeight <= element.clientHeight + 1,
-  );
-}
-
-/** Whether the element lies inside the page's width. */
-async function onPage(page: Page, locator: Locator): Promise<boolean> {
-  const box = (await locator.boundingBox())!;
-  return box.x >= 0 && box.x + box.width <= page.viewportSize()!.width + 0.5;
-}
-
-/** The words of the element that a line break cuts in two. */
-async function brokenWords(locator: Locator): Promise<string[]> {
-  return locator.evaluate((element) => {
-    const broken: string[] = [];
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      for (const match of text.matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-        if (lines.size > 1) broken.push(match[0]);
-      }
-    }
-    return broken;
-  });
-}
 
 test('at 200 % the header, controls, legend, list, details and notification centre fit the page', async ({
   signedInPage: page,
@@ -65,6 +30,11 @@ test('at 200 % the header, controls, legend, list, details and notification cent
   for (const item of await items.all()) {
     expect(await showsAll(item.locator('div[dir="auto"]').first())).toBe(true);
   }
+  const legendTitle = page.getByTestId('map-legend-toggle').getByText('Incident legend');
+  expect(await cutTexts(page.getByTestId('map-legend-toggle'))).toEqual([]);
+  // The card leaves the controls above it, and its own title, in sight.
+  const filters = (await page.getByRole('button', { name: /^Filters/ }).boundingBox())!;
+  expect((await legendTitle.boundingBox())!.y).toBeGreaterThanOrEqual(filters.y + filters.height);
   expect(await pageWidth()).toBeLessThanOrEqual(206);
   await snap(page, 'zoom-legend-expanded');
   await page.getByRole('button', { name: /^Incident legend, / }).click();
@@ -73,6 +43,7 @@ test('at 200 % the header, controls, legend, list, details and notification cent
   await page.getByRole('textbox', { name: 'Search incidents' }).fill('Terrorist Attack');
   const row = page.getByTestId(/^incident-row-open-/).first();
   await expect(row).toBeVisible();
+  expect(await cutTexts(page.getByTestId('incident-list-view'))).toEqual([]);
   expect(await pageWidth()).toBeLessThanOrEqual(206);
   await snap(page, 'zoom-list');
 

@@ -28,6 +28,12 @@ export const inputAppearance = {
 /** Filled buttons: rounded rectangles of corner radius 14. */
 export const buttonShape = { borderRadius: 14 } as const;
 
+/**
+ * The touch target Android asks of a control, 48 × 48, for a Paper text button's `contentStyle`:
+ * the button is pressed in all of it, and its label looks as it did.
+ */
+export const touchTarget = { minHeight: 48, minWidth: 48 } as const;
+
 /** The light scheme generated from the brand seed, then with the brand's own overrides. */
 export function brandColours(): MD3Theme['colors'] {
   const scheme = themeFromSourceColor(brandSeed).schemes.light.toJSON() as Record<string, number>;

@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Keyboard,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -16,6 +15,8 @@ import type { PasswordChange } from '@/core/auth/auth_gateway';
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { useNotifier } from '@/core/state/use_notifier';
 import { Banner } from '@/ui/banner';
+import { FormScrollView } from '@/ui/form_scroll_view';
+import { useNarrowPage } from '@/ui/narrow_page';
 import { BusyButton } from '@/ui/busy_button';
 import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
 import { focusFirstFieldInError } from '@/ui/move_focus';
@@ -37,6 +38,7 @@ export interface ChangePasswordScreenProps {
 /** A page above the signed-in screen where the user replaces the password. */
 export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenProps) {
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const narrow = useNarrowPage();
   const [state] = useState(
     () =>
       new ChangePasswordScreenState({
@@ -81,15 +83,18 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
           disabled={submitting}
           onPress={() => navigation.goBack()}
         />
-        <Appbar.Content title="Change password" titleStyle={styles.barTitle} />
+        {narrow ? (
+          // Paper keeps a title to one line; here it may take two.
+          <Text style={styles.narrowBarTitle} accessibilityRole="header" numberOfLines={2}>
+            Change password
+          </Text>
+        ) : (
+          <Appbar.Content title="Change password" titleStyle={styles.barTitle} />
+        )}
       </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScrollView contentContainerStyle={styles.scroll}>
         <ChangePasswordForm state={state} onSubmit={submit} />
-      </ScrollView>
+      </FormScrollView>
     </View>
   );
 }
@@ -107,6 +112,7 @@ function ChangePasswordForm({
   const confirmationField = useRef<NativeTextInput>(null);
   const submitting = state.isSubmitting;
   const errors = state.errors;
+  const narrow = useNarrowPage();
   // A submit that left errors takes the user to the first field in error.
   const submit = () =>
     onSubmit(() =>
@@ -186,7 +192,7 @@ function ChangePasswordForm({
         onPress={submit}
         accessibilityLabel="Update password"
         contentStyle={styles.submitContent}
-        labelStyle={styles.submitLabel}
+        labelStyle={[styles.submitLabel, narrow && styles.narrowSubmitLabel]}
       />
     </View>
   );
@@ -233,13 +239,21 @@ interface PasswordInputProps {
 }
 
 function PasswordInput({ inputRef, ...props }: PasswordInputProps) {
+  const narrow = useNarrowPage();
   return (
     <View>
+      {/* On a narrow page a label inside the field is cut; above it, the label wraps. The field
+          keeps it as its name. */}
+      {narrow ? (
+        <Text style={styles.labelAbove} aria-hidden importantForAccessibility="no">
+          {props.label}
+        </Text>
+      ) : null}
       <TextInput
         {...fieldAppearance}
         ref={inputRef}
         testID={props.testID}
-        label={props.label}
+        label={narrow ? undefined : props.label}
         accessibilityLabel={props.label}
         {...fieldErrorProps(`${props.testID}-error`, props.error)}
         value={props.value}
@@ -249,7 +263,13 @@ function PasswordInput({ inputRef, ...props }: PasswordInputProps) {
         disabled={props.disabled}
         error={props.error !== undefined}
         left={
-          <TextInput.Icon icon="lock-outline" disabled={props.disabled} {...decorativeFieldIcon} />
+          narrow ? undefined : (
+            <TextInput.Icon
+              icon="lock-outline"
+              disabled={props.disabled}
+              {...decorativeFieldIcon}
+            />
+          )
         }
         right={
           <TextInput.Icon
@@ -317,4 +337,14 @@ const styles = StyleSheet.create({
   info: { fontSize: 13, color: brand.secondaryGrey, flex: 1 },
   submitContent: { height: 54 },
   submitLabel: { fontSize: 16, fontWeight: '600' },
+  narrowSubmitLabel: { marginHorizontal: 12 },
+  narrowBarTitle: {
+    flex: 1,
+    marginLeft: 8,
+    color: brand.nearBlack,
+    fontSize: 18,
+    lineHeight: 24,
+    fontWeight: '600',
+  },
+  labelAbove: { color: brand.secondaryGrey, fontSize: 14, marginBottom: 4 },
 });

@@ -1,15 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import {
-  Keyboard,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInput as NativeTextInput,
-} from 'react-native';
-import { Button, Icon, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Icon, TextInput } from 'react-native-paper';
 
 import { authControllerMessages } from '@/core/auth/auth_controller';
 import { systemClock, type Clock } from '@/core/time/clock';
@@ -18,15 +10,17 @@ import { linkingUrlLauncher } from '@/platform/linking_url_launcher';
 import type { UrlLauncher } from '@/platform/url_launcher';
 import { showSheet } from '@/ui/bottom_sheet';
 import { Banner } from '@/ui/banner';
+import { FormScrollView } from '@/ui/form_scroll_view';
 import { BusyButton } from '@/ui/busy_button';
 import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
 import { focusFirstFieldInError } from '@/ui/move_focus';
 import { FieldError, fieldErrorProps } from '@/ui/field_error';
-import { LogoBlock } from '@/ui/logo_block';
+import { useNarrowPage } from '@/ui/narrow_page';
 import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
 import { brand } from '@/ui/theme';
-import { spacePresses } from '@/ui/space_key';
 import { LoginScreenState, type SignInRequest } from './login_screen_state';
+import { BrandPanel } from './brand_panel';
+import { LoginOptions } from './login_options';
 import { OfflineOffer } from './offline_offer';
 import { PasswordRecoverySheet } from './password_recovery_sheet';
 
@@ -79,11 +73,7 @@ export function LoginScreen(props: LoginScreenProps) {
   return (
     <View style={styles.page} testID="login-screen">
       <StatusBar style="light" />
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardDismissMode="on-drag"
-        keyboardShouldPersistTaps="handled"
-      >
+      <FormScrollView contentContainerStyle={styles.scroll}>
         <BrandPanel />
         <LoginCard
           state={state}
@@ -110,17 +100,7 @@ export function LoginScreen(props: LoginScreenProps) {
             testID="login-privacy-policy"
           />
         ) : null}
-      </ScrollView>
-    </View>
-  );
-}
-
-function BrandPanel() {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.brandPanel, { paddingTop: insets.top + 28 }]}>
-      <LogoBlock width={280} height={78} align="left" />
-      <Text style={styles.tagline}>Security intelligence, wherever you are.</Text>
+      </FormScrollView>
     </View>
   );
 }
@@ -154,9 +134,11 @@ function LoginCard({
       [state.passwordError, passwordField],
     ]);
   };
+  // A narrow page leaves the card's texts more room.
+  const narrow = useNarrowPage();
   return (
-    <View style={styles.cardArea}>
-      <View style={styles.card}>
+    <View style={[styles.cardArea, narrow && styles.narrowCardArea]}>
+      <View style={[styles.card, narrow && styles.narrowCard]} testID="login-card">
         <Text style={styles.heading} accessibilityRole="header" aria-level={1}>
           Welcome back
         </Text>
@@ -180,21 +162,12 @@ function LoginCard({
           emailField={emailField}
           passwordField={passwordField}
         />
-        <View style={styles.optionsRow}>
-          <RememberMe
-            checked={state.rememberMe}
-            disabled={isBusy}
-            onToggle={() => state.setRememberMe(!state.rememberMe)}
-          />
-          <Button
-            mode="text"
-            testID="login-forgot-password"
-            disabled={isBusy}
-            onPress={onShowPasswordHelp}
-          >
-            Forgot password?
-          </Button>
-        </View>
+        <LoginOptions
+          rememberMe={state.rememberMe}
+          disabled={isBusy}
+          onToggleRememberMe={() => state.setRememberMe(!state.rememberMe)}
+          onShowPasswordHelp={onShowPasswordHelp}
+        />
         <BusyButton
           testID="login-submit"
           label="Sign in"
@@ -228,6 +201,8 @@ function CredentialFields({
   emailField: RefObject<NativeTextInput | null>;
   passwordField: RefObject<NativeTextInput | null>;
 }) {
+  // On a narrow page the labels need the room of the leading icons.
+  const narrow = useNarrowPage();
   const emailError = state.emailError;
   const passwordError = state.passwordError;
   const submit = onSubmit;
@@ -246,7 +221,11 @@ function CredentialFields({
         editable={!isBusy}
         disabled={isBusy}
         error={emailError !== undefined}
-        left={<TextInput.Icon icon="email-outline" disabled={isBusy} {...decorativeFieldIcon} />}
+        left={
+          narrow ? undefined : (
+            <TextInput.Icon icon="email-outline" disabled={isBusy} {...decorativeFieldIcon} />
+          )
+        }
         keyboardType="email-address"
         autoComplete="email"
         textContentType="username"
@@ -271,7 +250,11 @@ function CredentialFields({
         disabled={isBusy}
         error={passwordError !== undefined}
         secureTextEntry={state.obscurePassword}
-        left={<TextInput.Icon icon="lock-outline" disabled={isBusy} {...decorativeFieldIcon} />}
+        left={
+          narrow ? undefined : (
+            <TextInput.Icon icon="lock-outline" disabled={isBusy} {...decorativeFieldIcon} />
+          )
+        }
         right={
           <TextInput.Icon
             icon={state.obscurePassword ? 'eye-outline' : 'eye-off-outline'}
@@ -295,77 +278,9 @@ function CredentialFields({
   );
 }
 
-interface RememberMeProps {
-  checked: boolean;
-  disabled: boolean;
-  onToggle: () => void;
-}
-
-// Paper's Checkbox.Item reports its state only through accessibilityState, which
-// react-native-web no longer turns into aria-checked; this row states it both ways. The box is
-// drawn as an icon, because a nested checkbox control would be a second control inside this one.
-function RememberMe({ checked, disabled, onToggle }: RememberMeProps) {
-  const theme = useTheme();
-  return (
-    <TouchableRipple
-      testID="login-remember-me"
-      accessibilityRole="checkbox"
-      accessibilityLabel="Remember me"
-      accessibilityState={{ checked, disabled }}
-      aria-checked={checked}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onToggle}
-      {...spacePresses(() => {
-        if (!disabled) onToggle();
-      })}
-      style={styles.rememberMe}
-    >
-      <View
-        style={styles.rememberMeRow}
-        pointerEvents="none"
-        importantForAccessibility="no-hide-descendants"
-      >
-        <View style={styles.rememberMeBox}>
-          <Icon
-            source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-            size={24}
-            color={
-              disabled
-                ? theme.colors.onSurfaceDisabled
-                : checked
-                  ? theme.colors.primary
-                  : theme.colors.onSurfaceVariant
-            }
-          />
-        </View>
-        <Text
-          testID="login-remember-me-text"
-          style={[
-            styles.rememberMeLabel,
-            { color: disabled ? theme.colors.onSurfaceDisabled : brand.nearBlack },
-          ]}
-        >
-          Remember me
-        </Text>
-      </View>
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: brand.pageBackground },
   scroll: { flexGrow: 1, paddingBottom: 24, gap: 12 },
-  brandPanel: {
-    height: 292,
-    backgroundColor: brand.nearBlack,
-    borderBottomLeftRadius: 32,
-    borderBottomRightRadius: 32,
-    paddingHorizontal: 28,
-    paddingBottom: 96,
-    justifyContent: 'space-between',
-  },
-  tagline: { color: '#C9CBCF', fontSize: 15 },
   cardArea: { marginTop: -72, paddingHorizontal: 16, alignItems: 'center' },
   card: {
     width: '100%',
@@ -379,18 +294,10 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
+  narrowCardArea: { paddingHorizontal: 12 },
+  narrowCard: { padding: 16 },
   heading: { fontSize: 26, fontWeight: '700', color: brand.nearBlack, marginBottom: 6 },
   subheading: { fontSize: 15, lineHeight: 21, color: brand.secondaryGrey, marginBottom: 20 },
-  optionsRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    marginBottom: 12,
-  },
-  rememberMe: { borderRadius: 8 },
-  rememberMeRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
-  rememberMeBox: { padding: 8 },
-  rememberMeLabel: { fontSize: 15, marginLeft: 4 },
   submitContent: { height: 52 },
   submitLabel: { fontSize: 16, fontWeight: '600' },
   footer: {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand } from '@/ui/theme';
+import { brand, touchTarget } from '@/ui/theme';
 
 export interface FilterHeadingProps {
   title: string;
@@ -33,6 +33,7 @@ export function FilterHeading({
         onPress={onClear}
         accessibilityHint={onClear !== undefined ? `Clears the ${title} selection` : undefined}
         labelStyle={styles.buttonLabel}
+        contentStyle={touchTarget}
       >
         {selectedCount !== 0 ? `${selectedCount} selected` : allLabel}
       </Button>
@@ -40,7 +41,34 @@ export function FilterHeading({
   );
 }
 
+/** The sheet's title, with "Reset", and what the filters do. */
+export function FiltersTitle({ onReset }: { onReset: () => void }) {
+  return (
+    <>
+      <View style={styles.titleLine}>
+        <Text style={styles.sheetTitle} accessibilityRole="header" aria-level={2}>
+          Filter incidents
+        </Text>
+        <Button
+          mode="text"
+          testID="reset-incident-filters"
+          onPress={onReset}
+          contentStyle={touchTarget}
+        >
+          Reset
+        </Button>
+      </View>
+      <Text style={styles.subtitle}>
+        Filters are applied securely to your authorised incident data.
+      </Text>
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sheetTitle: { flex: 1, fontSize: 22, fontWeight: '700', color: brand.nearBlack },
+  subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20, color: brand.secondaryGrey },
   // Wraps at large text sizes, so the button moves under the title instead of being cut.
   row: {
     flexDirection: 'row',

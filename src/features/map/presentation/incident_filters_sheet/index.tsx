@@ -23,7 +23,7 @@ import type { IncidentRiskType } from '../../domain/incident_map_data';
 import { type Clock } from '@/core/time/clock';
 import type { IncidentMapQuery } from '../../domain/incident_map_query';
 import { DateButton } from './date_button';
-import { FilterHeading } from './filter_heading';
+import { FilterHeading, FiltersTitle } from './filter_heading';
 import { IncidentFiltersSheetState, quickDateRanges } from './incident_filters_sheet_state';
 import { RiskTypeGrid } from './risk_type_grid';
 import { CheckRows, SelectionList } from './selection_list';
@@ -228,24 +228,6 @@ function CountrySection({
   );
 }
 
-function FiltersTitle({ onReset }: { onReset: () => void }) {
-  return (
-    <>
-      <View style={styles.titleLine}>
-        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
-          Filter incidents
-        </Text>
-        <Button mode="text" testID="reset-incident-filters" onPress={onReset}>
-          Reset
-        </Button>
-      </View>
-      <Text style={styles.subtitle}>
-        Filters are applied securely to your authorised incident data.
-      </Text>
-    </>
-  );
-}
-
 /** The year heading and the years on offer. */
 function YearSection({ state }: { state: IncidentFiltersSheetState }) {
   return (
@@ -382,9 +364,6 @@ export function showIncidentFiltersSheet(
 
 const styles = StyleSheet.create({
   column: { paddingHorizontal: sheetPadding, paddingTop: 4 },
-  titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, fontSize: 22, fontWeight: '700', color: brand.nearBlack },
-  subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20, color: brand.secondaryGrey },
   search: { marginBottom: 10 },
   noMatch: { padding: 16, fontSize: 14, color: brand.secondaryGrey },
   dateHeading: {

@@ -8,6 +8,7 @@ import { linkingSystemSettings } from '@/platform/linking_system_settings';
 import { linkingUrlLauncher } from '@/platform/linking_url_launcher';
 import type { SystemSettings } from '@/platform/system_settings';
 import type { UrlLauncher } from '@/platform/url_launcher';
+import { useNarrowPage } from '@/ui/narrow_page';
 import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
 import { brand } from '@/ui/theme';
 import { sheetColours } from './sheet_colours';
@@ -60,6 +61,8 @@ export const AccountSheet = function AccountSheet({
   systemSettings = linkingSystemSettings,
 }: AccountSheetProps) {
   const insets = useSafeAreaInsets();
+  // On a narrow page the actions' labels need the room of their icons.
+  const narrow = useNarrowPage();
   const name = _trimmed(fullName);
   const address = _trimmed(email);
   const organization = _trimmed(organizationName);
@@ -81,12 +84,13 @@ export const AccountSheet = function AccountSheet({
       <View style={styles.actionsGap} />
       <Button
         mode="outlined"
-        icon="lock-outline"
+        icon={narrow ? undefined : 'lock-outline'}
         onPress={onChangePassword}
         disabled={changePasswordUnavailable !== undefined}
         testID="account-change-password"
         style={styles.button}
         contentStyle={styles.buttonContent}
+        labelStyle={narrow ? styles.narrowLabel : undefined}
         textColor={brand.nearBlack}
       >
         Change password
@@ -99,11 +103,12 @@ export const AccountSheet = function AccountSheet({
       <View style={styles.buttonGap} />
       <Button
         mode="outlined"
-        icon="logout"
+        icon={narrow ? undefined : 'logout'}
         onPress={signOut}
         testID="account-sign-out"
         style={styles.button}
         contentStyle={styles.buttonContent}
+        labelStyle={narrow ? styles.narrowLabel : undefined}
         textColor={sheetColours.destructive}
       >
         Sign out
@@ -264,5 +269,6 @@ const styles = StyleSheet.create({
   actionsGap: { height: 22 },
   button: { alignSelf: 'stretch', borderRadius: 14, borderColor: '#D8D5CF' },
   buttonContent: { height: 50 },
+  narrowLabel: { marginHorizontal: 12 },
   buttonGap: { height: 10 },
 });

@@ -178,12 +178,12 @@ describe('IncidentListView', () => {
   }
 
   it.each([
-    [412, 1, 1],
-    [412, 2, 2],
-    [206, 1, 2],
+    [412, 1, false],
+    [412, 2, true],
+    [206, 1, true],
   ] as const)(
-    '%d wide at text scale %d: %d lines a text, every row as tall as the list is told',
-    (width, scale, lines) => {
+    '%d wide at text scale %d (wrapping: %s): rows one height with one line a text, or as tall as their wrapped texts',
+    (width, scale, wraps) => {
       setWindow(width, scale);
       const list = new IncidentListState();
       list.show([gao, lagos]);
@@ -198,15 +198,25 @@ describe('IncidentListView', () => {
           onShowOnMap={jest.fn()}
         />,
       );
-      expect(rowTextWraps(width, scale)).toBe(lines === 2);
-      const height = incidentRowHeight(scale, lines);
-      expect(height).toBeGreaterThanOrEqual(2 * 10 + scale * lines * (20 + 18 + 18));
-      expect(StyleSheet.flatten(screen.getByTestId('incident-row-gao').props.style)).toEqual(
-        expect.objectContaining({ height }),
-      );
-      expect(screen.getByText('Civil Unrest')).toHaveProp('numberOfLines', lines);
-      const layout = screen.getByTestId('incident-list-rows').props.getItemLayout(null, 3);
-      expect(layout).toEqual({ length: height, offset: 3 * height, index: 3 });
+      expect(rowTextWraps(width, scale)).toBe(wraps);
+      const rowStyle = StyleSheet.flatten(screen.getByTestId('incident-row-gao').props.style);
+      const rows = screen.getByTestId('incident-list-rows');
+      if (wraps) {
+        // No text is cut to a line count, and the list measures the rows instead of being told.
+        expect(rowStyle.height).toBeUndefined();
+        expect(screen.getByText('Civil Unrest').props.numberOfLines).toBeUndefined();
+        expect(rows.props.getItemLayout).toBeUndefined();
+      } else {
+        const height = incidentRowHeight(scale);
+        expect(height).toBeGreaterThanOrEqual(2 * 10 + scale * (20 + 18 + 18));
+        expect(rowStyle).toEqual(expect.objectContaining({ height }));
+        expect(screen.getByText('Civil Unrest')).toHaveProp('numberOfLines', 1);
+        expect(rows.props.getItemLayout(null, 3)).toEqual({
+          length: height,
+          offset: 3 * height,
+          index: 3,
+        });
+      }
     },
   );
 

@@ -39,7 +39,10 @@ const _lines = { title: 20, detail: 18 };
 const _rowPadding = 10;
 const _lineGap = 2;
 
-/** Whether a row's texts get two lines each: on a narrow page (the preview zoomed in). */
+/**
+ * Whether a row's texts wrap, each to as many lines as it needs, on a narrow page (large text, the
+ * preview zoomed in); the rows are then as tall as their texts, not all of one height.
+ */
 export function rowTextWraps(windowWidth: number, fontScale: number): boolean {
   return windowWidth / Math.max(1, fontScale) < 320;
 }
@@ -82,28 +85,22 @@ export function IncidentListView(props: IncidentListViewProps) {
   const activeFilterCount = props.activeFilterCount ?? 0;
   useNotifier(list);
   const { width, fontScale } = useWindowDimensions();
-  const lines = rowTextWraps(width, fontScale) ? 2 : 1;
-  const rowHeight = incidentRowHeight(fontScale, lines);
+  const wraps = rowTextWraps(width, fontScale);
+  const rowHeight = wraps ? undefined : incidentRowHeight(fontScale);
   const rows = list.rows;
   const getItemLayout = useCallback(
     (_: ArrayLike<MapIncident> | null | undefined, index: number) => ({
-      length: rowHeight,
-      offset: rowHeight * index,
+      length: rowHeight ?? 0,
+      offset: (rowHeight ?? 0) * index,
       index,
     }),
     [rowHeight],
   );
   const renderItem: ListRenderItem<MapIncident> = useCallback(
     ({ item }) => (
-      <IncidentRow
-        incident={item}
-        height={rowHeight}
-        lines={lines}
-        onOpen={onOpen}
-        onShowOnMap={onShowOnMap}
-      />
+      <IncidentRow incident={item} height={rowHeight} onOpen={onOpen} onShowOnMap={onShowOnMap} />
     ),
-    [rowHeight, lines, onOpen, onShowOnMap],
+    [rowHeight, onOpen, onShowOnMap],
   );
   const firstLoad = isLoading && list.total === 0;
 
@@ -120,7 +117,7 @@ export function IncidentListView(props: IncidentListViewProps) {
         data={rows}
         keyExtractor={_key}
         renderItem={renderItem}
-        getItemLayout={getItemLayout}
+        getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
         windowSize={7}
@@ -218,16 +215,21 @@ function _key(incident: MapIncident, index: number): string {
 
 interface IncidentRowProps {
   incident: MapIncident;
-  height: number;
-  lines: 1 | 2;
+  /** Every row's height; unset, a row is as tall as its wrapped texts. */
+  height: number | undefined;
   onOpen: (incident: MapIncident) => void;
   onShowOnMap: (incident: MapIncident) => void;
 }
 
-function IncidentRow({ incident, height, lines, onOpen, onShowOnMap }: IncidentRowProps) {
+function IncidentRow({ incident, height, onOpen, onShowOnMap }: IncidentRowProps) {
+  const lines = height === undefined ? undefined : 1;
   const colour = riskTypeColour({ name: incident.riskType, markerIcon: incident.markerIcon });
   return (
-    <View style={[styles.row, { height }]} role="listitem" testID={`incident-row-${incident.id}`}>
+    <View
+      style={[styles.row, height === undefined ? styles.wrappedRow : { height }]}
+      role="listitem"
+      testID={`incident-row-${incident.id}`}
+    >
       <TouchableRipple
         onPress={() => onOpen(incident)}
         style={styles.rowTouch}
@@ -262,6 +264,7 @@ function IncidentRow({ incident, height, lines, onOpen, onShowOnMap }: IncidentR
         icon="map-marker-radius-outline"
         iconColor={brand.nearBlack}
         size={22}
+        style={styles.showOnMap}
         onPress={() => onShowOnMap(incident)}
         accessibilityLabel="Show on map"
         testID={`incident-row-map-${incident.id}`}
@@ -292,6 +295,7 @@ const styles = StyleSheet.create({
     borderColor: sheetColours.border,
     paddingRight: 4,
   },
+  wrappedRow: { paddingVertical: _rowPadding - 4 },
   rowTouch: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   rowContent: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 12 },
@@ -316,5 +320,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     flexShrink: 0,
   },
+  // Paper's 38 with its margins: the same room, all of it the touch target Android asks for.
+  showOnMap: { width: 48, height: 48, margin: 1 },
   detail: { color: brand.secondaryGrey, fontSize: 13, lineHeight: _lines.detail },
 });

@@ -11,6 +11,7 @@ import { SkiaClusterIconRenderer } from '@/platform/skia_cluster_icon_renderer';
 import { moveFocusInto } from '@/ui/move_focus';
 import { SkipLink } from '@/ui/skip_link';
 import { brand } from '@/ui/theme';
+import { unseenText } from '@/ui/unseen';
 import { formatCount, incidentCountLabel } from '../incident_count_formatter';
 import { type Clock } from '@/core/time/clock';
 import { IncidentListView } from './incident_list_view';
@@ -81,7 +82,7 @@ export function MapScreen(props: MapScreenProps) {
       <StatusBar style="dark" />
       <View style={[styles.topLayer, topPadding]} pointerEvents="box-none">
         {/* The screen's name for those who move by headings; the header shows the logo instead. */}
-        <Text style={styles.unseen} accessibilityRole="header" aria-level={1}>
+        <Text style={unseenText} accessibilityRole="header" aria-level={1}>
           Incident map
         </Text>
         <_HeaderSlot
@@ -321,7 +322,6 @@ function InboxHeader({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: brand.pageBackground },
   headerGap: { height: 10 },
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   topLayer: { ...StyleSheet.absoluteFill, zIndex: 2 },
   bottomLayer: { ...StyleSheet.absoluteFill, zIndex: 1, justifyContent: 'flex-end' },
   listBackdrop: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: brand.pageBackground },

@@ -34,9 +34,9 @@ describe.each(cases)('with %s', (_, window, large) => {
       <MapHeader unreadCount={14} onNotifications={jest.fn()} onAccount={jest.fn()} />,
     );
     const logo = headerLogoWidth(window.width);
-    // Page margins, the bar's padding, the logo, a gap and the two 38-px buttons with theirs.
-    expect(2 * 16 + 16 + 10 + logo + 8 + 2 * 38 + 8).toBeLessThanOrEqual(window.width);
-    expect(logo).toBe(large && window.width < 300 ? window.width - 150 : 148);
+    // Page margins, the bar's padding, the logo, a gap and the two buttons' 48-px touch targets.
+    expect(2 * 16 + 16 + 5 + logo + 8 + 2 * 48 - 2).toBeLessThanOrEqual(window.width);
+    expect(logo).toBe(large && window.width < 320 ? window.width - 155 : 148);
     expect(screen.getByRole('button', { name: '14 unread notifications' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Account' })).toBeOnTheScreen();
   });

@@ -1,5 +1,5 @@
 import { type RefObject } from 'react';
-import { Text, View, useWindowDimensions } from 'react-native';
+import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
 
 import { brand } from '@/ui/theme';
@@ -57,8 +57,10 @@ export function ExpandedMapLegend({
   onToggle,
   toggleRef,
 }: ExpandedProps) {
-  const { width, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const columns = legendColumns(width, fontScale);
+  // On a short page the entries scroll, so that the card leaves the controls above it in sight.
+  const bodyHeight = columns === 1 ? { maxHeight: Math.max(120, height * 0.3) } : undefined;
   return (
     <View>
       <TouchableRipple
@@ -74,15 +76,18 @@ export function ExpandedMapLegend({
         aria-expanded
       >
         <View style={styles.expandedHeaderLine}>
-          <Text style={styles.title} numberOfLines={1}>
+          {/* Where the title and the count do not fit on one line, the count goes below. */}
+          <Text style={styles.title}>
             {/* The space keeps the title and the count apart as words in the browser preview. */}
             Incident legend{' '}
           </Text>
-          <Text style={styles.fullCount} numberOfLines={1} testID="map-loaded-count">
-            {fullCountLabel(incidentCount)}
-          </Text>
-          <View style={styles.chevronGap} />
-          <Icon source="chevron-down" size={18} color={brand.secondaryGrey} />
+          <View style={styles.line}>
+            <Text style={styles.fullCount} numberOfLines={1} testID="map-loaded-count">
+              {fullCountLabel(incidentCount)}
+            </Text>
+            <View style={styles.chevronGap} />
+            <Icon source="chevron-down" size={18} color={brand.secondaryGrey} />
+          </View>
         </View>
       </TouchableRipple>
       {isLoading ? (
@@ -95,7 +100,13 @@ export function ExpandedMapLegend({
           testID="map-legend-progress"
         />
       ) : null}
-      <View style={styles.body}>
+      <ScrollView
+        style={bodyHeight}
+        contentContainerStyle={styles.body}
+        // A keyboard scrolls the entries from here.
+        focusable={bodyHeight !== undefined}
+        accessibilityLabel="Incident legend entries"
+      >
         <MarkerNotice notice={markerNotice} />
         {legendEntries.length > 0 ? (
           <>
@@ -121,7 +132,7 @@ export function ExpandedMapLegend({
               : 'No incident categories are available.'}
           </Text>
         )}
-      </View>
+      </ScrollView>
     </View>
   );
 }

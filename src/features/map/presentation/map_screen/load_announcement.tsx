@@ -1,4 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
+
+import { unseenText } from '@/ui/unseen';
 
 /**
  * Says `message` (the outcome of a load, "543 incidents") to assistive technology when it
@@ -8,7 +10,7 @@ import { StyleSheet, Text } from 'react-native';
 export function LoadAnnouncement({ message }: { message: string | undefined }) {
   return (
     <Text
-      style={styles.offScreen}
+      style={unseenText}
       accessibilityLiveRegion="polite"
       aria-live="polite"
       role="status"
@@ -18,8 +20,3 @@ export function LoadAnnouncement({ message }: { message: string | undefined }) {
     </Text>
   );
 }
-
-const styles = StyleSheet.create({
-  // Inside the window, so that TalkBack counts it as on screen; too small and clear to be seen.
-  offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-});

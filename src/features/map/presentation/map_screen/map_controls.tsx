@@ -109,13 +109,16 @@ export function IncidentViewControl({
   };
   return (
     <View
-      style={styles.card}
+      style={styles.group}
       testID="incident-view-control"
       accessibilityRole="radiogroup"
       accessibilityLabel={unavailable ? unavailableLabel('Incident view') : 'Incident view'}
       accessibilityState={{ disabled: unavailable }}
       aria-disabled={unavailable}
     >
+      {/* The card is drawn 2 inside the group, so that each button's 48-high touch target fits
+          in the group while the card and its buttons look as they would without it. */}
+      <View style={styles.card} pointerEvents="none" />
       {_segments.map(({ mode, label }, index) => {
         const selected = mode === viewMode;
         return (
@@ -125,11 +128,7 @@ export function IncidentViewControl({
               buttons.current[index] = button;
             }}
             onPress={() => choose(mode)}
-            style={[
-              styles.segment,
-              selected ? styles.segmentSelected : styles.segmentIdle,
-              unavailable ? styles.unavailable : null,
-            ]}
+            style={styles.segmentTarget}
             borderless
             rippleColor={selected ? 'rgba(255,255,255,0.2)' : undefined}
             accessibilityRole="radio"
@@ -141,12 +140,20 @@ export function IncidentViewControl({
             accessibilityLabel={label}
             testID={`incident-view-${mode}`}
           >
-            <Text
-              style={[styles.segmentLabel, { color: selected ? brand.white : _unselectedText }]}
-              numberOfLines={1}
+            <View
+              style={[
+                styles.segment,
+                selected ? styles.segmentSelected : styles.segmentIdle,
+                unavailable ? styles.unavailable : null,
+              ]}
             >
-              {label}
-            </Text>
+              <Text
+                style={[styles.segmentLabel, { color: selected ? brand.white : _unselectedText }]}
+                numberOfLines={1}
+              >
+                {label}
+              </Text>
+            </View>
           </TouchableRipple>
         );
       })}
@@ -199,14 +206,21 @@ const _cardShadow = {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   left: { flexGrow: 1, flexShrink: 1, alignItems: 'flex-start' },
+  group: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4, columnGap: 2 },
   card: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
+    ...StyleSheet.absoluteFill,
+    top: 2,
+    bottom: 2,
     backgroundColor: brand.white,
     borderRadius: 14,
-    padding: 4,
-    gap: 2,
     ..._cardShadow,
+  },
+  segmentTarget: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 10,
+    // Over the card on Android, where elevation orders what is drawn before the order of siblings.
+    elevation: _cardShadow.elevation,
   },
   // Each segment as wide as its label, so that large text wraps the row instead of cutting it.
   segment: {

@@ -1,6 +1,6 @@
 import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { LogoBlock } from '@/ui/logo_block';
 import { keyPresses } from '@/ui/space_key';
@@ -44,8 +44,9 @@ export function MapHeader({ unreadCount, onNotifications, onAccount }: MapHeader
   );
 }
 
-// What the bar leaves the logo beside the two buttons: page margins, the bar's padding, a gap.
-const _besideLogo = 2 * 16 + 16 + 10 + 2 * 38 + 8 + 8;
+// What the bar leaves the logo beside the two buttons' touch targets: page margins, the bar's
+// padding, a gap.
+const _besideLogo = 2 * 16 + 16 + 5 + 2 * 48 - 2 + 8;
 
 /** The logo's width on a page `windowWidth` wide: 148 where it fits, less on a narrow page. */
 export function headerLogoWidth(windowWidth: number): number {
@@ -69,7 +70,10 @@ interface HeaderIconButtonProps {
   testID?: string;
 }
 
-/** A 38 × 38 dark round button with a white icon and, for a positive count, a badge. */
+/**
+ * A 38 × 38 dark round button with a white icon and, for a positive count, a badge. It is pressed
+ * anywhere in the 48 × 48 around it, the touch target that Android asks of a control.
+ */
 export function HeaderIconButton({
   tooltip,
   icon,
@@ -81,16 +85,19 @@ export function HeaderIconButton({
   return (
     <View style={styles.buttonBox}>
       <HeaderTooltip title={tooltip}>
-        <IconButton
-          icon={icon}
-          size={22}
-          iconColor={brand.white}
-          containerColor={headerColours.button}
-          style={styles.button}
+        <TouchableRipple
           onPress={onPressed}
+          style={styles.touchTarget}
+          borderless
+          rippleColor="rgba(255,255,255,0.2)"
+          accessibilityRole="button"
           accessibilityLabel={tooltip}
           testID={testID}
-        />
+        >
+          <View style={styles.button}>
+            <Icon source={icon} size={22} color={brand.white} />
+          </View>
+        </TouchableRipple>
       </HeaderTooltip>
       {badgeCount > 0 ? (
         <View
@@ -145,6 +152,8 @@ function HeaderTooltip({ title, children }: { title: string; children: ReactElem
 }
 
 const _buttonSize = 38;
+const _touchTarget = 48;
+const _inset = (_touchTarget - _buttonSize) / 2;
 
 const styles = StyleSheet.create({
   bar: {
@@ -153,8 +162,9 @@ const styles = StyleSheet.create({
     backgroundColor: headerColours.band,
     borderRadius: 20,
     paddingLeft: 16,
-    paddingRight: 10,
-    paddingVertical: 8,
+    // The buttons' touch targets reach 5 into the 10 and 8 around the buttons.
+    paddingRight: 10 - _inset,
+    paddingVertical: 8 - _inset,
     shadowColor: '#000000',
     shadowOpacity: 0.22,
     shadowRadius: 10,
@@ -162,13 +172,28 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   free: { flex: 1 },
-  gap: { width: 8 },
-  buttonBox: { width: _buttonSize, height: _buttonSize },
-  button: { width: _buttonSize, height: _buttonSize, margin: 0, borderRadius: _buttonSize / 2 },
+  // The buttons 8 apart, as without touch targets: those overlap by 2.
+  gap: { marginLeft: 8 - 2 * _inset },
+  buttonBox: { width: _touchTarget, height: _touchTarget },
+  touchTarget: {
+    width: _touchTarget,
+    height: _touchTarget,
+    borderRadius: _touchTarget / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  button: {
+    width: _buttonSize,
+    height: _buttonSize,
+    borderRadius: _buttonSize / 2,
+    backgroundColor: headerColours.button,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -5,
+    top: _inset - 4,
+    right: _inset - 5,
     minWidth: 19,
     height: 19,
     paddingHorizontal: 4,
@@ -183,8 +208,8 @@ const styles = StyleSheet.create({
   offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   tip: {
     position: 'absolute',
-    top: _buttonSize + 6,
-    right: 0,
+    top: _touchTarget - _inset + 6,
+    right: _inset,
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 6,

@@ -70,8 +70,10 @@ describe('MapScreen', () => {
     await answer(gateway, mapData([lagos, nairobi], [riskType({ name: 'Kidnapping', count: 2 })]));
     expect(markerIds()).toEqual(['lagos', 'nairobi']);
     expect(screen.getByRole('button', { name: 'Incident legend, 2 incidents' })).toBeOnTheScreen();
-    // Said through a live region, on Android as in the browser.
-    const said = screen.getByTestId('map-load-announcement', hidden);
+    // Said through a live region, on Android as in the browser; out of sight, but not at opacity
+    // 0, which Android counts as not visible to the user and TalkBack then does not say.
+    const said = screen.getByTestId('map-load-announcement');
+    expect(said).toBeVisible();
     expect(said).toHaveTextContent('2 incidents');
     expect(said.props.accessibilityLiveRegion).toBe('polite');
     expect(fakeMapSurfaces.current.markers[0].icon).toEqual(

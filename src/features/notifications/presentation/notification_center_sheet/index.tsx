@@ -18,7 +18,7 @@ import { useNotifier } from '@/core/state/use_notifier';
 import { showSheet, type ShowSheet } from '@/ui/bottom_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
 import { SnackBarHost, showSnackBar } from '@/ui/snack_bar';
-import { brand } from '@/ui/theme';
+import { brand, touchTarget } from '@/ui/theme';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { useNow } from '@/core/time/use_now';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
@@ -104,6 +104,7 @@ export function NotificationCenterSheet({
           accessibilityLabel="Mark all read"
           disabled={!state.canMarkAllRead}
           onPress={() => void state.markAllRead()}
+          contentStyle={touchTarget}
         >
           {state.controller.isMarkingAllRead ? (
             <ProgressRing

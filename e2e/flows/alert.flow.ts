@@ -23,7 +23,10 @@ async function legendCount(page: Page): Promise<number> {
   return Number((await loadedCount(page).innerText()).replace(/\D/g, ''));
 }
 
-/** Where the camera rests once it has stopped: the same reading twice, half a second apart. */
+/**
+ * Where the camera rests once it has stopped: the same reading twice, a second apart (longer than
+ * a camera flight, during which the map still reports where the flight began).
+ */
 async function restingCamera(page: Page) {
   let last = '';
   await expect
@@ -34,7 +37,7 @@ async function restingCamera(page: Page) {
         last = now;
         return same;
       },
-      { intervals: [500], message: 'the camera at rest' },
+      { intervals: [1000], message: 'the camera at rest' },
     )
     .toBe(true);
   return JSON.parse(last) as unknown;

@@ -232,7 +232,9 @@ export class OfflineMode extends ChangeNotifier {
     if (this.isDisposed || offline === this.saidOffline) return;
     this.saidOffline = offline;
     const load = this.loadAgain;
-    if (offline && this.view === undefined && load !== undefined) this.reconnect.begin(load);
+    // Only what the notice stands over is tried again: not an answer refused, nor none yet.
+    const noticed = this.view === undefined && this.notice !== undefined;
+    if (offline && noticed && load !== undefined) this.reconnect.begin(load);
     if (!offline) void this.reconnect.retryNow();
     this.notifyListeners();
     this.tellCentre();

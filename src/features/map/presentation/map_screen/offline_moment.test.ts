@@ -82,14 +82,20 @@ describe('the platform saying the connection is gone', () => {
     expect(h.effects.pendingTimers).toEqual([]);
   });
 
-  it('before anything is shown says nothing, and the failed load then says it as before', async () => {
+  it.each([
+    ['before anything is shown', lostConnection()],
+    [
+      'over a map the server refused',
+      new IncidentMapException('No access.', { accessDenied: true }),
+    ],
+  ])('%s says nothing and tries nothing; the failure is said as before', async (_, error) => {
     const h = mapScreen();
+    h.gateway.last('fetchIncidents').reject(error);
+    await flush();
     h.effects.emitConnection('offline');
     expect(h.state.offline.notice).toBeUndefined();
-    h.gateway.last('fetchIncidents').reject(lostConnection());
-    await flush();
-    expect(h.state.offline.notice).toBeUndefined();
-    expect(h.state.errorMessage).toBe(lostConnection().message);
+    expect(h.effects.pendingTimers).toEqual([]);
+    expect(h.state.errorMessage).toBe(error.message);
   });
 
   it('is no longer heard once the screen is gone', async () => {

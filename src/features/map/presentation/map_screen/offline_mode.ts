@@ -210,15 +210,13 @@ export class OfflineMode extends ChangeNotifier {
   }
 
   /**
-   * While offline, opens a picked inbox entry's kept incident, leaving it unread, and resolves
-   * true. Signed in, an entry whose incident is not kept is left to the server (false), as is
-   * every entry while online.
+   * While the notice says offline, opens a picked inbox entry's kept incident, leaving it
+   * unread, or says that it is not kept; resolves true. Online, false.
    */
   async opensKept(item: NotificationInboxItem): Promise<boolean> {
     if (this.notice === undefined) return false;
     const kept = this.options.loading.data.results.find((i) => i.id === item.incidentId);
     if (kept !== undefined) await this.options.showIncident(kept);
-    else if (this.view === undefined) return false;
     else this.options.effects.navigation.showSnackBar(offlineReasons.incident);
     return true;
   }

@@ -11,7 +11,7 @@ import { IncidentMapException } from '../../data/incident_map_gateway';
 import { offlineIncidents } from '../../data/offline_copy/offline_incident_answer';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
 import { offlineNoticeText } from '../offline_time';
-import { reconnectDelaysMs } from './offline_state';
+import { offlineReasons, reconnectDelaysMs } from './offline_state';
 
 const lostConnection = () =>
   new IncidentMapException('Varek could not load incidents. Check your connection and try again.', {
@@ -129,11 +129,12 @@ describe('an inbox entry picked while offline and signed in', () => {
     },
   );
 
-  it('whose incident is not kept is left to the server', async () => {
+  it('whose incident is not kept says so, rather than that notifications could not load', async () => {
     const h = await shownAt();
     h.effects.emitConnection('offline');
     await pickEntry(h, 'gone');
-    expect(h.inboxGateway.of('markRead')).toHaveLength(1);
+    expect(h.effects.snackBars).toEqual([offlineReasons.incident]);
+    expect(h.inboxGateway.of('markRead')).toEqual([]);
     expect(h.effects.details).toEqual([]);
   });
 

@@ -188,3 +188,35 @@ test('filters applied offline over incidents kept for others say so, until they 
   expect(new URL(answer.url()).searchParams.get('risk_type')).toBe('Kidnapping');
   await expect(notice(page)).toBeHidden();
 });
+
+test('an entry whose incident the kept answer lacks says so offline, not that notifications could not load', async ({
+  page,
+  context,
+}) => {
+  await signInToMap(page, true);
+  await bell(page).click();
+  const centre = page.getByTestId('notification-center-sheet');
+  const entry = centre.getByTestId('notification-ntf-0001');
+  const other = (await entry.textContent())?.includes('Kidnapping') ? 'Civil Unrest' : 'Kidnapping';
+  await page.keyboard.press('Escape');
+  await expect(centre).toBeHidden();
+
+  // Online, filters that leave the entry's incident out of the answer shown.
+  await page.getByRole('button', { name: 'Filters', exact: true }).click();
+  await page.getByRole('checkbox', { name: other, exact: true }).click();
+  const answered = page.waitForResponse(isMapAnswer);
+  await page.getByRole('button', { name: 'Apply filters', exact: true }).click();
+  expect((await answered).status()).toBe(200);
+
+  await context.setOffline(true);
+  await expect(notice(page)).toBeVisible();
+  await bell(page).click();
+  await entry.click();
+  await expect(
+    text(page, 'This incident is not kept on this device. Opening it needs a connection.'),
+  ).toBeVisible();
+  await expect(
+    text(page, 'Varek could not load notifications. Check your connection and try again.'),
+  ).toBeHidden();
+  await snap(page, 'offline-entry-not-kept');
+});

@@ -90,7 +90,11 @@ export class NotificationInboxController extends ChangeNotifier {
   /** Says whether the device is offline, and since when the entries shown are known. */
   setOffline(offline: InboxOffline | undefined): void {
     const current = this._offline;
-    if (offline?.asOf?.getTime() === current?.asOf?.getTime() && !offline === !current) return;
+    const same =
+      offline === undefined || current === undefined
+        ? offline === current
+        : offline.asOf?.getTime() === current.asOf?.getTime();
+    if (same) return;
     this._offline = offline;
     this.notifyListeners();
   }

@@ -17,6 +17,7 @@ import type {
   SliceDeadline,
 } from '../src/features/map/presentation/map_screen/map_screen_effects';
 import type { ClusterIconRenderer } from '../src/platform/cluster_icon_renderer';
+import type { ConnectionHint, ConnectionHints } from '../src/platform/connection_hints';
 import type { MarkerIcon } from '../src/platform/map_surface_model';
 import { Deferred } from './auth_fakes';
 
@@ -116,6 +117,8 @@ export class FakeMapScreenEffects implements MapScreenEffects {
   readonly filters: SheetCall<IncidentFiltersSheetArgs, IncidentMapQuery | undefined>[] = [];
   readonly accounts: SheetCall<AccountSheetArgs, void>[] = [];
   readonly details: SheetCall<MapIncident, void>[] = [];
+  /** Beside each details sheet, as of when its incident was kept, if it was. */
+  readonly detailsKeptAt: (Date | undefined)[] = [];
   readonly incidentLists: SheetCall<readonly MapIncident[], MapIncident | undefined>[] = [];
   readonly notificationCenters: SheetCall<
     NotificationInboxController,
@@ -151,7 +154,10 @@ export class FakeMapScreenEffects implements MapScreenEffects {
   readonly navigation: MapScreenNavigation = {
     showFilters: (args) => this.open(this.filters, args),
     showAccount: (args) => this.open(this.accounts, args),
-    showIncidentDetails: (incident) => this.open(this.details, incident),
+    showIncidentDetails: (incident, keptAt) => {
+      this.detailsKeptAt.push(keptAt);
+      return this.open(this.details, incident);
+    },
     showIncidentList: (incidents) => this.open(this.incidentLists, incidents),
     showNotificationCenter: (controller) => this.open(this.notificationCenters, controller),
     openChangePassword: (onChangePassword) => this.open(this.changePasswordPages, onChangePassword),
@@ -180,6 +186,24 @@ export class FakeMapScreenEffects implements MapScreenEffects {
       this.sliceCallbacks.push(callback);
     },
   };
+
+  private readonly hintListeners = new Set<(hint: ConnectionHint) => void>();
+
+  readonly connection: ConnectionHints = {
+    subscribe: (listener) => {
+      this.hintListeners.add(listener);
+      return () => this.hintListeners.delete(listener);
+    },
+  };
+
+  /** The platform says the connection is gone or back. */
+  emitConnection(hint: ConnectionHint): void {
+    for (const listener of [...this.hintListeners]) listener(hint);
+  }
+
+  get connectionListenerCount(): number {
+    return this.hintListeners.size;
+  }
 
   readonly lifecycle: MapScreenLifecycle = {
     subscribe: (listener) => {

@@ -2,6 +2,7 @@ import type { Page, Response } from '@playwright/test';
 
 import {
   accountAction,
+  accountButton,
   analyst,
   bell,
   browserStorage,
@@ -117,4 +118,105 @@ test('a session that is not remembered keeps nothing, and still says when it is 
   await expect(
     text(page, 'Varek could not load incidents. Check your connection and try again.'),
   ).toBeHidden();
+});
+
+const answerTime = String.raw`(just now|\d+ min ago|\d{1,2}:\d\d [AP]M)`;
+
+test('the browser going offline brings the notice and the centre’s line at once; an entry opens from the kept copy', async ({
+  page,
+  context,
+}) => {
+  await signInToMap(page, true);
+  await expect.poll(() => previewStorage(page)).toContain(offlineCopyFile);
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+
+  // Only the browser's offline event: nothing is asked of the server first.
+  await context.setOffline(true);
+  await expect(notice(page)).toHaveText(new RegExp(`^Offline · incidents as of ${answerTime}$`));
+  expect(asked).toEqual([]);
+
+  await bell(page).click();
+  const centre = page.getByTestId('notification-center-sheet');
+  await expect(centre.getByTestId('notification-offline')).toHaveText(
+    new RegExp(`^Offline · notifications as of ${answerTime}$`),
+  );
+  await expect(centre.getByTestId('notification-ntf-0001')).toBeVisible();
+  await snap(page, 'offline-hint-centre');
+
+  await centre.getByTestId('notification-ntf-0001').click();
+  const details = page.getByTestId('incident-details-sheet');
+  await expect(details.getByTestId('incident-details-kept')).toHaveText(
+    new RegExp(`^Kept on this device · as of ${answerTime}$`),
+  );
+  await expect(
+    text(page, 'Varek could not load notifications. Check your connection and try again.'),
+  ).toBeHidden();
+  await snap(page, 'offline-entry-details');
+  await page.keyboard.press('Escape');
+  await expect(details).toBeHidden();
+
+  // The browser's online event tries at once, as Retry does.
+  const answered = page.waitForResponse(isMapAnswer);
+  await context.setOffline(false);
+  expect((await answered).status()).toBe(200);
+  await expect(notice(page)).toBeHidden();
+  await expect(accountButton(page)).toBeVisible();
+});
+
+test('filters applied offline over incidents kept for others say so, until they load', async ({
+  page,
+  context,
+}) => {
+  await signInToMap(page, true);
+  await context.setOffline(true);
+  await expect(notice(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Filters', exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Kidnapping', exact: true }).click();
+  await page.getByRole('button', { name: 'Apply filters', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Apply filters', exact: true })).toBeHidden();
+  await expect(notice(page)).toHaveText(
+    new RegExp(`^Offline · incidents as of ${answerTime}, kept for other filters$`),
+  );
+  await expect(page.getByRole('button', { name: /^Filters \(1\)/ })).toBeVisible();
+  await snap(page, 'offline-other-filters');
+
+  const answered = page.waitForResponse(isMapAnswer);
+  await context.setOffline(false);
+  const answer = await answered;
+  expect(new URL(answer.url()).searchParams.get('risk_type')).toBe('Kidnapping');
+  await expect(notice(page)).toBeHidden();
+});
+
+test('an entry whose incident the kept answer lacks says so offline, not that notifications could not load', async ({
+  page,
+  context,
+}) => {
+  await signInToMap(page, true);
+  await bell(page).click();
+  const centre = page.getByTestId('notification-center-sheet');
+  const entry = centre.getByTestId('notification-ntf-0001');
+  const other = (await entry.textContent())?.includes('Kidnapping') ? 'Civil Unrest' : 'Kidnapping';
+  await page.keyboard.press('Escape');
+  await expect(centre).toBeHidden();
+
+  // Online, filters that leave the entry's incident out of the answer shown.
+  await page.getByRole('button', { name: 'Filters', exact: true }).click();
+  await page.getByRole('checkbox', { name: other, exact: true }).click();
+  const answered = page.waitForResponse(isMapAnswer);
+  await page.getByRole('button', { name: 'Apply filters', exact: true }).click();
+  expect((await answered).status()).toBe(200);
+
+  await context.setOffline(true);
+  await expect(notice(page)).toBeVisible();
+  await bell(page).click();
+  await entry.click();
+  await expect(
+    text(page, 'This incident is not kept on this device. Opening it needs a connection.'),
+  ).toBeVisible();
+  await expect(
+    text(page, 'Varek could not load notifications. Check your connection and try again.'),
+  ).toBeHidden();
+  await snap(page, 'offline-entry-not-kept');
 });

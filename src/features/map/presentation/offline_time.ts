@@ -10,10 +10,20 @@ export function formatAnswerTime(date: Date, now: Date): string {
   return dateFormats().recent(date, now, { midSentence: true });
 }
 
-/** "Offline · incidents as of …", saying so when the copy keeps only the newest. */
+/**
+ * "Offline · incidents as of …", saying so when the copy keeps only the newest, and when it was
+ * kept for other filters than those chosen.
+ */
 export function offlineNoticeText(notice: OfflineNotice, now: Date): string {
   const time = formatAnswerTime(notice.receivedAt, now);
-  if (notice.kept === undefined) return `Offline · incidents as of ${time}`;
+  const forFilters = notice.otherFilters === true ? ', kept for other filters' : '';
+  if (notice.kept === undefined) return `Offline · incidents as of ${time}${forFilters}`;
   const { count, serverCount } = notice.kept;
-  return `Offline · newest ${formatCount(count)} of ${formatCount(serverCount)} incidents as of ${time}`;
+  const newest = `newest ${formatCount(count)} of ${formatCount(serverCount)}`;
+  return `Offline · ${newest} incidents as of ${time}${forFilters}`;
+}
+
+/** The line over an incident's details opened from the kept incidents. */
+export function keptDetailsText(keptAt: Date, now: Date): string {
+  return `Kept on this device · as of ${formatAnswerTime(keptAt, now)}`;
 }

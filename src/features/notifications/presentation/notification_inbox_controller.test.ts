@@ -464,3 +464,25 @@ describe('refreshUnreadCount and session expiry', () => {
     expect(notifications()).toBe(before);
   });
 });
+
+describe('setOffline', () => {
+  it('tells the listeners only when the word changes, and keeps the entries', async () => {
+    const { controller } = await loaded();
+    let told = 0;
+    controller.addListener(() => (told += 1));
+    const noon = new Date(2026, 5, 15, 12, 3);
+    const steps: [Parameters<typeof controller.setOffline>[0], number][] = [
+      [{ asOf: noon }, 1],
+      [{ asOf: new Date(noon) }, 1],
+      [{}, 2],
+      [{}, 2],
+      [undefined, 3],
+      [undefined, 3],
+    ];
+    for (const [offline, expected] of steps) {
+      controller.setOffline(offline);
+      expect(told).toBe(expected);
+    }
+    expect(ids(controller)).toEqual(['a', 'b']);
+  });
+});

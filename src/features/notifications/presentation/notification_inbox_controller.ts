@@ -25,6 +25,11 @@ export interface NotificationInboxControllerOptions {
   readOnlyReason?: string;
 }
 
+/** The device is offline; `asOf` is when the entries shown were read, when known. */
+export interface InboxOffline {
+  readonly asOf?: Date;
+}
+
 /** The inbox of one signed-in session: entries, paging, unread count and read state. */
 export class NotificationInboxController extends ChangeNotifier {
   readonly gateway: NotificationInboxGateway;
@@ -45,6 +50,7 @@ export class NotificationInboxController extends ChangeNotifier {
   /** The marks the server confirmed, in order: an entry's identifier, or every entry. */
   private readonly _marks: (string | typeof _everyEntry)[] = [];
   private _sessionExpiryHandled = false;
+  private _offline: InboxOffline | undefined;
 
   constructor(options: NotificationInboxControllerOptions) {
     super();
@@ -75,6 +81,22 @@ export class NotificationInboxController extends ChangeNotifier {
   }
   get isMarkingAllRead(): boolean {
     return this._isMarkingAllRead;
+  }
+  /** Set while the device is said to be offline; the centre says so. */
+  get offline(): InboxOffline | undefined {
+    return this._offline;
+  }
+
+  /** Says whether the device is offline, and since when the entries shown are known. */
+  setOffline(offline: InboxOffline | undefined): void {
+    const current = this._offline;
+    const same =
+      offline === undefined || current === undefined
+        ? offline === current
+        : offline.asOf?.getTime() === current.asOf?.getTime();
+    if (same) return;
+    this._offline = offline;
+    this.notifyListeners();
   }
 
   /**

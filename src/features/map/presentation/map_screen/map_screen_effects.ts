@@ -4,6 +4,7 @@ import type { Clock } from '@/core/time/clock';
 import type { NotificationInboxGateway } from '@/features/notifications/data/notification_inbox_gateway';
 import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
 import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
+import type { ConnectionHints } from '@/platform/connection_hints';
 import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
 import type { MarkerIcon } from '@/platform/map_surface_model';
 import type { MapIncident } from '../../domain/incident_map_data';
@@ -33,7 +34,8 @@ export interface MapScreenNavigation {
   /** The filters sheet; resolves with the applied query, or undefined when dismissed. */
   showFilters(args: IncidentFiltersSheetArgs): Promise<IncidentMapQuery | undefined>;
   showAccount(args: AccountSheetArgs): Promise<void>;
-  showIncidentDetails(incident: MapIncident): Promise<void>;
+  /** `keptAt`: the incident is of the kept incidents received then, which the details say. */
+  showIncidentDetails(incident: MapIncident, keptAt?: Date): Promise<void>;
   /** The incidents that share one place (a cluster that cannot split); resolves with the picked one. */
   showIncidentList(incidents: readonly MapIncident[]): Promise<MapIncident | undefined>;
   /** The notification centre; resolves with the picked entry, or undefined when dismissed. */
@@ -96,4 +98,6 @@ export interface MapScreenEffects {
   readonly scheduling: MapScreenScheduling;
   readonly lifecycle: MapScreenLifecycle;
   readonly assets: MapScreenAssets;
+  /** The platform's hints that the connection is gone or back. */
+  readonly connection: ConnectionHints;
 }

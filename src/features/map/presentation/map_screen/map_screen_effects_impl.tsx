@@ -16,6 +16,8 @@ import { AccountSheet } from './account_sheet';
 import { IncidentDetailsSheet } from './incident_details_sheet';
 import { incidentDetailsHeightFraction } from './map_markers';
 import { IncidentListSheet } from './incident_list_sheet';
+import { KeptDetails } from './offline_details';
+import { connectionHints } from '@/platform/connection_hints';
 import type {
   AppLifecycleState,
   MapScreenEffects,
@@ -112,9 +114,13 @@ export function createMapScreenNavigation(
       );
     },
 
-    showIncidentDetails: async (incident) => {
+    showIncidentDetails: async (incident, keptAt) => {
       await sheets.open<void>(
-        () => <IncidentDetailsSheet incident={incident} shareSheet={shareSheet} />,
+        () => (
+          <KeptDetails keptAt={keptAt} clock={clock}>
+            <IncidentDetailsSheet incident={incident} shareSheet={shareSheet} />
+          </KeptDetails>
+        ),
         {
           heightFraction: incidentDetailsHeightFraction,
           maxHeightFraction: 1,
@@ -215,6 +221,7 @@ export function createMapScreenEffects(context: MapScreenEffectsContext): MapScr
     navigation: createMapScreenNavigation(context.navigation, clock),
     scheduling: createScheduling(clock),
     lifecycle: appLifecycle,
+    connection: connectionHints,
     assets: {
       loadMarkerIcons: () => context.platform.loadMarkerIcons(),
       clusterIconRenderer: context.platform.clusterIconRenderer,

@@ -389,7 +389,7 @@ export class MapScreenState extends ChangeNotifier {
   /** Opens the incident's details; an alert's focus outlasts them, until "Show all incidents". */
   private async showIncidentDetails(incident: MapIncident): Promise<void> {
     if (this.isDisposed) return;
-    await this.effects.navigation.showIncidentDetails(incident);
+    await this.effects.navigation.showIncidentDetails(incident, this.offline.keptAt);
   }
 
   /** At the zoom limit a one-place cluster can never split: its incidents are offered as a list. */

@@ -343,6 +343,7 @@ describe('the offline view', () => {
     await flush();
     expect(h.effects.details.map((call) => call.args.id)).toEqual(['b']);
     expect(h.state.inboxController!.items[0].isRead).toBe(false);
+    expect(h.effects.detailsKeptAt).toEqual([noon]);
   });
 
   it('tries to reconnect on Retry, on return and with back-off, then becomes the signed-in screen', async () => {

@@ -5,6 +5,7 @@ import type { OfflineCopy, OfflineIncidents } from '../../data/offline_copy/offl
 import { OfflineIncidentsEncoder } from '../../data/offline_copy/offline_incident_answer';
 import type { AccountOfflineCopy } from '../../data/offline_copy/offline_copy_keeper';
 import type { IncidentMapData, MapIncident } from '../../domain/incident_map_data';
+import type { ConnectionHint } from '@/platform/connection_hints';
 import type { InboxSession } from './inbox_session';
 import type { IncidentLoadingState, IncidentLoadOutcome } from './incident_loading';
 import type { MapScreenEffects } from './map_screen_effects';
@@ -37,7 +38,10 @@ export interface OfflineModeOptions {
   readonly params: () => OfflineModeParams;
   readonly loading: IncidentLoadingState;
   readonly inbox: InboxSession;
-  readonly effects: Pick<MapScreenEffects, 'scheduling' | 'lifecycle' | 'navigation'>;
+  readonly effects: Pick<
+    MapScreenEffects,
+    'scheduling' | 'lifecycle' | 'navigation' | 'connection'
+  >;
   readonly showIncident: (incident: MapIncident) => Promise<void>;
 }
 
@@ -51,6 +55,10 @@ export class OfflineMode extends ChangeNotifier {
   private readonly reconnect: OfflineReconnect;
   /** Refusals of the map (403) so far; a copy begun before one is not saved. */
   private refusals = 0;
+  /** The platform says the connection is gone; a load that succeeds says otherwise. */
+  private saidOffline = false;
+  private loadAgain: (() => Promise<boolean>) | undefined;
+  private readonly unsubscribeHints: () => void;
   private writing:
     | {
         readonly data: IncidentMapData;
@@ -64,6 +72,9 @@ export class OfflineMode extends ChangeNotifier {
     this.options = options;
     this.reconnect = new OfflineReconnect(options.effects);
     this.reconnect.addListener(() => this.notifyListeners());
+    options.loading.addListener(this.tellCentre);
+    options.inbox.addListener(this.tellCentre);
+    this.unsubscribeHints = options.effects.connection.subscribe(this.onHint);
   }
 
   get view(): OfflineView | undefined {
@@ -73,7 +84,12 @@ export class OfflineMode extends ChangeNotifier {
   get notice(): OfflineNotice | undefined {
     const params = this.options.params();
     const signedIn = params.session !== undefined;
-    return offlineNotice(this.options.loading, params.offline !== undefined, signedIn);
+    const view = params.offline !== undefined;
+    return offlineNotice(this.options.loading, view, signedIn, this.saidOffline);
+  }
+  /** While offline, when the incidents shown were received: their details say so. */
+  get keptAt(): Date | undefined {
+    return this.notice?.receivedAt;
   }
   get clock(): () => Date {
     return this.options.effects.scheduling.clock;
@@ -108,7 +124,13 @@ export class OfflineMode extends ChangeNotifier {
   ): void {
     const loading = this.options.loading;
     const kept = this.options.params().offlineCopy;
+    this.loadAgain = load;
     if (outcome === 'shown') {
+      if (this.saidOffline) {
+        this.saidOffline = false;
+        this.notifyListeners();
+        this.tellCentre();
+      }
       this.reconnect.end();
       this.save();
       // The copy keeps the inbox's first page too, so it is read now rather than when the
@@ -188,16 +210,41 @@ export class OfflineMode extends ChangeNotifier {
   }
 
   /**
-   * In the offline view, opens a picked inbox entry's kept incident, leaving it unread, and
-   * resolves true; otherwise false.
+   * While the notice says offline, opens a picked inbox entry's kept incident, leaving it
+   * unread, or says that it is not kept; resolves true. Online, false.
    */
   async opensKept(item: NotificationInboxItem): Promise<boolean> {
-    if (this.view === undefined) return false;
+    if (this.notice === undefined) return false;
     const kept = this.options.loading.data.results.find((i) => i.id === item.incidentId);
     if (kept !== undefined) await this.options.showIncident(kept);
     else this.options.effects.navigation.showSnackBar(offlineReasons.incident);
     return true;
   }
+
+  /**
+   * The platform's word on the connection brings the notice (and the centre's line) sooner;
+   * "online" again tries at once, as Retry does. It never changes what is kept or shown.
+   */
+  private readonly onHint = (hint: ConnectionHint): void => {
+    const offline = hint === 'offline';
+    if (this.isDisposed || offline === this.saidOffline) return;
+    this.saidOffline = offline;
+    const load = this.loadAgain;
+    // Only what the notice stands over is tried again: not an answer refused, nor none yet.
+    const noticed = this.view === undefined && this.notice !== undefined;
+    if (offline && noticed && load !== undefined) this.reconnect.begin(load);
+    if (!offline) void this.reconnect.retryNow();
+    this.notifyListeners();
+    this.tellCentre();
+  };
+
+  private readonly tellCentre = (): void => {
+    const controller = this.options.inbox.controller;
+    if (controller === undefined || this.isDisposed) return;
+    // The offline view's centre says it is read-only already.
+    const offline = this.view === undefined && this.notice !== undefined;
+    controller.setOffline(offline ? { asOf: this.options.inbox.keptPages?.receivedAt } : undefined);
+  };
 
   // The answer's incidents as the copy keeps them; saves while a large one is written share it.
   private keptIncidents(
@@ -227,6 +274,9 @@ export class OfflineMode extends ChangeNotifier {
   }
 
   override dispose(): void {
+    this.unsubscribeHints();
+    this.options.loading.removeListener(this.tellCentre);
+    this.options.inbox.removeListener(this.tellCentre);
     this.writing = undefined;
     this.reconnect.dispose();
     super.dispose();

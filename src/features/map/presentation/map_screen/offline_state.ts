@@ -2,6 +2,7 @@ import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { OfflineCopy, OfflineIncidents } from '../../data/offline_copy/offline_copy';
 import { offlineIncidents } from '../../data/offline_copy/offline_incident_answer';
+import type { IncidentMapQuery } from '../../domain/incident_map_query';
 import type { KeptInboxPages } from './inbox_session';
 import type { IncidentLoadingState } from './incident_loading';
 import type {
@@ -27,25 +28,37 @@ export interface OfflineNotice {
   readonly receivedAt: Date;
   /** Set when the copy shown keeps only the newest of the server's incidents. */
   readonly kept?: { readonly count: number; readonly serverCount: number };
+  /** Set when the filters chosen are not those the incidents shown were kept for. */
+  readonly otherFilters?: boolean;
 }
 
 /**
  * The notice, if the map shows an earlier answer: always in the offline view, and while signed
- * in once a load has failed on the connection, until one succeeds.
+ * in once a load has failed on the connection or the platform says it is gone, until a load
+ * succeeds.
  */
 export function offlineNotice(
-  loading: Pick<IncidentLoadingState, 'shown' | 'data' | 'connectionLost'>,
+  loading: Pick<IncidentLoadingState, 'shown' | 'data' | 'connectionLost' | 'query'>,
   offlineView: boolean,
   signedIn: boolean,
+  saidOffline = false,
 ): OfflineNotice | undefined {
   const shown = loading.shown;
   if (shown === undefined) return undefined;
-  if (!offlineView && (!signedIn || !loading.connectionLost)) return undefined;
+  const lost = loading.connectionLost || saidOffline;
+  if (!offlineView && (!signedIn || !lost)) return undefined;
   const count = loading.data.results.length;
   const serverCount = shown.serverCount;
   const kept =
     serverCount !== undefined && serverCount > count ? { count, serverCount } : undefined;
-  return { receivedAt: shown.receivedAt, kept };
+  const otherFilters = !sameQuery(shown.query, loading.query) || undefined;
+  return { receivedAt: shown.receivedAt, kept, otherFilters };
+}
+
+function sameQuery(a: IncidentMapQuery, b: IncidentMapQuery): boolean {
+  if (a === b) return true;
+  const parameters = (query: IncidentMapQuery) => JSON.stringify([...query.toQueryParameters()]);
+  return parameters(a) === parameters(b);
 }
 
 /**

@@ -29,6 +29,7 @@ import {
   type ScrollMetrics,
 } from './notification_center_sheet_state';
 import { NotificationError } from './notification_error';
+import { OfflineLine } from './offline_line';
 import { NotificationTile, tileColours } from './notification_tile';
 
 export { groupedEntries, type InboxEntry } from './grouped_entries';
@@ -122,6 +123,9 @@ export function NotificationCenterSheet({
         <PaperText style={styles.readOnly} testID="notification-read-only-reason">
           {state.controller.readOnlyReason}
         </PaperText>
+      ) : null}
+      {state.controller.offline !== undefined ? (
+        <OfflineLine asOf={state.controller.offline.asOf} clock={clock} />
       ) : null}
       <View style={styles.divider} />
       <View style={styles.body}>

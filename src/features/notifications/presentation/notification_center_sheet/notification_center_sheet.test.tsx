@@ -150,6 +150,19 @@ describe('NotificationCenterSheet body', () => {
     expect(screen.getByTestId('notification-n-1')).toBeOnTheScreen();
     expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  it.each([
+    [{ asOf: new Date(2026, 11, 20, 9, 48) }, 'Offline · notifications as of 12 min ago'],
+    [{}, 'Offline'],
+  ])('says so while offline (%p), over the entries it has, until back', async (offline, text) => {
+    const { controller, answer } = setUp();
+    await answer([entry('n-1')]);
+    act(() => controller.setOffline(offline));
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByTestId('notification-n-1')).toBeOnTheScreen();
+    act(() => controller.setOffline(undefined));
+    expect(screen.queryByTestId('notification-offline')).toBeNull();
+  });
 });
 
 describe('tiles', () => {

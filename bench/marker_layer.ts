@@ -100,21 +100,28 @@ function nextTurn(): Promise<void> {
 
 /**
  * A camera rest, settled: the markers it hands over are in place when this resolves. A rest
- * that changes nothing notifies nobody; the turn after every pending callback ends its wait.
+ * that hands them over at once is done there; one that awaits (a bitmap) is waited for, and one
+ * that changes nothing notifies nobody, so the turn after every pending callback ends its wait.
+ * Waiting costs this scaffolding its own promises, which a rest done at once does not pay.
  */
 export async function rest(
   state: MarkerLayerState,
   zoom: number,
   region: VisibleRegion,
 ): Promise<void> {
-  let done = () => {};
-  const settled = new Promise<void>((resolve) => {
-    done = () => resolve();
-    state.addListener(done);
-  });
+  let notified = false;
+  let resolveSettled = () => {};
+  const done = () => {
+    notified = true;
+    resolveSettled();
+  };
+  state.addListener(done);
   state.onCameraMove(zoom);
   state.onCameraIdle(region);
-  await Promise.race([settled, nextTurn()]);
+  if (!notified) {
+    const settled = new Promise<void>((resolve) => (resolveSettled = resolve));
+    await Promise.race([settled, nextTurn()]);
+  }
   state.removeListener(done);
 }
 

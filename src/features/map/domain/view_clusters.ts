@@ -12,7 +12,15 @@ interface _CellRange {
 
 interface _Made {
   readonly first: number;
+  readonly column: number;
+  readonly row: number;
   readonly cluster: IncidentCluster;
+}
+
+// The clusters of a range asked for, in the order of their first incident.
+interface _Listed {
+  readonly range: _CellRange;
+  readonly entries: readonly _Made[];
 }
 
 // Per cell while grouping, in this order: count, first tree id, latitude and longitude sums,
@@ -28,6 +36,27 @@ const _cachedCells = 40_000;
 // The ranges of this many rests are remembered as gathered, and at most this many clusters kept.
 const _rememberedRanges = 8;
 const _keptClusters = 40_000;
+// Entries sorted by a number holding the first incident and the entry's place, up to this many.
+const _placeSpan = 2 ** 21;
+
+function _contains(outer: _CellRange, inner: _CellRange): boolean {
+  return (
+    outer.c0 <= inner.c0 && outer.c1 >= inner.c1 && outer.r0 <= inner.r0 && outer.r1 >= inner.r1
+  );
+}
+
+/** The entries in the order of their first incident. */
+function _byFirst(entries: _Made[]): _Made[] {
+  const count = entries.length;
+  if (count >= _placeSpan) return entries.sort((a, b) => a.first - b.first);
+  // A typed array sorts numbers natively, without a comparator called per step.
+  const order = new Float64Array(count);
+  for (let i = 0; i < count; i++) order[i] = entries[i].first * _placeSpan + i;
+  order.sort();
+  const sorted: _Made[] = new Array<_Made>(count);
+  for (let i = 0; i < count; i++) sorted[i] = entries[order[i] % _placeSpan];
+  return sorted;
+}
 
 /** The parts of `range` outside `covered`: at most four ranges. */
 function _outside(range: _CellRange, covered: _CellRange): _CellRange[] {
@@ -58,6 +87,8 @@ export class ViewClusterGrid {
   // Every cluster made at this zoom, by cell, and the ranges of the last rests, all gathered.
   private readonly made = new Map<number, _Made>();
   private gathered: _CellRange[] = [];
+  // The answers to the last ranges asked for, the latest last.
+  private listed: _Listed[] = [];
   private readonly rowSpan: number;
   private readonly lastColumn: number;
   // Cell sums while grouping, and the offset of each cell in it for a large range.
@@ -96,27 +127,63 @@ export class ViewClusterGrid {
     const wanted = this.cellRanges(pieces);
     const ranges = worldCells <= _wholeWorldCells ? [world] : wanted;
     if (this.made.size > _keptClusters) this.forget();
-    const result: _Made[] = [];
     const range = ranges[0];
     const cellCount = (range.c1 - range.c0 + 1) * (range.r1 - range.r0 + 1);
-    if (ranges.length === 1 && cellCount <= _cachedCells) {
+    if (ranges.length !== 1 || cellCount > _cachedCells) {
+      const result: _Made[] = [];
+      for (const part of ranges) this.gather(part, (made) => result.push(made));
+      return _byFirst(result).map((entry) => entry.cluster);
+    }
+    // Ranges asked for again, or inside one asked for lately, are answered from its list.
+    let entries = this.listedAround(wanted);
+    if (entries === undefined) {
       // The cells gathered at the last rests are known; only those beyond them are gathered.
       for (const part of this.notGathered(range)) this.gather(part, () => {});
       this.gathered.push(range);
       if (this.gathered.length > _rememberedRanges) this.gathered.shift();
+      entries = this.lookUp(wanted);
+      if (wanted.length === 1) {
+        this.listed.push({ range: wanted[0], entries });
+        if (this.listed.length > _rememberedRanges) this.listed.shift();
+      }
+    }
+    const clusters: IncidentCluster[] = [];
+    for (const entry of entries) {
+      const { column, row } = entry;
       for (const part of wanted) {
-        for (let column = part.c0; column <= part.c1; column++) {
-          for (let row = part.r0; row <= part.r1; row++) {
-            const entry = this.made.get(this.key(column, row));
-            if (entry !== undefined) result.push(entry);
-          }
+        if (column >= part.c0 && column <= part.c1 && row >= part.r0 && row <= part.r1) {
+          clusters.push(entry.cluster);
+          break;
         }
       }
-    } else {
-      for (const part of ranges) this.gather(part, (made) => result.push(made));
     }
-    result.sort((a, b) => a.first - b.first);
-    return result.map((entry) => entry.cluster);
+    return clusters;
+  }
+
+  /** The list of a range asked for lately that holds every range wanted, made the latest. */
+  private listedAround(wanted: readonly _CellRange[]): readonly _Made[] | undefined {
+    const listed = this.listed;
+    for (let i = listed.length - 1; i >= 0; i--) {
+      const around = listed[i];
+      if (!wanted.every((part) => _contains(around.range, part))) continue;
+      if (i !== listed.length - 1) listed.push(...listed.splice(i, 1));
+      return around.entries;
+    }
+    return undefined;
+  }
+
+  /** The clusters made in the ranges, which are gathered, in the order of their first incident. */
+  private lookUp(wanted: readonly _CellRange[]): _Made[] {
+    const found: _Made[] = [];
+    for (const part of wanted) {
+      for (let column = part.c0; column <= part.c1; column++) {
+        for (let row = part.r0; row <= part.r1; row++) {
+          const entry = this.made.get(this.key(column, row));
+          if (entry !== undefined) found.push(entry);
+        }
+      }
+    }
+    return _byFirst(found);
   }
 
   /** The parts of `range` outside the ranges gathered before, in a few pieces. */
@@ -133,6 +200,7 @@ export class ViewClusterGrid {
   private forget(): void {
     this.made.clear();
     this.gathered = [];
+    this.listed = [];
   }
 
   /** The cell ranges of the pieces; two that would share a column are taken as one. */
@@ -171,7 +239,7 @@ export class ViewClusterGrid {
       const key = this.key(column, row);
       let made = this.made.get(key);
       if (made === undefined) {
-        made = { first: table[s + 1], cluster: this.clusterOf(column, row, s) };
+        made = { first: table[s + 1], column, row, cluster: this.clusterOf(column, row, s) };
         this.made.set(key, made);
       }
       found(made);

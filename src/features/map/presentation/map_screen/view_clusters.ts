@@ -1,6 +1,5 @@
 import type { MapMarker } from '@/platform/map_surface_model';
 import type { IncidentCluster } from '../../domain/incident_cluster';
-import type { MapIncident } from '../../domain/incident_map_data';
 import { containsRect, worldRectOf, type WorldRect } from '../../domain/world_rect';
 
 /** Over `budget`, the clusters in view come first, the largest before the others. */
@@ -27,24 +26,27 @@ export function clustersWithinBudget(
 
 /**
  * A marker for each cluster of two or more, and for the lone incidents one marker per
- * identifier: two records with one identifier are one incident.
+ * identifier: two records with one identifier are one incident. `distinct` says that no two
+ * records share one.
  */
 export function clusterViewMarkers(
   clusters: readonly IncidentCluster[],
-  incidentMarker: (incident: MapIncident) => MapMarker,
-  clusterMarker: (cluster: IncidentCluster) => MapMarker,
+  markerOf: (cluster: IncidentCluster) => MapMarker,
+  distinct: boolean,
 ): MapMarker[] {
-  const single = new Set<string>();
   const markers: MapMarker[] = [];
+  if (distinct) {
+    for (const cluster of clusters) markers.push(markerOf(cluster));
+    return markers;
+  }
+  const single = new Set<string>();
   for (const cluster of clusters) {
-    if (cluster.size !== 1) {
-      markers.push(clusterMarker(cluster));
-      continue;
+    if (cluster.size === 1) {
+      const identifier = cluster.incidents[0].id;
+      if (single.has(identifier)) continue;
+      single.add(identifier);
     }
-    const incident = cluster.incidents[0];
-    if (single.has(incident.id)) continue;
-    single.add(incident.id);
-    markers.push(incidentMarker(incident));
+    markers.push(markerOf(cluster));
   }
   return markers;
 }

@@ -1,0 +1,48 @@
+import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
+import type { MarkerIcon } from '@/platform/map_surface_model';
+import type { IncidentCluster } from '../../domain/incident_cluster';
+import { renderClusterIcon } from './map_markers';
+
+/** The cluster bitmaps of one screen, by count: each drawn once and kept for the screen's life. */
+export class ClusterIcons {
+  private readonly renderer: ClusterIconRenderer;
+  private readonly icons = new Map<number, MarkerIcon>();
+  // Bitmaps being drawn, by count, so that overlapping refreshes draw each count once.
+  private readonly requests = new Map<number, Promise<void>>();
+
+  constructor(renderer: ClusterIconRenderer) {
+    this.renderer = renderer;
+  }
+
+  get drawn(): ReadonlyMap<number, MarkerIcon> {
+    return this.icons;
+  }
+
+  /** The distinct sizes of two or more among `clusters` that have no bitmap yet. */
+  missing(clusters: readonly IncidentCluster[]): number[] {
+    const missing: number[] = [];
+    for (const cluster of clusters) {
+      const size = cluster.size;
+      if (size >= 2 && !this.icons.has(size) && !missing.includes(size)) missing.push(size);
+    }
+    return missing;
+  }
+
+  /** Draws the bitmap of a cluster of `count` incidents, once. */
+  async load(count: number): Promise<void> {
+    if (this.icons.has(count)) return;
+    let request = this.requests.get(count);
+    if (request === undefined) {
+      request = renderClusterIcon(this.renderer, count).then((icon) => {
+        // Kept once drawn, so that every marker of this count shares one object.
+        if (!this.icons.has(count)) this.icons.set(count, icon);
+      });
+      this.requests.set(count, request);
+      const settled = () => {
+        this.requests.delete(count);
+      };
+      request.then(settled, settled);
+    }
+    await request;
+  }
+}

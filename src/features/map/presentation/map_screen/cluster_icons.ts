@@ -7,6 +7,8 @@ import { renderClusterIcon } from './map_markers';
 export class ClusterIcons {
   private readonly renderer: ClusterIconRenderer;
   private readonly icons = new Map<number, MarkerIcon>();
+  // 1 at each count drawn: a test per cluster at every rest, cheaper than the map's.
+  private drawnCounts = new Uint8Array(64);
   // Bitmaps being drawn, by count, so that overlapping refreshes draw each count once.
   private readonly requests = new Map<number, Promise<void>>();
 
@@ -21,9 +23,11 @@ export class ClusterIcons {
   /** The distinct sizes of two or more among `clusters` that have no bitmap yet. */
   missing(clusters: readonly IncidentCluster[]): number[] {
     const missing: number[] = [];
+    const drawn = this.drawnCounts;
     for (const cluster of clusters) {
       const size = cluster.size;
-      if (size >= 2 && !this.icons.has(size) && !missing.includes(size)) missing.push(size);
+      if (size < 2 || (size < drawn.length && drawn[size] === 1)) continue;
+      if (!missing.includes(size)) missing.push(size);
     }
     return missing;
   }
@@ -35,7 +39,7 @@ export class ClusterIcons {
     if (request === undefined) {
       request = renderClusterIcon(this.renderer, count).then((icon) => {
         // Kept once drawn, so that every marker of this count shares one object.
-        if (!this.icons.has(count)) this.icons.set(count, icon);
+        if (!this.icons.has(count)) this.keep(count, icon);
       });
       this.requests.set(count, request);
       const settled = () => {
@@ -44,5 +48,15 @@ export class ClusterIcons {
       request.then(settled, settled);
     }
     await request;
+  }
+
+  private keep(count: number, icon: MarkerIcon): void {
+    this.icons.set(count, icon);
+    if (count >= this.drawnCounts.length) {
+      const grown = new Uint8Array(Math.max(count + 1, 2 * this.drawnCounts.length));
+      grown.set(this.drawnCounts);
+      this.drawnCounts = grown;
+    }
+    this.drawnCounts[count] = 1;
   }
 }

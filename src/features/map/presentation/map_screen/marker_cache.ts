@@ -62,14 +62,9 @@ export class MarkerCache {
   /** A view cluster's marker: a lone incident's (of its later record) or the cluster's. */
   readonly viewClusterMarker = (cluster: IncidentCluster): MapMarker => {
     const kept = this.ofClusters.get(cluster);
-    // A kept marker is the one the cache would give: same identifier, position and icon.
-    if (
-      kept !== undefined &&
-      this.byIdentifier.get(kept.identifier) === kept &&
-      (cluster.size === 1 || kept.icon === this.clusterIcon(cluster))
-    ) {
-      return kept;
-    }
+    // A kept marker is the one the cache would give: same identifier and position, and the same
+    // icon (incident icons change only with `setIcons`, a cluster's bitmap never once drawn).
+    if (kept !== undefined && this.byIdentifier.get(kept.identifier) === kept) return kept;
     const marker =
       cluster.size === 1
         ? this.incidentMarker(this.options.later(cluster.incidents[0]))

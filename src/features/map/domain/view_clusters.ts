@@ -147,14 +147,17 @@ export class ViewClusterGrid {
         if (this.listed.length > _rememberedRanges) this.listed.shift();
       }
     }
+    // Index loops: Hermes pays for an iterator per loop.
     const clusters: IncidentCluster[] = [];
-    for (const entry of entries) {
-      const { column, row } = entry;
-      for (const part of wanted) {
-        if (column >= part.c0 && column <= part.c1 && row >= part.r0 && row <= part.r1) {
-          clusters.push(entry.cluster);
-          break;
-        }
+    const { c0, c1, r0, r1 } = wanted[0];
+    const other = wanted.length > 1 ? wanted[1] : wanted[0];
+    for (let i = 0; i < entries.length; i++) {
+      const { column, row } = entries[i];
+      if (
+        (column >= c0 && column <= c1 && row >= r0 && row <= r1) ||
+        (column >= other.c0 && column <= other.c1 && row >= other.r0 && row <= other.r1)
+      ) {
+        clusters.push(entries[i].cluster);
       }
     }
     return clusters;
@@ -165,7 +168,9 @@ export class ViewClusterGrid {
     const listed = this.listed;
     for (let i = listed.length - 1; i >= 0; i--) {
       const around = listed[i];
-      if (!wanted.every((part) => _contains(around.range, part))) continue;
+      let holds = true;
+      for (let k = 0; holds && k < wanted.length; k++) holds = _contains(around.range, wanted[k]);
+      if (!holds) continue;
       if (i !== listed.length - 1) listed.push(...listed.splice(i, 1));
       return around.entries;
     }

@@ -20,12 +20,17 @@ export class ClusterIcons {
     return this.icons;
   }
 
+  /** Whether the bitmap of a cluster of `count` is drawn. */
+  has(count: number): boolean {
+    return count < this.drawnCounts.length && this.drawnCounts[count] === 1;
+  }
+
   /** The distinct sizes of two or more among `clusters` that have no bitmap yet. */
   missing(clusters: readonly IncidentCluster[]): number[] {
     const missing: number[] = [];
     const drawn = this.drawnCounts;
-    for (const cluster of clusters) {
-      const size = cluster.size;
+    for (let i = 0; i < clusters.length; i++) {
+      const size = clusters[i].size;
       if (size < 2 || (size < drawn.length && drawn[size] === 1)) continue;
       if (!missing.includes(size)) missing.push(size);
     }

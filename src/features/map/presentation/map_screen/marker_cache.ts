@@ -4,6 +4,7 @@ import type { MapIncident } from '../../domain/incident_map_data';
 import type { ClusterIcons } from './cluster_icons';
 import { incidentMarkerName } from './incident_names';
 import { clusterMarker, clusterMarkerIdentifier, incidentMarker } from './map_markers';
+import { viewMarkers } from './view_clusters';
 
 export interface MarkerCacheOptions {
   readonly clusterIcons: ClusterIcons;
@@ -24,7 +25,8 @@ export class MarkerCache {
   // The record each incident marker was last made or kept for, so that its name is compared
   // only when another record comes.
   private readonly sources = new WeakMap<MapMarker, MapIncident>();
-  // The marker last found for each view cluster, good while `byIdentifier` still holds it.
+  // The marker found for each view cluster: emptied whenever `byIdentifier` drops or replaces
+  // one, so that every marker held here is the one the cache gives.
   private readonly ofClusters = new Map<IncidentCluster, MapMarker>();
 
   constructor(options: MarkerCacheOptions) {
@@ -54,24 +56,37 @@ export class MarkerCache {
       return cached;
     }
     const marker = incidentMarker(incident, icon, () => this.options.onIncidentTap(identifier));
-    this.byIdentifier.set(identifier, marker);
+    this.keep(identifier, marker, cached);
     this.sources.set(marker, incident);
     return marker;
   }
 
-  /** A view cluster's marker: a lone incident's (of its later record) or the cluster's. */
-  readonly viewClusterMarker = (cluster: IncidentCluster): MapMarker => {
-    const kept = this.ofClusters.get(cluster);
-    // A kept marker is the one the cache would give: same identifier and position, and the same
-    // icon (incident icons change only with `setIcons`, a cluster's bitmap never once drawn).
-    if (kept !== undefined && this.byIdentifier.get(kept.identifier) === kept) return kept;
-    const marker =
-      cluster.size === 1
-        ? this.incidentMarker(this.options.later(cluster.incidents[0]))
-        : this.clusterMarker(cluster);
-    this.ofClusters.set(cluster, marker);
-    return marker;
-  };
+  /**
+   * The markers of view clusters (a lone incident's of its later record, or the cluster's), or
+   * undefined when a cluster's bitmap is not drawn yet.
+   */
+  viewClusterMarkers(
+    clusters: readonly IncidentCluster[],
+    distinct: boolean,
+  ): MapMarker[] | undefined {
+    const ofClusters = this.ofClusters;
+    const drawn = this.options.clusterIcons;
+    return viewMarkers(clusters, distinct, (cluster) => {
+      // Kept: the same record or cluster, and icons change only with `setIcons` (a cluster's
+      // bitmap never, once drawn).
+      const kept = ofClusters.get(cluster);
+      if (kept !== undefined) return kept;
+      if (cluster.size === 1) {
+        const marker = this.incidentMarker(this.options.later(cluster.incidents[0]));
+        ofClusters.set(cluster, marker);
+        return marker;
+      }
+      if (!drawn.has(cluster.size)) return undefined;
+      const marker = this.clusterMarker(cluster);
+      ofClusters.set(cluster, marker);
+      return marker;
+    });
+  }
 
   /** Keeps what is shown once the cache holds far more than `most`. */
   prune(shown: readonly MapMarker[], most: number): void {
@@ -83,6 +98,11 @@ export class MarkerCache {
   clear(): void {
     this.byIdentifier.clear();
     this.ofClusters.clear();
+  }
+
+  private keep(identifier: string, marker: MapMarker, replaced: MapMarker | undefined): void {
+    this.byIdentifier.set(identifier, marker);
+    if (replaced !== undefined) this.ofClusters.clear();
   }
 
   private clusterIcon(cluster: IncidentCluster): MarkerIcon {
@@ -103,7 +123,7 @@ export class MarkerCache {
     }
     const key = cluster.key;
     const marker = clusterMarker(cluster, icon, () => this.options.onClusterTap(key));
-    this.byIdentifier.set(identifier, marker);
+    this.keep(identifier, marker, cached);
     return marker;
   }
 }

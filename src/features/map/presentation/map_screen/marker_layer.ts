@@ -19,7 +19,7 @@ import { MarkerCache } from './marker_cache';
 import type { PreparedAnswer } from './answer_preparation';
 import type { MapScreenAssets } from './map_screen_effects';
 import { IncidentViewMode } from './map_screen_view_mode';
-import { clusterViewMarkers, clustersWithinBudget } from './view_clusters';
+import { clustersWithinBudget } from './view_clusters';
 
 const width = (rect: WorldRect) => Math.min(rect.maxX - rect.minX, 1);
 
@@ -218,25 +218,26 @@ export class MarkerLayerState extends ChangeNotifier {
     const region = expandRect(view, viewMargin);
     const clusters = clustersWithinBudget(this.index.clustersIn(region, zoom), view, this.budget);
     const drawn: Drawn = { mode, zoom, view, region, truncated: false };
-    const missing = this._clusterIcons.missing(clusters);
-    if (missing.length === 0) {
-      this.showClusters(clusters, drawn);
-      return undefined;
-    }
+    if (this.showClusters(clusters, drawn)) return undefined;
     this.bitmapMissing = true;
+    const missing = this._clusterIcons.missing(clusters);
     return Promise.all(missing.map((count) => this._clusterIcons.load(count))).then(() => {
       if (!this.isDisposed && generation === this.generation) this.showClusters(clusters, drawn);
     });
   }
 
-  private showClusters(clusters: readonly IncidentCluster[], drawn: Drawn): void {
+  /** Hands over the clusters' markers; false, changing nothing, while a bitmap is missing. */
+  private showClusters(clusters: readonly IncidentCluster[], drawn: Drawn): boolean {
+    // Identifiers are one per incident unless the answer repeats one.
+    const distinct = this.byIdentifier.size === this.incidents.length;
+    const markers = this.markerCache.viewClusterMarkers(clusters, distinct);
+    if (markers === undefined) return false;
     this.bitmapMissing = false;
     this.drawn = drawn;
     this.shownClusters = clusters;
     this._notice = undefined;
-    // Identifiers are one per incident unless the answer repeats one.
-    const distinct = this.byIdentifier.size === this.incidents.length;
-    this.setMarkers(clusterViewMarkers(clusters, this.markerCache.viewClusterMarker, distinct));
+    this.setMarkers(markers);
+    return true;
   }
 
   /** The marker of one incident, the same object while its position and icon stay the same. */

@@ -27,26 +27,26 @@ export function clustersWithinBudget(
 /**
  * A marker for each cluster of two or more, and for the lone incidents one marker per
  * identifier: two records with one identifier are one incident. `distinct` says that no two
- * records share one.
+ * records share one. Undefined as soon as `markerOf` gives none.
  */
-export function clusterViewMarkers(
+export function viewMarkers(
   clusters: readonly IncidentCluster[],
-  markerOf: (cluster: IncidentCluster) => MapMarker,
   distinct: boolean,
-): MapMarker[] {
+  markerOf: (cluster: IncidentCluster) => MapMarker | undefined,
+): MapMarker[] | undefined {
   const markers: MapMarker[] = [];
-  if (distinct) {
-    for (const cluster of clusters) markers.push(markerOf(cluster));
-    return markers;
-  }
-  const single = new Set<string>();
-  for (const cluster of clusters) {
-    if (cluster.size === 1) {
+  const single = distinct ? undefined : new Set<string>();
+  // An index loop: Hermes pays for an iterator per loop.
+  for (let i = 0; i < clusters.length; i++) {
+    const cluster = clusters[i];
+    if (single !== undefined && cluster.size === 1) {
       const identifier = cluster.incidents[0].id;
       if (single.has(identifier)) continue;
       single.add(identifier);
     }
-    markers.push(markerOf(cluster));
+    const marker = markerOf(cluster);
+    if (marker === undefined) return undefined;
+    markers.push(marker);
   }
   return markers;
 }

@@ -1,14 +1,8 @@
 import { IncidentCluster, clusterCellSize } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
 import { nodeFigures, type TreeNodeSums } from './tree_node_sums';
+import { rangeContains, rangeOutside, type CellRange } from './cell_ranges';
 import type { WorldRect } from './world_rect';
-
-interface _CellRange {
-  readonly c0: number;
-  readonly c1: number;
-  readonly r0: number;
-  readonly r1: number;
-}
 
 interface _Made {
   readonly first: number;
@@ -19,7 +13,7 @@ interface _Made {
 
 // The clusters of a range asked for, in the order of their first incident.
 interface _Listed {
-  readonly range: _CellRange;
+  readonly range: CellRange;
   readonly entries: readonly _Made[];
 }
 
@@ -39,12 +33,6 @@ const _keptClusters = 40_000;
 // Entries sorted by a number holding the first incident and the entry's place, up to this many.
 const _placeSpan = 2 ** 21;
 
-function _contains(outer: _CellRange, inner: _CellRange): boolean {
-  return (
-    outer.c0 <= inner.c0 && outer.c1 >= inner.c1 && outer.r0 <= inner.r0 && outer.r1 >= inner.r1
-  );
-}
-
 /** The entries in the order of their first incident. */
 function _byFirst(entries: _Made[]): _Made[] {
   const count = entries.length;
@@ -58,26 +46,6 @@ function _byFirst(entries: _Made[]): _Made[] {
   return sorted;
 }
 
-/** The parts of `range` outside `covered`: at most four ranges. */
-function _outside(range: _CellRange, covered: _CellRange): _CellRange[] {
-  if (
-    covered.c0 > range.c1 ||
-    covered.c1 < range.c0 ||
-    covered.r0 > range.r1 ||
-    covered.r1 < range.r0
-  ) {
-    return [range];
-  }
-  const parts: _CellRange[] = [];
-  if (range.c0 < covered.c0) parts.push({ ...range, c1: covered.c0 - 1 });
-  if (range.c1 > covered.c1) parts.push({ ...range, c0: covered.c1 + 1 });
-  const c0 = Math.max(range.c0, covered.c0);
-  const c1 = Math.min(range.c1, covered.c1);
-  if (range.r0 < covered.r0) parts.push({ c0, c1, r0: range.r0, r1: covered.r0 - 1 });
-  if (range.r1 > covered.r1) parts.push({ c0, c1, r0: covered.r1 + 1, r1: range.r1 });
-  return parts;
-}
-
 /**
  * The grid cells of one zoom, grouped from the node sums for the cells asked for. Cells are
  * found as the grid finds them (the same arithmetic on the same projection), so their keys and
@@ -86,11 +54,13 @@ function _outside(range: _CellRange, covered: _CellRange): _CellRange[] {
 export class ViewClusterGrid {
   // Every cluster made at this zoom, by cell, and the ranges of the last rests, all gathered.
   private readonly made = new Map<number, _Made>();
-  private gathered: _CellRange[] = [];
+  private gathered: CellRange[] = [];
   // The answers to the last ranges asked for, the latest last.
   private listed: _Listed[] = [];
   private readonly rowSpan: number;
   private readonly lastColumn: number;
+  // Set for a world of few cells, which is gathered whole at its first rest.
+  private readonly world: CellRange | undefined;
   // Cell sums while grouping, and the offset of each cell in it for a large range.
   private table = new Float64Array(0);
   private readonly slots = new Map<number, number>();
@@ -106,6 +76,9 @@ export class ViewClusterGrid {
   ) {
     this.lastColumn = Math.floor(worldSize / clusterCellSize);
     this.rowSpan = this.lastColumn + 4;
+    const last = this.lastColumn;
+    if ((last + 1) * (last + 3) <= _wholeWorldCells)
+      this.world = { c0: 0, c1: last, r0: -1, r1: last + 1 };
   }
 
   private column(x: number): number {
@@ -121,11 +94,8 @@ export class ViewClusterGrid {
   }
 
   clustersIn(pieces: readonly WorldRect[]): readonly IncidentCluster[] {
-    // A world of few cells is gathered whole at its first rest: every pan after is lookups.
-    const world: _CellRange = { c0: 0, c1: this.lastColumn, r0: -1, r1: this.lastColumn + 1 };
-    const worldCells = (this.lastColumn + 1) * (this.lastColumn + 3);
     const wanted = this.cellRanges(pieces);
-    const ranges = worldCells <= _wholeWorldCells ? [world] : wanted;
+    const ranges = this.world !== undefined ? [this.world] : wanted;
     if (this.made.size > _keptClusters) this.forget();
     const range = ranges[0];
     const cellCount = (range.c1 - range.c0 + 1) * (range.r1 - range.r0 + 1);
@@ -164,12 +134,13 @@ export class ViewClusterGrid {
   }
 
   /** The list of a range asked for lately that holds every range wanted, made the latest. */
-  private listedAround(wanted: readonly _CellRange[]): readonly _Made[] | undefined {
+  private listedAround(wanted: readonly CellRange[]): readonly _Made[] | undefined {
     const listed = this.listed;
     for (let i = listed.length - 1; i >= 0; i--) {
       const around = listed[i];
       let holds = true;
-      for (let k = 0; holds && k < wanted.length; k++) holds = _contains(around.range, wanted[k]);
+      for (let k = 0; holds && k < wanted.length; k++)
+        holds = rangeContains(around.range, wanted[k]);
       if (!holds) continue;
       if (i !== listed.length - 1) listed.push(...listed.splice(i, 1));
       return around.entries;
@@ -178,7 +149,7 @@ export class ViewClusterGrid {
   }
 
   /** The clusters made in the ranges, which are gathered, in the order of their first incident. */
-  private lookUp(wanted: readonly _CellRange[]): _Made[] {
+  private lookUp(wanted: readonly CellRange[]): _Made[] {
     const found: _Made[] = [];
     for (const part of wanted) {
       for (let column = part.c0; column <= part.c1; column++) {
@@ -192,10 +163,10 @@ export class ViewClusterGrid {
   }
 
   /** The parts of `range` outside the ranges gathered before, in a few pieces. */
-  private notGathered(range: _CellRange): _CellRange[] {
+  private notGathered(range: CellRange): CellRange[] {
     let parts = [range];
     for (const covered of this.gathered) {
-      parts = parts.flatMap((part) => _outside(part, covered));
+      parts = parts.flatMap((part) => rangeOutside(part, covered));
       // Cut into slivers: the cells are gathered again, and found made.
       if (parts.length > 16) return [range];
     }
@@ -209,8 +180,9 @@ export class ViewClusterGrid {
   }
 
   /** The cell ranges of the pieces; two that would share a column are taken as one. */
-  private cellRanges(pieces: readonly WorldRect[]): _CellRange[] {
-    const ranges = pieces.map((piece) => this.cellRange(piece));
+  private cellRanges(pieces: readonly WorldRect[]): CellRange[] {
+    const ranges = [this.cellRange(pieces[0])];
+    if (pieces.length > 1) ranges.push(this.cellRange(pieces[1]));
     if (ranges.length === 2 && ranges[1].c1 >= ranges[0].c0) {
       const r0 = Math.min(ranges[0].r0, ranges[1].r0);
       const r1 = Math.max(ranges[0].r1, ranges[1].r1);
@@ -219,7 +191,7 @@ export class ViewClusterGrid {
     return ranges;
   }
 
-  private cellRange(piece: WorldRect): _CellRange {
+  private cellRange(piece: WorldRect): CellRange {
     return {
       c0: this.column(piece.minX),
       c1: Math.min(this.lastColumn, this.column(piece.maxX)),
@@ -230,7 +202,7 @@ export class ViewClusterGrid {
   }
 
   /** Makes (or finds) the cluster of every cell of the range that holds incidents. */
-  private gather(range: _CellRange, found: (made: _Made) => void): void {
+  private gather(range: CellRange, found: (made: _Made) => void): void {
     const { c0, c1, r0, r1 } = range;
     if (c1 < c0 || r1 < r0) return;
     const cells = (c1 - c0 + 1) * (r1 - r0 + 1);
@@ -294,7 +266,7 @@ export class ViewClusterGrid {
    * Sums the cells of the range into the table: whole nodes that lie in one cell at once, the
    * points of the others one by one. Written out in one loop, as the grid's pass is, for Hermes.
    */
-  private sumCells(range: _CellRange, dense: boolean): void {
+  private sumCells(range: CellRange, dense: boolean): void {
     const { figures, firsts, lefts, rights, below, above, latitudes, longitudes } = this.sums;
     const { coords, ids } = this.sums.tree;
     const { c0, c1, r0, r1 } = range;

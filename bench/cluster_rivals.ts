@@ -16,6 +16,7 @@ import {
   organisationIncidents,
   regionAt,
   rest,
+  settledNow,
 } from './marker_layer';
 import type { Clock } from './workloads';
 
@@ -104,12 +105,14 @@ export async function clusterRivalRows(
     let panRun = 0;
     let queryRun = 0;
     const at = (run: number) => regionAt(denseCentre, zoom, run % 2 === 0 ? 1.5 : 0);
-    // The rest beside supercluster's query, so that both see the same load of the machine.
+    // The rest beside supercluster's query, so that both see the same load of the machine; each
+    // task done at once hands back the same settled promise, so the scaffolding costs alike.
     const [restMs] = await measureRests(
       [
         () => rest(state, zoom, at(panRun++)),
-        async () => {
+        () => {
           sc.getClusters(bbox(at(queryRun++)), zoom);
+          return settledNow;
         },
       ],
       plan.restWarmup,
@@ -126,11 +129,13 @@ export async function clusterRivalRows(
     let scAlone = 0;
     const [query, scQuery] = await measureRests(
       [
-        async () => {
+        () => {
           index.clustersIn(rects[alone++ % 2], zoom);
+          return settledNow;
         },
-        async () => {
+        () => {
           sc.getClusters(bbox(at(scAlone++)), zoom);
+          return settledNow;
         },
       ],
       plan.restWarmup,

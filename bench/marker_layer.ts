@@ -98,17 +98,16 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+/** What a measured task that is done at once hands back, so that every such task pays alike. */
+export const settledNow: Promise<void> = Promise.resolve();
+
 /**
  * A camera rest, settled: the markers it hands over are in place when this resolves. A rest
  * that hands them over at once is done there; one that awaits (a bitmap) is waited for, and one
  * that changes nothing notifies nobody, so the turn after every pending callback ends its wait.
  * Waiting costs this scaffolding its own promises, which a rest done at once does not pay.
  */
-export async function rest(
-  state: MarkerLayerState,
-  zoom: number,
-  region: VisibleRegion,
-): Promise<void> {
+export function rest(state: MarkerLayerState, zoom: number, region: VisibleRegion): Promise<void> {
   let notified = false;
   let resolveSettled = () => {};
   const done = () => {
@@ -118,11 +117,12 @@ export async function rest(
   state.addListener(done);
   state.onCameraMove(zoom);
   state.onCameraIdle(region);
-  if (!notified) {
-    const settled = new Promise<void>((resolve) => (resolveSettled = resolve));
-    await Promise.race([settled, nextTurn()]);
+  if (notified) {
+    state.removeListener(done);
+    return settledNow;
   }
-  state.removeListener(done);
+  const settled = new Promise<void>((resolve) => (resolveSettled = resolve));
+  return Promise.race([settled, nextTurn()]).then(() => state.removeListener(done));
 }
 
 function median(values: number[]): number {

@@ -15,6 +15,7 @@ interface _Made {
 interface _Listed {
   readonly range: CellRange;
   readonly entries: readonly _Made[];
+  readonly clusters: readonly IncidentCluster[];
 }
 
 // Per cell while grouping, in this order: count, first tree id, latitude and longitude sums,
@@ -32,6 +33,10 @@ const _rememberedRanges = 8;
 const _keptClusters = 40_000;
 // Entries sorted by a number holding the first incident and the entry's place, up to this many.
 const _placeSpan = 2 ** 21;
+
+function _sameRange(a: CellRange, b: CellRange): boolean {
+  return a.c0 === b.c0 && a.c1 === b.c1 && a.r0 === b.r0 && a.r1 === b.r1;
+}
 
 /** The entries in the order of their first incident. */
 function _byFirst(entries: _Made[]): _Made[] {
@@ -105,7 +110,11 @@ export class ViewClusterGrid {
       return _byFirst(result).map((entry) => entry.cluster);
     }
     // Ranges asked for again, or inside one asked for lately, are answered from its list.
-    let entries = this.listedAround(wanted);
+    const around = this.listedAround(wanted);
+    if (around !== undefined && wanted.length === 1 && _sameRange(around.range, wanted[0])) {
+      return around.clusters;
+    }
+    let entries = around?.entries;
     if (entries === undefined) {
       // The cells gathered at the last rests are known; only those beyond them are gathered.
       for (const part of this.notGathered(range)) this.gather(part, () => {});
@@ -113,8 +122,10 @@ export class ViewClusterGrid {
       if (this.gathered.length > _rememberedRanges) this.gathered.shift();
       entries = this.lookUp(wanted);
       if (wanted.length === 1) {
-        this.listed.push({ range: wanted[0], entries });
+        const clusters = entries.map((entry) => entry.cluster);
+        this.listed.push({ range: wanted[0], entries, clusters });
         if (this.listed.length > _rememberedRanges) this.listed.shift();
+        return clusters;
       }
     }
     // Index loops: Hermes pays for an iterator per loop.
@@ -134,16 +145,16 @@ export class ViewClusterGrid {
   }
 
   /** The list of a range asked for lately that holds every range wanted, made the latest. */
-  private listedAround(wanted: readonly CellRange[]): readonly _Made[] | undefined {
+  private listedAround(wanted: readonly CellRange[]): _Listed | undefined {
     const listed = this.listed;
     for (let i = listed.length - 1; i >= 0; i--) {
       const around = listed[i];
-      let holds = true;
-      for (let k = 0; holds && k < wanted.length; k++)
-        holds = rangeContains(around.range, wanted[k]);
+      const holds =
+        rangeContains(around.range, wanted[0]) &&
+        (wanted.length === 1 || rangeContains(around.range, wanted[1]));
       if (!holds) continue;
       if (i !== listed.length - 1) listed.push(...listed.splice(i, 1));
-      return around.entries;
+      return around;
     }
     return undefined;
   }

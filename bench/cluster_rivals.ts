@@ -42,6 +42,13 @@ export interface ClusterRivalRow {
   scQuery: number;
   /** The app's clusters for the same view alone, from its index (no markers made). */
   query: number;
+  /**
+   * The app's rest along a walk of twelve pans of one and a half screens, each to ground not
+   * seen at the last eight rests, so that no list or gathered range of the grid serves it.
+   */
+  walk: number;
+  /** supercluster's getClusters for the views of the walk. */
+  scWalk: number;
   clusters: number;
   scClusters: number;
 }
@@ -119,6 +126,21 @@ export async function clusterRivalRows(
       plan.restRounds,
       clock,
     );
+    const along = (run: number) => regionAt(denseCentre, zoom, 1.5 * ((run % 12) - 6));
+    let walkRun = 0;
+    let scWalkRun = 0;
+    const [walk, scWalk] = await measureRests(
+      [
+        () => rest(state, zoom, along(walkRun++)),
+        () => {
+          sc.getClusters(bbox(along(scWalkRun++)), zoom);
+          return settledNow;
+        },
+      ],
+      plan.restWarmup,
+      plan.restRounds,
+      clock,
+    );
     await rest(state, zoom, first);
     const index = new IncidentViewIndex(Object.freeze(incidents.slice()));
     const rects = [0, 1].map((run) => {
@@ -150,6 +172,8 @@ export async function clusterRivalRows(
       rest: restMs,
       scQuery,
       query,
+      walk,
+      scWalk,
       clusters: state.markers.length,
       scClusters: sc.getClusters(bbox(first), zoom).length,
     };

@@ -171,7 +171,19 @@ function printRivals(engines: EngineResults[]): void {
   const shown = engines.filter((engine) => engine.rivals && engine.rivals.length > 0);
   if (shown.length === 0) return;
   const lead = ['zoom', 'markers', 'sc clusters'];
-  const block = ['build', 'sc load', '÷sc', '    rest', '   query', 'sc query', '÷sc', 'rest÷sc'];
+  const block = [
+    'build',
+    'sc load',
+    '÷sc',
+    '    rest',
+    '   query',
+    'sc query',
+    '÷sc',
+    'rest÷sc',
+    '    walk',
+    ' sc walk',
+    'walk÷sc',
+  ];
   // A rest takes microseconds on V8.
   const fine = (value: number | undefined) =>
     value === undefined ? '–' : value >= 1 ? ms(value) : value.toFixed(4);
@@ -196,6 +208,9 @@ function printRivals(engines: EngineResults[]): void {
         fine(row?.scQuery),
         ratio(row?.query, row?.scQuery),
         ratio(row?.rest, row?.scQuery),
+        fine(row?.walk),
+        fine(row?.scWalk),
+        ratio(row?.walk, row?.scWalk),
       );
     }
     console.log(line(cells, table.widths));
@@ -212,7 +227,10 @@ function printRivals(engines: EngineResults[]): void {
     "clusters for the view alone, from the index; sc query: supercluster's getClusters for",
   );
   console.log('the same view. markers, sc clusters: how many at the first view, with the margin');
-  console.log("and the budget (the app's) and in the view alone (supercluster's).");
+  console.log("and the budget (the app's) and in the view alone (supercluster's). The rest and");
+  console.log('the query go back and forth between two views, which the app answers from the');
+  console.log("lists of the ranges it was asked for lately; walk: the app's rest along twelve");
+  console.log('pans, each to ground not among the last eight rests; sc walk: getClusters there.');
   console.log('Target: build ÷ sc load < 1 and rest ÷ sc query < 1, on each engine.');
 }
 

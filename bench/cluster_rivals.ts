@@ -38,8 +38,10 @@ export interface ClusterRivalRow {
   scLoad: number;
   /** The app's camera rest in cluster mode: a pan of one and a half screens, markers made. */
   rest: number;
-  /** supercluster's getClusters for the same view. */
+  /** supercluster's getClusters for the same view, in the rounds of the app's query. */
   scQuery: number;
+  /** The same, in the rounds of the app's rest. */
+  scRest: number;
   /** The app's clusters for the same view alone, from its index (no markers made). */
   query: number;
   /**
@@ -114,7 +116,7 @@ export async function clusterRivalRows(
     const at = (run: number) => regionAt(denseCentre, zoom, run % 2 === 0 ? 1.5 : 0);
     // The rest beside supercluster's query, so that both see the same load of the machine; each
     // task done at once hands back the same settled promise, so the scaffolding costs alike.
-    const [restMs] = await measureRests(
+    const [restMs, scRest] = await measureRests(
       [
         () => rest(state, zoom, at(panRun++)),
         () => {
@@ -171,6 +173,7 @@ export async function clusterRivalRows(
       scLoad,
       rest: restMs,
       scQuery,
+      scRest,
       query,
       walk,
       scWalk,

@@ -21,7 +21,7 @@ interface _Listed {
 // Per cell while grouping, in this order: count, first tree id, latitude and longitude sums,
 // then the smallest and largest latitude and longitude.
 const _cellFigures = 8;
-const _emptyCell = [0, Infinity, 0, 0, Infinity, Infinity, -Infinity, -Infinity];
+const _emptyCell = Float64Array.of(0, Infinity, 0, 0, Infinity, Infinity, -Infinity, -Infinity);
 // Ranges of up to this many cells are summed in a flat table.
 const _tableCells = 1 << 14;
 // Worlds of up to this many cells (zoom 4 and below) are gathered whole.
@@ -33,6 +33,15 @@ const _rememberedRanges = 8;
 const _keptClusters = 40_000;
 // Entries sorted by a number holding the first incident and the entry's place, up to this many.
 const _placeSpan = 2 ** 21;
+
+/** Empties the cells from `start` to `end`: the first from the empty cell, the others doubling. */
+function _empty(table: Float64Array, start: number, end: number): void {
+  if (end <= start) return;
+  table.set(_emptyCell, start);
+  for (let done = _cellFigures; start + done < end; done *= 2) {
+    table.copyWithin(start + done, start, start + Math.min(done, end - start - done));
+  }
+}
 
 function _sameRange(a: CellRange, b: CellRange): boolean {
   return a.c0 === b.c0 && a.c1 === b.c1 && a.r0 === b.r0 && a.r1 === b.r1;
@@ -253,7 +262,7 @@ export class ViewClusterGrid {
     if (this.table.length < cells * _cellFigures) {
       this.table = new Float64Array(cells * _cellFigures);
     }
-    for (let s = 0; s < cells * _cellFigures; s += _cellFigures) this.table.set(_emptyCell, s);
+    _empty(this.table, 0, cells * _cellFigures);
   }
 
   /** The table offset of a cell of a large range, given one when it is first met. */
@@ -266,7 +275,7 @@ export class ViewClusterGrid {
         const grown = new Float64Array(this.table.length * 2);
         grown.set(this.table);
         this.table = grown;
-        for (let t = s; t < grown.length; t += _cellFigures) grown.set(_emptyCell, t);
+        _empty(grown, s, grown.length);
       }
       this.slots.set(key, s);
     }

@@ -101,6 +101,28 @@ function nextTurn(): Promise<void> {
 /** What a measured task that is done at once hands back, so that every such task pays alike. */
 export const settledNow: Promise<void> = Promise.resolve();
 
+interface Ear {
+  heard: number;
+  wake: (() => void) | undefined;
+}
+
+// One listener per state for its life, as the map's component keeps one.
+const ears = new WeakMap<MarkerLayerState, Ear>();
+
+function earOf(state: MarkerLayerState): Ear {
+  let ear = ears.get(state);
+  if (ear === undefined) {
+    const fresh: Ear = { heard: 0, wake: undefined };
+    state.addListener(() => {
+      fresh.heard += 1;
+      fresh.wake?.();
+    });
+    ears.set(state, fresh);
+    ear = fresh;
+  }
+  return ear;
+}
+
 /**
  * A camera rest, settled: the markers it hands over are in place when this resolves. A rest
  * that hands them over at once is done there; one that awaits (a bitmap) is waited for, and one
@@ -108,21 +130,15 @@ export const settledNow: Promise<void> = Promise.resolve();
  * Waiting costs this scaffolding its own promises, which a rest done at once does not pay.
  */
 export function rest(state: MarkerLayerState, zoom: number, region: VisibleRegion): Promise<void> {
-  let notified = false;
-  let resolveSettled = () => {};
-  const done = () => {
-    notified = true;
-    resolveSettled();
-  };
-  state.addListener(done);
+  const ear = earOf(state);
+  const before = ear.heard;
   state.onCameraMove(zoom);
   state.onCameraIdle(region);
-  if (notified) {
-    state.removeListener(done);
-    return settledNow;
-  }
-  const settled = new Promise<void>((resolve) => (resolveSettled = resolve));
-  return Promise.race([settled, nextTurn()]).then(() => state.removeListener(done));
+  if (ear.heard !== before) return settledNow;
+  const settled = new Promise<void>((resolve) => (ear.wake = resolve));
+  return Promise.race([settled, nextTurn()]).then(() => {
+    ear.wake = undefined;
+  });
 }
 
 function median(values: number[]): number {

@@ -113,7 +113,9 @@ export async function clusterRivalRows(
     await rest(state, zoom, first);
     let panRun = 0;
     let queryRun = 0;
-    const at = (run: number) => regionAt(denseCentre, zoom, run % 2 === 0 ? 1.5 : 0);
+    // The views are the map's, made before: each side only turns them into what it asks for.
+    const views = [1.5, 0].map((offset) => regionAt(denseCentre, zoom, offset));
+    const at = (run: number) => views[run % 2];
     // The rest beside supercluster's query, so that both see the same load of the machine; each
     // task done at once hands back the same settled promise, so the scaffolding costs alike.
     const [restMs, scRest] = await measureRests(
@@ -128,7 +130,10 @@ export async function clusterRivalRows(
       plan.restRounds,
       clock,
     );
-    const along = (run: number) => regionAt(denseCentre, zoom, 1.5 * ((run % 12) - 6));
+    const walkViews = Array.from({ length: 12 }, (_, i) =>
+      regionAt(denseCentre, zoom, 1.5 * (i - 6)),
+    );
+    const along = (run: number) => walkViews[run % 12];
     let walkRun = 0;
     let scWalkRun = 0;
     const [walk, scWalk] = await measureRests(

@@ -237,14 +237,18 @@ async function restRows(
       // Each pan goes past the margin, so that markers enter and leave every time.
       const pans = states.map((state) => {
         let run = 0;
-        return () => rest(state, zoom, regionAt(denseCentre, zoom, run++ % 2 === 0 ? 1.5 : 0));
+        const views = [1.5, 0].map((offset) => regionAt(denseCentre, zoom, offset));
+        return () => rest(state, zoom, views[run++ % 2]);
       });
       const pan = await measureRests(pans, plan.warmup, plan.panRounds, clock);
+      // The views are the map's, made before the rests.
+      const zooms = [zoom + 0.25, zoom];
+      const zoomViews = zooms.map((at) => regionAt(denseCentre, at));
       const zoomChanges = states.map((state) => {
         let run = 0;
         return () => {
-          const at = zoom + (run++ % 2 === 0 ? 0.25 : 0);
-          return rest(state, at, regionAt(denseCentre, at));
+          const turn = run++ % 2;
+          return rest(state, zooms[turn], zoomViews[turn]);
         };
       });
       const zoomChange = await measureRests(zoomChanges, plan.warmup, plan.zoomRounds, clock);

@@ -16,6 +16,7 @@ import {
   organisationIncidents,
   regionAt,
   rest,
+  settledNow,
 } from './marker_layer';
 import type { Clock } from './workloads';
 
@@ -37,10 +38,19 @@ export interface ClusterRivalRow {
   scLoad: number;
   /** The app's camera rest in cluster mode: a pan of one and a half screens, markers made. */
   rest: number;
-  /** supercluster's getClusters for the same view. */
+  /** supercluster's getClusters for the same view, in the rounds of the app's query. */
   scQuery: number;
+  /** The same, in the rounds of the app's rest. */
+  scRest: number;
   /** The app's clusters for the same view alone, from its index (no markers made). */
   query: number;
+  /**
+   * The app's rest along a walk of twelve pans of one and a half screens, each to ground not
+   * seen at the last eight rests, so that no list or gathered range of the grid serves it.
+   */
+  walk: number;
+  /** supercluster's getClusters for the views of the walk. */
+  scWalk: number;
   clusters: number;
   scClusters: number;
 }
@@ -103,13 +113,35 @@ export async function clusterRivalRows(
     await rest(state, zoom, first);
     let panRun = 0;
     let queryRun = 0;
-    const at = (run: number) => regionAt(denseCentre, zoom, run % 2 === 0 ? 1.5 : 0);
-    // The rest beside supercluster's query, so that both see the same load of the machine.
-    const [restMs] = await measureRests(
+    // The views are the map's, made before: each side only turns them into what it asks for.
+    const views = [1.5, 0].map((offset) => regionAt(denseCentre, zoom, offset));
+    const at = (run: number) => views[run % 2];
+    // The rest beside supercluster's query, so that both see the same load of the machine; each
+    // task done at once hands back the same settled promise, so the scaffolding costs alike.
+    const [restMs, scRest] = await measureRests(
       [
         () => rest(state, zoom, at(panRun++)),
-        async () => {
+        () => {
           sc.getClusters(bbox(at(queryRun++)), zoom);
+          return settledNow;
+        },
+      ],
+      plan.restWarmup,
+      plan.restRounds,
+      clock,
+    );
+    const walkViews = Array.from({ length: 12 }, (_, i) =>
+      regionAt(denseCentre, zoom, 1.5 * (i - 6)),
+    );
+    const along = (run: number) => walkViews[run % 12];
+    let walkRun = 0;
+    let scWalkRun = 0;
+    const [walk, scWalk] = await measureRests(
+      [
+        () => rest(state, zoom, along(walkRun++)),
+        () => {
+          sc.getClusters(bbox(along(scWalkRun++)), zoom);
+          return settledNow;
         },
       ],
       plan.restWarmup,
@@ -126,11 +158,13 @@ export async function clusterRivalRows(
     let scAlone = 0;
     const [query, scQuery] = await measureRests(
       [
-        async () => {
+        () => {
           index.clustersIn(rects[alone++ % 2], zoom);
+          return settledNow;
         },
-        async () => {
+        () => {
           sc.getClusters(bbox(at(scAlone++)), zoom);
+          return settledNow;
         },
       ],
       plan.restWarmup,
@@ -144,7 +178,10 @@ export async function clusterRivalRows(
       scLoad,
       rest: restMs,
       scQuery,
+      scRest,
       query,
+      walk,
+      scWalk,
       clusters: state.markers.length,
       scClusters: sc.getClusters(bbox(first), zoom).length,
     };

@@ -98,24 +98,47 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
+/** What a measured task that is done at once hands back, so that every such task pays alike. */
+export const settledNow: Promise<void> = Promise.resolve();
+
+interface Ear {
+  heard: number;
+  wake: (() => void) | undefined;
+}
+
+// One listener per state for its life, as the map's component keeps one.
+const ears = new WeakMap<MarkerLayerState, Ear>();
+
+function earOf(state: MarkerLayerState): Ear {
+  let ear = ears.get(state);
+  if (ear === undefined) {
+    const fresh: Ear = { heard: 0, wake: undefined };
+    state.addListener(() => {
+      fresh.heard += 1;
+      fresh.wake?.();
+    });
+    ears.set(state, fresh);
+    ear = fresh;
+  }
+  return ear;
+}
+
 /**
  * A camera rest, settled: the markers it hands over are in place when this resolves. A rest
- * that changes nothing notifies nobody; the turn after every pending callback ends its wait.
+ * that hands them over at once is done there; one that awaits (a bitmap) is waited for, and one
+ * that changes nothing notifies nobody, so the turn after every pending callback ends its wait.
+ * Waiting costs this scaffolding its own promises, which a rest done at once does not pay.
  */
-export async function rest(
-  state: MarkerLayerState,
-  zoom: number,
-  region: VisibleRegion,
-): Promise<void> {
-  let done = () => {};
-  const settled = new Promise<void>((resolve) => {
-    done = () => resolve();
-    state.addListener(done);
-  });
+export function rest(state: MarkerLayerState, zoom: number, region: VisibleRegion): Promise<void> {
+  const ear = earOf(state);
+  const before = ear.heard;
   state.onCameraMove(zoom);
   state.onCameraIdle(region);
-  await Promise.race([settled, nextTurn()]);
-  state.removeListener(done);
+  if (ear.heard !== before) return settledNow;
+  const settled = new Promise<void>((resolve) => (ear.wake = resolve));
+  return Promise.race([settled, nextTurn()]).then(() => {
+    ear.wake = undefined;
+  });
 }
 
 function median(values: number[]): number {
@@ -214,14 +237,18 @@ async function restRows(
       // Each pan goes past the margin, so that markers enter and leave every time.
       const pans = states.map((state) => {
         let run = 0;
-        return () => rest(state, zoom, regionAt(denseCentre, zoom, run++ % 2 === 0 ? 1.5 : 0));
+        const views = [1.5, 0].map((offset) => regionAt(denseCentre, zoom, offset));
+        return () => rest(state, zoom, views[run++ % 2]);
       });
       const pan = await measureRests(pans, plan.warmup, plan.panRounds, clock);
+      // The views are the map's, made before the rests.
+      const zooms = [zoom + 0.25, zoom];
+      const zoomViews = zooms.map((at) => regionAt(denseCentre, at));
       const zoomChanges = states.map((state) => {
         let run = 0;
         return () => {
-          const at = zoom + (run++ % 2 === 0 ? 0.25 : 0);
-          return rest(state, at, regionAt(denseCentre, at));
+          const turn = run++ % 2;
+          return rest(state, zooms[turn], zoomViews[turn]);
         };
       });
       const zoomChange = await measureRests(zoomChanges, plan.warmup, plan.zoomRounds, clock);

@@ -171,7 +171,20 @@ function printRivals(engines: EngineResults[]): void {
   const shown = engines.filter((engine) => engine.rivals && engine.rivals.length > 0);
   if (shown.length === 0) return;
   const lead = ['zoom', 'markers', 'sc clusters'];
-  const block = ['build', 'sc load', '÷sc', '    rest', '   query', 'sc query', '÷sc', 'rest÷sc'];
+  const block = [
+    'build',
+    'sc load',
+    '÷sc',
+    '    rest',
+    ' sc rest',
+    'rest÷sc',
+    '   query',
+    'sc query',
+    '÷sc',
+    '    walk',
+    ' sc walk',
+    'walk÷sc',
+  ];
   // A rest takes microseconds on V8.
   const fine = (value: number | undefined) =>
     value === undefined ? '–' : value >= 1 ? ms(value) : value.toFixed(4);
@@ -192,10 +205,14 @@ function printRivals(engines: EngineResults[]): void {
         ms(row?.scLoad),
         ratio(row?.build, row?.scLoad),
         fine(row?.rest),
+        fine(row?.scRest),
+        ratio(row?.rest, row?.scRest),
         fine(row?.query),
         fine(row?.scQuery),
         ratio(row?.query, row?.scQuery),
-        ratio(row?.rest, row?.scQuery),
+        fine(row?.walk),
+        fine(row?.scWalk),
+        ratio(row?.walk, row?.scWalk),
       );
     }
     console.log(line(cells, table.widths));
@@ -209,11 +226,15 @@ function printRivals(engines: EngineResults[]): void {
     'screens over the densest town (412 × 892), markers made and handed over; query: its',
   );
   console.log(
-    "clusters for the view alone, from the index; sc query: supercluster's getClusters for",
+    "clusters for the view alone, from the index; sc rest, sc query: supercluster's getClusters",
   );
-  console.log('the same view. markers, sc clusters: how many at the first view, with the margin');
-  console.log("and the budget (the app's) and in the view alone (supercluster's).");
-  console.log('Target: build ÷ sc load < 1 and rest ÷ sc query < 1, on each engine.');
+  console.log('for the same view, in the rounds of the rest and of the query. markers, sc');
+  console.log("clusters: how many at the first view, with the margin and the budget (the app's)");
+  console.log("and in the view alone (supercluster's). The rest and the query go back and forth");
+  console.log('between two views, which the app answers from the lists of the ranges it was asked');
+  console.log("for lately; walk: the app's rest along twelve pans, each to ground not among the");
+  console.log('last eight rests; sc walk: getClusters for those views.');
+  console.log('Target: build ÷ sc load < 1 and rest ÷ sc rest < 1, on each engine.');
 }
 
 const v8Clock = { now: () => performance.now(), minSampleMs: 0 };

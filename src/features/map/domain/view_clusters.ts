@@ -1,24 +1,27 @@
 import { IncidentCluster, clusterCellSize } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
 import { nodeFigures, type TreeNodeSums } from './tree_node_sums';
+import { rangeContains, rangeOutside, type CellRange } from './cell_ranges';
 import type { WorldRect } from './world_rect';
-
-interface _CellRange {
-  readonly c0: number;
-  readonly c1: number;
-  readonly r0: number;
-  readonly r1: number;
-}
 
 interface _Made {
   readonly first: number;
+  readonly column: number;
+  readonly row: number;
   readonly cluster: IncidentCluster;
+}
+
+// The clusters of a range asked for, in the order of their first incident.
+interface _Listed {
+  readonly range: CellRange;
+  readonly entries: readonly _Made[];
+  readonly clusters: readonly IncidentCluster[];
 }
 
 // Per cell while grouping, in this order: count, first tree id, latitude and longitude sums,
 // then the smallest and largest latitude and longitude.
 const _cellFigures = 8;
-const _emptyCell = [0, Infinity, 0, 0, Infinity, Infinity, -Infinity, -Infinity];
+const _emptyCell = Float64Array.of(0, Infinity, 0, 0, Infinity, Infinity, -Infinity, -Infinity);
 // Ranges of up to this many cells are summed in a flat table.
 const _tableCells = 1 << 14;
 // Worlds of up to this many cells (zoom 4 and below) are gathered whole.
@@ -28,25 +31,33 @@ const _cachedCells = 40_000;
 // The ranges of this many rests are remembered as gathered, and at most this many clusters kept.
 const _rememberedRanges = 8;
 const _keptClusters = 40_000;
+// Entries sorted by a number holding the first incident and the entry's place, up to this many.
+const _placeSpan = 2 ** 21;
 
-/** The parts of `range` outside `covered`: at most four ranges. */
-function _outside(range: _CellRange, covered: _CellRange): _CellRange[] {
-  if (
-    covered.c0 > range.c1 ||
-    covered.c1 < range.c0 ||
-    covered.r0 > range.r1 ||
-    covered.r1 < range.r0
-  ) {
-    return [range];
+/** Empties the cells from `start` to `end`: the first from the empty cell, the others doubling. */
+function _empty(table: Float64Array, start: number, end: number): void {
+  if (end <= start) return;
+  table.set(_emptyCell, start);
+  for (let done = _cellFigures; start + done < end; done *= 2) {
+    table.copyWithin(start + done, start, start + Math.min(done, end - start - done));
   }
-  const parts: _CellRange[] = [];
-  if (range.c0 < covered.c0) parts.push({ ...range, c1: covered.c0 - 1 });
-  if (range.c1 > covered.c1) parts.push({ ...range, c0: covered.c1 + 1 });
-  const c0 = Math.max(range.c0, covered.c0);
-  const c1 = Math.min(range.c1, covered.c1);
-  if (range.r0 < covered.r0) parts.push({ c0, c1, r0: range.r0, r1: covered.r0 - 1 });
-  if (range.r1 > covered.r1) parts.push({ c0, c1, r0: covered.r1 + 1, r1: range.r1 });
-  return parts;
+}
+
+function _sameRange(a: CellRange, b: CellRange): boolean {
+  return a.c0 === b.c0 && a.c1 === b.c1 && a.r0 === b.r0 && a.r1 === b.r1;
+}
+
+/** The entries in the order of their first incident. */
+function _byFirst(entries: _Made[]): _Made[] {
+  const count = entries.length;
+  if (count >= _placeSpan) return entries.sort((a, b) => a.first - b.first);
+  // A typed array sorts numbers natively, without a comparator called per step.
+  const order = new Float64Array(count);
+  for (let i = 0; i < count; i++) order[i] = entries[i].first * _placeSpan + i;
+  order.sort();
+  const sorted: _Made[] = new Array<_Made>(count);
+  for (let i = 0; i < count; i++) sorted[i] = entries[order[i] % _placeSpan];
+  return sorted;
 }
 
 /**
@@ -57,9 +68,13 @@ function _outside(range: _CellRange, covered: _CellRange): _CellRange[] {
 export class ViewClusterGrid {
   // Every cluster made at this zoom, by cell, and the ranges of the last rests, all gathered.
   private readonly made = new Map<number, _Made>();
-  private gathered: _CellRange[] = [];
+  private gathered: CellRange[] = [];
+  // The answers to the last ranges asked for, the latest last.
+  private listed: _Listed[] = [];
   private readonly rowSpan: number;
   private readonly lastColumn: number;
+  // Set for a world of few cells, which is gathered whole at its first rest.
+  private readonly world: CellRange | undefined;
   // Cell sums while grouping, and the offset of each cell in it for a large range.
   private table = new Float64Array(0);
   private readonly slots = new Map<number, number>();
@@ -75,6 +90,9 @@ export class ViewClusterGrid {
   ) {
     this.lastColumn = Math.floor(worldSize / clusterCellSize);
     this.rowSpan = this.lastColumn + 4;
+    const last = this.lastColumn;
+    if ((last + 1) * (last + 3) <= _wholeWorldCells)
+      this.world = { c0: 0, c1: last, r0: -1, r1: last + 1 };
   }
 
   private column(x: number): number {
@@ -90,40 +108,85 @@ export class ViewClusterGrid {
   }
 
   clustersIn(pieces: readonly WorldRect[]): readonly IncidentCluster[] {
-    // A world of few cells is gathered whole at its first rest: every pan after is lookups.
-    const world: _CellRange = { c0: 0, c1: this.lastColumn, r0: -1, r1: this.lastColumn + 1 };
-    const worldCells = (this.lastColumn + 1) * (this.lastColumn + 3);
     const wanted = this.cellRanges(pieces);
-    const ranges = worldCells <= _wholeWorldCells ? [world] : wanted;
+    const ranges = this.world !== undefined ? [this.world] : wanted;
     if (this.made.size > _keptClusters) this.forget();
-    const result: _Made[] = [];
     const range = ranges[0];
     const cellCount = (range.c1 - range.c0 + 1) * (range.r1 - range.r0 + 1);
-    if (ranges.length === 1 && cellCount <= _cachedCells) {
+    if (ranges.length !== 1 || cellCount > _cachedCells) {
+      const result: _Made[] = [];
+      for (const part of ranges) this.gather(part, (made) => result.push(made));
+      return _byFirst(result).map((entry) => entry.cluster);
+    }
+    // Ranges asked for again, or inside one asked for lately, are answered from its list.
+    const around = this.listedAround(wanted);
+    if (around !== undefined && wanted.length === 1 && _sameRange(around.range, wanted[0])) {
+      return around.clusters;
+    }
+    let entries = around?.entries;
+    if (entries === undefined) {
       // The cells gathered at the last rests are known; only those beyond them are gathered.
       for (const part of this.notGathered(range)) this.gather(part, () => {});
       this.gathered.push(range);
       if (this.gathered.length > _rememberedRanges) this.gathered.shift();
-      for (const part of wanted) {
-        for (let column = part.c0; column <= part.c1; column++) {
-          for (let row = part.r0; row <= part.r1; row++) {
-            const entry = this.made.get(this.key(column, row));
-            if (entry !== undefined) result.push(entry);
-          }
+      entries = this.lookUp(wanted);
+      if (wanted.length === 1) {
+        const clusters = entries.map((entry) => entry.cluster);
+        this.listed.push({ range: wanted[0], entries, clusters });
+        if (this.listed.length > _rememberedRanges) this.listed.shift();
+        return clusters;
+      }
+    }
+    // Index loops: Hermes pays for an iterator per loop.
+    const clusters: IncidentCluster[] = [];
+    const { c0, c1, r0, r1 } = wanted[0];
+    const other = wanted.length > 1 ? wanted[1] : wanted[0];
+    for (let i = 0; i < entries.length; i++) {
+      const { column, row } = entries[i];
+      if (
+        (column >= c0 && column <= c1 && row >= r0 && row <= r1) ||
+        (column >= other.c0 && column <= other.c1 && row >= other.r0 && row <= other.r1)
+      ) {
+        clusters.push(entries[i].cluster);
+      }
+    }
+    return clusters;
+  }
+
+  /** The list of a range asked for lately that holds every range wanted, made the latest. */
+  private listedAround(wanted: readonly CellRange[]): _Listed | undefined {
+    const listed = this.listed;
+    for (let i = listed.length - 1; i >= 0; i--) {
+      const around = listed[i];
+      const holds =
+        rangeContains(around.range, wanted[0]) &&
+        (wanted.length === 1 || rangeContains(around.range, wanted[1]));
+      if (!holds) continue;
+      if (i !== listed.length - 1) listed.push(...listed.splice(i, 1));
+      return around;
+    }
+    return undefined;
+  }
+
+  /** The clusters made in the ranges, which are gathered, in the order of their first incident. */
+  private lookUp(wanted: readonly CellRange[]): _Made[] {
+    const found: _Made[] = [];
+    for (const part of wanted) {
+      for (let column = part.c0; column <= part.c1; column++) {
+        for (let row = part.r0; row <= part.r1; row++) {
+          const entry = this.made.get(this.key(column, row));
+          if (entry !== undefined) found.push(entry);
         }
       }
-    } else {
-      for (const part of ranges) this.gather(part, (made) => result.push(made));
     }
-    result.sort((a, b) => a.first - b.first);
-    return result.map((entry) => entry.cluster);
+    return _byFirst(found);
   }
 
   /** The parts of `range` outside the ranges gathered before, in a few pieces. */
-  private notGathered(range: _CellRange): _CellRange[] {
+  private notGathered(range: CellRange): CellRange[] {
     let parts = [range];
     for (const covered of this.gathered) {
-      parts = parts.flatMap((part) => _outside(part, covered));
+      parts = parts.flatMap((part) => rangeOutside(part, covered));
       // Cut into slivers: the cells are gathered again, and found made.
       if (parts.length > 16) return [range];
     }
@@ -133,11 +196,13 @@ export class ViewClusterGrid {
   private forget(): void {
     this.made.clear();
     this.gathered = [];
+    this.listed = [];
   }
 
   /** The cell ranges of the pieces; two that would share a column are taken as one. */
-  private cellRanges(pieces: readonly WorldRect[]): _CellRange[] {
-    const ranges = pieces.map((piece) => this.cellRange(piece));
+  private cellRanges(pieces: readonly WorldRect[]): CellRange[] {
+    const ranges = [this.cellRange(pieces[0])];
+    if (pieces.length > 1) ranges.push(this.cellRange(pieces[1]));
     if (ranges.length === 2 && ranges[1].c1 >= ranges[0].c0) {
       const r0 = Math.min(ranges[0].r0, ranges[1].r0);
       const r1 = Math.max(ranges[0].r1, ranges[1].r1);
@@ -146,7 +211,7 @@ export class ViewClusterGrid {
     return ranges;
   }
 
-  private cellRange(piece: WorldRect): _CellRange {
+  private cellRange(piece: WorldRect): CellRange {
     return {
       c0: this.column(piece.minX),
       c1: Math.min(this.lastColumn, this.column(piece.maxX)),
@@ -157,7 +222,7 @@ export class ViewClusterGrid {
   }
 
   /** Makes (or finds) the cluster of every cell of the range that holds incidents. */
-  private gather(range: _CellRange, found: (made: _Made) => void): void {
+  private gather(range: CellRange, found: (made: _Made) => void): void {
     const { c0, c1, r0, r1 } = range;
     if (c1 < c0 || r1 < r0) return;
     const cells = (c1 - c0 + 1) * (r1 - r0 + 1);
@@ -171,7 +236,7 @@ export class ViewClusterGrid {
       const key = this.key(column, row);
       let made = this.made.get(key);
       if (made === undefined) {
-        made = { first: table[s + 1], cluster: this.clusterOf(column, row, s) };
+        made = { first: table[s + 1], column, row, cluster: this.clusterOf(column, row, s) };
         this.made.set(key, made);
       }
       found(made);
@@ -197,7 +262,7 @@ export class ViewClusterGrid {
     if (this.table.length < cells * _cellFigures) {
       this.table = new Float64Array(cells * _cellFigures);
     }
-    for (let s = 0; s < cells * _cellFigures; s += _cellFigures) this.table.set(_emptyCell, s);
+    _empty(this.table, 0, cells * _cellFigures);
   }
 
   /** The table offset of a cell of a large range, given one when it is first met. */
@@ -210,7 +275,7 @@ export class ViewClusterGrid {
         const grown = new Float64Array(this.table.length * 2);
         grown.set(this.table);
         this.table = grown;
-        for (let t = s; t < grown.length; t += _cellFigures) grown.set(_emptyCell, t);
+        _empty(grown, s, grown.length);
       }
       this.slots.set(key, s);
     }
@@ -221,7 +286,7 @@ export class ViewClusterGrid {
    * Sums the cells of the range into the table: whole nodes that lie in one cell at once, the
    * points of the others one by one. Written out in one loop, as the grid's pass is, for Hermes.
    */
-  private sumCells(range: _CellRange, dense: boolean): void {
+  private sumCells(range: CellRange, dense: boolean): void {
     const { figures, firsts, lefts, rights, below, above, latitudes, longitudes } = this.sums;
     const { coords, ids } = this.sums.tree;
     const { c0, c1, r0, r1 } = range;

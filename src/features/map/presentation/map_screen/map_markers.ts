@@ -142,15 +142,6 @@ export function clusterMarker(
   });
 }
 
-/** The distinct sizes of the clusters drawn as bitmaps (two incidents or more). */
-export function clusterCounts(clusters: readonly IncidentCluster[]): number[] {
-  const counts = new Set<number>();
-  for (const cluster of clusters) {
-    if (cluster.size >= 2) counts.add(cluster.size);
-  }
-  return [...counts];
-}
-
 /** The bitmap of a cluster of `count`, shown at 44 × 44; fails when the encoding gives no bytes. */
 export async function renderClusterIcon(
   renderer: ClusterIconRenderer,

@@ -1,11 +1,6 @@
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
-import {
-  standardPin,
-  type MapMarker,
-  type MarkerIcon,
-  type VisibleRegion,
-} from '@/platform/map_surface_model';
+import type { MapMarker, MarkerIcon, VisibleRegion } from '@/platform/map_surface_model';
 import { markerBudget } from '@/platform/marker_budget';
 import { clusterWorldSize, type IncidentCluster } from '../../domain/incident_cluster';
 import type { MapIncident } from '../../domain/incident_map_data';
@@ -18,20 +13,13 @@ import {
   worldRectOf,
   type WorldRect,
 } from '../../domain/world_rect';
-import {
-  ClusterIconFailure,
-  clusterCounts,
-  clusterMarker,
-  clusterMarkerIdentifier,
-  incidentMarker,
-  renderClusterIcon,
-} from './map_markers';
+import { ClusterIcons } from './cluster_icons';
+import { ClusterIconFailure } from './map_markers';
+import { MarkerCache } from './marker_cache';
 import type { PreparedAnswer } from './answer_preparation';
 import type { MapScreenAssets } from './map_screen_effects';
-import { incidentMarkerName } from './incident_names';
-import { legendPinName } from './legend_pins';
 import { IncidentViewMode } from './map_screen_view_mode';
-import { clusterViewMarkers, clustersWithinBudget } from './view_clusters';
+import { clustersWithinBudget } from './view_clusters';
 
 const width = (rect: WorldRect) => Math.min(rect.maxX - rect.minX, 1);
 
@@ -82,15 +70,9 @@ export class MarkerLayerState extends ChangeNotifier {
   private index: IncidentViewIndex | undefined;
   private byIdentifier: ReadonlyMap<string, MapIncident> = new Map();
   private focus: MapIncident | undefined;
-  private icons: ReadonlyMap<string, MarkerIcon> = noMarkerIcons;
-  private readonly _clusterIcons = new Map<number, MarkerIcon>();
-  // Bitmaps being drawn, by count, so that overlapping refreshes draw each count once.
-  private readonly clusterIconRequests = new Map<number, Promise<void>>();
-  private readonly markerCache = new Map<string, MapMarker>();
-  // The record each incident marker was last made or kept for, so that its name is compared
-  // only when another record comes.
-  private readonly markerSources = new WeakMap<MapMarker, MapIncident>();
-  private shownClusters = new Map<string, IncidentCluster>();
+  private readonly _clusterIcons: ClusterIcons;
+  private readonly markerCache: MarkerCache;
+  private shownClusters: readonly IncidentCluster[] = [];
   private _markers: readonly MapMarker[] = noMarkers;
   private _notice: MarkerNotice | undefined;
   private _viewMode: IncidentViewMode = IncidentViewMode.uncluster;
@@ -104,6 +86,16 @@ export class MarkerLayerState extends ChangeNotifier {
     super();
     this.options = options;
     this.budget = options.budget ?? markerBudget;
+    this._clusterIcons = new ClusterIcons(options.assets.clusterIconRenderer);
+    this.markerCache = new MarkerCache({
+      clusterIcons: this._clusterIcons,
+      onIncidentTap: (identifier) => this.tapIncident(identifier),
+      onClusterTap: (key) => {
+        const shown = this.shownClusters.find((each) => each.key === key);
+        if (shown !== undefined) this.options.onClusterTap(shown);
+      },
+      later: (incident) => this.later(incident),
+    });
   }
 
   /** A new array whenever the markers change, the same one otherwise. */
@@ -118,11 +110,11 @@ export class MarkerLayerState extends ChangeNotifier {
     return this._viewMode;
   }
   get clusterIcons(): ReadonlyMap<number, MarkerIcon> {
-    return this._clusterIcons;
+    return this._clusterIcons.drawn;
   }
   /** One of the loaded marker icons by name. */
   iconNamed(name: string): MarkerIcon | undefined {
-    return this.icons.get(name);
+    return this.markerCache.iconNamed(name);
   }
   /** The camera's last reported zoom. */
   get cameraZoom(): number {
@@ -148,7 +140,7 @@ export class MarkerLayerState extends ChangeNotifier {
       this.byIdentifier =
         ready?.byIdentifier ?? new Map(incidents.map((incident) => [incident.id, incident]));
     }
-    this.icons = icons;
+    this.markerCache.setIcons(icons);
     this.drawn = undefined;
     await this.refresh();
   }
@@ -181,7 +173,9 @@ export class MarkerLayerState extends ChangeNotifier {
   readonly onCameraIdle = (region?: VisibleRegion): void => {
     if (region !== undefined) {
       const rect = worldRectOf(region.southWest, region.northEast);
-      if ([rect.minX, rect.minY, rect.maxX, rect.maxY].every(Number.isFinite)) this.view = rect;
+      const { minX, minY, maxX, maxY } = rect;
+      const finite = Number.isFinite;
+      if (finite(minX) && finite(minY) && finite(maxX) && finite(maxY)) this.view = rect;
     }
     if (this.focus !== undefined || this.isDisposed) return;
     if (!this.bitmapMissing && this.drawnStillFits()) {
@@ -193,6 +187,11 @@ export class MarkerLayerState extends ChangeNotifier {
 
   /** Replaces the markers for the view mode; in cluster mode only the latest refresh applies. */
   async refresh(): Promise<void> {
+    await this.redraw();
+  }
+
+  // At once, unless bitmaps must be drawn first: then the promise of the markers.
+  private redraw(): Promise<void> | undefined {
     this.generation += 1;
     const generation = this.generation;
     if (this.isDisposed) return;
@@ -200,7 +199,7 @@ export class MarkerLayerState extends ChangeNotifier {
     if (focused !== undefined) {
       this._notice = undefined;
       this.setMarkers([this.incidentMarkerOf(focused)]);
-      return;
+      return undefined;
     }
     this.index ??= new IncidentViewIndex(this.incidents);
     const view = this.view ?? wholeWorld;
@@ -218,50 +217,36 @@ export class MarkerLayerState extends ChangeNotifier {
       this.drawn = { mode, zoom, view, region, truncated };
       this.setMarkers(this.incidentMarkersOf(sample.shown.map((i) => this.incidents[i])), false);
       this.updateNotice(true);
-      return;
+      return undefined;
     }
     const region = expandRect(view, viewMargin);
     const clusters = clustersWithinBudget(this.index.clustersIn(region, zoom), view, this.budget);
-    const missing = clusterCounts(clusters).filter((count) => !this._clusterIcons.has(count));
-    if (missing.length > 0) {
-      this.bitmapMissing = true;
-      await Promise.all(missing.map((count) => this.loadClusterIcon(count)));
-      if (this.isDisposed || generation !== this.generation) return;
-    }
+    const drawn: Drawn = { mode, zoom, view, region, truncated: false };
+    if (this.showClusters(clusters, drawn)) return undefined;
+    this.bitmapMissing = true;
+    const missing = this._clusterIcons.missing(clusters);
+    return Promise.all(missing.map((count) => this._clusterIcons.load(count))).then(() => {
+      if (!this.isDisposed && generation === this.generation) this.showClusters(clusters, drawn);
+    });
+  }
+
+  /** Hands over the clusters' markers; false, changing nothing, while a bitmap is missing. */
+  private showClusters(clusters: readonly IncidentCluster[], drawn: Drawn): boolean {
+    // Identifiers are one per incident unless the answer repeats one.
+    const distinct = this.byIdentifier.size === this.incidents.length;
+    const markers = this.markerCache.viewClusterMarkers(clusters, distinct);
+    if (markers === undefined) return false;
     this.bitmapMissing = false;
-    this.drawn = { mode, zoom, view, region, truncated: false };
-    this.shownClusters = new Map(clusters.map((cluster) => [cluster.key, cluster]));
+    this.drawn = drawn;
+    this.shownClusters = clusters;
     this._notice = undefined;
-    this.setMarkers(
-      clusterViewMarkers(
-        clusters,
-        (incident) => this.incidentMarkerOf(this.later(incident)),
-        (cluster) => this.clusterMarkerOf(cluster),
-      ),
-    );
+    this.setMarkers(markers);
+    return true;
   }
 
   /** The marker of one incident, the same object while its position and icon stay the same. */
   incidentMarkerOf(incident: MapIncident): MapMarker {
-    const icon =
-      this.icons.get(incident.markerIcon) ?? this.icons.get(legendPinName(incident)) ?? standardPin;
-    const identifier = incident.id;
-    const cached = this.markerCache.get(identifier);
-    if (
-      cached !== undefined &&
-      cached.icon === icon &&
-      cached.position.latitude === incident.latitude &&
-      cached.position.longitude === incident.longitude &&
-      (this.markerSources.get(cached) === incident ||
-        cached.accessibilityLabel === incidentMarkerName(incident))
-    ) {
-      this.markerSources.set(cached, incident);
-      return cached;
-    }
-    const marker = incidentMarker(incident, icon, () => this.tapIncident(identifier));
-    this.markerCache.set(identifier, marker);
-    this.markerSources.set(marker, incident);
-    return marker;
+    return this.markerCache.incidentMarker(incident);
   }
 
   override dispose(): void {
@@ -334,69 +319,29 @@ export class MarkerLayerState extends ChangeNotifier {
 
   // A bitmap that cannot be drawn keeps the markers shown and tells nobody; the count is drawn
   // again at the next camera rest.
-  private async refreshQuietly(): Promise<void> {
+  private refreshQuietly(): Promise<void> | undefined {
     try {
-      await this.refresh();
+      return this.redraw()?.catch(this.quiet);
     } catch (error) {
-      if (!(error instanceof ClusterIconFailure)) unexpected('marker refresh')(error);
+      this.quiet(error);
+      return undefined;
     }
   }
 
-  /** Hands over `markers`, or keeps the list shown when it holds the same objects. */
-  private setMarkers(markers: readonly MapMarker[], notify = true): void {
+  private readonly quiet = (error: unknown): void => {
+    if (!(error instanceof ClusterIconFailure)) unexpected('marker refresh')(error);
+  };
+
+  /** Hands over `markers` (a new array, kept), or keeps the list shown when it holds the same. */
+  private setMarkers(markers: MapMarker[], notify = true): void {
     const current = this._markers;
-    const same =
-      markers.length === current.length && markers.every((marker, i) => marker === current[i]);
+    let same = markers.length === current.length;
+    for (let i = 0; same && i < markers.length; i++) same = markers[i] === current[i];
     if (!same) {
-      this._markers = Object.freeze([...markers]);
-      this.pruneCache();
+      this._markers = Object.freeze(markers);
+      // The cache keeps what is shown once it holds far more than that.
+      this.markerCache.prune(markers, 4 * Math.max(this.budget, markers.length));
     }
     if (notify) this.notifyListeners();
-  }
-
-  // The cache keeps what is shown once it holds far more than that.
-  private pruneCache(): void {
-    if (this.markerCache.size <= 4 * Math.max(this.budget, this._markers.length)) return;
-    this.markerCache.clear();
-    for (const marker of this._markers) this.markerCache.set(marker.identifier, marker);
-  }
-
-  private clusterMarkerOf(cluster: IncidentCluster): MapMarker {
-    const icon = this._clusterIcons.get(cluster.size) ?? standardPin;
-    const identifier = clusterMarkerIdentifier(cluster);
-    const cached = this.markerCache.get(identifier);
-    if (
-      cached !== undefined &&
-      cached.icon === icon &&
-      cached.position.latitude === cluster.latitude &&
-      cached.position.longitude === cluster.longitude
-    ) {
-      return cached;
-    }
-    const key = cluster.key;
-    const marker = clusterMarker(cluster, icon, () => {
-      const shown = this.shownClusters.get(key);
-      if (shown !== undefined) this.options.onClusterTap(shown);
-    });
-    this.markerCache.set(identifier, marker);
-    return marker;
-  }
-
-  /** Draws the bitmap of a cluster of `count` incidents once per screen. */
-  private async loadClusterIcon(count: number): Promise<void> {
-    if (this._clusterIcons.has(count)) return;
-    let request = this.clusterIconRequests.get(count);
-    if (request === undefined) {
-      request = renderClusterIcon(this.options.assets.clusterIconRenderer, count).then((icon) => {
-        // Kept once drawn, so that every marker of this count shares one object.
-        if (!this._clusterIcons.has(count)) this._clusterIcons.set(count, icon);
-      });
-      this.clusterIconRequests.set(count, request);
-      const settled = () => {
-        this.clusterIconRequests.delete(count);
-      };
-      request.then(settled, settled);
-    }
-    await request;
   }
 }

@@ -1,6 +1,5 @@
 import type { MapMarker } from '@/platform/map_surface_model';
 import type { IncidentCluster } from '../../domain/incident_cluster';
-import type { MapIncident } from '../../domain/incident_map_data';
 import { containsRect, worldRectOf, type WorldRect } from '../../domain/world_rect';
 
 /** Over `budget`, the clusters in view come first, the largest before the others. */
@@ -27,24 +26,27 @@ export function clustersWithinBudget(
 
 /**
  * A marker for each cluster of two or more, and for the lone incidents one marker per
- * identifier: two records with one identifier are one incident.
+ * identifier: two records with one identifier are one incident. `distinct` says that no two
+ * records share one. Undefined as soon as `markerOf` gives none.
  */
-export function clusterViewMarkers(
+export function viewMarkers(
   clusters: readonly IncidentCluster[],
-  incidentMarker: (incident: MapIncident) => MapMarker,
-  clusterMarker: (cluster: IncidentCluster) => MapMarker,
-): MapMarker[] {
-  const single = new Set<string>();
+  distinct: boolean,
+  markerOf: (cluster: IncidentCluster) => MapMarker | undefined,
+): MapMarker[] | undefined {
   const markers: MapMarker[] = [];
-  for (const cluster of clusters) {
-    if (cluster.size !== 1) {
-      markers.push(clusterMarker(cluster));
-      continue;
+  const single = distinct ? undefined : new Set<string>();
+  // An index loop: Hermes pays for an iterator per loop.
+  for (let i = 0; i < clusters.length; i++) {
+    const cluster = clusters[i];
+    if (single !== undefined && cluster.size === 1) {
+      const identifier = cluster.incidents[0].id;
+      if (single.has(identifier)) continue;
+      single.add(identifier);
     }
-    const incident = cluster.incidents[0];
-    if (single.has(incident.id)) continue;
-    single.add(incident.id);
-    markers.push(incidentMarker(incident));
+    const marker = markerOf(cluster);
+    if (marker === undefined) return undefined;
+    markers.push(marker);
   }
   return markers;
 }

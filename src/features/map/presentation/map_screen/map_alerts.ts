@@ -1,4 +1,6 @@
+import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
+import type { MapMarker } from '@/platform/map_surface_model';
 import type { MapIncident } from '../../domain/incident_map_data';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
 import { readyAnswer } from './answer_preparation';
@@ -6,10 +8,12 @@ import { displayDateKey } from './incident_dates';
 import type { IncidentListState } from './incident_list_state';
 import { mapDisplayFailureMessage, type IncidentLoadingState } from './incident_loading';
 import type { MapCamera } from './map_camera';
+import { incidentDetailsHeightFraction } from './map_markers';
 import type { MapScreenScheduling } from './map_screen_effects';
 import type { MarkerLayerState } from './marker_layer';
 import type { NotificationRouting } from './notification_routing';
 import type { OfflineMode } from './offline_mode';
+import { PickedMark, pickedMarkIconName } from './picked_mark';
 
 /** What the alerts' part of the map screen works with. */
 export interface MapAlertsContext {
@@ -22,6 +26,8 @@ export interface MapAlertsContext {
   readonly scheduling: MapScreenScheduling;
   isDisposed(): boolean;
   reload(): Promise<void>;
+  /** Opens an incident's details; resolves when they close. */
+  showDetails(incident: MapIncident): Promise<void>;
 }
 
 /**
@@ -32,6 +38,7 @@ export interface MapAlertsContext {
 export class MapAlerts extends ChangeNotifier {
   private readonly context: MapAlertsContext;
   private _newIncidentsOffered = false;
+  private readonly picked = new PickedMark();
 
   constructor(context: MapAlertsContext) {
     super();
@@ -74,6 +81,46 @@ export class MapAlerts extends ChangeNotifier {
     if (this.isDisposed || !this._newIncidentsOffered) return;
     this._newIncidentsOffered = false;
     this.notifyListeners();
+  }
+
+  /**
+   * An alert's incident shown alone (or every incident again): its marker alone, the camera on
+   * it above its details, which open at once, and the keyboard's focus on it.
+   */
+  async showFocus(incident: MapIncident | undefined): Promise<void> {
+    const { routing, list, markerLayer, camera } = this.context;
+    list.setFocus(incident);
+    await markerLayer.setFocus(incident);
+    if (incident === undefined || this.gone) return;
+    this.pick(undefined);
+    // What the alert brought is on the map now.
+    this.withdrawNewIncidents();
+    const moved = camera.showIncident(incident, incidentDetailsHeightFraction);
+    camera.focusMarker(incident);
+    if (routing.focusedIncident === incident) {
+      // Closed, the details hand the focus back to the marker they were opened for.
+      void this.context
+        .showDetails(incident)
+        .then(() => {
+          if (routing.focusedIncident === incident) camera.focusMarker(incident);
+        })
+        .catch(unexpected('incident details'));
+    }
+    await moved;
+  }
+
+  /** A list row's "Show on map": its incident ringed until another pick, view or alert. */
+  pick(incident: MapIncident | undefined): void {
+    if (this.picked.set(incident) && !this.isDisposed) this.notifyListeners();
+  }
+
+  /** The map's markers with the picked incident's ring. */
+  markers(
+    markers: readonly MapMarker[],
+    onTap: (incident: MapIncident) => void,
+  ): readonly MapMarker[] {
+    const icon = this.context.markerLayer.iconNamed(pickedMarkIconName);
+    return this.picked.markers(markers, icon, onTap);
   }
 
   /** "Show all incidents": every incident again, with the alert's among them if the query admits it. */

@@ -22,7 +22,6 @@ import { InboxSession } from './inbox_session';
 import { IncidentListState } from './incident_list_state';
 import { IncidentLoadingState, mapDisplayFailureMessage } from './incident_loading';
 import { MapCamera } from './map_camera';
-import { incidentDetailsHeightFraction } from './map_markers';
 import { openIncidentFailureMessage } from './map_notifications';
 import type { MapScreenEffects } from './map_screen_effects';
 import type { MapScreenParams } from './map_screen_params';
@@ -31,7 +30,6 @@ import { MarkerLayerState, type MarkerNotice } from './marker_layer';
 import { openAccount, openFilters, type SheetContext } from './map_screen_sheets';
 import { NotificationRouting, routingHost } from './notification_routing';
 import { OfflineMode } from './offline_mode';
-import { PickedMark, pickedMarkIconName } from './picked_mark';
 
 /**
  * The map screen's state: wires its small states and keeps the legend and the sheets. Made once,
@@ -43,7 +41,6 @@ export class MapScreenState extends ChangeNotifier {
   private readonly loading: IncidentLoadingState;
   private readonly markerLayer: MarkerLayerState;
   private readonly camera = new MapCamera();
-  private readonly picked = new PickedMark();
   private readonly routing: NotificationRouting;
   private readonly inbox: InboxSession;
   private readonly list = new IncidentListState();
@@ -84,26 +81,7 @@ export class MapScreenState extends ChangeNotifier {
         params: () => this.params,
         loading: this.loading,
         inbox: this.inbox,
-        onFocusChanged: async (incident) => {
-          this.list.setFocus(incident);
-          await this.markerLayer.setFocus(incident);
-          if (incident === undefined) return;
-          this.picked.set(undefined);
-          // What the alert brought is on the map now.
-          this.alerts.withdrawNewIncidents();
-          const moved = this.camera.showIncident(incident, incidentDetailsHeightFraction);
-          // The alert's incident, not the page, has the focus, and its details open at once.
-          this.camera.focusMarker(incident);
-          if (this.routing.focusedIncident === incident) {
-            // Closed, the details hand the focus back to the marker they were opened for.
-            void this.showIncidentDetails(incident)
-              .then(() => {
-                if (this.routing.focusedIncident === incident) this.camera.focusMarker(incident);
-              })
-              .catch(unexpected('incident details'));
-          }
-          await moved;
-        },
+        onFocusChanged: (incident) => this.alerts.showFocus(incident),
         onAlert: () => {
           this.inbox.refresh();
           if (this.params.offline === undefined) this.alerts.offerNewIncidents();
@@ -123,6 +101,7 @@ export class MapScreenState extends ChangeNotifier {
       scheduling: effects.scheduling,
       isDisposed: () => this.isDisposed,
       reload: () => this.reload(),
+      showDetails: (incident) => this.showIncidentDetails(incident),
     });
     for (const part of this.parts) part.addListener(this.onPartChanged);
   }
@@ -154,8 +133,7 @@ export class MapScreenState extends ChangeNotifier {
   }
   /** A new array whenever the markers change, the same one otherwise. */
   get markers(): readonly MapMarker[] {
-    const icon = this.markerLayer.iconNamed(pickedMarkIconName);
-    return this.picked.markers(this.markerLayer.markers, icon, this.onOpenIncident);
+    return this.alerts.markers(this.markerLayer.markers, this.onOpenIncident);
   }
   /** Set while the map shows only some of the incidents in view. */
   get markerNotice(): MarkerNotice | undefined {
@@ -332,7 +310,7 @@ export class MapScreenState extends ChangeNotifier {
 
   readonly onViewModeChanged = async (mode: IncidentViewMode): Promise<void> => {
     if (this.isDisposed) return;
-    this.picked.set(undefined);
+    this.alerts.pick(undefined);
     const list = mode === IncidentViewMode.list;
     if (list !== this.showingList) {
       this.showingList = list;
@@ -353,8 +331,7 @@ export class MapScreenState extends ChangeNotifier {
       this.showingList = false;
       this.notifyListeners();
     }
-    // Marked on the map until another pick, view or alert.
-    if (this.picked.set(incident)) this.notifyListeners();
+    this.alerts.pick(incident);
     await this.camera.showIncident(incident).catch(unexpected('camera'));
     // The row that had the focus is gone with the list: its marker takes it.
     if (!this.isDisposed) this.camera.focusMarker(incident);

@@ -195,7 +195,8 @@ export function ControlChip({ icon, label, onTap, unavailable = false, testID }:
   );
 }
 
-const _cardShadow = {
+/** The shadow of the cards over the map. */
+export const cardShadow = {
   shadowColor: '#000000',
   shadowOpacity: 0.14,
   shadowRadius: 8,
@@ -213,14 +214,14 @@ const styles = StyleSheet.create({
     bottom: 2,
     backgroundColor: brand.white,
     borderRadius: 14,
-    ..._cardShadow,
+    ...cardShadow,
   },
   segmentTarget: {
     minHeight: 48,
     justifyContent: 'center',
     borderRadius: 10,
     // Over the card on Android, where elevation orders what is drawn before the order of siblings.
-    elevation: _cardShadow.elevation,
+    elevation: cardShadow.elevation,
   },
   // Each segment as wide as its label, so that large text wraps the row instead of cutting it.
   segment: {
@@ -235,7 +236,7 @@ const styles = StyleSheet.create({
   segmentLabel: { fontSize: 14, fontWeight: '600' },
   // Faded but legible: the label stays readable, the control says it cannot be used.
   unavailable: { opacity: 0.55 },
-  chipCard: { backgroundColor: brand.white, borderRadius: 14, flexShrink: 1, ..._cardShadow },
+  chipCard: { backgroundColor: brand.white, borderRadius: 14, flexShrink: 1, ...cardShadow },
   chip: { borderRadius: 14 },
   chipContent: {
     flexDirection: 'row',

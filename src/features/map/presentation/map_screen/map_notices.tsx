@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { brand } from '@/ui/theme';
+import { cardShadow } from './map_controls';
 
 export const alertChipText = 'Showing your alert';
 export const alertOutsideFiltersText = 'Outside your filters';
@@ -143,14 +144,6 @@ export function FitToIncidentsButton({
   );
 }
 
-const _shadow = {
-  shadowColor: '#000000',
-  shadowOpacity: 0.18,
-  shadowRadius: 8,
-  shadowOffset: { width: 0, height: 2 },
-  elevation: 4,
-} as const;
-
 const styles = StyleSheet.create({
   column: { alignItems: 'center', gap: 8, marginTop: 10 },
   chip: {
@@ -163,7 +156,7 @@ const styles = StyleSheet.create({
     paddingRight: 0,
     borderRadius: 24,
     backgroundColor: brand.nearBlack,
-    ..._shadow,
+    ...cardShadow,
   },
   chipText: { flexShrink: 1 },
   text: { color: brand.white, fontSize: 14, fontWeight: '600' },
@@ -185,7 +178,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     borderRadius: 16,
     backgroundColor: brand.white,
-    ..._shadow,
+    ...cardShadow,
   },
   emptyText: { color: brand.nearBlack, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   resetButton: {
@@ -196,7 +189,7 @@ const styles = StyleSheet.create({
     backgroundColor: brand.red,
   },
   resetLabel: { color: brand.white, fontSize: 14, fontWeight: '700' },
-  roundCard: { borderRadius: 24, backgroundColor: brand.white, ..._shadow },
+  roundCard: { borderRadius: 24, backgroundColor: brand.white, ...cardShadow },
   round: {
     width: 48,
     height: 48,

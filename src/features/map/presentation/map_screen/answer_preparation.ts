@@ -3,6 +3,7 @@ import type { MapIncident } from '../../domain/incident_map_data';
 import { IncidentViewIndexBuilder, type IncidentViewIndex } from '../../domain/incident_view_index';
 import { NewestFirstOrder } from './incident_list_state';
 import type { MapScreenScheduling } from './map_screen_effects';
+import { MarkerIconsFailure } from './map_markers';
 import { noMarkerIcons, type MarkerLayerState } from './marker_layer';
 import { answerSliceSize, runInSlices, type SlicedWork } from './sliced_work';
 
@@ -54,7 +55,12 @@ export async function readyAnswer(
   scheduling: PrepareOptions['scheduling'],
   isCurrent: () => boolean,
 ): Promise<ReadyAnswer | undefined> {
-  const icons = incidents.length > 0 ? await layer.loadIcons() : noMarkerIcons;
+  const icons =
+    incidents.length > 0
+      ? await layer.loadIcons().catch((cause: unknown) => {
+          throw new MarkerIconsFailure({ cause });
+        })
+      : noMarkerIcons;
   const prepared = await prepareAnswer(incidents, { scheduling, isCurrent, warm: layer.warmUp });
   return prepared && { icons, prepared };
 }

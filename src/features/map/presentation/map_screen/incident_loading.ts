@@ -2,6 +2,7 @@ import type { AuthSession } from '@/core/auth/auth_session';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import { HttpConnectionError } from '@/core/http/errors';
 import type { Clock } from '@/core/time/clock';
+import { reportUnlessDrawing } from './map_markers';
 import { IncidentMapException, type IncidentMapGateway } from '../../data/incident_map_gateway';
 import type { OfflineCopy } from '../../data/offline_copy/offline_copy';
 import { readOfflineIncidents } from '../../data/offline_copy/offline_copy_format';
@@ -146,6 +147,8 @@ export class IncidentLoadingState extends ChangeNotifier {
     } catch (error) {
       if (!current()) return 'overtaken';
       if (error instanceof IncidentMapException && error.sessionExpired) return 'sessionExpired';
+      // The gateway fails only with its own exceptions; the icons and bitmaps with theirs.
+      if (!(error instanceof IncidentMapException)) reportUnlessDrawing(error, 'incident load');
       this._isLoading = false;
       this._connectionLost =
         error instanceof IncidentMapException && error.cause instanceof HttpConnectionError;

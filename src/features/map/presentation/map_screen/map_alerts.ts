@@ -8,7 +8,7 @@ import { displayDateKey } from './incident_dates';
 import type { IncidentListState } from './incident_list_state';
 import { mapDisplayFailureMessage, type IncidentLoadingState } from './incident_loading';
 import type { MapCamera } from './map_camera';
-import { incidentDetailsHeightFraction } from './map_markers';
+import { incidentDetailsHeightFraction, reportUnlessDrawing } from './map_markers';
 import type { MapScreenScheduling } from './map_screen_effects';
 import type { MarkerLayerState } from './marker_layer';
 import type { NotificationRouting } from './notification_routing';
@@ -138,7 +138,8 @@ export class MapAlerts extends ChangeNotifier {
       if (ready === undefined || !isCurrent()) return;
       list.show(data.results, ready.prepared.newestFirst);
       await markerLayer.show(data.results, ready.icons, ready.prepared);
-    } catch {
+    } catch (error) {
+      reportUnlessDrawing(error, 'showing the alert’s incident among the others');
       if (!this.gone) loading.showFailure(mapDisplayFailureMessage, data);
     }
   };

@@ -1,3 +1,4 @@
+import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
 import { isSamePlace, maxCameraZoom, minCameraZoom } from '@/core/geo/geometry';
 import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
 import type {
@@ -47,6 +48,23 @@ export const clusterIconSize = 44;
 export const clusterIconFailureMessage = 'Could not render an incident cluster marker.';
 
 /** A cluster bitmap that could not be drawn: the markers stay as they are. */
+/** The incident marker icons could not be loaded. */
+export class MarkerIconsFailure extends Error {
+  constructor(options?: { cause?: unknown }) {
+    super('Could not load the incident marker icons.', options);
+    this.name = 'MarkerIconsFailure';
+  }
+}
+
+/**
+ * The legend says when the map cannot draw an answer; a marker icon or cluster bitmap that cannot
+ * be made is expected there, anything else is reported as well.
+ */
+export function reportUnlessDrawing(error: unknown, where: string): void {
+  if (error instanceof ClusterIconFailure || error instanceof MarkerIconsFailure) return;
+  reportUnexpectedError(error, where);
+}
+
 export class ClusterIconFailure extends Error {
   constructor(options?: { cause?: unknown }) {
     super(clusterIconFailureMessage, options);

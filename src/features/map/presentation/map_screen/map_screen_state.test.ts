@@ -15,6 +15,7 @@ import {
   sessionExpired as inboxSessionExpired,
 } from '../../../../../test/fake_notification_inbox_gateway';
 import { inboxItem } from '../../../../../test/inbox_fixtures';
+import { takeUnexpectedErrors } from '../../../../../test/unexpected_errors_setup';
 import { answerLoad, flush, mapScreen } from '../../../../../test/map_screen_harness';
 import { IncidentMapException } from '../../data/incident_map_gateway';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
@@ -245,6 +246,9 @@ describe('failed loads', () => {
 
       expect(h.state.isLoading).toBe(false);
       expect(h.state.errorMessage).toBe(message);
+      // Only what nobody expected is reported as well.
+      const reported = takeUnexpectedErrors().map((entry) => entry.error);
+      expect(reported).toEqual(_ === 'an unexpected failure' ? [new TypeError('boom')] : []);
       if (where !== 'bitmap') {
         expect(h.state.data.results).toEqual(earlier);
         expect(h.state.markers).toBe(markersBefore);

@@ -22,6 +22,7 @@ import { InboxSession } from './inbox_session';
 import { IncidentListState } from './incident_list_state';
 import { IncidentLoadingState, mapDisplayFailureMessage } from './incident_loading';
 import { MapCamera } from './map_camera';
+import { reportUnlessDrawing } from './map_markers';
 import { openIncidentFailureMessage } from './map_notifications';
 import type { MapScreenEffects } from './map_screen_effects';
 import type { MapScreenParams } from './map_screen_params';
@@ -259,8 +260,9 @@ export class MapScreenState extends ChangeNotifier {
       // A newer load may have taken the markers over while these were drawn: it frames its own.
       if (this.isDisposed || this.loading.data !== shown) return true;
       await this.camera.frameOnce(shown.results);
-    } catch {
+    } catch (error) {
       // Said in the legend: the data is there, but the map could not show it.
+      reportUnlessDrawing(error, 'showing the incidents');
       if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage, shown);
       return true;
     }
@@ -281,7 +283,8 @@ export class MapScreenState extends ChangeNotifier {
       await this.markerLayer.show(data.results, ready.icons, ready.prepared);
       if (!isCurrent()) return;
       await this.camera.frameOnce(data.results);
-    } catch {
+    } catch (error) {
+      reportUnlessDrawing(error, 'showing the offline copy');
       if (!this.isDisposed) this.loading.showFailure(mapDisplayFailureMessage, data);
     }
   }

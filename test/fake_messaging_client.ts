@@ -14,7 +14,6 @@ export class FakeMessagingClient implements MessagingClient {
   initialMessageFailure: Error | undefined;
   readonly calls: string[] = [];
   readonly permissionRequests: MessagingPermissionRequest[] = [];
-  presentationOptions: MessagingPermissionRequest | undefined;
   /** Makes `deleteToken` fail; `deleteTokenHangs` makes it never answer. */
   deleteTokenFailure: Error | undefined;
   deleteTokenHangs = false;
@@ -61,10 +60,6 @@ export class FakeMessagingClient implements MessagingClient {
     this.calls.push('getInitialNotification');
     if (this.initialMessageFailure) throw this.initialMessageFailure;
     return this.initialMessage;
-  }
-
-  async setForegroundPresentationOptions(options: MessagingPermissionRequest): Promise<void> {
-    this.presentationOptions = options;
   }
 
   /** The service rotates the token. */

@@ -121,10 +121,6 @@ export class FirebaseMessagingClient implements MessagingClient {
     const message = await getInitialNotification(this._messaging);
     return message ? pushMessage(message) : undefined;
   }
-
-  async setForegroundPresentationOptions(_options: MessagingPermissionRequest): Promise<void> {
-    // Only Apple platforms present foreground messages themselves; Android shows them locally.
-  }
 }
 
 export const firebaseMessagingService: MessagingService = {

@@ -61,8 +61,6 @@ export class PreviewMessagingClient implements MessagingClient {
     this._launch = undefined;
     return launch;
   }
-
-  async setForegroundPresentationOptions(_options: MessagingPermissionRequest): Promise<void> {}
 }
 
 /**

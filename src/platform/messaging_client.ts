@@ -38,8 +38,6 @@ export interface MessagingClient {
   onNotificationOpenedApp(listener: (message: PushMessage) => void): void;
   /** The message whose system notification launched the app, if one did. */
   getInitialNotification(): Promise<PushMessage | undefined>;
-  /** How foreground messages are presented where the system shows them itself (not Android). */
-  setForegroundPresentationOptions(options: MessagingPermissionRequest): Promise<void>;
 }
 
 /** The messaging service as start-up sees it. */

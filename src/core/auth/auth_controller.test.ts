@@ -121,13 +121,16 @@ describe('restoreSession', () => {
     expect(takeUnexpectedErrors().map(({ where }) => where)).toEqual(reported);
   });
 
-  it('ignores a failing delete of a rejected session', async () => {
+  it('says a rejected session expired even when the store cannot delete it, and reports that', async () => {
     const { controller, gateway, store } = setUp(session());
     gateway.restoreStep = async () =>
       Promise.reject(new AuthException(authMessages.sessionExpired, { sessionExpired: true }));
     store.failNext('clear');
     await controller.restoreSession();
     expect(controller.errorMessage).toBe(authMessages.sessionExpired);
+    expect(takeUnexpectedErrors().map((entry) => entry.where)).toEqual([
+      'clearing the stored session',
+    ]);
   });
 
   it('reports a store that cannot be read and runs only once', async () => {

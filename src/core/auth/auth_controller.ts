@@ -400,10 +400,7 @@ export class AuthController extends ChangeNotifier {
   }
 
   private async _clearStoreQuietly(): Promise<void> {
-    try {
-      await this.store.clear();
-    } catch {
-      // The session is dropped locally all the same.
-    }
+    // The session is dropped in memory all the same; a store that cannot forget it is reported.
+    await this.store.clear().catch(unexpected('clearing the stored session'));
   }
 }

@@ -387,6 +387,9 @@ describe('the end of a session', () => {
       expect(controller.pendingDestination).toBe(undefined);
       await controller.activate(session('b'));
       expect(gateway.calls.at(-1)).toMatchObject({ operation: 'register', token: 'token-1' });
+      // A failure is reported; a step that runs out of time is what the limit is for.
+      const reported = takeUnexpectedErrors().map((entry) => entry.error);
+      expect(reported).toEqual(service === 'fails' ? [messaging.deleteTokenFailure] : []);
     },
   );
 

@@ -239,9 +239,12 @@ export class NotificationController extends ChangeNotifier implements Notificati
     if (this._messaging) {
       try {
         await _limited(this._messaging.deleteToken());
-      } catch {
-        // Offline the service cannot delete it; the server forgets the device or the next
-        // account's registration takes the token over.
+      } catch (error) {
+        // Not deleted in time: the server forgets the device, or the next account's registration
+        // takes the token over. Any other failure is reported, and the sign-out goes on.
+        if (!(error instanceof TeardownStepTimeout)) {
+          reportUnexpectedError(error, 'deleting the push token on sign-out');
+        }
       }
     }
     if (this._localNotifications) {
@@ -269,12 +272,8 @@ export class NotificationController extends ChangeNotifier implements Notificati
       defaultIcon: notificationIcon,
       onTap: (payload) => this._setDestination(NotificationDestination.fromPayload(payload)),
     });
-    if (this.platform === 'android') {
-      const android = localNotifications.android();
-      if (android) await android.createNotificationChannel(incidentAlertChannel);
-    } else {
-      await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-    }
+    const android = localNotifications.android();
+    if (android) await android.createNotificationChannel(incidentAlertChannel);
     messaging.onMessage((message) => {
       void this._handleForegroundMessage(message);
     });
@@ -316,7 +315,7 @@ export class NotificationController extends ChangeNotifier implements Notificati
       this.notifyListeners();
     }
     const localNotifications = this._localNotifications;
-    if (this.platform !== 'android' || !message.notification || !localNotifications) return;
+    if (!message.notification || !localNotifications) return;
     try {
       await localNotifications.show({
         id:

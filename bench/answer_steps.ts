@@ -22,19 +22,19 @@ import {
   mercatorY,
   wholeWorld,
 } from '../src/features/map/domain/world_rect';
-import { prepareAnswer } from '../src/features/map/presentation/map_screen/answer_preparation';
+import { prepareAnswer } from '../src/features/map/presentation/map_screen/loading/answer_preparation';
 import type { SliceDeadline } from '../src/features/map/presentation/map_screen/map_screen_effects';
 import {
   IncidentListState,
   newestFirst,
-} from '../src/features/map/presentation/map_screen/incident_list_state';
-import { boundsOf } from '../src/features/map/presentation/map_screen/map_markers';
-import { MarkerLayerState } from '../src/features/map/presentation/map_screen/marker_layer';
+} from '../src/features/map/presentation/map_screen/list/incident_list_state';
+import { boundsOf } from '../src/features/map/presentation/map_screen/markers/map_markers';
+import { MarkerLayerState } from '../src/features/map/presentation/map_screen/markers/marker_layer';
 import { IncidentViewMode } from '../src/features/map/presentation/map_screen/map_screen_view_mode';
 import {
   answerSliceSize,
   runInSlices,
-} from '../src/features/map/presentation/map_screen/sliced_work';
+} from '../src/features/map/presentation/map_screen/loading/sliced_work';
 import type { MarkerIcon } from '../src/platform/map_surface_model';
 import { markerBudget as previewBudget } from '../src/platform/marker_budget.web';
 

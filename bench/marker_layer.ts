@@ -2,7 +2,7 @@
 // incidents, and the most markers it hands the map at any zoom. Free of any engine's API, so
 // that V8 (this process) and the Hermes VM run the same rests; `printMarkerLayer` prints both.
 import { MapIncident } from '../src/features/map/domain/incident_map_data';
-import { MarkerLayerState } from '../src/features/map/presentation/map_screen/marker_layer';
+import { MarkerLayerState } from '../src/features/map/presentation/map_screen/markers/marker_layer';
 import { IncidentViewMode } from '../src/features/map/presentation/map_screen/map_screen_view_mode';
 import type { MarkerIcon, VisibleRegion } from '../src/platform/map_surface_model';
 import { markerBudget as androidBudget } from '../src/platform/marker_budget';

@@ -1,6 +1,6 @@
 import type { NotificationDestination } from '../src/core/notifications/notification_destination';
 import { ChangeNotifier } from '../src/core/state/change_notifier';
-import type { MapScreenNotifications } from '../src/features/map/presentation/map_screen/map_notifications';
+import type { MapScreenNotifications } from '../src/features/map/presentation/map_screen/notifications/map_notifications';
 
 /** The push controller as the map screen sees it: the test opens notifications and sends foreground alerts. */
 export class FakePushController extends ChangeNotifier implements MapScreenNotifications {

@@ -7,7 +7,7 @@ import type { IncidentNotificationGateway } from '../../map/data/incident_notifi
 import type { OfflineCopy } from '../../map/data/offline_copy/offline_copy';
 import type { OfflineCopyKeeper } from '../../map/data/offline_copy/offline_copy_keeper';
 import { MapScreen, type MapScreenPlatform } from '../../map/presentation/map_screen';
-import type { MapScreenNotifications } from '../../map/presentation/map_screen/map_notifications';
+import type { MapScreenNotifications } from '../../map/presentation/map_screen/notifications/map_notifications';
 import type { NotificationInboxGateway } from '../../notifications/data/notification_inbox_gateway';
 import type { UrlLauncher } from '@/platform/url_launcher';
 import { LoginScreen, type SignInRequest } from './login_screen';

@@ -1,6 +1,6 @@
 import { dateFormats } from '@/core/time/date_formats';
 import { formatCount } from './incident_count_formatter';
-import type { OfflineNotice } from './map_screen/offline_state';
+import type { OfflineNotice } from './map_screen/offline/offline_state';
 
 /**
  * When a kept answer arrived, in local time and in words that go on a sentence: "12 min ago",

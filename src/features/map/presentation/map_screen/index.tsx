@@ -14,21 +14,21 @@ import { brand } from '@/ui/theme';
 import { unseenText } from '@/ui/unseen';
 import { formatCount, incidentCountLabel } from '../incident_count_formatter';
 import { type Clock } from '@/core/time/clock';
-import { IncidentListView } from './incident_list_view';
+import { IncidentListView } from './list/incident_list_view';
 import { LoadAnnouncement } from './load_announcement';
 import { MapControls } from './map_controls';
 import { MapHeader } from './map_header';
 import { FitToIncidentsButton, MapNotices, NoIncidentsCard } from './map_notices';
-import { LegendSlot, MapLegendCard, legendIsWide } from './map_legend_card';
-import { createMapScreenEffects, type MapScreenPlatform } from './map_screen_effects_impl';
-import { mapScreenInitialCamera, mapScreenSettings } from './map_markers';
+import { LegendSlot, MapLegendCard, legendIsWide } from './legend/map_legend_card';
+import { createMapScreenEffects, type MapScreenPlatform } from './app_map_screen_effects';
+import { mapScreenInitialCamera, mapScreenSettings } from './markers/map_markers';
 import type { MapScreenParams } from './map_screen_params';
 import { MapScreenState } from './map_screen_state';
 import { IncidentViewMode } from './map_screen_view_mode';
-import { loadMarkerIcons } from './marker_icons';
-import { OfflineBanner } from './offline_banner';
+import { loadMarkerIcons } from './markers/marker_icons';
+import { OfflineBanner } from './offline/offline_banner';
 
-export type { MapScreenPlatform } from './map_screen_effects_impl';
+export type { MapScreenPlatform } from './app_map_screen_effects';
 
 export interface MapScreenProps extends MapScreenParams {
   /** Marker images and cluster bitmaps; the device's own by default. */

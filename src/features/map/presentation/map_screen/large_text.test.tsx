@@ -3,9 +3,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 
 import { incident, riskType } from '../../../../../test/fixtures/incidents';
 import { renderWithHosts } from '../../../../../test/render_with_hosts';
-import { IncidentDetailsSheet } from './incident_details_sheet';
+import { IncidentDetailsSheet } from './sheets/incident_details_sheet';
 import { MapHeader, headerLogoWidth } from './map_header';
-import { MapLegendCard, legendColumns } from './map_legend_card';
+import { MapLegendCard, legendColumns } from './legend/map_legend_card';
 
 // Android's largest text (2.0) on a phone, the preview at 200 % page zoom, and plain text.
 const cases = [

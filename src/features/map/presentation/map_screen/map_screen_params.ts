@@ -4,8 +4,8 @@ import type { NotificationInboxGateway } from '@/features/notifications/data/not
 import type { IncidentMapGateway } from '../../data/incident_map_gateway';
 import type { IncidentNotificationGateway } from '../../data/incident_notification_gateway';
 import type { AccountOfflineCopy } from '../../data/offline_copy/offline_copy_keeper';
-import type { MapScreenNotifications } from './map_notifications';
-import type { OfflineView } from './offline_mode';
+import type { MapScreenNotifications } from './notifications/map_notifications';
+import type { OfflineView } from './offline/offline_mode';
 
 /** What the root switch hands the map screen, in its order. */
 export interface MapScreenParams {

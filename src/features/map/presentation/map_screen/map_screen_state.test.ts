@@ -20,7 +20,7 @@ import { answerLoad, flush, mapScreen } from '../../../../../test/map_screen_har
 import { IncidentMapException } from '../../data/incident_map_gateway';
 import { IncidentMapQuery } from '../../domain/incident_map_query';
 import type { MapIncident } from '../../domain/incident_map_data';
-import { mapDisplayFailureMessage } from './incident_loading';
+import { mapDisplayFailureMessage } from './loading/incident_loading';
 import type { MapScreenParams } from './map_screen_params';
 import { IncidentViewMode } from './map_screen_view_mode';
 

@@ -16,21 +16,21 @@ import type {
   MapIncident,
 } from '../../domain/incident_map_data';
 import type { IncidentMapQuery } from '../../domain/incident_map_query';
-import { MapAlerts } from './map_alerts';
-import { readyAnswer, type ReadyAnswer } from './answer_preparation';
-import { InboxSession } from './inbox_session';
-import { IncidentListState } from './incident_list_state';
-import { IncidentLoadingState, mapDisplayFailureMessage } from './incident_loading';
-import { MapCamera } from './map_camera';
-import { reportUnlessDrawing } from './map_markers';
-import { openIncidentFailureMessage } from './map_notifications';
+import { MapAlerts } from './notifications/map_alerts';
+import { readyAnswer, type ReadyAnswer } from './loading/answer_preparation';
+import { InboxSession } from './notifications/inbox_session';
+import { IncidentListState } from './list/incident_list_state';
+import { IncidentLoadingState, mapDisplayFailureMessage } from './loading/incident_loading';
+import { MapCamera } from './markers/map_camera';
+import { reportUnlessDrawing } from './markers/map_markers';
+import { openIncidentFailureMessage } from './notifications/map_notifications';
 import type { MapScreenEffects } from './map_screen_effects';
 import type { MapScreenParams } from './map_screen_params';
 import { IncidentViewMode } from './map_screen_view_mode';
-import { MarkerLayerState, type MarkerNotice } from './marker_layer';
-import { openAccount, openFilters, type SheetContext } from './map_screen_sheets';
-import { NotificationRouting, routingHost } from './notification_routing';
-import { OfflineMode } from './offline_mode';
+import { MarkerLayerState, type MarkerNotice } from './markers/marker_layer';
+import { openAccount, openFilters, type SheetContext } from './sheets/map_screen_sheets';
+import { NotificationRouting, routingHost } from './notifications/notification_routing';
+import { OfflineMode } from './offline/offline_mode';
 
 /**
  * The map screen's state: wires its small states and keeps the legend and the sheets. Made once,

@@ -1,0 +1,257 @@
+import fc from 'fast-check';
+
+import { setDeviceLocale } from '@/core/time/device_locale';
+import { incident } from '../../../../../../test/fixtures/incidents';
+import type { MapIncident } from '../../../domain/incident_map_data';
+import {
+  IncidentListState,
+  NewestFirstOrder,
+  foldForSearch,
+  matchesWords,
+  newestFirst,
+  searchWords,
+} from './incident_list_state';
+import { displayDateKey, displayTimeKey } from './incident_dates';
+
+describe('newestFirst', () => {
+  it('orders by day, then time; untimed after timed on a day, unknown days last, ties as sent', () => {
+    const list = [
+      incident({ id: 'old', dateOccurredDisplay: 'Jan 2, 2024', timeOccurred: '11:00 PM' }),
+      incident({ id: 'unknown', dateOccurredDisplay: 'Recently' }),
+      incident({ id: 'untimed', dateOccurredDisplay: 'Mar 5, 2024' }),
+      incident({ id: 'morning', dateOccurredDisplay: '5 Mar 2024', timeOccurred: '9:00 AM' }),
+      incident({ id: 'evening', dateOccurredDisplay: 'Mar 5, 2024', timeOccurred: '18:00' }),
+      incident({ id: 'morning-too', dateOccurredDisplay: 'Mar 5, 2024', timeOccurred: '09:00' }),
+      incident({ id: 'unknown-too', dateOccurredDisplay: '' }),
+    ];
+    expect(newestFirst(list).map((i) => i.id)).toEqual([
+      'evening',
+      'morning',
+      'morning-too',
+      'untimed',
+      'old',
+      'unknown',
+      'unknown-too',
+    ]);
+  });
+});
+
+describe('NewestFirstOrder', () => {
+  const day = fc.constantFrom('5 Mar 2024', '2024-03-05', 'Mar 6, 2024', '6 March 2024', 'Soon');
+  const time = fc.option(fc.constantFrom('9:00 AM', '09:00', '18:00', '11:59 PM', 'Evening'), {
+    nil: undefined,
+  });
+  const answer = fc.array(fc.record({ dateOccurredDisplay: day, timeOccurred: time }), {
+    maxLength: 60,
+  });
+
+  it('in slices of any size, orders as a stable sort on day and time would', () => {
+    fc.assert(
+      fc.property(answer, fc.integer({ min: 1, max: 70 }), (fields, slice) => {
+        const list = fields.map((f) => incident(f));
+        const key = (i: MapIncident) => {
+          const dayKey = displayDateKey(i.dateOccurredDisplay);
+          // No known day: after all others, whatever the time.
+          if (dayKey === undefined) return -Infinity;
+          return dayKey * 2000 + (displayTimeKey(i.timeOccurred) ?? -1) + 1;
+        };
+        const expected = [...list].sort((a, b) => {
+          const [ka, kb] = [key(a), key(b)];
+          return ka === kb ? 0 : kb - ka;
+        });
+        const order = new NewestFirstOrder(list);
+        while (order.read(slice));
+        while (order.sort(slice));
+        expect(order.finish()).toEqual(expected);
+        expect(newestFirst(list)).toEqual(expected);
+      }),
+    );
+  });
+});
+
+describe('foldForSearch', () => {
+  it.each([
+    ['São Tomé', 'sao tome'],
+    ['CÔTE D’IVOIRE', 'cote d’ivoire'],
+    ['Zürich', 'zurich'],
+  ])('%s reads as %s', (text, folded) => {
+    expect(foldForSearch(text)).toBe(folded);
+  });
+});
+
+describe('matchesWords', () => {
+  // The rule said plainly: cut the text into words, then each search word begins one of them,
+  // or is one of them when it is a number.
+  function reference(text: string, search: string): boolean {
+    const own = text.split(/[^\p{L}\p{N}]+/u);
+    return searchWords(search).every((word) =>
+      own.some((candidate) =>
+        /^\p{N}+$/u.test(word) ? candidate === word : candidate.startsWith(word),
+      ),
+    );
+  }
+
+  it('agrees with cutting the text into words', () => {
+    const pieces = [
+      'jan',
+      'ja',
+      '2',
+      '20',
+      '2027',
+      'kid',
+      'kidnap',
+      'nap',
+      'é',
+      'e',
+      "'",
+      '’',
+      ',',
+      ' ',
+      '-',
+      'ß',
+    ];
+    const text = fc
+      .array(fc.constantFrom(...pieces), { maxLength: 12 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(text, text, (haystack, search) => {
+        const folded = foldForSearch(haystack);
+        expect(matchesWords(folded, searchWords(search))).toBe(reference(folded, search));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('IncidentListState', () => {
+  const gao = incident({
+    id: 'gao',
+    riskType: 'Civil Unrest',
+    townCity: 'Gao',
+    countryName: 'Mali',
+    countryCode: 'ML',
+    dateOccurredDisplay: 'Oct 7, 2026',
+    description: 'A march towards the governor’s office.',
+  });
+  const saoTome = incident({
+    id: 'sao-tome',
+    riskType: 'Kidnapping',
+    townCity: 'São Tomé',
+    countryName: 'São Tomé and Príncipe',
+    countryCode: 'ST',
+    dateOccurredDisplay: 'Oct 9, 2026',
+    description: 'Two engineers taken near the port.',
+  });
+  const lagos = incident({
+    id: 'lagos',
+    riskType: 'Violent Crime',
+    townCity: 'Lagos',
+    countryName: 'Nigeria',
+    dateOccurredDisplay: 'Oct 8, 2026',
+    description: 'An armed robbery at a café.',
+  });
+
+  function listed(state: IncidentListState): string[] {
+    return state.rows.map((i) => i.id);
+  }
+
+  function shown(incidents = [gao, saoTome, lagos]) {
+    const state = new IncidentListState();
+    const changes = jest.fn();
+    state.addListener(changes);
+    state.show(incidents);
+    return { state, changes };
+  }
+
+  it('lists an answer newest first, orders it once, and ignores the same answer again', () => {
+    const answer = [gao, saoTome, lagos];
+    const { state, changes } = shown(answer);
+    expect(listed(state)).toEqual(['sao-tome', 'lagos', 'gao']);
+    const rows = state.rows;
+    state.show(answer);
+    expect(state.rows).toBe(rows);
+    expect(changes).toHaveBeenCalledTimes(1);
+    state.show([gao]);
+    expect(listed(state)).toEqual(['gao']);
+  });
+
+  it.each([
+    ['place', 'gao', ['gao']],
+    ['country, without accents', 'sao tome and principe', ['sao-tome']],
+    ['country code', 'ML', ['gao']],
+    ['risk type, any case', 'KIDNAP', ['sao-tome']],
+    ['description, with an accent typed', 'café', ['lagos']],
+    ['description, without it', 'cafe', ['lagos']],
+    ['several fields', 'o', ['sao-tome', 'lagos', 'gao']],
+    ['nothing', 'zanzibar', []],
+    ['white space only', '   ', ['sao-tome', 'lagos', 'gao']],
+    // Each word begins a word of some field, in any order.
+    ['words of two fields', 'kidnap port', ['sao-tome']],
+    ['the same words the other way round', 'PORT   kidnap', ['sao-tome']],
+    ['words that no one incident holds', 'gao kidnap', []],
+    ['the middle of a word', 'agos', []],
+    ['the date as shown', 'Oct 8', ['lagos']],
+    ['the date with its comma', 'oct 8, 2026', ['lagos']],
+    ['the year', '2026', ['sao-tome', 'lagos', 'gao']],
+    ['a number as part of one', '202', []],
+    ['punctuation alone', ' , ', ['sao-tome', 'lagos', 'gao']],
+    ['a word with an apostrophe', "governor's", ['gao']],
+  ])('a search by %s (%s) keeps the order', (_, text, ids) => {
+    const { state } = shown();
+    state.onSearchChanged(text);
+    expect(listed(state)).toEqual(ids);
+    expect(state.total).toBe(3);
+  });
+
+  it('finds the date as the locale shows it', () => {
+    const restore = setDeviceLocale('en-GB');
+    try {
+      const { state } = shown();
+      state.onSearchChanged('8 oct 2026');
+      expect(listed(state)).toEqual(['lagos']);
+    } finally {
+      restore();
+    }
+  });
+
+  it('clearing the search restores the whole list, and a new answer keeps the search', () => {
+    const { state } = shown();
+    state.onSearchChanged('gao');
+    expect(state.isSearching).toBe(true);
+    state.onSearchChanged('');
+    expect(state.isSearching).toBe(false);
+    expect(listed(state)).toEqual(['sao-tome', 'lagos', 'gao']);
+
+    state.onSearchChanged('lagos');
+    const other = incident({
+      id: 'lagos-2',
+      townCity: 'Lagos',
+      dateOccurredDisplay: 'Oct 10, 2026',
+    });
+    state.show([lagos, other, gao]);
+    expect(listed(state)).toEqual(['lagos-2', 'lagos']);
+  });
+
+  it('lists only the focused incident while there is one, whatever the search', () => {
+    const { state } = shown();
+    const elsewhere = incident({ id: 'elsewhere', townCity: 'Bamako' });
+    state.onSearchChanged('gao');
+    state.setFocus(elsewhere);
+    expect(listed(state)).toEqual(['elsewhere']);
+    expect(state.total).toBe(1);
+    expect(state.isSearching).toBe(false);
+    state.onSearchChanged('lagos');
+    expect(listed(state)).toEqual(['elsewhere']);
+    state.setFocus(undefined);
+    expect(state.isSearching).toBe(true);
+    expect(listed(state)).toEqual(['lagos']);
+  });
+
+  it('tells nobody after dispose', () => {
+    const { state, changes } = shown();
+    state.dispose();
+    state.onSearchChanged('gao');
+    state.show([gao]);
+    expect(changes).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,301 @@
+import { ChangeNotifier } from '@/core/state/change_notifier';
+import type { MapIncident } from '../../../domain/incident_map_data';
+import { displayDateKey, displayTimeKey, incidentDay } from './incident_dates';
+
+/**
+ * Newest first by date, then time; an incident of a known day but unknown time comes after the
+ * timed ones of its day, one of an unknown day after all others. Ties keep the server's order.
+ */
+export function newestFirst(incidents: readonly MapIncident[]): readonly MapIncident[] {
+  const order = new NewestFirstOrder(incidents);
+  order.read(Infinity);
+  while (order.sort(Infinity));
+  return order.finish();
+}
+
+// Minutes since midnight plus one, so 0 stands for no time: 1441 buckets.
+const _timeBuckets = 1441;
+
+/**
+ * The order of `newestFirst`, made a slice at a time for a large answer: `read` takes the day
+ * and time of the incidents in their order, `sort` then places them. It is a stable counting
+ * sort by time and then by day, so that every pass is a plain loop that can stop anywhere.
+ */
+export class NewestFirstOrder {
+  private readonly incidents: readonly MapIncident[];
+  // Per incident: its day (an index into `dayValues`) and its time bucket, the latest first.
+  private readonly dayOf: Uint32Array;
+  private readonly bucketOf: Uint16Array;
+  private readonly dayIds = new Map<string, number>();
+  private readonly dayValues: number[] = [];
+  private readonly dayCounts: number[] = [];
+  private readonly times = new Map<string | undefined, number>();
+  private readonly timeCounts = new Uint32Array(_timeBuckets);
+  private readCount = 0;
+  // The sort's passes: by time into `byTime`, by day into `order`, then the incidents.
+  private pass = 0;
+  private at = 0;
+  private offsets: Uint32Array | undefined;
+  private rankOfDay = new Uint32Array(0);
+  private byTime: Uint32Array | undefined;
+  private order: Uint32Array | undefined;
+  private result: MapIncident[] | undefined;
+
+  constructor(incidents: readonly MapIncident[]) {
+    this.incidents = incidents;
+    this.dayOf = new Uint32Array(incidents.length);
+    this.bucketOf = new Uint16Array(incidents.length);
+  }
+
+  /** Reads the days and times of the next `count` incidents; false once every one is read. */
+  read(count: number): boolean {
+    const { incidents, dayIds, times } = this;
+    const end = Math.min(incidents.length, this.readCount + count);
+    // A large answer repeats its days and times many times over: each text is read once.
+    for (let i = this.readCount; i < end; i++) {
+      const incident = incidents[i];
+      let day = dayIds.get(incident.dateOccurredDisplay);
+      if (day === undefined) {
+        day = this.dayValues.length;
+        this.dayValues.push(displayDateKey(incident.dateOccurredDisplay) ?? -Infinity);
+        this.dayCounts.push(0);
+        dayIds.set(incident.dateOccurredDisplay, day);
+      }
+      let time = times.get(incident.timeOccurred);
+      if (time === undefined) {
+        time = (displayTimeKey(incident.timeOccurred) ?? -1) + 1;
+        times.set(incident.timeOccurred, time);
+      }
+      // Incidents of no known day keep the server's order, whatever their time.
+      const bucket = this.dayValues[day] === -Infinity ? _timeBuckets - 1 : _timeBuckets - 1 - time;
+      this.dayOf[i] = day;
+      this.bucketOf[i] = bucket;
+      this.dayCounts[day] += 1;
+      this.timeCounts[bucket] += 1;
+    }
+    this.readCount = end;
+    return end < incidents.length;
+  }
+
+  /** Places about `work` incidents, once every one is read; false once the order is done. */
+  sort(work: number): boolean {
+    const n = this.incidents.length;
+    if (this.readCount < n) throw new Error('Not every incident is read.');
+    let left = work;
+    while (this.pass < 3 && left > 0) {
+      if (this.at === 0) this.beginPass();
+      const end = Math.min(n, this.at + left);
+      left -= end - this.at;
+      this.runPass(this.at, end);
+      this.at = end;
+      if (end === n) {
+        this.pass += 1;
+        this.at = 0;
+      }
+    }
+    return this.pass < 3;
+  }
+
+  /** The incidents newest first, once `sort` has answered false. */
+  finish(): readonly MapIncident[] {
+    if (this.pass < 3) throw new Error('The order is not done yet.');
+    return Object.freeze(this.result ?? []);
+  }
+
+  private beginPass(): void {
+    const n = this.incidents.length;
+    if (this.pass === 0) {
+      this.offsets = _startsOf(this.timeCounts);
+      this.byTime = new Uint32Array(n);
+    } else if (this.pass === 1) {
+      // The days, latest first; texts of the same day (as "5 Mar 2024" and "2024-03-05") share
+      // its rank.
+      const values = [...new Set(this.dayValues)].sort((a, b) => b - a);
+      const rankOf = new Map(values.map((value, rank) => [value, rank]));
+      this.rankOfDay = Uint32Array.from(this.dayValues, (value) => rankOf.get(value)!);
+      const counts = new Uint32Array(values.length);
+      this.dayCounts.forEach((count, day) => (counts[this.rankOfDay[day]] += count));
+      this.offsets = _startsOf(counts);
+      this.order = new Uint32Array(n);
+    } else {
+      this.result = new Array<MapIncident>(n);
+    }
+  }
+
+  private runPass(from: number, to: number): void {
+    const offsets = this.offsets!;
+    if (this.pass === 0) {
+      const byTime = this.byTime!;
+      for (let i = from; i < to; i++) byTime[offsets[this.bucketOf[i]]++] = i;
+    } else if (this.pass === 1) {
+      const byTime = this.byTime!;
+      const order = this.order!;
+      const rankOfDay = this.rankOfDay;
+      for (let k = from; k < to; k++) {
+        const i = byTime[k];
+        order[offsets[rankOfDay[this.dayOf[i]]]++] = i;
+      }
+    } else {
+      const order = this.order!;
+      const result = this.result!;
+      for (let k = from; k < to; k++) result[k] = this.incidents[order[k]];
+    }
+  }
+}
+
+/** Where each bucket starts when the buckets of `counts` follow one another. */
+function _startsOf(counts: Uint32Array): Uint32Array {
+  const starts = new Uint32Array(counts.length);
+  let start = 0;
+  for (let k = 0; k < counts.length; k++) {
+    starts[k] = start;
+    start += counts[k];
+  }
+  return starts;
+}
+
+// Any character outside ASCII, which alone may carry an accent.
+const _beyondAscii = /[^\u0000-\u007f]/;
+
+/** Lower case without accents, so that "sao tome" finds "São Tomé". */
+export function foldForSearch(text: string): string {
+  const lower = text.toLowerCase();
+  return _beyondAscii.test(lower) ? lower.normalize('NFD').replace(/\p{M}+/gu, '') : lower;
+}
+
+// Anything but letters and digits parts words: "governor's" is "governor" and "s".
+const _wordBreaks = /[^\p{L}\p{N}]+/gu;
+const _wordCharacter = /[\p{L}\p{N}]/u;
+const _number = /^\p{N}+$/u;
+
+/** The words of a search, folded as the incidents' texts are. */
+export function searchWords(search: string): string[] {
+  return foldForSearch(search)
+    .split(_wordBreaks)
+    .filter((word) => word !== '');
+}
+
+/**
+ * Every field a search reads, the day as the list shows it among them, folded once per answer.
+ * The text is not cut into words here: a regular expression over every incident costs several
+ * times the folding, so `matchesWords` looks at the character before a match instead.
+ */
+export function searchableText(incident: MapIncident): string {
+  return foldForSearch(
+    [
+      incident.riskType,
+      incident.townCity ?? '',
+      incident.location ?? '',
+      incident.countryName,
+      incident.countryCode,
+      incident.description,
+      incidentDay(incident),
+    ].join(' '),
+  );
+}
+
+function _isWordCharacter(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  if (Number.isNaN(code)) return false;
+  if (code < 128) return (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+  return _wordCharacter.test(text[at]);
+}
+
+/**
+ * Whether each word of a search begins some word of the text, in any order; a number must be a
+ * whole word, so that the 2 of "Jan 2" does not find Jan 20.
+ */
+export function matchesWords(text: string, words: readonly string[]): boolean {
+  for (const word of words) {
+    const whole = _number.test(word);
+    let at = text.indexOf(word);
+    while (
+      at >= 0 &&
+      (_isWordCharacter(text, at - 1) || (whole && _isWordCharacter(text, at + word.length)))
+    ) {
+      at = text.indexOf(word, at + 1);
+    }
+    if (at < 0) return false;
+  }
+  return true;
+}
+
+const _none: readonly MapIncident[] = Object.freeze([]);
+
+/**
+ * The incidents as a list: the answer's incidents newest first (ordered once per answer), only
+ * the focused incident while there is one, narrowed by a local search.
+ */
+export class IncidentListState extends ChangeNotifier {
+  private answer: readonly MapIncident[] = _none;
+  private ordered: readonly MapIncident[] = _none;
+  private focus: MapIncident | undefined;
+  // Folded texts of the ordered incidents, built at the first search of an answer.
+  private searchTexts: string[] | undefined;
+  private _searchText = '';
+  private _rows: readonly MapIncident[] = _none;
+
+  /** What the list shows now. */
+  get rows(): readonly MapIncident[] {
+    return this._rows;
+  }
+  /** The incidents before the search narrows them. */
+  get total(): number {
+    return this.focus !== undefined ? 1 : this.ordered.length;
+  }
+  get searchText(): string {
+    return this._searchText;
+  }
+  /** A search narrows the list; never the alert's incident shown alone. */
+  get isSearching(): boolean {
+    return this.focus === undefined && searchWords(this._searchText).length > 0;
+  }
+
+  /** A new answer, with its order if it was made ahead; the same list again changes nothing. */
+  show(incidents: readonly MapIncident[], ordered?: readonly MapIncident[]): void {
+    if (incidents === this.answer || this.isDisposed) return;
+    this.answer = incidents;
+    this.ordered = ordered ?? newestFirst(incidents);
+    this.searchTexts = undefined;
+    this.update();
+  }
+
+  /** Only `incident` is listed while it is focused; undefined lists every incident again. */
+  setFocus(incident: MapIncident | undefined): void {
+    if (incident === this.focus || this.isDisposed) return;
+    this.focus = incident;
+    this.update();
+  }
+
+  readonly onSearchChanged = (text: string): void => {
+    if (text === this._searchText || this.isDisposed) return;
+    this._searchText = text;
+    this.update();
+  };
+
+  override dispose(): void {
+    this.answer = this.ordered = this._rows = _none;
+    this.searchTexts = undefined;
+    this.focus = undefined;
+    super.dispose();
+  }
+
+  private update(): void {
+    this._rows = this.filtered();
+    this.notifyListeners();
+  }
+
+  private filtered(): readonly MapIncident[] {
+    const words = searchWords(this._searchText);
+    // An alert's incident is shown whatever the search, which it did not ask for.
+    if (this.focus !== undefined) return [this.focus];
+    if (words.length === 0) return this.ordered;
+    const ordered = this.ordered;
+    const texts = (this.searchTexts ??= ordered.map(searchableText));
+    const matches: MapIncident[] = [];
+    for (let i = 0; i < texts.length; i++) {
+      if (matchesWords(texts[i], words)) matches.push(ordered[i]);
+    }
+    return Object.freeze(matches);
+  }
+}

@@ -1,0 +1,135 @@
+import { standardPin, type MapMarker, type MarkerIcon } from '@/platform/map_surface_model';
+import type { IncidentCluster } from '../../../domain/incident_cluster';
+import type { MapIncident } from '../../../domain/incident_map_data';
+import type { ClusterIcons } from './cluster_icons';
+import { incidentMarkerName } from './incident_names';
+import { legendPinName } from './legend_pins';
+import { clusterMarker, clusterMarkerIdentifier, incidentMarker } from './map_markers';
+import { viewMarkers } from './view_cluster_markers';
+
+export interface MarkerCacheOptions {
+  readonly clusterIcons: ClusterIcons;
+  readonly onIncidentTap: (identifier: string) => void;
+  readonly onClusterTap: (key: string) => void;
+  /** Of the answer's records with this one's identifier, the later. */
+  readonly later: (incident: MapIncident) => MapIncident;
+}
+
+/**
+ * The markers made for a screen, by identifier: a marker keeps its object while its
+ * identifier, position and icon stay the same.
+ */
+export class MarkerCache {
+  private readonly options: MarkerCacheOptions;
+  private icons: ReadonlyMap<string, MarkerIcon> = new Map();
+  private readonly byIdentifier = new Map<string, MapMarker>();
+  // The record each incident marker was last made or kept for, so that its name is compared
+  // only when another record comes.
+  private readonly sources = new WeakMap<MapMarker, MapIncident>();
+  // The marker found for each view cluster: emptied whenever `byIdentifier` drops or replaces
+  // one, so that every marker held here is the one the cache gives.
+  private readonly ofClusters = new Map<IncidentCluster, MapMarker>();
+
+  constructor(options: MarkerCacheOptions) {
+    this.options = options;
+  }
+
+  /** The incident icons of a new answer, whose records may be new too. */
+  setIcons(icons: ReadonlyMap<string, MarkerIcon>): void {
+    this.icons = icons;
+    this.ofClusters.clear();
+  }
+
+  iconNamed(name: string): MarkerIcon | undefined {
+    return this.icons.get(name);
+  }
+
+  /** The marker of one incident, the same object while its position and icon stay the same. */
+  incidentMarker(incident: MapIncident): MapMarker {
+    const icon =
+      this.icons.get(incident.markerIcon) ?? this.icons.get(legendPinName(incident)) ?? standardPin;
+    const identifier = incident.id;
+    const cached = this.byIdentifier.get(identifier);
+    if (
+      cached !== undefined &&
+      cached.icon === icon &&
+      cached.position.latitude === incident.latitude &&
+      cached.position.longitude === incident.longitude &&
+      (this.sources.get(cached) === incident ||
+        cached.accessibilityLabel === incidentMarkerName(incident))
+    ) {
+      this.sources.set(cached, incident);
+      return cached;
+    }
+    const marker = incidentMarker(incident, icon, () => this.options.onIncidentTap(identifier));
+    this.keep(identifier, marker, cached);
+    this.sources.set(marker, incident);
+    return marker;
+  }
+
+  /**
+   * The markers of view clusters (a lone incident's of its later record, or the cluster's), or
+   * undefined when a cluster's bitmap is not drawn yet.
+   */
+  viewClusterMarkers(
+    clusters: readonly IncidentCluster[],
+    distinct: boolean,
+  ): MapMarker[] | undefined {
+    const ofClusters = this.ofClusters;
+    const drawn = this.options.clusterIcons;
+    return viewMarkers(clusters, distinct, (cluster) => {
+      // Kept: the same record or cluster, and icons change only with `setIcons` (a cluster's
+      // bitmap never, once drawn).
+      const kept = ofClusters.get(cluster);
+      if (kept !== undefined) return kept;
+      if (cluster.size === 1) {
+        const marker = this.incidentMarker(this.options.later(cluster.incidents[0]));
+        ofClusters.set(cluster, marker);
+        return marker;
+      }
+      if (!drawn.has(cluster.size)) return undefined;
+      const marker = this.clusterMarker(cluster);
+      ofClusters.set(cluster, marker);
+      return marker;
+    });
+  }
+
+  /** Keeps what is shown once the cache holds far more than `most`. */
+  prune(shown: readonly MapMarker[], most: number): void {
+    if (this.byIdentifier.size <= most && this.ofClusters.size <= most) return;
+    this.clear();
+    for (const marker of shown) this.byIdentifier.set(marker.identifier, marker);
+  }
+
+  clear(): void {
+    this.byIdentifier.clear();
+    this.ofClusters.clear();
+  }
+
+  private keep(identifier: string, marker: MapMarker, replaced: MapMarker | undefined): void {
+    this.byIdentifier.set(identifier, marker);
+    if (replaced !== undefined) this.ofClusters.clear();
+  }
+
+  private clusterIcon(cluster: IncidentCluster): MarkerIcon {
+    return this.options.clusterIcons.drawn.get(cluster.size) ?? standardPin;
+  }
+
+  private clusterMarker(cluster: IncidentCluster): MapMarker {
+    const icon = this.clusterIcon(cluster);
+    const identifier = clusterMarkerIdentifier(cluster);
+    const cached = this.byIdentifier.get(identifier);
+    if (
+      cached !== undefined &&
+      cached.icon === icon &&
+      cached.position.latitude === cluster.latitude &&
+      cached.position.longitude === cluster.longitude
+    ) {
+      return cached;
+    }
+    const key = cluster.key;
+    const marker = clusterMarker(cluster, icon, () => this.options.onClusterTap(key));
+    this.keep(identifier, marker, cached);
+    return marker;
+  }
+}

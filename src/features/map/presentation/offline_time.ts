@@ -1,6 +1,14 @@
 import { dateFormats } from '@/core/time/date_formats';
 import { formatCount } from './incident_count_formatter';
-import type { OfflineNotice } from './map_screen/offline/offline_state';
+
+/** What the offline notice says: the time of the answer shown, and how much of it is kept. */
+export interface OfflineNotice {
+  readonly receivedAt: Date;
+  /** Set when the copy shown keeps only the newest of the server's incidents. */
+  readonly kept?: { readonly count: number; readonly serverCount: number };
+  /** Set when the filters chosen are not those the incidents shown were kept for. */
+  readonly otherFilters?: boolean;
+}
 
 /**
  * When a kept answer arrived, in local time and in words that go on a sentence: "12 min ago",

@@ -7,7 +7,6 @@ import {
 import { NewestFirstOrder } from '../list/incident_list_state';
 import type { MapScreenScheduling } from '../map_screen_effects';
 import { MarkerIconsFailure } from '../markers/map_markers';
-import { noMarkerIcons, type MarkerLayerState } from '../markers/marker_layer';
 import { answerSliceSize, runInSlices, type SlicedWork } from './sliced_work';
 
 /** What the map and the list need of an answer, made before it is shown. */
@@ -48,13 +47,23 @@ export async function prepareAnswer(
   return done ? work.result : undefined;
 }
 
+/** What getting an answer ready needs of the map's markers. */
+export interface AnswerMarkers {
+  /** The incident marker icons; rejects when one cannot be loaded. */
+  loadIcons(): Promise<ReadonlyMap<string, MarkerIcon>>;
+  /** Runs over the new index while the answer is prepared, so that its first views come fast. */
+  readonly warmUp?: (index: IncidentViewIndex) => void;
+}
+
+const noMarkerIcons: ReadonlyMap<string, MarkerIcon> = new Map();
+
 /**
  * A new answer's marker icons and preparation, made before it shows (a slice per task for a
  * large one); undefined when `isCurrent` turned false meanwhile.
  */
 export async function readyAnswer(
   incidents: readonly MapIncident[],
-  layer: Pick<MarkerLayerState, 'loadIcons' | 'warmUp'>,
+  layer: AnswerMarkers,
   scheduling: PrepareOptions['scheduling'],
   isCurrent: () => boolean,
 ): Promise<ReadyAnswer | undefined> {

@@ -23,7 +23,6 @@ import { clustersWithinBudget } from './view_cluster_markers';
 
 const width = (rect: WorldRect) => Math.min(rect.maxX - rect.minX, 1);
 
-export const noMarkerIcons: ReadonlyMap<string, MarkerIcon> = new Map();
 const noMarkers: readonly MapMarker[] = Object.freeze([]);
 const noIncidents: readonly MapIncident[] = Object.freeze([]);
 

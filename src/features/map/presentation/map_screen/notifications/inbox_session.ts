@@ -16,7 +16,7 @@ import type {
 } from '../map_screen_effects';
 import { formatAnswerTime } from '../../offline_time';
 import { OfflineInboxGateway } from '../offline/offline_inbox_gateway';
-import { offlineReasons } from '../offline/offline_state';
+import { offlineReasons } from '../offline/offline_reasons';
 
 /** Waits before a failed inbox refresh is tried again: doubling from 2 s up to a minute. */
 export const inboxRetryDelaysMs: readonly number[] = [2_000, 4_000, 8_000, 16_000, 32_000, 60_000];

@@ -6,7 +6,7 @@ import type { Clock } from '@/core/time/clock';
 import { useNow } from '@/core/time/use_now';
 import { brand } from '@/ui/theme';
 import { offlineNoticeText } from '../../offline_time';
-import type { OfflineNotice } from './offline_state';
+import type { OfflineNotice } from '../../offline_time';
 
 export interface OfflineBannerProps {
   notice: OfflineNotice;

@@ -6,7 +6,7 @@ import {
   type NotificationReadAllResult,
   type NotificationReadResult,
 } from '@/features/notifications/domain/notification_inbox';
-import { offlineReasons } from './offline_state';
+import { offlineReasons } from './offline_reasons';
 
 /**
  * The inbox pages of the offline copy, as one first page without a next one; whatever needs

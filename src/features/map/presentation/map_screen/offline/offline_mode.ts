@@ -10,13 +10,8 @@ import type { InboxSession } from '../notifications/inbox_session';
 import type { IncidentLoadingState, IncidentLoadOutcome } from '../loading/incident_loading';
 import type { MapScreenEffects } from '../map_screen_effects';
 import { answerSliceSize, runInSlices } from '../loading/sliced_work';
-import {
-  OfflineReconnect,
-  offlineCopyOf,
-  offlineNotice,
-  offlineReasons,
-  type OfflineNotice,
-} from './offline_state';
+import { OfflineReconnect, offlineCopyOf, offlineNotice, offlineReasons } from './offline_state';
+import type { OfflineNotice } from '../../offline_time';
 
 // Records written per slice: a slice of the answer's size would take several times as long.
 const recordsPerSlice = 1000;

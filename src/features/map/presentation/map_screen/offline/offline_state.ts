@@ -3,6 +3,7 @@ import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { OfflineCopy, OfflineIncidents } from '../../../data/offline_copy/offline_copy';
 import { offlineIncidents } from '../../../data/offline_copy/offline_incident_answer';
 import type { IncidentMapQuery } from '../../../domain/incident_map_query';
+import type { OfflineNotice } from '../../offline_time';
 import type { KeptInboxPages } from '../notifications/inbox_session';
 import type { IncidentLoadingState } from '../loading/incident_loading';
 import type {
@@ -14,23 +15,7 @@ import type {
 /** Waits between tries to reach the server again: calm, doubling from 15 s up to 5 minutes. */
 export const reconnectDelaysMs: readonly number[] = [15_000, 30_000, 60_000, 120_000, 300_000];
 
-/** Why an action that needs the server is not offered while offline. */
-export const offlineReasons = {
-  filters: 'Other filters need a connection. The map shows the incidents kept on this device.',
-  changePassword: 'Changing your password needs a connection.',
-  markRead: 'Marking notifications read needs a connection.',
-  moreNotifications: 'Older notifications need a connection.',
-  incident: 'This incident is not kept on this device. Opening it needs a connection.',
-} as const;
-
-/** What the offline notice says: the time of the answer shown, and how much of it is kept. */
-export interface OfflineNotice {
-  readonly receivedAt: Date;
-  /** Set when the copy shown keeps only the newest of the server's incidents. */
-  readonly kept?: { readonly count: number; readonly serverCount: number };
-  /** Set when the filters chosen are not those the incidents shown were kept for. */
-  readonly otherFilters?: boolean;
-}
+export { offlineReasons } from './offline_reasons';
 
 /**
  * The notice, if the map shows an earlier answer: always in the offline view, and while signed

@@ -24,10 +24,8 @@ import {
 } from '../src/features/map/domain/world_rect';
 import { prepareAnswer } from '../src/features/map/presentation/map_screen/loading/answer_preparation';
 import type { SliceDeadline } from '../src/features/map/presentation/map_screen/map_screen_effects';
-import {
-  IncidentListState,
-  newestFirst,
-} from '../src/features/map/presentation/map_screen/list/incident_list_state';
+import { newestFirst } from '../src/features/map/domain/incident_order';
+import { IncidentListState } from '../src/features/map/presentation/map_screen/list/incident_list_state';
 import { boundsOf } from '../src/features/map/presentation/map_screen/markers/map_markers';
 import { MarkerLayerState } from '../src/features/map/presentation/map_screen/markers/marker_layer';
 import { IncidentViewMode } from '../src/features/map/presentation/map_screen/map_screen_view_mode';

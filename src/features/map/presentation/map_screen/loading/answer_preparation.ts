@@ -4,7 +4,7 @@ import {
   IncidentViewIndexBuilder,
   type IncidentViewIndex,
 } from '../../../domain/incident_view_index';
-import { NewestFirstOrder } from '../list/incident_list_state';
+import { NewestFirstOrder } from '../../../domain/incident_order';
 import type { MapScreenScheduling } from '../map_screen_effects';
 import { MarkerIconsFailure } from '../markers/map_markers';
 import { answerSliceSize, runInSlices, type SlicedWork } from './sliced_work';

@@ -6,7 +6,7 @@ import { answerLoad, flush, mapScreen } from '../../../../../../test/map_screen_
 import { readOfflineIncidents } from '../../../data/offline_copy/offline_copy_format';
 import { OfflineCopyKeeper } from '../../../data/offline_copy/offline_copy_keeper';
 import type { MapIncident } from '../../../domain/incident_map_data';
-import { newestFirst } from '../list/incident_list_state';
+import { newestFirst } from '../../../domain/incident_order';
 import { IncidentViewMode } from '../map_screen_view_mode';
 import { MarkerLayerState } from '../markers/marker_layer';
 import { answerSliceSize } from './sliced_work';

@@ -4,7 +4,7 @@ import type { MapMarker } from '@/platform/map_surface_model';
 import type { MapIncident } from '../../../domain/incident_map_data';
 import { IncidentMapQuery } from '../../../domain/incident_map_query';
 import { readyAnswer } from '../loading/answer_preparation';
-import { displayDateKey } from '../list/incident_dates';
+import { displayDateKey } from '../../../domain/incident_dates';
 import type { IncidentListState } from '../list/incident_list_state';
 import { mapDisplayFailureMessage, type IncidentLoadingState } from '../loading/incident_loading';
 import type { MapCamera } from '../markers/map_camera';

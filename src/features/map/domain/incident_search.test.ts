@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { foldForSearch, matchesWords, searchWords } from './incident_search';
+import { foldForSearch, matchesWords, narrows, searchWords } from './incident_search';
 
 describe('foldForSearch', () => {
   it.each([
@@ -53,5 +53,22 @@ describe('matchesWords', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('narrows', () => {
+  it.each<[string[], string[], boolean]>([
+    [['gao'], ['ga'], true],
+    [['gao', 'mali'], ['gao'], true],
+    [['gao', 'ma'], ['gao', 'mali'], false],
+    [['ga'], ['gao'], false],
+    [['mali'], [], true],
+    [['kidnap'], ['gao'], false],
+    // A number matches whole words only: "20" is no narrower than "2".
+    [['20'], ['2'], false],
+    [['2', 'oct'], ['2'], true],
+    [['2026'], ['20'], false],
+  ])('%j after %j: %s', (words, before, narrower) => {
+    expect(narrows(words, before)).toBe(narrower);
   });
 });

@@ -44,3 +44,17 @@ export function matchesWords(text: string, words: readonly string[]): boolean {
   }
   return true;
 }
+
+/**
+ * Whether every text that `words` matches is among those `before` matched, so that a search can
+ * look only at the earlier matches: each earlier word begins one of the new words at the same
+ * place, and a number (a whole word) stays as it was.
+ */
+export function narrows(words: readonly string[], before: readonly string[]): boolean {
+  if (before.length > words.length) return false;
+  for (let i = 0; i < before.length; i++) {
+    const earlier = before[i];
+    if (_number.test(earlier) ? words[i] !== earlier : !words[i].startsWith(earlier)) return false;
+  }
+  return true;
+}

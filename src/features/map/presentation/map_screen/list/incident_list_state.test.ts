@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { setDeviceLocale } from '@/core/time/device_locale';
 import { incident } from '../../../../../../test/fixtures/incidents';
 import { IncidentListState } from './incident_list_state';
@@ -132,5 +134,43 @@ describe('IncidentListState', () => {
     state.onSearchChanged('gao');
     state.show([gao]);
     expect(changes).toHaveBeenCalledTimes(1);
+  });
+
+  it('while typing on, looks only at the last matches, and lists what a fresh search lists', () => {
+    const words = ['Gao', 'Gaoua', 'Mali', '2', '20', 'Oct', 'Kidnap', 'Kidnapping', 'São'];
+    const someIncidents = fc.array(
+      fc.record({
+        townCity: fc.constantFrom(...words),
+        description: fc.array(fc.constantFrom(...words), { maxLength: 4 }).map((w) => w.join(' ')),
+      }),
+      { minLength: 1, maxLength: 12 },
+    );
+    // A query typed a character at a time, with deletions and new words on the way.
+    const typing = fc.array(
+      fc.oneof(
+        fc
+          .constantFrom(...'gaoumlikdnp20 s'.split(''), ' 2', ' ka', ' gao')
+          .map((typed) => (q: string) => q + typed),
+        fc.constant((q: string) => q.slice(0, -1)),
+      ),
+      { maxLength: 14 },
+    );
+    fc.assert(
+      fc.property(someIncidents, typing, (fields, steps) => {
+        const answer = fields.map((each, i) => incident({ id: `i${i}`, ...each }));
+        const typed = new IncidentListState();
+        typed.show(answer);
+        let query = '';
+        for (const step of steps) {
+          query = step(query);
+          typed.onSearchChanged(query);
+          const fresh = new IncidentListState();
+          fresh.show(answer);
+          fresh.onSearchChanged(query);
+          expect(typed.rows.map((row) => row.id)).toEqual(fresh.rows.map((row) => row.id));
+        }
+      }),
+      { numRuns: 1500 },
+    );
   });
 });

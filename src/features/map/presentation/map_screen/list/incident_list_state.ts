@@ -1,7 +1,7 @@
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { MapIncident } from '../../../domain/incident_map_data';
 import { newestFirst } from '../../../domain/incident_order';
-import { foldForSearch, matchesWords, searchWords } from '../../../domain/incident_search';
+import { foldForSearch, matchesWords, narrows, searchWords } from '../../../domain/incident_search';
 import { incidentDay } from './incident_dates';
 
 /**
@@ -37,6 +37,9 @@ export class IncidentListState extends ChangeNotifier {
   private searchTexts: string[] | undefined;
   private _searchText = '';
   private _rows: readonly MapIncident[] = _none;
+  // The last search's words and the positions in `ordered` it matched: a search that narrows
+  // it (typing on) looks only there.
+  private lastSearch: { readonly words: readonly string[]; readonly at: Uint32Array } | undefined;
 
   /** What the list shows now. */
   get rows(): readonly MapIncident[] {
@@ -60,6 +63,7 @@ export class IncidentListState extends ChangeNotifier {
     this.answer = incidents;
     this.ordered = ordered ?? newestFirst(incidents);
     this.searchTexts = undefined;
+    this.lastSearch = undefined;
     this.update();
   }
 
@@ -79,6 +83,7 @@ export class IncidentListState extends ChangeNotifier {
   override dispose(): void {
     this.answer = this.ordered = this._rows = _none;
     this.searchTexts = undefined;
+    this.lastSearch = undefined;
     this.focus = undefined;
     super.dispose();
   }
@@ -95,10 +100,18 @@ export class IncidentListState extends ChangeNotifier {
     if (words.length === 0) return this.ordered;
     const ordered = this.ordered;
     const texts = (this.searchTexts ??= ordered.map(searchableText));
-    const matches: MapIncident[] = [];
-    for (let i = 0; i < texts.length; i++) {
-      if (matchesWords(texts[i], words)) matches.push(ordered[i]);
+    const last = this.lastSearch;
+    const within = last !== undefined && narrows(words, last.words) ? last.at : undefined;
+    const count = within?.length ?? texts.length;
+    const at = new Uint32Array(count);
+    let found = 0;
+    for (let k = 0; k < count; k++) {
+      const i = within === undefined ? k : within[k];
+      if (matchesWords(texts[i], words)) at[found++] = i;
     }
+    this.lastSearch = { words, at: at.subarray(0, found) };
+    const matches = new Array<MapIncident>(found);
+    for (let k = 0; k < found; k++) matches[k] = ordered[at[k]];
     return Object.freeze(matches);
   }
 }

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,7 +22,7 @@ import { FitToIncidentsButton, MapNotices, NoIncidentsCard } from './map_notices
 import { LegendSlot, MapLegendCard, legendIsWide } from './legend/map_legend_card';
 import { createMapScreenEffects, type MapScreenPlatform } from './app_map_screen_effects';
 import { mapScreenInitialCamera, mapScreenSettings } from './markers/map_markers';
-import type { MapScreenParams } from './map_screen_params';
+import { useMapScreenParams, type MapScreenParams } from './map_screen_params';
 import { MapScreenState } from './map_screen_state';
 import { IncidentViewMode } from './map_screen_view_mode';
 import { loadMarkerIcons } from './markers/marker_icons';
@@ -231,57 +231,6 @@ function Legend({ state }: { state: MapScreenState }) {
         onToggle={state.onToggleLegend}
       />
     </LegendSlot>
-  );
-}
-
-/** The parameters as one object that changes only when one of them does. */
-function useMapScreenParams(props: MapScreenProps): MapScreenParams {
-  const {
-    email,
-    fullName,
-    organizationName,
-    onChangePassword,
-    onSignOut,
-    session,
-    incidentGateway,
-    inboxGateway,
-    notifications,
-    onSessionExpired,
-    privacyPolicyUri,
-    offlineCopy,
-    offline,
-  } = props;
-  return useMemo(
-    () => ({
-      email,
-      fullName,
-      organizationName,
-      onChangePassword,
-      onSignOut,
-      session,
-      incidentGateway,
-      inboxGateway,
-      notifications,
-      onSessionExpired,
-      privacyPolicyUri,
-      offlineCopy,
-      offline,
-    }),
-    [
-      email,
-      fullName,
-      organizationName,
-      onChangePassword,
-      onSignOut,
-      session,
-      incidentGateway,
-      inboxGateway,
-      notifications,
-      onSessionExpired,
-      privacyPolicyUri,
-      offlineCopy,
-      offline,
-    ],
   );
 }
 

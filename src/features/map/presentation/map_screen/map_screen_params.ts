@@ -1,3 +1,5 @@
+import { useState } from 'react';
+
 import type { PasswordChange } from '@/core/auth/auth_gateway';
 import type { AuthSession } from '@/core/auth/auth_session';
 import type { NotificationInboxGateway } from '@/features/notifications/data/notification_inbox_gateway';
@@ -25,4 +27,36 @@ export interface MapScreenParams {
   readonly offlineCopy?: AccountOfflineCopy;
   /** The offline view: the kept copy, shown read-only while the stored session waits. */
   readonly offline?: OfflineView;
+}
+
+const paramNames = {
+  email: true,
+  fullName: true,
+  organizationName: true,
+  onChangePassword: true,
+  onSignOut: true,
+  session: true,
+  incidentGateway: true,
+  inboxGateway: true,
+  notifications: true,
+  onSessionExpired: true,
+  privacyPolicyUri: true,
+  offlineCopy: true,
+  offline: true,
+} as const satisfies Record<keyof MapScreenParams, true>;
+const paramKeys = Object.keys(paramNames) as (keyof MapScreenParams)[];
+
+function pickParams(props: MapScreenParams): MapScreenParams {
+  const picked: Partial<Record<keyof MapScreenParams, unknown>> = {};
+  for (const key of paramKeys) picked[key] = props[key];
+  return picked as MapScreenParams;
+}
+
+/** The parameters out of the screen's props, as one object that changes only when one of them does. */
+export function useMapScreenParams(props: MapScreenParams): MapScreenParams {
+  const [kept, keep] = useState(() => pickParams(props));
+  if (paramKeys.every((key) => kept[key] === props[key])) return kept;
+  const next = pickParams(props);
+  keep(next);
+  return next;
 }

@@ -44,8 +44,8 @@ export class SearchTexts {
   }
 }
 
-// A fold costs about eight matches (0.7 against 0.1 µs an incident on a desktop V8), so a slice
-// folds and searches `answerSliceSize` incidents, or searches eight times as many folded ones.
+// A fold and a match cost about eight matches (0.7 and 0.1 µs an incident on a desktop V8), so
+// a slice folds and searches `answerSliceSize` incidents, or searches eight times as many folded.
 const foldWork = 8;
 const sliceWork = answerSliceSize * foldWork;
 
@@ -71,9 +71,9 @@ export class ListSearch implements SlicedWork {
   /** Whether what is left fits one slice, so that it needs no task of its own. */
   get fitsOneSlice(): boolean {
     const left = this.found.length - this.next;
-    const unfolded =
-      this.within === undefined ? this.texts.incidents.length - this.texts.folded : 0;
-    return left + unfolded * foldWork <= sliceWork;
+    if (this.within !== undefined) return left <= sliceWork;
+    const unfolded = this.found.length - Math.max(this.next, this.texts.folded);
+    return left + unfolded * (foldWork - 1) <= sliceWork;
   }
 
   step(): boolean {
@@ -84,7 +84,7 @@ export class ListSearch implements SlicedWork {
     let count = this.count;
     while (k < end && work > 0) {
       const i = within === undefined ? k : within[k];
-      work -= i < texts.folded ? 1 : 1 + foldWork;
+      work -= i < texts.folded ? 1 : foldWork;
       if (matchesWords(texts.at(i), words)) found[count++] = i;
       k++;
     }

@@ -2,6 +2,8 @@
 // development server's large organisation at 30,000 and 100,000 incidents. First each step in
 // one go, then the answer prepared a slice per task as the screen does it: how many slices,
 // the longest, all of them together, and the task that then shows the markers and the list.
+// Last, the list's search as the screen runs it while the user types: a first search, a
+// narrowing and a widening keystroke, each task timed, the keystroke's own among them.
 // Run with `npx tsx bench/answer_steps.ts`; medians in ms over rounds in a rotating order.
 import { performance } from 'node:perf_hooks';
 
@@ -218,6 +220,80 @@ function preparedRun(incidents: readonly MapIncident[], mode: IncidentViewMode) 
   });
 }
 
+interface SearchRun {
+  tasks: number;
+  longest: number;
+  total: number;
+}
+
+/** Deadlines the way the app gives them: one slice a task, or its own 40 ms task. */
+const deadlines: Record<'slice' | 'task', () => SliceDeadline> = {
+  slice: () => ({ timeRemaining: () => 0 }),
+  task: () => {
+    const end = performance.now() + 40;
+    return { timeRemaining: () => end - performance.now() };
+  },
+};
+
+/** A list of the answer searched for `before` (already folded when it is not empty). */
+async function listSearched(
+  incidents: readonly MapIncident[],
+  ordered: readonly MapIncident[],
+  before: string,
+) {
+  let deadline = deadlines.slice;
+  let times: number[] = [];
+  let start = 0;
+  const list = new IncidentListState({
+    scheduling: {
+      nextSlice: (callback) => {
+        times.push(performance.now() - start);
+        setImmediate(() => {
+          start = performance.now();
+          callback(deadline());
+        });
+      },
+    },
+  });
+  list.show(incidents, ordered);
+  /** Types `text` and runs the search to its end, timing every task it takes. */
+  const type = async (text: string, kind: keyof typeof deadlines): Promise<SearchRun> => {
+    deadline = deadlines[kind];
+    times = [];
+    const rows = list.rows;
+    const done = new Promise<void>((resolve) => {
+      const listener = () => {
+        if (list.rows === rows) return;
+        list.removeListener(listener);
+        resolve();
+      };
+      list.addListener(listener);
+    });
+    start = performance.now();
+    list.onSearchChanged(text);
+    // When the search goes on in slices, the first entry is the keystroke's task until it asked
+    // for one, and this is the whole of it.
+    if (list.rows === rows) times.push(performance.now() - start);
+    await done;
+    times.push(performance.now() - start);
+    const tasks = times.length > 1 ? times.slice(1) : times;
+    return {
+      tasks: tasks.length,
+      longest: Math.max(...tasks),
+      total: tasks.reduce((a, b) => a + b, 0),
+    };
+  };
+  if (before !== '') await type(before, 'slice');
+  return type;
+}
+
+const searches: Record<string, [before: string, typed: string]> = {
+  'first search "k"': ['', 'k'],
+  'narrowing "k" → "ki"': ['k', 'ki'],
+  'narrowing → "kidnap basra"': ['kidnap basr', 'kidnap basra'],
+  'widening "kidnap basr"': ['kidnap basra', 'kidnap basr'],
+};
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 async function main(): Promise<void> {
@@ -229,6 +305,11 @@ async function main(): Promise<void> {
     const samples = new Map<string, number[]>(names.map((name) => [name, []]));
     const slicedNames = Object.keys(slicedSteps);
     const slicedSamples = new Map<string, SlicedRun[]>(slicedNames.map((name) => [name, []]));
+    const ordered = newestFirst(incidents);
+    const searchNames = Object.keys(searches);
+    const searchSamples = new Map<string, Record<keyof typeof deadlines, SearchRun>[]>(
+      searchNames.map((name) => [name, []]),
+    );
     for (let round = 0; round < warmup + rounds; round++) {
       for (let k = 0; k < names.length; k++) {
         const name = names[(k + round) % names.length];
@@ -243,6 +324,13 @@ async function main(): Promise<void> {
         const name = slicedNames[(k + round) % slicedNames.length];
         const result = await slicedSteps[name](Object.freeze([...incidents]), data);
         if (round >= warmup) slicedSamples.get(name)!.push(result);
+      }
+      for (let k = 0; k < searchNames.length; k++) {
+        const name = searchNames[(k + round) % searchNames.length];
+        const [before, typed] = searches[name];
+        const slice = await (await listSearched(incidents, ordered, before))(typed, 'slice');
+        const task = await (await listSearched(incidents, ordered, before))(typed, 'task');
+        if (round >= warmup) searchSamples.get(name)!.push({ slice, task });
       }
     }
     console.log(`\n${incidents.length} incidents (medians of ${rounds} rounds, ms)`);
@@ -259,6 +347,21 @@ async function main(): Promise<void> {
         `    ${name.padEnd(24)} ${String(runs[0].slices).padStart(6)} ${figure((r) => r.longest)} ` +
           `${figure((r) => r.total)} ${figure((r) => r.show)}`,
       );
+    }
+    console.log(
+      '  the list search, typed        a slice a task: tasks longest total' +
+        ' | 40 ms tasks: tasks longest total',
+    );
+    for (const name of searchNames) {
+      const runs = searchSamples.get(name)!;
+      const figures = (kind: keyof typeof deadlines) => {
+        const figure = (pick: (run: SearchRun) => number) =>
+          median(runs.map((run) => pick(run[kind])))
+            .toFixed(2)
+            .padStart(8);
+        return `${String(runs[0][kind].tasks).padStart(5)} ${figure((r) => r.longest)} ${figure((r) => r.total)}`;
+      };
+      console.log(`    ${name.padEnd(28)} ${figures('slice')}        | ${figures('task')}`);
     }
   }
 }

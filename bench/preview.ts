@@ -74,7 +74,7 @@ async function measureAction(
   repetition: number,
 ): Promise<ActionTiming | string> {
   const shown = await action.shown(page, repetition);
-  const at = await action.target(page);
+  const at = await action.target(page, repetition);
   await page.evaluate((ms) => window.varekBench.quiet(ms, 20_000), beforeQuietMs);
   await page.evaluate(([when, quietMs]) => window.varekBench.arm(when, quietMs, 60_000), [
     shown,
@@ -265,6 +265,16 @@ function printActions(sessions: readonly Session[]): void {
   console.log(
     `Target: each action at ${largeName} ≤ ${actionTarget.toFixed(2)} × at ${smallName}.`,
   );
+  for (const action of previewActions) {
+    for (const size of sizes) {
+      const timings = bySize(sessions, size).flatMap((each) => each.actions.get(action.name) ?? []);
+      if (timings.every((timing) => timing.inMap === undefined)) continue;
+      console.log(
+        `${action.name} at ${size.toLocaleString('en-US')}: incident markers in view once it ` +
+          `showed, each repetition: ${timings.map((timing) => timing.inMap).join(', ')}`,
+      );
+    }
+  }
 }
 
 /** The Chromium that the flows use, or undefined once it has said why there is none. */

@@ -18,7 +18,7 @@ export interface Point {
 export interface PreviewAction {
   name: string;
   shown(page: Page, repetition: number): Promise<ShownWhen>;
-  target(page: Page): Promise<Point>;
+  target(page: Page, repetition: number): Promise<Point>;
   perform(page: Page, at: Point, repetition: number): Promise<void>;
   /** Back to the map as it was, unmeasured. */
   undo?(page: Page): Promise<void>;
@@ -37,6 +37,31 @@ async function centre(target: Locator): Promise<Point> {
   const box = await target.boundingBox();
   if (box === null) throw new Error('The target of an action is not on the screen.');
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * The marker nearest the map's centre that a pointer at its place reaches (no header, legend or
+ * control over it), or the centre when none is: a zoom there keeps incidents in view.
+ */
+async function markerNearCentre(page: Page): Promise<Point> {
+  const found = await page.evaluate((selector) => {
+    const map = document.querySelector(selector);
+    if (map === null) return undefined;
+    const bounds = map.getBoundingClientRect();
+    const middle = { x: bounds.left + bounds.width / 2, y: bounds.top + bounds.height / 2 };
+    let best: { x: number; y: number; distance: number } | undefined;
+    for (const marker of map.querySelectorAll('.leaflet-marker-icon')) {
+      const box = marker.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const top = document.elementFromPoint(x, y);
+      if (top === null || !map.contains(top)) continue;
+      const distance = Math.hypot(x - middle.x, y - middle.y);
+      if (best === undefined || distance < best.distance) best = { x, y, distance };
+    }
+    return best && { x: best.x, y: best.y };
+  }, map);
+  return found ?? centre(mapRegion(page));
 }
 
 function tap(page: Page, at: Point): Promise<void> {
@@ -62,9 +87,14 @@ function modeSwitch(mode: 'Cluster' | 'List' | 'Uncluster', shown: ShownWhen): P
   };
 }
 
+// Where the wheel zoomed in, so that it zooms out at the same point.
+let wheeledAt: Point | undefined;
+
 /**
  * Every action, in the order they run. The drag and the wheel go one way and back on alternate
- * repetitions, and the three modes run in turn, so that the map ends each round where it began.
+ * repetitions, and the three modes run in turn, so that the map ends each round near where it
+ * began. The wheel zooms in over the marker nearest the centre (and out at the same point), so
+ * that the map still shows incidents, which Uncluster waits for in view.
  */
 export const previewActions: readonly PreviewAction[] = [
   {
@@ -82,7 +112,12 @@ export const previewActions: readonly PreviewAction[] = [
   {
     name: 'wheel zoom',
     shown: (page) => changed(page, 'data-zoom'),
-    target: (page) => centre(mapRegion(page)),
+    target: async (page, repetition) => {
+      if (repetition % 2 === 0 || wheeledAt === undefined) {
+        wheeledAt = await markerNearCentre(page);
+      }
+      return wheeledAt;
+    },
     perform: async (page, at, repetition) => {
       await page.mouse.move(at.x, at.y);
       await page.mouse.wheel(0, repetition % 2 === 0 ? -240 : 240);
@@ -93,6 +128,7 @@ export const previewActions: readonly PreviewAction[] = [
   modeSwitch('Uncluster', {
     present: [checked('Uncluster'), incidentMarker],
     absent: [listView, clusterMarker],
+    inMap: incidentMarker,
   }),
   {
     name: 'open legend',

@@ -6,6 +6,8 @@
 export interface ShownWhen {
   present: readonly string[];
   absent?: readonly string[];
+  /** Elements of which at least one must lie inside the visible map, not only in its margin. */
+  inMap?: string;
 }
 
 interface LongTask {
@@ -19,6 +21,8 @@ export interface ActionTiming {
   /** The long tasks from the input to the settled page: their summed durations and the longest. */
   blocked: number;
   longest: number;
+  /** How many elements of the action's `inMap` lay inside the visible map once it showed. */
+  inMap?: number;
 }
 
 export interface LoadTiming {
@@ -74,10 +78,25 @@ function lastLongTaskEnd(after: number): number {
   return end;
 }
 
+/** The elements of `selector` whose centre lies inside the map as it shows on the screen. */
+function inMap(selector: string): number {
+  const map = document.querySelector('.varek-map')?.getBoundingClientRect();
+  if (map === undefined) return 0;
+  let count = 0;
+  for (const element of document.querySelectorAll(selector)) {
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    if (x >= map.left && x <= map.right && y >= map.top && y <= map.bottom) count++;
+  }
+  return count;
+}
+
 function matches(shown: ShownWhen): boolean {
   return (
     shown.present.every((selector) => document.querySelector(selector) !== null) &&
-    (shown.absent ?? []).every((selector) => document.querySelector(selector) === null)
+    (shown.absent ?? []).every((selector) => document.querySelector(selector) === null) &&
+    (shown.inMap === undefined || inMap(shown.inMap) > 0)
   );
 }
 
@@ -111,6 +130,7 @@ async function watch(
   inputAt = undefined;
   const frames: number[] = [];
   let shownAt: number | undefined;
+  let shownInMap: number | undefined;
   for (;;) {
     const now = await nextFrame();
     frames.push(now);
@@ -120,7 +140,10 @@ async function watch(
     }
     const from = inputAt;
     if (from === undefined) continue;
-    if (shownAt === undefined && matches(shown)) shownAt = now;
+    if (shownAt === undefined && matches(shown)) {
+      shownAt = now;
+      if (shown.inMap !== undefined) shownInMap = inMap(shown.inMap);
+    }
     if (shownAt === undefined) continue;
     const lastEnd = lastLongTaskEnd(from);
     const until = Math.max(shownAt, lastEnd);
@@ -134,6 +157,7 @@ async function watch(
       settled: settledAt - from,
       blocked: during.reduce((sum, task) => sum + task.duration, 0),
       longest: during.reduce((most, task) => Math.max(most, task.duration), 0),
+      inMap: shownInMap,
     };
   }
 }

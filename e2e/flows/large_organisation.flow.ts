@@ -14,8 +14,9 @@ import {
   snap,
   test,
 } from '../fixtures';
+import { fold, searchFinds, type SearchedRecord } from '../search_reference';
 
-interface IncidentRecord {
+interface IncidentRecord extends SearchedRecord {
   id: string;
   latitude: number;
   longitude: number;
@@ -142,4 +143,42 @@ test('a large organisation: markers within the budget, the notice, every inciden
   await expect(clusterMarkers(page)).toHaveCount(0);
   await expect(notice(page)).toBeVisible();
   expect(await incidentMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
+});
+
+test('the list of a large organisation: a search typed without pause, a deletion in it, ends with the last words’ matches', async ({
+  page,
+}) => {
+  const answered = page.waitForResponse(isMapAnswer, { timeout: 90_000 });
+  await signIn(page, 'analyst@example.com');
+  const incidents = ((await (await answered).json()) as { results: IncidentRecord[] }).results;
+  const total = `${incidents.length.toLocaleString('en-US')} incidents`;
+  await page.getByRole('radio', { name: 'List', exact: true }).click();
+  const count = page.getByTestId('incident-list-count');
+  await expect(count).toHaveText(total, { timeout: 60_000 });
+
+  const search = page.getByRole('textbox', { name: 'Search incidents' });
+  const town = incidents.find(
+    (incident) => incident.risk_type === 'Kidnapping' && (incident.town_city ?? '').length > 4,
+  )!.town_city!;
+  // Each keystroke starts a search, over the whole answer or the last matches, that the next one
+  // stops; the deletions widen it again.
+  await search.pressSequentially(`kidnap ${fold(town)}`);
+  await search.press('Backspace');
+  await search.press('Backspace');
+  const typed = `kidnap ${fold(town)}`.slice(0, -2);
+  await expect(search).toHaveValue(typed);
+  const expected = incidents.filter((incident) => searchFinds(incident, typed));
+  expect(expected.length).toBeGreaterThan(0);
+  await expect(count).toHaveText(
+    `${expected.length.toLocaleString('en-US')} of ${total} ${expected.length === 1 ? 'matches' : 'match'}`,
+  );
+  const found = new Set(expected.map((incident) => incident.id));
+  const shown = await page
+    .getByTestId(/^incident-row-open-/)
+    .evaluateAll((rows) =>
+      rows.map((row) => row.getAttribute('data-testid')!.slice('incident-row-open-'.length)),
+    );
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown.filter((id) => !found.has(id))).toEqual([]);
+  await snap(page, 'list-search-large-organisation');
 });

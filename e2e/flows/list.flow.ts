@@ -1,6 +1,7 @@
 import type { Page, Response } from '@playwright/test';
 
 import { analyst, expect, signIn, snap, test, text } from '../fixtures';
+import { fold, searchFinds } from '../search_reference';
 
 interface IncidentRecord {
   id: string;
@@ -40,37 +41,6 @@ async function shownRows(page: Page, byId: Map<string, IncidentRecord>) {
       rows.map((row) => row.getAttribute('data-testid')!.slice('incident-row-open-'.length)),
     );
   return ids.map((id) => byId.get(id)!);
-}
-
-function fold(text: string): string {
-  return text
-    .normalize('NFD')
-    .replace(/\p{M}+/gu, '')
-    .toLowerCase();
-}
-
-/** The folded words of a text. */
-function words(text: string): string[] {
-  return fold(text)
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter((word) => word !== '');
-}
-
-/** Whether each word of the search begins a word of one of the incident's fields; a number is a whole word. */
-function searchFinds(incident: IncidentRecord, search: string): boolean {
-  const fieldWords = [
-    incident.town_city,
-    incident.location,
-    incident.country_name,
-    incident.country,
-    incident.risk_type,
-    incident.description,
-    // The day as the list shows it: in en-US, the server's own words.
-    incident.date_occured_display,
-  ].flatMap((field) => words(field ?? ''));
-  return words(search).every((word) =>
-    fieldWords.some((own) => (/^\d+$/.test(word) ? own === word : own.startsWith(word))),
-  );
 }
 
 test('the list shows the answer newest first; search narrows and clears; a row opens its details', async ({

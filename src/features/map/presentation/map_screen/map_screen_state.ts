@@ -44,7 +44,7 @@ export class MapScreenState extends ChangeNotifier {
   private readonly camera = new MapCamera();
   private readonly routing: NotificationRouting;
   private readonly inbox: InboxSession;
-  private readonly list = new IncidentListState();
+  private readonly list: IncidentListState;
   // The list covers the map, which keeps its markers and camera underneath.
   private showingList = false;
   /** The offline notice, its Retry, and what is kept. */
@@ -60,6 +60,7 @@ export class MapScreenState extends ChangeNotifier {
     this.params = params;
     this.effects = effects;
     this.loading = new IncidentLoadingState(effects.scheduling.clock);
+    this.list = new IncidentListState({ scheduling: effects.scheduling });
     this.markerLayer = new MarkerLayerState({
       assets: effects.assets,
       onIncidentTap: (incident) => {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 
 import { setDeviceLocale } from '@/core/time/device_locale';
 import { incident } from '../../../../../../test/fixtures/incidents';
+import type { SliceDeadline } from '../map_screen_effects';
 import { IncidentListState } from './incident_list_state';
 
 describe('IncidentListState', () => {
@@ -172,5 +173,113 @@ describe('IncidentListState', () => {
       }),
       { numRuns: 1500 },
     );
+  });
+
+  describe('over an answer too long to search in one go', () => {
+    const towns = ['Gao', 'Gaoua', 'Mopti', 'Kidal', 'Ségou'];
+    const words = ['kidnap', 'road', 'market', '2', '20', 'convoy'];
+    // Every fold and match of 6,000 incidents is more than one slice.
+    const large = Array.from({ length: 6000 }, (_, i) =>
+      incident({
+        id: `large-${i}`,
+        townCity: towns[i % towns.length],
+        description: `${words[i % words.length]} ${words[(i >> 3) % words.length]}`,
+        dateOccurredDisplay: `Oct ${1 + (i % 28)}, 2026`,
+      }),
+    );
+
+    function sliced() {
+      const queued: ((deadline: SliceDeadline) => void)[] = [];
+      const state = new IncidentListState({
+        scheduling: { nextSlice: (callback) => queued.push(callback) },
+      });
+      state.show(large);
+      /** Runs the next task of slices, one slice in it, and what it settles. */
+      const runTask = async () => {
+        queued.shift()?.({ timeRemaining: () => 0 });
+        await new Promise<void>((resolve) => setImmediate(resolve));
+      };
+      const drain = async () => {
+        while (queued.length > 0) await runTask();
+      };
+      return { state, queued, runTask, drain };
+    }
+
+    function fresh(query: string): string[] {
+      const state = new IncidentListState();
+      state.show(large);
+      state.onSearchChanged(query);
+      return listed(state);
+    }
+
+    it('searches in slices, showing the earlier rows with their count until it is done', async () => {
+      const { state, queued, runTask, drain } = sliced();
+      const all = state.rows;
+      state.onSearchChanged('gao');
+      expect(state.searchText).toBe('gao');
+      expect([state.rows, state.isSearching, state.total]).toEqual([all, false, 6000]);
+      await runTask();
+      expect(state.rows).toBe(all);
+      await drain();
+      expect(listed(state)).toEqual(fresh('gao'));
+      expect(state.isSearching).toBe(true);
+
+      // Typing on looks only at the matches, in the same task; a space changes no search.
+      state.onSearchChanged('gao kidnap');
+      state.onSearchChanged('gao kidnap ');
+      expect(queued).toHaveLength(0);
+      expect(listed(state)).toEqual(fresh('gao kidnap'));
+    });
+
+    it('after any race of keystrokes, a new answer and a focus, shows only the last search', async () => {
+      const typing = fc.array(
+        fc.oneof(
+          fc
+            .constantFrom('g', 'a', 'o', 'k', ' ', '2', ' road', ' 20')
+            .map((typed) => ({ type: typed })),
+          fc.constant({ type: 'delete' }),
+          fc.constant({ type: 'clear' }),
+          fc.integer({ min: 1, max: 3 }).map((tasks) => ({ tasks })),
+          fc.constant({ focus: true }),
+          fc.constant({ answer: true }),
+        ),
+        { maxLength: 12 },
+      );
+      await fc.assert(
+        fc.asyncProperty(typing, async (steps) => {
+          const { state, runTask, drain } = sliced();
+          let query = '';
+          let focused = false;
+          // Whenever the rows change, they are those of what is asked now.
+          const expected = () => (focused ? [large[0].id] : fresh(query));
+          let rows = state.rows;
+          state.addListener(() => {
+            if (state.rows === rows) return;
+            rows = state.rows;
+            expect(listed(state)).toEqual(expected());
+          });
+          for (const step of steps) {
+            if ('tasks' in step) {
+              for (let t = 0; t < step.tasks; t++) await runTask();
+            } else if ('focus' in step) {
+              focused = !focused;
+              state.setFocus(focused ? large[0] : undefined);
+            } else if ('answer' in step) {
+              // The same incidents in a new answer: the search starts over.
+              state.show([...large]);
+            } else {
+              if (step.type === 'delete') query = query.slice(0, -1);
+              else if (step.type === 'clear') query = '';
+              else query += step.type;
+              state.onSearchChanged(query);
+            }
+          }
+          await drain();
+          expect(listed(state)).toEqual(expected());
+          expect(state.isSearching).toBe(!focused && query.trim() !== '');
+        }),
+        { numRuns: 60 },
+      );
+    });
   });
 });

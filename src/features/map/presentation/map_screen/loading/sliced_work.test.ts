@@ -2,7 +2,7 @@ import type { SliceDeadline } from '../map_screen_effects';
 import { runInSlices } from './sliced_work';
 
 /** Work of `steps` slices, each taking `stepMs` of a clock that the deadline reads. */
-function setUp(steps: number, stepMs: number, taskMs: number) {
+function setUp(steps: number, stepMs: number, taskMs: number, cap?: number) {
   let now = 0;
   let done = 0;
   const tasks: number[] = [];
@@ -20,6 +20,7 @@ function setUp(steps: number, stepMs: number, taskMs: number) {
     inOneGo: false,
     scheduling: { nextSlice: (callback) => queued.push(callback) },
     isCurrent: () => current,
+    taskMs: cap,
   });
   const runTask = async () => {
     const callback = queued.shift();
@@ -40,11 +41,13 @@ function setUp(steps: number, stepMs: number, taskMs: number) {
 
 describe('runInSlices', () => {
   it.each([
-    ['one slice a task when the deadline leaves no room', 5, 12, 0, [1, 1, 1, 1, 1]],
-    ['as many as fit a task, judged by the last one', 7, 10, 40, [3, 3, 1]],
-    ['one slice a task when a slice takes longer than half of it', 3, 25, 40, [1, 1, 1]],
-  ])('runs %s', async (_, steps, stepMs, taskMs, expected) => {
-    const { run, runTask, tasks, queued } = setUp(steps, stepMs, taskMs);
+    ['one slice a task when the deadline leaves no room', 5, 12, 0, [1, 1, 1, 1, 1], undefined],
+    ['as many as fit a task, judged by the last one', 7, 10, 40, [3, 3, 1], undefined],
+    ['one slice a task when a slice takes longer than half of it', 3, 25, 40, [1, 1, 1], undefined],
+    ['no more than fit the most a task may run', 7, 3, 40, [3, 3, 1], 10],
+    ['as many as fit the deadline when it is shorter', 7, 3, 10, [3, 3, 1], 40],
+  ])('runs %s', async (_, steps, stepMs, taskMs, expected, cap) => {
+    const { run, runTask, tasks, queued } = setUp(steps, stepMs, taskMs, cap);
     while (queued.length > 0) await runTask();
     await expect(run).resolves.toBe(true);
     expect(tasks).toEqual(expected);

@@ -18,6 +18,8 @@ export interface SliceOptions {
   readonly scheduling: Pick<MapScreenScheduling, 'nextSlice'>;
   /** Checked before every slice: once false, the work stops where it is. */
   readonly isCurrent: () => boolean;
+  /** The most a task runs (ms), within its deadline: work done while the user types. */
+  readonly taskMs?: number;
 }
 
 /**
@@ -36,11 +38,12 @@ export function runInSlices(work: SlicedWork, options: SliceOptions): true | Pro
         options.scheduling.nextSlice(resolve),
       );
       if (!options.isCurrent()) return false;
-      let left = deadline.timeRemaining();
+      const beyond = Math.max(0, deadline.timeRemaining() - (options.taskMs ?? Infinity));
+      let left = deadline.timeRemaining() - beyond;
       for (;;) {
         if (!work.step()) return true;
         const before = left;
-        left = deadline.timeRemaining();
+        left = deadline.timeRemaining() - beyond;
         if (left <= before - left) break;
       }
     }

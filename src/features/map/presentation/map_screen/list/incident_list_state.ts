@@ -2,6 +2,8 @@ import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { MapIncident } from '../../../domain/incident_map_data';
 import { newestFirst } from '../../../domain/incident_order';
 import { foldForSearch, matchesWords, narrows, searchWords } from '../../../domain/incident_search';
+import { nearestFirst, withinKm, type UserPosition } from '../../../domain/incident_distance';
+import { radiusKm } from '../../distance_text';
 import { incidentDay } from './incident_dates';
 
 /**
@@ -25,6 +27,8 @@ export function searchableText(incident: MapIncident): string {
 
 const _none: readonly MapIncident[] = Object.freeze([]);
 
+export type ListOrder = 'newest' | 'nearest';
+
 /**
  * The incidents as a list: the answer's incidents newest first (ordered once per answer), only
  * the focused incident while there is one, narrowed by a local search.
@@ -40,6 +44,10 @@ export class IncidentListState extends ChangeNotifier {
   // The last search's words and the positions in `ordered` it matched: a search that narrows
   // it (typing on) looks only there.
   private lastSearch: { readonly words: readonly string[]; readonly at: Uint32Array } | undefined;
+  private position: UserPosition | undefined;
+  private _order: ListOrder = 'newest';
+  // In the locale's unit, as chosen.
+  private _radius: number | undefined;
 
   /** What the list shows now. */
   get rows(): readonly MapIncident[] {
@@ -56,6 +64,43 @@ export class IncidentListState extends ChangeNotifier {
   get isSearching(): boolean {
     return this.focus === undefined && searchWords(this._searchText).length > 0;
   }
+
+  /** The order chosen; nearest first holds only while the user's position is known. */
+  get order(): ListOrder {
+    return this._order;
+  }
+  /** The radius the list is narrowed to, in the locale's unit, if one is chosen. */
+  get radius(): number | undefined {
+    return this._radius;
+  }
+  /** Whether the order and the radius can apply: a fresh position is known. */
+  get hasPosition(): boolean {
+    return this.position !== undefined;
+  }
+  /** The radius in force: chosen, with a position known and no alert's incident alone. */
+  get radiusApplied(): number | undefined {
+    return this.focus === undefined && this.position !== undefined ? this._radius : undefined;
+  }
+
+  /** The user's fresh position, or undefined once there is none. */
+  setPosition(position: UserPosition | undefined): void {
+    if (position === this.position || this.isDisposed) return;
+    this.position = position;
+    this.update();
+  }
+
+  readonly onOrderChanged = (order: ListOrder): void => {
+    if (order === this._order || this.isDisposed) return;
+    this._order = order;
+    this.update();
+  };
+
+  /** The same radius again lifts it. */
+  readonly onRadiusChanged = (radius: number | undefined): void => {
+    if (this.isDisposed) return;
+    this._radius = radius === this._radius ? undefined : radius;
+    this.update();
+  };
 
   /** A new answer, with its order if it was made ahead; the same list again changes nothing. */
   show(incidents: readonly MapIncident[], ordered?: readonly MapIncident[]): void {
@@ -85,12 +130,23 @@ export class IncidentListState extends ChangeNotifier {
     this.searchTexts = undefined;
     this.lastSearch = undefined;
     this.focus = undefined;
+    this.position = undefined;
     super.dispose();
   }
 
   private update(): void {
-    this._rows = this.filtered();
+    this._rows = this.near(this.filtered());
     this.notifyListeners();
+  }
+
+  /** The shown answer within the radius and by distance, while a position is known. */
+  private near(rows: readonly MapIncident[]): readonly MapIncident[] {
+    const from = this.position;
+    if (from === undefined || this.focus !== undefined) return rows;
+    let near = rows;
+    if (this._radius !== undefined) near = withinKm(near, from, radiusKm(this._radius));
+    if (this._order === 'nearest') near = nearestFirst(near, from);
+    return near === rows ? rows : Object.freeze(near);
   }
 
   private filtered(): readonly MapIncident[] {

@@ -11,6 +11,7 @@ export interface BrowserGeolocation {
   };
 }
 
+const _permissionDenied = 1;
 const _positionUnavailable = 2;
 
 function accessOf(state: PermissionState): LocationAccess {
@@ -27,7 +28,8 @@ function fixOf(position: GeolocationPosition): LocationFix | undefined {
     latitude,
     longitude,
     accuracyMeters: Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : 0,
-    at: position.timestamp,
+    // When it was heard, by the page's clock, which the app's own "now" is read from.
+    at: Date.now(),
   };
 }
 
@@ -86,17 +88,31 @@ export class BrowserDeviceLocation implements DeviceLocation {
   ): Promise<() => void> {
     const browser = this.browser();
     if (browser === undefined) return () => undefined;
-    const id = browser.geolocation.watchPosition(
-      (position) => {
-        const fix = fixOf(position);
-        if (fix !== undefined) onFix(fix);
-      },
-      (error) => onError(new Error(error.message)),
-      { enableHighAccuracy: precise },
+    const heard = (position: GeolocationPosition) => {
+      const fix = fixOf(position);
+      if (fix !== undefined) onFix(fix);
+    };
+    // A watch goes on after a reading that failed (Chromium fails one on every change of place);
+    // only a withdrawn permission ends it.
+    const failed = (error: GeolocationPositionError) => {
+      if (error.code === _permissionDenied) onError(new Error(error.message));
+    };
+    const options = { enableHighAccuracy: precise, maximumAge: 0 };
+    const id = browser.geolocation.watchPosition(heard, failed, options);
+    // A browser reports a watch only when the place changes, and not every browser tells a watch
+    // of every change: asking again keeps a still position fresh and a moved one heard.
+    const poll = setInterval(
+      () => browser.geolocation.getCurrentPosition(heard, failed, options),
+      pollMs,
     );
-    return () => browser.geolocation.clearWatch(id);
+    return () => {
+      clearInterval(poll);
+      browser.geolocation.clearWatch(id);
+    };
   }
 }
+
+const pollMs = 10_000;
 
 function browserNavigator(): BrowserGeolocation | undefined {
   return typeof navigator === 'undefined' || navigator.geolocation === undefined

@@ -1,5 +1,5 @@
-import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
 import { useNotifier } from '@/core/state/use_notifier';
 import { brand } from '@/ui/theme';
@@ -15,55 +15,67 @@ const _orders: readonly { order: ListOrder; label: string }[] = [
   { order: 'nearest', label: nearestFirstLabel },
 ];
 
+interface PillProps {
+  label: string;
+  accessibilityLabel: string;
+  selected: boolean;
+  role: 'radio' | 'checkbox';
+  onPress: () => void;
+  testID: string;
+}
+
+function Pill({ label, accessibilityLabel, selected, role, onPress, testID }: PillProps) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={styles.target}
+      accessibilityRole={role}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    >
+      <View style={[styles.pill, selected ? styles.selected : null]}>
+        <Text style={[styles.text, selected ? styles.selectedText : null]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /** The list's order by time or distance and its quick radius, while a position is known. */
 export function NearMeChoices({ list }: { list: IncidentListState }) {
   useNotifier(list);
   return (
     <View style={styles.row} testID="near-me-choices">
       <View style={styles.group} accessibilityRole="radiogroup" accessibilityLabel="Order">
-        {_orders.map(({ order, label }) => {
-          const selected = list.order === order;
-          return (
-            <Chip
-              key={order}
-              compact
-              selected={selected}
-              showSelectedCheck={false}
-              onPress={() => list.onOrderChanged(order)}
-              style={[styles.chip, selected ? styles.selected : null]}
-              textStyle={selected ? styles.selectedText : styles.text}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
-              accessibilityLabel={label}
-              testID={`list-order-${order}`}
-            >
-              {label}
-            </Chip>
-          );
-        })}
+        {_orders.map(({ order, label }) => (
+          <Pill
+            key={order}
+            label={label}
+            accessibilityLabel={label}
+            selected={list.order === order}
+            role="radio"
+            onPress={() => list.onOrderChanged(order)}
+            testID={`list-order-${order}`}
+          />
+        ))}
       </View>
-      <View style={styles.group} accessibilityLabel="Within">
+      <View style={styles.group}>
         {radiusChoicesKm.map((radius) => {
-          const selected = list.radius === radius;
           const label = radiusText(radius);
           return (
-            <Chip
+            <Pill
               key={radius}
-              compact
-              selected={selected}
-              showSelectedCheck={false}
-              onPress={() => list.onRadiusChanged(radius)}
-              style={[styles.chip, selected ? styles.selected : null]}
-              textStyle={selected ? styles.selectedText : styles.text}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: selected }}
-              aria-checked={selected}
+              label={label}
               accessibilityLabel={`Within ${label}`}
+              selected={list.radius === radius}
+              role="checkbox"
+              onPress={() => list.onRadiusChanged(radius)}
               testID={`list-radius-${radius}`}
-            >
-              {label}
-            </Chip>
+            />
           );
         })}
       </View>
@@ -72,10 +84,18 @@ export function NearMeChoices({ list }: { list: IncidentListState }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
-  group: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  chip: { minHeight: 36, backgroundColor: '#F1EFEA' },
+  row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, marginTop: 4 },
+  group: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
+  // 48 high to the touch, 32 to the eye.
+  target: { minHeight: 48, justifyContent: 'center', borderRadius: 16 },
+  pill: {
+    minHeight: 32,
+    paddingHorizontal: 12,
+    borderRadius: 16,
+    justifyContent: 'center',
+    backgroundColor: '#EFEDE8',
+  },
   selected: { backgroundColor: brand.nearBlack },
-  text: { color: brand.nearBlack },
+  text: { color: brand.nearBlack, fontSize: 13, fontWeight: '600' },
   selectedText: { color: brand.white },
 });

@@ -81,6 +81,7 @@ export class MapScreenState extends ChangeNotifier {
       clock: effects.scheduling.clock,
       after: (ms, callback) => effects.scheduling.after(ms, callback),
       moveCamera: (position) => this.camera.showPosition(position),
+      subscribeLifecycle: (listener) => effects.lifecycle.subscribe(listener),
     });
     this.distances = new IncidentDistances(this.location, () => this.loading.data.results);
     this.location.addListener(() => this.list.setPosition(this.location.userPosition));

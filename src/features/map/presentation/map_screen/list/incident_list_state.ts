@@ -85,7 +85,14 @@ export class IncidentListState extends ChangeNotifier {
   /** The user's fresh position, or undefined once there is none. */
   setPosition(position: UserPosition | undefined): void {
     if (position === this.position || this.isDisposed) return;
+    const known = this.position !== undefined;
     this.position = position;
+    // Newest first and no radius: the rows stay; only their distances change, which the rows
+    // read themselves.
+    if (this._order === 'newest' && this._radius === undefined) {
+      if (known !== (position !== undefined)) this.notifyListeners();
+      return;
+    }
     this.update();
   }
 

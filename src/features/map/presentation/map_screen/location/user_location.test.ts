@@ -11,7 +11,12 @@ function setup() {
   let now = start;
   const timers: { at: number; run: () => void; cancelled: boolean }[] = [];
   const moves: { latitude: number; longitude: number }[] = [];
+  const lifecycle = new Set<(state: 'active' | 'background' | 'inactive') => void>();
   const location = new UserLocationState({
+    subscribeLifecycle: (listener) => {
+      lifecycle.add(listener);
+      return () => lifecycle.delete(listener);
+    },
     device,
     clock: () => new Date(now),
     after: (ms, run) => {
@@ -34,7 +39,11 @@ function setup() {
       }
     }
   };
-  return { device, location, moves, advance, at: () => now };
+  const resume = async () => {
+    for (const listener of lifecycle) listener('active');
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  };
+  return { device, location, moves, advance, resume, lifecycle, at: () => now };
 }
 
 describe('UserLocationState', () => {
@@ -77,6 +86,20 @@ describe('UserLocationState', () => {
     await location.onOpenSettings();
     expect(device.settingsOpened).toBe(1);
     expect(device.requests).toBe(0);
+  });
+
+  it('reads again on coming back from the settings where it was refused or off', async () => {
+    const { device, location, resume, lifecycle } = setup();
+    device.current = { status: 'denied', canAskAgain: false, precise: false };
+    await location.onMyLocation();
+    await resume();
+    expect(location.phase).toBe('blocked');
+    device.current = { status: 'granted', canAskAgain: true, precise: false };
+    await resume();
+    expect(location.phase).toBe('locating');
+    expect(device.watching).toBe(1);
+    location.dispose();
+    expect(lifecycle.size).toBe(0);
   });
 
   it('says when location services are off, and reads once they are turned on', async () => {

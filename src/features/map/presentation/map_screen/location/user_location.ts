@@ -41,6 +41,8 @@ export interface UserLocationEffects {
   after(ms: number, callback: () => void): () => void;
   /** Moves the camera to the user's position. */
   moveCamera(position: Position): Promise<void>;
+  /** App lifecycle changes; returns the unsubscribe. */
+  subscribeLifecycle?(listener: (state: 'active' | 'background' | 'inactive') => void): () => void;
 }
 
 /**
@@ -56,8 +58,18 @@ export class UserLocationState extends ChangeNotifier {
   private generation = 0;
   private cameraPending = false;
 
+  private readonly unsubscribeLifecycle: (() => void) | undefined;
+
   constructor(private readonly effects: UserLocationEffects) {
     super();
+    // Back from the system settings: what was refused or off may be allowed or on now.
+    this.unsubscribeLifecycle = effects.subscribeLifecycle?.((state) => {
+      if (state === 'active' && (this._phase === 'blocked' || this._phase === 'servicesOff')) {
+        void this.onMyLocation().catch((error: unknown) => {
+          reportUnexpectedError(error, 'location on resume');
+        });
+      }
+    });
   }
 
   get phase(): LocationPhase {
@@ -152,6 +164,7 @@ export class UserLocationState extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this.unsubscribeLifecycle?.();
     this.clear();
     super.dispose();
   }

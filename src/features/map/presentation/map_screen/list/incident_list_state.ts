@@ -2,7 +2,12 @@ import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { MapIncident } from '../../../domain/incident_map_data';
 import { newestFirst } from '../../../domain/incident_order';
 import { foldForSearch, matchesWords, narrows, searchWords } from '../../../domain/incident_search';
-import { nearestFirst, withinKm, type UserPosition } from '../../../domain/incident_distance';
+import {
+  distanceKm,
+  nearestFirst,
+  withinKm,
+  type UserPosition,
+} from '../../../domain/incident_distance';
 import { radiusKm } from '../../distance_text';
 import { incidentDay } from './incident_dates';
 
@@ -29,6 +34,9 @@ const _none: readonly MapIncident[] = Object.freeze([]);
 
 export type ListOrder = 'newest' | 'nearest';
 
+/** How far the user moves before the list is ordered and narrowed again. */
+export const reorderKm = 0.1;
+
 /**
  * The incidents as a list: the answer's incidents newest first (ordered once per answer), only
  * the focused incident while there is one, narrowed by a local search.
@@ -46,6 +54,8 @@ export class IncidentListState extends ChangeNotifier {
   private lastSearch: { readonly words: readonly string[]; readonly at: Uint32Array } | undefined;
   private position: UserPosition | undefined;
   private _order: ListOrder = 'newest';
+  // Where the rows were last ordered and narrowed from.
+  private sortedFrom: UserPosition | undefined;
   // In the locale's unit, as chosen.
   private _radius: number | undefined;
 
@@ -93,6 +103,11 @@ export class IncidentListState extends ChangeNotifier {
       if (known !== (position !== undefined)) this.notifyListeners();
       return;
     }
+    // A still phone's readings wander by some metres: the order stays until it really moved.
+    const sorted = this.sortedFrom;
+    if (known && position !== undefined && sorted !== undefined) {
+      if (distanceKm(sorted, position) < reorderKm) return;
+    }
     this.update();
   }
 
@@ -137,7 +152,7 @@ export class IncidentListState extends ChangeNotifier {
     this.searchTexts = undefined;
     this.lastSearch = undefined;
     this.focus = undefined;
-    this.position = undefined;
+    this.position = this.sortedFrom = undefined;
     super.dispose();
   }
 
@@ -149,6 +164,7 @@ export class IncidentListState extends ChangeNotifier {
   /** The shown answer within the radius and by distance, while a position is known. */
   private near(rows: readonly MapIncident[]): readonly MapIncident[] {
     const from = this.position;
+    this.sortedFrom = from;
     if (from === undefined || this.focus !== undefined) return rows;
     let near = rows;
     if (this._radius !== undefined) near = withinKm(near, from, radiusKm(this._radius));

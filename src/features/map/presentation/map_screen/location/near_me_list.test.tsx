@@ -83,6 +83,22 @@ describe('the list near the user', () => {
     expect(list.radius).toBeUndefined();
   });
 
+  it('orders again only once the user has moved more than a few steps', () => {
+    const west = incident({ latitude: 6.5, longitude: 3.0 });
+    const east = incident({ latitude: 6.5, longitude: 4.0 });
+    const list = new IncidentListState();
+    list.show([west, east]);
+    list.onOrderChanged('nearest');
+    list.setPosition({ latitude: 6.5, longitude: 3.1, at });
+    expect(list.rows).toEqual([west, east]);
+    const rows = list.rows;
+    // Some 50 m: a still phone's wander.
+    list.setPosition({ latitude: 6.5, longitude: 3.1005, at });
+    expect(list.rows).toBe(rows);
+    list.setPosition({ latitude: 6.5, longitude: 3.9, at });
+    expect(list.rows).toEqual([east, west]);
+  });
+
   it.each([
     [12, 40, false, '50 mi', '12 within 50 mi'],
     [1, 40, false, '25 mi', '1 within 25 mi'],

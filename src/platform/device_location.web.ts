@@ -73,7 +73,9 @@ export class BrowserDeviceLocation implements DeviceLocation {
     return !this.unavailable;
   }
 
+  /** A page cannot turn them on: it asks for a position again, once the user has. */
   async turnOnServices(): Promise<boolean> {
+    await this.requestAccess();
     return !this.unavailable;
   }
 

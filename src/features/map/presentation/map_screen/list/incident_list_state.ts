@@ -53,11 +53,11 @@ export class IncidentListState extends ChangeNotifier {
   // it (typing on) looks only there.
   private lastSearch: { readonly words: readonly string[]; readonly at: Uint32Array } | undefined;
   private position: UserPosition | undefined;
-  private _order: ListOrder = 'newest';
+  private chosenOrder: ListOrder = 'newest';
   // Where the rows were last ordered and narrowed from.
   private sortedFrom: UserPosition | undefined;
   // In the locale's unit, as chosen.
-  private _radius: number | undefined;
+  private chosenRadius: number | undefined;
 
   /** What the list shows now. */
   get rows(): readonly MapIncident[] {
@@ -77,11 +77,11 @@ export class IncidentListState extends ChangeNotifier {
 
   /** The order chosen; nearest first holds only while the user's position is known. */
   get order(): ListOrder {
-    return this._order;
+    return this.chosenOrder;
   }
   /** The radius the list is narrowed to, in the locale's unit, if one is chosen. */
   get radius(): number | undefined {
-    return this._radius;
+    return this.chosenRadius;
   }
   /** Whether the order and the radius can apply: a fresh position is known. */
   get hasPosition(): boolean {
@@ -89,7 +89,7 @@ export class IncidentListState extends ChangeNotifier {
   }
   /** The radius in force: chosen, with a position known and no alert's incident alone. */
   get radiusApplied(): number | undefined {
-    return this.focus === undefined && this.position !== undefined ? this._radius : undefined;
+    return this.focus === undefined && this.position !== undefined ? this.chosenRadius : undefined;
   }
 
   /** The user's fresh position, or undefined once there is none. */
@@ -99,7 +99,7 @@ export class IncidentListState extends ChangeNotifier {
     this.position = position;
     // Newest first and no radius: the rows stay; only their distances change, which the rows
     // read themselves.
-    if (this._order === 'newest' && this._radius === undefined) {
+    if (this.chosenOrder === 'newest' && this.chosenRadius === undefined) {
       if (known !== (position !== undefined)) this.notifyListeners();
       return;
     }
@@ -112,15 +112,15 @@ export class IncidentListState extends ChangeNotifier {
   }
 
   readonly onOrderChanged = (order: ListOrder): void => {
-    if (order === this._order || this.isDisposed) return;
-    this._order = order;
+    if (order === this.chosenOrder || this.isDisposed) return;
+    this.chosenOrder = order;
     this.update();
   };
 
   /** The same radius again lifts it. */
   readonly onRadiusChanged = (radius: number | undefined): void => {
     if (this.isDisposed) return;
-    this._radius = radius === this._radius ? undefined : radius;
+    this.chosenRadius = radius === this.chosenRadius ? undefined : radius;
     this.update();
   };
 
@@ -167,8 +167,8 @@ export class IncidentListState extends ChangeNotifier {
     this.sortedFrom = from;
     if (from === undefined || this.focus !== undefined) return rows;
     let near = rows;
-    if (this._radius !== undefined) near = withinKm(near, from, radiusKm(this._radius));
-    if (this._order === 'nearest') near = nearestFirst(near, from);
+    if (this.chosenRadius !== undefined) near = withinKm(near, from, radiusKm(this.chosenRadius));
+    if (this.chosenOrder === 'nearest') near = nearestFirst(near, from);
     return near === rows ? rows : Object.freeze(near);
   }
 

@@ -50,7 +50,7 @@ export interface UserLocationEffects {
  * "My location" control, never at start, and dropped at sign-out, expiry and disposal.
  */
 export class UserLocationState extends ChangeNotifier {
-  private _phase: LocationPhase = 'idle';
+  private currentPhase: LocationPhase = 'idle';
   private fix: LocationFix | undefined;
   private stopWatch: (() => void) | undefined;
   private cancelStale: (() => void) | undefined;
@@ -64,7 +64,10 @@ export class UserLocationState extends ChangeNotifier {
     super();
     // Back from the system settings: what was refused or off may be allowed or on now.
     this.unsubscribeLifecycle = effects.subscribeLifecycle?.((state) => {
-      if (state === 'active' && (this._phase === 'blocked' || this._phase === 'servicesOff')) {
+      if (
+        state === 'active' &&
+        (this.currentPhase === 'blocked' || this.currentPhase === 'servicesOff')
+      ) {
         void this.onMyLocation().catch((error: unknown) => {
           reportUnexpectedError(error, 'location on resume');
         });
@@ -73,7 +76,7 @@ export class UserLocationState extends ChangeNotifier {
   }
 
   get phase(): LocationPhase {
-    return this._phase;
+    return this.currentPhase;
   }
 
   /** The position with its accuracy while it is fresh; for the map's dot. */
@@ -119,7 +122,7 @@ export class UserLocationState extends ChangeNotifier {
 
   /** "Allow location" under the explanation: the system's own question. */
   readonly onAllow = async (): Promise<void> => {
-    if (this.isDisposed || this._phase !== 'explaining') return;
+    if (this.isDisposed || this.currentPhase !== 'explaining') return;
     const generation = this.generation;
     this.setPhase('asking');
     const access = await this.effects.device.requestAccess();
@@ -131,7 +134,7 @@ export class UserLocationState extends ChangeNotifier {
   /** "Not now", or closing what the control says. */
   readonly onDismiss = (): void => {
     if (this.isDisposed) return;
-    if (this._phase !== 'shown' && this._phase !== 'locating') this.setPhase('idle');
+    if (this.currentPhase !== 'shown' && this.currentPhase !== 'locating') this.setPhase('idle');
   };
 
   readonly onOpenSettings = async (): Promise<void> => {
@@ -232,7 +235,7 @@ export class UserLocationState extends ChangeNotifier {
   }
 
   private setPhase(phase: LocationPhase): void {
-    this._phase = phase;
+    this.currentPhase = phase;
     this.notifyListeners();
   }
 }

@@ -9,6 +9,7 @@ export class FakeDeviceLocation implements DeviceLocation {
   requests = 0;
   settingsOpened = 0;
   private listeners = new Set<(fix: LocationFix) => void>();
+  private failures = new Set<(error: unknown) => void>();
 
   get watching(): number {
     return this.listeners.size;
@@ -38,9 +39,22 @@ export class FakeDeviceLocation implements DeviceLocation {
     return true;
   }
 
-  async watch(_precise: boolean, onFix: (fix: LocationFix) => void): Promise<() => void> {
+  async watch(
+    _precise: boolean,
+    onFix: (fix: LocationFix) => void,
+    onError: (error: unknown) => void,
+  ): Promise<() => void> {
     this.listeners.add(onFix);
-    return () => this.listeners.delete(onFix);
+    this.failures.add(onError);
+    return () => {
+      this.listeners.delete(onFix);
+      this.failures.delete(onError);
+    };
+  }
+
+  /** The readings stop with `error`. */
+  fail(error: unknown): void {
+    for (const failure of [...this.failures]) failure(error);
   }
 
   move(fix: LocationFix): void {

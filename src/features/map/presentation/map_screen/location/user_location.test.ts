@@ -129,6 +129,41 @@ describe('UserLocationState', () => {
     expect(location.distanceTo(mombasa)).toBeUndefined();
   });
 
+  it('takes the camera with the next reading when the control is tapped while nothing fresh is known', async () => {
+    const { device, location, moves, advance, at } = setup();
+    device.current = device.answer;
+    await location.onMyLocation();
+    device.move({ ...here, at: at() });
+    advance(positionFreshForMs + 1);
+    await location.onMyLocation();
+    expect(location.phase).toBe('locating');
+    device.move({ ...mombasa, accuracyMeters: 9, at: at() });
+    expect(moves.at(-1)).toEqual(mombasa);
+    expect(device.watching).toBe(1);
+  });
+
+  it.each([
+    ['location services were turned off', { servicesOn: false }, 'servicesOff'],
+    [
+      'the permission was taken back',
+      { current: { status: 'denied', canAskAgain: true, precise: false } },
+      'denied',
+    ],
+  ] as const)(
+    'says so when readings stop because %s, reporting nothing',
+    async (_, change, phase) => {
+      const { device, location, at } = setup();
+      device.current = device.answer;
+      await location.onMyLocation();
+      device.move({ ...here, at: at() });
+      Object.assign(device, change);
+      device.fail(new Error('stopped'));
+      await new Promise<void>((resolve) => setImmediate(resolve));
+      expect(location.phase).toBe(phase);
+      expect(device.watching).toBe(0);
+    },
+  );
+
   it('drops the position and stops reading on clear; a late reading changes nothing', async () => {
     const { device, location, at } = setup();
     device.current = device.answer;

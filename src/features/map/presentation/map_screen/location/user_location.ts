@@ -181,7 +181,13 @@ export class UserLocationState extends ChangeNotifier {
       if (this.isCurrent(generation)) this.setPhase('servicesOff');
       return;
     }
-    if (!this.isCurrent(generation) || this.stopWatch !== undefined) return;
+    if (!this.isCurrent(generation)) return;
+    if (this.stopWatch !== undefined) {
+      // Reading already, but nothing fresh came for a while: the next reading takes the camera.
+      this.cameraPending = true;
+      this.setPhase('locating');
+      return;
+    }
     this.setPhase('locating');
     this.cameraPending = true;
     let stop: () => void;
@@ -224,11 +230,16 @@ export class UserLocationState extends ChangeNotifier {
     if (!this.isCurrent(generation)) return;
     this.stopWatch?.();
     this.stopWatch = undefined;
-    // Readings stop when location services are turned off meanwhile; anything else is a fault.
-    void this.effects.device.servicesEnabled().then(
-      (on) => {
-        if (on) reportUnexpectedError(error, 'location reading');
-        if (this.isCurrent(generation)) this.setPhase(on ? 'idle' : 'servicesOff');
+    // Readings stop when location services are turned off or the permission is taken back
+    // meanwhile; anything else is a fault.
+    const device = this.effects.device;
+    void Promise.all([device.servicesEnabled(), device.access()]).then(
+      ([on, access]) => {
+        const allowed = access.status === 'granted';
+        if (on && allowed) reportUnexpectedError(error, 'location reading');
+        if (!this.isCurrent(generation)) return;
+        if (!allowed) this.setPhase(access.canAskAgain ? 'denied' : 'blocked');
+        else this.setPhase(on ? 'idle' : 'servicesOff');
       },
       () => reportUnexpectedError(error, 'location reading'),
     );

@@ -58,7 +58,7 @@ async function allow(page: Page, context: BrowserContext): Promise<void> {
 
 /** The miles a row's last line says, or undefined. */
 function rowMiles(text: string): number | undefined {
-  const found = /· ([\d,.]+|< 0\.1) mi away/.exec(text)?.[1];
+  const found = /([\d,.]+|< 0\.1) mi away ·/.exec(text)?.[1];
   if (found === undefined) return undefined;
   return found === '< 0.1' ? 0 : Number(found.replace(/,/g, ''));
 }

@@ -64,15 +64,16 @@ export function incidentRowHeight(fontScale: number, linesPerText: 1 | 2 = 1): n
 export function incidentRowLabel(incident: MapIncident, distance?: string): string {
   const parts = [incident.riskType];
   if (incident.isNew) parts.push('New');
-  parts.push(incident.placeLabel, incidentWhen(incident));
+  parts.push(incident.placeLabel);
   if (distance !== undefined) parts.push(`${distance} away`);
+  parts.push(incidentWhen(incident));
   return parts.join(', ');
 }
 
-/** The row's last line: when, and how far while that is known. */
+/** The row's last line: how far while that is known (first, so that no cut hides it), and when. */
 export function incidentRowWhen(incident: MapIncident, distance?: string): string {
   const when = incidentWhen(incident);
-  return distance === undefined ? when : `${when} · ${distance} away`;
+  return distance === undefined ? when : `${distance} away · ${when}`;
 }
 
 /**

@@ -98,7 +98,7 @@ describe('"My location" on the map screen, over expo-location', () => {
 
     fireEvent.press(screen.getByRole('radio', { name: 'List' }));
     const row = screen.getByTestId('incident-row-open-lagos');
-    expect(within(row).getByText(/· 5 mi away$/)).toBeOnTheScreen();
+    expect(within(row).getByText(/^5 mi away · /)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('radio', { name: 'Nearest first' }));
     fireEvent.press(screen.getByRole('checkbox', { name: 'Within 25 mi' }));
     expect(screen.getByTestId('incident-list-count')).toHaveTextContent('1 within 25 mi');

@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, marginTop: 4 },
   group: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
   // 48 high to the touch, 32 to the eye.
-  target: { minHeight: 48, justifyContent: 'center', borderRadius: 16 },
+  target: { minHeight: 48, justifyContent: 'center', borderRadius: 16, overflow: 'hidden' },
   pill: {
     minHeight: 32,
     paddingHorizontal: 12,

@@ -25,7 +25,6 @@ function reading(latitude: number, longitude: number, accuracy: number | null = 
 
 function linking() {
   return {
-    opened: [] as string[],
     openSettings: jest.fn(async () => undefined),
     sendIntent: jest.fn(async (action: string) => {
       linkingCalls.push(action);

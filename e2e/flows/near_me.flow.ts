@@ -1,6 +1,6 @@
 import type { BrowserContext, Locator, Page, Response } from '@playwright/test';
 
-import { bell, expect, mapMarkers, signIn, snap, test } from '../fixtures';
+import { bell, expect, mapCamera, mapMarkers, signIn, snap, test } from '../fixtures';
 
 interface IncidentRecord {
   id: string;
@@ -89,12 +89,11 @@ test('nothing is asked at start; the control explains, then the dot shows and th
   await expect(page.getByTestId('location-card')).toHaveCount(0);
 
   // The camera rests on the position.
-  const map = page.locator('.varek-map');
   await expect(async () => {
-    const [lat, lng] = (await map.getAttribute('data-center'))!.split(',').map(Number);
-    expect(Math.abs(lat - place.latitude)).toBeLessThan(0.01);
-    expect(Math.abs(lng - place.longitude)).toBeLessThan(0.01);
-    expect(Number(await map.getAttribute('data-zoom'))).toBeCloseTo(11, 1);
+    const camera = await mapCamera(page);
+    expect(Math.abs(camera.latitude - place.latitude)).toBeLessThan(0.01);
+    expect(Math.abs(camera.longitude - place.longitude)).toBeLessThan(0.01);
+    expect(camera.zoom).toBeCloseTo(11, 1);
   }).toPass({ timeout: 10_000 });
   await expect(dot(page)).toBeInViewport();
   await snap(page, 'near-me-dot');

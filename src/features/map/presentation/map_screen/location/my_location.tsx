@@ -80,7 +80,7 @@ export function LocationCard({ location }: { location: UserLocationState }) {
       break;
     case 'locating':
       text = locatingText;
-      actions = [];
+      actions = [close];
       break;
     case 'denied':
       text = locationDeniedText;

@@ -56,6 +56,9 @@ describe('UserLocationState', () => {
     await location.onAllow();
     expect(device.requests).toBe(1);
     expect(location.phase).toBe('locating');
+    // Closing the wait keeps reading: the reading still shows the dot and takes the camera.
+    location.onDismiss();
+    expect(location.phase).toBe('idle');
     device.move({ ...here, at: at() });
     expect(location.phase).toBe('shown');
     expect(location.distanceTo(mombasa)).toBe('273 mi');

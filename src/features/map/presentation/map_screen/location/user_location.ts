@@ -131,10 +131,10 @@ export class UserLocationState extends ChangeNotifier {
     else this.setPhase(access.canAskAgain ? 'denied' : 'blocked');
   };
 
-  /** "Not now", or closing what the control says. */
+  /** "Not now", or closing what the control says; a reading still on its way shows the dot. */
   readonly onDismiss = (): void => {
     if (this.isDisposed) return;
-    if (this.currentPhase !== 'shown' && this.currentPhase !== 'locating') this.setPhase('idle');
+    if (this.currentPhase !== 'shown') this.setPhase('idle');
   };
 
   readonly onOpenSettings = async (): Promise<void> => {

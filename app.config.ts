@@ -25,6 +25,9 @@ const blockedPermissions = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.ACCESS_NOTIFICATION_POLICY',
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  // The location is read only while the app is in front.
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -48,7 +51,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: brand.nearBlack,
     },
     ...(googleMapsApiKey ? { config: { googleMaps: { apiKey: googleMapsApiKey } } } : {}),
-    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    permissions: [
+      'android.permission.POST_NOTIFICATIONS',
+      // Distances to incidents, on the phone only; approximate is enough, precise where allowed.
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ],
     blockedPermissions,
   },
   web: { bundler: 'metro', output: 'single', lang: 'en-US', name: 'Varek Alerts' },
@@ -62,6 +70,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         image: './assets/images/splash_logo.png',
         imageWidth: 288,
         backgroundColor: brand.nearBlack,
+      },
+    ],
+    [
+      'expo-location',
+      {
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+        isAndroidMotionActivityEnabled: false,
       },
     ],
     // Applies userInterfaceStyle to the native views and dialogs (the date picker).

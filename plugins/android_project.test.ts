@@ -27,8 +27,15 @@ const blocked = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.ACCESS_NOTIFICATION_POLICY',
   'android.permission.BROADCAST_CLOSE_SYSTEM_DIALOGS',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
-const kept = ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'];
+const kept = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
 const signingSettings = [
   'VAREK_RELEASE_STORE_FILE',
   'VAREK_RELEASE_STORE_PASSWORD',
@@ -278,6 +285,15 @@ describe.each([
       expect(found.get(name)).toBeDefined();
       expect(found.get(name)).not.toContain('tools:node="remove"');
     }
+    // The foreground location, fine and coarse, and no other: never in the background.
+    const location = [...found]
+      .filter(([name, element]) => name.includes('LOCATION') && !element.includes('tools:node'))
+      .map(([name]) => name)
+      .sort();
+    expect(location).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
+    ]);
   });
 
   it('does not allow cleartext traffic in the main manifest', () => {

@@ -20,6 +20,7 @@ import type { ClusterIconRenderer } from '../src/platform/cluster_icon_renderer'
 import type { ConnectionHint, ConnectionHints } from '../src/platform/connection_hints';
 import type { MarkerIcon } from '../src/platform/map_surface_model';
 import { Deferred } from './auth_fakes';
+import { FakeDeviceLocation } from './fake_device_location';
 
 export const markerIconNames = [
   'blue.png',
@@ -107,6 +108,8 @@ export interface FakeTimer {
 /** Every effect of the map screen, in memory; frames and timers run when the test says so. */
 export class FakeMapScreenEffects implements MapScreenEffects {
   clock = () => new Date(2026, 5, 15, 12);
+  /** The phone's location: nothing allowed until a test says so. */
+  readonly location = new FakeDeviceLocation();
   readonly clusterIconRenderer = new FakeClusterIconRenderer();
   /** What `loadMarkerIcons` answers with; replace it to fail or to hold the icons. */
   markerIconsStep: () => Promise<ReadonlyMap<string, MarkerIcon>> = async () => markerIconMap();

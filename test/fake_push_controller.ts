@@ -9,6 +9,12 @@ export class FakePushController extends ChangeNotifier implements MapScreenNotif
   private _listenerCount = 0;
   /** Every destination consumed, in order. */
   readonly consumed: NotificationDestination[] = [];
+  /** What the screen handed for a foreground alert's distance. */
+  alertDistance: ((incidentId: string) => string | undefined) | undefined;
+
+  setAlertDistance(distance: ((incidentId: string) => string | undefined) | undefined): void {
+    this.alertDistance = distance;
+  }
 
   constructor(options: { pending?: NotificationDestination; foregroundAlertCount?: number } = {}) {
     super();

@@ -15,6 +15,12 @@ jest.mock('../src/platform/map_surface', () => require('./fake_map_surface'));
 // The native Skia cannot load under Jest; screens are handed a cluster renderer instead.
 jest.mock('@shopify/react-native-skia', () => ({}));
 
+// expo-location's own JavaScript runs over this fake of its native module.
+jest.mock('expo-location/build/ExpoLocation', () => ({
+  __esModule: true,
+  default: require('./fake_expo_location').fakeExpoLocationModule(),
+}));
+
 // expo-network's own JavaScript runs over this fake of its native module.
 jest.mock('expo-network/build/ExpoNetwork', () => ({
   __esModule: true,

@@ -107,14 +107,15 @@ test('keyboard only: sign in, the tab order of the map screen, a marker opened, 
   const stops: string[] = [];
   for (let i = 0; i < 10; i++) stops.push(await tab(page));
   // Header, the view control as one stop at its choice, filters, the skip link, the map as one
-  // stop, its fit control, then the legend.
-  expect(stops.slice(0, 8)).toEqual([
+  // stop, its location and fit controls, then the legend.
+  expect(stops.slice(0, 9)).toEqual([
     expect.stringMatching(/^button: (Notifications|\d+ unread notifications)$/),
     'button: Account',
     'radio: Uncluster',
     'button: Filters',
     'link: Skip the map',
     'region: Map',
+    'button: My location',
     'button: Fit to incidents',
     expect.stringMatching(/^button: Incident legend, [\d,]+ incidents$/),
   ]);

@@ -155,6 +155,16 @@ describe('MapSurface on Android', () => {
     }
   });
 
+  it("shows Google's own dot while the user's position is known, its button as the settings say", () => {
+    const surface = setup();
+    expect(surface.map().props.showsUserLocation).toBe(false);
+    surface.rerender({ userLocation: { latitude: 1, longitude: 2, accuracyMeters: 30 } });
+    expect(surface.map().props.showsUserLocation).toBe(true);
+    expect(surface.map().props.showsMyLocationButton).toBe(false);
+    surface.rerender({ userLocation: undefined });
+    expect(surface.map().props.showsUserLocation).toBe(false);
+  });
+
   it('reads the settings and the initial camera once, when the map is created', () => {
     const surface = setup();
     const first = surface.map().props;

@@ -313,6 +313,9 @@ export function MapSurface(props: MapSurfaceProps) {
         pitch: camera.tilt,
       }}
       {...googleMapOptions(settings)}
+      // Google's own dot and accuracy circle, once the user has asked for them; its button stays
+      // as the settings say (off): the screen has its own control.
+      showsUserLocation={settings.myLocationEnabled || props.userLocation !== undefined}
       onLayout={handleLayout}
       onMapReady={handleMapReady}
       onRegionChange={handleRegionChange}

@@ -19,6 +19,7 @@ import type {
   MapController,
   MapSettings,
   MapSurfaceProps,
+  UserLocationDot,
 } from './map_surface_model';
 import { useSurfaceProps } from './map_surface_props';
 import { worldOutline } from './world_outline';
@@ -151,6 +152,35 @@ function _createMap(element: HTMLElement, camera: MapCamera, settings: MapSettin
   return map;
 }
 
+/** The user's dot over its accuracy circle, drawn like Google's own: out of reach of taps. */
+function userLocationLayer(dot: UserLocationDot): L.LayerGroup {
+  const at = latLng(dot);
+  const accuracy = L.circle(at, {
+    radius: Math.max(0, dot.accuracyMeters),
+    interactive: false,
+    stroke: true,
+    color: userDotColour,
+    weight: 1,
+    opacity: 0.5,
+    fillColor: userDotColour,
+    fillOpacity: 0.15,
+  });
+  const marker = L.marker(at, {
+    interactive: false,
+    keyboard: false,
+    zIndexOffset: -1000,
+    icon: L.divIcon({
+      className: 'varek-user-dot',
+      iconSize: [18, 18],
+      iconAnchor: [9, 9],
+      html: `<div data-testid="user-location" role="img" aria-label="Your location" data-lat="${dot.latitude}" data-lng="${dot.longitude}" data-accuracy="${dot.accuracyMeters}" style="width:18px;height:18px;box-sizing:border-box;border-radius:9px;border:3px solid #FFFFFF;background:${userDotColour};box-shadow:0 1px 4px rgba(0,0,0,0.35)"></div>`,
+    }),
+  });
+  return L.layerGroup([accuracy, marker]);
+}
+
+const userDotColour = '#1A73E8';
+
 /** The browser preview's map: Leaflet over an offline world outline, no tiles. */
 export function MapSurface(props: MapSurfaceProps) {
   const { markers, testID } = props;
@@ -211,6 +241,16 @@ export function MapSurface(props: MapSurfaceProps) {
   useEffect(() => {
     surface.current?.markers.schedule(markers);
   }, [markers]);
+
+  const userLocation = props.userLocation;
+  useEffect(() => {
+    const map = surface.current?.map;
+    if (!map || userLocation === undefined || !isFinitePosition(userLocation)) return;
+    const dot = userLocationLayer(userLocation).addTo(map);
+    return () => {
+      dot.remove();
+    };
+  }, [userLocation]);
 
   return (
     <View testID={testID} style={StyleSheet.absoluteFill}>

@@ -102,9 +102,16 @@ export interface MapController {
   dispose(): void;
 }
 
+/** The user's position as a dot with its accuracy circle. */
+export interface UserLocationDot extends LatLng {
+  readonly accuracyMeters: number;
+}
+
 export interface MapSurfaceProps {
   /** Drawn in this order; a new array replaces the markers shown. */
   readonly markers: readonly MapMarker[];
+  /** The user's position, while one is known; drawn under no marker's taps. */
+  readonly userLocation?: UserLocationDot;
   /** Read once, when the map view is created. */
   readonly initialCamera: MapCamera;
   /** Read once, when the map view is created. */

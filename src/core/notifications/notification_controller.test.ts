@@ -621,3 +621,50 @@ describe('disabled', () => {
     expect(notified).toBe(0);
   });
 });
+
+describe("a foreground alert's distance", () => {
+  const failing = () => {
+    throw new Error('no incidents');
+  };
+  it.each([
+    [
+      'known',
+      (id: string) => (id === 'inc-1' ? '38 km' : undefined),
+      'Civil unrest reported. · 38 km away',
+    ],
+    ['unknown', () => undefined, 'Civil unrest reported.'],
+    ['failing', failing, 'Civil unrest reported.'],
+  ])('is said when %s', async (name, distance, body) => {
+    const { controller, messaging, local } = await setUp();
+    controller.setAlertDistance(distance);
+    messaging.deliverForeground(pushMessage());
+    await flush();
+    expect(local.shown.map((shown) => shown.body)).toEqual([body]);
+    expect(takeUnexpectedErrors().map((each) => each.where)).toEqual(
+      name === 'failing' ? ['alert distance'] : [],
+    );
+  });
+
+  it('says nothing for an alert without an incident, an empty body, or once withdrawn', async () => {
+    const { controller, messaging, local } = await setUp();
+    const asked: string[] = [];
+    controller.setAlertDistance((id) => {
+      asked.push(id);
+      return '4.2 km';
+    });
+    messaging.deliverForeground(pushMessage({ messageId: 'a', data: {} }));
+    messaging.deliverForeground(
+      pushMessage({ messageId: 'b', notification: { title: 'Incident', body: ' ' } }),
+    );
+    await flush();
+    controller.setAlertDistance(undefined);
+    messaging.deliverForeground(pushMessage({ messageId: 'c' }));
+    await flush();
+    expect(asked).toEqual(['inc-1']);
+    expect(local.shown.map((shown) => shown.body)).toEqual([
+      'Civil unrest reported.',
+      '4.2 km away',
+      'Civil unrest reported.',
+    ]);
+  });
+});

@@ -87,6 +87,7 @@ export class NotificationController extends ChangeNotifier implements Notificati
   private _registeredToken: string | undefined;
   private _pendingDestination: NotificationDestination | undefined;
   private _foregroundAlertCount = 0;
+  private alertDistance: ((incidentId: string) => string | undefined) | undefined;
   private _notificationsDenied = false;
   // The end of the last session while it runs: the next activation waits for it, and nothing
   // that arrives meanwhile (a message, a tap, a token) is taken.
@@ -306,6 +307,11 @@ export class NotificationController extends ChangeNotifier implements Notificati
     if (this._activeSession === session) this._registeredToken = token;
   }
 
+  /** Lets a foreground alert say how far its incident is; undefined stops it. */
+  setAlertDistance(distance: ((incidentId: string) => string | undefined) | undefined): void {
+    this.alertDistance = distance;
+  }
+
   private async _handleForegroundMessage(message: PushMessage): Promise<void> {
     // A message that arrives while a session ends was meant for the user who is leaving.
     if (this._abandoned || this._teardown) return;
@@ -323,13 +329,25 @@ export class NotificationController extends ChangeNotifier implements Notificati
             ? notificationId(message.messageId)
             : timeNotificationId(this._now()),
         title: message.notification.title,
-        body: message.notification.body,
+        body: withDistance(message.notification.body, this.distanceOf(destination)),
         payload: destination ? destination.toPayload() : '',
         details: incidentAlertDetails,
       });
     } catch (error) {
       // The counter already moved; the alert simply is not shown.
       reportUnexpectedError(error, 'local notification');
+    }
+  }
+
+  private distanceOf(destination: NotificationDestination | undefined): string | undefined {
+    const incidentId = destination?.incidentId;
+    if (incidentId === undefined || this.alertDistance === undefined) return undefined;
+    try {
+      return this.alertDistance(incidentId);
+    } catch (error) {
+      // The alert is shown without it.
+      reportUnexpectedError(error, 'alert distance');
+      return undefined;
     }
   }
 
@@ -342,6 +360,16 @@ export class NotificationController extends ChangeNotifier implements Notificati
     this._pendingDestination = destination;
     this.notifyListeners();
   }
+}
+
+/** The alert's text with its incident's distance after it: "Armed attack in Lagos · 38 km away". */
+export function withDistance(
+  body: string | undefined,
+  distance: string | undefined,
+): string | undefined {
+  if (distance === undefined) return body;
+  const text = `${distance} away`;
+  return body === undefined || body.trim() === '' ? text : `${body} · ${text}`;
 }
 
 class TeardownStepTimeout extends Error {

@@ -18,6 +18,7 @@ import { incidentDetailsHeightFraction } from './markers/map_markers';
 import { SamePlaceSheet } from './sheets/same_place_sheet';
 import { KeptDetails } from './offline/offline_details';
 import { connectionHints } from '@/platform/connection_hints';
+import { deviceLocation } from '@/platform/device_location';
 import type {
   AppLifecycleState,
   MapScreenEffects,
@@ -114,11 +115,11 @@ export function createMapScreenNavigation(
       );
     },
 
-    showIncidentDetails: async (incident, keptAt) => {
+    showIncidentDetails: async (incident, keptAt, distance) => {
       await sheets.open<void>(
         () => (
           <KeptDetails keptAt={keptAt} clock={clock}>
-            <IncidentDetailsSheet incident={incident} shareSheet={shareSheet} />
+            <IncidentDetailsSheet incident={incident} shareSheet={shareSheet} distance={distance} />
           </KeptDetails>
         ),
         {
@@ -140,8 +141,8 @@ export function createMapScreenNavigation(
         },
       ),
 
-    showNotificationCenter: (controller) =>
-      showNotificationCenterSheet(controller, { clock, show: sheets.open }),
+    showNotificationCenter: (controller, distances) =>
+      showNotificationCenterSheet(controller, { clock, show: sheets.open, distances }),
 
     openChangePassword: async () => {
       // The account sheet goes first; the page is pushed once its closing has begun.
@@ -222,6 +223,7 @@ export function createMapScreenEffects(context: MapScreenEffectsContext): MapScr
     scheduling: createScheduling(clock),
     lifecycle: appLifecycle,
     connection: connectionHints,
+    location: deviceLocation,
     assets: {
       loadMarkerIcons: () => context.platform.loadMarkerIcons(),
       clusterIconRenderer: context.platform.clusterIconRenderer,

@@ -27,6 +27,7 @@ import { MapScreenState } from './map_screen_state';
 import { IncidentViewMode } from './map_screen_view_mode';
 import { loadMarkerIcons } from './markers/marker_icons';
 import { OfflineBanner } from './offline/offline_banner';
+import { LocationCard, MyLocationButton } from './location/my_location';
 
 export type { MapScreenPlatform } from './app_map_screen_effects';
 
@@ -116,6 +117,7 @@ export function MapScreen(props: MapScreenProps) {
               onOpen={state.onOpenIncident}
               onShowOnMap={state.onShowOnMap}
               activeFilterCount={state.activeFilterCount}
+              distances={state.distances}
             />
           </View>
         ) : (
@@ -132,6 +134,7 @@ export function MapScreen(props: MapScreenProps) {
       >
         <_MapLayer
           markers={state.markers}
+          userLocation={state.location.position}
           initialCamera={mapScreenInitialCamera}
           settings={mapScreenSettings}
           onReady={state.onMapCreated}
@@ -153,7 +156,9 @@ export function MapScreen(props: MapScreenProps) {
               />
             </View>
           ) : null}
+          <LocationCard location={state.location} />
           <View style={styles.sideControls} pointerEvents="box-none">
+            <MyLocationButton location={state.location} />
             <FitToIncidentsButton
               onPress={() => void state.alerts.onFitToIncidents()}
               disabled={
@@ -276,5 +281,5 @@ const styles = StyleSheet.create({
   listBackdrop: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: brand.pageBackground },
   listSlot: { flex: 1, marginTop: 10 },
   emptySlot: { flex: 1, justifyContent: 'center' },
-  sideControls: { alignItems: 'flex-end', marginBottom: 12 },
+  sideControls: { alignItems: 'flex-end', marginBottom: 12, gap: 10 },
 });

@@ -5,11 +5,14 @@ import type { NotificationInboxGateway } from '@/features/notifications/data/not
 import type { NotificationInboxItem } from '@/features/notifications/domain/notification_inbox';
 import type { NotificationInboxController } from '@/features/notifications/presentation/notification_inbox_controller';
 import type { ConnectionHints } from '@/platform/connection_hints';
+import type { DeviceLocation } from '@/platform/device_location';
 import type { ClusterIconRenderer } from '@/platform/cluster_icon_renderer';
 import type { MarkerIcon } from '@/platform/map_surface_model';
 import type { MapIncident } from '../../domain/incident_map_data';
 import type { IncidentMapQuery } from '../../domain/incident_map_query';
 import type { IncidentFiltersSheetArgs } from '../incident_filters_sheet';
+import type { EntryDistances } from '@/features/notifications/presentation/entry_distances';
+import type { DistanceSource } from './location/distance_source';
 
 export type { IncidentFiltersSheetArgs };
 
@@ -35,12 +38,17 @@ export interface MapScreenNavigation {
   showFilters(args: IncidentFiltersSheetArgs): Promise<IncidentMapQuery | undefined>;
   showAccount(args: AccountSheetArgs): Promise<void>;
   /** `keptAt`: the incident is of the kept incidents received then, which the details say. */
-  showIncidentDetails(incident: MapIncident, keptAt?: Date): Promise<void>;
+  showIncidentDetails(
+    incident: MapIncident,
+    keptAt?: Date,
+    distance?: DistanceSource,
+  ): Promise<void>;
   /** The incidents that share one place (a cluster that cannot split); resolves with the picked one. */
   showIncidentList(incidents: readonly MapIncident[]): Promise<MapIncident | undefined>;
   /** The notification centre; resolves with the picked entry, or undefined when dismissed. */
   showNotificationCenter(
     controller: NotificationInboxController,
+    distance?: EntryDistances,
   ): Promise<NotificationInboxItem | undefined>;
   /**
    * Leaves the open sheet (the account sheet) for the change-password page; resolves once the
@@ -100,4 +108,6 @@ export interface MapScreenEffects {
   readonly assets: MapScreenAssets;
   /** The platform's hints that the connection is gone or back. */
   readonly connection: ConnectionHints;
+  /** The phone's foreground location, read only after the user asks for it. */
+  readonly location?: DeviceLocation;
 }

@@ -31,6 +31,9 @@ import { MarkerLayerState, type MarkerNotice } from './markers/marker_layer';
 import { openAccount, openFilters, type SheetContext } from './sheets/map_screen_sheets';
 import { NotificationRouting, routingHost } from './notifications/notification_routing';
 import { OfflineMode } from './offline/offline_mode';
+import { noDeviceLocation } from './location/distance_source';
+import { IncidentDistances } from './location/incident_distances';
+import { UserLocationState } from './location/user_location';
 
 /**
  * The map screen's state: wires its small states and keeps the legend and the sheets. Made once,
@@ -54,6 +57,10 @@ export class MapScreenState extends ChangeNotifier {
   private sessionExpiryScheduled = false;
   /** What an alert brings to the map, and the way back to every incident. */
   readonly alerts: MapAlerts;
+  /** The "My location" control and the position it keeps in memory. */
+  readonly location: UserLocationState;
+  /** Distances from the user to the shown incidents and inbox entries. */
+  readonly distances: IncidentDistances;
 
   constructor(params: MapScreenParams, effects: MapScreenEffects) {
     super();
@@ -70,7 +77,20 @@ export class MapScreenState extends ChangeNotifier {
         void this.zoomToCluster(cluster).catch(unexpected('cluster tap'));
       },
     });
-    this.inbox = new InboxSession({ ...effects, onRefreshed: () => this.offline.save() });
+    this.location = new UserLocationState({
+      device: effects.location ?? noDeviceLocation,
+      clock: effects.scheduling.clock,
+      after: (ms, callback) => effects.scheduling.after(ms, callback),
+      moveCamera: (position) => this.camera.showPosition(position),
+      subscribeLifecycle: (listener) => effects.lifecycle.subscribe(listener),
+    });
+    this.distances = new IncidentDistances(this.location, () => this.loading.data.results);
+    this.location.addListener(() => this.list.setPosition(this.location.userPosition));
+    this.inbox = new InboxSession({
+      ...effects,
+      onRefreshed: () => this.offline.save(),
+      entryDistances: this.distances,
+    });
     this.offline = new OfflineMode({
       params: () => this.params,
       loading: this.loading,
@@ -196,6 +216,7 @@ export class MapScreenState extends ChangeNotifier {
       void this.reload();
     }
     this.effects.scheduling.afterNextFrame(() => this.routing.onEvent());
+    this.params.notifications.setAlertDistance?.(this.distances.alertDistance);
   }
 
   /** New parameters from the root switch; objects are compared by identity. */
@@ -209,6 +230,11 @@ export class MapScreenState extends ChangeNotifier {
     }
     if (previous.offline !== undefined && params.offline === undefined) this.offline.leaveView();
     const newSession = params.session !== previous.session;
+    if (newSession) this.location.clear();
+    if (params.notifications !== previous.notifications) {
+      previous.notifications.setAlertDistance?.(undefined);
+      params.notifications.setAlertDistance?.(this.distances.alertDistance);
+    }
     if (newSession || params.incidentGateway !== previous.incidentGateway) {
       this.camera.frameAgain();
       this.sessionExpiryScheduled = false;
@@ -221,6 +247,8 @@ export class MapScreenState extends ChangeNotifier {
   override dispose(): void {
     if (this.isDisposed) return;
     this.effects.navigation.closeAll();
+    this.params.notifications.setAlertDistance?.(undefined);
+    this.distances.dispose();
     this.loading.cancel();
     // The routing and inbox go first, so that nothing they start reaches the parts after them.
     for (const part of [...this.parts].reverse()) part.dispose();
@@ -301,6 +329,7 @@ export class MapScreenState extends ChangeNotifier {
   /** The sheets go before the sign-in screen shows. */
   private leaveForExpiry(): Promise<void> {
     this.effects.navigation.closeAll();
+    this.location.clear();
     return this.params.onSessionExpired();
   }
 
@@ -370,7 +399,11 @@ export class MapScreenState extends ChangeNotifier {
   /** Opens the incident's details; an alert's focus outlasts them, until "Show all incidents". */
   private async showIncidentDetails(incident: MapIncident): Promise<void> {
     if (this.isDisposed) return;
-    await this.effects.navigation.showIncidentDetails(incident, this.offline.keptAt);
+    await this.effects.navigation.showIncidentDetails(
+      incident,
+      this.offline.keptAt,
+      this.distances,
+    );
   }
 
   /** At the zoom limit a one-place cluster can never split: its incidents are offered as a list. */
@@ -426,6 +459,7 @@ export class MapScreenState extends ChangeNotifier {
       this.offline,
       this.routing,
       this.alerts,
+      this.location,
     ];
   }
 

@@ -14,7 +14,9 @@ import {
 } from 'react-native';
 import { Button, Icon, Text as PaperText } from 'react-native-paper';
 
+import { useListenedValue } from '@/core/state/use_listened_value';
 import { useNotifier } from '@/core/state/use_notifier';
+import type { EntryDistances } from '../entry_distances';
 import { showSheet, type ShowSheet } from '@/ui/bottom_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
 import { SnackBarHost, showSnackBar } from '@/ui/snack_bar';
@@ -45,6 +47,8 @@ export interface NotificationCenterSheetOptions {
   clock?: Clock;
   /** Opens the sheet; the shared primitive by default. */
   show?: ShowSheet;
+  /** How far each entry's incident is, shown while known. */
+  distances?: EntryDistances;
 }
 
 /**
@@ -58,7 +62,12 @@ export function showNotificationCenterSheet(
   const show = options.show ?? showSheet;
   return show<NotificationInboxItem>(
     (close) => (
-      <NotificationCenterSheet controller={controller} clock={options.clock} onClose={close} />
+      <NotificationCenterSheet
+        controller={controller}
+        clock={options.clock}
+        onClose={close}
+        distances={options.distances}
+      />
     ),
     {
       heightFraction: notificationCenterHeightFraction,
@@ -74,6 +83,7 @@ export interface NotificationCenterSheetProps {
   /** Closes the sheet, with the tapped entry as its result. */
   onClose: (item?: NotificationInboxItem) => void;
   clock?: Clock;
+  distances?: EntryDistances;
 }
 
 /** The inbox: grouped entries, paging while scrolling, pull-to-refresh and "Mark all read". */
@@ -81,6 +91,7 @@ export function NotificationCenterSheet({
   controller,
   onClose,
   clock = systemClock,
+  distances,
 }: NotificationCenterSheetProps) {
   // The sheet is opened for one controller and keeps it until it closes.
   const [state] = useState(() => new NotificationCenterSheetState(controller, showSnackBar));
@@ -129,7 +140,7 @@ export function NotificationCenterSheet({
       ) : null}
       <View style={styles.divider} />
       <View style={styles.body}>
-        <InboxBody state={state} clock={clock} onSelect={onClose} />
+        <InboxBody state={state} clock={clock} onSelect={onClose} distances={distances} />
       </View>
       <SnackBarHost />
     </View>
@@ -140,9 +151,10 @@ interface BodyProps {
   state: NotificationCenterSheetState;
   clock: Clock;
   onSelect: (item: NotificationInboxItem) => void;
+  distances?: EntryDistances;
 }
 
-function InboxBody({ state, clock, onSelect }: BodyProps) {
+function InboxBody({ state, clock, onSelect, distances }: BodyProps) {
   const { controller } = state;
   const { items } = controller;
   if (controller.isLoading && items.length === 0) {
@@ -191,7 +203,13 @@ function InboxBody({ state, clock, onSelect }: BodyProps) {
     );
   }
   return (
-    <InboxList state={state} clock={clock} onSelect={onSelect} refreshControl={refreshControl} />
+    <InboxList
+      state={state}
+      clock={clock}
+      onSelect={onSelect}
+      refreshControl={refreshControl}
+      distances={distances}
+    />
   );
 }
 
@@ -200,7 +218,10 @@ function InboxList({
   clock,
   onSelect,
   refreshControl,
+  distances,
 }: BodyProps & { refreshControl: ReactElement<RefreshControlProps> }) {
+  // A new position re-renders the entries with their new distances.
+  const distanceVersion = useListenedValue(distances, () => distances?.version);
   const { controller } = state;
   const now = useNow(clock);
   const entries = groupedEntries(controller.items, () => now);
@@ -237,7 +258,12 @@ function InboxList({
   const renderItem = ({ item: entry }: ListRenderItemInfo<InboxEntry>) =>
     entry.item ? (
       <View style={styles.tileRow}>
-        <NotificationTile item={entry.item} now={now} onTap={() => onSelect(entry.item)} />
+        <NotificationTile
+          item={entry.item}
+          now={now}
+          onTap={() => onSelect(entry.item)}
+          distance={distances?.distanceOf(entry.item)}
+        />
       </View>
     ) : (
       <Text style={styles.groupHeading} accessibilityRole="header" aria-level={3}>
@@ -251,6 +277,7 @@ function InboxList({
       data={entries}
       keyExtractor={(_entry, index) => keys[index]}
       renderItem={renderItem}
+      extraData={distanceVersion}
       contentContainerStyle={styles.list}
       refreshControl={refreshControl}
       onScroll={onScroll}

@@ -19,13 +19,15 @@ export interface NotificationTileProps {
   /** What the time of the entry is read against. */
   now: Date;
   onTap: () => void;
+  /** How far the incident is from the user ("38 km"), while known. */
+  distance?: string;
 }
 
 /**
  * One inbox entry as a card; the whole card is one tap target. Its spoken name comes from its
  * texts and the "Unread" dot, so it always says what the card shows.
  */
-export function NotificationTile({ item, now, onTap }: NotificationTileProps) {
+export function NotificationTile({ item, now, onTap, distance }: NotificationTileProps) {
   return (
     <Pressable
       testID={`notification-${item.id}`}
@@ -52,6 +54,11 @@ export function NotificationTile({ item, now, onTap }: NotificationTileProps) {
         <Text style={styles.location} numberOfLines={2} ellipsizeMode="tail">
           {item.location}
         </Text>
+        {distance !== undefined ? (
+          <Text style={styles.distance} testID={`notification-distance-${item.id}`}>
+            {`${distance} away`}
+          </Text>
+        ) : null}
         <Text
           style={styles.date}
         >{`Incident date: ${formatIncidentDate(item.dateOccurred, item.dateOccurredIsLocal)}`}</Text>
@@ -90,6 +97,7 @@ const styles = StyleSheet.create({
   time: { fontSize: 12, color: brand.secondaryGrey, marginTop: 2 },
   country: { marginTop: 5, fontWeight: '600', color: brand.nearBlack },
   location: { marginTop: 3, color: tileColours.location },
+  distance: { marginTop: 3, color: tileColours.location, fontWeight: '600' },
   date: { marginTop: 7, fontSize: 12, color: brand.secondaryGrey },
   side: { marginLeft: 8, alignItems: 'center' },
   unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.red },

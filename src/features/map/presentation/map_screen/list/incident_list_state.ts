@@ -2,12 +2,24 @@ import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
 import type { MapIncident } from '../../../domain/incident_map_data';
 import { newestFirst } from '../../../domain/incident_order';
+import {
+  distanceKm,
+  nearestFirst,
+  withinKm,
+  type UserPosition,
+} from '../../../domain/incident_distance';
 import { narrows, searchWords } from '../../../domain/incident_search';
+import { radiusKm } from '../../distance_text';
 import { runInSlices } from '../loading/sliced_work';
 import type { MapScreenScheduling } from '../map_screen_effects';
 import { ListSearch, SearchTexts } from './list_search';
 
 const _none: readonly MapIncident[] = Object.freeze([]);
+
+export type ListOrder = 'newest' | 'nearest';
+
+/** How far the user moves before the list is ordered and narrowed again. */
+export const reorderKm = 0.1;
 
 // The most a task of a search runs while the user types: about a frame.
 const searchTaskMs = 8;
@@ -38,12 +50,20 @@ export class IncidentListState extends ChangeNotifier {
   private searchTexts: SearchTexts | undefined;
   private typed = '';
   private words: readonly string[] = [];
-  private shown: ShownList = { rows: _none, total: 0, searching: false };
+  // What the search chose, and what is shown of it: by distance and within the radius.
+  private matched: ShownList = { rows: _none, total: 0, searching: false };
+  private shown: ShownList = this.matched;
   // The last search done: its words and the positions in `ordered` it matched. A search that
   // narrows it (typing on) looks only there.
   private lastSearch: { readonly words: readonly string[]; readonly at: Uint32Array } | undefined;
   // Counts the changes, so that a search running in slices knows when it is overtaken.
   private changes = 0;
+  private position: UserPosition | undefined;
+  private chosenOrder: ListOrder = 'newest';
+  // Where the rows were last ordered and narrowed from.
+  private sortedFrom: UserPosition | undefined;
+  // In the locale's unit, as chosen.
+  private chosenRadius: number | undefined;
 
   constructor(options: IncidentListOptions = {}) {
     super();
@@ -65,6 +85,55 @@ export class IncidentListState extends ChangeNotifier {
   get isSearching(): boolean {
     return this.shown.searching;
   }
+
+  /** The order chosen; nearest first holds only while the user's position is known. */
+  get order(): ListOrder {
+    return this.chosenOrder;
+  }
+  /** The radius the list is narrowed to, in the locale's unit, if one is chosen. */
+  get radius(): number | undefined {
+    return this.chosenRadius;
+  }
+  /** Whether the order and the radius can apply: a fresh position is known. */
+  get hasPosition(): boolean {
+    return this.position !== undefined;
+  }
+  /** The radius in force: chosen, with a position known and no alert's incident alone. */
+  get radiusApplied(): number | undefined {
+    return this.focus === undefined && this.position !== undefined ? this.chosenRadius : undefined;
+  }
+
+  /** The user's fresh position, or undefined once there is none. */
+  setPosition(position: UserPosition | undefined): void {
+    if (position === this.position || this.isDisposed) return;
+    const known = this.position !== undefined;
+    this.position = position;
+    // Newest first and no radius: the rows stay; only their distances change, which the rows
+    // read themselves.
+    if (this.chosenOrder === 'newest' && this.chosenRadius === undefined) {
+      if (known !== (position !== undefined)) this.notifyListeners();
+      return;
+    }
+    // A still phone's readings wander by some metres: the order stays until it really moved.
+    const sorted = this.sortedFrom;
+    if (known && position !== undefined && sorted !== undefined) {
+      if (distanceKm(sorted, position) < reorderKm) return;
+    }
+    this.reshape();
+  }
+
+  readonly onOrderChanged = (order: ListOrder): void => {
+    if (order === this.chosenOrder || this.isDisposed) return;
+    this.chosenOrder = order;
+    this.reshape();
+  };
+
+  /** The same radius again lifts it. */
+  readonly onRadiusChanged = (radius: number | undefined): void => {
+    if (this.isDisposed) return;
+    this.chosenRadius = radius === this.chosenRadius ? undefined : radius;
+    this.reshape();
+  };
 
   /** A new answer, with its order if it was made ahead; the same list again changes nothing. */
   show(incidents: readonly MapIncident[], ordered?: readonly MapIncident[]): void {
@@ -96,10 +165,11 @@ export class IncidentListState extends ChangeNotifier {
 
   override dispose(): void {
     this.answer = this.ordered = _none;
-    this.shown = { rows: _none, total: 0, searching: false };
+    this.shown = this.matched = { rows: _none, total: 0, searching: false };
     this.searchTexts = undefined;
     this.lastSearch = undefined;
     this.focus = undefined;
+    this.position = this.sortedFrom = undefined;
     super.dispose();
   }
 
@@ -142,7 +212,24 @@ export class IncidentListState extends ChangeNotifier {
   }
 
   private present(rows: readonly MapIncident[], total: number, searching: boolean): void {
-    this.shown = { rows, total, searching };
+    this.matched = { rows, total, searching };
+    this.reshape();
+  }
+
+  /** What the search chose, by distance and within the radius while a position is known. */
+  private reshape(): void {
+    const { rows, total, searching } = this.matched;
+    this.shown = { rows: this.near(rows), total, searching };
     this.notifyListeners();
+  }
+
+  private near(rows: readonly MapIncident[]): readonly MapIncident[] {
+    const from = this.position;
+    this.sortedFrom = from;
+    if (from === undefined || this.focus !== undefined) return rows;
+    let near = rows;
+    if (this.chosenRadius !== undefined) near = withinKm(near, from, radiusKm(this.chosenRadius));
+    if (this.chosenOrder === 'nearest') near = nearestFirst(near, from);
+    return near === rows ? rows : Object.freeze(near);
   }
 }

@@ -21,6 +21,10 @@ import { incidentWhen } from './incident_dates';
 import type { IncidentListState } from './incident_list_state';
 import { MapLegendError } from '../legend/map_legend_card';
 import { sheetColours } from '../sheets/sheet_colours';
+import { useListenedValue } from '@/core/state/use_listened_value';
+import { radiusText } from '../../distance_text';
+import type { DistanceSource } from '../location/distance_source';
+import { NearMeChoices } from '../location/near_me_choices';
 
 export interface IncidentListViewProps {
   list: IncidentListState;
@@ -32,6 +36,8 @@ export interface IncidentListViewProps {
   onShowOnMap: (incident: MapIncident) => void;
   /** The filters in force, so that an empty list says whether they or the search left nothing. */
   activeFilterCount?: number;
+  /** How far each incident is from the user, shown while known. */
+  distances?: DistanceSource;
 }
 
 // Line heights are fixed so that a row's height follows from the text size alone.
@@ -55,15 +61,35 @@ export function incidentRowHeight(fontScale: number, linesPerText: 1 | 2 = 1): n
 }
 
 /** What a row announces: the texts it shows, in their order. */
-export function incidentRowLabel(incident: MapIncident): string {
+export function incidentRowLabel(incident: MapIncident, distance?: string): string {
   const parts = [incident.riskType];
   if (incident.isNew) parts.push('New');
-  parts.push(incident.placeLabel, incidentWhen(incident));
+  parts.push(incident.placeLabel);
+  if (distance !== undefined) parts.push(`${distance} away`);
+  parts.push(incidentWhen(incident));
   return parts.join(', ');
 }
 
-/** What the count line says: every incident, or the matches of a search among them. */
-export function listCountLabel(matches: number, total: number, searching: boolean): string {
+/** The row's last line: how far while that is known (first, so that no cut hides it), and when. */
+export function incidentRowWhen(incident: MapIncident, distance?: string): string {
+  const when = incidentWhen(incident);
+  return distance === undefined ? when : `${distance} away · ${when}`;
+}
+
+/**
+ * What the count line says: every incident, or the matches of a search among them; with a
+ * radius, those within it ("12 within 50 km").
+ */
+export function listCountLabel(
+  matches: number,
+  total: number,
+  searching: boolean,
+  radius?: string,
+): string {
+  if (radius !== undefined) {
+    const within = `${formatCount(matches)} within ${radius}`;
+    return searching ? `${within} ${matches === 1 ? 'matches' : 'match'} the search` : within;
+  }
   const all = incidentCountLabel(formatCount(total), total);
   if (!searching) return all;
   return `${formatCount(matches)} of ${all} ${matches === 1 ? 'matches' : 'match'}`;
@@ -83,6 +109,8 @@ export function emptyListText(
 export function IncidentListView(props: IncidentListViewProps) {
   const { list, isLoading, errorMessage, onRetry, onRefresh, onOpen, onShowOnMap } = props;
   const activeFilterCount = props.activeFilterCount ?? 0;
+  const distances = props.distances;
+  const distanceVersion = useListenedValue(distances, () => distances?.version);
   useNotifier(list);
   const { width, fontScale } = useWindowDimensions();
   const wraps = rowTextWraps(width, fontScale);
@@ -98,9 +126,17 @@ export function IncidentListView(props: IncidentListViewProps) {
   );
   const renderItem: ListRenderItem<MapIncident> = useCallback(
     ({ item }) => (
-      <IncidentRow incident={item} height={rowHeight} onOpen={onOpen} onShowOnMap={onShowOnMap} />
+      <IncidentRow
+        incident={item}
+        height={rowHeight}
+        onOpen={onOpen}
+        onShowOnMap={onShowOnMap}
+        distance={distances?.distanceTo(item)}
+      />
     ),
-    [rowHeight, onOpen, onShowOnMap],
+    // The version: a new position renders the rows again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [rowHeight, onOpen, onShowOnMap, distances, distanceVersion],
   );
   const firstLoad = isLoading && list.total === 0;
 
@@ -117,6 +153,7 @@ export function IncidentListView(props: IncidentListViewProps) {
         data={rows}
         keyExtractor={_key}
         renderItem={renderItem}
+        extraData={distanceVersion}
         getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
         initialNumToRender={12}
         maxToRenderPerBatch={12}
@@ -183,6 +220,7 @@ function ListSearch({
         autoCorrect={false}
         returnKeyType="search"
       />
+      {list.hasPosition ? <NearMeChoices list={list} /> : null}
       <View style={styles.countLine}>
         <Text
           style={styles.count}
@@ -192,7 +230,12 @@ function ListSearch({
         >
           {firstLoad
             ? 'Loading incidents'
-            : listCountLabel(rows.length, list.total, list.isSearching)}
+            : listCountLabel(
+                rows.length,
+                list.total,
+                list.isSearching,
+                list.radiusApplied === undefined ? undefined : radiusText(list.radiusApplied),
+              )}
         </Text>
         {isLoading ? (
           <ActivityIndicator
@@ -215,13 +258,14 @@ function _key(incident: MapIncident, index: number): string {
 
 interface IncidentRowProps {
   incident: MapIncident;
+  distance?: string;
   /** Every row's height; unset, a row is as tall as its wrapped texts. */
   height: number | undefined;
   onOpen: (incident: MapIncident) => void;
   onShowOnMap: (incident: MapIncident) => void;
 }
 
-function IncidentRow({ incident, height, onOpen, onShowOnMap }: IncidentRowProps) {
+function IncidentRow({ incident, height, onOpen, onShowOnMap, distance }: IncidentRowProps) {
   const lines = height === undefined ? undefined : 1;
   const colour = riskTypeColour({ name: incident.riskType, markerIcon: incident.markerIcon });
   return (
@@ -234,7 +278,7 @@ function IncidentRow({ incident, height, onOpen, onShowOnMap }: IncidentRowProps
         onPress={() => onOpen(incident)}
         style={styles.rowTouch}
         accessibilityRole="button"
-        accessibilityLabel={incidentRowLabel(incident)}
+        accessibilityLabel={incidentRowLabel(incident, distance)}
         testID={`incident-row-open-${incident.id}`}
       >
         <View style={styles.rowContent}>
@@ -255,7 +299,7 @@ function IncidentRow({ incident, height, onOpen, onShowOnMap }: IncidentRowProps
               {incident.placeLabel}{' '}
             </Text>
             <Text style={styles.detail} numberOfLines={lines}>
-              {incidentWhen(incident)}
+              {incidentRowWhen(incident, distance)}
             </Text>
           </View>
         </View>

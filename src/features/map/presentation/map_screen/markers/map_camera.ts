@@ -1,3 +1,4 @@
+import type { Position } from '@/core/geo/geometry';
 import type { MapController } from '@/platform/map_surface_model';
 import type { IncidentCluster } from '../../../domain/incident_cluster';
 import type { MapIncident } from '../../../domain/incident_map_data';
@@ -11,6 +12,8 @@ import {
   isSinglePoint,
 } from './map_markers';
 import { cameraAboveSheet, notificationCameraTarget } from '../notifications/map_notifications';
+
+const userPositionZoom = 11;
 
 /**
  * The camera of the map view: the one-time framing of the first incidents, cluster taps and
@@ -109,6 +112,15 @@ export class MapCamera {
         ? target
         : cameraAboveSheet(target, incidentZoom, height, covered);
     await this.controller?.animateTo(position, incidentZoom);
+  }
+
+  /** The camera on the user's position, a little closer than on an incident. */
+  async showPosition(position: Position): Promise<void> {
+    if (this.disposed) return;
+    await this.controller?.animateTo(
+      { latitude: position.latitude, longitude: position.longitude },
+      userPositionZoom,
+    );
   }
 
   dispose(): void {

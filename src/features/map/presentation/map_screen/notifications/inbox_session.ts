@@ -1,3 +1,4 @@
+import type { EntryDistances } from '@/features/notifications/presentation/entry_distances';
 import { AuthSession } from '@/core/auth/auth_session';
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { ChangeNotifier } from '@/core/state/change_notifier';
@@ -28,6 +29,8 @@ export interface InboxSessionOptions {
   readonly lifecycle: MapScreenLifecycle;
   /** After each refresh that read the first page. */
   readonly onRefreshed?: () => void;
+  /** How far each entry's incident is from the user, for the centre to show. */
+  readonly entryDistances?: EntryDistances;
 }
 
 /** The inbox pages kept for offline use and when they were read. */
@@ -163,7 +166,10 @@ export class InboxSession extends ChangeNotifier {
     this._isCenterOpen = true;
     this.refresh();
     try {
-      return await this.options.navigation.showNotificationCenter(controller);
+      return await this.options.navigation.showNotificationCenter(
+        controller,
+        this.options.entryDistances,
+      );
     } catch (error) {
       unexpected('notification centre')(error);
       return undefined;

@@ -12,6 +12,8 @@ export interface MapScreenNotifications {
   readonly notificationsDenied?: boolean;
   readonly pendingDestination: NotificationDestination | undefined;
   consumeDestination(destination: NotificationDestination): void;
+  /** What a foreground alert's notification says of its incident's distance, while known. */
+  setAlertDistance?(distance: ((incidentId: string) => string | undefined) | undefined): void;
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
 }

@@ -10,6 +10,7 @@ import type { SystemSettings } from '@/platform/system_settings';
 import type { UrlLauncher } from '@/platform/url_launcher';
 import { useNarrowPage } from '@/ui/narrow_page';
 import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
+import { locationPrivacyText } from '../location/user_location';
 import { brand } from '@/ui/theme';
 import { sheetColours } from './sheet_colours';
 
@@ -123,6 +124,9 @@ export const AccountSheet = function AccountSheet({
           />
         </>
       ) : null}
+      <Text style={styles.privacyText} testID="account-location-privacy">
+        {locationPrivacyText}
+      </Text>
     </ScrollView>
   );
 };
@@ -218,6 +222,7 @@ function AlertsOff({ systemSettings }: { systemSettings: SystemSettings }) {
 }
 
 const styles = StyleSheet.create({
+  privacyText: { marginTop: 16, color: brand.secondaryGrey, fontSize: 13, lineHeight: 18 },
   unavailable: { color: brand.secondaryGrey, fontSize: 13, marginTop: 6, textAlign: 'center' },
   content: { alignItems: 'center', paddingTop: 12, paddingBottom: 24 },
   avatar: {

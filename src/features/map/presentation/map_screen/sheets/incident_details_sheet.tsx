@@ -3,7 +3,9 @@ import { Animated, ScrollView, StyleSheet, Text, View, useWindowDimensions } fro
 import { Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useListenedValue } from '@/core/state/use_listened_value';
 import { brand } from '@/ui/theme';
+import type { DistanceSource } from '../location/distance_source';
 import type { MapIncident } from '../../../domain/incident_map_data';
 import type { ShareSheet } from '@/platform/share_sheet';
 import { incidentDay, incidentTime, incidentWhen } from '../list/incident_dates';
@@ -23,11 +25,15 @@ const _thumbMinimum = 24;
 export function IncidentDetailsSheet({
   incident,
   shareSheet,
+  distance,
 }: {
   incident: MapIncident;
   /** Offers "Share" when given. */
   shareSheet?: ShareSheet;
+  /** Shows how far the incident is while the user's position is known. */
+  distance?: DistanceSource;
 }) {
+  const away = useListenedValue(distance, () => distance?.distanceTo(incident));
   const insets = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
   // On a narrow page or with large text the mark goes under the title, which keeps whole words.
@@ -74,6 +80,9 @@ export function IncidentDetailsSheet({
         <IncidentDetailRow icon="clock-outline" label="Time" value={time} />
       ) : null}
       <IncidentDetailRow icon="map-marker-outline" label="Location" value={incident.placeLabel} />
+      {away !== undefined ? (
+        <IncidentDetailRow icon="map-marker-distance" label="Distance" value={`${away} away`} />
+      ) : null}
       <IncidentDetailRow icon="crosshairs-gps" label="Accuracy" value={incident.accuracy} />
       {incident.fatality !== undefined ? (
         <IncidentDetailRow icon="alert-outline" label="Fatalities" value={incident.fatality} />

@@ -1,0 +1,175 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, TouchableRipple } from 'react-native-paper';
+
+import { unexpected } from '@/core/errors/unexpected_errors';
+import { useNotifier } from '@/core/state/use_notifier';
+import { brand } from '@/ui/theme';
+import { cardShadow } from '../map_controls';
+import {
+  locationBlockedText,
+  locationDeniedText,
+  locationPurposeText,
+  locationServicesOffText,
+  type UserLocationState,
+} from './user_location';
+
+export const myLocationLabel = 'My location';
+export const allowLocationLabel = 'Allow location';
+export const notNowLabel = 'Not now';
+export const openSettingsLabel = 'Open settings';
+export const turnOnLocationLabel = 'Turn on location';
+export const closeLabel = 'Close';
+export const locatingText = 'Finding your location…';
+
+/** The round "My location" button over the map. */
+export function MyLocationButton({
+  location,
+  disabled,
+}: {
+  location: UserLocationState;
+  disabled?: boolean;
+}) {
+  useNotifier(location);
+  const shown = location.position !== undefined;
+  return (
+    <View style={styles.roundCard}>
+      <TouchableRipple
+        onPress={() => void location.onMyLocation().catch(unexpected('my location'))}
+        disabled={disabled}
+        style={styles.round}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={myLocationLabel}
+        accessibilityState={{ disabled }}
+        testID="map-my-location"
+      >
+        <Icon
+          source={shown ? 'crosshairs-gps' : 'crosshairs'}
+          size={22}
+          color={disabled === true ? brand.secondaryGrey : shown ? '#1A73E8' : brand.nearBlack}
+        />
+      </TouchableRipple>
+    </View>
+  );
+}
+
+interface CardAction {
+  readonly label: string;
+  readonly onPress: () => void;
+  readonly primary?: boolean;
+}
+
+/** What the control says: its purpose before asking, a refusal, services off, or the wait. */
+export function LocationCard({ location }: { location: UserLocationState }) {
+  useNotifier(location);
+  const close: CardAction = { label: closeLabel, onPress: location.onDismiss };
+  let text: string;
+  let detail: string | undefined;
+  let actions: readonly CardAction[];
+  switch (location.phase) {
+    case 'explaining':
+      text = locationPurposeText;
+      actions = [
+        { label: notNowLabel, onPress: location.onDismiss },
+        {
+          label: allowLocationLabel,
+          onPress: () => void location.onAllow().catch(unexpected('location access')),
+          primary: true,
+        },
+      ];
+      break;
+    case 'locating':
+      text = locatingText;
+      actions = [close];
+      break;
+    case 'denied':
+      text = locationDeniedText;
+      actions = [close];
+      break;
+    case 'blocked':
+      text = locationBlockedText;
+      detail = location.settingsHint;
+      actions =
+        detail === undefined
+          ? [
+              close,
+              {
+                label: openSettingsLabel,
+                onPress: () => void location.onOpenSettings().catch(unexpected('settings')),
+                primary: true,
+              },
+            ]
+          : [close];
+      break;
+    case 'servicesOff':
+      text = locationServicesOffText;
+      actions = [
+        close,
+        {
+          label: turnOnLocationLabel,
+          onPress: () => void location.onTurnOnServices().catch(unexpected('location services')),
+          primary: true,
+        },
+      ];
+      break;
+    default:
+      return null;
+  }
+  return (
+    <View style={styles.card} testID="location-card">
+      <Text
+        style={styles.text}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        role="status"
+        testID="location-card-text"
+      >
+        {text}
+      </Text>
+      {detail !== undefined ? <Text style={styles.detail}>{detail}</Text> : null}
+      {actions.length > 0 ? (
+        <View style={styles.actions}>
+          {actions.map((action) => (
+            <Button
+              key={action.label}
+              mode={action.primary === true ? 'contained' : 'text'}
+              onPress={action.onPress}
+              buttonColor={action.primary === true ? brand.nearBlack : undefined}
+              textColor={action.primary === true ? brand.white : brand.nearBlack}
+              contentStyle={styles.actionContent}
+              accessibilityLabel={action.label}
+            >
+              {action.label}
+            </Button>
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  roundCard: { borderRadius: 24, backgroundColor: brand.white, ...cardShadow },
+  round: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    alignSelf: 'stretch',
+    maxWidth: 480,
+    marginBottom: 12,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 6,
+    borderRadius: 16,
+    backgroundColor: brand.white,
+    ...cardShadow,
+  },
+  text: { color: brand.nearBlack, fontSize: 14, lineHeight: 20 },
+  detail: { color: brand.secondaryGrey, fontSize: 13, lineHeight: 18, marginTop: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4 },
+  actionContent: { minHeight: 48 },
+});

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { setDeviceLocale } from '@/core/time/device_locale';
 import { incident } from '../../../../../../test/fixtures/incidents';
 import type { SliceDeadline } from '../map_screen_effects';
+import { radiusKm } from '../../distance_text';
 import { IncidentListState } from './incident_list_state';
 
 describe('IncidentListState', () => {
@@ -188,12 +189,12 @@ describe('IncidentListState', () => {
       }),
     );
 
-    function sliced() {
+    function sliced(incidents = large) {
       const queued: ((deadline: SliceDeadline) => void)[] = [];
       const state = new IncidentListState({
         scheduling: { nextSlice: (callback) => queued.push(callback) },
       });
-      state.show(large);
+      state.show(incidents);
       /** Runs the next task of slices, one slice in it, and what it settles. */
       const runTask = async () => {
         queued.shift()?.({ timeRemaining: () => 0 });
@@ -229,6 +230,32 @@ describe('IncidentListState', () => {
       state.onSearchChanged('gao kidnap ');
       expect(queued).toHaveLength(0);
       expect(listed(state)).toEqual(fresh('gao kidnap'));
+    });
+
+    it('applies a radius chosen while a search is in slices to what the search finds', async () => {
+      // North of Gao in steps of about 2.2 km.
+      const spread = large.map((each, i) =>
+        incident({ ...each, latitude: 16.27 + (i % 60) * 0.02, longitude: -0.04 }),
+      );
+      const { state, runTask, drain } = sliced(spread);
+      state.setPosition({ latitude: 16.27, longitude: -0.04, at: Date.now() });
+      state.onOrderChanged('nearest');
+      state.onSearchChanged('kidnap');
+      await runTask();
+      state.onRadiusChanged(25);
+      await drain();
+
+      const reference = new IncidentListState();
+      reference.show(spread);
+      reference.onSearchChanged('kidnap');
+      const within = reference.rows
+        .map((each, i) => ({ each, i, km: (each.latitude - 16.27) * 111.2 }))
+        .filter(({ km }) => km <= radiusKm(25))
+        .sort((a, b) => a.km - b.km || a.i - b.i)
+        .map(({ each }) => each.id);
+      expect(within.length).toBeGreaterThan(0);
+      expect(within.length).toBeLessThan(reference.rows.length);
+      expect(listed(state)).toEqual(within);
     });
 
     it('after any race of keystrokes, a new answer and a focus, shows only the last search', async () => {

@@ -2,7 +2,8 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, buttonShape } from './theme';
+import { buttonShape } from './theme';
+import { useColours } from './app_theme';
 
 interface BusyButtonProps {
   testID: string;
@@ -30,8 +31,9 @@ export function BusyButton({
   contentStyle,
   labelStyle,
 }: BusyButtonProps) {
+  const colours = useColours();
   const spinner = (size: number) => (
-    <ActivityIndicator size={size} color={brand.white} accessibilityLabel={busyLabel} />
+    <ActivityIndicator size={size} color={colours.onBand} accessibilityLabel={busyLabel} />
   );
   return (
     <Button

@@ -5,7 +5,10 @@ import { LogoBlock } from '@/ui/logo_block';
 import { ProgressRing } from '@/ui/progress_ring';
 import { brand } from '@/ui/theme';
 
-/** Shown from the first frame until the stored session has been restored. */
+/**
+ * Shown from the first frame until the stored session has been restored; the brand's dark page in
+ * either scheme, as the native splash before it.
+ */
 export function SessionSplashScreen() {
   return (
     <View style={styles.page} testID="session-splash-screen">

@@ -10,7 +10,6 @@ import { MapSurface } from '@/platform/map_surface';
 import { SkiaClusterIconRenderer } from '@/platform/skia_cluster_icon_renderer';
 import { moveFocusInto } from '@/ui/move_focus';
 import { SkipLink } from '@/ui/skip_link';
-import { brand } from '@/ui/theme';
 import { unseenText } from '@/ui/unseen';
 import { formatCount, incidentCountLabel } from '../incident_count_formatter';
 import { type Clock } from '@/core/time/clock';
@@ -27,6 +26,7 @@ import { MapScreenState } from './map_screen_state';
 import { IncidentViewMode } from './map_screen_view_mode';
 import { loadMarkerIcons } from './markers/marker_icons';
 import { OfflineBanner } from './offline/offline_banner';
+import { themedStyles } from '@/ui/app_theme';
 
 export type { MapScreenPlatform } from './app_map_screen_effects';
 
@@ -55,6 +55,7 @@ export const focusedAnnouncement = 'Showing 1 incident';
 
 /** The signed-in user's main screen: the incident map under its header, controls and legend. */
 export function MapScreen(props: MapScreenProps) {
+  const styles = useStyles();
   const state = useMapScreenState(props);
 
   const insets = useSafeAreaInsets();
@@ -79,7 +80,7 @@ export function MapScreen(props: MapScreenProps) {
   // map under them all.
   return (
     <View style={styles.screen} testID="map-screen">
-      <StatusBar style="dark" />
+      <StatusBar style="auto" />
       <View style={[styles.topLayer, topPadding]} pointerEvents="box-none">
         {/* The screen's name for those who move by headings; the header shows the logo instead. */}
         <Text style={unseenText} accessibilityRole="header" aria-level={1}>
@@ -319,13 +320,13 @@ function InboxHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: brand.pageBackground },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.page },
   headerGap: { height: 10 },
   topLayer: { ...StyleSheet.absoluteFill, zIndex: 2 },
   bottomLayer: { ...StyleSheet.absoluteFill, zIndex: 1, justifyContent: 'flex-end' },
-  listBackdrop: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: brand.pageBackground },
+  listBackdrop: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: c.page },
   listSlot: { flex: 1, marginTop: 10 },
   emptySlot: { flex: 1, justifyContent: 'center' },
   sideControls: { alignItems: 'flex-end', marginBottom: 12 },
-});
+}));

@@ -2,11 +2,8 @@ import { useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { brand } from '@/ui/theme';
 import { IncidentViewMode } from './map_screen_view_mode';
-
-const _selectedColour = brand.nearBlack;
-const _unselectedText = '#31343A';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export interface MapControlsProps {
   viewMode: IncidentViewMode;
@@ -30,6 +27,7 @@ export function MapControls({
   onFilters,
   unavailable = false,
 }: MapControlsProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="map-controls">
       <View style={styles.left}>
@@ -91,6 +89,8 @@ export function IncidentViewControl({
   onChanged,
   unavailable = false,
 }: IncidentViewControlProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const buttons = useRef<(View | null)[]>([]);
   const choose = (mode: IncidentViewMode) => {
     if (mode !== viewMode && !unavailable) onChanged(mode);
@@ -130,7 +130,7 @@ export function IncidentViewControl({
             onPress={() => choose(mode)}
             style={styles.segmentTarget}
             borderless
-            rippleColor={selected ? 'rgba(255,255,255,0.2)' : undefined}
+            rippleColor={selected ? colours.bandRipple : undefined}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected, disabled: unavailable }}
             aria-checked={selected}
@@ -148,7 +148,10 @@ export function IncidentViewControl({
               ]}
             >
               <Text
-                style={[styles.segmentLabel, { color: selected ? brand.white : _unselectedText }]}
+                style={[
+                  styles.segmentLabel,
+                  { color: selected ? colours.onSelected : colours.text },
+                ]}
                 numberOfLines={1}
               >
                 {label}
@@ -171,6 +174,8 @@ interface ControlChipProps {
 
 /** A white card, tappable as a whole, with an icon and a one-line label. */
 export function ControlChip({ icon, label, onTap, unavailable = false, testID }: ControlChipProps) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <View style={styles.chipCard}>
       <TouchableRipple
@@ -184,7 +189,7 @@ export function ControlChip({ icon, label, onTap, unavailable = false, testID }:
         testID={testID}
       >
         <View style={[styles.chipContent, unavailable ? styles.unavailable : null]}>
-          <Icon source={icon} size={18} color={brand.nearBlack} />
+          <Icon source={icon} size={18} color={colours.text} />
           <View style={styles.chipGap} />
           <Text style={styles.chipLabel} numberOfLines={1} ellipsizeMode="tail">
             {label}
@@ -204,7 +209,7 @@ export const cardShadow = {
   elevation: 3,
 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   left: { flexGrow: 1, flexShrink: 1, alignItems: 'flex-start' },
   group: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4, columnGap: 2 },
@@ -212,7 +217,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     top: 2,
     bottom: 2,
-    backgroundColor: brand.white,
+    backgroundColor: c.surface,
     borderRadius: 14,
     ...cardShadow,
   },
@@ -231,12 +236,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  segmentSelected: { backgroundColor: _selectedColour },
-  segmentIdle: { backgroundColor: brand.white },
+  segmentSelected: { backgroundColor: c.selected },
+  segmentIdle: { backgroundColor: c.surface },
   segmentLabel: { fontSize: 14, fontWeight: '600' },
   // Faded but legible: the label stays readable, the control says it cannot be used.
   unavailable: { opacity: 0.55 },
-  chipCard: { backgroundColor: brand.white, borderRadius: 14, flexShrink: 1, ...cardShadow },
+  chipCard: { backgroundColor: c.surface, borderRadius: 14, flexShrink: 1, ...cardShadow },
   chip: { borderRadius: 14 },
   chipContent: {
     flexDirection: 'row',
@@ -245,5 +250,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   chipGap: { width: 8 },
-  chipLabel: { color: brand.nearBlack, fontSize: 14, fontWeight: '600', flexShrink: 1 },
-});
+  chipLabel: { color: c.text, fontSize: 14, fontWeight: '600', flexShrink: 1 },
+}));

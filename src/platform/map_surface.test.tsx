@@ -155,6 +155,20 @@ describe('MapSurface on Android', () => {
     }
   });
 
+  it('takes the night style while the scheme is dark, and the day map again after', () => {
+    const surface = setup();
+    expect(surface.map().props.customMapStyle).toBeUndefined();
+    surface.rerender({ night: true });
+    expect(surface.map().props.customMapStyle).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ elementType: 'geometry' }),
+        expect.objectContaining({ featureType: 'water', elementType: 'geometry' }),
+      ]),
+    );
+    surface.rerender({ night: false });
+    expect(surface.map().props.customMapStyle).toBeUndefined();
+  });
+
   it('reads the settings and the initial camera once, when the map is created', () => {
     const surface = setup();
     const first = surface.map().props;

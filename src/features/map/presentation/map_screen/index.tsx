@@ -26,7 +26,7 @@ import { MapScreenState } from './map_screen_state';
 import { IncidentViewMode } from './map_screen_view_mode';
 import { loadMarkerIcons } from './markers/marker_icons';
 import { OfflineBanner } from './offline/offline_banner';
-import { themedStyles } from '@/ui/app_theme';
+import { themedStyles, useSchemeName } from '@/ui/app_theme';
 
 export type { MapScreenPlatform } from './app_map_screen_effects';
 
@@ -56,6 +56,7 @@ export const focusedAnnouncement = 'Showing 1 incident';
 /** The signed-in user's main screen: the incident map under its header, controls and legend. */
 export function MapScreen(props: MapScreenProps) {
   const styles = useStyles();
+  const scheme = useSchemeName();
   const state = useMapScreenState(props);
 
   const insets = useSafeAreaInsets();
@@ -139,6 +140,7 @@ export function MapScreen(props: MapScreenProps) {
           onCameraMove={state.onCameraMove}
           onCameraIdle={state.onCameraIdle}
           hidden={listShown}
+          night={scheme === 'dark'}
           testID="incident-map"
         />
       </View>

@@ -58,10 +58,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-splash-screen',
       // The image is the whole 288 dp splash icon; the logo sits inside its visible circle.
+      // The same dark splash in the night theme: the brand's page is dark in either scheme.
       {
         image: './assets/images/splash_logo.png',
         imageWidth: 288,
         backgroundColor: brand.nearBlack,
+        dark: { image: './assets/images/splash_logo.png', backgroundColor: brand.nearBlack },
       },
     ],
     // Applies userInterfaceStyle to the native views and dialogs (the date picker).

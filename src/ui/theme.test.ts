@@ -1,3 +1,4 @@
+import { riskTypeColours } from './risk_palette';
 import { appThemes, fieldColours, type SchemeName } from './theme';
 
 // '#RRGGBB' or Paper's 'rgb(r, g, b)'.
@@ -85,5 +86,12 @@ describe('the two schemes', () => {
       appThemes.light.paper.colors.primaryContainer,
     );
     expect(appThemes.light.paper.colors.primary).toBe('#D92D20');
+  });
+
+  it('ring the risk dots where a dark ground would swallow the black one', () => {
+    const dark = appThemes.dark.colours;
+    expect(contrast(riskTypeColours.black, dark.surface)).toBeLessThan(3);
+    expect(contrast(dark.dotRing, dark.surface)).toBeGreaterThanOrEqual(3);
+    expect(contrast(dark.dotRing, riskTypeColours.black)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -66,6 +66,8 @@ export interface AppColours {
   readonly shadow: string;
   readonly ripple: string;
   readonly progressTrack: string;
+  /** Around a risk colour's dot, where the darkest of them would sink into the ground. */
+  readonly dotRing: string;
   /** The page's focus ring, and the one on the dark band. */
   readonly focusRing: string;
   readonly focusRingOnBand: string;
@@ -111,6 +113,7 @@ const lightColours: AppColours = {
   shadow: '#000000',
   ripple: 'rgba(17, 19, 21, 0.08)',
   progressTrack: '#F1EEE8',
+  dotRing: 'transparent',
   focusRing: brand.nearBlack,
   focusRingOnBand: brand.white,
 };
@@ -156,6 +159,7 @@ const darkColours: AppColours = {
   shadow: '#000000',
   ripple: 'rgba(255, 255, 255, 0.12)',
   progressTrack: '#3B3332',
+  dotRing: '#C9BDBB',
   focusRing: '#EDE0DE',
   focusRingOnBand: brand.white,
 };

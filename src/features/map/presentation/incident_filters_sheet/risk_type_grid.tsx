@@ -100,7 +100,7 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: 10,
   },
   discGap: { marginLeft: 2, marginRight: 8 },
-  disc: { width: 12, height: 12, borderRadius: 6 },
+  disc: { width: 12, height: 12, borderRadius: 6, borderWidth: 1, borderColor: c.dotRing },
   name: { flex: 1, fontSize: 14, fontWeight: '600', color: c.text },
   verticalDivider: { width: 1, backgroundColor: c.border },
   horizontalDivider: { height: 1, backgroundColor: c.border },

@@ -86,7 +86,7 @@ export function HeaderIconButton({
           onPress={onPressed}
           style={styles.touchTarget}
           borderless
-          rippleColor="rgba(255,255,255,0.2)"
+          rippleColor={colours.bandRipple}
           accessibilityRole="button"
           accessibilityLabel={tooltip}
           testID={testID}

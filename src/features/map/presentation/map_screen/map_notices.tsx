@@ -79,7 +79,7 @@ function NoticeChip({ icon, text, detail, action, onAction, testID }: NoticeChip
         onPress={onAction}
         style={styles.action}
         borderless
-        rippleColor="rgba(255,255,255,0.2)"
+        rippleColor={colours.bandRipple}
         accessibilityRole="button"
         accessibilityLabel={action}
         testID={`${testID}-action`}

@@ -33,7 +33,7 @@ export const useLegendStyles = themedStyles((c) => ({
   compactCount: { color: c.text, fontSize: 15, fontWeight: '700', flexShrink: 1 },
   dotsGap: { width: 8 },
   dots: { flexDirection: 'row', gap: 4 },
-  smallDot: { width: 8, height: 8, borderRadius: 4 },
+  smallDot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1, borderColor: c.dotRing },
   expandedHeader: { paddingHorizontal: 16 },
   expandedHeaderLine: {
     minHeight: 36,
@@ -50,7 +50,7 @@ export const useLegendStyles = themedStyles((c) => ({
   body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 14, gap: 9 },
   legendRow: { flexDirection: 'row', gap: 12 },
   legendCell: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
-  entryDot: { width: 10, height: 10, borderRadius: 5 },
+  entryDot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: c.dotRing },
   entryDotGap: { width: 7 },
   entryName: { flex: 1, color: c.text, fontSize: 13 },
   entryCountGap: { width: 5 },

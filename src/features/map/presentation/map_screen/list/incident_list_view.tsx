@@ -304,7 +304,14 @@ const useStyles = themedStyles((c) => ({
   wrappedRow: { paddingVertical: _rowPadding - 4 },
   rowTouch: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   rowContent: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 12 },
+  dot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    marginRight: 12,
+    borderWidth: 1,
+    borderColor: c.dotRing,
+  },
   rowText: { flex: 1, gap: _lineGap },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   riskType: {

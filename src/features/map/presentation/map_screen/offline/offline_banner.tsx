@@ -69,7 +69,7 @@ export function OfflineBanner({
         }}
         loading={isRetrying}
         aria-busy={isRetrying}
-        textColor="#8E2119"
+        textColor={colours.errorText}
         accessibilityLabel="Retry"
         testID="offline-retry"
       >

@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -32,6 +32,7 @@ import { SnackBarHost } from './ui/snack_bar';
 import { themedStyles, useAppTheme } from './ui/app_theme';
 import { appThemes, type SchemeName } from './ui/theme';
 import { authGateRouteName, changePasswordRouteName, type RootStackParamList } from './routes';
+import { landmark } from './ui/landmark';
 
 export const appTitle = 'Varek Alerts';
 
@@ -145,8 +146,8 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
   useEffect(installFocusRing, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      {/* One landmark around the app, so that the preview's page has no content outside one. */}
-      <View style={styles.fill} role="main">
+      {/* Each screen names its own landmarks; the map screen's header is the page's banner. */}
+      <View style={styles.fill}>
         <SafeAreaProvider>
           <PaperProvider theme={theme.paper} settings={paperSettings}>
             {'configurationError' in setUp ? (
@@ -186,7 +187,13 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
                   </Stack.Screen>
                 </Stack.Navigator>
                 <SheetHost />
-                <SnackBarHost />
+                <View
+                  style={StyleSheet.absoluteFill}
+                  pointerEvents="box-none"
+                  {...landmark('region', 'Messages')}
+                >
+                  <SnackBarHost />
+                </View>
                 <DatePickerHost />
                 <PreviewPushShadeHost />
               </NavigationContainer>
@@ -202,7 +209,7 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
 export function ConfigurationErrorPage({ message }: { message: string }) {
   const styles = useStyles();
   return (
-    <View style={styles.errorPage} testID="configuration-error-page">
+    <View style={styles.errorPage} testID="configuration-error-page" {...landmark('main')}>
       <Text style={styles.errorTitle} accessibilityRole="header" aria-level={1}>
         Varek Alerts cannot start
       </Text>

@@ -22,6 +22,7 @@ import { focusFirstFieldInError } from '@/ui/move_focus';
 import { FieldError, fieldErrorProps } from '@/ui/field_error';
 import { ChangePasswordScreenState } from './change_password_screen_state';
 import { themedStyles, useColours } from '@/ui/app_theme';
+import { landmark } from '@/ui/landmark';
 
 export {
   ChangePasswordScreenState,
@@ -72,7 +73,7 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
     done.then(afterwards).catch(unexpected('password change'));
   };
   return (
-    <View style={styles.page} testID="change-password-screen">
+    <View style={styles.page} testID="change-password-screen" {...landmark('main')}>
       <StatusBar style="auto" />
       <Appbar.Header mode="center-aligned" style={styles.bar}>
         {/* Paper's back action draws its arrow as an image without a name; this one is named. */}

@@ -23,6 +23,7 @@ import { LoginOptions } from './login_options';
 import { OfflineOffer } from './offline_offer';
 import { PasswordRecoverySheet } from './password_recovery_sheet';
 import { themedStyles, useColours } from '@/ui/app_theme';
+import { landmark } from '@/ui/landmark';
 
 export { validateEmail, validatePassword, loginMessages } from './login_screen_state';
 export type { SignInRequest } from './login_screen_state';
@@ -72,7 +73,7 @@ export function LoginScreen(props: LoginScreenProps) {
   };
 
   return (
-    <View style={styles.page} testID="login-screen">
+    <View style={styles.page} testID="login-screen" {...landmark('main')}>
       <StatusBar style="light" />
       <FormScrollView contentContainerStyle={styles.scroll}>
         <BrandPanel />

@@ -43,6 +43,11 @@ export function MapHeader({ unreadCount, onNotifications, onAccount }: MapHeader
 // padding, a gap.
 const _besideLogo = 2 * 16 + 16 + 5 + 2 * 48 - 2 + 8;
 
+/** The bar's height: the buttons' touch targets and what is left of its padding around them. */
+export function headerBarHeight(): number {
+  return _touchTarget + 2 * (_barPadding - (_touchTarget - _buttonSize) / 2);
+}
+
 /** The logo's width on a page `windowWidth` wide: 148 where it fits, less on a narrow page. */
 export function headerLogoWidth(windowWidth: number): number {
   return Math.max(40, Math.min(148, windowWidth - _besideLogo));
@@ -151,6 +156,7 @@ function HeaderTooltip({ title, children }: { title: string; children: ReactElem
 
 const _buttonSize = 38;
 const _touchTarget = 48;
+const _barPadding = 8;
 const _inset = (_touchTarget - _buttonSize) / 2;
 
 const useStyles = themedStyles((c) => ({
@@ -162,7 +168,7 @@ const useStyles = themedStyles((c) => ({
     paddingLeft: 16,
     // The buttons' touch targets reach 5 into the 10 and 8 around the buttons.
     paddingRight: 10 - _inset,
-    paddingVertical: 8 - _inset,
+    paddingVertical: _barPadding - _inset,
     shadowColor: c.shadow,
     shadowOpacity: 0.22,
     shadowRadius: 10,

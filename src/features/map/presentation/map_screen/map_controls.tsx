@@ -172,22 +172,25 @@ interface ControlChipProps {
   testID?: string;
 }
 
-/** A white card, tappable as a whole, with an icon and a one-line label. */
+/**
+ * A white card, tappable as a whole, with an icon and a one-line label. It is pressed anywhere in
+ * the 48-high touch target around its 44-high card.
+ */
 export function ControlChip({ icon, label, onTap, unavailable = false, testID }: ControlChipProps) {
   const colours = useColours();
   const styles = useStyles();
   return (
-    <View style={styles.chipCard}>
-      <TouchableRipple
-        onPress={onTap}
-        disabled={unavailable}
-        style={styles.chip}
-        borderless
-        accessibilityRole="button"
-        accessibilityLabel={unavailable ? unavailableLabel(label) : label}
-        accessibilityState={{ disabled: unavailable }}
-        testID={testID}
-      >
+    <TouchableRipple
+      onPress={onTap}
+      disabled={unavailable}
+      style={styles.chipTarget}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={unavailable ? unavailableLabel(label) : label}
+      accessibilityState={{ disabled: unavailable }}
+      testID={testID}
+    >
+      <View style={styles.chipCard}>
         <View style={[styles.chipContent, unavailable ? styles.unavailable : null]}>
           <Icon source={icon} size={18} color={colours.text} />
           <View style={styles.chipGap} />
@@ -195,8 +198,8 @@ export function ControlChip({ icon, label, onTap, unavailable = false, testID }:
             {label}
           </Text>
         </View>
-      </TouchableRipple>
-    </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -241,8 +244,8 @@ const useStyles = themedStyles((c) => ({
   segmentLabel: { fontSize: 14, fontWeight: '600' },
   // Faded but legible: the label stays readable, the control says it cannot be used.
   unavailable: { opacity: 0.55 },
-  chipCard: { backgroundColor: c.surface, borderRadius: 14, flexShrink: 1, ...cardShadow },
-  chip: { borderRadius: 14 },
+  chipTarget: { minHeight: 48, justifyContent: 'center', borderRadius: 14, flexShrink: 1 },
+  chipCard: { backgroundColor: c.surface, borderRadius: 14, ...cardShadow },
   chipContent: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -33,11 +33,15 @@ export function BusyButton({
 }: BusyButtonProps) {
   const colours = useColours();
   const spinner = (size: number) => (
-    <ActivityIndicator size={size} color={colours.onBand} accessibilityLabel={busyLabel} />
+    <ActivityIndicator size={size} color={colours.onAccentFill} accessibilityLabel={busyLabel} />
   );
   return (
     <Button
       mode="contained"
+      // Brand red with white in either scheme: the dark scheme's light red would put the white
+      // spinner and the focus ring under 3:1.
+      buttonColor={colours.accentFill}
+      textColor={colours.onAccentFill}
       testID={testID}
       style={buttonShape}
       contentStyle={contentStyle}

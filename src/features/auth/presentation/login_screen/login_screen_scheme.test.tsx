@@ -38,8 +38,9 @@ describe('the sign-in screen and the system scheme', () => {
     expect(background('login-screen')).toBe(dark.page);
     expect(background('login-card')).toBe(dark.surface);
     expect(colourOf('Welcome back')).toBe(dark.text);
-    // Paper's filled button takes the dark Paper theme: its label in on-primary.
-    expect(colourOf('Sign in')).toBe(appThemes.dark.paper.colors.onPrimary);
+    // Paper's own text button takes the dark Paper theme's primary, the light red.
+    expect(colourOf('Forgot password?')).toBe(appThemes.dark.paper.colors.primary);
+    expect(colourOf('Sign in')).toBe(dark.onAccentFill);
 
     act(() => {
       DeviceEventEmitter.emit('appearanceChanged', { colorScheme: 'light' });
@@ -48,6 +49,6 @@ describe('the sign-in screen and the system scheme', () => {
     expect(background('login-screen')).toBe(light.page);
     expect(background('login-card')).toBe(light.surface);
     expect(colourOf('Welcome back')).toBe(light.text);
-    expect(colourOf('Sign in')).toBe(appThemes.light.paper.colors.onPrimary);
+    expect(colourOf('Forgot password?')).toBe(appThemes.light.paper.colors.primary);
   });
 });

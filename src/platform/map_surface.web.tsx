@@ -24,21 +24,9 @@ import { useSurfaceProps } from './map_surface_props';
 import { worldOutline } from './world_outline';
 
 import { arrowSteps, latLng, MarkerSet } from './map_surface_markers.web';
+import { mapColours, nightMapColours } from './map_palettes';
 
-/** A map without tiles: sea, land, coasts and borders, by day and at night. */
-export const mapColours = {
-  sea: '#AADAFF',
-  land: '#F3F1EC',
-  coast: '#9FB7C9',
-  border: '#C2B9B0',
-} as const;
-
-export const nightMapColours = {
-  sea: '#0E1A26',
-  land: '#23272B',
-  coast: '#4E6272',
-  border: '#5A5F66',
-} as const;
+export { mapColours, nightMapColours };
 
 interface _Outline {
   readonly land: L.Polygon;

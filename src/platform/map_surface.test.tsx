@@ -157,7 +157,7 @@ describe('MapSurface on Android', () => {
 
   it('takes the night style while the scheme is dark, and the day map again after', () => {
     const surface = setup();
-    expect(surface.map().props.customMapStyle).toBeUndefined();
+    expect(surface.map().props.customMapStyle).toEqual([]);
     surface.rerender({ night: true });
     expect(surface.map().props.customMapStyle).toEqual(
       expect.arrayContaining([
@@ -165,8 +165,9 @@ describe('MapSurface on Android', () => {
         expect.objectContaining({ featureType: 'water', elementType: 'geometry' }),
       ]),
     );
+    // An empty style, not none: handed none, the Android view would keep the night one.
     surface.rerender({ night: false });
-    expect(surface.map().props.customMapStyle).toBeUndefined();
+    expect(surface.map().props.customMapStyle).toEqual([]);
   });
 
   it('reads the settings and the initial camera once, when the map is created', () => {

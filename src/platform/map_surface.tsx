@@ -29,7 +29,7 @@ import type {
 } from './map_surface_model';
 import { pngDataUri } from './map_surface_png';
 import { useSurfaceProps } from './map_surface_props';
-import { nightMapStyle } from './night_map_style';
+import { dayMapStyle, nightMapStyle } from './night_map_style';
 
 type PngIcon = Extract<MarkerIcon, { kind: 'png' }>;
 
@@ -314,7 +314,7 @@ export function MapSurface(props: MapSurfaceProps) {
         pitch: camera.tilt,
       }}
       {...googleMapOptions(settings)}
-      customMapStyle={props.night === true ? nightMapStyle : undefined}
+      customMapStyle={props.night === true ? nightMapStyle : dayMapStyle}
       onLayout={handleLayout}
       onMapReady={handleMapReady}
       onRegionChange={handleRegionChange}

@@ -1,8 +1,10 @@
+type MapStyle = { featureType?: string; elementType?: string; stylers: object[] }[];
+
 /**
  * The Google map at night, for the dark scheme: dark neutral ground, deep water, dimmed roads and
  * labels light enough to read, so that the marker art and the white cluster discs stand out.
  */
-export const nightMapStyle = [
+export const nightMapStyle: MapStyle = [
   { elementType: 'geometry', stylers: [{ color: '#1d2024' }] },
   { elementType: 'labels.icon', stylers: [{ visibility: 'off' }] },
   { elementType: 'labels.text.fill', stylers: [{ color: '#a3a9af' }] },
@@ -27,3 +29,9 @@ export const nightMapStyle = [
   { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#0e1a26' }] },
   { featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#5d7384' }] },
 ];
+
+/**
+ * The day map: no rules. The Android view keeps the style it was last given when handed none, so
+ * going back to day hands it this empty one.
+ */
+export const dayMapStyle: MapStyle = [];

@@ -35,6 +35,8 @@ const pairs: Pair[] = [
   ['secondary text on a surface', (s) => c(s).textSecondary, (s) => c(s).surface, 4.5],
   ['secondary text on the page', (s) => c(s).textSecondary, (s) => c(s).page, 4.5],
   ['secondary text in a box', (s) => c(s).textSecondary, (s) => c(s).surfaceBox, 4.5],
+  ['subtle text on an unread row', (s) => c(s).textSubtle, (s) => c(s).unreadGround, 4.5],
+  ['an unchosen segment', (s) => c(s).unselectedText, (s) => c(s).surface, 4.5],
   ['muted glyphs on a surface', (s) => c(s).textMuted, (s) => c(s).surface, 3],
   ['accent on a surface', (s) => c(s).accent, (s) => c(s).surface, 4.5],
   ['text on the accent fill', (s) => c(s).onAccentFill, (s) => c(s).accentFill, 4.5],

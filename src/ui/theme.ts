@@ -22,6 +22,12 @@ export interface AppColours {
   readonly surfaceBox: string;
   readonly text: string;
   readonly textSecondary: string;
+  /** Between text and secondary text: an inbox entry's place. */
+  readonly textSubtle: string;
+  /** The label of a selector's segment that is not chosen. */
+  readonly unselectedText: string;
+  /** The thumb of a box's own scroll bar. */
+  readonly scrollThumb: string;
   /** Marks that are off or not yet met; large glyphs only. */
   readonly textMuted: string;
   /** Hairlines and the borders of cards. */
@@ -79,6 +85,9 @@ const lightColours: AppColours = {
   surfaceBox: '#FCFBF8',
   text: brand.nearBlack,
   textSecondary: brand.secondaryGrey,
+  textSubtle: '#4F5359',
+  unselectedText: '#31343A',
+  scrollThumb: '#9A9EA5',
   textMuted: '#8A8E94',
   border: '#E1DDD5',
   outline: '#858A90',
@@ -125,6 +134,9 @@ const darkColours: AppColours = {
   surfaceBox: '#2F2827',
   text: '#EDE0DE',
   textSecondary: '#C9BDBB',
+  textSubtle: '#D8CCCA',
+  unselectedText: '#EDE0DE',
+  scrollThumb: '#7A7170',
   textMuted: '#A39896',
   border: '#4D4544',
   outline: '#A08C89',

@@ -150,7 +150,7 @@ export function IncidentViewControl({
               <Text
                 style={[
                   styles.segmentLabel,
-                  { color: selected ? colours.onSelected : colours.text },
+                  { color: selected ? colours.onSelected : colours.unselectedText },
                 ]}
                 numberOfLines={1}
               >

@@ -91,7 +91,7 @@ const useStyles = themedStyles((c) => ({
   riskType: { flex: 1, fontSize: 15, fontWeight: '800', color: c.text, marginRight: 8 },
   time: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
   country: { marginTop: 5, fontWeight: '600', color: c.text },
-  location: { marginTop: 3, color: c.textSecondary },
+  location: { marginTop: 3, color: c.textSubtle },
   date: { marginTop: 7, fontSize: 12, color: c.textSecondary },
   side: { marginLeft: 8, alignItems: 'center' },
   unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.accentFill },

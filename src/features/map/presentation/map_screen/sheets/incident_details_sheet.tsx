@@ -343,6 +343,6 @@ const useStyles = themedStyles((c) => ({
   thumb: {
     width: _thumbThickness,
     borderRadius: _thumbThickness / 2,
-    backgroundColor: c.textMuted,
+    backgroundColor: c.scrollThumb,
   },
 }));

@@ -243,5 +243,5 @@ const useStyles = themedStyles((c) => ({
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
-  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: c.border },
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: c.strongBorder },
 }));

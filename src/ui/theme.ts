@@ -68,7 +68,8 @@ export interface AppColours {
   /** The tinted disc behind a brand icon. */
   readonly accentTint: string;
   readonly scrim: string;
-  readonly handle: string;
+  /** The sheets' handle, dividers and the outlines of light buttons. */
+  readonly strongBorder: string;
   readonly shadow: string;
   readonly ripple: string;
   readonly progressTrack: string;
@@ -118,7 +119,7 @@ const lightColours: AppColours = {
   newGround: '#FDECEA',
   accentTint: '#FFE9E6',
   scrim: 'rgba(17, 19, 21, 0.45)',
-  handle: '#D8D5CF',
+  strongBorder: '#D8D5CF',
   shadow: '#000000',
   ripple: 'rgba(17, 19, 21, 0.08)',
   progressTrack: '#F1EEE8',
@@ -167,7 +168,7 @@ const darkColours: AppColours = {
   newGround: '#5C1A14',
   accentTint: '#5D1F19',
   scrim: 'rgba(0, 0, 0, 0.6)',
-  handle: '#5B5352',
+  strongBorder: '#5B5352',
   shadow: '#000000',
   ripple: 'rgba(255, 255, 255, 0.12)',
   progressTrack: '#3B3332',

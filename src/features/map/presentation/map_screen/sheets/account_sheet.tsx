@@ -271,7 +271,7 @@ const useStyles = themedStyles((c) => ({
   alertsOffButton: { alignSelf: 'flex-end', marginTop: 4 },
   alertsOffError: { color: c.errorText, fontSize: 13, marginBottom: 8 },
   actionsGap: { height: 22 },
-  button: { alignSelf: 'stretch', borderRadius: 14, borderColor: c.border },
+  button: { alignSelf: 'stretch', borderRadius: 14, borderColor: c.strongBorder },
   buttonContent: { height: 50 },
   narrowLabel: { marginHorizontal: 12 },
   buttonGap: { height: 10 },

@@ -315,7 +315,7 @@ const useStyles = themedStyles((c) => ({
   valueColumn: { flex: 1 },
   label: { color: c.textSecondary, fontSize: 14, fontWeight: '600' },
   value: { color: c.text, fontSize: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.border, marginBottom: 16 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.strongBorder, marginBottom: 16 },
   descriptionHeading: { color: c.text, fontSize: 14, fontWeight: '700' },
   descriptionGap: { height: 8 },
   descriptionBox: {

@@ -36,7 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   slug: 'varek-alerts',
   version,
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   icon: './assets/images/icon.png',
   backgroundColor: brand.page,
   primaryColor: brand.red,
@@ -66,10 +66,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-splash-screen',
       // The image is the whole 288 dp splash icon; the logo sits inside its visible circle.
+      // The same dark splash in the night theme: the brand's page is dark in either scheme.
       {
         image: './assets/images/splash_logo.png',
         imageWidth: 288,
         backgroundColor: brand.nearBlack,
+        dark: { image: './assets/images/splash_logo.png', backgroundColor: brand.nearBlack },
       },
     ],
     [

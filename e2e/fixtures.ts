@@ -466,17 +466,30 @@ export async function accessibilityViolations(page: Page): Promise<string[]> {
     );
 }
 
+async function _snapScheme(page: Page, name: string, testInfo: TestInfo): Promise<void> {
+  const picture = await _settledPicture(page);
+  writeFileSync(join(screenshotDir, `${name}.png`), picture);
+  await testInfo.attach(name, { body: picture, contentType: 'image/png' });
+  expect(await accessibilityViolations(page), `accessibility of "${name}"`).toEqual([]);
+}
+
 /**
- * Saves a picture of the settled screen as e2e/screenshots/<name>.png (also attached to the
- * report) and fails the flow on any accessibility violation of that screen.
+ * Saves a picture of the settled screen as e2e/screenshots/<name>.png, and of the same screen in
+ * the system's dark scheme as <name>-dark.png (both also attached to the report), and fails the
+ * flow on any accessibility violation of that screen in either scheme. The page is light again
+ * when it returns.
  */
 export async function snap(
   page: Page,
   name: string,
   testInfo: TestInfo = test.info(),
 ): Promise<void> {
-  const picture = await _settledPicture(page);
-  writeFileSync(join(screenshotDir, `${name}.png`), picture);
-  await testInfo.attach(name, { body: picture, contentType: 'image/png' });
-  expect(await accessibilityViolations(page), `accessibility of "${name}"`).toEqual([]);
+  await _snapScheme(page, name, testInfo);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  try {
+    await _snapScheme(page, `${name}-dark`, testInfo);
+  } finally {
+    await page.emulateMedia({ colorScheme: 'light' });
+  }
+  await _settledPicture(page);
 }

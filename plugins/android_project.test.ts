@@ -358,7 +358,7 @@ describe.each([
     );
   });
 
-  it('shows our logo on the brand background as the splash, in the light brand theme', () => {
+  it('shows our logo on the brand background as the splash, in the day and the night theme', () => {
     const styles = read(project(), 'app/src/main/res/values/styles.xml');
     expect(styles).toMatch(/<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">/);
     expect(styles).toContain(
@@ -373,9 +373,20 @@ describe.each([
         true,
       );
     }
-    expect(read(project(), 'app/src/main/res/values/strings.xml')).toContain(
-      '<string name="expo_system_ui_user_interface_style" translatable="false">light</string>',
+    // The night resources keep the same dark splash, so a dark system shows no other first frame.
+    expect(read(project(), 'app/src/main/res/values-night/colors.xml')).toContain(
+      '<color name="splashscreen_background">#111315</color>',
     );
+    for (const density of densities) {
+      expect(
+        exists(project(), `app/src/main/res/drawable-night-${density}/splashscreen_logo.png`),
+      ).toBe(true);
+    }
+    // The app follows the system scheme, on a day-night parent theme.
+    expect(read(project(), 'app/src/main/res/values/strings.xml')).toContain(
+      '<string name="expo_system_ui_user_interface_style" translatable="false">automatic</string>',
+    );
+    expect(styles).toMatch(/<style name="AppTheme" parent="Theme\.[\w.]*DayNight[\w.]*">/);
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   NavigationContainer,
+  DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationDefaultTheme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -28,8 +29,10 @@ import { SheetHost } from './ui/bottom_sheet';
 import { paperSettings } from './ui/decorative_icon';
 import { installFocusRing } from './ui/focus_ring';
 import { SnackBarHost } from './ui/snack_bar';
-import { brand, varekTheme } from './ui/theme';
+import { themedStyles, useAppTheme } from './ui/app_theme';
+import { appThemes, type SchemeName } from './ui/theme';
 import { authGateRouteName, changePasswordRouteName, type RootStackParamList } from './routes';
+import { landmark } from './ui/landmark';
 
 export const appTitle = 'Varek Alerts';
 
@@ -41,15 +44,23 @@ export const dataRequestTimeoutMs = 30_000;
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const navigationTheme = {
-  ...NavigationDefaultTheme,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: brand.red,
-    background: brand.pageBackground,
-    text: brand.nearBlack,
-  },
-};
+function _navigationTheme(scheme: SchemeName) {
+  const base = scheme === 'dark' ? NavigationDarkTheme : NavigationDefaultTheme;
+  const { paper, colours } = appThemes[scheme];
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: paper.colors.primary,
+      background: colours.page,
+      card: colours.page,
+      text: colours.text,
+      border: colours.border,
+    },
+  };
+}
+
+const _navigationThemes = { light: _navigationTheme('light'), dark: _navigationTheme('dark') };
 
 /** The long-lived objects of the run, made once when the root is first set up. */
 export interface VarekAppState {
@@ -130,18 +141,20 @@ export interface VarekAppProps {
 /** The root: app-wide settings, then the root screen switch as the first page. */
 export function VarekApp({ notifications, config }: VarekAppProps) {
   const [setUp] = useState(() => _setUpRoot(config, notifications));
+  const theme = useAppTheme();
+  const styles = useStyles();
   useEffect(installFocusRing, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
-      {/* One landmark around the app, so that the preview's page has no content outside one. */}
-      <View style={styles.fill} role="main">
+      {/* Each screen names its own landmarks; the map screen's header is the page's banner. */}
+      <View style={styles.fill}>
         <SafeAreaProvider>
-          <PaperProvider theme={varekTheme} settings={paperSettings}>
+          <PaperProvider theme={theme.paper} settings={paperSettings}>
             {'configurationError' in setUp ? (
               <ConfigurationErrorPage message={setUp.configurationError} />
             ) : (
               <NavigationContainer
-                theme={navigationTheme}
+                theme={_navigationThemes[theme.scheme]}
                 documentTitle={{ formatter: () => appTitle }}
               >
                 <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -163,7 +176,7 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
                     options={{
                       title: 'Change password',
                       animation: 'slide_from_right',
-                      contentStyle: { backgroundColor: brand.pageBackground },
+                      contentStyle: { backgroundColor: theme.colours.page },
                     }}
                   >
                     {() => (
@@ -174,7 +187,13 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
                   </Stack.Screen>
                 </Stack.Navigator>
                 <SheetHost />
-                <SnackBarHost />
+                <View
+                  style={StyleSheet.absoluteFill}
+                  pointerEvents="box-none"
+                  {...landmark('region', 'Messages')}
+                >
+                  <SnackBarHost />
+                </View>
                 <DatePickerHost />
                 <PreviewPushShadeHost />
               </NavigationContainer>
@@ -188,8 +207,9 @@ export function VarekApp({ notifications, config }: VarekAppProps) {
 
 /** A build with an invalid API base cannot start; it says why instead of crashing. */
 export function ConfigurationErrorPage({ message }: { message: string }) {
+  const styles = useStyles();
   return (
-    <View style={styles.errorPage} testID="configuration-error-page">
+    <View style={styles.errorPage} testID="configuration-error-page" {...landmark('main')}>
       <Text style={styles.errorTitle} accessibilityRole="header" aria-level={1}>
         Varek Alerts cannot start
       </Text>
@@ -198,17 +218,17 @@ export function ConfigurationErrorPage({ message }: { message: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   errorPage: {
     flex: 1,
-    backgroundColor: brand.pageBackground,
+    backgroundColor: c.page,
     justifyContent: 'center',
     padding: 32,
   },
-  errorTitle: { color: brand.nearBlack, fontSize: 20, fontWeight: '700', marginBottom: 12 },
-  errorMessage: { color: brand.secondaryGrey, fontSize: 16 },
-});
+  errorTitle: { color: c.text, fontSize: 20, fontWeight: '700', marginBottom: 12 },
+  errorMessage: { color: c.textSecondary, fontSize: 16 },
+}));
 
 export interface StartUp {
   config: AppConfig;

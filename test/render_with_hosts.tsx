@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { SheetHost } from '../src/ui/bottom_sheet';
 import { paperSettings } from '../src/ui/decorative_icon';
 import { SnackBarHost } from '../src/ui/snack_bar';
-import { varekTheme } from '../src/ui/theme';
+import { useAppTheme } from '../src/ui/app_theme';
 
 // Icons load their font asynchronously and re-render; loading it first keeps renders settled.
 beforeAll(async () => {
@@ -21,9 +21,10 @@ const metrics = {
 
 /** The app's providers and hosts around `ui`, as the root mounts them. */
 export function Hosts({ children }: { children: ReactElement }) {
+  const theme = useAppTheme();
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={varekTheme} settings={paperSettings}>
+      <PaperProvider theme={theme.paper} settings={paperSettings}>
         {children}
         <SheetHost />
         <SnackBarHost />

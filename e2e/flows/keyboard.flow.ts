@@ -315,34 +315,38 @@ async function focusRingContrast(page: Page): Promise<{ stop: string; contrast: 
   return { stop, contrast: Math.round(contrast * 100) / 100 };
 }
 
-test('keyboard only: every focus ring on the sign-in and map screens stands out 3:1 from its surface', async ({
-  page,
-}) => {
-  const rings: { stop: string; contrast: number }[] = [];
-  const walk = async (count: number) => {
-    await page.locator('body').focus();
-    for (let i = 0; i < count; i++) {
-      await page.keyboard.press('Tab');
-      const tag = await page.evaluate(() => document.activeElement?.tagName);
-      // A text field shows its focus by its own outline; past the last stop is the page.
-      if (tag !== 'INPUT' && tag !== 'TEXTAREA' && tag !== 'BODY') {
-        rings.push(await focusRingContrast(page));
+for (const scheme of ['light', 'dark'] as const) {
+  test(`keyboard only: every focus ring on the sign-in and map screens stands out 3:1 from its surface, in the ${scheme} scheme`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const rings: { stop: string; contrast: number }[] = [];
+    const walk = async (count: number) => {
+      await page.locator('body').focus();
+      for (let i = 0; i < count; i++) {
+        await page.keyboard.press('Tab');
+        const tag = await page.evaluate(() => document.activeElement?.tagName);
+        // A text field shows its focus by its own outline; past the last stop is the page.
+        if (tag !== 'INPUT' && tag !== 'TEXTAREA' && tag !== 'BODY') {
+          rings.push(await focusRingContrast(page));
+        }
       }
-    }
-  };
-  await openSignIn(page);
-  await walk(8);
-  await page.getByLabel('Email address', { exact: true }).fill(analyst);
-  await page.getByLabel('Password', { exact: true }).fill(demoPassword);
-  await page.keyboard.press('Enter');
-  await expectSignedInScreen(page);
-  await expect(page.getByRole('button', { name: /^Incident legend, / })).toBeVisible();
-  await walk(9);
-  await page.getByRole('radio', { name: 'Uncluster', exact: true }).focus();
-  await page.keyboard.press('Shift+Tab');
-  await page.keyboard.press('Tab');
-  rings.push(await focusRingContrast(page));
-  await snap(page, 'keyboard-focus-ring-selected-view');
-  expect(rings.filter((ring) => ring.contrast < 3)).toEqual([]);
-  expect(rings.length).toBeGreaterThan(10);
-});
+    };
+    await openSignIn(page);
+    await walk(8);
+    await page.getByLabel('Email address', { exact: true }).fill(analyst);
+    await page.getByLabel('Password', { exact: true }).fill(demoPassword);
+    await page.keyboard.press('Enter');
+    await expectSignedInScreen(page);
+    await expect(page.getByRole('button', { name: /^Incident legend, / })).toBeVisible();
+    await walk(9);
+    await page.getByRole('radio', { name: 'Uncluster', exact: true }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    rings.push(await focusRingContrast(page));
+    // The snap takes both schemes itself.
+    if (scheme === 'light') await snap(page, 'keyboard-focus-ring-selected-view');
+    expect(rings.filter((ring) => ring.contrast < 3)).toEqual([]);
+    expect(rings.length).toBeGreaterThan(10);
+  });
+}

@@ -43,6 +43,11 @@ test('every control named is pressed in 48 × 48 or more, and the buttons look a
   const card = page.getByRole('radiogroup').locator(':scope > div').first();
   expect((await size(card)).height).toBe(44);
 
+  // The Filters chip's card stays 44 high in its 48-high target.
+  const filters = page.getByRole('button', { name: 'Filters', exact: true });
+  await expectTouchTarget(filters);
+  expect((await size(visiblePart(filters))).height).toBe(44);
+
   await page.getByRole('radio', { name: 'List', exact: true }).click();
   const showOnMap = page.getByRole('button', { name: 'Show on map' }).first();
   await expect(showOnMap).toBeVisible();

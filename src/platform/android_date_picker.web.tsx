@@ -67,11 +67,13 @@ export function DatePickerHost() {
   registerTranslation(locale, en);
   const cancel = () => _settle(undefined);
   // paper-dates paints the dialog in elevation level 3, on which the brand red of "Save" is too
-  // faint; white keeps it readable.
-  const dialogTheme: MD3Theme = {
-    ...theme,
-    colors: { ...theme.colors, elevation: { ...theme.colors.elevation, level3: '#FFFFFF' } },
-  };
+  // faint; white keeps it readable. The dark scheme's light red reads on its own level 3.
+  const dialogTheme: MD3Theme = theme.dark
+    ? theme
+    : {
+        ...theme,
+        colors: { ...theme.colors, elevation: { ...theme.colors.elevation, level3: '#FFFFFF' } },
+      };
   return (
     <Modal
       visible

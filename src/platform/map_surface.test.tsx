@@ -165,6 +165,21 @@ describe('MapSurface on Android', () => {
     expect(surface.map().props.showsUserLocation).toBe(false);
   });
 
+  it('takes the night style while the scheme is dark, and the day map again after', () => {
+    const surface = setup();
+    expect(surface.map().props.customMapStyle).toEqual([]);
+    surface.rerender({ night: true });
+    expect(surface.map().props.customMapStyle).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ elementType: 'geometry' }),
+        expect.objectContaining({ featureType: 'water', elementType: 'geometry' }),
+      ]),
+    );
+    // An empty style, not none: handed none, the Android view would keep the night one.
+    surface.rerender({ night: false });
+    expect(surface.map().props.customMapStyle).toEqual([]);
+  });
+
   it('reads the settings and the initial camera once, when the map is created', () => {
     const surface = setup();
     const first = surface.map().props;

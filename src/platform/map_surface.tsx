@@ -29,6 +29,7 @@ import type {
 } from './map_surface_model';
 import { pngDataUri } from './map_surface_png';
 import { useSurfaceProps } from './map_surface_props';
+import { dayMapStyle, nightMapStyle } from './night_map_style';
 
 type PngIcon = Extract<MarkerIcon, { kind: 'png' }>;
 
@@ -316,6 +317,7 @@ export function MapSurface(props: MapSurfaceProps) {
       // Google's own dot and accuracy circle, once the user has asked for them; its button stays
       // as the settings say (off): the screen has its own control.
       showsUserLocation={settings.myLocationEnabled || props.userLocation !== undefined}
+      customMapStyle={props.night === true ? nightMapStyle : dayMapStyle}
       onLayout={handleLayout}
       onMapReady={handleMapReady}
       onRegionChange={handleRegionChange}

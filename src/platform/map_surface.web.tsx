@@ -24,14 +24,21 @@ import type {
 import { useSurfaceProps } from './map_surface_props';
 import { worldOutline } from './world_outline';
 
-/** A light map without tiles: sea, land, coasts and borders. */
 import { arrowSteps, latLng, MarkerSet } from './map_surface_markers.web';
-export const mapColours = {
-  sea: '#AADAFF',
-  land: '#F3F1EC',
-  coast: '#9FB7C9',
-  border: '#C2B9B0',
-} as const;
+import { mapColours, nightMapColours } from './map_palettes';
+
+export { mapColours, nightMapColours };
+
+interface _Outline {
+  readonly land: L.Polygon;
+  readonly borders: L.Polyline;
+}
+
+function _paint(outline: _Outline, night: boolean): void {
+  const colours = night ? nightMapColours : mapColours;
+  outline.land.setStyle({ fillColor: colours.land, color: colours.coast });
+  outline.borders.setStyle({ color: colours.border });
+}
 
 const _minZoom = 1;
 // Leaflet's own flights grow with the distance to many seconds; Google's map animates for 0.5 s.
@@ -108,7 +115,11 @@ function _fitMinZoom(map: L.Map): void {
   map.setMinZoom(Math.min(maxCameraZoom, Math.max(_minZoom, fill)));
 }
 
-function _createMap(element: HTMLElement, camera: MapCamera, settings: MapSettings): L.Map {
+function _createMap(
+  element: HTMLElement,
+  camera: MapCamera,
+  settings: MapSettings,
+): { map: L.Map; outline: _Outline } {
   const zoomGestures = settings.zoomGesturesEnabled;
   const map = L.map(element, {
     center: latLng(camera.center),
@@ -133,7 +144,7 @@ function _createMap(element: HTMLElement, camera: MapCamera, settings: MapSettin
   });
   const outline = worldOutline();
   const renderer = L.canvas({ padding: 0.5 });
-  L.polygon(outline.land, {
+  const land = L.polygon(outline.land, {
     renderer,
     interactive: false,
     fillColor: mapColours.land,
@@ -143,13 +154,13 @@ function _createMap(element: HTMLElement, camera: MapCamera, settings: MapSettin
     color: mapColours.coast,
     weight: 0.8,
   }).addTo(map);
-  L.polyline(outline.borders, {
+  const borders = L.polyline(outline.borders, {
     renderer,
     interactive: false,
     color: mapColours.border,
     weight: 0.8,
   }).addTo(map);
-  return map;
+  return { map, outline: { land, borders } };
 }
 
 /** The user's dot over its accuracy circle, drawn like Google's own: out of reach of taps. */
@@ -186,15 +197,19 @@ export function MapSurface(props: MapSurfaceProps) {
   const { markers, testID } = props;
   const { camera, settings, latest } = useSurfaceProps(props);
   const container = useRef<HTMLDivElement>(null);
-  const surface = useRef<{ map: L.Map; markers: MarkerSet } | undefined>(undefined);
+  const surface = useRef<{ map: L.Map; markers: MarkerSet; outline: _Outline } | undefined>(
+    undefined,
+  );
+  const night = props.night === true;
 
   useEffect(() => {
     const element = container.current;
     if (!element) return;
     _addFocusRules();
-    const map = _createMap(element, camera, settings);
+    const { map, outline } = _createMap(element, camera, settings);
     const markerSet = new MarkerSet(map);
-    surface.current = { map, markers: markerSet };
+    surface.current = { map, markers: markerSet, outline };
+    _paint(outline, latest.current.night === true);
     map.on('move', () => latest.current.onCameraMove(map.getZoom()));
     const showCamera = () => {
       // Browser tests read where the camera rests from the container.
@@ -251,12 +266,16 @@ export function MapSurface(props: MapSurfaceProps) {
       dot.remove();
     };
   }, [userLocation]);
+  useEffect(() => {
+    const outline = surface.current?.outline;
+    if (outline) _paint(outline, night);
+  }, [night]);
 
   return (
     <View testID={testID} style={StyleSheet.absoluteFill}>
       <div
         ref={container}
-        style={_containerStyle}
+        style={night ? _nightContainerStyle : _containerStyle}
         className="varek-map"
         role="region"
         aria-label="Map"
@@ -278,12 +297,19 @@ const _containerStyle = {
   background: mapColours.sea,
 } as const;
 
+const _nightContainerStyle = { ..._containerStyle, background: nightMapColours.sea } as const;
+
 // The keyboard focus of the map and of its markers, drawn only for keyboard use.
 const _focusRules = `
 .varek-map:focus { outline: none; }
 .varek-map:focus-visible { outline: 3px solid #111315; outline-offset: -3px; }
 .varek-map-marker:focus-visible, .varek-map-pin:focus-visible {
   outline: 3px solid #111315; outline-offset: 2px; border-radius: 6px;
+}
+@media (prefers-color-scheme: dark) {
+  .varek-map:focus-visible, .varek-map-marker:focus-visible, .varek-map-pin:focus-visible {
+    outline-color: #FFFFFF;
+  }
 }`;
 
 let _focusRulesAdded = false;

@@ -124,5 +124,7 @@ export interface MapSurfaceProps {
   readonly onCameraIdle: (region: VisibleRegion) => void;
   /** Out of sight under another view: out of reach of the keyboard and of assistive technology. */
   readonly hidden?: boolean;
+  /** The map in its night colours (the dark scheme); it may change at any time. */
+  readonly night?: boolean;
   readonly testID?: string;
 }

@@ -1,28 +1,30 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { moveFocus } from './move_focus';
-import { brand } from './theme';
+import { themedStyles, useColours } from './app_theme';
+import type { AppColours } from './theme';
 
 export type BannerTone = 'error' | 'success';
 
-const _tones = {
-  error: {
-    icon: 'alert-circle-outline',
-    iconColour: brand.red,
-    textColour: '#8E2119',
-    background: '#FFF1EF',
-    border: '#F5C1BA',
-  },
-  success: {
-    icon: 'check-circle-outline',
-    iconColour: '#237A3B',
-    textColour: '#1D6131',
-    background: '#EDF8F0',
-    border: '#B9DFC3',
-  },
-} as const;
+function _tone(tone: BannerTone, c: AppColours) {
+  return tone === 'error'
+    ? {
+        icon: 'alert-circle-outline',
+        iconColour: c.accent,
+        textColour: c.errorText,
+        background: c.errorGround,
+        border: c.errorBorder,
+      }
+    : {
+        icon: 'check-circle-outline',
+        iconColour: c.successIcon,
+        textColour: c.successText,
+        background: c.successGround,
+        border: c.successBorder,
+      };
+}
 
 export interface BannerProps {
   tone: BannerTone;
@@ -37,7 +39,8 @@ export interface BannerProps {
 
 /** A message above a form, read out by assistive technology the moment it appears. */
 export function Banner({ tone, message, takesFocus = false, testID }: BannerProps) {
-  const look = _tones[tone];
+  const styles = useStyles();
+  const look = _tone(tone, useColours());
   const banner = useRef<View>(null);
   useEffect(() => {
     if (takesFocus) moveFocus(banner.current);
@@ -57,7 +60,7 @@ export function Banner({ tone, message, takesFocus = false, testID }: BannerProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -69,4 +72,4 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   text: { flex: 1, fontSize: 14, lineHeight: 20 },
-});
+}));

@@ -3,7 +3,6 @@ import {
   Animated,
   Modal,
   Pressable,
-  StyleSheet,
   View,
   useWindowDimensions,
   type DimensionValue,
@@ -13,6 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { coverBackground, listenForEscape, uncoverBackground } from './sheet_background';
 import { focusSheetHeading } from './sheet_focus';
+import { themedStyles } from './app_theme';
 
 export interface SheetOptions {
   /** A fixed height as a fraction of the screen (0 to 1); without it the sheet fits its content. */
@@ -132,6 +132,7 @@ function swipeToDismiss(options: {
 }
 
 function SheetPanel({ entry }: { entry: SheetEntry }) {
+  const styles = useStyles();
   const { height: screenHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(screenHeight));
@@ -219,7 +220,7 @@ function SheetPanel({ entry }: { entry: SheetEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   content: { flexShrink: 1 },
   backdrop: {
@@ -228,7 +229,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(17, 19, 21, 0.45)',
+    backgroundColor: c.scrim,
   },
   panel: {
     zIndex: 1,
@@ -236,11 +237,11 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: c.surface,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
     overflow: 'hidden',
   },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 8 },
-  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: '#D8D5CF' },
-});
+  handle: { width: 36, height: 4, borderRadius: 2, backgroundColor: c.strongBorder },
+}));

@@ -2,7 +2,8 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, buttonShape } from './theme';
+import { buttonShape } from './theme';
+import { useColours } from './app_theme';
 
 interface BusyButtonProps {
   testID: string;
@@ -30,12 +31,17 @@ export function BusyButton({
   contentStyle,
   labelStyle,
 }: BusyButtonProps) {
+  const colours = useColours();
   const spinner = (size: number) => (
-    <ActivityIndicator size={size} color={brand.white} accessibilityLabel={busyLabel} />
+    <ActivityIndicator size={size} color={colours.onAccentFill} accessibilityLabel={busyLabel} />
   );
   return (
     <Button
       mode="contained"
+      // Brand red with white in either scheme: the dark scheme's light red would put the white
+      // spinner and the focus ring under 3:1.
+      buttonColor={colours.accentFill}
+      textColor={colours.onAccentFill}
       testID={testID}
       style={buttonShape}
       contentStyle={contentStyle}

@@ -1,13 +1,23 @@
-import { inputAppearance } from './theme';
+import { useSchemeName } from './app_theme';
+import { fieldColours, inputAppearance, type SchemeName } from './theme';
 
-/** The outlined look that every text field of the app shares. */
-export const fieldAppearance = {
-  mode: 'outlined',
-  outlineColor: inputAppearance.idleOutline,
-  activeOutlineColor: inputAppearance.focusedOutline,
-  outlineStyle: { borderRadius: inputAppearance.radius },
-  style: { backgroundColor: inputAppearance.fill },
-} as const;
+function _fieldAppearance(scheme: SchemeName) {
+  const colours = fieldColours(scheme);
+  return {
+    mode: 'outlined',
+    outlineColor: colours.idleOutline,
+    activeOutlineColor: colours.focusedOutline,
+    outlineStyle: { borderRadius: inputAppearance.radius },
+    style: { backgroundColor: colours.fill },
+  } as const;
+}
+
+const _appearances = { light: _fieldAppearance('light'), dark: _fieldAppearance('dark') };
+
+/** The outlined look that every text field of the app shares, in the system's scheme. */
+export function useFieldAppearance() {
+  return _appearances[useSchemeName()];
+}
 
 /**
  * For a field's icon that only decorates it (`<TextInput.Icon {...decorativeFieldIcon} />`):

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { UrlLauncher } from '@/platform/url_launcher';
-import { brand } from './theme';
+import { themedStyles, useColours } from './app_theme';
 
 export const privacyPolicyMessages = {
   label: 'Privacy policy',
@@ -19,6 +19,8 @@ export interface PrivacyPolicyLinkProps {
 
 /** "Privacy policy", opened in the browser; says so when nothing opened it. */
 export function PrivacyPolicyLink({ uri, launcher, testID }: PrivacyPolicyLinkProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const [opening, setOpening] = useState(false);
   const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
@@ -48,7 +50,7 @@ export function PrivacyPolicyLink({ uri, launcher, testID }: PrivacyPolicyLinkPr
         mode="text"
         compact
         icon="shield-account-outline"
-        textColor={brand.secondaryGrey}
+        textColor={colours.textSecondary}
         disabled={opening}
         onPress={() => void open()}
         testID={testID}
@@ -69,7 +71,7 @@ export function PrivacyPolicyLink({ uri, launcher, testID }: PrivacyPolicyLinkPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   link: { alignItems: 'center' },
-  error: { color: '#8E2119', fontSize: 13, textAlign: 'center', marginTop: 2 },
-});
+  error: { color: c.errorText, fontSize: 13, textAlign: 'center', marginTop: 2 },
+}));

@@ -3,7 +3,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   Keyboard,
-  StyleSheet,
   Text,
   View,
   type TextInput as NativeTextInput,
@@ -18,11 +17,12 @@ import { Banner } from '@/ui/banner';
 import { FormScrollView } from '@/ui/form_scroll_view';
 import { useNarrowPage } from '@/ui/narrow_page';
 import { BusyButton } from '@/ui/busy_button';
-import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
+import { decorativeFieldIcon, useFieldAppearance } from '@/ui/field_appearance';
 import { focusFirstFieldInError } from '@/ui/move_focus';
 import { FieldError, fieldErrorProps } from '@/ui/field_error';
-import { brand } from '@/ui/theme';
 import { ChangePasswordScreenState } from './change_password_screen_state';
+import { themedStyles, useColours } from '@/ui/app_theme';
+import { landmark } from '@/ui/landmark';
 
 export {
   ChangePasswordScreenState,
@@ -37,6 +37,7 @@ export interface ChangePasswordScreenProps {
 
 /** A page above the signed-in screen where the user replaces the password. */
 export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenProps) {
+  const styles = useStyles();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const narrow = useNarrowPage();
   const [state] = useState(
@@ -72,8 +73,8 @@ export function ChangePasswordScreen({ onChangePassword }: ChangePasswordScreenP
     done.then(afterwards).catch(unexpected('password change'));
   };
   return (
-    <View style={styles.page} testID="change-password-screen">
-      <StatusBar style="dark" />
+    <View style={styles.page} testID="change-password-screen" {...landmark('main')}>
+      <StatusBar style="auto" />
       <Appbar.Header mode="center-aligned" style={styles.bar}>
         {/* Paper's back action draws its arrow as an image without a name; this one is named. */}
         <Appbar.Action
@@ -107,6 +108,8 @@ function ChangePasswordForm({
   state: ChangePasswordScreenState;
   onSubmit: (afterwards: () => void) => void;
 }) {
+  const colours = useColours();
+  const styles = useStyles();
   const currentField = useRef<NativeTextInput>(null);
   const newField = useRef<NativeTextInput>(null);
   const confirmationField = useRef<NativeTextInput>(null);
@@ -126,7 +129,7 @@ function ChangePasswordForm({
     <View style={styles.body}>
       <View style={styles.heading}>
         <View style={styles.badge}>
-          <Icon source="shield-account-outline" size={32} color={brand.red} />
+          <Icon source="shield-account-outline" size={32} color={colours.accent} />
         </View>
         <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           Protect your account
@@ -199,6 +202,8 @@ function ChangePasswordForm({
 }
 
 function PasswordRequirements({ state }: { state: ChangePasswordScreenState }) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <View style={styles.requirements}>
       <RequirementRow
@@ -212,7 +217,7 @@ function PasswordRequirements({ state }: { state: ChangePasswordScreenState }) {
         label="Not entirely numeric"
       />
       <View style={styles.requirement}>
-        <Icon source="information-outline" size={18} color={brand.secondaryGrey} />
+        <Icon source="information-outline" size={18} color={colours.textSecondary} />
         <Text style={styles.info}>Avoid common passwords and personal information.</Text>
       </View>
     </View>
@@ -239,6 +244,8 @@ interface PasswordInputProps {
 }
 
 function PasswordInput({ inputRef, ...props }: PasswordInputProps) {
+  const fieldAppearance = useFieldAppearance();
+  const styles = useStyles();
   const narrow = useNarrowPage();
   return (
     <View>
@@ -296,10 +303,12 @@ function PasswordInput({ inputRef, ...props }: PasswordInputProps) {
 }
 
 function RequirementRow({ met, label, testID }: { met: boolean; label: string; testID: string }) {
-  const colour = met ? '#237A3B' : '#8A8E94';
+  const colours = useColours();
+  const styles = useStyles();
+  const colour = met ? colours.successIcon : colours.textMuted;
   // The lighter grey reads too faintly as text on the page (under 4.5:1), so unmet labels take
   // the secondary grey and only the empty circle keeps the lighter one.
-  const textColour = met ? colour : brand.secondaryGrey;
+  const textColour = met ? colour : colours.textSecondary;
   return (
     <View
       style={styles.requirement}
@@ -313,10 +322,10 @@ function RequirementRow({ met, label, testID }: { met: boolean; label: string; t
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.pageBackground },
-  bar: { backgroundColor: brand.pageBackground },
-  barTitle: { color: brand.nearBlack, fontWeight: '600' },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
+  bar: { backgroundColor: c.page },
+  barTitle: { color: c.text, fontWeight: '600' },
   scroll: { flexGrow: 1, paddingBottom: 32 },
   body: { width: '100%', maxWidth: 520, alignSelf: 'center', paddingHorizontal: 20 },
   heading: { alignItems: 'center', marginTop: 12, marginBottom: 24 },
@@ -324,27 +333,27 @@ const styles = StyleSheet.create({
     width: 72,
     height: 72,
     borderRadius: 36,
-    backgroundColor: '#FFE9E6',
+    backgroundColor: c.accentTint,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: 16,
   },
-  title: { fontSize: 22, fontWeight: '700', color: brand.nearBlack, marginBottom: 6 },
-  subtitle: { fontSize: 15, color: brand.secondaryGrey, textAlign: 'center' },
+  title: { fontSize: 22, fontWeight: '700', color: c.text, marginBottom: 6 },
+  subtitle: { fontSize: 15, color: c.textSecondary, textAlign: 'center' },
   requirements: { gap: 8, marginTop: 4, marginBottom: 24 },
   requirement: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   requirementLabel: { fontSize: 14 },
-  info: { fontSize: 13, color: brand.secondaryGrey, flex: 1 },
+  info: { fontSize: 13, color: c.textSecondary, flex: 1 },
   submitContent: { height: 54 },
   submitLabel: { fontSize: 16, fontWeight: '600' },
   narrowSubmitLabel: { marginHorizontal: 12 },
   narrowBarTitle: {
     flex: 1,
     marginLeft: 8,
-    color: brand.nearBlack,
+    color: c.text,
     fontSize: 18,
     lineHeight: 24,
     fontWeight: '600',
   },
-  labelAbove: { color: brand.secondaryGrey, fontSize: 14, marginBottom: 4 },
-});
+  labelAbove: { color: c.textSecondary, fontSize: 14, marginBottom: 4 },
+}));

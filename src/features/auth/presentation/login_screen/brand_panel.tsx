@@ -1,13 +1,14 @@
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LogoBlock } from '@/ui/logo_block';
-import { brand } from '@/ui/theme';
+import { themedStyles } from '@/ui/app_theme';
 
 const _padding = 28;
 
 /** The dark band at the top of sign-in: the logo and the tagline. */
 export function BrandPanel() {
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   return (
@@ -19,15 +20,15 @@ export function BrandPanel() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   brandPanel: {
     height: 292,
-    backgroundColor: brand.nearBlack,
+    backgroundColor: c.band,
     borderBottomLeftRadius: 32,
     borderBottomRightRadius: 32,
     paddingHorizontal: _padding,
     paddingBottom: 96,
     justifyContent: 'space-between',
   },
-  tagline: { color: '#C9CBCF', fontSize: 15 },
-});
+  tagline: { color: c.onBandSecondary, fontSize: 15 },
+}));

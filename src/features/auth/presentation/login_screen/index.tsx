@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Keyboard, StyleSheet, Text, View, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, Text, View, type TextInput as NativeTextInput } from 'react-native';
 import { Icon, TextInput } from 'react-native-paper';
 
 import { authControllerMessages } from '@/core/auth/auth_controller';
@@ -12,17 +12,18 @@ import { showSheet } from '@/ui/bottom_sheet';
 import { Banner } from '@/ui/banner';
 import { FormScrollView } from '@/ui/form_scroll_view';
 import { BusyButton } from '@/ui/busy_button';
-import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
+import { decorativeFieldIcon, useFieldAppearance } from '@/ui/field_appearance';
 import { focusFirstFieldInError } from '@/ui/move_focus';
 import { FieldError, fieldErrorProps } from '@/ui/field_error';
 import { useNarrowPage } from '@/ui/narrow_page';
 import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
-import { brand } from '@/ui/theme';
 import { LoginScreenState, type SignInRequest } from './login_screen_state';
 import { BrandPanel } from './brand_panel';
 import { LoginOptions } from './login_options';
 import { OfflineOffer } from './offline_offer';
 import { PasswordRecoverySheet } from './password_recovery_sheet';
+import { themedStyles, useColours } from '@/ui/app_theme';
+import { landmark } from '@/ui/landmark';
 
 export { validateEmail, validatePassword, loginMessages } from './login_screen_state';
 export type { SignInRequest } from './login_screen_state';
@@ -50,6 +51,7 @@ export interface LoginScreenProps {
 
 /** The page shown while nobody is signed in. */
 export function LoginScreen(props: LoginScreenProps) {
+  const styles = useStyles();
   const { onSignIn, onClearError, isBusy } = props;
   const [state] = useState(() => new LoginScreenState({ onSignIn, onClearError, isBusy }));
   state.update({ onSignIn, onClearError, isBusy });
@@ -71,7 +73,7 @@ export function LoginScreen(props: LoginScreenProps) {
   };
 
   return (
-    <View style={styles.page} testID="login-screen">
+    <View style={styles.page} testID="login-screen" {...landmark('main')}>
       <StatusBar style="light" />
       <FormScrollView contentContainerStyle={styles.scroll}>
         <BrandPanel />
@@ -123,6 +125,8 @@ function LoginCard({
   onShowPasswordHelp,
   offer,
 }: LoginCardProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const emailField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const submit = () => {
@@ -179,7 +183,7 @@ function LoginCard({
           labelStyle={styles.submitLabel}
         />
         <View style={styles.footer}>
-          <Icon source="lock-outline" size={14} color={brand.secondaryGrey} />
+          <Icon source="lock-outline" size={14} color={colours.textSecondary} />
           <Text style={styles.footerText}>Protected organisational access</Text>
         </View>
       </View>
@@ -201,6 +205,7 @@ function CredentialFields({
   emailField: RefObject<NativeTextInput | null>;
   passwordField: RefObject<NativeTextInput | null>;
 }) {
+  const fieldAppearance = useFieldAppearance();
   // On a narrow page the labels need the room of the leading icons.
   const narrow = useNarrowPage();
   const emailError = state.emailError;
@@ -278,26 +283,26 @@ function CredentialFields({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: brand.pageBackground },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.page },
   scroll: { flexGrow: 1, paddingBottom: 24, gap: 12 },
   cardArea: { marginTop: -72, paddingHorizontal: 16, alignItems: 'center' },
   card: {
     width: '100%',
     maxWidth: 460,
-    backgroundColor: brand.white,
+    backgroundColor: c.surface,
     borderRadius: 24,
     padding: 24,
     elevation: 4,
-    shadowColor: brand.nearBlack,
+    shadowColor: c.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
   narrowCardArea: { paddingHorizontal: 12 },
   narrowCard: { padding: 16 },
-  heading: { fontSize: 26, fontWeight: '700', color: brand.nearBlack, marginBottom: 6 },
-  subheading: { fontSize: 15, lineHeight: 21, color: brand.secondaryGrey, marginBottom: 20 },
+  heading: { fontSize: 26, fontWeight: '700', color: c.text, marginBottom: 6 },
+  subheading: { fontSize: 15, lineHeight: 21, color: c.textSecondary, marginBottom: 20 },
   submitContent: { height: 52 },
   submitLabel: { fontSize: 16, fontWeight: '600' },
   footer: {
@@ -307,5 +312,5 @@ const styles = StyleSheet.create({
     gap: 6,
     marginTop: 20,
   },
-  footerText: { color: brand.secondaryGrey, fontSize: 13 },
-});
+  footerText: { color: c.textSecondary, fontSize: 13 },
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { spacePresses } from '@/ui/space_key';
-import { brand } from '@/ui/theme';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export interface LoginOptionsProps {
   rememberMe: boolean;
@@ -13,6 +13,7 @@ export interface LoginOptionsProps {
 
 /** "Remember me" and "Forgot password?" on one row, or on two where the card is too narrow. */
 export function LoginOptions(props: LoginOptionsProps) {
+  const styles = useStyles();
   return (
     <View style={styles.optionsRow}>
       <RememberMe
@@ -43,6 +44,8 @@ interface RememberMeProps {
 // react-native-web no longer turns into aria-checked; this row states it both ways. The box is
 // drawn as an icon, because a nested checkbox control would be a second control inside this one.
 function RememberMe({ checked, disabled, onToggle }: RememberMeProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const theme = useTheme();
   return (
     <TouchableRipple
@@ -81,7 +84,7 @@ function RememberMe({ checked, disabled, onToggle }: RememberMeProps) {
           testID="login-remember-me-text"
           style={[
             styles.rememberMeLabel,
-            { color: disabled ? theme.colors.onSurfaceDisabled : brand.nearBlack },
+            { color: disabled ? theme.colors.onSurfaceDisabled : colours.text },
           ]}
         >
           Remember me
@@ -91,7 +94,7 @@ function RememberMe({ checked, disabled, onToggle }: RememberMeProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   optionsRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -104,4 +107,4 @@ const styles = StyleSheet.create({
   rememberMeRow: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
   rememberMeBox: { padding: 8 },
   rememberMeLabel: { flexShrink: 1, fontSize: 15, marginLeft: 4 },
-});
+}));

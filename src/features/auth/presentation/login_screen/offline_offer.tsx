@@ -1,10 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { Clock } from '@/core/time/clock';
 import { useNow } from '@/core/time/use_now';
 import { formatAnswerTime } from '@/features/map/presentation/offline_time';
-import { brand } from '@/ui/theme';
+import { themedStyles } from '@/ui/app_theme';
 
 export interface OfflineOfferProps {
   /** When the kept incidents arrived; without a copy only "Try again" is offered. */
@@ -23,6 +23,7 @@ export function OfflineOffer({
   isTryingAgain,
   clock,
 }: OfflineOfferProps) {
+  const styles = useStyles();
   const now = useNow(clock);
   return (
     <View style={styles.offer} testID="login-offline-offer">
@@ -54,8 +55,8 @@ export function OfflineOffer({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   offer: { gap: 10, marginBottom: 16 },
   content: { minHeight: 44 },
-  or: { color: brand.secondaryGrey, fontSize: 13, textAlign: 'center' },
-});
+  or: { color: c.textSecondary, fontSize: 13, textAlign: 'center' },
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { reportUnexpectedError } from '@/core/errors/unexpected_errors';
@@ -8,7 +8,7 @@ import { useNotifier } from '@/core/state/use_notifier';
 import type { UrlLauncher } from '@/platform/url_launcher';
 import { Banner } from '@/ui/banner';
 import { BusyButton } from '@/ui/busy_button';
-import { brand } from '@/ui/theme';
+import { themedStyles } from '@/ui/app_theme';
 
 export const recoveryMessages = {
   openFailed: 'We could not open the password reset page. Please try again.',
@@ -70,6 +70,7 @@ export function PasswordRecoverySheet({
   passwordResetUri,
   close,
 }: PasswordRecoverySheetProps) {
+  const styles = useStyles();
   const [state] = useState(() => new PasswordRecoverySheetState(launcher, passwordResetUri, close));
   useEffect(() => () => state.dispose(), [state]);
   useNotifier(state);
@@ -107,11 +108,11 @@ export function PasswordRecoverySheet({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   sheet: { paddingHorizontal: 24, paddingBottom: 20, paddingTop: 4 },
-  title: { fontSize: 22, fontWeight: '700', color: brand.nearBlack, marginBottom: 10 },
-  body: { fontSize: 15, lineHeight: 22, color: brand.secondaryGrey, marginBottom: 18 },
+  title: { fontSize: 22, fontWeight: '700', color: c.text, marginBottom: 10 },
+  body: { fontSize: 15, lineHeight: 22, color: c.textSecondary, marginBottom: 18 },
   continueContent: { height: 52, flexDirection: 'row-reverse' },
   continueLabel: { fontSize: 16 },
   notNow: { alignSelf: 'center', marginTop: 8 },
-});
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
-import { brand, varekTheme } from '@/ui/theme';
 import { displayDate } from './incident_filters_sheet_state';
+import { themedStyles, useColours, useAppTheme } from '@/ui/app_theme';
 
 export interface DateButtonProps {
   label: string;
@@ -26,9 +26,12 @@ export function DateButton({
   clearLabel,
   testID,
 }: DateButtonProps) {
+  const colours = useColours();
+  const { paper } = useAppTheme();
+  const styles = useStyles();
   const text = date === undefined ? label : `${label} ${displayDate(date)}`;
   return (
-    <View style={[styles.outline, { borderColor: varekTheme.colors.outline }]}>
+    <View style={[styles.outline, { borderColor: paper.colors.outline }]}>
       <TouchableRipple
         testID={testID}
         style={styles.main}
@@ -38,8 +41,8 @@ export function DateButton({
         onPress={onPressed}
       >
         <View style={styles.content} pointerEvents="none">
-          <Icon source="calendar" size={18} color={varekTheme.colors.primary} />
-          <Text style={[styles.text, { color: varekTheme.colors.primary }]} numberOfLines={1}>
+          <Icon source="calendar" size={18} color={paper.colors.primary} />
+          <Text style={[styles.text, { color: paper.colors.primary }]} numberOfLines={1}>
             {text}
           </Text>
         </View>
@@ -49,7 +52,7 @@ export function DateButton({
           icon="close"
           size={18}
           style={styles.clear}
-          iconColor={brand.secondaryGrey}
+          iconColor={colours.textSecondary}
           accessibilityLabel={clearLabel ?? `Clear ${label}`}
           testID={testID !== undefined ? `${testID}-clear` : undefined}
           onPress={onClear}
@@ -59,7 +62,7 @@ export function DateButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   outline: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -72,4 +75,4 @@ const styles = StyleSheet.create({
   content: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14, paddingRight: 8 },
   text: { flexShrink: 1, marginLeft: 8, fontSize: 14, fontWeight: '500' },
   clear: { margin: 0, marginRight: 2 },
-});
+}));

@@ -1,7 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { brand, touchTarget } from '@/ui/theme';
+import { touchTarget } from '@/ui/theme';
+import { themedStyles } from '@/ui/app_theme';
 
 export interface FilterHeadingProps {
   title: string;
@@ -20,6 +21,7 @@ export function FilterHeading({
   onClear,
   testID,
 }: FilterHeadingProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Text style={styles.title} accessibilityRole="header" aria-level={3}>
@@ -43,6 +45,7 @@ export function FilterHeading({
 
 /** The sheet's title, with "Reset", and what the filters do. */
 export function FiltersTitle({ onReset }: { onReset: () => void }) {
+  const styles = useStyles();
   return (
     <>
       <View style={styles.titleLine}>
@@ -65,10 +68,10 @@ export function FiltersTitle({ onReset }: { onReset: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   titleLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  sheetTitle: { flex: 1, fontSize: 22, fontWeight: '700', color: brand.nearBlack },
-  subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20, color: brand.secondaryGrey },
+  sheetTitle: { flex: 1, fontSize: 22, fontWeight: '700', color: c.text },
+  subtitle: { marginTop: 4, fontSize: 14, lineHeight: 20, color: c.textSecondary },
   // Wraps at large text sizes, so the button moves under the title instead of being cut.
   row: {
     flexDirection: 'row',
@@ -79,6 +82,6 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     columnGap: 8,
   },
-  title: { flexGrow: 1, flexShrink: 1, fontSize: 16, fontWeight: '700', color: brand.nearBlack },
+  title: { flexGrow: 1, flexShrink: 1, fontSize: 16, fontWeight: '700', color: c.text },
   buttonLabel: { fontSize: 14, marginHorizontal: 8 },
-});
+}));

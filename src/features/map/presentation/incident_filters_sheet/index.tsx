@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   useWindowDimensions,
@@ -16,8 +15,8 @@ import { systemDatePicker } from '@/platform/android_date_picker';
 import type { DatePicker } from '@/platform/date_picker';
 import { showSheet, type ShowSheet } from '@/ui/bottom_sheet';
 import { DecorativeIcon } from '@/ui/decorative_icon';
-import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
-import { brand, buttonShape } from '@/ui/theme';
+import { decorativeFieldIcon, useFieldAppearance } from '@/ui/field_appearance';
+import { buttonShape } from '@/ui/theme';
 import type { AuthorisedCountry } from '../../domain/authorised_country';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import { type Clock } from '@/core/time/clock';
@@ -28,6 +27,7 @@ import { IncidentFiltersSheetState, quickDateRanges } from './incident_filters_s
 import { RiskTypeGrid } from './risk_type_grid';
 import { CheckRows, SelectionList } from './selection_list';
 import { filtersSheetLayout, dateButtonGap, sheetPadding } from './sheet_layout';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export { displayDate, IncidentFiltersSheetState } from './incident_filters_sheet_state';
 
@@ -61,9 +61,12 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-const _selectedCheck = ({ size }: { size: number }) => (
-  <DecorativeIcon name="check" size={size} color={brand.secondaryGrey} direction="ltr" />
-);
+function SelectedCheck({ size }: { size: number }) {
+  const colours = useColours();
+  return <DecorativeIcon name="check" size={size} color={colours.textSecondary} direction="ltr" />;
+}
+
+const _selectedCheck = ({ size }: { size: number }) => <SelectedCheck size={size} />;
 
 function _kebab(label: string): string {
   return label.toLowerCase().replace(/\s+/g, '-');
@@ -78,6 +81,7 @@ export function IncidentFiltersSheet({
   datePicker,
   onApply,
 }: IncidentFiltersSheetProps) {
+  const styles = useStyles();
   const [state] = useState(
     () =>
       new IncidentFiltersSheetState({
@@ -173,6 +177,8 @@ function CountrySection({
   onSearchFocus,
   onSearchLayout,
 }: CountrySectionProps) {
+  const fieldAppearance = useFieldAppearance();
+  const styles = useStyles();
   const countryRows = state.visibleCountries;
   return (
     <>
@@ -266,6 +272,7 @@ function DateRangeSection({
   state: IncidentFiltersSheetState;
   datesSideBySide: boolean;
 }) {
+  const styles = useStyles();
   return (
     <>
       <Text style={styles.dateHeading} accessibilityRole="header" aria-level={3}>
@@ -362,16 +369,16 @@ export function showIncidentFiltersSheet(
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { paddingHorizontal: sheetPadding, paddingTop: 4 },
   search: { marginBottom: 10 },
-  noMatch: { padding: 16, fontSize: 14, color: brand.secondaryGrey },
+  noMatch: { padding: 16, fontSize: 14, color: c.textSecondary },
   dateHeading: {
     marginTop: 20,
     marginBottom: 10,
     fontSize: 14,
     fontWeight: '700',
-    color: brand.nearBlack,
+    color: c.text,
   },
   quickRanges: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 12 },
   datesRow: { flexDirection: 'row', gap: dateButtonGap },
@@ -381,4 +388,4 @@ const styles = StyleSheet.create({
   // At least 52 high, so that a large label grows the button instead of being cut.
   applyContent: { minHeight: 52 },
   applyLabel: { fontSize: 16 },
-});
+}));

@@ -1,15 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { brand } from '@/ui/theme';
 import type { IncidentRiskType } from '../../domain/incident_map_data';
 import { riskTypeColour } from '@/ui/risk_palette';
 import { spacePresses } from '@/ui/space_key';
 import { riskTypeGridOrder } from './incident_filters_sheet_state';
-import { CheckMark, SelectionList, panelColours } from './selection_list';
+import { CheckMark, SelectionList } from './selection_list';
+import { themedStyles } from '@/ui/app_theme';
 
 /** A filled disc 12 pixels across. */
 export function RiskColour({ colour }: { colour: string }) {
+  const styles = useStyles();
   return <View style={[styles.disc, { backgroundColor: colour }]} />;
 }
 
@@ -27,6 +28,7 @@ export function RiskTypeGrid({
   onChanged,
   columns = 2,
 }: RiskTypeGridProps) {
+  const styles = useStyles();
   const ordered = riskTypeGridOrder(riskTypeOptions);
   const rows: IncidentRiskType[][] = [];
   for (let index = 0; index < ordered.length; index += columns) {
@@ -88,7 +90,7 @@ export function RiskTypeGrid({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'stretch' },
   cell: { flex: 1, flexBasis: 0, minHeight: 64, justifyContent: 'center' },
   cellContent: {
@@ -98,8 +100,8 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   discGap: { marginLeft: 2, marginRight: 8 },
-  disc: { width: 12, height: 12, borderRadius: 6 },
-  name: { flex: 1, fontSize: 14, fontWeight: '600', color: brand.nearBlack },
-  verticalDivider: { width: 1, backgroundColor: panelColours.border },
-  horizontalDivider: { height: 1, backgroundColor: panelColours.border },
-});
+  disc: { width: 12, height: 12, borderRadius: 6, borderWidth: 1, borderColor: c.dotRing },
+  name: { flex: 1, fontSize: 14, fontWeight: '600', color: c.text },
+  verticalDivider: { width: 1, backgroundColor: c.border },
+  horizontalDivider: { height: 1, backgroundColor: c.border },
+}));

@@ -1,11 +1,9 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { spacePresses } from '@/ui/space_key';
-import { brand, varekTheme } from '@/ui/theme';
-
-export const panelColours = { border: '#E1DDD6', background: '#FCFBF8' } as const;
+import { themedStyles, useAppTheme } from '@/ui/app_theme';
 
 export interface SelectionListProps {
   content: ReactNode;
@@ -16,6 +14,7 @@ export interface SelectionListProps {
 
 /** A light panel with rounded corners that clips its content. */
 export function SelectionList({ content, height, testID }: SelectionListProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.panel, height !== undefined ? { height } : null]} testID={testID}>
       {height !== undefined ? (
@@ -31,12 +30,14 @@ export function SelectionList({ content, height, testID }: SelectionListProps) {
 
 /** A check box drawn as Paper draws it, for rows that are one control as a whole. */
 export function CheckMark({ checked, compact = false }: { checked: boolean; compact?: boolean }) {
+  const { paper } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={compact ? styles.checkCompact : styles.check}>
       <Icon
         source={checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
         size={24}
-        color={checked ? varekTheme.colors.primary : varekTheme.colors.onSurfaceVariant}
+        color={checked ? paper.colors.primary : paper.colors.onSurfaceVariant}
       />
     </View>
   );
@@ -52,6 +53,7 @@ export interface CheckRowProps {
 
 /** A row with a check box at the start; a tap anywhere on it switches it. */
 export function CheckRow({ title, trailing, checked, onChanged, testID }: CheckRowProps) {
+  const styles = useStyles();
   return (
     <TouchableRipple
       testID={testID}
@@ -91,15 +93,16 @@ export function CheckRows({ rows }: { rows: readonly CheckRowItem[] }) {
 
 /** The 1-pixel line between rows, indented 48 at the start and 12 at the end. */
 export function RowDivider() {
+  const styles = useStyles();
   return <View style={styles.divider} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: {
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: panelColours.border,
-    backgroundColor: panelColours.background,
+    borderColor: c.border,
+    backgroundColor: c.surfaceBox,
     overflow: 'hidden',
   },
   row: {
@@ -112,7 +115,7 @@ const styles = StyleSheet.create({
   },
   check: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center', marginRight: 6 },
   checkCompact: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
-  rowTitle: { flex: 1, fontSize: 15, fontWeight: '600', color: brand.nearBlack },
-  rowTrailing: { marginLeft: 12, fontSize: 13, fontWeight: '700', color: brand.secondaryGrey },
-  divider: { height: 1, marginLeft: 48, marginRight: 12, backgroundColor: panelColours.border },
-});
+  rowTitle: { flex: 1, fontSize: 15, fontWeight: '600', color: c.text },
+  rowTrailing: { marginLeft: 12, fontSize: 13, fontWeight: '700', color: c.textSecondary },
+  divider: { height: 1, marginLeft: 48, marginRight: 12, backgroundColor: c.border },
+}));

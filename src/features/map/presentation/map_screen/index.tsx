@@ -10,14 +10,13 @@ import { MapSurface } from '@/platform/map_surface';
 import { SkiaClusterIconRenderer } from '@/platform/skia_cluster_icon_renderer';
 import { moveFocusInto } from '@/ui/move_focus';
 import { SkipLink } from '@/ui/skip_link';
-import { brand } from '@/ui/theme';
 import { unseenText } from '@/ui/unseen';
 import { formatCount, incidentCountLabel } from '../incident_count_formatter';
 import { type Clock } from '@/core/time/clock';
 import { IncidentListView } from './list/incident_list_view';
 import { LoadAnnouncement } from './load_announcement';
 import { MapControls } from './map_controls';
-import { MapHeader } from './map_header';
+import { MapHeader, headerBarHeight } from './map_header';
 import { FitToIncidentsButton, MapNotices, NoIncidentsCard } from './map_notices';
 import { LegendSlot, MapLegendCard, legendIsWide } from './legend/map_legend_card';
 import { createMapScreenEffects, type MapScreenPlatform } from './app_map_screen_effects';
@@ -28,6 +27,8 @@ import { IncidentViewMode } from './map_screen_view_mode';
 import { loadMarkerIcons } from './markers/marker_icons';
 import { OfflineBanner } from './offline/offline_banner';
 import { LocationCard, MyLocationButton } from './location/my_location';
+import { themedStyles, useSchemeName } from '@/ui/app_theme';
+import { landmark } from '@/ui/landmark';
 
 export type { MapScreenPlatform } from './app_map_screen_effects';
 
@@ -56,6 +57,8 @@ export const focusedAnnouncement = 'Showing 1 incident';
 
 /** The signed-in user's main screen: the incident map under its header, controls and legend. */
 export function MapScreen(props: MapScreenProps) {
+  const styles = useStyles();
+  const scheme = useSchemeName();
   const state = useMapScreenState(props);
 
   const insets = useSafeAreaInsets();
@@ -77,11 +80,16 @@ export function MapScreen(props: MapScreenProps) {
         : incidentCountLabel(formatCount(state.incidentCount), state.incidentCount);
 
   // Reading and focus order: header, controls, the map, the legend; the layers' z-order keeps the
-  // map under them all.
+  // map under them all. The header is the page's banner and the rest its main content, so the
+  // header lies over a space of its height in the main content's top layer.
   return (
     <View style={styles.screen} testID="map-screen">
-      <StatusBar style="dark" />
-      <View style={[styles.topLayer, topPadding]} pointerEvents="box-none">
+      <StatusBar style="auto" />
+      <View
+        style={[styles.bannerLayer, topPadding]}
+        pointerEvents="box-none"
+        {...landmark('banner')}
+      >
         {/* The screen's name for those who move by headings; the header shows the logo instead. */}
         <Text style={unseenText} accessibilityRole="header" aria-level={1}>
           Incident map
@@ -91,88 +99,94 @@ export function MapScreen(props: MapScreenProps) {
           onNotifications={state.onNotifications}
           onAccount={state.onAccount}
         />
-        <OfflineNotice state={state} legendArea={legendArea} />
-        <View style={styles.headerGap} pointerEvents="none" />
-        <MapControls
-          viewMode={state.viewMode}
-          activeFilterCount={state.activeFilterCount}
-          onViewModeChanged={state.onViewModeChanged}
-          onFilters={state.onFilters}
-          unavailable={state.mapUnavailable}
-        />
-        <MapNotices
-          alertFocus={state.alerts.alertFocus}
-          newIncidentsOffered={state.alerts.newIncidentsOffered}
-          onShowAll={() => void state.alerts.onShowAllIncidents()}
-          onRefresh={() => void state.alerts.onRefreshNewIncidents()}
-        />
-        {listShown ? (
-          <View style={styles.listSlot}>
-            <IncidentListView
-              list={state.incidentList}
-              isLoading={state.isLoading}
-              errorMessage={state.errorMessage}
-              onRetry={state.onRetry}
-              onRefresh={state.reload}
-              onOpen={state.onOpenIncident}
-              onShowOnMap={state.onShowOnMap}
-              activeFilterCount={state.activeFilterCount}
-              distances={state.distances}
-            />
-          </View>
-        ) : (
-          <SkipLink label="Skip the map" target={legendArea} />
-        )}
       </View>
-      {/* Under the list the map stays as it is, out of sight and out of the accessibility tree. */}
-      <View
-        style={StyleSheet.absoluteFill}
-        onLayout={(event) => state.onMapLayout(event.nativeEvent.layout.height)}
-        accessibilityElementsHidden={listShown}
-        importantForAccessibility={listShown ? 'no-hide-descendants' : 'auto'}
-        aria-hidden={listShown}
-      >
-        <_MapLayer
-          markers={state.markers}
-          userLocation={state.location.position}
-          initialCamera={mapScreenInitialCamera}
-          settings={mapScreenSettings}
-          onReady={state.onMapCreated}
-          onCameraMove={state.onCameraMove}
-          onCameraIdle={state.onCameraIdle}
-          hidden={listShown}
-          testID="incident-map"
-        />
-      </View>
-      {listShown ? (
-        <View style={styles.listBackdrop} />
-      ) : (
-        <View style={[styles.bottomLayer, bottomPadding]} pointerEvents="box-none">
-          {state.alerts.showsNoIncidents ? (
-            <View style={styles.emptySlot} pointerEvents="box-none">
-              <NoIncidentsCard
-                filtered={state.activeFilterCount > 0}
-                onResetFilters={() => void state.alerts.onResetFilters()}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...landmark('main')}>
+        <View style={[styles.topLayer, topPadding]} pointerEvents="box-none">
+          <View style={styles.headerSpace} pointerEvents="none" />
+          <OfflineNotice state={state} legendArea={legendArea} />
+          <View style={styles.headerGap} pointerEvents="none" />
+          <MapControls
+            viewMode={state.viewMode}
+            activeFilterCount={state.activeFilterCount}
+            onViewModeChanged={state.onViewModeChanged}
+            onFilters={state.onFilters}
+            unavailable={state.mapUnavailable}
+          />
+          <MapNotices
+            alertFocus={state.alerts.alertFocus}
+            newIncidentsOffered={state.alerts.newIncidentsOffered}
+            onShowAll={() => void state.alerts.onShowAllIncidents()}
+            onRefresh={() => void state.alerts.onRefreshNewIncidents()}
+          />
+          {listShown ? (
+            <View style={styles.listSlot}>
+              <IncidentListView
+                list={state.incidentList}
+                isLoading={state.isLoading}
+                errorMessage={state.errorMessage}
+                onRetry={state.onRetry}
+                onRefresh={state.reload}
+                onOpen={state.onOpenIncident}
+                onShowOnMap={state.onShowOnMap}
+                activeFilterCount={state.activeFilterCount}
+                distances={state.distances}
               />
             </View>
-          ) : null}
-          <LocationCard location={state.location} />
-          <View style={styles.sideControls} pointerEvents="box-none">
-            <MyLocationButton location={state.location} />
-            <FitToIncidentsButton
-              onPress={() => void state.alerts.onFitToIncidents()}
-              disabled={
-                state.mapUnavailable ||
-                (state.incidentCount === 0 && state.focusedIncident === undefined)
-              }
-            />
-          </View>
-          <View ref={legendArea} pointerEvents="box-none">
-            <Legend state={state} />
-          </View>
+          ) : (
+            <SkipLink label="Skip the map" target={legendArea} />
+          )}
         </View>
-      )}
-      <LoadAnnouncement message={announcement} />
+        {/* Under the list the map stays as it is, out of sight and out of the accessibility tree. */}
+        <View
+          style={StyleSheet.absoluteFill}
+          onLayout={(event) => state.onMapLayout(event.nativeEvent.layout.height)}
+          accessibilityElementsHidden={listShown}
+          importantForAccessibility={listShown ? 'no-hide-descendants' : 'auto'}
+          aria-hidden={listShown}
+        >
+          <_MapLayer
+            markers={state.markers}
+            userLocation={state.location.position}
+            initialCamera={mapScreenInitialCamera}
+            settings={mapScreenSettings}
+            onReady={state.onMapCreated}
+            onCameraMove={state.onCameraMove}
+            onCameraIdle={state.onCameraIdle}
+            hidden={listShown}
+            night={scheme === 'dark'}
+            testID="incident-map"
+          />
+        </View>
+        {listShown ? (
+          <View style={styles.listBackdrop} />
+        ) : (
+          <View style={[styles.bottomLayer, bottomPadding]} pointerEvents="box-none">
+            {state.alerts.showsNoIncidents ? (
+              <View style={styles.emptySlot} pointerEvents="box-none">
+                <NoIncidentsCard
+                  filtered={state.activeFilterCount > 0}
+                  onResetFilters={() => void state.alerts.onResetFilters()}
+                />
+              </View>
+            ) : null}
+            <LocationCard location={state.location} />
+            <View style={styles.sideControls} pointerEvents="box-none">
+              <MyLocationButton location={state.location} />
+              <FitToIncidentsButton
+                onPress={() => void state.alerts.onFitToIncidents()}
+                disabled={
+                  state.mapUnavailable ||
+                  (state.incidentCount === 0 && state.focusedIncident === undefined)
+                }
+              />
+            </View>
+            <View ref={legendArea} pointerEvents="box-none">
+              <Legend state={state} />
+            </View>
+          </View>
+        )}
+        <LoadAnnouncement message={announcement} />
+      </View>
     </View>
   );
 }
@@ -273,13 +287,15 @@ function InboxHeader({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: brand.pageBackground },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.page },
   headerGap: { height: 10 },
+  bannerLayer: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3 },
+  headerSpace: { height: headerBarHeight() },
   topLayer: { ...StyleSheet.absoluteFill, zIndex: 2 },
   bottomLayer: { ...StyleSheet.absoluteFill, zIndex: 1, justifyContent: 'flex-end' },
-  listBackdrop: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: brand.pageBackground },
+  listBackdrop: { ...StyleSheet.absoluteFill, zIndex: 1, backgroundColor: c.page },
   listSlot: { flex: 1, marginTop: 10 },
   emptySlot: { flex: 1, justifyContent: 'center' },
   sideControls: { alignItems: 'flex-end', marginBottom: 12, gap: 10 },
-});
+}));

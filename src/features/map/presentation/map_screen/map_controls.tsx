@@ -1,12 +1,9 @@
-import { useRef } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { brand } from '@/ui/theme';
 import { IncidentViewMode } from './map_screen_view_mode';
-
-const _selectedColour = brand.nearBlack;
-const _unselectedText = '#31343A';
+import { themedStyles, useColours } from '@/ui/app_theme';
+import { useRadioKeys } from '@/ui/radio_keys';
 
 export interface MapControlsProps {
   viewMode: IncidentViewMode;
@@ -30,6 +27,7 @@ export function MapControls({
   onFilters,
   unavailable = false,
 }: MapControlsProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row} testID="map-controls">
       <View style={styles.left}>
@@ -59,25 +57,12 @@ const _segments: readonly { mode: IncidentViewMode; label: string }[] = [
   { mode: IncidentViewMode.uncluster, label: 'Uncluster' },
   { mode: IncidentViewMode.list, label: 'List' },
 ];
+const _modes = _segments.map((segment) => segment.mode);
 
 interface IncidentViewControlProps {
   viewMode: IncidentViewMode;
   onChanged: (mode: IncidentViewMode) => void;
   unavailable?: boolean;
-}
-
-/** The keys that move the choice of a radio group, and which way. */
-const _arrowSteps: Readonly<Record<string, number>> = {
-  ArrowRight: 1,
-  ArrowDown: 1,
-  ArrowLeft: -1,
-  ArrowUp: -1,
-};
-
-interface _KeyEvent {
-  readonly key: string;
-  readonly repeat?: boolean;
-  preventDefault(): void;
 }
 
 /**
@@ -91,22 +76,12 @@ export function IncidentViewControl({
   onChanged,
   unavailable = false,
 }: IncidentViewControlProps) {
-  const buttons = useRef<(View | null)[]>([]);
+  const colours = useColours();
+  const styles = useStyles();
   const choose = (mode: IncidentViewMode) => {
     if (mode !== viewMode && !unavailable) onChanged(mode);
   };
-  const onKeyDown = (index: number) => (event: _KeyEvent) => {
-    const step = _arrowSteps[event.key];
-    if (event.key === ' ' && event.repeat !== true) {
-      event.preventDefault();
-      choose(_segments[index].mode);
-    } else if (step !== undefined) {
-      event.preventDefault();
-      const next = (index + step + _segments.length) % _segments.length;
-      buttons.current[next]?.focus();
-      choose(_segments[next].mode);
-    }
-  };
+  const radioKeys = useRadioKeys(_modes, viewMode, choose);
   return (
     <View
       style={styles.group}
@@ -124,19 +99,15 @@ export function IncidentViewControl({
         return (
           <TouchableRipple
             key={mode}
-            ref={(button: View | null) => {
-              buttons.current[index] = button;
-            }}
             onPress={() => choose(mode)}
             style={styles.segmentTarget}
             borderless
-            rippleColor={selected ? 'rgba(255,255,255,0.2)' : undefined}
+            rippleColor={selected ? colours.bandRipple : undefined}
             accessibilityRole="radio"
             accessibilityState={{ checked: selected, disabled: unavailable }}
             aria-checked={selected}
             aria-disabled={unavailable}
-            {...(Platform.OS === 'web' ? { tabIndex: selected ? 0 : -1 } : null)}
-            {...{ onKeyDown: onKeyDown(index) }}
+            {...radioKeys(index)}
             accessibilityLabel={label}
             testID={`incident-view-${mode}`}
           >
@@ -148,7 +119,10 @@ export function IncidentViewControl({
               ]}
             >
               <Text
-                style={[styles.segmentLabel, { color: selected ? brand.white : _unselectedText }]}
+                style={[
+                  styles.segmentLabel,
+                  { color: selected ? colours.onSelected : colours.unselectedText },
+                ]}
                 numberOfLines={1}
               >
                 {label}
@@ -169,29 +143,34 @@ interface ControlChipProps {
   testID?: string;
 }
 
-/** A white card, tappable as a whole, with an icon and a one-line label. */
+/**
+ * A white card, tappable as a whole, with an icon and a one-line label. It is pressed anywhere in
+ * the 48-high touch target around its 44-high card.
+ */
 export function ControlChip({ icon, label, onTap, unavailable = false, testID }: ControlChipProps) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
-    <View style={styles.chipCard}>
-      <TouchableRipple
-        onPress={onTap}
-        disabled={unavailable}
-        style={styles.chip}
-        borderless
-        accessibilityRole="button"
-        accessibilityLabel={unavailable ? unavailableLabel(label) : label}
-        accessibilityState={{ disabled: unavailable }}
-        testID={testID}
-      >
+    <TouchableRipple
+      onPress={onTap}
+      disabled={unavailable}
+      style={styles.chipTarget}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={unavailable ? unavailableLabel(label) : label}
+      accessibilityState={{ disabled: unavailable }}
+      testID={testID}
+    >
+      <View style={styles.chipCard}>
         <View style={[styles.chipContent, unavailable ? styles.unavailable : null]}>
-          <Icon source={icon} size={18} color={brand.nearBlack} />
+          <Icon source={icon} size={18} color={colours.text} />
           <View style={styles.chipGap} />
           <Text style={styles.chipLabel} numberOfLines={1} ellipsizeMode="tail">
             {label}
           </Text>
         </View>
-      </TouchableRipple>
-    </View>
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -204,7 +183,7 @@ export const cardShadow = {
   elevation: 3,
 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   left: { flexGrow: 1, flexShrink: 1, alignItems: 'flex-start' },
   group: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 4, columnGap: 2 },
@@ -212,7 +191,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     top: 2,
     bottom: 2,
-    backgroundColor: brand.white,
+    backgroundColor: c.surface,
     borderRadius: 14,
     ...cardShadow,
   },
@@ -231,13 +210,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  segmentSelected: { backgroundColor: _selectedColour },
-  segmentIdle: { backgroundColor: brand.white },
+  segmentSelected: { backgroundColor: c.selected },
+  segmentIdle: { backgroundColor: c.surface },
   segmentLabel: { fontSize: 14, fontWeight: '600' },
   // Faded but legible: the label stays readable, the control says it cannot be used.
   unavailable: { opacity: 0.55 },
-  chipCard: { backgroundColor: brand.white, borderRadius: 14, flexShrink: 1, ...cardShadow },
-  chip: { borderRadius: 14 },
+  chipTarget: { minHeight: 48, justifyContent: 'center', borderRadius: 14, flexShrink: 1 },
+  chipCard: { backgroundColor: c.surface, borderRadius: 14, ...cardShadow },
   chipContent: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -245,5 +224,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   chipGap: { width: 8 },
-  chipLabel: { color: brand.nearBlack, fontSize: 14, fontWeight: '600', flexShrink: 1 },
-});
+  chipLabel: { color: c.text, fontSize: 14, fontWeight: '600', flexShrink: 1 },
+}));

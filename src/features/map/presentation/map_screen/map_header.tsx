@@ -1,16 +1,10 @@
 import { useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Text, View, useWindowDimensions } from 'react-native';
 import { Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { LogoBlock } from '@/ui/logo_block';
 import { keyPresses } from '@/ui/space_key';
-import { brand } from '@/ui/theme';
-
-/** The header band and the circular buttons on it. */
-export const headerColours = {
-  band: brand.nearBlack,
-  button: '#2A2D31',
-} as const;
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export interface MapHeaderProps {
   unreadCount: number;
@@ -20,6 +14,7 @@ export interface MapHeaderProps {
 
 /** The dark bar at the top of the map: logo, notifications and account. */
 export function MapHeader({ unreadCount, onNotifications, onAccount }: MapHeaderProps) {
+  const styles = useStyles();
   const { width } = useWindowDimensions();
   return (
     <View style={styles.bar} testID="map-header">
@@ -47,6 +42,11 @@ export function MapHeader({ unreadCount, onNotifications, onAccount }: MapHeader
 // What the bar leaves the logo beside the two buttons' touch targets: page margins, the bar's
 // padding, a gap.
 const _besideLogo = 2 * 16 + 16 + 5 + 2 * 48 - 2 + 8;
+
+/** The bar's height: the buttons' touch targets and what is left of its padding around them. */
+export function headerBarHeight(): number {
+  return _touchTarget + 2 * (_barPadding - (_touchTarget - _buttonSize) / 2);
+}
 
 /** The logo's width on a page `windowWidth` wide: 148 where it fits, less on a narrow page. */
 export function headerLogoWidth(windowWidth: number): number {
@@ -81,6 +81,8 @@ export function HeaderIconButton({
   badgeCount,
   testID,
 }: HeaderIconButtonProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const badgeLabel = `${badgeCount} unread notifications`;
   return (
     <View style={styles.buttonBox}>
@@ -89,13 +91,13 @@ export function HeaderIconButton({
           onPress={onPressed}
           style={styles.touchTarget}
           borderless
-          rippleColor="rgba(255,255,255,0.2)"
+          rippleColor={colours.bandRipple}
           accessibilityRole="button"
           accessibilityLabel={tooltip}
           testID={testID}
         >
           <View style={styles.button}>
-            <Icon source={icon} size={22} color={brand.white} />
+            <Icon source={icon} size={22} color={colours.onBand} />
           </View>
         </TouchableRipple>
       </HeaderTooltip>
@@ -126,6 +128,7 @@ export function HeaderIconButton({
  * without a name, so the preview shows the same text on hover and keyboard focus itself.
  */
 function HeaderTooltip({ title, children }: { title: string; children: ReactElement }) {
+  const styles = useStyles();
   const [shown, setShown] = useState(false);
   if (Platform.OS !== 'web') return <Tooltip title={title}>{children}</Tooltip>;
   const show = () => setShown(true);
@@ -153,19 +156,20 @@ function HeaderTooltip({ title, children }: { title: string; children: ReactElem
 
 const _buttonSize = 38;
 const _touchTarget = 48;
+const _barPadding = 8;
 const _inset = (_touchTarget - _buttonSize) / 2;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: headerColours.band,
+    backgroundColor: c.band,
     borderRadius: 20,
     paddingLeft: 16,
     // The buttons' touch targets reach 5 into the 10 and 8 around the buttons.
     paddingRight: 10 - _inset,
-    paddingVertical: 8 - _inset,
-    shadowColor: '#000000',
+    paddingVertical: _barPadding - _inset,
+    shadowColor: c.shadow,
     shadowOpacity: 0.22,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
@@ -186,7 +190,7 @@ const styles = StyleSheet.create({
     width: _buttonSize,
     height: _buttonSize,
     borderRadius: _buttonSize / 2,
-    backgroundColor: headerColours.button,
+    backgroundColor: c.bandButton,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -199,12 +203,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     borderRadius: 9.5,
     borderWidth: 2,
-    borderColor: headerColours.band,
-    backgroundColor: brand.red,
+    borderColor: c.band,
+    backgroundColor: c.accentFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: brand.white, fontSize: 10, lineHeight: 12, fontWeight: '700' },
+  badgeText: { color: c.onBand, fontSize: 10, lineHeight: 12, fontWeight: '700' },
   offScreen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   tip: {
     position: 'absolute',
@@ -213,7 +217,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 6,
     borderRadius: 6,
-    backgroundColor: '#3A3D42',
+    backgroundColor: c.bandTip,
   },
-  tipText: { color: brand.white, fontSize: 13 },
-});
+  tipText: { color: c.onBand, fontSize: 13 },
+}));

@@ -1,8 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { brand } from '@/ui/theme';
 import { cardShadow } from './map_controls';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export const alertChipText = 'Showing your alert';
 export const alertOutsideFiltersText = 'Outside your filters';
@@ -29,6 +29,7 @@ export function MapNotices({
   onShowAll,
   onRefresh,
 }: MapNoticesProps) {
+  const styles = useStyles();
   if (alertFocus === undefined && !newIncidentsOffered) return null;
   return (
     <View style={styles.column} pointerEvents="box-none">
@@ -65,9 +66,11 @@ interface NoticeChipProps {
 }
 
 function NoticeChip({ icon, text, detail, action, onAction, testID }: NoticeChipProps) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <View style={styles.chip} testID={testID}>
-      <Icon source={icon} size={18} color={brand.white} />
+      <Icon source={icon} size={18} color={colours.onBand} />
       <View style={styles.chipText}>
         <Text style={styles.text}>{text}</Text>
         {detail !== undefined ? <Text style={styles.detail}>{detail}</Text> : null}
@@ -76,7 +79,7 @@ function NoticeChip({ icon, text, detail, action, onAction, testID }: NoticeChip
         onPress={onAction}
         style={styles.action}
         borderless
-        rippleColor="rgba(255,255,255,0.2)"
+        rippleColor={colours.bandRipple}
         accessibilityRole="button"
         accessibilityLabel={action}
         testID={`${testID}-action`}
@@ -95,6 +98,7 @@ export function NoIncidentsCard({
   filtered: boolean;
   onResetFilters: () => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.emptyCard} testID="map-no-incidents">
       <Text style={styles.emptyText}>{filtered ? noMatchingIncidentsText : noIncidentsText}</Text>
@@ -122,6 +126,8 @@ export function FitToIncidentsButton({
   onPress: () => void;
   disabled: boolean;
 }) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <View style={styles.roundCard}>
       <TouchableRipple
@@ -137,14 +143,14 @@ export function FitToIncidentsButton({
         <Icon
           source="fit-to-screen-outline"
           size={22}
-          color={disabled ? brand.secondaryGrey : brand.nearBlack}
+          color={disabled ? colours.textSecondary : colours.text}
         />
       </TouchableRipple>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   column: { alignItems: 'center', gap: 8, marginTop: 10 },
   chip: {
     flexDirection: 'row',
@@ -155,20 +161,20 @@ const styles = StyleSheet.create({
     paddingLeft: 14,
     paddingRight: 0,
     borderRadius: 24,
-    backgroundColor: brand.nearBlack,
+    backgroundColor: c.band,
     ...cardShadow,
   },
   chipText: { flexShrink: 1 },
-  text: { color: brand.white, fontSize: 14, fontWeight: '600' },
-  detail: { color: '#D5D7DA', fontSize: 12 },
+  text: { color: c.onBand, fontSize: 14, fontWeight: '600' },
+  detail: { color: c.onBandSecondary, fontSize: 12 },
   action: {
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 16,
     borderRadius: 24,
-    backgroundColor: '#2C2F33',
+    backgroundColor: c.bandButton,
   },
-  actionLabel: { color: '#FFB4AB', fontSize: 14, fontWeight: '700' },
+  actionLabel: { color: c.bandAction, fontSize: 14, fontWeight: '700' },
   emptyCard: {
     alignSelf: 'center',
     alignItems: 'center',
@@ -177,19 +183,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderRadius: 16,
-    backgroundColor: brand.white,
+    backgroundColor: c.surface,
     ...cardShadow,
   },
-  emptyText: { color: brand.nearBlack, fontSize: 15, fontWeight: '600', textAlign: 'center' },
+  emptyText: { color: c.text, fontSize: 15, fontWeight: '600', textAlign: 'center' },
   resetButton: {
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 18,
     borderRadius: 14,
-    backgroundColor: brand.red,
+    backgroundColor: c.accentFill,
   },
-  resetLabel: { color: brand.white, fontSize: 14, fontWeight: '700' },
-  roundCard: { borderRadius: 24, backgroundColor: brand.white, ...cardShadow },
+  resetLabel: { color: c.onBand, fontSize: 14, fontWeight: '700' },
+  roundCard: { borderRadius: 24, backgroundColor: c.surface, ...cardShadow },
   round: {
     width: 48,
     height: 48,
@@ -197,4 +203,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

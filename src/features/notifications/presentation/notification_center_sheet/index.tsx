@@ -3,7 +3,6 @@ import {
   FlatList,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
@@ -20,7 +19,7 @@ import type { EntryDistances } from '../entry_distances';
 import { showSheet, type ShowSheet } from '@/ui/bottom_sheet';
 import { ProgressRing } from '@/ui/progress_ring';
 import { SnackBarHost, showSnackBar } from '@/ui/snack_bar';
-import { brand, touchTarget } from '@/ui/theme';
+import { touchTarget } from '@/ui/theme';
 import { systemClock, type Clock } from '@/core/time/clock';
 import { useNow } from '@/core/time/use_now';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
@@ -32,7 +31,8 @@ import {
 } from './notification_center_sheet_state';
 import { NotificationError } from './notification_error';
 import { OfflineLine } from './offline_line';
-import { NotificationTile, tileColours } from './notification_tile';
+import { NotificationTile } from './notification_tile';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export { groupedEntries, type InboxEntry } from './grouped_entries';
 export { formatIncidentDate, formatNotifiedTime } from './formatting';
@@ -93,6 +93,8 @@ export function NotificationCenterSheet({
   clock = systemClock,
   distances,
 }: NotificationCenterSheetProps) {
+  const colours = useColours();
+  const styles = useStyles();
   // The sheet is opened for one controller and keeps it until it closes.
   const [state] = useState(() => new NotificationCenterSheetState(controller, showSnackBar));
   useEffect(() => () => state.dispose(), [state]);
@@ -122,7 +124,7 @@ export function NotificationCenterSheet({
             <ProgressRing
               size={18}
               strokeWidth={2}
-              color={brand.red}
+              color={colours.accent}
               accessibilityLabel="Marking all notifications as read"
             />
           ) : (
@@ -155,6 +157,8 @@ interface BodyProps {
 }
 
 function InboxBody({ state, clock, onSelect, distances }: BodyProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const { controller } = state;
   const { items } = controller;
   if (controller.isLoading && items.length === 0) {
@@ -163,7 +167,7 @@ function InboxBody({ state, clock, onSelect, distances }: BodyProps) {
         <ProgressRing
           size={36}
           strokeWidth={4}
-          color={brand.red}
+          color={colours.accent}
           accessibilityLabel="Loading notifications"
         />
       </View>
@@ -182,8 +186,8 @@ function InboxBody({ state, clock, onSelect, distances }: BodyProps) {
       refreshing={state.isRefreshing}
       onRefresh={() => void state.refresh()}
       progressViewOffset={40}
-      colors={[brand.red]}
-      tintColor={brand.red}
+      colors={[colours.accent]}
+      tintColor={colours.accent}
     />
   );
   if (items.length === 0) {
@@ -194,7 +198,7 @@ function InboxBody({ state, clock, onSelect, distances }: BodyProps) {
         contentContainerStyle={styles.empty}
       >
         <View style={styles.emptyTop} />
-        <Icon source="bell-outline" size={54} color={tileColours.chevron} />
+        <Icon source="bell-outline" size={54} color={colours.textMuted} />
         <Text style={styles.emptyTitle} accessibilityRole="header" aria-level={3}>
           No notifications yet
         </Text>
@@ -222,6 +226,8 @@ function InboxList({
 }: BodyProps & { refreshControl: ReactElement<RefreshControlProps> }) {
   // A new position re-renders the entries with their new distances.
   const distanceVersion = useListenedValue(distances, () => distances?.version);
+  const colours = useColours();
+  const styles = useStyles();
   const { controller } = state;
   const now = useNow(clock);
   const entries = groupedEntries(controller.items, () => now);
@@ -290,7 +296,7 @@ function InboxList({
             <ProgressRing
               size={22}
               strokeWidth={2}
-              color={brand.red}
+              color={colours.accent}
               accessibilityLabel="Loading more notifications"
             />
           </View>
@@ -300,9 +306,9 @@ function InboxList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   sheet: { flex: 1 },
-  readOnly: { paddingHorizontal: 20, paddingBottom: 8, color: brand.secondaryGrey, fontSize: 13 },
+  readOnly: { paddingHorizontal: 20, paddingBottom: 8, color: c.textSecondary, fontSize: 13 },
   // "Mark all read" goes under the title when both do not fit on one line.
   heading: {
     flexDirection: 'row',
@@ -312,8 +318,8 @@ const styles = StyleSheet.create({
     paddingRight: 8,
     paddingBottom: 8,
   },
-  title: { flexGrow: 1, flexShrink: 1, fontWeight: '800', color: brand.nearBlack },
-  divider: { height: 1, backgroundColor: tileColours.border },
+  title: { flexGrow: 1, flexShrink: 1, fontWeight: '800', color: c.text },
+  divider: { height: 1, backgroundColor: c.border },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { alignItems: 'center', paddingHorizontal: 28, paddingBottom: 24 },
@@ -322,10 +328,10 @@ const styles = StyleSheet.create({
     marginTop: 14,
     fontSize: 17,
     fontWeight: '700',
-    color: brand.nearBlack,
+    color: c.text,
     textAlign: 'center',
   },
-  emptyText: { marginTop: 6, color: brand.secondaryGrey, textAlign: 'center' },
+  emptyText: { marginTop: 6, color: c.textSecondary, textAlign: 'center' },
   list: { paddingLeft: 16, paddingRight: 16, paddingTop: 10, paddingBottom: 24 },
   groupHeading: {
     marginTop: 12,
@@ -333,8 +339,8 @@ const styles = StyleSheet.create({
     fontSize: 12,
     fontWeight: '800',
     letterSpacing: 0.5,
-    color: brand.secondaryGrey,
+    color: c.textSecondary,
   },
   tileRow: { marginBottom: 8 },
   moreSpinner: { alignItems: 'center', padding: 16 },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { brand } from '@/ui/theme';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export interface NotificationErrorProps {
   message: string;
@@ -10,9 +10,11 @@ export interface NotificationErrorProps {
 
 /** Shown instead of the list when the first load failed. */
 export function NotificationError({ message, onRetry }: NotificationErrorProps) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <View style={styles.centre} testID="notification-inbox-error">
-      <Icon source="alert-circle-outline" size={42} color={brand.red} />
+      <Icon source="alert-circle-outline" size={42} color={colours.accent} />
       <Text
         style={styles.message}
         accessibilityRole="alert"
@@ -28,7 +30,7 @@ export function NotificationError({ message, onRetry }: NotificationErrorProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 28 },
   message: {
     marginTop: 12,
@@ -36,6 +38,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 15,
     lineHeight: 21,
-    color: brand.nearBlack,
+    color: c.text,
   },
-});
+}));

@@ -1,18 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { brand } from '@/ui/theme';
 import type { NotificationInboxItem } from '../../domain/notification_inbox';
 import { formatIncidentDate, formatNotifiedTime } from './formatting';
 import { riskTypeColourByName } from '@/ui/risk_palette';
-
-export const tileColours = {
-  border: '#E2DFD9',
-  read: '#FFFFFF',
-  unread: '#FFF4F2',
-  location: '#4F5359',
-  chevron: '#8A8D93',
-} as const;
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export interface NotificationTileProps {
   item: NotificationInboxItem;
@@ -28,16 +20,18 @@ export interface NotificationTileProps {
  * texts and the "Unread" dot, so it always says what the card shows.
  */
 export function NotificationTile({ item, now, onTap, distance }: NotificationTileProps) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <Pressable
       testID={`notification-${item.id}`}
       accessibilityRole="button"
       accessibilityHint="Shows this incident on the map"
       onPress={onTap}
-      android_ripple={{ color: 'rgba(17, 19, 21, 0.08)' }}
+      android_ripple={{ color: colours.ripple }}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: item.isRead ? tileColours.read : tileColours.unread },
+        { backgroundColor: item.isRead ? colours.surface : colours.unreadGround },
         pressed ? styles.pressed : null,
       ]}
     >
@@ -73,33 +67,41 @@ export function NotificationTile({ item, now, onTap, distance }: NotificationTil
           />
         )}
         <View style={styles.sideGap} />
-        <Icon source="chevron-right" size={21} color={tileColours.chevron} />
+        <Icon source="chevron-right" size={21} color={colours.textMuted} />
       </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
     padding: 14,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: tileColours.border,
+    borderColor: c.border,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.85 },
-  riskDot: { width: 11, height: 11, borderRadius: 5.5, marginTop: 5, marginRight: 12 },
+  riskDot: {
+    width: 11,
+    height: 11,
+    borderRadius: 5.5,
+    borderWidth: 1,
+    borderColor: c.dotRing,
+    marginTop: 5,
+    marginRight: 12,
+  },
   main: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  riskType: { flex: 1, fontSize: 15, fontWeight: '800', color: brand.nearBlack, marginRight: 8 },
-  time: { fontSize: 12, color: brand.secondaryGrey, marginTop: 2 },
-  country: { marginTop: 5, fontWeight: '600', color: brand.nearBlack },
-  location: { marginTop: 3, color: tileColours.location },
-  distance: { marginTop: 3, color: tileColours.location, fontWeight: '600' },
-  date: { marginTop: 7, fontSize: 12, color: brand.secondaryGrey },
+  riskType: { flex: 1, fontSize: 15, fontWeight: '800', color: c.text, marginRight: 8 },
+  time: { fontSize: 12, color: c.textSecondary, marginTop: 2 },
+  country: { marginTop: 5, fontWeight: '600', color: c.text },
+  location: { marginTop: 3, color: c.textSubtle },
+  distance: { marginTop: 3, color: c.textSubtle, fontWeight: '600' },
+  date: { marginTop: 7, fontSize: 12, color: c.textSecondary },
   side: { marginLeft: 8, alignItems: 'center' },
-  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: brand.red },
+  unreadDot: { width: 8, height: 8, borderRadius: 4, backgroundColor: c.accentFill },
   sideGap: { height: 22 },
-});
+}));

@@ -1,9 +1,9 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { Clock } from '@/core/time/clock';
 import { dateFormats } from '@/core/time/date_formats';
 import { useNow } from '@/core/time/use_now';
-import { brand } from '@/ui/theme';
+import { themedStyles } from '@/ui/app_theme';
 
 /** "Offline · notifications as of …": the entries shown are the last ones read. */
 export function offlineLineText(asOf: Date | undefined, now: Date): string {
@@ -12,6 +12,7 @@ export function offlineLineText(asOf: Date | undefined, now: Date): string {
 }
 
 export function OfflineLine({ asOf, clock }: { asOf: Date | undefined; clock: Clock }) {
+  const styles = useStyles();
   const text = offlineLineText(asOf, useNow(clock));
   return (
     <Text
@@ -25,16 +26,16 @@ export function OfflineLine({ asOf, clock }: { asOf: Date | undefined; clock: Cl
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   line: {
     marginHorizontal: 16,
     marginBottom: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 12,
-    backgroundColor: '#FFF4D6',
-    color: brand.nearBlack,
+    backgroundColor: c.warnGround,
+    color: c.text,
     fontSize: 13,
     fontWeight: '600',
   },
-});
+}));

@@ -2,7 +2,6 @@ import { type RefObject } from 'react';
 import { ScrollView, Text, View, useWindowDimensions } from 'react-native';
 import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
 
-import { brand } from '@/ui/theme';
 import type { IncidentRiskType } from '../../../domain/incident_map_data';
 import {
   formatCount,
@@ -11,7 +10,8 @@ import {
 } from '../../incident_count_formatter';
 import { riskTypeColour } from '@/ui/risk_palette';
 
-import { legendStyles as styles } from './legend_styles';
+import { useLegendStyles as useStyles } from './legend_styles';
+import { useColours } from '@/ui/app_theme';
 
 export interface MarkerNoticeCounts {
   readonly shown: number;
@@ -32,6 +32,7 @@ export function markerNoticeText({ shown, total }: MarkerNoticeCounts): string {
 }
 
 export function MarkerNotice({ notice }: { notice: MarkerNoticeCounts | undefined }) {
+  const styles = useStyles();
   if (notice === undefined) return null;
   return (
     <Text style={styles.notice} testID="map-marker-notice">
@@ -57,6 +58,8 @@ export function ExpandedMapLegend({
   onToggle,
   toggleRef,
 }: ExpandedProps) {
+  const styles = useStyles();
+  const colours = useColours();
   const { width, height, fontScale } = useWindowDimensions();
   const columns = legendColumns(width, fontScale);
   // On a short page the entries scroll, so that the card leaves the controls above it in sight.
@@ -86,7 +89,7 @@ export function ExpandedMapLegend({
               {fullCountLabel(incidentCount)}
             </Text>
             <View style={styles.chevronGap} />
-            <Icon source="chevron-down" size={18} color={brand.secondaryGrey} />
+            <Icon source="chevron-down" size={18} color={colours.textSecondary} />
           </View>
         </View>
       </TouchableRipple>
@@ -95,7 +98,7 @@ export function ExpandedMapLegend({
           indeterminate
           accessibilityLabel="Loading incidents"
           aria-busy
-          color={brand.red}
+          color={colours.accent}
           style={styles.progress}
           testID="map-legend-progress"
         />
@@ -156,6 +159,7 @@ function _rows<T>(items: readonly T[], columns: 1 | 2): (T | undefined)[][] {
 }
 
 export function LegendItem({ entry }: { entry: IncidentRiskType }) {
+  const styles = useStyles();
   return (
     <View style={styles.legendCell} testID="map-legend-item">
       <View style={[styles.entryDot, { backgroundColor: riskTypeColour(entry) }]} />
@@ -176,9 +180,11 @@ export function MapLegendError({
   message: string;
   onRetry: (() => void) | undefined;
 }) {
+  const styles = useStyles();
+  const colours = useColours();
   return (
     <View style={styles.errorLine}>
-      <Icon source="alert-circle" size={22} color={brand.red} />
+      <Icon source="alert-circle" size={22} color={colours.accent} />
       <View style={styles.errorGap} />
       <Text
         style={styles.errorText}
@@ -193,7 +199,7 @@ export function MapLegendError({
           mode="text"
           onPress={onRetry}
           compact
-          textColor={brand.red}
+          textColor={colours.accent}
           testID="map-legend-retry"
           labelStyle={styles.retryLabel}
         >

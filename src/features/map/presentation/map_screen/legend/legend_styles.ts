@@ -1,17 +1,16 @@
 import { StyleSheet } from 'react-native';
 
-import { brand } from '@/ui/theme';
-import { sheetColours } from '../sheets/sheet_colours';
+import { themedStyles } from '@/ui/app_theme';
 
-export const legendStyles = StyleSheet.create({
+export const useLegendStyles = themedStyles((c) => ({
   slot: { width: '100%', alignItems: 'flex-end' },
   fillWidth: { width: '100%' },
   card: {
-    backgroundColor: brand.white,
+    backgroundColor: c.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: sheetColours.border,
+    borderColor: c.border,
     overflow: 'hidden',
-    shadowColor: '#000000',
+    shadowColor: c.shadow,
     shadowOpacity: 0.14,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 3 },
@@ -24,17 +23,17 @@ export const legendStyles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center' },
   secondLine: { marginTop: 3 },
   smallHeading: {
-    color: brand.secondaryGrey,
+    color: c.textSecondary,
     fontSize: 12,
     fontWeight: '700',
     letterSpacing: 0.3,
   },
   free: { flex: 1 },
   spinnerGap: { width: 6 },
-  compactCount: { color: brand.nearBlack, fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  compactCount: { color: c.text, fontSize: 15, fontWeight: '700', flexShrink: 1 },
   dotsGap: { width: 8 },
   dots: { flexDirection: 'row', gap: 4 },
-  smallDot: { width: 8, height: 8, borderRadius: 4 },
+  smallDot: { width: 8, height: 8, borderRadius: 4, borderWidth: 1, borderColor: c.dotRing },
   expandedHeader: { paddingHorizontal: 16 },
   expandedHeaderLine: {
     minHeight: 36,
@@ -44,28 +43,28 @@ export const legendStyles = StyleSheet.create({
     justifyContent: 'flex-end',
     marginTop: 6,
   },
-  title: { flexGrow: 1, flexShrink: 1, color: brand.nearBlack, fontSize: 16, fontWeight: '700' },
-  fullCount: { color: brand.secondaryGrey, fontSize: 13, fontWeight: '600' },
+  title: { flexGrow: 1, flexShrink: 1, color: c.text, fontSize: 16, fontWeight: '700' },
+  fullCount: { color: c.textSecondary, fontSize: 13, fontWeight: '600' },
   chevronGap: { width: 4 },
-  progress: { height: 2, marginHorizontal: 16, backgroundColor: '#F1EEE8' },
+  progress: { height: 2, marginHorizontal: 16, backgroundColor: c.progressTrack },
   body: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 14, gap: 9 },
   legendRow: { flexDirection: 'row', gap: 12 },
   legendCell: { flex: 1, flexBasis: 0, flexDirection: 'row', alignItems: 'center' },
-  entryDot: { width: 10, height: 10, borderRadius: 5 },
+  entryDot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: c.dotRing },
   entryDotGap: { width: 7 },
-  entryName: { flex: 1, color: brand.nearBlack, fontSize: 13 },
+  entryName: { flex: 1, color: c.text, fontSize: 13 },
   entryCountGap: { width: 5 },
-  pinNote: { marginTop: 6, color: brand.secondaryGrey, fontSize: 13, lineHeight: 18 },
-  entryCount: { color: brand.nearBlack, fontSize: 13, fontWeight: '700' },
-  emptyText: { color: brand.secondaryGrey, fontSize: 13 },
-  notice: { color: brand.secondaryGrey, fontSize: 12, lineHeight: 16 },
+  pinNote: { marginTop: 6, color: c.textSecondary, fontSize: 13, lineHeight: 18 },
+  entryCount: { color: c.text, fontSize: 13, fontWeight: '700' },
+  emptyText: { color: c.textSecondary, fontSize: 13 },
+  notice: { color: c.textSecondary, fontSize: 12, lineHeight: 16 },
   collapsedNotice: {
     marginTop: -2,
     paddingHorizontal: 14,
     paddingBottom: 10,
     paddingTop: 6,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: sheetColours.border,
+    borderTopColor: c.border,
   },
   errorLine: {
     flexDirection: 'row',
@@ -76,6 +75,6 @@ export const legendStyles = StyleSheet.create({
     minHeight: 56,
   },
   errorGap: { width: 10 },
-  errorText: { flex: 1, color: brand.secondaryGrey, fontSize: 14 },
+  errorText: { flex: 1, color: c.textSecondary, fontSize: 14 },
   retryLabel: { fontWeight: '700' },
-});
+}));

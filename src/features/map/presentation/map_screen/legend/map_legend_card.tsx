@@ -10,11 +10,10 @@ import {
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { moveFocus } from '@/ui/move_focus';
-import { brand } from '@/ui/theme';
 import type { IncidentRiskType } from '../../../domain/incident_map_data';
 import { riskTypeColours } from '@/ui/risk_palette';
 
-import { legendStyles as styles } from './legend_styles';
+import { useLegendStyles as useStyles } from './legend_styles';
 import {
   compactCountLabel,
   ExpandedMapLegend,
@@ -23,6 +22,7 @@ import {
   MarkerNotice,
   type MarkerNoticeCounts,
 } from './legend_parts';
+import { useColours } from '@/ui/app_theme';
 
 export {
   ExpandedMapLegend,
@@ -62,6 +62,7 @@ export function legendIsWide(isExpanded: boolean, errorMessage: string | undefin
 
 /** The incident legend: collapsed, expanded, or the error of the last load. */
 export function MapLegendCard(props: MapLegendCardProps) {
+  const styles = useStyles();
   const {
     incidentCount,
     markerNotice,
@@ -148,6 +149,8 @@ export function CollapsedMapLegend({
   onToggle,
   toggleRef,
 }: CollapsedProps) {
+  const styles = useStyles();
+  const colours = useColours();
   // The texts are drawn under one button that announces the full count; they stay out of the
   // accessibility tree, so the short count ("2.5K") is not mistaken for the button's name.
   return (
@@ -163,11 +166,11 @@ export function CollapsedMapLegend({
           <View style={styles.free} />
           {isLoading ? (
             <>
-              <ActivityIndicator size={12} color={brand.red} testID="map-legend-spinner" />
+              <ActivityIndicator size={12} color={colours.accent} testID="map-legend-spinner" />
               <View style={styles.spinnerGap} />
             </>
           ) : null}
-          <Icon source="chevron-up" size={18} color={brand.secondaryGrey} />
+          <Icon source="chevron-up" size={18} color={colours.textSecondary} />
         </View>
         <View style={[styles.line, styles.secondLine]}>
           <Text style={styles.compactCount} numberOfLines={2} testID="map-loaded-count">
@@ -210,6 +213,7 @@ export function CollapsedMapLegend({
  * change animated. Until the available width is known the wide card simply fills it.
  */
 export function LegendSlot({ wide, children }: { wide: boolean; children: ReactNode }) {
+  const styles = useStyles();
   const [available, setAvailable] = useState<number | undefined>(undefined);
   const [width] = useState(() => new Animated.Value(legendCollapsedWidth));
   const shownWidth = useRef<number | undefined>(undefined);

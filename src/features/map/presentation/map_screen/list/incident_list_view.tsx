@@ -12,19 +12,18 @@ import {
 import { IconButton, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { useNotifier } from '@/core/state/use_notifier';
-import { decorativeFieldIcon, fieldAppearance } from '@/ui/field_appearance';
+import { decorativeFieldIcon, useFieldAppearance } from '@/ui/field_appearance';
 import { riskTypeColour } from '@/ui/risk_palette';
-import { brand } from '@/ui/theme';
 import type { MapIncident } from '../../../domain/incident_map_data';
 import { formatCount, incidentCountLabel } from '../../incident_count_formatter';
 import { incidentWhen } from './incident_dates';
 import type { IncidentListState } from './incident_list_state';
 import { MapLegendError } from '../legend/map_legend_card';
-import { sheetColours } from '../sheets/sheet_colours';
 import { useListenedValue } from '@/core/state/use_listened_value';
 import { radiusText } from '../../distance_text';
 import type { DistanceSource } from '../location/distance_source';
 import { NearMeChoices } from '../location/near_me_choices';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export interface IncidentListViewProps {
   list: IncidentListState;
@@ -107,6 +106,8 @@ export function emptyListText(
 
 /** The map's incidents as a list, newest first, with a local search. */
 export function IncidentListView(props: IncidentListViewProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const { list, isLoading, errorMessage, onRetry, onRefresh, onOpen, onShowOnMap } = props;
   const activeFilterCount = props.activeFilterCount ?? 0;
   const distances = props.distances;
@@ -167,8 +168,8 @@ export function IncidentListView(props: IncidentListViewProps) {
           <RefreshControl
             refreshing={isLoading && !firstLoad}
             onRefresh={onRefresh}
-            colors={[brand.red]}
-            tintColor={brand.red}
+            colors={[colours.accent]}
+            tintColor={colours.accent}
           />
         }
         ListEmptyComponent={
@@ -194,6 +195,9 @@ function ListSearch({
   isLoading: boolean;
   firstLoad: boolean;
 }) {
+  const fieldAppearance = useFieldAppearance();
+  const colours = useColours();
+  const styles = useStyles();
   const rows = list.rows;
   return (
     <View style={styles.top}>
@@ -240,7 +244,7 @@ function ListSearch({
         {isLoading ? (
           <ActivityIndicator
             size={14}
-            color={brand.red}
+            color={colours.accent}
             accessibilityLabel="Loading incidents"
             aria-busy
             testID="incident-list-spinner"
@@ -266,6 +270,8 @@ interface IncidentRowProps {
 }
 
 function IncidentRow({ incident, height, onOpen, onShowOnMap, distance }: IncidentRowProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const lines = height === undefined ? undefined : 1;
   const colour = riskTypeColour({ name: incident.riskType, markerIcon: incident.markerIcon });
   return (
@@ -306,7 +312,7 @@ function IncidentRow({ incident, height, onOpen, onShowOnMap, distance }: Incide
       </TouchableRipple>
       <IconButton
         icon="map-marker-radius-outline"
-        iconColor={brand.nearBlack}
+        iconColor={colours.text}
         size={22}
         style={styles.showOnMap}
         onPress={() => onShowOnMap(incident)}
@@ -317,44 +323,51 @@ function IncidentRow({ incident, height, onOpen, onShowOnMap, distance }: Incide
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flex: 1,
-    backgroundColor: brand.white,
+    backgroundColor: c.surface,
     borderRadius: 20,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: sheetColours.border,
+    borderColor: c.border,
     overflow: 'hidden',
   },
   top: { paddingHorizontal: 14, paddingTop: 12, paddingBottom: 6 },
   countLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  count: { flexShrink: 1, color: brand.secondaryGrey, fontSize: 13, fontWeight: '600' },
-  error: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: sheetColours.border },
+  count: { flexShrink: 1, color: c.textSecondary, fontSize: 13, fontWeight: '600' },
+  error: { borderTopWidth: StyleSheet.hairlineWidth, borderColor: c.border },
   list: { flex: 1 },
-  empty: { padding: 16, color: brand.secondaryGrey, fontSize: 14 },
+  empty: { padding: 16, color: c.textSecondary, fontSize: 14 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderColor: sheetColours.border,
+    borderColor: c.border,
     paddingRight: 4,
   },
   wrappedRow: { paddingVertical: _rowPadding - 4 },
   rowTouch: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   rowContent: { flexDirection: 'row', alignItems: 'center', paddingLeft: 14 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 12 },
+  dot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    marginRight: 12,
+    borderWidth: 1,
+    borderColor: c.dotRing,
+  },
   rowText: { flex: 1, gap: _lineGap },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   riskType: {
     flexShrink: 1,
-    color: brand.nearBlack,
+    color: c.text,
     fontSize: 15,
     lineHeight: _lines.title,
     fontWeight: '700',
   },
   newMark: {
-    color: sheetColours.newText,
-    backgroundColor: sheetColours.newBackground,
+    color: c.newText,
+    backgroundColor: c.newGround,
     fontSize: 11,
     lineHeight: 16,
     fontWeight: '700',
@@ -366,5 +379,5 @@ const styles = StyleSheet.create({
   },
   // Paper's 38 with its margins: the same room, all of it the touch target Android asks for.
   showOnMap: { width: 48, height: 48, margin: 1 },
-  detail: { color: brand.secondaryGrey, fontSize: 13, lineHeight: _lines.detail },
-});
+  detail: { color: c.textSecondary, fontSize: 13, lineHeight: _lines.detail },
+}));

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Icon, TouchableRipple } from 'react-native-paper';
 
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { useNotifier } from '@/core/state/use_notifier';
-import { brand } from '@/ui/theme';
+import { themedStyles, useColours } from '@/ui/app_theme';
 import { cardShadow } from '../map_controls';
 import {
   locationBlockedText,
@@ -30,6 +30,8 @@ export function MyLocationButton({
   disabled?: boolean;
 }) {
   useNotifier(location);
+  const colours = useColours();
+  const styles = useStyles();
   const shown = location.position !== undefined;
   return (
     <View style={styles.roundCard}>
@@ -46,7 +48,9 @@ export function MyLocationButton({
         <Icon
           source={shown ? 'crosshairs-gps' : 'crosshairs'}
           size={22}
-          color={disabled === true ? brand.secondaryGrey : shown ? '#1A73E8' : brand.nearBlack}
+          color={
+            disabled === true ? colours.textSecondary : shown ? colours.location : colours.text
+          }
         />
       </TouchableRipple>
     </View>
@@ -62,6 +66,8 @@ interface CardAction {
 /** What the control says: its purpose before asking, a refusal, services off, or the wait. */
 export function LocationCard({ location }: { location: UserLocationState }) {
   useNotifier(location);
+  const colours = useColours();
+  const styles = useStyles();
   const close: CardAction = { label: closeLabel, onPress: location.onDismiss };
   let text: string;
   let detail: string | undefined;
@@ -134,8 +140,8 @@ export function LocationCard({ location }: { location: UserLocationState }) {
               key={action.label}
               mode={action.primary === true ? 'contained' : 'text'}
               onPress={action.onPress}
-              buttonColor={action.primary === true ? brand.nearBlack : undefined}
-              textColor={action.primary === true ? brand.white : brand.nearBlack}
+              buttonColor={action.primary === true ? colours.selected : undefined}
+              textColor={action.primary === true ? colours.onSelected : colours.text}
               contentStyle={styles.actionContent}
               accessibilityLabel={action.label}
             >
@@ -148,8 +154,8 @@ export function LocationCard({ location }: { location: UserLocationState }) {
   );
 }
 
-const styles = StyleSheet.create({
-  roundCard: { borderRadius: 24, backgroundColor: brand.white, ...cardShadow },
+const useStyles = themedStyles((c) => ({
+  roundCard: { borderRadius: 24, backgroundColor: c.surface, ...cardShadow },
   round: {
     width: 48,
     height: 48,
@@ -165,11 +171,11 @@ const styles = StyleSheet.create({
     paddingTop: 14,
     paddingBottom: 6,
     borderRadius: 16,
-    backgroundColor: brand.white,
+    backgroundColor: c.surface,
     ...cardShadow,
   },
-  text: { color: brand.nearBlack, fontSize: 14, lineHeight: 20 },
-  detail: { color: brand.secondaryGrey, fontSize: 13, lineHeight: 18, marginTop: 4 },
+  text: { color: c.text, fontSize: 14, lineHeight: 20 },
+  detail: { color: c.textSecondary, fontSize: 13, lineHeight: 18, marginTop: 4 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 4 },
   actionContent: { minHeight: 48 },
-});
+}));

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { useNotifier } from '@/core/state/use_notifier';
-import { brand } from '@/ui/theme';
+import { themedStyles } from '@/ui/app_theme';
+import { useRadioKeys } from '@/ui/radio_keys';
 import { radiusChoicesKm } from '../../../domain/incident_distance';
 import { radiusText } from '../../distance_text';
 import type { IncidentListState, ListOrder } from '../list/incident_list_state';
@@ -14,6 +15,7 @@ const _orders: readonly { order: ListOrder; label: string }[] = [
   { order: 'newest', label: newestFirstLabel },
   { order: 'nearest', label: nearestFirstLabel },
 ];
+const _orderChoices = _orders.map((each) => each.order);
 
 interface PillProps {
   label: string;
@@ -22,9 +24,11 @@ interface PillProps {
   role: 'radio' | 'checkbox';
   onPress: () => void;
   testID: string;
+  keys?: object;
 }
 
-function Pill({ label, accessibilityLabel, selected, role, onPress, testID }: PillProps) {
+function Pill({ label, accessibilityLabel, selected, role, onPress, testID, keys }: PillProps) {
+  const styles = useStyles();
   return (
     <TouchableRipple
       onPress={onPress}
@@ -35,6 +39,7 @@ function Pill({ label, accessibilityLabel, selected, role, onPress, testID }: Pi
       aria-checked={selected}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
+      {...keys}
     >
       <View style={[styles.pill, selected ? styles.selected : null]}>
         <Text style={[styles.text, selected ? styles.selectedText : null]} numberOfLines={1}>
@@ -48,10 +53,12 @@ function Pill({ label, accessibilityLabel, selected, role, onPress, testID }: Pi
 /** The list's order by time or distance and its quick radius, while a position is known. */
 export function NearMeChoices({ list }: { list: IncidentListState }) {
   useNotifier(list);
+  const styles = useStyles();
+  const orderKeys = useRadioKeys(_orderChoices, list.order, list.onOrderChanged);
   return (
     <View style={styles.row} testID="near-me-choices">
       <View style={styles.group} accessibilityRole="radiogroup" accessibilityLabel="Order">
-        {_orders.map(({ order, label }) => (
+        {_orders.map(({ order, label }, index) => (
           <Pill
             key={order}
             label={label}
@@ -60,6 +67,7 @@ export function NearMeChoices({ list }: { list: IncidentListState }) {
             role="radio"
             onPress={() => list.onOrderChanged(order)}
             testID={`list-order-${order}`}
+            keys={orderKeys(index)}
           />
         ))}
       </View>
@@ -83,7 +91,7 @@ export function NearMeChoices({ list }: { list: IncidentListState }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 10, marginTop: 4 },
   group: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 4 },
   // 48 high to the touch, 32 to the eye.
@@ -93,9 +101,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 16,
     justifyContent: 'center',
-    backgroundColor: '#EFEDE8',
+    backgroundColor: c.progressTrack,
   },
-  selected: { backgroundColor: brand.nearBlack },
-  text: { color: brand.nearBlack, fontSize: 13, fontWeight: '600' },
-  selectedText: { color: brand.white },
-});
+  selected: { backgroundColor: c.selected },
+  text: { color: c.text, fontSize: 13, fontWeight: '600' },
+  selectedText: { color: c.onSelected },
+}));

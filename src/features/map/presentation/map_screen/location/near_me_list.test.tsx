@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { incident } from '../../../../../../test/fixtures/incidents';
 import { distanceKm } from '../../../domain/incident_distance';
@@ -6,6 +7,7 @@ import { newestFirst } from '../../../domain/incident_order';
 import { radiusKm } from '../../distance_text';
 import { listCountLabel } from '../list/incident_list_view';
 import { IncidentListState, type ListOrder } from '../list/incident_list_state';
+import { NearMeChoices } from './near_me_choices';
 
 const at = Date.UTC(2027, 0, 3, 12);
 const lagos = { latitude: 6.5244, longitude: 3.3792, at };
@@ -107,5 +109,24 @@ describe('the list near the user', () => {
     [12, 40, false, undefined, '40 incidents'],
   ])('counts %p of %p (searching %p, radius %p) as %p', (rows, total, searching, radius, text) => {
     expect(listCountLabel(rows, total, searching, radius)).toBe(text);
+  });
+});
+
+describe('the order choice', () => {
+  it('moves with the arrow keys, as a radio group does', () => {
+    const list = new IncidentListState();
+    list.show([incident()]);
+    list.setPosition(lagos);
+    render(<NearMeChoices list={list} />);
+    const key = (name: string, key: string) =>
+      fireEvent(screen.getByRole('radio', { name }), 'keyDown', { key, preventDefault: () => {} });
+
+    key('Newest first', 'ArrowRight');
+    expect(list.order).toBe('nearest');
+    key('Nearest first', 'ArrowDown');
+    expect(list.order).toBe('newest');
+    key('Newest first', 'ArrowLeft');
+    expect(list.order).toBe('nearest');
+    expect(screen.getByRole('radio', { name: 'Nearest first' })).toBeChecked();
   });
 });

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import type { Clock } from '@/core/time/clock';
 import { useNow } from '@/core/time/use_now';
-import { brand } from '@/ui/theme';
 import { offlineNoticeText } from '../../offline_time';
 import type { OfflineNotice } from '../../offline_time';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export interface OfflineBannerProps {
   notice: OfflineNotice;
@@ -28,6 +28,8 @@ export function OfflineBanner({
   onRetry,
   onFocusLeft,
 }: OfflineBannerProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const text = offlineNoticeText(notice, useNow(clock));
   const hasFocus = useRef(false);
   const focusLeft = useRef(onFocusLeft);
@@ -48,7 +50,7 @@ export function OfflineBanner({
       onBlur={() => (hasFocus.current = false)}
     >
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Icon source="cloud-off-outline" size={18} color={brand.nearBlack} />
+        <Icon source="cloud-off-outline" size={18} color={colours.text} />
       </View>
       <Text
         style={styles.text}
@@ -67,7 +69,7 @@ export function OfflineBanner({
         }}
         loading={isRetrying}
         aria-busy={isRetrying}
-        textColor="#8E2119"
+        textColor={colours.errorText}
         accessibilityLabel="Retry"
         testID="offline-retry"
       >
@@ -77,7 +79,7 @@ export function OfflineBanner({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -86,10 +88,10 @@ const styles = StyleSheet.create({
     paddingLeft: 12,
     paddingRight: 4,
     borderRadius: 12,
-    backgroundColor: '#FFF4D6',
+    backgroundColor: c.warnGround,
     borderWidth: 1,
-    borderColor: '#E9C46A',
+    borderColor: c.warnBorder,
     marginTop: 8,
   },
-  text: { flex: 1, color: brand.nearBlack, fontSize: 13, lineHeight: 18, fontWeight: '600' },
-});
+  text: { flex: 1, color: c.text, fontSize: 13, lineHeight: 18, fontWeight: '600' },
+}));

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { Clock } from '@/core/time/clock';
 import { useNow } from '@/core/time/use_now';
-import { brand } from '@/ui/theme';
 import { keptDetailsText } from '../../offline_time';
+import { themedStyles } from '@/ui/app_theme';
 
 /** An incident's details; opened from the kept incidents, they first say as of when. */
 export function KeptDetails({
@@ -16,6 +16,7 @@ export function KeptDetails({
   clock: Clock;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   if (keptAt === undefined) return children;
   return (
     <View style={styles.fill}>
@@ -26,6 +27,7 @@ export function KeptDetails({
 }
 
 function KeptLine({ keptAt, clock }: { keptAt: Date; clock: Clock }) {
+  const styles = useStyles();
   return (
     <Text style={styles.line} testID="incident-details-kept">
       {keptDetailsText(keptAt, useNow(clock))}
@@ -33,7 +35,7 @@ function KeptLine({ keptAt, clock }: { keptAt: Date; clock: Clock }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   line: {
     marginHorizontal: 22,
@@ -43,9 +45,9 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 12,
     alignSelf: 'flex-start',
-    backgroundColor: '#FFF4D6',
-    color: brand.nearBlack,
+    backgroundColor: c.warnGround,
+    color: c.text,
     fontSize: 13,
     fontWeight: '600',
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,11 +11,9 @@ import type { UrlLauncher } from '@/platform/url_launcher';
 import { useNarrowPage } from '@/ui/narrow_page';
 import { PrivacyPolicyLink } from '@/ui/privacy_policy_link';
 import { locationPrivacyText } from '../location/user_location';
-import { brand } from '@/ui/theme';
-import { sheetColours } from './sheet_colours';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 // The error banner's text colour: brand red is too light on its pink for small text.
-const alertsOffColour = '#8E2119';
 
 export const accountSheetMessages = {
   alertsOff: 'Alerts are off. Turn on notifications for Varek Alerts in the system settings.',
@@ -61,6 +59,8 @@ export const AccountSheet = function AccountSheet({
   urlLauncher = linkingUrlLauncher,
   systemSettings = linkingSystemSettings,
 }: AccountSheetProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   // On a narrow page the actions' labels need the room of their icons.
   const narrow = useNarrowPage();
@@ -92,7 +92,7 @@ export const AccountSheet = function AccountSheet({
         style={styles.button}
         contentStyle={styles.buttonContent}
         labelStyle={narrow ? styles.narrowLabel : undefined}
-        textColor={brand.nearBlack}
+        textColor={colours.text}
       >
         Change password
       </Button>
@@ -110,7 +110,7 @@ export const AccountSheet = function AccountSheet({
         style={styles.button}
         contentStyle={styles.buttonContent}
         labelStyle={narrow ? styles.narrowLabel : undefined}
-        textColor={sheetColours.destructive}
+        textColor={colours.destructive}
       >
         Sign out
       </Button>
@@ -141,10 +141,12 @@ function AccountIdentity({
   address: string;
   organization: string;
 }) {
+  const colours = useColours();
+  const styles = useStyles();
   return (
     <>
       <View style={styles.avatar} accessibilityElementsHidden importantForAccessibility="no">
-        <Icon source="account-outline" size={30} color={brand.white} />
+        <Icon source="account-outline" size={30} color={colours.onBand} />
       </View>
       <View style={styles.avatarGap} />
       {name !== '' ? (
@@ -160,7 +162,7 @@ function AccountIdentity({
       </Text>
       {organization !== '' ? (
         <View style={styles.organization} testID="account-organization">
-          <Icon source="office-building-outline" size={18} color={brand.secondaryGrey} />
+          <Icon source="office-building-outline" size={18} color={colours.textSecondary} />
           <View style={styles.organizationGap} />
           <Text style={styles.organizationName}>{organization}</Text>
         </View>
@@ -171,6 +173,8 @@ function AccountIdentity({
 
 /** Why no alert arrives, and the way to the switch that turns them back on. */
 function AlertsOff({ systemSettings }: { systemSettings: SystemSettings }) {
+  const colours = useColours();
+  const styles = useStyles();
   const [failed, setFailed] = useState(false);
   const mounted = useRef(true);
   useEffect(
@@ -193,7 +197,7 @@ function AlertsOff({ systemSettings }: { systemSettings: SystemSettings }) {
   return (
     <View style={styles.alertsOff} testID="account-alerts-off">
       <View style={styles.alertsOffRow}>
-        <Icon source="bell-off-outline" size={20} color={brand.red} />
+        <Icon source="bell-off-outline" size={20} color={colours.accent} />
         <View style={styles.organizationGap} />
         <Text style={styles.alertsOffText}>{accountSheetMessages.alertsOff}</Text>
       </View>
@@ -202,7 +206,7 @@ function AlertsOff({ systemSettings }: { systemSettings: SystemSettings }) {
         compact
         onPress={() => void openSettings()}
         testID="account-open-settings"
-        textColor={alertsOffColour}
+        textColor={colours.errorText}
         style={styles.alertsOffButton}
       >
         {accountSheetMessages.openSettings}
@@ -221,22 +225,22 @@ function AlertsOff({ systemSettings }: { systemSettings: SystemSettings }) {
   );
 }
 
-const styles = StyleSheet.create({
-  privacyText: { marginTop: 16, color: brand.secondaryGrey, fontSize: 13, lineHeight: 18 },
-  unavailable: { color: brand.secondaryGrey, fontSize: 13, marginTop: 6, textAlign: 'center' },
+const useStyles = themedStyles((c) => ({
+  privacyText: { marginTop: 16, color: c.textSecondary, fontSize: 13, lineHeight: 18 },
+  unavailable: { color: c.textSecondary, fontSize: 13, marginTop: 6, textAlign: 'center' },
   content: { alignItems: 'center', paddingTop: 12, paddingBottom: 24 },
   avatar: {
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: brand.nearBlack,
+    backgroundColor: c.band,
     alignItems: 'center',
     justifyContent: 'center',
   },
   avatarGap: { height: 14 },
-  name: { color: brand.nearBlack, fontSize: 19, fontWeight: '700', textAlign: 'center' },
+  name: { color: c.text, fontSize: 19, fontWeight: '700', textAlign: 'center' },
   nameGap: { height: 5 },
-  email: { color: brand.secondaryGrey, fontSize: 15, textAlign: 'center' },
+  email: { color: c.textSecondary, fontSize: 15, textAlign: 'center' },
   organization: {
     marginTop: 12,
     flexDirection: 'row',
@@ -246,13 +250,13 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: sheetColours.border,
-    backgroundColor: sheetColours.box,
+    borderColor: c.border,
+    backgroundColor: c.surfaceBox,
   },
   organizationGap: { width: 8 },
   organizationName: {
     flexShrink: 1,
-    color: brand.nearBlack,
+    color: c.text,
     fontSize: 14,
     fontWeight: '600',
     textAlign: 'center',
@@ -264,16 +268,16 @@ const styles = StyleSheet.create({
     paddingBottom: 6,
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: '#F5C1BA',
-    backgroundColor: '#FFF1EF',
+    borderColor: c.errorBorder,
+    backgroundColor: c.errorGround,
   },
   alertsOffRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  alertsOffText: { flex: 1, color: alertsOffColour, fontSize: 14, lineHeight: 20 },
+  alertsOffText: { flex: 1, color: c.errorText, fontSize: 14, lineHeight: 20 },
   alertsOffButton: { alignSelf: 'flex-end', marginTop: 4 },
-  alertsOffError: { color: alertsOffColour, fontSize: 13, marginBottom: 8 },
+  alertsOffError: { color: c.errorText, fontSize: 13, marginBottom: 8 },
   actionsGap: { height: 22 },
-  button: { alignSelf: 'stretch', borderRadius: 14, borderColor: '#D8D5CF' },
+  button: { alignSelf: 'stretch', borderRadius: 14, borderColor: c.strongBorder },
   buttonContent: { height: 50 },
   narrowLabel: { marginHorizontal: 12 },
   buttonGap: { height: 10 },
-});
+}));

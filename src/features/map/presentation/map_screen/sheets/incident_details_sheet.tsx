@@ -4,7 +4,6 @@ import { Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useListenedValue } from '@/core/state/use_listened_value';
-import { brand } from '@/ui/theme';
 import type { DistanceSource } from '../location/distance_source';
 import type { MapIncident } from '../../../domain/incident_map_data';
 import type { ShareSheet } from '@/platform/share_sheet';
@@ -15,7 +14,7 @@ import {
   shareLabel,
   shareUnavailableText,
 } from './incident_share';
-import { sheetColours } from './sheet_colours';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 const _descriptionHeight = 180;
 const _thumbThickness = 4;
@@ -34,6 +33,8 @@ export function IncidentDetailsSheet({
   distance?: DistanceSource;
 }) {
   const away = useListenedValue(distance, () => distance?.distanceTo(incident));
+  const colours = useColours();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
   // On a narrow page or with large text the mark goes under the title, which keeps whole words.
@@ -62,7 +63,7 @@ export function IncidentDetailsSheet({
             style={[styles.newChip, markBelow ? styles.newChipBelow : null]}
             testID="incident-details-new"
           >
-            <Icon source="new-box" size={16} color={brand.red} />
+            <Icon source="new-box" size={16} color={colours.accent} />
             <Text style={styles.newLabel}>New</Text>
           </View>
         ) : null}
@@ -107,6 +108,8 @@ function ShareButton({
   title: string;
   text: () => string;
 }) {
+  const colours = useColours();
+  const styles = useStyles();
   const [note, setNote] = useState<string | undefined>(undefined);
   const mounted = useRef(true);
   useEffect(
@@ -137,7 +140,7 @@ function ShareButton({
         testID="incident-details-share"
       >
         <View style={styles.shareContent}>
-          <Icon source="share-variant-outline" size={18} color={brand.nearBlack} />
+          <Icon source="share-variant-outline" size={18} color={colours.text} />
           <Text style={styles.shareLabel}>{shareLabel}</Text>
         </View>
       </TouchableRipple>
@@ -167,12 +170,14 @@ export const IncidentDetailRow = function IncidentDetailRow({
   label: string;
   value: string;
 }) {
+  const colours = useColours();
+  const styles = useStyles();
   const { width, fontScale } = useWindowDimensions();
   // A narrow page (the preview zoomed in) leaves the value column too little room as well.
   const stacked = labelAboveValue(fontScale) || width < 320;
   return (
     <View style={styles.row} testID={`incident-detail-${label}`}>
-      <Icon source={icon} size={20} color={brand.red} />
+      <Icon source={icon} size={20} color={colours.accent} />
       <View style={styles.rowIconGap} />
       {stacked ? (
         <View style={styles.stacked} testID={`incident-detail-${label}-stacked`}>
@@ -196,6 +201,7 @@ export const IncidentDetailRow = function IncidentDetailRow({
 };
 
 export function IncidentDetailLabel({ label }: { label: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.label} testID={`incident-detail-${label}-label`}>
       {label}
@@ -204,6 +210,7 @@ export function IncidentDetailLabel({ label }: { label: string }) {
 }
 
 export function IncidentDetailValue({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.value} testID={`incident-detail-${label}-value`} selectable>
       {value}
@@ -213,6 +220,7 @@ export function IncidentDetailValue({ label, value }: { label: string; value: st
 
 /** The 180-px box whose text scrolls on its own, with a thumb that stays visible. */
 function DescriptionBox({ text }: { text: string }) {
+  const styles = useStyles();
   const [scrollY] = useState(() => new Animated.Value(0));
   const [contentHeight, setContentHeight] = useState(0);
   const [viewportHeight, setViewportHeight] = useState(_descriptionHeight);
@@ -266,15 +274,15 @@ function DescriptionBox({ text }: { text: string }) {
 
 const _descriptionFontSize = 15;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   fill: { flex: 1 },
   content: { paddingTop: 8, paddingBottom: 24 },
   heading: { flexDirection: 'row', alignItems: 'flex-start' },
   headingStacked: { alignItems: 'flex-start' },
   headingTextStacked: { alignSelf: 'stretch' },
   headingText: { flex: 1 },
-  title: { color: brand.nearBlack, fontSize: 24, lineHeight: 30, fontWeight: '800' },
-  country: { marginTop: 4, color: brand.secondaryGrey, fontSize: 15 },
+  title: { color: c.text, fontSize: 24, lineHeight: 30, fontWeight: '800' },
+  country: { marginTop: 4, color: c.textSecondary, fontSize: 15 },
   newChip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -284,10 +292,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 14,
-    backgroundColor: sheetColours.newBackground,
+    backgroundColor: c.newGround,
   },
   newChipBelow: { marginLeft: 0, marginTop: 10 },
-  newLabel: { color: sheetColours.newText, fontSize: 13, fontWeight: '700' },
+  newLabel: { color: c.newText, fontSize: 13, fontWeight: '700' },
   headingGap: { height: 20 },
   shareRow: {
     flexDirection: 'row',
@@ -296,7 +304,7 @@ const styles = StyleSheet.create({
     gap: 12,
     marginTop: 14,
   },
-  shareButton: { borderRadius: 24, borderWidth: 1, borderColor: '#858A90' },
+  shareButton: { borderRadius: 24, borderWidth: 1, borderColor: c.outline },
   shareContent: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -304,8 +312,8 @@ const styles = StyleSheet.create({
     minHeight: 46,
     paddingHorizontal: 18,
   },
-  shareLabel: { color: brand.nearBlack, fontSize: 14, fontWeight: '600' },
-  shareNote: { color: brand.secondaryGrey, fontSize: 13, flexShrink: 1 },
+  shareLabel: { color: c.text, fontSize: 14, fontWeight: '600' },
+  shareNote: { color: c.textSecondary, fontSize: 13, flexShrink: 1 },
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 13 },
   rowIconGap: { width: 12 },
   stacked: { flex: 1 },
@@ -314,23 +322,23 @@ const styles = StyleSheet.create({
   labelColumn: { width: 86 },
   besideGap: { width: 12 },
   valueColumn: { flex: 1 },
-  label: { color: brand.secondaryGrey, fontSize: 14, fontWeight: '600' },
-  value: { color: brand.nearBlack, fontSize: 14 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#D8D5CF', marginBottom: 16 },
-  descriptionHeading: { color: brand.nearBlack, fontSize: 14, fontWeight: '700' },
+  label: { color: c.textSecondary, fontSize: 14, fontWeight: '600' },
+  value: { color: c.text, fontSize: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: c.strongBorder, marginBottom: 16 },
+  descriptionHeading: { color: c.text, fontSize: 14, fontWeight: '700' },
   descriptionGap: { height: 8 },
   descriptionBox: {
     height: _descriptionHeight,
     borderRadius: 14,
-    backgroundColor: sheetColours.box,
+    backgroundColor: c.surfaceBox,
     borderWidth: 1,
-    borderColor: sheetColours.border,
+    borderColor: c.border,
     overflow: 'hidden',
   },
   descriptionScroll: { flex: 1, marginRight: 12 + _thumbThickness + 4 },
   descriptionContent: { paddingLeft: 14, paddingVertical: 12 },
   description: {
-    color: brand.nearBlack,
+    color: c.text,
     fontSize: _descriptionFontSize,
     lineHeight: _descriptionFontSize * 1.5,
   },
@@ -344,6 +352,6 @@ const styles = StyleSheet.create({
   thumb: {
     width: _thumbThickness,
     borderRadius: _thumbThickness / 2,
-    backgroundColor: '#9A9EA5',
+    backgroundColor: c.scrollThumb,
   },
-});
+}));

@@ -2,11 +2,10 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { brand } from '@/ui/theme';
 import type { MapIncident } from '../../../domain/incident_map_data';
 import { formatCount, incidentCountLabel } from '../../incident_count_formatter';
 import { riskTypeColour } from '@/ui/risk_palette';
-import { sheetColours } from './sheet_colours';
+import { themedStyles, useColours } from '@/ui/app_theme';
 
 export interface SamePlaceSheetProps {
   /** In the server's order, which is newest first. */
@@ -16,6 +15,8 @@ export interface SamePlaceSheetProps {
 
 /** The incidents of one place that no zoom can split; a tap picks one. */
 export function SamePlaceSheet({ incidents, onPick }: SamePlaceSheetProps) {
+  const colours = useColours();
+  const styles = useStyles();
   const insets = useSafeAreaInsets();
   const place = incidents[0]?.placeLabel ?? '';
   return (
@@ -75,7 +76,7 @@ export function SamePlaceSheet({ incidents, onPick }: SamePlaceSheetProps) {
                   {item.placeLabel}
                 </Text>
               </View>
-              <Icon source="chevron-right" size={22} color={brand.secondaryGrey} />
+              <Icon source="chevron-right" size={22} color={colours.textSecondary} />
             </View>
           </TouchableRipple>
         )}
@@ -92,22 +93,29 @@ export function rowLabel(incident: MapIncident): string {
   return parts.join(', ');
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   // Sized by its rows, up to the sheet's height limit, and scrolling beyond it.
   fill: { flexShrink: 1 },
   list: { flexGrow: 0, flexShrink: 1 },
   header: { paddingTop: 6, paddingBottom: 12 },
-  title: { color: brand.nearBlack, fontSize: 20, fontWeight: '800' },
-  subtitle: { marginTop: 4, color: brand.secondaryGrey, fontSize: 14 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: sheetColours.border },
+  title: { color: c.text, fontSize: 20, fontWeight: '800' },
+  subtitle: { marginTop: 4, color: c.textSecondary, fontSize: 14 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: c.border },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, minHeight: 56 },
-  dot: { width: 10, height: 10, borderRadius: 5, marginRight: 14 },
+  dot: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    marginRight: 14,
+    borderWidth: 1,
+    borderColor: c.dotRing,
+  },
   rowText: { flex: 1, marginRight: 8 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  riskType: { flexShrink: 1, color: brand.nearBlack, fontSize: 15, fontWeight: '700' },
+  riskType: { flexShrink: 1, color: c.text, fontSize: 15, fontWeight: '700' },
   newMark: {
-    color: sheetColours.newText,
-    backgroundColor: sheetColours.newBackground,
+    color: c.newText,
+    backgroundColor: c.newGround,
     fontSize: 11,
     fontWeight: '700',
     // The label's trailing space stands for most of the right padding.
@@ -117,5 +125,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  detail: { marginTop: 2, color: brand.secondaryGrey, fontSize: 13 },
-});
+  detail: { marginTop: 2, color: c.textSecondary, fontSize: 13 },
+}));

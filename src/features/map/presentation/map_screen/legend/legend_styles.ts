@@ -59,6 +59,8 @@ export const legendStyles = StyleSheet.create({
   entryCount: { color: brand.nearBlack, fontSize: 13, fontWeight: '700' },
   emptyText: { color: brand.secondaryGrey, fontSize: 13 },
   notice: { color: brand.secondaryGrey, fontSize: 12, lineHeight: 16 },
+  noticeAction: { alignSelf: 'flex-start', marginLeft: -8, marginTop: 2 },
+  noticeActionContent: { minHeight: 48 },
   collapsedNotice: {
     marginTop: -2,
     paddingHorizontal: 14,

@@ -47,6 +47,8 @@ export interface MapLegendCardProps {
   incidentCount: number;
   /** Set while the map draws only some of the incidents in view. */
   markerNotice?: MarkerNoticeCounts;
+  /** The notice's list of the incidents in view, offered at the deepest zoom. */
+  onListHere?: () => void;
   legendEntries: readonly IncidentRiskType[];
   isLoading: boolean;
   errorMessage: string | undefined;
@@ -65,6 +67,7 @@ export function MapLegendCard(props: MapLegendCardProps) {
   const {
     incidentCount,
     markerNotice,
+    onListHere,
     legendEntries,
     isLoading,
     errorMessage,
@@ -108,6 +111,7 @@ export function MapLegendCard(props: MapLegendCardProps) {
         <ExpandedMapLegend
           incidentCount={incidentCount}
           markerNotice={markerNotice}
+          onListHere={onListHere}
           legendEntries={legendEntries}
           isLoading={isLoading}
           onToggle={toggle}
@@ -125,6 +129,7 @@ export function MapLegendCard(props: MapLegendCardProps) {
       <CollapsedMapLegend
         incidentCount={incidentCount}
         markerNotice={markerNotice}
+        onListHere={onListHere}
         isLoading={isLoading}
         onToggle={toggle}
         toggleRef={toggleRef}
@@ -136,6 +141,7 @@ export function MapLegendCard(props: MapLegendCardProps) {
 interface CollapsedProps {
   incidentCount: number;
   markerNotice?: MarkerNoticeCounts;
+  onListHere?: () => void;
   isLoading: boolean;
   onToggle: () => void;
   toggleRef?: RefObject<View | null>;
@@ -144,6 +150,7 @@ interface CollapsedProps {
 export function CollapsedMapLegend({
   incidentCount,
   markerNotice,
+  onListHere,
   isLoading,
   onToggle,
   toggleRef,
@@ -197,8 +204,12 @@ export function CollapsedMapLegend({
         <View />
       </TouchableRipple>
       {markerNotice ? (
-        <View style={styles.collapsedNotice} pointerEvents="none">
-          <MarkerNotice notice={markerNotice} />
+        <View
+          style={styles.collapsedNotice}
+          // The list's button takes its own taps.
+          pointerEvents={markerNotice.atDeepestZoom ? 'box-none' : 'none'}
+        >
+          <MarkerNotice notice={markerNotice} onListHere={onListHere} />
         </View>
       ) : null}
     </View>

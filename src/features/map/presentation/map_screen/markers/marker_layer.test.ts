@@ -172,10 +172,10 @@ describe('the budget', () => {
   });
 
   it('when the view fits but its margin does not, keeps only a narrow margin from what is left', async () => {
-    // 10 in a view 20° square, 6 just past its east edge, 20 further out.
+    // 10 in a view 20° square, 12 just past its east edge, 20 further out.
     const inside = row(10, -9, 2);
-    const near = Array.from({ length: 6 }, (_, i) =>
-      incident({ latitude: i * 3 - 7.5, longitude: 11 }),
+    const near = Array.from({ length: 12 }, (_, i) =>
+      incident({ latitude: i * 1.5 - 8.25, longitude: 11 }),
     );
     const further = Array.from({ length: 20 }, (_, i) =>
       incident({ latitude: (i % 10) * 2 - 9, longitude: 15 + Math.floor(i / 10) }),
@@ -183,10 +183,17 @@ describe('the budget', () => {
     const { state, rest } = await layer([...inside, ...near, ...further], 20);
     await rest(5, view(0, 0, 20, 20));
     const shown = new Set(ids(state.markers));
-    for (const each of [...inside, ...near]) expect(shown.has(each.id)).toBe(true);
-    // A tenth of the view on each side, not half of it.
-    expect(state.markers).toHaveLength(16);
+    for (const each of inside) expect(shown.has(each.id)).toBe(true);
+    // What is left goes to a tenth of the view on each side, not to half of it.
+    expect(state.markers).toHaveLength(20);
+    expect(state.markers.filter((marker) => marker.position.longitude > 12)).toEqual([]);
     expect(state.notice).toBeUndefined();
+
+    // A short pan keeps the markers; the notice counts those in the new view alone.
+    const markers = state.markers;
+    await rest(5, view(0, 1.5, 20, 20));
+    expect(state.markers).toBe(markers);
+    expect(state.notice).toEqual({ shown: 19, total: 21, atDeepestZoom: false });
   });
 
   it('offers the incidents here as a list at the deepest zoom, where zooming in cannot help', async () => {

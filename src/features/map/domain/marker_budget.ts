@@ -95,7 +95,10 @@ export function placeKey(column: number, row: number, level: number): string {
 }
 
 /** The place of one incident at a level. */
-export function placeOf(incident: MapIncident, level: number): readonly [number, number] {
+export function placeOf(
+  incident: Pick<MapIncident, 'latitude' | 'longitude'>,
+  level: number,
+): readonly [number, number] {
   return cellOf(mercatorX(incident.longitude), mercatorY(incident.latitude), level);
 }
 

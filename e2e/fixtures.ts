@@ -7,6 +7,7 @@ import { test as base, expect, type Locator, type Page, type TestInfo } from '@p
 import { clockSetting } from '../dev-server/banner';
 import { demoAccounts, demoPassword, seedData } from '../dev-server/seed';
 import { createDevServer, defaultSeed, type DevServer } from '../dev-server/server';
+import { placeKey, placeLevel, placeOf } from '../src/features/map/domain/marker_budget';
 import { e2ePortVariable, screenshotDir, webDir } from './paths';
 
 export { demoPassword, expect };
@@ -223,6 +224,36 @@ export function placeMarkers(page: Page): Locator {
 }
 
 type MarkerKind = 'incident' | 'cluster' | 'place';
+
+/** Waits until the camera rests and the markers stop changing (the first framing flies). */
+export async function markersSettled(page: Page): Promise<void> {
+  // The same for more than the camera's flight of 0.75 s.
+  let previous = '';
+  let same = 0;
+  await expect
+    .poll(
+      async () => {
+        const now = `${await mapZoom(page)}:${await mapMarkers(page).count()}`;
+        same = now === previous ? same + 1 : 0;
+        previous = now;
+        return same >= 4;
+      },
+      { message: 'the camera at rest', intervals: [300] },
+    )
+    .toBe(true);
+}
+
+/** The marker that shows an incident at the camera's zoom: its own, or its point's. */
+export async function markerOf(
+  page: Page,
+  incident: { id: string; latitude: number; longitude: number },
+): Promise<Locator> {
+  const level = placeLevel(await mapZoom(page));
+  const [column, row] = placeOf(incident, level);
+  return page
+    .getByTestId(incident.id)
+    .or(page.getByTestId(`place-${placeKey(column, row, level)}`));
+}
 
 /** Incident and cluster markers alike. */
 export function mapMarkers(page: Page): Locator {

@@ -713,6 +713,33 @@ describe('camera', () => {
     expect(h.effects.details.map((call) => call.args)).toEqual([incidents[1]]);
   });
 
+  it('lists the incidents on one point from its marker at any zoom, and opens the picked one', async () => {
+    const h = mapScreen();
+    const incidents = samePlace(3);
+    await answerLoad(h, mapData([...incidents, incident(nairobi)]));
+    h.state.markers[0].onTap();
+    await flush();
+    expect(h.effects.incidentLists.map((call) => call.args)).toEqual([incidents]);
+    h.effects.incidentLists[0].close(incidents[2]);
+    await flush();
+    expect(h.effects.details.map((call) => call.args)).toEqual([incidents[2]]);
+  });
+
+  it('lists the incidents in view, not those beyond it, for the notice at the deepest zoom', async () => {
+    const h = mapScreen();
+    const points = [0, 1, 2].map((k) => incident({ latitude: 0, longitude: k * 0.00003 }));
+    await answerLoad(h, mapData([...points, incident(nairobi)]));
+    h.state.onCameraMove(20);
+    h.state.onCameraIdle({
+      southWest: { latitude: -0.0001, longitude: -0.0001 },
+      northEast: { latitude: 0.0001, longitude: 0.0002 },
+    });
+    await flush();
+    h.state.onListHere();
+    await flush();
+    expect(h.effects.incidentLists.map((call) => call.args)).toEqual([points]);
+  });
+
   it('opens nothing when the same-place list is dismissed', async () => {
     const { h } = await clusterAt(samePlace(2), 20);
     h.state.markers[0].onTap();

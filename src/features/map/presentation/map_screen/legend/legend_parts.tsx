@@ -169,7 +169,7 @@ export function ExpandedMapLegend({
 
 /** What the pins' marks mean, under the colours. */
 export const legendPinNote =
-  'Each pin is one incident; a yellow dot marks a new one. A circle counts the incidents of a cluster.';
+  'Each pin is one incident; a yellow dot marks a new one. A circle counts the incidents of a cluster, or of one point of the map.';
 
 /** Two columns of entries, or one where large text or a narrow page leaves too little room. */
 export function legendColumns(windowWidth: number, fontScale: number): 1 | 2 {

@@ -215,9 +215,15 @@ export function spreadPlaces(
   for (let at = start + 1; at <= level && chosen.length < limit; at++) {
     const finer: Cell[] = [];
     for (const cell of cells) finer.push(...childrenOf(index, cell, at));
-    // The extra ones spread over the box, not along its first rows.
-    const order = finer.map((cell) => ({ cell, key: Math.imul(cell.first + 1, 0x9e3779b1) >>> 0 }));
-    order.sort((a, b) => a.key - b.key || a.cell.first - b.cell.first);
+    // The extra ones spread over the box, not along its first rows; when not all of them fit,
+    // the points with more incidents first.
+    const room = limit - chosen.length;
+    const order = finer.map((cell) => ({
+      cell,
+      size: finer.length > room ? sizeOf(index, cell.first, level) : 0,
+      key: Math.imul(cell.first + 1, 0x9e3779b1) >>> 0,
+    }));
+    order.sort((a, b) => b.size - a.size || a.key - b.key || a.cell.first - b.cell.first);
     for (let k = 0; k < order.length && chosen.length < limit; k++) choose(order[k].cell.first);
     cells = finer;
   }
@@ -262,6 +268,11 @@ function childrenOf(index: PlaceIndex, parent: Cell, level: number): Cell[] {
     }
   }
   return found;
+}
+
+function sizeOf(index: PlaceIndex, at: number, level: number): number {
+  const [column, row] = placeOf(index.incidents[at], level);
+  return index.count(cellRect(column, row, level));
 }
 
 function placeAt(index: PlaceIndex, at: number, level: number, inView: boolean): MarkerPlace {

@@ -205,6 +205,13 @@ export function spreadPlaces(
     chosen.push(at);
     return true;
   };
+  // No more incidents than the limit: each of their points, found at once.
+  let total = 0;
+  for (const piece of pieces) total += index.count(piece);
+  if (total <= limit) {
+    for (const piece of pieces) for (const at of index.within(piece)) choose(at);
+    return chosen.sort((a, b) => a - b);
+  }
   // The cells of the first grid that hold incidents, then their children that do.
   let cells: Cell[] = [];
   for (const piece of pieces) cells.push(...cellsIn(index, piece, start));

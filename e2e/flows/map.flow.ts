@@ -14,6 +14,7 @@ import {
   expectSignInScreen,
   incidentMarkers,
   mapMarkers,
+  markersSettled,
   mapProjection,
   mapZoom,
   mapRegion,
@@ -57,6 +58,8 @@ async function signInToMap(page: Page, email = analyst): Promise<IncidentRecord[
   expect(response.status()).toBe(200);
   const body = (await response.json()) as { results: IncidentRecord[] };
   await expect(incidentMarkers(page).first()).toBeAttached({ timeout: 30_000 });
+  // The framing flies; its points merge as it zooms out.
+  await markersSettled(page);
   return body.results;
 }
 

@@ -18,6 +18,7 @@ import {
 } from '../src/features/map/data/offline_copy/offline_incident_answer';
 import { IncidentMapData, type MapIncident } from '../src/features/map/domain/incident_map_data';
 import { IncidentViewIndex } from '../src/features/map/domain/incident_view_index';
+import { placesWithinBudget } from '../src/features/map/domain/marker_budget';
 import {
   expandRect,
   mercatorX,
@@ -103,7 +104,7 @@ const steps: Steps = {
   },
   'index build': (incidents) => new IncidentViewIndex(incidents),
   'index + first sample': (incidents) =>
-    new IncidentViewIndex(incidents).sample(expandRect(wholeWorld, 0.5), previewBudget),
+    placesWithinBudget(new IncidentViewIndex(incidents), wholeWorld, 3, previewBudget),
   'index + first clusters z3': (incidents) =>
     new IncidentViewIndex(incidents).clustersIn(expandRect(wholeWorld, 0.5), 3),
   'by identifier map': (incidents) => new Map(incidents.map((i) => [i.id, i])),

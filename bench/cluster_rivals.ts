@@ -5,7 +5,7 @@ import Supercluster, { type PointFeature } from 'supercluster';
 
 import { IncidentViewIndex } from '../src/features/map/domain/incident_view_index';
 import { expandRect, worldRectOf } from '../src/features/map/domain/world_rect';
-import { viewMargin } from '../src/features/map/presentation/map_screen/markers/marker_layer';
+import { viewMargin } from '../src/features/map/domain/marker_budget';
 import { IncidentViewMode } from '../src/features/map/presentation/map_screen/map_screen_view_mode';
 import type { VisibleRegion } from '../src/platform/map_surface_model';
 import { markerBudget as androidBudget } from '../src/platform/marker_budget';

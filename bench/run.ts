@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { clusterRivalRows, type ClusterRivalRow } from './cluster_rivals';
 import type { DeviceFetchRow } from './device_fetch';
 import { offlineCopyRows, printOfflineCopy } from './offline_copy';
+import { markerBudgetRows, printMarkerBudget } from './marker_budget';
 import { markerLayerRows, printMarkerLayer, type MarkerLayerResults } from './marker_layer';
 import { v8Plans } from './plans';
 import { runOnHermes, type HermesResults } from './hermes';
@@ -307,6 +308,11 @@ async function printEngines(only: string | undefined): Promise<void> {
     ),
   );
   if (only !== 'hermes') {
+    printMarkerBudget(
+      markerBudgetRows((row) => progress(`  V8 marker budget ${row.count}, budget ${row.budget}`)),
+    );
+  }
+  if (only !== 'hermes') {
     engines[0].rivals = await clusterRivalRows(v8Plans.rivals, v8Clock, (row) =>
       progress(`  V8 against supercluster at zoom ${row.zoom}`),
     );
@@ -331,6 +337,12 @@ async function main(): Promise<void> {
         device: results.device,
       },
     ]);
+    return;
+  }
+  if (only === 'budget') {
+    printMarkerBudget(
+      markerBudgetRows((row) => progress(`  V8 marker budget ${row.count}, budget ${row.budget}`)),
+    );
     return;
   }
   if (only !== 'preview') {

@@ -7,6 +7,7 @@ import { test as base, expect, type Locator, type Page, type TestInfo } from '@p
 import { clockSetting } from '../dev-server/banner';
 import { demoAccounts, demoPassword, seedData } from '../dev-server/seed';
 import { createDevServer, defaultSeed, type DevServer } from '../dev-server/server';
+import { placeKey, placeLevel, placeOf } from '../src/features/map/domain/marker_budget';
 import { e2ePortVariable, screenshotDir, webDir } from './paths';
 
 export { demoPassword, expect };
@@ -206,13 +207,52 @@ export function bell(page: Page): Locator {
   return page.getByTestId('map-notifications-button');
 }
 
-/** Incident markers are named by what happened where; clusters by their size. */
+/**
+ * Incident markers are named by what happened where; clusters by their size; the incidents on
+ * one point by their count and place.
+ */
 export function incidentMarkers(page: Page): Locator {
-  return mapRegion(page).getByRole('button', { name: /^(?!Cluster of )/ });
+  return mapRegion(page).getByRole('button', { name: /^(?!Cluster of |[\d,]+ incidents at )/ });
 }
 
 export function clusterMarkers(page: Page): Locator {
   return page.getByRole('button', { name: /^Cluster of [\d,]+ incidents$/ });
+}
+
+export function placeMarkers(page: Page): Locator {
+  return mapRegion(page).getByRole('button', { name: /^[\d,]+ incidents at / });
+}
+
+type MarkerKind = 'incident' | 'cluster' | 'place';
+
+/** Waits until the camera rests and the markers stop changing (the first framing flies). */
+export async function markersSettled(page: Page): Promise<void> {
+  // The same for more than the camera's flight of 0.75 s.
+  let previous = '';
+  let same = 0;
+  await expect
+    .poll(
+      async () => {
+        const now = `${await mapZoom(page)}:${await mapMarkers(page).count()}`;
+        same = now === previous ? same + 1 : 0;
+        previous = now;
+        return same >= 4;
+      },
+      { message: 'the camera at rest', intervals: [300] },
+    )
+    .toBe(true);
+}
+
+/** The marker that shows an incident at the camera's zoom: its own, or its point's. */
+export async function markerOf(
+  page: Page,
+  incident: { id: string; latitude: number; longitude: number },
+): Promise<Locator> {
+  const level = placeLevel(await mapZoom(page));
+  const [column, row] = placeOf(incident, level);
+  return page
+    .getByTestId(incident.id)
+    .or(page.getByTestId(`place-${placeKey(column, row, level)}`));
 }
 
 /** Incident and cluster markers alike. */
@@ -224,10 +264,7 @@ export function mapMarkers(page: Page): Locator {
  * The test id of an incident marker (or a cluster) inside the map's view and on top at its own
  * centre, nearest the middle of the map, so that a click on it reaches it and nothing else.
  */
-export async function markerOnTop(
-  page: Page,
-  kind: 'incident' | 'cluster' = 'incident',
-): Promise<string> {
+export async function markerOnTop(page: Page, kind: MarkerKind = 'incident'): Promise<string> {
   let found: string | null = null;
   let previous: string | null = null;
   await expect
@@ -235,12 +272,18 @@ export async function markerOnTop(
       async () => {
         // The same twice in a row: the camera may still be on its way.
         previous = found;
-        found = await mapRegion(page).evaluate((region, clusters) => {
+        found = await mapRegion(page).evaluate((region, wanted) => {
           const view = region.getBoundingClientRect();
           let best: { id: string; away: number } | undefined;
           for (const element of region.querySelectorAll<HTMLElement>('[role="button"]')) {
-            const cluster = (element.getAttribute('aria-label') ?? '').startsWith('Cluster of ');
-            if (cluster !== clusters) continue;
+            // An incident's, a cluster's or a place's, by its name.
+            const name = element.getAttribute('aria-label') ?? '';
+            const kindHere = name.startsWith('Cluster of ')
+              ? 'cluster'
+              : /^[\d,]+ incidents at /.test(name)
+                ? 'place'
+                : 'incident';
+            if (kindHere !== wanted) continue;
             const box = element.getBoundingClientRect();
             const x = box.left + box.width / 2;
             const y = box.top + box.height / 2;
@@ -255,7 +298,7 @@ export async function markerOnTop(
             }
           }
           return best?.id ?? null;
-        }, kind === 'cluster');
+        }, kind);
         return found !== null && found === previous;
       },
       { message: 'an incident marker on top inside the view', intervals: [250] },
@@ -269,10 +312,7 @@ export async function markerOnTop(
  * test id. Markers still arriving a batch a frame can cover the one picked: Playwright's click
  * refuses a target that another element covers, and another is picked then.
  */
-export async function clickMarkerOnTop(
-  page: Page,
-  kind: 'incident' | 'cluster' = 'incident',
-): Promise<string> {
+export async function clickMarkerOnTop(page: Page, kind: MarkerKind = 'incident'): Promise<string> {
   let clicked = '';
   await expect(async () => {
     const id = await markerOnTop(page, kind);

@@ -7,6 +7,7 @@ import {
   expectAlertOpened,
   mapCamera,
   mapMarkers,
+  markerOf,
   mapProjection,
   mapZoom,
   signIn,
@@ -73,7 +74,8 @@ test("an alert's tap opens its details over the map with the chip, and Show all 
   await page.getByRole('button', { name: 'Show all incidents' }).click();
   await expect(page.getByTestId('alert-focus-chip')).toHaveCount(0);
   await expect(loadedCount(page)).toHaveText(`${(before + 1).toLocaleString('en-US')} incidents`);
-  await expect(page.getByTestId(incident.id)).toBeAttached();
+  // Its own marker, or its point's with the count.
+  await expect(await markerOf(page, incident)).toBeAttached();
   await expect.poll(() => mapMarkers(page).count()).toBeGreaterThan(1);
 
   await page.getByTestId('incident-view-list').click();

@@ -1,10 +1,12 @@
 import type { Page, Response } from '@playwright/test';
 
+import { placeOf } from '../../src/features/map/domain/marker_budget';
 import {
   analyst,
   demoPassword,
   expect,
   expectSignedInScreen,
+  markersSettled,
   openSignIn,
   snap,
   test,
@@ -19,6 +21,8 @@ interface IncidentRecord {
   town_city: string | null;
   location: string | null;
   is_new: boolean;
+  latitude: number;
+  longitude: number;
 }
 
 function isMapAnswer(response: Response): boolean {
@@ -137,13 +141,19 @@ test('keyboard only: sign in, the tab order of the map screen, a marker opened, 
   // The arrow keys go from the map to the markers nearest its centre; Enter opens one.
   while ((await focused(page)) !== 'region: Map') await tab(page);
   await page.keyboard.press('ArrowRight');
-  const first = await focused(page);
+  const start = await focused(page);
   await page.keyboard.press('ArrowRight');
-  const second = await focused(page);
-  expect(second).not.toBe(first);
+  expect(await focused(page)).not.toBe(start);
   await page.keyboard.press('ArrowLeft');
-  expect(await focused(page)).toBe(first);
+  expect(await focused(page)).toBe(start);
+  // On to an incident's own marker, past those that count the incidents of one point.
   const names = new Set(incidents.map(markerName));
+  let first = start;
+  for (let k = 0; k < 40 && !names.has(first.replace(/^button: /, '')); k++) {
+    expect(first).toMatch(/^button: [\d,]+ incidents at /);
+    await page.keyboard.press('ArrowRight');
+    first = await focused(page);
+  }
   expect(names.has(first.replace(/^button: /, ''))).toBe(true);
   await snap(page, 'keyboard-marker-focused');
 
@@ -243,14 +253,32 @@ test('every marker is named after its incident, as the API sent it', async ({ pa
   await expect
     .poll(async () => (await markers.evaluateAll((elements) => elements.length)) > 0)
     .toBe(true);
+  await markersSettled(page);
   const drawn = await markers.evaluateAll((elements) =>
     elements.map((element) => [
       element.getAttribute('data-testid') ?? '',
       element.getAttribute('aria-label') ?? '',
     ]),
   );
-  expect(drawn.length).toBe(new Set(incidents.map((incident) => incident.id)).size);
-  for (const [id, name] of drawn) expect(name).toBe(markerName(byId.get(id)!));
+  // The framing shows every incident: on its own marker, or counted on its point's, named by
+  // the count and the place of one of them.
+  let counted = 0;
+  for (const [id, name] of drawn) {
+    if (!id.startsWith('place-')) {
+      expect(name).toBe(markerName(byId.get(id)!));
+      counted += 1;
+      continue;
+    }
+    const [level, column, row] = id.slice('place-'.length).split('/').map(Number);
+    const here = incidents.filter(
+      (incident) => placeOf(incident, level).join('/') === `${column}/${row}`,
+    );
+    expect(here.map((incident) => `${here.length} incidents at ${place(incident)}`)).toContain(
+      name,
+    );
+    counted += here.length;
+  }
+  expect(counted).toBe(incidents.length);
 
   await page.getByRole('radio', { name: 'Cluster', exact: true }).click();
   const clusters = page.getByRole('button', { name: /^Cluster of / });

@@ -2,12 +2,15 @@
 // organisation with 30,000 incidents in the default two years.
 import type { Locator, Page, Response } from '@playwright/test';
 
+import { placeKey, placeLevel, placeOf } from '../../src/features/map/domain/marker_budget';
 import { markerBudget } from '../../src/platform/marker_budget.web';
 import {
   clusterMarkers,
   expect,
   incidentMarkers,
+  mapMarkers,
   mapProjection,
+  placeMarkers,
   mapZoom,
   mapRegion,
   signIn,
@@ -26,31 +29,31 @@ function notice(page: Page): Locator {
   return page.getByText(/^Showing [\d,]+ of [\d,]+ here\. Zoom in or choose Cluster\.$/);
 }
 
-/** The screen point of the drawn incident nearest the map's centre. */
-async function nearestMarkerToCentre(
-  page: Page,
-  box: { x: number; y: number; width: number; height: number },
-): Promise<{ x: number; y: number }> {
-  const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  let best = centre;
-  let bestDistance = Infinity;
-  for (const marker of await incidentMarkers(page).all()) {
-    const place = await marker.boundingBox();
-    if (place === null) continue;
-    // A pin stands on its bottom centre.
-    const point = { x: place.x + place.width / 2, y: place.y + place.height - 2 };
-    const inside =
-      point.x > box.x &&
-      point.x < box.x + box.width &&
-      point.y > box.y &&
-      point.y < box.y + box.height;
-    const distance = Math.hypot(point.x - centre.x, point.y - centre.y);
-    if (inside && distance < bestDistance) {
-      best = point;
-      bestDistance = distance;
+/** The position that most of the incidents share: a town's centre. */
+function busiest(incidents: readonly IncidentRecord[]): IncidentRecord {
+  const tally = new Map<string, number>();
+  let best = incidents[0];
+  let most = 0;
+  for (const incident of incidents) {
+    const key = `${incident.latitude},${incident.longitude}`;
+    const count = (tally.get(key) ?? 0) + 1;
+    tally.set(key, count);
+    if (count > most) {
+      most = count;
+      best = incident;
     }
   }
   return best;
+}
+
+/** Wheels the map in at a position by `delta`, and waits for the zoom to grow. */
+async function wheelIn(page: Page, at: IncidentRecord, delta: number): Promise<void> {
+  const { box, offset } = await mapProjection(page);
+  const point = offset(at.latitude, at.longitude);
+  const before = await mapZoom(page);
+  await page.mouse.move(box.x + box.width / 2 + point.x, box.y + box.height / 2 + point.y);
+  await page.mouse.wheel(0, -delta);
+  await expect.poll(() => mapZoom(page)).toBeGreaterThan(before);
 }
 
 function isMapAnswer(response: Response): boolean {
@@ -71,7 +74,7 @@ async function incidentsInView(
 
 test.use({ organisationIncidents: 30_000 });
 
-test('a large organisation: markers within the budget, the notice, every incident once zoomed in, Cluster and back', async ({
+test('a large organisation: one marker a point within the budget, the notice where a town holds more points, every incident once zoomed in, Cluster and back', async ({
   page,
 }) => {
   const answered = page.waitForResponse(isMapAnswer, { timeout: 90_000 });
@@ -89,43 +92,55 @@ test('a large organisation: markers within the budget, the notice, every inciden
   }
   expect(incidents.length).toBeGreaterThan(markerBudget);
 
-  await expect(incidentMarkers(page).first()).toBeAttached({ timeout: 60_000 });
-  await expect(notice(page)).toBeVisible();
-  expect(await incidentMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
+  // The first view holds fewer points than the budget: each is drawn, with its count.
+  await expect(placeMarkers(page).first()).toBeAttached({ timeout: 60_000 });
+  expect(await mapMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
+  await expect(notice(page)).toHaveCount(0);
   // The legend's total stays the answer's.
   await expect(page.getByRole('button', { name: /^Incident legend, / })).toHaveAccessibleName(
     `Incident legend, ${incidents.length.toLocaleString('en-US')} incidents`,
   );
   await snap(page, 'map-large-organisation');
 
-  // Wheel in at a drawn incident until the map draws every incident in view.
+  // In at the busiest town until its points outnumber the budget, and on until they fit again.
   const firstZoom = await mapZoom(page);
   const box = (await mapRegion(page).boundingBox())!;
+  const town = busiest(await incidentsInView(page, incidents));
+  for (let step = 0; step < 30 && (await notice(page).count()) === 0; step++) {
+    await wheelIn(page, town, 300);
+  }
+  await expect(notice(page)).toBeVisible();
+  expect(await mapMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
+  await snap(page, 'map-large-organisation-crowded');
   for (let step = 0; step < 12 && (await notice(page).count()) > 0; step++) {
-    const before = await mapZoom(page);
-    const at = await nearestMarkerToCentre(page, box);
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.wheel(0, -1200);
-    await expect.poll(() => mapZoom(page)).toBeGreaterThan(before);
+    await wheelIn(page, town, 1200);
   }
   await expect(notice(page)).toHaveCount(0);
+  // Every incident in view is on a marker: its own, or its point's, with the count.
   const visible = await incidentsInView(page, incidents);
   expect(visible.length).toBeGreaterThan(0);
+  const level = placeLevel(await mapZoom(page));
+  const markerOf = (incident: IncidentRecord) => {
+    const [column, row] = placeOf(incident, level);
+    return [incident.id, `place-${placeKey(column, row, level)}`];
+  };
   await expect
     .poll(() =>
       page.evaluate(
-        (ids) => ids.filter((id) => !document.querySelector(`[data-testid="${id}"]`)).length,
-        visible.map((incident) => incident.id),
+        (pairs) =>
+          pairs.filter((ids) => !ids.some((id) => document.querySelector(`[data-testid="${id}"]`)))
+            .length,
+        visible.map(markerOf),
       ),
     )
     .toBe(0);
-  expect(await incidentMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
+  expect(await mapMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
   await snap(page, 'map-large-organisation-zoomed');
 
   // Cluster mode at this zoom, then back out where the clusters gather many.
   await page.getByRole('radio', { name: 'Cluster', exact: true }).click();
   await expect(clusterMarkers(page).or(incidentMarkers(page)).first()).toBeAttached();
-  for (let step = 0; step < 12 && (await mapZoom(page)) > firstZoom + 0.01; step++) {
+  for (let step = 0; step < 20 && (await mapZoom(page)) > firstZoom + 0.01; step++) {
     const before = await mapZoom(page);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 1200);
@@ -133,16 +148,14 @@ test('a large organisation: markers within the budget, the notice, every inciden
   }
   await expect(clusterMarkers(page).first()).toBeVisible();
   await expect(notice(page)).toHaveCount(0);
-  expect(await clusterMarkers(page).or(incidentMarkers(page)).count()).toBeLessThanOrEqual(
-    markerBudget,
-  );
+  expect(await mapMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
   await snap(page, 'map-large-organisation-clusters');
 
-  // Back to one marker per incident: cut down to the budget again, and said so.
+  // Back to one marker a point, within the budget.
   await page.getByRole('radio', { name: 'Uncluster', exact: true }).click();
   await expect(clusterMarkers(page)).toHaveCount(0);
-  await expect(notice(page)).toBeVisible();
-  expect(await incidentMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
+  await expect(placeMarkers(page).first()).toBeAttached();
+  expect(await mapMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
 });
 
 test('the list of a large organisation: a search typed without pause, a deletion in it, ends with the last words’ matches', async ({

@@ -4,6 +4,7 @@ import {
   incidentCountLabel,
   formatCompactIncidentCount,
 } from '../../src/features/map/presentation/incident_count_formatter';
+import { placeLevel, placeOf } from '../../src/features/map/domain/marker_budget';
 import { markerBudget } from '../../src/platform/marker_budget.web';
 import {
   accountButton,
@@ -12,10 +13,13 @@ import {
   expect,
   expectSignInScreen,
   incidentMarkers,
+  mapMarkers,
+  markersSettled,
   mapProjection,
   mapZoom,
   mapRegion,
   clickMarkerOnTop,
+  placeMarkers,
   signIn,
   snap,
   test,
@@ -54,6 +58,8 @@ async function signInToMap(page: Page, email = analyst): Promise<IncidentRecord[
   expect(response.status()).toBe(200);
   const body = (await response.json()) as { results: IncidentRecord[] };
   await expect(incidentMarkers(page).first()).toBeAttached({ timeout: 30_000 });
+  // The framing flies; its points merge as it zooms out.
+  await markersSettled(page);
   return body.results;
 }
 
@@ -61,13 +67,24 @@ function countLabel(count: number): string {
   return incidentCountLabel(formatCompactIncidentCount(count), count);
 }
 
-function distinctIds(incidents: readonly IncidentRecord[]): number {
-  return new Set(incidents.map((incident) => incident.id)).size;
+/** The points of the map the incidents fall on at `zoom`: one marker each. */
+function placeCount(incidents: readonly IncidentRecord[], zoom: number): number {
+  const level = placeLevel(zoom);
+  return new Set(incidents.map((incident) => placeOf(incident, level).join('/'))).size;
 }
 
-/** The markers the preview draws for the answer at its first view: all of them, up to the budget. */
-function drawnCount(incidents: readonly IncidentRecord[]): number {
-  return Math.min(distinctIds(incidents), markerBudget);
+/**
+ * The markers the preview draws for the answer at its first view, which frames them all: one a
+ * point, up to the budget.
+ */
+async function expectDrawn(page: Page, incidents: readonly IncidentRecord[]): Promise<void> {
+  // The camera may still be on its way to the framing.
+  await expect
+    .poll(async () => {
+      const wanted = Math.min(placeCount(incidents, await mapZoom(page)), markerBudget);
+      return (await mapMarkers(page).count()) - wanted;
+    })
+    .toBe(0);
 }
 
 test('the incidents get markers, up to the budget, and a "2.5K incidents"-style count; the legend expands and collapses', async ({
@@ -75,7 +92,7 @@ test('the incidents get markers, up to the budget, and a "2.5K incidents"-style 
 }) => {
   const recent = await signInToMap(page);
   await expect(loadedCount(page)).toHaveText(countLabel(recent.length));
-  await expect(incidentMarkers(page)).toHaveCount(drawnCount(recent));
+  await expectDrawn(page, recent);
   await expect(legendToggle(page)).toHaveAccessibleName(
     `Incident legend, ${recent.length.toLocaleString('en-US')} incidents`,
   );
@@ -95,7 +112,7 @@ test('the incidents get markers, up to the budget, and a "2.5K incidents"-style 
   expect(all.length).toBeGreaterThan(1000);
   expect(countLabel(all.length)).toMatch(/^\d+(\.\d)?K incidents$/);
   await expect(loadedCount(page)).toHaveText(countLabel(all.length));
-  await expect(incidentMarkers(page)).toHaveCount(drawnCount(all));
+  await expectDrawn(page, all);
   await expect(page.getByRole('button', { name: 'Filters (1)', exact: true })).toBeVisible();
   await snap(page, 'map');
   await legendToggle(page).click();
@@ -125,7 +142,7 @@ test('Cluster groups the markers, a tapped cluster zooms the map in, and Unclust
   await expect(clusterMarkers(page)).toHaveCount(0);
   // Zoomed in, the markers of the view and around it.
   await expect(incidentMarkers(page).first()).toBeAttached();
-  expect(await incidentMarkers(page).count()).toBeLessThanOrEqual(drawnCount(incidents));
+  expect(await mapMarkers(page).count()).toBeLessThanOrEqual(markerBudget);
 });
 
 test('a tapped marker opens its details sheet', async ({ page }) => {
@@ -143,6 +160,36 @@ test('a tapped marker opens its details sheet', async ({ page }) => {
   await snap(page, 'incident-details');
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
+});
+
+test('the incidents on one point are one marker with their count, whose tap lists them', async ({
+  page,
+}) => {
+  const incidents = await signInToMap(page);
+  await expect(placeMarkers(page).first()).toBeAttached();
+  const id = await clickMarkerOnTop(page, 'place');
+  const name = (await page.getByTestId(id).getAttribute('aria-label'))!;
+  const count = Number(/^([\d,]+) incidents at /.exec(name)![1].replace(/,/g, ''));
+  const [level, column, row] = id.slice('place-'.length).split('/').map(Number);
+  const here = incidents.filter(
+    (incident) => placeOf(incident, level).join('/') === `${column}/${row}`,
+  );
+  expect(here).toHaveLength(count);
+
+  const list = page.getByTestId('incident-list-sheet');
+  await expect(list).toBeVisible();
+  await expect(list.getByText(`${count} incidents at this place`)).toBeVisible();
+  // The first rows; the list draws the rest as it scrolls.
+  for (const incident of here.slice(0, 5)) {
+    await expect(list.getByTestId(`incident-list-item-${incident.id}`)).toBeAttached();
+  }
+  await snap(page, 'map-place-list');
+  await list.getByTestId(`incident-list-item-${here[0].id}`).click();
+  await expect(list).toBeHidden();
+  const details = page.getByTestId('incident-details-sheet');
+  await expect(
+    details.getByRole('heading', { name: here[0].risk_type, exact: true }),
+  ).toBeVisible();
 });
 
 /** Where a position is drawn on the page. */

@@ -69,7 +69,9 @@ test('the browser map loads nothing from elsewhere and offers every marker as a 
       role: 'button',
       label: marker.identifier?.startsWith('cluster-')
         ? expect.stringMatching(/^Cluster of [\d,]+ incidents$/)
-        : expect.stringMatching(/^[^,]+, .+, \d{4}$/),
+        : marker.identifier?.startsWith('place-')
+          ? expect.stringMatching(/^[\d,]+ incidents at .+$/)
+          : expect.stringMatching(/^[^,]+, .+, \d{4}$/),
       // The map is the tab stop; the arrow keys move between its markers.
       tabIndex: -1,
     });
@@ -78,7 +80,7 @@ test('the browser map loads nothing from elsewhere and offers every marker as a 
 
   const first = page
     .getByRole('region', { name: 'Map' })
-    .getByRole('button', { name: /^(?!Cluster of )/ })
+    .getByRole('button', { name: /^(?!Cluster of |[\d,]+ incidents at )/ })
     .first();
   await first.focus();
   await page.keyboard.press('Enter');

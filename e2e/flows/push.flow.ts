@@ -12,6 +12,7 @@ import {
   expectSignedInScreen,
   expectAlertOpened,
   incidentMarkers,
+  markersSettled,
   signIn,
   snap,
   submitSignIn,
@@ -39,6 +40,7 @@ async function expectFocusedOn(page: Page, incident: NonNullable<Alert['incident
 /** Waits for the map's first load and the header's badge. */
 async function mapReady(page: Page, unread = demoUnread) {
   await expect(incidentMarkers(page).first()).toBeAttached({ timeout: 30_000 });
+  await markersSettled(page);
   await expect(bell(page)).toHaveAccessibleName(`${unread} unread notifications`);
 }
 

@@ -43,50 +43,10 @@ describe('IncidentViewIndex', () => {
   it.each(boxes)('counts and finds the incidents in %s', (_, rect) => {
     const expected = incidents.filter((i) => inside(rect, i));
     expect(index.count(rect)).toBe(expected.length);
-    const sample = index.sample(rect, 10_000);
-    expect(sample.total).toBe(expected.length);
-    expect(sample.shown.map((i) => incidents[i])).toEqual(expected);
-  });
-
-  it.each(boxes)('hands at most the limit from %s, all inside it', (_, rect) => {
-    const total = incidents.filter((i) => inside(rect, i)).length;
-    const sample = index.sample(rect, 40);
-    expect(sample.shown).toHaveLength(Math.min(40, total));
-    expect(sample.total).toBe(total);
-    for (const i of sample.shown) expect(inside(rect, incidents[i])).toBe(true);
-    expect([...sample.shown].sort((a, b) => a - b)).toEqual(sample.shown);
-  });
-
-  it('spreads a cut-down sample evenly: each half of the world gets its share of the markers', () => {
-    const world = box(-85, -180, 85, 180);
-    const sample = index.sample(world, 100);
-    expect(sample.shown).toHaveLength(100);
-    const south = sample.shown.filter((i) => incidents[i].latitude < 0).length;
-    const west = sample.shown.filter((i) => incidents[i].longitude < 0).length;
-    // Half of the scattered incidents lie in each half; a grid too fine for the limit fills its
-    // first cells and leaves the last ones short.
-    for (const half of [south, west]) expect(Math.abs(half - 50)).toBeLessThanOrEqual(7);
-  });
-
-  it('spreads a cut-down sample over the box: a crowded spot does not hide the rest', () => {
-    const crowd = Array.from({ length: 5000 }, () => incident({ latitude: 10, longitude: 10 }));
-    const loners = [-60, -30, 0, 30, 60].flatMap((latitude) =>
-      [-120, -60, 60, 120].map((longitude) => incident({ latitude, longitude })),
-    );
-    const all = [...crowd, ...loners];
-    const sample = new IncidentViewIndex(all).sample(box(-80, -180, 80, 180), 100);
-    expect(sample.shown).toHaveLength(100);
-    expect(sample.total).toBe(all.length);
-    const shown = new Set(sample.shown.map((i) => all[i]));
-    for (const loner of loners) expect(shown.has(loner)).toBe(true);
-  });
-
-  it('picks the same sample for the same incidents, whatever their objects', () => {
-    const rect = box(-50, -100, 50, 100);
-    const copies = incidents.map((i) => incident({ ...i }));
-    expect(new IncidentViewIndex(copies).sample(rect, 50).shown).toEqual(
-      index.sample(rect, 50).shown,
-    );
+    expect(index.within(rect).map((i) => incidents[i])).toEqual(expected);
+    const first = index.firstIn(rect);
+    if (expected.length === 0) expect(first).toBe(-1);
+    else expect(expected).toContain(incidents[first]);
   });
 
   it.each([
@@ -184,7 +144,7 @@ describe('IncidentViewIndex', () => {
     const onEdge = new IncidentViewIndex(edge);
     expect(expected).toHaveLength(4);
     expect(onEdge.count(rect)).toBe(expected.length);
-    expect(onEdge.sample(rect, 10).shown.map((i) => edge[i])).toEqual(expected);
+    expect(onEdge.within(rect).map((i) => edge[i])).toEqual(expected);
   });
 
   it('keeps the incidents near the poles, at the edge of the map', () => {
@@ -194,7 +154,7 @@ describe('IncidentViewIndex', () => {
     ];
     const polar = new IncidentViewIndex(poles);
     const world = box(-90, -180, 90, 180);
-    expect(polar.sample(world, 10)).toEqual({ shown: [0, 1], total: 2 });
+    expect(polar.within(world)).toEqual([0, 1]);
     expect(polar.clustersIn(world, 3).map((c) => c.size)).toEqual([1, 1]);
   });
 
@@ -217,7 +177,8 @@ describe('IncidentViewIndex', () => {
       expect(steps).toBeGreaterThan(1);
       for (const [, rect] of boxes) {
         expect(built.count(rect)).toBe(direct.count(rect));
-        expect(built.sample(rect, 40)).toEqual(direct.sample(rect, 40));
+        expect(built.within(rect)).toEqual(direct.within(rect));
+        expect(built.firstIn(rect)).toBe(direct.firstIn(rect));
         expect(built.clustersIn(rect, 4).map((c) => [c.key, c.size])).toEqual(
           direct.clustersIn(rect, 4).map((c) => [c.key, c.size]),
         );
@@ -235,7 +196,8 @@ describe('IncidentViewIndex', () => {
   it('finds nothing in an answer without incidents', () => {
     const empty = new IncidentViewIndex([]);
     expect(empty.count(box(-80, -180, 80, 180))).toBe(0);
-    expect(empty.sample(box(-80, -180, 80, 180), 10)).toEqual({ shown: [], total: 0 });
+    expect(empty.within(box(-80, -180, 80, 180))).toEqual([]);
+    expect(empty.firstIn(box(-80, -180, 80, 180))).toBe(-1);
     expect(empty.clustersIn(box(-80, -180, 80, 180), 3)).toEqual([]);
   });
 });

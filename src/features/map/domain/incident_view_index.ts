@@ -7,18 +7,10 @@ import { TreeNodeSums } from './tree_node_sums';
 import { ViewClusterGrid } from './view_clusters';
 import { mercatorX, mercatorY, rectPieces, type WorldRect } from './world_rect';
 
-/** The incidents shown in a box and how many it holds. */
-export interface IncidentSample {
-  /** Indices into the answer, in its order. */
-  readonly shown: readonly number[];
-  readonly total: number;
-}
-
 /**
  * The incidents of one answer indexed for the map: each projected once, and a k-d tree over
- * them. A crowded box is sampled one incident per cell of a grid fixed to the world, so that a
- * sample costs about the same at any size of answer, shows sparse places as well as dense ones
- * and keeps its incidents while the view pans.
+ * them. What a view shows of a crowded box is the marker budget's rule; the index answers what
+ * lies where.
  */
 export class IncidentViewIndex {
   readonly incidents: readonly MapIncident[];
@@ -49,41 +41,24 @@ export class IncidentViewIndex {
     return total;
   }
 
-  /**
-   * Every incident in `rect` when they are at most `limit`; otherwise one per cell of the
-   * world grid whose cells are the largest that give at most `limit` in the box, then as many
-   * more as fit from the cells of the grid twice as fine.
-   */
-  sample(rect: WorldRect, limit: number): IncidentSample {
+  /** The answer index of one incident in `rect`, or -1: the same one for the same box. */
+  firstIn(rect: WorldRect): number {
     const tree = this.tree;
-    const total = this.count(rect);
-    if (tree === undefined || total === 0) return { shown: [], total };
-    const pieces = rectPieces(rect);
-    let found: number[] = [];
-    if (total <= limit) {
-      for (const piece of pieces) {
-        for (const at of tree.range(piece.minX, piece.minY, piece.maxX, piece.maxY)) found.push(at);
-      }
-    } else {
-      const width = Math.min(rect.maxX - rect.minX, 1);
-      const height = Math.max(rect.maxY - rect.minY, 1e-12);
-      const level = Math.max(0, Math.floor(0.5 * Math.log2(limit / (width * height))));
-      const taken = new Set<number>(this.onePerCell(pieces, level));
-      if (taken.size >= limit) {
-        found = [...taken].slice(0, limit);
-      } else {
-        const finer = this.onePerCell(pieces, level + 1).filter((id) => !taken.has(id));
-        // The extra ones spread over the box, not along its first rows.
-        const order = finer.map((id) => ({ id, key: Math.imul(id + 1, 0x9e3779b1) >>> 0 }));
-        order.sort((a, b) => a.key - b.key || a.id - b.id);
-        for (let k = 0; k < order.length && taken.size < limit; k++) taken.add(order[k].id);
-        // Places so crowded that no cell parts them give the rest.
-        for (const piece of pieces) _rangeInto(tree, piece, taken, limit);
-        found = [...taken];
-      }
+    if (tree === undefined) return -1;
+    for (const piece of rectPieces(rect)) {
+      const at = _firstIn(tree, piece.minX, piece.minY, piece.maxX, piece.maxY);
+      if (at >= 0) return this.placed[tree.ids[at]];
     }
-    const shown = found.map((id) => this.placed[id]).sort((a, b) => a - b);
-    return { shown, total };
+    return -1;
+  }
+
+  /** The answer indices of the incidents in `rect`, in the answer's order: at most `limit`. */
+  within(rect: WorldRect, limit = Infinity): number[] {
+    const tree = this.tree;
+    if (tree === undefined) return [];
+    const ids = new Set<number>();
+    for (const piece of rectPieces(rect)) _rangeInto(tree, piece, ids, limit);
+    return [...ids].map((id) => this.placed[id]).sort((a, b) => a - b);
   }
 
   /** The clusters of the grid at `zoom` whose cells meet `rect`, in the order of their first incident. */
@@ -102,30 +77,6 @@ export class IncidentViewIndex {
       );
     }
     return this.grid.clustersIn(rectPieces(rect));
-  }
-
-  /** One tree id per cell of the 2^level grid that holds incidents inside the pieces. */
-  private onePerCell(pieces: readonly WorldRect[], level: number): number[] {
-    const tree = this.tree!;
-    const cells = 2 ** level;
-    const found: number[] = [];
-    for (const piece of pieces) {
-      const c0 = Math.floor(piece.minX * cells);
-      const c1 = Math.min(cells - 1, Math.floor(piece.maxX * cells));
-      const r0 = Math.max(0, Math.floor(piece.minY * cells));
-      const r1 = Math.min(cells - 1, Math.floor(piece.maxY * cells));
-      for (let row = r0; row <= r1; row++) {
-        const minY = Math.max(piece.minY, row / cells);
-        const maxY = Math.min(piece.maxY, (row + 1) / cells);
-        for (let column = c0; column <= c1; column++) {
-          const minX = Math.max(piece.minX, column / cells);
-          const maxX = Math.min(piece.maxX, (column + 1) / cells);
-          const at = _firstIn(tree, minX, minY, maxX, maxY);
-          if (at >= 0) found.push(tree.ids[at]);
-        }
-      }
-    }
-    return found;
   }
 }
 

@@ -242,6 +242,7 @@ function Legend({ state }: { state: MapScreenState }) {
       <MapLegendCard
         incidentCount={state.incidentCount}
         markerNotice={state.markerNotice}
+        onListHere={state.onListHere}
         legendEntries={state.data.riskTypes}
         isLoading={state.isLoading}
         errorMessage={state.errorMessage}

@@ -46,7 +46,12 @@ describe('loading', () => {
 
     const red = incident({ markerIcon: 'red_new.png' });
     const plain = incident({ markerIcon: '', riskType: 'Natural Disaster', ...nairobi });
-    const odd = incident({ markerIcon: 'purple.png', riskType: 'Kidnapping', isNew: true });
+    const odd = incident({
+      markerIcon: 'purple.png',
+      riskType: 'Kidnapping',
+      isNew: true,
+      ...nearLagos,
+    });
     const legend = [riskType({ name: 'Kidnapping' })];
     await answerLoad(h, mapData([red, plain, odd], legend), [country('KE', 'Kenya')]);
 
@@ -453,7 +458,7 @@ describe('filters', () => {
 });
 
 describe('view modes and clusters', () => {
-  it('switches to clusters and back to one marker per incident without a request', async () => {
+  it('switches to clusters and back to one marker per place without a request', async () => {
     const h = mapScreen();
     const pair = samePlace(2);
     const alone = incident(nairobi);
@@ -472,8 +477,14 @@ describe('view modes and clusters', () => {
     expect(single).toMatchObject({ identifier: alone.id, anchor: { x: 0.5, y: 1 } });
 
     await h.state.onViewModeChanged(IncidentViewMode.uncluster);
-    expect(identifiers(h)).toEqual([pair[0].id, pair[1].id, alone.id]);
-    expect(h.state.markers[2]).toBe(single);
+    const [place, again] = h.state.markers;
+    expect(identifiers(h)).toEqual([expect.stringMatching(/^place-/), alone.id]);
+    expect(place).toMatchObject({
+      position: lagos,
+      icon: h.state.clusterIcons.get(2),
+      accessibilityLabel: '2 incidents at Lagos, Nigeria',
+    });
+    expect(again).toBe(single);
     expect(h.gateway.calls).toHaveLength(requests);
   });
 
@@ -535,7 +546,8 @@ describe('view modes and clusters', () => {
 
   it('drops a cluster refresh that a later one has overtaken', async () => {
     const h = mapScreen();
-    // One cluster of five at zoom 3; two and three apart at zoom 10.
+    // One cluster of five at zoom 3; two and three apart at zoom 10, whose bitmaps the places of
+    // the first view have drawn.
     await answerLoad(h, mapData([...samePlace(2, lagos), ...samePlace(3, nearLagos)]));
     const renderer = h.effects.clusterIconRenderer;
     renderer.holdDrawing = true;
@@ -543,11 +555,7 @@ describe('view modes and clusters', () => {
     h.state.onCameraMove(10);
     h.state.onCameraIdle();
     await flush();
-    expect(renderer.held.map((entry) => entry.label)).toEqual(['5', '2', '3']);
-
-    renderer.release('2');
-    renderer.release('3');
-    await flush();
+    expect(renderer.held.map((entry) => entry.label)).toEqual(['5']);
     const latest = h.state.markers;
     expect(latest.map((marker) => marker.icon)).toEqual([
       h.state.clusterIcons.get(2),
@@ -561,7 +569,8 @@ describe('view modes and clusters', () => {
 
   it('keeps the markers and says nothing when a bitmap fails at a camera rest, and tries the count again later', async () => {
     const h = mapScreen();
-    await answerLoad(h, mapData([...samePlace(2)]));
+    // Two places at the first view, one cluster.
+    await answerLoad(h, mapData([incident(lagos), incident(nearLagos)]));
     h.effects.clusterIconRenderer.failing.add('2');
     await h.state.onViewModeChanged(IncidentViewMode.cluster);
     const markers = h.state.markers;
@@ -582,7 +591,7 @@ describe('view modes and clusters', () => {
   it('keeps one marker per identifier, built from the later record, at the earlier place', async () => {
     const h = mapScreen();
     const first = incident({ id: 'dup', markerIcon: 'red.png' });
-    const other = incident();
+    const other = incident(nearLagos);
     const later = incident({ id: 'dup', markerIcon: 'green.png', ...nairobi });
     await answerLoad(h, mapData([first, other, later]));
     expect(identifiers(h)).toEqual(['dup', other.id]);
@@ -702,6 +711,33 @@ describe('camera', () => {
     h.effects.incidentLists[0].close(incidents[1]);
     await flush();
     expect(h.effects.details.map((call) => call.args)).toEqual([incidents[1]]);
+  });
+
+  it('lists the incidents on one point from its marker at any zoom, and opens the picked one', async () => {
+    const h = mapScreen();
+    const incidents = samePlace(3);
+    await answerLoad(h, mapData([...incidents, incident(nairobi)]));
+    h.state.markers[0].onTap();
+    await flush();
+    expect(h.effects.incidentLists.map((call) => call.args)).toEqual([incidents]);
+    h.effects.incidentLists[0].close(incidents[2]);
+    await flush();
+    expect(h.effects.details.map((call) => call.args)).toEqual([incidents[2]]);
+  });
+
+  it('lists the incidents in view, not those beyond it, for the notice at the deepest zoom', async () => {
+    const h = mapScreen();
+    const points = [0, 1, 2].map((k) => incident({ latitude: 0, longitude: k * 0.00003 }));
+    await answerLoad(h, mapData([...points, incident(nairobi)]));
+    h.state.onCameraMove(20);
+    h.state.onCameraIdle({
+      southWest: { latitude: -0.0001, longitude: -0.0001 },
+      northEast: { latitude: 0.0001, longitude: 0.0002 },
+    });
+    await flush();
+    h.state.onListHere();
+    await flush();
+    expect(h.effects.incidentLists.map((call) => call.args)).toEqual([points]);
   });
 
   it('opens nothing when the same-place list is dismissed', async () => {

@@ -76,6 +76,9 @@ export class MapScreenState extends ChangeNotifier {
       onClusterTap: (cluster) => {
         void this.zoomToCluster(cluster).catch(unexpected('cluster tap'));
       },
+      onPlaceTap: (incidents) => {
+        void this.showSamePlace(incidents).catch(unexpected('place tap'));
+      },
     });
     this.location = new UserLocationState({
       device: effects.location ?? noDeviceLocation,
@@ -414,6 +417,20 @@ export class MapScreenState extends ChangeNotifier {
     const picked = await this.effects.navigation.showIncidentList(cluster.incidents);
     if (picked !== undefined && !this.isDisposed) await this.showIncidentDetails(picked);
   }
+
+  /** The incidents of one point as a list; the one picked opens its details. */
+  private async showSamePlace(incidents: readonly MapIncident[]): Promise<void> {
+    if (this.isDisposed || incidents.length === 0) return;
+    const picked = await this.effects.navigation.showIncidentList(incidents);
+    if (picked !== undefined && !this.isDisposed) await this.showIncidentDetails(picked);
+  }
+
+  /** The notice's offer at the deepest zoom: the incidents in view as a list. */
+  readonly onListHere = (): void => {
+    if (this.isDisposed) return;
+    const incidents = this.markerLayer.incidentsInView();
+    void this.showSamePlace(incidents).catch(unexpected('incidents here'));
+  };
 
   // The inbox.
 

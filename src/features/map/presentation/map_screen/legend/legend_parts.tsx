@@ -16,6 +16,8 @@ import { useColours } from '@/ui/app_theme';
 export interface MarkerNoticeCounts {
   readonly shown: number;
   readonly total: number;
+  /** No zoom can show more: the notice offers the incidents here as a list. */
+  readonly atDeepestZoom?: boolean;
 }
 
 export function fullCountLabel(count: number): string {
@@ -27,23 +29,51 @@ export function compactCountLabel(count: number): string {
 }
 
 /** "Showing 500 of 21,612 here. Zoom in or choose Cluster." */
-export function markerNoticeText({ shown, total }: MarkerNoticeCounts): string {
-  return `Showing ${formatCount(shown)} of ${formatCount(total)} here. Zoom in or choose Cluster.`;
+export function markerNoticeText({ shown, total, atDeepestZoom }: MarkerNoticeCounts): string {
+  const counts = `Showing ${formatCount(shown)} of ${formatCount(total)} here.`;
+  return atDeepestZoom ? counts : `${counts} Zoom in or choose Cluster.`;
 }
 
-export function MarkerNotice({ notice }: { notice: MarkerNoticeCounts | undefined }) {
+export const listHereLabel = 'List incidents here';
+
+export function MarkerNotice({
+  notice,
+  onListHere,
+}: {
+  notice: MarkerNoticeCounts | undefined;
+  onListHere?: () => void;
+}) {
   const styles = useStyles();
+  const colours = useColours();
   if (notice === undefined) return null;
-  return (
+  const text = (
     <Text style={styles.notice} testID="map-marker-notice">
       {markerNoticeText(notice)}
     </Text>
+  );
+  if (!notice.atDeepestZoom || onListHere === undefined) return text;
+  return (
+    <View>
+      {text}
+      <Button
+        mode="text"
+        compact
+        onPress={onListHere}
+        textColor={colours.accent}
+        style={styles.noticeAction}
+        contentStyle={styles.noticeActionContent}
+        testID="map-marker-notice-list"
+      >
+        {listHereLabel}
+      </Button>
+    </View>
   );
 }
 
 interface ExpandedProps {
   incidentCount: number;
   markerNotice?: MarkerNoticeCounts;
+  onListHere?: () => void;
   legendEntries: readonly IncidentRiskType[];
   isLoading: boolean;
   onToggle: () => void;
@@ -53,6 +83,7 @@ interface ExpandedProps {
 export function ExpandedMapLegend({
   incidentCount,
   markerNotice,
+  onListHere,
   legendEntries,
   isLoading,
   onToggle,
@@ -110,7 +141,7 @@ export function ExpandedMapLegend({
         focusable={bodyHeight !== undefined}
         accessibilityLabel="Incident legend entries"
       >
-        <MarkerNotice notice={markerNotice} />
+        <MarkerNotice notice={markerNotice} onListHere={onListHere} />
         {legendEntries.length > 0 ? (
           <>
             {_rows(legendEntries, columns).map((row, index) => (
@@ -142,7 +173,7 @@ export function ExpandedMapLegend({
 
 /** What the pins' marks mean, under the colours. */
 export const legendPinNote =
-  'Each pin is one incident; a yellow dot marks a new one. A circle counts the incidents of a cluster.';
+  'Each pin is one incident; a yellow dot marks a new one. A circle counts the incidents of a cluster, or of one point of the map.';
 
 /** Two columns of entries, or one where large text or a narrow page leaves too little room. */
 export function legendColumns(windowWidth: number, fontScale: number): 1 | 2 {

@@ -58,6 +58,8 @@ export const useLegendStyles = themedStyles((c) => ({
   entryCount: { color: c.text, fontSize: 13, fontWeight: '700' },
   emptyText: { color: c.textSecondary, fontSize: 13 },
   notice: { color: c.textSecondary, fontSize: 12, lineHeight: 16 },
+  noticeAction: { alignSelf: 'flex-start', marginLeft: -8, marginTop: 2 },
+  noticeActionContent: { minHeight: 48 },
   collapsedNotice: {
     marginTop: -2,
     paddingHorizontal: 14,

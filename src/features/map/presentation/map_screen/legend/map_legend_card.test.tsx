@@ -67,6 +67,23 @@ describe('_MapLegendCard', () => {
     },
   );
 
+  it.each([false, true])(
+    'offers, expanded %s, the incidents here as a list at the deepest zoom, where zooming in cannot help',
+    (isExpanded) => {
+      const onListHere = jest.fn();
+      setup({
+        isExpanded,
+        incidentCount: 30000,
+        markerNotice: { shown: 300, total: 442, atDeepestZoom: true },
+        onListHere,
+      });
+      expect(screen.getByText('Showing 300 of 442 here.')).toBeOnTheScreen();
+      expect(screen.queryByText(/Zoom in/)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'List incidents here' }));
+      expect(onListHere).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('says nothing of the markers while the map shows every incident in view', () => {
     setup({ incidentCount: 30 });
     expect(screen.queryByTestId('map-marker-notice', hidden)).toBeNull();

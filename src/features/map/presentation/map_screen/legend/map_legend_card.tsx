@@ -47,6 +47,8 @@ export interface MapLegendCardProps {
   incidentCount: number;
   /** Set while the map draws only some of the incidents in view. */
   markerNotice?: MarkerNoticeCounts;
+  /** The notice's list of the incidents in view, offered at the deepest zoom. */
+  onListHere?: () => void;
   legendEntries: readonly IncidentRiskType[];
   isLoading: boolean;
   errorMessage: string | undefined;
@@ -66,6 +68,7 @@ export function MapLegendCard(props: MapLegendCardProps) {
   const {
     incidentCount,
     markerNotice,
+    onListHere,
     legendEntries,
     isLoading,
     errorMessage,
@@ -109,6 +112,7 @@ export function MapLegendCard(props: MapLegendCardProps) {
         <ExpandedMapLegend
           incidentCount={incidentCount}
           markerNotice={markerNotice}
+          onListHere={onListHere}
           legendEntries={legendEntries}
           isLoading={isLoading}
           onToggle={toggle}
@@ -126,6 +130,7 @@ export function MapLegendCard(props: MapLegendCardProps) {
       <CollapsedMapLegend
         incidentCount={incidentCount}
         markerNotice={markerNotice}
+        onListHere={onListHere}
         isLoading={isLoading}
         onToggle={toggle}
         toggleRef={toggleRef}
@@ -137,6 +142,7 @@ export function MapLegendCard(props: MapLegendCardProps) {
 interface CollapsedProps {
   incidentCount: number;
   markerNotice?: MarkerNoticeCounts;
+  onListHere?: () => void;
   isLoading: boolean;
   onToggle: () => void;
   toggleRef?: RefObject<View | null>;
@@ -145,6 +151,7 @@ interface CollapsedProps {
 export function CollapsedMapLegend({
   incidentCount,
   markerNotice,
+  onListHere,
   isLoading,
   onToggle,
   toggleRef,
@@ -200,8 +207,12 @@ export function CollapsedMapLegend({
         <View />
       </TouchableRipple>
       {markerNotice ? (
-        <View style={styles.collapsedNotice} pointerEvents="none">
-          <MarkerNotice notice={markerNotice} />
+        <View
+          style={styles.collapsedNotice}
+          // The list's button takes its own taps.
+          pointerEvents={markerNotice.atDeepestZoom ? 'box-none' : 'none'}
+        >
+          <MarkerNotice notice={markerNotice} onListHere={onListHere} />
         </View>
       ) : null}
     </View>

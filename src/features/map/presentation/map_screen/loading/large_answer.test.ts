@@ -111,9 +111,11 @@ describe('a large answer', () => {
 
     expect(h.state.isLoading).toBe(false);
     expect(h.state.data.results).toEqual(newer);
-    const shown = new Set(newer.map((i) => i.id));
+    const places = new Set(newer.map((i) => `${i.latitude},${i.longitude}`));
     expect(h.state.markers.length).toBeGreaterThan(0);
-    expect(identifiers(h).every((id) => shown.has(id))).toBe(true);
+    for (const { position } of h.state.markers) {
+      expect(places.has(`${position.latitude},${position.longitude}`)).toBe(true);
+    }
     expect(h.state.incidentList.rows).toEqual(newestFirst(newer));
   });
 

@@ -25,8 +25,8 @@ export class ClusterIcons {
     return count < this.drawnCounts.length && this.drawnCounts[count] === 1;
   }
 
-  /** The distinct sizes of two or more among `clusters` that have no bitmap yet. */
-  missing(clusters: readonly IncidentCluster[]): number[] {
+  /** The distinct sizes of two or more among `clusters` (or places) that have no bitmap yet. */
+  missing(clusters: readonly Pick<IncidentCluster, 'size'>[]): number[] {
     const missing: number[] = [];
     const drawn = this.drawnCounts;
     for (let i = 0; i < clusters.length; i++) {

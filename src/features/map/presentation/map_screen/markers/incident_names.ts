@@ -11,6 +11,11 @@ export function incidentMarkerName(incident: MapIncident): string {
   return parts.join(', ');
 }
 
+/** "12 incidents at Gao, Mali": a marker of the incidents on one point. */
+export function placeMarkerName(count: number, first: MapIncident): string {
+  return `${incidentCountLabel(formatCount(count), count)} at ${first.placeLabel}`;
+}
+
 /** "Cluster of 84 incidents". */
 export function clusterMarkerName(cluster: IncidentCluster): string {
   // The size, not the list: a view's clusters make their lists only when one is opened.

@@ -12,7 +12,8 @@ import type {
 import type { IncidentCluster } from '../../../domain/incident_cluster';
 import type { MapIncident } from '../../../domain/incident_map_data';
 import { formatCount } from '../../incident_count_formatter';
-import { clusterMarkerName, incidentMarkerName } from './incident_names';
+import type { MarkerPlace } from '../../../domain/marker_budget';
+import { clusterMarkerName, incidentMarkerName, placeMarkerName } from './incident_names';
 
 export { IncidentViewMode } from '../map_screen_view_mode';
 
@@ -158,6 +159,27 @@ export function clusterMarker(
     accessibilityLabel: clusterMarkerName(cluster),
     onTap,
   });
+}
+
+/** The marker of several incidents on one point: the cluster bitmap of their count, where the first stands. */
+export function placeMarker(
+  place: MarkerPlace,
+  first: MapIncident,
+  icon: MarkerIcon,
+  onTap: () => void,
+): MapMarker {
+  return Object.freeze({
+    identifier: placeMarkerIdentifier(place),
+    position: Object.freeze({ latitude: first.latitude, longitude: first.longitude }),
+    icon,
+    anchor: clusterMarkerAnchor,
+    accessibilityLabel: placeMarkerName(place.size, first),
+    onTap,
+  });
+}
+
+export function placeMarkerIdentifier(place: Pick<MarkerPlace, 'key'>): string {
+  return `place-${place.key}`;
 }
 
 /** The bitmap of a cluster of `count`, shown at 44 × 44; fails when the encoding gives no bytes. */

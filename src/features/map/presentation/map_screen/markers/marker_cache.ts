@@ -1,16 +1,24 @@
 import { standardPin, type MapMarker, type MarkerIcon } from '@/platform/map_surface_model';
 import type { IncidentCluster } from '../../../domain/incident_cluster';
 import type { MapIncident } from '../../../domain/incident_map_data';
+import type { MarkerPlace } from '../../../domain/marker_budget';
 import type { ClusterIcons } from './cluster_icons';
-import { incidentMarkerName } from './incident_names';
+import { incidentMarkerName, placeMarkerName } from './incident_names';
 import { legendPinName } from './legend_pins';
-import { clusterMarker, clusterMarkerIdentifier, incidentMarker } from './map_markers';
+import {
+  clusterMarker,
+  clusterMarkerIdentifier,
+  incidentMarker,
+  placeMarker,
+  placeMarkerIdentifier,
+} from './map_markers';
 import { viewMarkers } from './view_cluster_markers';
 
 export interface MarkerCacheOptions {
   readonly clusterIcons: ClusterIcons;
   readonly onIncidentTap: (identifier: string) => void;
   readonly onClusterTap: (key: string) => void;
+  readonly onPlaceTap: (key: string) => void;
   /** Of the answer's records with this one's identifier, the later. */
   readonly later: (incident: MapIncident) => MapIncident;
 }
@@ -94,6 +102,26 @@ export class MarkerCache {
     });
   }
 
+  /** The marker of several incidents on one point, once its count's bitmap is drawn. */
+  placeMarker(place: MarkerPlace, first: MapIncident): MapMarker {
+    const icon = this.clusterIcon(place);
+    const identifier = placeMarkerIdentifier(place);
+    const cached = this.byIdentifier.get(identifier);
+    if (
+      cached !== undefined &&
+      cached.icon === icon &&
+      cached.position.latitude === first.latitude &&
+      cached.position.longitude === first.longitude &&
+      cached.accessibilityLabel === placeMarkerName(place.size, first)
+    ) {
+      return cached;
+    }
+    const key = place.key;
+    const marker = placeMarker(place, first, icon, () => this.options.onPlaceTap(key));
+    this.keep(identifier, marker, cached);
+    return marker;
+  }
+
   /** Keeps what is shown once the cache holds far more than `most`. */
   prune(shown: readonly MapMarker[], most: number): void {
     if (this.byIdentifier.size <= most && this.ofClusters.size <= most) return;
@@ -111,7 +139,7 @@ export class MarkerCache {
     if (replaced !== undefined) this.ofClusters.clear();
   }
 
-  private clusterIcon(cluster: IncidentCluster): MarkerIcon {
+  private clusterIcon(cluster: Pick<IncidentCluster, 'size'>): MarkerIcon {
     return this.options.clusterIcons.drawn.get(cluster.size) ?? standardPin;
   }
 

@@ -24,10 +24,12 @@ function row(count: number, longitude: number, step: number): MapIncident[] {
 async function layer(incidents: readonly MapIncident[], budget = 20) {
   const effects = new FakeMapScreenEffects();
   const taps: string[] = [];
+  const listed: (readonly MapIncident[])[] = [];
   const state = new MarkerLayerState({
     assets: effects.assets,
     onIncidentTap: (tapped) => taps.push(tapped.id),
     onClusterTap: (cluster) => taps.push(cluster.key),
+    onPlaceTap: (incidents) => listed.push(incidents),
     budget,
   });
   let notifications = 0;
@@ -39,7 +41,7 @@ async function layer(incidents: readonly MapIncident[], budget = 20) {
     state.onCameraIdle(region);
     await flush();
   };
-  return { state, icons, taps, rest, notifications: () => notifications };
+  return { state, icons, taps, listed, rest, notifications: () => notifications };
 }
 
 const ids = (markers: readonly MapMarker[]) => markers.map((marker) => marker.identifier);
@@ -97,14 +99,36 @@ describe('the incidents in view', () => {
 
 describe('the budget', () => {
   it('hands over at most the budget, spread over the view, and says how many of how many', async () => {
-    const crowd = Array.from({ length: 500 }, () => incident({ latitude: 1, longitude: 1 }));
+    // A town of 400 points 0.05° apart, each its own pixel at zoom 5, and four loners.
+    const town = Array.from({ length: 400 }, (_, i) =>
+      incident({ latitude: 1 + (i % 20) * 0.05, longitude: 1 + Math.floor(i / 20) * 0.05 }),
+    );
     const loners = [-4, -2, 2, 4].map((longitude) => incident({ latitude: -3, longitude }));
-    const { state, rest } = await layer([...crowd, ...loners], 20);
+    const { state, rest } = await layer([...town, ...loners], 20);
     await rest(5, view(0, 0));
     expect(state.markers).toHaveLength(20);
     const shown = new Set(ids(state.markers));
     for (const loner of loners) expect(shown.has(loner.id)).toBe(true);
-    expect(state.notice).toEqual({ shown: 20, total: 504 });
+    expect(state.notice).toEqual({ shown: 20, total: 404, atDeepestZoom: false });
+  });
+
+  it('draws the incidents on one point as one marker with their count, whose tap lists them', async () => {
+    const crowd = Array.from({ length: 500 }, () => incident({ latitude: 1, longitude: 1 }));
+    const loners = [-4, -2, 2, 4].map((longitude) => incident({ latitude: -3, longitude }));
+    const { state, rest, listed } = await layer([...crowd, ...loners], 5);
+    await rest(5, view(0, 0));
+    // Room for every place: nothing is left out, so no notice.
+    expect(state.notice).toBeUndefined();
+    expect(ids(state.markers).slice(1)).toEqual(loners.map((each) => each.id));
+    const [place] = state.markers;
+    expect(place).toMatchObject({
+      position: { latitude: 1, longitude: 1 },
+      icon: state.clusterIcons.get(500),
+      anchor: { x: 0.5, y: 0.5 },
+      accessibilityLabel: '500 incidents at Lagos, Nigeria',
+    });
+    place.onTap();
+    expect(listed).toEqual([crowd]);
   });
 
   it('counts only what lies in view, and draws everything once zoomed in far enough', async () => {
@@ -112,12 +136,11 @@ describe('the budget', () => {
     const near = Array.from({ length: 15 }, (_, i) =>
       incident({ latitude: (i % 5) * 0.5, longitude: Math.floor(i / 5) * 0.5 }),
     );
-    const east = row(10, 20, 0.1);
-    const far = row(10, 100, 0.1);
+    const east = row(10, 20, 0.3);
+    const far = row(10, 100, 0.3);
     const { state, rest } = await layer([...near, ...east, ...far], 20);
     await rest(3, view(0, 10, 40, 40));
-    expect(state.notice).toEqual({ shown: expect.any(Number), total: 25 });
-    expect(state.notice!.shown).toBeLessThan(25);
+    expect(state.notice).toEqual({ shown: 20, total: 25, atDeepestZoom: false });
     expect(state.markers.length).toBeLessThanOrEqual(20);
 
     await rest(8, view(1.25, 1.25, 4, 4));
@@ -125,26 +148,61 @@ describe('the budget', () => {
     expect(ids(state.markers).sort()).toEqual(near.map((i) => i.id).sort());
   });
 
-  it('when crowded keeps only a narrow margin, and the notice counts the markers in view alone', async () => {
-    // 30 in a view 20° square, 6 just past its east edge, 6 further out.
+  it('gives the budget to the view first: a crowded view keeps no margin, and its notice counts the view alone', async () => {
+    // 30 in a view 20° square, 6 just past its east edge.
     const inside = Array.from({ length: 30 }, (_, i) =>
       incident({ latitude: (i % 6) * 3 - 7.5, longitude: Math.floor(i / 6) * 4 - 8 }),
     );
     const margin = Array.from({ length: 6 }, (_, i) =>
       incident({ latitude: i * 3 - 7.5, longitude: 11 }),
     );
-    const further = Array.from({ length: 6 }, (_, i) =>
-      incident({ latitude: i * 3 - 7.5, longitude: 15 }),
-    );
-    const { state, rest } = await layer([...inside, ...margin, ...further], 20);
+    const { state, rest } = await layer([...inside, ...margin], 20);
     await rest(5, view(0, 0, 20, 20));
     const longitudes = state.markers.map((marker) => marker.position.longitude);
     expect(state.markers).toHaveLength(20);
-    // A tenth of the view on each side, not half of it.
-    expect(longitudes.filter((longitude) => longitude > 12)).toEqual([]);
-    const outOfView = longitudes.filter((longitude) => longitude > 10).length;
-    expect(outOfView).toBeGreaterThan(0);
-    expect(state.notice).toEqual({ shown: 20 - outOfView, total: 30 });
+    expect(longitudes.filter((longitude) => longitude > 10)).toEqual([]);
+    expect(state.notice).toEqual({ shown: 20, total: 30, atDeepestZoom: false });
+
+    // Panned by a tenth of the view: the markers that stay in view are what the notice counts.
+    await rest(5, view(0, 2, 20, 20));
+    const seen = state.markers.filter(
+      (marker) => marker.position.longitude >= -8 && marker.position.longitude <= 12,
+    );
+    expect(state.notice).toEqual({ shown: seen.length, total: 36, atDeepestZoom: false });
+  });
+
+  it('when the view fits but its margin does not, keeps only a narrow margin from what is left', async () => {
+    // 10 in a view 20° square, 12 just past its east edge, 20 further out.
+    const inside = row(10, -9, 2);
+    const near = Array.from({ length: 12 }, (_, i) =>
+      incident({ latitude: i * 1.5 - 8.25, longitude: 11 }),
+    );
+    const further = Array.from({ length: 20 }, (_, i) =>
+      incident({ latitude: (i % 10) * 2 - 9, longitude: 15 + Math.floor(i / 10) }),
+    );
+    const { state, rest } = await layer([...inside, ...near, ...further], 20);
+    await rest(5, view(0, 0, 20, 20));
+    const shown = new Set(ids(state.markers));
+    for (const each of inside) expect(shown.has(each.id)).toBe(true);
+    // What is left goes to a tenth of the view on each side, not to half of it.
+    expect(state.markers).toHaveLength(20);
+    expect(state.markers.filter((marker) => marker.position.longitude > 12)).toEqual([]);
+    expect(state.notice).toBeUndefined();
+
+    // A short pan keeps the markers; the notice counts those in the new view alone.
+    const markers = state.markers;
+    await rest(5, view(0, 1.5, 20, 20));
+    expect(state.markers).toBe(markers);
+    expect(state.notice).toEqual({ shown: 19, total: 21, atDeepestZoom: false });
+  });
+
+  it('offers the incidents here as a list at the deepest zoom, where zooming in cannot help', async () => {
+    // Three points a few metres apart, with room for two markers.
+    const points = [0, 1, 2].map((k) => incident({ latitude: 0, longitude: k * 0.00003 }));
+    const { state, rest } = await layer(points, 2);
+    await rest(20, view(0, 0.00003, 0.0002, 0.0002));
+    expect(state.notice).toEqual({ shown: 2, total: 3, atDeepestZoom: true });
+    expect(state.incidentsInView()).toEqual(points);
   });
 
   it('keeps the budget in cluster mode, the clusters in view first', async () => {

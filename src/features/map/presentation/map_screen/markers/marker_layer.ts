@@ -6,6 +6,16 @@ import { clusterWorldSize, type IncidentCluster } from '../../../domain/incident
 import type { MapIncident } from '../../../domain/incident_map_data';
 import { IncidentViewIndex } from '../../../domain/incident_view_index';
 import {
+  clustersWithinBudget,
+  noticeOf,
+  placeLevel,
+  placeMembers,
+  placesWithinBudget,
+  viewMargin,
+  type MarkerNotice as BudgetNotice,
+  type MarkerPlace,
+} from '../../../domain/marker_budget';
+import {
   containsRect,
   expandRect,
   sameScale,
@@ -14,33 +24,31 @@ import {
   type WorldRect,
 } from '../../../domain/world_rect';
 import { ClusterIcons } from './cluster_icons';
-import { ClusterIconFailure } from './map_markers';
+import { ClusterIconFailure, isAtMaxZoom } from './map_markers';
 import { MarkerCache } from './marker_cache';
 import type { PreparedAnswer } from '../loading/answer_preparation';
 import type { MapScreenAssets } from '../map_screen_effects';
 import { IncidentViewMode } from '../map_screen_view_mode';
-import { clustersWithinBudget } from './view_cluster_markers';
 
 const width = (rect: WorldRect) => Math.min(rect.maxX - rect.minX, 1);
 
 const noMarkers: readonly MapMarker[] = Object.freeze([]);
 const noIncidents: readonly MapIncident[] = Object.freeze([]);
 
-/** Markers are kept for half a screen beyond each edge, so that a short pan changes nothing. */
-export const viewMargin = 0.5;
-// The margin kept when the view holds more incidents than the budget.
-const crowdedViewMargin = 0.1;
-
-/** The map shows some of the incidents in view: `shown` of `total`. */
-export interface MarkerNotice {
-  readonly shown: number;
-  readonly total: number;
+/**
+ * The map shows some of the incidents in view: `shown` of `total`. At the deepest zoom no zoom
+ * can show more, so the notice offers the incidents of the view as a list instead.
+ */
+export interface MarkerNotice extends BudgetNotice {
+  readonly atDeepestZoom: boolean;
 }
 
 export interface MarkerLayerOptions {
   readonly assets: Pick<MapScreenAssets, 'loadMarkerIcons' | 'clusterIconRenderer'>;
   readonly onIncidentTap: (incident: MapIncident) => void;
   readonly onClusterTap: (cluster: IncidentCluster) => void;
+  /** A marker of several incidents on one point: its incidents, in the answer's order. */
+  readonly onPlaceTap?: (incidents: readonly MapIncident[]) => void;
   /** At most this many markers are handed to the map; the platform's own by default. */
   readonly budget?: number;
 }
@@ -72,6 +80,7 @@ export class MarkerLayerState extends ChangeNotifier {
   private readonly _clusterIcons: ClusterIcons;
   private readonly markerCache: MarkerCache;
   private shownClusters: readonly IncidentCluster[] = [];
+  private shownPlaces: readonly MarkerPlace[] = [];
   private _markers: readonly MapMarker[] = noMarkers;
   private _notice: MarkerNotice | undefined;
   private _viewMode: IncidentViewMode = IncidentViewMode.uncluster;
@@ -92,6 +101,12 @@ export class MarkerLayerState extends ChangeNotifier {
       onClusterTap: (key) => {
         const shown = this.shownClusters.find((each) => each.key === key);
         if (shown !== undefined) this.options.onClusterTap(shown);
+      },
+      onPlaceTap: (key) => {
+        const place = this.shownPlaces.find((each) => each.key === key);
+        const index = this.index;
+        if (place === undefined || index === undefined) return;
+        this.options.onPlaceTap?.(placeMembers(index, place).map((i) => this.incidents[i]));
       },
       later: (incident) => this.later(incident),
     });
@@ -114,6 +129,12 @@ export class MarkerLayerState extends ChangeNotifier {
   /** One of the loaded marker icons by name. */
   iconNamed(name: string): MarkerIcon | undefined {
     return this.markerCache.iconNamed(name);
+  }
+  /** The incidents in view, in the answer's order, for the notice's list at the deepest zoom. */
+  incidentsInView(): readonly MapIncident[] {
+    const index = this.index;
+    if (index === undefined || this.focus !== undefined) return noIncidents;
+    return index.within(this.view ?? wholeWorld).map((i) => this.incidents[i]);
   }
   /** The camera's last reported zoom. */
   get cameraZoom(): number {
@@ -205,18 +226,16 @@ export class MarkerLayerState extends ChangeNotifier {
     const mode = this._viewMode;
     const zoom = this.zoom;
     if (mode === IncidentViewMode.uncluster) {
-      let region = expandRect(view, viewMargin);
-      let sample = this.index.sample(region, this.budget);
-      if (sample.shown.length < sample.total) {
-        // Crowded: the budget goes to the view, not to the margin around it.
-        region = expandRect(view, crowdedViewMargin);
-        sample = this.index.sample(region, this.budget);
-      }
-      const truncated = sample.shown.length < sample.total;
-      this.drawn = { mode, zoom, view, region, truncated };
-      this.setMarkers(this.incidentMarkersOf(sample.shown.map((i) => this.incidents[i])), false);
-      this.updateNotice(true);
-      return undefined;
+      const budget = placesWithinBudget(this.index, view, zoom, this.budget);
+      const places = [...budget.places].sort((a, b) => a.first - b.first);
+      const { region, truncated } = budget;
+      const drawn: Drawn = { mode, zoom, view, region, truncated };
+      if (this.showPlaces(places, drawn)) return undefined;
+      this.bitmapMissing = true;
+      const missing = this._clusterIcons.missing(places);
+      return Promise.all(missing.map((count) => this._clusterIcons.load(count))).then(() => {
+        if (!this.isDisposed && generation === this.generation) this.showPlaces(places, drawn);
+      });
     }
     const region = expandRect(view, viewMargin);
     const clusters = clustersWithinBudget(this.index.clustersIn(region, zoom), view, this.budget);
@@ -229,6 +248,18 @@ export class MarkerLayerState extends ChangeNotifier {
     });
   }
 
+  /** Hands over the places' markers; false, changing nothing, while a bitmap is missing. */
+  private showPlaces(places: readonly MarkerPlace[], drawn: Drawn): boolean {
+    const markers = this.placeMarkersOf(places);
+    if (markers === undefined) return false;
+    this.bitmapMissing = false;
+    this.drawn = drawn;
+    this.shownPlaces = places;
+    this.setMarkers(markers, false);
+    this.updateNotice(true);
+    return true;
+  }
+
   /** Hands over the clusters' markers; false, changing nothing, while a bitmap is missing. */
   private showClusters(clusters: readonly IncidentCluster[], drawn: Drawn): boolean {
     // Identifiers are one per incident unless the answer repeats one.
@@ -238,6 +269,7 @@ export class MarkerLayerState extends ChangeNotifier {
     this.bitmapMissing = false;
     this.drawn = drawn;
     this.shownClusters = clusters;
+    this.shownPlaces = [];
     this._notice = undefined;
     this.setMarkers(markers);
     return true;
@@ -263,8 +295,9 @@ export class MarkerLayerState extends ChangeNotifier {
     if (drawn === undefined || drawn.mode !== this._viewMode) return false;
     const view = this.view ?? wholeWorld;
     if (
-      this._viewMode === IncidentViewMode.cluster &&
-      clusterWorldSize(drawn.zoom) !== clusterWorldSize(this.zoom)
+      this._viewMode === IncidentViewMode.cluster
+        ? clusterWorldSize(drawn.zoom) !== clusterWorldSize(this.zoom)
+        : placeLevel(drawn.zoom) !== placeLevel(this.zoom)
     ) {
       return false;
     }
@@ -277,13 +310,26 @@ export class MarkerLayerState extends ChangeNotifier {
   }
 
   /**
-   * One marker per identifier, from the answer's later record (which a tap opens), in the order
-   * of the first one here.
+   * A place of one incident has that incident's marker, one per identifier, from the answer's
+   * later record (which a tap opens); a place of several a marker with their count. In the
+   * places' order; undefined while a count's bitmap is missing.
    */
-  private incidentMarkersOf(incidents: readonly MapIncident[]): MapMarker[] {
-    const chosen = new Map<string, MapIncident>();
-    for (const incident of incidents) chosen.set(incident.id, this.later(incident));
-    return [...chosen.values()].map((incident) => this.incidentMarkerOf(incident));
+  private placeMarkersOf(places: readonly MarkerPlace[]): MapMarker[] | undefined {
+    const chosen = new Map<string, MapIncident | MarkerPlace>();
+    for (const place of places) {
+      const first = this.incidents[place.first];
+      if (place.size > 1) {
+        if (!this._clusterIcons.has(place.size)) return undefined;
+        chosen.set(`place-${place.key}`, place);
+      } else {
+        chosen.set(first.id, this.later(first));
+      }
+    }
+    return [...chosen.values()].map((each) =>
+      'key' in each
+        ? this.markerCache.placeMarker(each, this.incidents[each.first])
+        : this.incidentMarkerOf(each),
+    );
   }
 
   /** Of the answer's records with this one's identifier, the later. */
@@ -291,22 +337,30 @@ export class MarkerLayerState extends ChangeNotifier {
     return this.byIdentifier.get(incident.id) ?? incident;
   }
 
-  /** The notice for the view: how many of the incidents in it are drawn. */
+  /** The notice for the view: how many of the incidents in it the markers in it stand for. */
   private updateNotice(force = false): void {
     const drawn = this.drawn;
+    const index = this.index;
     let notice: MarkerNotice | undefined;
-    if (drawn?.truncated && this.index !== undefined && this.focus === undefined) {
+    if (drawn !== undefined && index !== undefined && this.focus === undefined) {
       const view = this.view ?? wholeWorld;
-      const total = this.index.count(view);
-      let shown = 0;
-      for (const marker of this._markers) {
-        const point = worldRectOf(marker.position, marker.position);
-        if (containsRect(view, point)) shown++;
-      }
-      if (shown < total) notice = { shown, total };
+      // The places drawn, as the view that the camera rests on now sees them.
+      const places = this.shownPlaces.map((place) => {
+        const at = this.incidents[place.first];
+        return { ...place, inView: containsRect(view, worldRectOf(at, at)) };
+      });
+      const counts = noticeOf(index, view, places);
+      if (counts !== undefined) notice = { ...counts, atDeepestZoom: isAtMaxZoom(this.zoom) };
     }
     const previous = this._notice;
-    if (previous?.shown === notice?.shown && previous?.total === notice?.total && !force) return;
+    if (
+      previous?.shown === notice?.shown &&
+      previous?.total === notice?.total &&
+      previous?.atDeepestZoom === notice?.atDeepestZoom &&
+      !force
+    ) {
+      return;
+    }
     this._notice = notice;
     this.notifyListeners();
   }

@@ -423,7 +423,8 @@ describe('the focused incident', () => {
     const { h } = await loadedScreen();
     const shownBefore = h.state.data;
     h.push.open(NotificationDestination.incident('inc-9'));
-    const focused = incident({ id: 'inc-9', ...alerted });
+    // Away from the others, so that it has a marker of its own.
+    const focused = incident({ id: 'inc-9', latitude: 9, longitude: 8, ...alerted });
     await answerFetch(h, focused);
     expect(h.state.alerts.alertFocus).toEqual({ withinFilters: kept });
     h.effects.details[0].close();

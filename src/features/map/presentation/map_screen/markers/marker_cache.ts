@@ -15,6 +15,11 @@ export interface MarkerCacheOptions {
   readonly later: (incident: MapIncident) => MapIncident;
 }
 
+interface _ListMarkers {
+  readonly distinct: boolean;
+  readonly markers: readonly MapMarker[];
+}
+
 /**
  * The markers made for a screen, by identifier: a marker keeps its object while its
  * identifier, position and icon stay the same.
@@ -29,6 +34,9 @@ export class MarkerCache {
   // The marker found for each view cluster: emptied whenever `byIdentifier` drops or replaces
   // one, so that every marker held here is the one the cache gives.
   private readonly ofClusters = new Map<IncidentCluster, MapMarker>();
+  // The markers of each list of view clusters (which the grid hands out again for a range it
+  // was asked for lately), emptied with `ofClusters`.
+  private ofLists = new WeakMap<readonly IncidentCluster[], _ListMarkers>();
 
   constructor(options: MarkerCacheOptions) {
     this.options = options;
@@ -37,7 +45,7 @@ export class MarkerCache {
   /** The incident icons of a new answer, whose records may be new too. */
   setIcons(icons: ReadonlyMap<string, MarkerIcon>): void {
     this.icons = icons;
-    this.ofClusters.clear();
+    this.forgetClusters();
   }
 
   iconNamed(name: string): MarkerIcon | undefined {
@@ -74,6 +82,18 @@ export class MarkerCache {
   viewClusterMarkers(
     clusters: readonly IncidentCluster[],
     distinct: boolean,
+  ): readonly MapMarker[] | undefined {
+    const listed = this.ofLists.get(clusters);
+    if (listed !== undefined && listed.distinct === distinct) return listed.markers;
+    const markers = this.markersOf(clusters, distinct);
+    if (markers !== undefined)
+      this.ofLists.set(clusters, { distinct, markers: Object.freeze(markers) });
+    return markers;
+  }
+
+  private markersOf(
+    clusters: readonly IncidentCluster[],
+    distinct: boolean,
   ): MapMarker[] | undefined {
     const ofClusters = this.ofClusters;
     const drawn = this.options.clusterIcons;
@@ -103,12 +123,17 @@ export class MarkerCache {
 
   clear(): void {
     this.byIdentifier.clear();
+    this.forgetClusters();
+  }
+
+  private forgetClusters(): void {
     this.ofClusters.clear();
+    this.ofLists = new WeakMap();
   }
 
   private keep(identifier: string, marker: MapMarker, replaced: MapMarker | undefined): void {
     this.byIdentifier.set(identifier, marker);
-    if (replaced !== undefined) this.ofClusters.clear();
+    if (replaced !== undefined) this.forgetClusters();
   }
 
   private clusterIcon(cluster: IncidentCluster): MarkerIcon {

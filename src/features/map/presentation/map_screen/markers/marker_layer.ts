@@ -332,10 +332,12 @@ export class MarkerLayerState extends ChangeNotifier {
   };
 
   /** Hands over `markers` (a new array, kept), or keeps the list shown when it holds the same. */
-  private setMarkers(markers: MapMarker[], notify = true): void {
+  private setMarkers(markers: readonly MapMarker[], notify = true): void {
     const current = this._markers;
     let same = markers.length === current.length;
-    for (let i = 0; same && i < markers.length; i++) same = markers[i] === current[i];
+    for (let i = 0; same && markers !== current && i < markers.length; i++) {
+      same = markers[i] === current[i];
+    }
     if (!same) {
       this._markers = Object.freeze(markers);
       // The cache keeps what is shown once it holds far more than that.

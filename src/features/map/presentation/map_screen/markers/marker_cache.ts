@@ -37,6 +37,9 @@ export class MarkerCache {
   // The markers of each list of view clusters (which the grid hands out again for a range it
   // was asked for lately), emptied with `ofClusters`.
   private ofLists = new WeakMap<readonly IncidentCluster[], _ListMarkers>();
+  // The marker given for each place of the answer below, emptied with `ofClusters`.
+  private readonly atPlaces = new Map<number, MapMarker>();
+  private placesOf: readonly MapIncident[] | undefined;
 
   constructor(options: MarkerCacheOptions) {
     this.options = options;
@@ -62,16 +65,31 @@ export class MarkerCache {
       cached !== undefined &&
       cached.icon === icon &&
       cached.position.latitude === incident.latitude &&
-      cached.position.longitude === incident.longitude &&
-      (this.sources.get(cached) === incident ||
-        cached.accessibilityLabel === incidentMarkerName(incident))
+      cached.position.longitude === incident.longitude
     ) {
-      this.sources.set(cached, incident);
-      return cached;
+      if (this.sources.get(cached) === incident) return cached;
+      if (cached.accessibilityLabel === incidentMarkerName(incident)) {
+        this.sources.set(cached, incident);
+        return cached;
+      }
     }
     const marker = incidentMarker(incident, icon, () => this.options.onIncidentTap(identifier));
     this.keep(identifier, marker, cached);
     this.sources.set(marker, incident);
+    return marker;
+  }
+
+  /** The marker of the incident at `place` in `incidents`, as `incidentMarker` gives it. */
+  incidentMarkerAt(incidents: readonly MapIncident[], place: number): MapMarker {
+    if (incidents !== this.placesOf) {
+      this.placesOf = incidents;
+      this.atPlaces.clear();
+    }
+    let marker = this.atPlaces.get(place);
+    if (marker === undefined) {
+      marker = this.incidentMarker(incidents[place]);
+      this.atPlaces.set(place, marker);
+    }
     return marker;
   }
 
@@ -116,7 +134,8 @@ export class MarkerCache {
 
   /** Keeps what is shown once the cache holds far more than `most`. */
   prune(shown: readonly MapMarker[], most: number): void {
-    if (this.byIdentifier.size <= most && this.ofClusters.size <= most) return;
+    const held = Math.max(this.byIdentifier.size, this.ofClusters.size, this.atPlaces.size);
+    if (held <= most) return;
     this.clear();
     for (const marker of shown) this.byIdentifier.set(marker.identifier, marker);
   }
@@ -128,6 +147,7 @@ export class MarkerCache {
 
   private forgetClusters(): void {
     this.ofClusters.clear();
+    this.atPlaces.clear();
     this.ofLists = new WeakMap();
   }
 

@@ -214,7 +214,7 @@ export class MarkerLayerState extends ChangeNotifier {
       }
       const truncated = sample.shown.length < sample.total;
       this.drawn = { mode, zoom, view, region, truncated };
-      this.setMarkers(this.incidentMarkersOf(sample.shown.map((i) => this.incidents[i])), false);
+      this.setMarkers(this.incidentMarkersOf(sample.shown), false);
       this.updateNotice(true);
       return undefined;
     }
@@ -277,13 +277,26 @@ export class MarkerLayerState extends ChangeNotifier {
   }
 
   /**
-   * One marker per identifier, from the answer's later record (which a tap opens), in the order
-   * of the first one here.
+   * One marker per identifier of the incidents at `shown` (places in the answer), from the
+   * answer's later record (which a tap opens), in the order of the first one there.
    */
-  private incidentMarkersOf(incidents: readonly MapIncident[]): MapMarker[] {
+  private incidentMarkersOf(shown: readonly number[]): MapMarker[] {
+    const incidents = this.incidents;
+    const markers: MapMarker[] = [];
+    // Identifiers are one per incident unless the answer repeats one. Index loops: Hermes pays
+    // for an iterator per loop.
+    if (this.byIdentifier.size === incidents.length) {
+      for (let k = 0; k < shown.length; k++)
+        markers.push(this.markerCache.incidentMarkerAt(incidents, shown[k]));
+      return markers;
+    }
     const chosen = new Map<string, MapIncident>();
-    for (const incident of incidents) chosen.set(incident.id, this.later(incident));
-    return [...chosen.values()].map((incident) => this.incidentMarkerOf(incident));
+    for (let k = 0; k < shown.length; k++) {
+      const incident = incidents[shown[k]];
+      chosen.set(incident.id, this.later(incident));
+    }
+    for (const incident of chosen.values()) markers.push(this.incidentMarkerOf(incident));
+    return markers;
   }
 
   /** Of the answer's records with this one's identifier, the later. */

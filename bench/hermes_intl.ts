@@ -1,6 +1,6 @@
 // The Hermes CLI is built without Intl, which the phone's Hermes has: marker names write their
 // day through Intl.DateTimeFormat. This stand-in writes en-US days and times by hand, as the
-// app's formats ask for them, at a cost near a cached ICU format's.
+// app's formats ask for them; what ICU costs on the phone is not measured here.
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 interface Options {

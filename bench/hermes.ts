@@ -135,6 +135,8 @@ export interface HermesRow {
   rival?: ClusterRivalRow;
   markerRest?: MarkerRestRow;
   markerBudget?: MarkerBudgetRow;
+  /** What stopped the rows after it. */
+  failure?: string;
 }
 
 /** Runs the Hermes entry of the benchmarks; `onRow` hears of every row as it arrives. */
@@ -154,6 +156,7 @@ export async function runOnHermes(
       markerLayer: { rests: [], budgets: [] },
       rivals: [],
     };
+    let failure: string | undefined;
     await run(hermesBinary, ['-O', '-w', '-gc-max-heap=3G', script], (line) => {
       const row = JSON.parse(line) as HermesRow;
       if (row.reading) results.reading.push(row.reading);
@@ -162,8 +165,10 @@ export async function runOnHermes(
       if (row.rival) results.rivals.push(row.rival);
       if (row.markerRest) results.markerLayer.rests.push(row.markerRest);
       if (row.markerBudget) results.markerLayer.budgets.push(row.markerBudget);
+      if (row.failure !== undefined) failure = row.failure;
       onRow(row);
     });
+    if (failure !== undefined) throw new Error(`the rows stopped: ${failure}`);
     return results;
   } finally {
     await rm(folder, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 // Entry of the script that runs on the Hermes VM: one JSON line per measured row.
 import { clusterRivalRows } from './cluster_rivals';
 import { deviceFetchRows } from './device_fetch';
+import { installIntlStandIn } from './hermes_intl';
 import { markerLayerRows } from './marker_layer';
 import { hermesPlans } from './plans';
 import { readingRows, responseRows, sink, type Clock } from './workloads';
@@ -11,6 +12,7 @@ declare const print: (text: string) => void;
 const clock: Clock = { now: () => Date.now(), minSampleMs: 50 };
 // supercluster reads performance.now even when it logs nothing.
 (globalThis as { performance?: { now(): number } }).performance ??= { now: () => Date.now() };
+installIntlStandIn();
 
 readingRows(hermesPlans.reading, clock, (row) => print(JSON.stringify({ reading: row })));
 responseRows(hermesPlans.response, clock, (row) => print(JSON.stringify({ response: row })));
@@ -28,4 +30,6 @@ void deviceFetchRows(hermesPlans.response, clock, (row) => print(JSON.stringify(
   )
   .then(() =>
     clusterRivalRows(hermesPlans.rivals, clock, (row) => print(JSON.stringify({ rival: row }))),
-  );
+  )
+  // The VM says nothing of a promise that fails: the runner hears of it.
+  .catch((error: unknown) => print(JSON.stringify({ failure: String(error) })));

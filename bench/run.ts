@@ -266,7 +266,9 @@ async function measureOnHermes(): Promise<EngineResults> {
               ? `  Hermes against supercluster at zoom ${row.rival.zoom}`
               : row.markerRest
                 ? `  Hermes marker layer ${row.markerRest.count} ${row.markerRest.mode} at zoom ${row.markerRest.zoom}`
-                : `  Hermes marker layer most markers, ${row.markerBudget?.name} budget`,
+                : row.markerBudget
+                  ? `  Hermes marker layer most markers, ${row.markerBudget.name} budget`
+                  : `  Hermes stopped: ${row.failure}`,
     ),
   );
   return {

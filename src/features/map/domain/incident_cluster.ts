@@ -137,7 +137,14 @@ export function clusterWorldSize(zoom: number): number {
   return _worldSizeAt(zoom);
 }
 
+// Every camera rest asks for the size at the same zoom a few times.
+let _lastZoom = 0;
+let _lastSize = _tileSize;
+
 function _worldSizeAt(zoom: number): number {
+  if (zoom === _lastZoom) return _lastSize;
   const clamped = zoom > _maxZoom ? _maxZoom : zoom >= 0 ? zoom : 0;
-  return _tileSize * Math.pow(2, clamped);
+  _lastZoom = zoom;
+  _lastSize = _tileSize * Math.pow(2, clamped);
+  return _lastSize;
 }

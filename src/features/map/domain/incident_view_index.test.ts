@@ -90,45 +90,48 @@ describe('IncidentViewIndex', () => {
     expect(after.map((c) => [c.key, c.size])).toEqual(fresh.map((c) => [c.key, c.size]));
   });
 
+  const wanders = (_step: number, latitude: number, longitude: number, next: () => number) => ({
+    latitude: Math.max(-60, Math.min(60, latitude + (next() - 0.5) * 20)),
+    longitude: ((longitude + (next() - 0.5) * 30 + 540) % 360) - 180,
+    half: 1,
+  });
+  const comesBack = (step: number, _latitude: number, _longitude: number, next: () => number) => ({
+    latitude: [0, 12, -8][step % 3],
+    longitude: [0, 20, 170][step % 3],
+    half: next() < 0.3 ? 0.4 : 1,
+  });
   it.each([
     // Steps of up to half a view, so that each view overlaps several before it.
-    [
-      'wanders',
-      (_step: number, latitude: number, longitude: number, next: () => number) => ({
-        latitude: Math.max(-60, Math.min(60, latitude + (next() - 0.5) * 20)),
-        longitude: ((longitude + (next() - 0.5) * 30 + 540) % 360) - 180,
-        half: 1,
-      }),
-    ],
-    // Back and forth over a few places, now and then a smaller view inside one seen before.
-    [
-      'comes back',
-      (step: number, _latitude: number, _longitude: number, next: () => number) => ({
-        latitude: [0, 12, -8][step % 3],
-        longitude: [0, 20, 170][step % 3],
-        half: next() < 0.3 ? 0.4 : 1,
-      }),
-    ],
-  ])('finds what a fresh index finds at every rest of a walk that %s', (_, move) => {
-    const next = random(11);
-    const walker = new IncidentViewIndex(incidents);
-    let latitude = 0;
-    let longitude = 0;
-    for (let step = 0; step < 40; step++) {
-      const at = move(step, latitude, longitude, next);
-      latitude = at.latitude;
-      longitude = at.longitude;
-      const rect = box(
-        latitude - 10 * at.half,
-        longitude - 15 * at.half,
-        latitude + 10 * at.half,
-        longitude + 15 * at.half,
-      );
-      const walked = walker.clustersIn(rect, 6);
-      const fresh = new IncidentViewIndex(incidents).clustersIn(rect, 6);
-      expect(walked.map((c) => [c.key, c.size])).toEqual(fresh.map((c) => [c.key, c.size]));
-    }
-  });
+    ['wanders', 6, wanders],
+    // Back and forth over a few places, now and then a smaller view inside one seen before, one
+    // across the antimeridian.
+    ['comes back', 6, comesBack],
+    // A world of few cells, gathered whole.
+    ['wanders', 3, wanders],
+    ['comes back', 3, comesBack],
+  ])(
+    'finds what a fresh index finds at every rest of a walk that %s, at zoom %d',
+    (_, zoom, move) => {
+      const next = random(11);
+      const walker = new IncidentViewIndex(incidents);
+      let latitude = 0;
+      let longitude = 0;
+      for (let step = 0; step < 40; step++) {
+        const at = move(step, latitude, longitude, next);
+        latitude = at.latitude;
+        longitude = at.longitude;
+        const rect = box(
+          latitude - 10 * at.half,
+          longitude - 15 * at.half,
+          latitude + 10 * at.half,
+          longitude + 15 * at.half,
+        );
+        const walked = walker.clustersIn(rect, zoom);
+        const fresh = new IncidentViewIndex(incidents).clustersIn(rect, zoom);
+        expect(walked.map((c) => [c.key, c.size])).toEqual(fresh.map((c) => [c.key, c.size]));
+      }
+    },
+  );
 
   it.each([
     ['west of east', box(-10, 170, 10, -170)],

@@ -37,7 +37,11 @@ export class IncidentViewIndex {
     const tree = this.tree;
     if (tree === undefined) return 0;
     let total = 0;
-    for (const piece of rectPieces(rect)) total += _countIn(tree, piece);
+    const visit = (from: number, to: number) => {
+      total += to - from + 1;
+      return false;
+    };
+    for (const piece of rectPieces(rect)) _walk(tree, piece, visit);
     return total;
   }
 
@@ -46,7 +50,7 @@ export class IncidentViewIndex {
     const tree = this.tree;
     if (tree === undefined) return -1;
     for (const piece of rectPieces(rect)) {
-      const at = _firstIn(tree, piece.minX, piece.minY, piece.maxX, piece.maxY);
+      const at = _firstIn(tree, piece);
       if (at >= 0) return this.placed[tree.ids[at]];
     }
     return -1;
@@ -164,114 +168,99 @@ export class IncidentViewIndexBuilder {
   }
 }
 
-/** Adds the ids of points in the box to `ids` until it holds `limit`, and stops there. */
-function _rangeInto(tree: KDBush, rect: WorldRect, ids: Set<number>, limit: number): void {
-  const { ids: treeIds, coords, nodeSize } = tree;
+/**
+ * Walks the tree over the box, the lower half of each node first, handing `visit` each run of
+ * tree positions whose points all lie in it: a whole node inside the box at once, the others'
+ * points one by one. It stops once `visit` answers true.
+ */
+function _walk(tree: KDBush, rect: WorldRect, visit: (from: number, to: number) => boolean): void {
+  const { ids, coords, nodeSize } = tree;
   const { minX, minY, maxX, maxY } = rect;
-  const stack: number[] = [0, treeIds.length - 1, 0];
-  while (stack.length > 0 && ids.size < limit) {
-    const axis = stack.pop()!;
-    const right = stack.pop()!;
-    const left = stack.pop()!;
+  // Per node: left, right, axis and the node's box. A typed stack, not push and pop, which
+  // Hermes calls as functions.
+  const stack = _stack;
+  let depth = 0;
+  stack.set(_root, 0);
+  stack[1] = ids.length - 1;
+  depth += _entry;
+  while (depth > 0) {
+    depth -= _entry;
+    const left = stack[depth];
+    const right = stack[depth + 1];
+    const axis = stack[depth + 2];
+    const x0 = stack[depth + 3];
+    const y0 = stack[depth + 4];
+    const x1 = stack[depth + 5];
+    const y1 = stack[depth + 6];
     if (left > right) continue;
+    if (x0 >= minX && x1 <= maxX && y0 >= minY && y1 <= maxY) {
+      if (visit(left, right)) return;
+      continue;
+    }
     if (right - left <= nodeSize) {
-      for (let i = left; i <= right && ids.size < limit; i++) {
+      for (let i = left; i <= right; i++) {
         const x = coords[2 * i];
         const y = coords[2 * i + 1];
-        if (x >= minX && x <= maxX && y >= minY && y <= maxY) ids.add(treeIds[i]);
+        if (x >= minX && x <= maxX && y >= minY && y <= maxY && visit(i, i)) return;
       }
       continue;
     }
     const m = (left + right) >> 1;
     const x = coords[2 * m];
     const y = coords[2 * m + 1];
-    if (x >= minX && x <= maxX && y >= minY && y <= maxY) ids.add(treeIds[m]);
-    if (axis === 0 ? minX <= x : minY <= y) stack.push(left, m - 1, 1 - axis);
-    if (axis === 0 ? maxX >= x : maxY >= y) stack.push(m + 1, right, 1 - axis);
+    if (x >= minX && x <= maxX && y >= minY && y <= maxY && visit(m, m)) return;
+    // The upper half goes on first, so that the lower half is walked first.
+    const upper = axis === 0 ? maxX >= x : maxY >= y;
+    const lower = axis === 0 ? minX <= x : minY <= y;
+    if (upper) {
+      stack[depth] = m + 1;
+      stack[depth + 1] = right;
+      stack[depth + 2] = 1 - axis;
+      stack[depth + 3] = axis === 0 ? x : x0;
+      stack[depth + 4] = axis === 0 ? y0 : y;
+      stack[depth + 5] = x1;
+      stack[depth + 6] = y1;
+      depth += _entry;
+    }
+    if (lower) {
+      stack[depth] = left;
+      stack[depth + 1] = m - 1;
+      stack[depth + 2] = 1 - axis;
+      stack[depth + 3] = x0;
+      stack[depth + 4] = y0;
+      stack[depth + 5] = axis === 0 ? x : x1;
+      stack[depth + 6] = axis === 0 ? y1 : y;
+      depth += _entry;
+    }
   }
+}
+
+// Walks never nest, and one holds at most one node more than the tree is deep (under 40 levels
+// for any answer a
+// phone can hold), seven numbers each.
+const _entry = 7;
+const _stack = new Float64Array(64 * _entry);
+const _root = Float64Array.of(0, 0, 0, -Infinity, -Infinity, Infinity, Infinity);
+
+/** Adds the ids of points in the box to `ids` until it holds `limit`, and stops there. */
+function _rangeInto(tree: KDBush, rect: WorldRect, ids: Set<number>, limit: number): void {
+  const treeIds = tree.ids;
+  _walk(tree, rect, (from, to) => {
+    for (let at = from; at <= to && ids.size < limit; at++) ids.add(treeIds[at]);
+    return ids.size >= limit;
+  });
 }
 
 /**
  * A tree position of a point in the box, or -1: the middle point of the first node found
- * inside the box, or the first point of a leaf that lies in it. Cells share their edges, so a
- * point on one may stand for either cell; the caller keeps it once.
+ * inside the box, or the first point that lies in it. Cells share their edges, so a point on
+ * one may stand for either cell; the caller keeps it once.
  */
-function _firstIn(tree: KDBush, minX: number, minY: number, maxX: number, maxY: number): number {
-  const { ids, coords, nodeSize } = tree;
-  const stack: number[] = [0, ids.length - 1, 0, -Infinity, -Infinity, Infinity, Infinity];
-  while (stack.length > 0) {
-    const y1 = stack.pop()!;
-    const x1 = stack.pop()!;
-    const y0 = stack.pop()!;
-    const x0 = stack.pop()!;
-    const axis = stack.pop()!;
-    const right = stack.pop()!;
-    const left = stack.pop()!;
-    if (left > right) continue;
-    const m = (left + right) >> 1;
-    if (x0 >= minX && x1 <= maxX && y0 >= minY && y1 <= maxY) return m;
-    if (right - left <= nodeSize) {
-      for (let i = left; i <= right; i++) {
-        const x = coords[2 * i];
-        const y = coords[2 * i + 1];
-        if (x >= minX && x <= maxX && y >= minY && y <= maxY) return i;
-      }
-      continue;
-    }
-    const x = coords[2 * m];
-    const y = coords[2 * m + 1];
-    if (x >= minX && x <= maxX && y >= minY && y <= maxY) return m;
-    // The right half goes on first, so that the left half is searched first.
-    if (axis === 0) {
-      if (maxX >= x) stack.push(m + 1, right, 1, x, y0, x1, y1);
-      if (minX <= x) stack.push(left, m - 1, 1, x0, y0, x, y1);
-    } else {
-      if (maxY >= y) stack.push(m + 1, right, 0, x0, y, x1, y1);
-      if (minY <= y) stack.push(left, m - 1, 0, x0, y0, x1, y);
-    }
-  }
-  return -1;
-}
-
-/** How many points of the tree lie in the box, taking whole nodes that lie inside it at once. */
-function _countIn(tree: KDBush, rect: WorldRect): number {
-  const { ids, coords, nodeSize } = tree;
-  const { minX, minY, maxX, maxY } = rect;
-  // Per node: left, right, axis and the node's box.
-  const stack: number[] = [0, ids.length - 1, 0, -Infinity, -Infinity, Infinity, Infinity];
-  let count = 0;
-  while (stack.length > 0) {
-    const y1 = stack.pop()!;
-    const x1 = stack.pop()!;
-    const y0 = stack.pop()!;
-    const x0 = stack.pop()!;
-    const axis = stack.pop()!;
-    const right = stack.pop()!;
-    const left = stack.pop()!;
-    if (left > right) continue;
-    if (x0 >= minX && x1 <= maxX && y0 >= minY && y1 <= maxY) {
-      count += right - left + 1;
-      continue;
-    }
-    if (right - left <= nodeSize) {
-      for (let i = left; i <= right; i++) {
-        const x = coords[2 * i];
-        const y = coords[2 * i + 1];
-        if (x >= minX && x <= maxX && y >= minY && y <= maxY) count++;
-      }
-      continue;
-    }
-    const m = (left + right) >> 1;
-    const x = coords[2 * m];
-    const y = coords[2 * m + 1];
-    if (x >= minX && x <= maxX && y >= minY && y <= maxY) count++;
-    if (axis === 0) {
-      if (minX <= x) stack.push(left, m - 1, 1, x0, y0, x, y1);
-      if (maxX >= x) stack.push(m + 1, right, 1, x, y0, x1, y1);
-    } else {
-      if (minY <= y) stack.push(left, m - 1, 0, x0, y0, x1, y);
-      if (maxY >= y) stack.push(m + 1, right, 0, x0, y, x1, y1);
-    }
-  }
-  return count;
+function _firstIn(tree: KDBush, rect: WorldRect): number {
+  let found = -1;
+  _walk(tree, rect, (from, to) => {
+    found = (from + to) >> 1;
+    return true;
+  });
+  return found;
 }

@@ -2,9 +2,27 @@ import type KDBush from 'kdbush';
 
 import type { MapIncident } from './incident_map_data';
 
-// Per node, in this order: min x, max x, min y, max y, latitude and longitude sums, then the
-// smallest and largest latitude and longitude.
+// Where each of a node's figures lies in its run of `TreeNodeSums.figures`: its box in world
+// units, the sums of its latitudes and longitudes, and their extremes.
+export const nodeMinX = 0;
+export const nodeMaxX = 1;
+export const nodeMinY = 2;
+export const nodeMaxY = 3;
+export const nodeLatitudeSum = 4;
+export const nodeLongitudeSum = 5;
+export const nodeMinLatitude = 6;
+export const nodeMinLongitude = 7;
+export const nodeMaxLatitude = 8;
+export const nodeMaxLongitude = 9;
+/** The figures of one node. */
 export const nodeFigures = 10;
+
+const _lows = [nodeMinX, nodeMinY, nodeMinLatitude, nodeMinLongitude];
+const _highs = [nodeMaxX, nodeMaxY, nodeMaxLatitude, nodeMaxLongitude];
+// A node of no points: its sums are 0.
+const _emptyNode = new Float64Array(nodeFigures);
+for (let i = 0; i < _lows.length; i++) _emptyNode[_lows[i]] = Infinity;
+for (let i = 0; i < _highs.length; i++) _emptyNode[_highs[i]] = -Infinity;
 
 /**
  * Sums over the nodes of the k-d tree (the tree's own halves, down to its leaves): each node's
@@ -56,8 +74,7 @@ export class TreeNodeSums {
     this.below[node] = -1;
     this.above[node] = -1;
     const f = node * nodeFigures;
-    figures.set([Infinity, -Infinity, Infinity, -Infinity, 0, 0], f);
-    figures.set([Infinity, Infinity, -Infinity, -Infinity], f + 6);
+    figures.set(_emptyNode, f);
     if (right - left <= tree.nodeSize) {
       let first = Infinity;
       for (let at = left; at <= right; at++) {
@@ -77,16 +94,16 @@ export class TreeNodeSums {
     for (const child of [below, above]) {
       if (child < 0) continue;
       const g = child * nodeFigures;
-      figures[f] = Math.min(figures[f], figures[g]);
-      figures[f + 1] = Math.max(figures[f + 1], figures[g + 1]);
-      figures[f + 2] = Math.min(figures[f + 2], figures[g + 2]);
-      figures[f + 3] = Math.max(figures[f + 3], figures[g + 3]);
-      figures[f + 4] += figures[g + 4];
-      figures[f + 5] += figures[g + 5];
-      figures[f + 6] = Math.min(figures[f + 6], figures[g + 6]);
-      figures[f + 7] = Math.min(figures[f + 7], figures[g + 7]);
-      figures[f + 8] = Math.max(figures[f + 8], figures[g + 8]);
-      figures[f + 9] = Math.max(figures[f + 9], figures[g + 9]);
+      for (let i = 0; i < _lows.length; i++) {
+        const at = f + _lows[i];
+        figures[at] = Math.min(figures[at], figures[g + _lows[i]]);
+      }
+      for (let i = 0; i < _highs.length; i++) {
+        const at = f + _highs[i];
+        figures[at] = Math.max(figures[at], figures[g + _highs[i]]);
+      }
+      figures[f + nodeLatitudeSum] += figures[g + nodeLatitudeSum];
+      figures[f + nodeLongitudeSum] += figures[g + nodeLongitudeSum];
       first = Math.min(first, this.firsts[child]);
     }
     this.firsts[node] = first;
@@ -99,16 +116,16 @@ export class TreeNodeSums {
     const y = this.tree.coords[2 * at + 1];
     const latitude = this.latitudes[at];
     const longitude = this.longitudes[at];
-    fig[f] = Math.min(fig[f], x);
-    fig[f + 1] = Math.max(fig[f + 1], x);
-    fig[f + 2] = Math.min(fig[f + 2], y);
-    fig[f + 3] = Math.max(fig[f + 3], y);
-    fig[f + 4] += latitude;
-    fig[f + 5] += longitude;
-    fig[f + 6] = Math.min(fig[f + 6], latitude);
-    fig[f + 7] = Math.min(fig[f + 7], longitude);
-    fig[f + 8] = Math.max(fig[f + 8], latitude);
-    fig[f + 9] = Math.max(fig[f + 9], longitude);
+    fig[f + nodeMinX] = Math.min(fig[f + nodeMinX], x);
+    fig[f + nodeMaxX] = Math.max(fig[f + nodeMaxX], x);
+    fig[f + nodeMinY] = Math.min(fig[f + nodeMinY], y);
+    fig[f + nodeMaxY] = Math.max(fig[f + nodeMaxY], y);
+    fig[f + nodeLatitudeSum] += latitude;
+    fig[f + nodeLongitudeSum] += longitude;
+    fig[f + nodeMinLatitude] = Math.min(fig[f + nodeMinLatitude], latitude);
+    fig[f + nodeMinLongitude] = Math.min(fig[f + nodeMinLongitude], longitude);
+    fig[f + nodeMaxLatitude] = Math.max(fig[f + nodeMaxLatitude], latitude);
+    fig[f + nodeMaxLongitude] = Math.max(fig[f + nodeMaxLongitude], longitude);
   }
 }
 

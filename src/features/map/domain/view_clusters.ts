@@ -1,6 +1,19 @@
 import { IncidentCluster, clusterCellSize } from './incident_cluster';
 import type { MapIncident } from './incident_map_data';
-import { nodeFigures, type TreeNodeSums } from './tree_node_sums';
+import {
+  nodeFigures,
+  nodeLatitudeSum,
+  nodeLongitudeSum,
+  nodeMaxLatitude,
+  nodeMaxLongitude,
+  nodeMaxX,
+  nodeMaxY,
+  nodeMinLatitude,
+  nodeMinLongitude,
+  nodeMinX,
+  nodeMinY,
+  type TreeNodeSums,
+} from './tree_node_sums';
 import { rangeContains, rangeOutside, type CellRange } from './cell_ranges';
 import type { WorldRect } from './world_rect';
 
@@ -11,24 +24,39 @@ interface _Made {
   readonly cluster: IncidentCluster;
 }
 
-// The clusters of a range asked for, in the order of their first incident.
+// The clusters of the ranges asked for at a rest (two across the antimeridian), in the order of
+// their first incident.
 interface _Listed {
-  readonly range: CellRange;
+  readonly ranges: readonly CellRange[];
   readonly entries: readonly _Made[];
   readonly clusters: readonly IncidentCluster[];
 }
 
-// Per cell while grouping, in this order: count, first tree id, latitude and longitude sums,
-// then the smallest and largest latitude and longitude.
+// Where each of a cell's figures lies in its slot of the table while grouping: how many
+// incidents, the first one's tree id, the sums of their latitudes and longitudes, and their
+// extremes.
+const _count = 0;
+const _first = 1;
+const _latitudeSum = 2;
+const _longitudeSum = 3;
+const _minLatitude = 4;
+const _minLongitude = 5;
+const _maxLatitude = 6;
+const _maxLongitude = 7;
 const _cellFigures = 8;
-const _emptyCell = Float64Array.of(0, Infinity, 0, 0, Infinity, Infinity, -Infinity, -Infinity);
+const _emptyCell = new Float64Array(_cellFigures);
+_emptyCell[_first] = Infinity;
+_emptyCell[_minLatitude] = Infinity;
+_emptyCell[_minLongitude] = Infinity;
+_emptyCell[_maxLatitude] = -Infinity;
+_emptyCell[_maxLongitude] = -Infinity;
 // Ranges of up to this many cells are summed in a flat table.
 const _tableCells = 1 << 14;
 // Worlds of up to this many cells (zoom 4 and below) are gathered whole.
 const _wholeWorldCells = 4096;
 // Views of up to this many cells keep what they gathered for the rests after.
 const _cachedCells = 40_000;
-// The ranges of this many rests are remembered as gathered, and at most this many clusters kept.
+// The lists of this many ranges asked for are kept, and at most this many clusters.
 const _rememberedRanges = 8;
 const _keptClusters = 40_000;
 // Entries sorted by a number holding the first incident and the entry's place, up to this many.
@@ -45,6 +73,34 @@ function _empty(table: Float64Array, start: number, end: number): void {
 
 function _sameRange(a: CellRange, b: CellRange): boolean {
   return a.c0 === b.c0 && a.c1 === b.c1 && a.r0 === b.r0 && a.r1 === b.r1;
+}
+
+function _sameRanges(a: readonly CellRange[], b: readonly CellRange[]): boolean {
+  return (
+    a.length === b.length && _sameRange(a[0], b[0]) && (a.length === 1 || _sameRange(a[1], b[1]))
+  );
+}
+
+function _holds(ranges: readonly CellRange[], range: CellRange): boolean {
+  return rangeContains(ranges[0], range) || (ranges.length > 1 && rangeContains(ranges[1], range));
+}
+
+/** The entries whose cells lie in the ranges, in their order. */
+function _within(entries: readonly _Made[], ranges: readonly CellRange[]): _Made[] {
+  const inside: _Made[] = [];
+  const { c0, c1, r0, r1 } = ranges[0];
+  const other = ranges.length > 1 ? ranges[1] : ranges[0];
+  // An index loop: Hermes pays for an iterator per loop.
+  for (let i = 0; i < entries.length; i++) {
+    const { column, row } = entries[i];
+    if (
+      (column >= c0 && column <= c1 && row >= r0 && row <= r1) ||
+      (column >= other.c0 && column <= other.c1 && row >= other.r0 && row <= other.r1)
+    ) {
+      inside.push(entries[i]);
+    }
+  }
+  return inside;
 }
 
 /** The entries in the order of their first incident. */
@@ -66,9 +122,9 @@ function _byFirst(entries: _Made[]): _Made[] {
  * counts are the world grid's; each cluster is kept for the zoom once made.
  */
 export class ViewClusterGrid {
-  // Every cluster made at this zoom, by cell, and the ranges of the last rests, all gathered.
+  // Every cluster made at this zoom, by cell, and for a small world all of them, by first incident.
   private readonly made = new Map<number, _Made>();
-  private gathered: CellRange[] = [];
+  private worldEntries: _Made[] | undefined;
   // The answers to the last ranges asked for, the latest last.
   private listed: _Listed[] = [];
   private readonly rowSpan: number;
@@ -79,6 +135,8 @@ export class ViewClusterGrid {
   private table = new Float64Array(0);
   private readonly slots = new Map<number, number>();
   private readonly stack = new Int32Array(128);
+  // The slots of a dense table's cells in the order they were first filled.
+  private touched = new Int32Array(0);
 
   constructor(
     private readonly sums: TreeNodeSums,
@@ -120,72 +178,98 @@ export class ViewClusterGrid {
     }
     // Ranges asked for again, or inside one asked for lately, are answered from its list.
     const around = this.listedAround(wanted);
-    if (around !== undefined && wanted.length === 1 && _sameRange(around.range, wanted[0])) {
-      return around.clusters;
-    }
+    if (around !== undefined && _sameRanges(around.ranges, wanted)) return around.clusters;
     let entries = around?.entries;
     if (entries === undefined) {
-      // The cells gathered at the last rests are known; only those beyond them are gathered.
-      for (const part of this.notGathered(range)) this.gather(part, () => {});
-      this.gathered.push(range);
-      if (this.gathered.length > _rememberedRanges) this.gathered.shift();
-      entries = this.lookUp(wanted);
-      if (wanted.length === 1) {
-        const clusters = entries.map((entry) => entry.cluster);
-        this.listed.push({ range: wanted[0], entries, clusters });
-        if (this.listed.length > _rememberedRanges) this.listed.shift();
-        return clusters;
+      if (this.world !== undefined) {
+        // A world of few cells is gathered once, and its clusters picked from it.
+        if (this.worldEntries === undefined) {
+          const all: _Made[] = [];
+          this.gather(this.world, (made) => all.push(made));
+          this.worldEntries = _byFirst(all);
+        }
+        entries = _within(this.worldEntries, wanted);
+      } else {
+        // Only the cells beyond the ranges of the lists made lately are gathered.
+        const parts = this.notGathered(
+          range,
+          this.listed.map((each) => each.ranges[0]),
+        );
+        const fresh: _Made[] = [];
+        for (const part of parts) this.gather(part, (made) => fresh.push(made));
+        entries = this.listedWithin(range, fresh, parts[0] === range);
       }
+      const clusters = entries.map((entry) => entry.cluster);
+      this.remember({ ranges: wanted, entries, clusters });
+      return clusters;
     }
-    // Index loops: Hermes pays for an iterator per loop.
-    const clusters: IncidentCluster[] = [];
-    const { c0, c1, r0, r1 } = wanted[0];
-    const other = wanted.length > 1 ? wanted[1] : wanted[0];
-    for (let i = 0; i < entries.length; i++) {
-      const { column, row } = entries[i];
-      if (
-        (column >= c0 && column <= c1 && row >= r0 && row <= r1) ||
-        (column >= other.c0 && column <= other.c1 && row >= other.r0 && row <= other.r1)
-      ) {
-        clusters.push(entries[i].cluster);
-      }
-    }
+    // The entries of a list around the ranges, listed for the ranges too, so that the same view
+    // asked for again is not picked out again.
+    const inside = _within(entries, wanted);
+    const clusters = inside.map((entry) => entry.cluster);
+    this.remember({ ranges: wanted, entries: inside, clusters });
     return clusters;
   }
 
-  /** The list of a range asked for lately that holds every range wanted, made the latest. */
-  private listedAround(wanted: readonly CellRange[]): _Listed | undefined {
-    const listed = this.listed;
-    for (let i = listed.length - 1; i >= 0; i--) {
-      const around = listed[i];
-      const holds =
-        rangeContains(around.range, wanted[0]) &&
-        (wanted.length === 1 || rangeContains(around.range, wanted[1]));
-      if (!holds) continue;
-      if (i !== listed.length - 1) listed.push(...listed.splice(i, 1));
-      return around;
-    }
-    return undefined;
+  private remember(listed: _Listed): void {
+    this.listed.push(listed);
+    if (this.listed.length > _rememberedRanges) this.listed.shift();
   }
 
-  /** The clusters made in the ranges, which are gathered, in the order of their first incident. */
-  private lookUp(wanted: readonly CellRange[]): _Made[] {
-    const found: _Made[] = [];
-    for (const part of wanted) {
-      for (let column = part.c0; column <= part.c1; column++) {
-        for (let row = part.r0; row <= part.r1; row++) {
-          const entry = this.made.get(this.key(column, row));
-          if (entry !== undefined) found.push(entry);
+  /**
+   * The list made for the ranges wanted, or else the latest list that holds them; it becomes the
+   * latest.
+   */
+  private listedAround(wanted: readonly CellRange[]): _Listed | undefined {
+    const listed = this.listed;
+    let found = -1;
+    for (let i = listed.length - 1; i >= 0; i--) {
+      const around = listed[i];
+      if (_sameRanges(around.ranges, wanted)) {
+        found = i;
+        break;
+      }
+      const holds =
+        _holds(around.ranges, wanted[0]) &&
+        (wanted.length === 1 || _holds(around.ranges, wanted[1]));
+      if (holds && found < 0) found = i;
+    }
+    if (found < 0) return undefined;
+    const around = listed[found];
+    if (found !== listed.length - 1) listed.push(...listed.splice(found, 1));
+    return around;
+  }
+
+  /**
+   * The clusters of `range`, in the order of their first incident: `fresh`, gathered from the
+   * cells beyond the lists made lately (all of them when `whole`), and those of the lists.
+   */
+  private listedWithin(range: CellRange, fresh: _Made[], whole: boolean): _Made[] {
+    if (whole) return _byFirst(fresh);
+    const listed = this.listed;
+    const found = fresh;
+    const { c0, c1, r0, r1 } = range;
+    for (let i = 0; i < listed.length; i++) {
+      const entries = listed[i].entries;
+      for (let k = 0; k < entries.length; k++) {
+        const { column, row } = entries[k];
+        if (column < c0 || column > c1 || row < r0 || row > r1) continue;
+        // Taken once, from the first list that holds its cell.
+        let earlier = false;
+        for (let j = 0; j < i && !earlier; j++) {
+          const held = listed[j].ranges[0];
+          earlier = column >= held.c0 && column <= held.c1 && row >= held.r0 && row <= held.r1;
         }
+        if (!earlier) found.push(entries[k]);
       }
     }
     return _byFirst(found);
   }
 
   /** The parts of `range` outside the ranges gathered before, in a few pieces. */
-  private notGathered(range: CellRange): CellRange[] {
+  private notGathered(range: CellRange, gathered: readonly CellRange[]): CellRange[] {
     let parts = [range];
-    for (const covered of this.gathered) {
+    for (const covered of gathered) {
       parts = parts.flatMap((part) => rangeOutside(part, covered));
       // Cut into slivers: the cells are gathered again, and found made.
       if (parts.length > 16) return [range];
@@ -195,7 +279,7 @@ export class ViewClusterGrid {
 
   private forget(): void {
     this.made.clear();
-    this.gathered = [];
+    this.worldEntries = undefined;
     this.listed = [];
   }
 
@@ -230,31 +314,35 @@ export class ViewClusterGrid {
     const dense = cells <= _tableCells;
     this.slots.clear();
     this.prepareTable(dense ? cells : 64);
-    this.sumCells(range, dense);
-    const table = this.table;
-    const take = (column: number, row: number, s: number) => {
-      const key = this.key(column, row);
-      let made = this.made.get(key);
-      if (made === undefined) {
-        made = { first: table[s + 1], column, row, cluster: this.clusterOf(column, row, s) };
-        this.made.set(key, made);
-      }
-      found(made);
-    };
+    const filled = this.sumCells(range, dense);
     if (dense) {
+      // Only the cells that were filled, not every cell of the range.
       const rows = r1 - r0 + 1;
-      for (let column = c0; column <= c1; column++) {
-        for (let row = r0; row <= r1; row++) {
-          const s = ((column - c0) * rows + row - r0) * _cellFigures;
-          if (table[s] > 0) take(column, row, s);
-        }
+      const touched = this.touched;
+      for (let i = 0; i < filled; i++) {
+        const s = touched[i];
+        const cell = s / _cellFigures;
+        const column = Math.floor(cell / rows);
+        this.take(c0 + column, r0 + cell - column * rows, s, found);
       }
     } else {
       for (const [key, s] of this.slots) {
         const column = Math.floor(key / this.rowSpan);
-        take(column, key - column * this.rowSpan - 2, s);
+        this.take(column, key - column * this.rowSpan - 2, s, found);
       }
     }
+  }
+
+  /** Hands `found` the cluster of the cell summed at `s`, made when first met. */
+  private take(column: number, row: number, s: number, found: (made: _Made) => void): void {
+    const key = this.key(column, row);
+    let made = this.made.get(key);
+    if (made === undefined) {
+      const first = this.table[s + _first];
+      made = { first, column, row, cluster: this.clusterOf(column, row, s) };
+      this.made.set(key, made);
+    }
+    found(made);
   }
 
   /** Makes the table hold `cells` empty cells. */
@@ -285,25 +373,32 @@ export class ViewClusterGrid {
   /**
    * Sums the cells of the range into the table: whole nodes that lie in one cell at once, the
    * points of the others one by one. Written out in one loop, as the grid's pass is, for Hermes.
+   * For a dense table, notes the slot of each cell as it is first filled; says how many.
    */
-  private sumCells(range: CellRange, dense: boolean): void {
+  private sumCells(range: CellRange, dense: boolean): number {
     const { figures, firsts, lefts, rights, below, above, latitudes, longitudes } = this.sums;
     const { coords, ids } = this.sums.tree;
     const { c0, c1, r0, r1 } = range;
     const rows = r1 - r0 + 1;
     const scale = this.worldSize;
     const size = clusterCellSize;
+    const floor = Math.floor;
     const stack = this.stack;
+    if (dense && this.touched.length < rows * (c1 - c0 + 1)) {
+      this.touched = new Int32Array(rows * (c1 - c0 + 1));
+    }
+    const touched = this.touched;
+    let filled = 0;
     let table = this.table;
     let depth = 0;
     stack[depth++] = 0;
     while (depth > 0) {
       const node = stack[--depth];
       const f = node * nodeFigures;
-      const columnLow = Math.floor((figures[f] * scale) / size);
-      const columnHigh = Math.floor((figures[f + 1] * scale) / size);
-      const rowLow = Math.floor((figures[f + 2] * scale) / size);
-      const rowHigh = Math.floor((figures[f + 3] * scale) / size);
+      const columnLow = floor((figures[f + nodeMinX] * scale) / size);
+      const columnHigh = floor((figures[f + nodeMaxX] * scale) / size);
+      const rowLow = floor((figures[f + nodeMinY] * scale) / size);
+      const rowHigh = floor((figures[f + nodeMaxY] * scale) / size);
       if (columnHigh < c0 || columnLow > c1 || rowHigh < r0 || rowLow > r1) continue;
       if (columnLow === columnHigh && rowLow === rowHigh) {
         // The whole node lies in one cell.
@@ -311,15 +406,21 @@ export class ViewClusterGrid {
         if (!dense) {
           s = this.slotOf(columnLow, rowLow);
           table = this.table;
+        } else if (table[s + _count] === 0) {
+          touched[filled++] = s;
         }
-        table[s] += rights[node] - lefts[node] + 1;
-        if (firsts[node] < table[s + 1]) table[s + 1] = firsts[node];
-        table[s + 2] += figures[f + 4];
-        table[s + 3] += figures[f + 5];
-        if (figures[f + 6] < table[s + 4]) table[s + 4] = figures[f + 6];
-        if (figures[f + 7] < table[s + 5]) table[s + 5] = figures[f + 7];
-        if (figures[f + 8] > table[s + 6]) table[s + 6] = figures[f + 8];
-        if (figures[f + 9] > table[s + 7]) table[s + 7] = figures[f + 9];
+        table[s + _count] += rights[node] - lefts[node] + 1;
+        if (firsts[node] < table[s + _first]) table[s + _first] = firsts[node];
+        table[s + _latitudeSum] += figures[f + nodeLatitudeSum];
+        table[s + _longitudeSum] += figures[f + nodeLongitudeSum];
+        const minLatitude = figures[f + nodeMinLatitude];
+        const minLongitude = figures[f + nodeMinLongitude];
+        const maxLatitude = figures[f + nodeMaxLatitude];
+        const maxLongitude = figures[f + nodeMaxLongitude];
+        if (minLatitude < table[s + _minLatitude]) table[s + _minLatitude] = minLatitude;
+        if (minLongitude < table[s + _minLongitude]) table[s + _minLongitude] = minLongitude;
+        if (maxLatitude > table[s + _maxLatitude]) table[s + _maxLatitude] = maxLatitude;
+        if (maxLongitude > table[s + _maxLongitude]) table[s + _maxLongitude] = maxLongitude;
         continue;
       }
       let from = lefts[node];
@@ -332,40 +433,44 @@ export class ViewClusterGrid {
         if (below[node] >= 0) stack[depth++] = below[node];
       }
       for (let at = from; at <= to; at++) {
-        const column = Math.floor((coords[2 * at] * scale) / size);
-        const row = Math.floor((coords[2 * at + 1] * scale) / size);
+        const column = floor((coords[2 * at] * scale) / size);
+        const row = floor((coords[2 * at + 1] * scale) / size);
         if (column < c0 || column > c1 || row < r0 || row > r1) continue;
         let s = ((column - c0) * rows + row - r0) * _cellFigures;
         if (!dense) {
           s = this.slotOf(column, row);
           table = this.table;
+        } else if (table[s + _count] === 0) {
+          touched[filled++] = s;
         }
         const latitude = latitudes[at];
         const longitude = longitudes[at];
-        table[s] += 1;
-        if (ids[at] < table[s + 1]) table[s + 1] = ids[at];
-        table[s + 2] += latitude;
-        table[s + 3] += longitude;
-        if (latitude < table[s + 4]) table[s + 4] = latitude;
-        if (longitude < table[s + 5]) table[s + 5] = longitude;
-        if (latitude > table[s + 6]) table[s + 6] = latitude;
-        if (longitude > table[s + 7]) table[s + 7] = longitude;
+        table[s + _count] += 1;
+        if (ids[at] < table[s + _first]) table[s + _first] = ids[at];
+        table[s + _latitudeSum] += latitude;
+        table[s + _longitudeSum] += longitude;
+        if (latitude < table[s + _minLatitude]) table[s + _minLatitude] = latitude;
+        if (longitude < table[s + _minLongitude]) table[s + _minLongitude] = longitude;
+        if (latitude > table[s + _maxLatitude]) table[s + _maxLatitude] = latitude;
+        if (longitude > table[s + _maxLongitude]) table[s + _maxLongitude] = longitude;
       }
     }
+    return filled;
   }
 
   private clusterOf(column: number, row: number, s: number): IncidentCluster {
     const cell = this.table;
-    const size = cell[s];
+    const size = cell[s + _count];
+    // In the order of the cluster's own table.
     const figures = Float64Array.of(
-      size > 1 ? cell[s + 2] / size : cell[s + 2],
-      size > 1 ? cell[s + 3] / size : cell[s + 3],
-      cell[s + 4],
-      cell[s + 5],
-      cell[s + 6],
-      cell[s + 7],
+      size > 1 ? cell[s + _latitudeSum] / size : cell[s + _latitudeSum],
+      size > 1 ? cell[s + _longitudeSum] / size : cell[s + _longitudeSum],
+      cell[s + _minLatitude],
+      cell[s + _minLongitude],
+      cell[s + _maxLatitude],
+      cell[s + _maxLongitude],
     );
-    const first = this.incidents[this.placed[cell[s + 1]]];
+    const first = this.incidents[this.placed[cell[s + _first]]];
     return new IncidentCluster({
       key: `${column}:${row}`,
       size,

@@ -23,6 +23,11 @@ export interface MarkerCacheOptions {
   readonly later: (incident: MapIncident) => MapIncident;
 }
 
+interface _ListMarkers {
+  readonly distinct: boolean;
+  readonly markers: readonly MapMarker[];
+}
+
 /**
  * The markers made for a screen, by identifier: a marker keeps its object while its
  * identifier, position and icon stay the same.
@@ -37,6 +42,12 @@ export class MarkerCache {
   // The marker found for each view cluster: emptied whenever `byIdentifier` drops or replaces
   // one, so that every marker held here is the one the cache gives.
   private readonly ofClusters = new Map<IncidentCluster, MapMarker>();
+  // The markers of each list of view clusters (which the grid hands out again for a range it
+  // was asked for lately), emptied with `ofClusters`.
+  private ofLists = new WeakMap<readonly IncidentCluster[], _ListMarkers>();
+  // The marker given for each place of the answer below, emptied with `ofClusters`.
+  private readonly atPlaces = new Map<number, MapMarker>();
+  private placesOf: readonly MapIncident[] | undefined;
 
   constructor(options: MarkerCacheOptions) {
     this.options = options;
@@ -45,7 +56,7 @@ export class MarkerCache {
   /** The incident icons of a new answer, whose records may be new too. */
   setIcons(icons: ReadonlyMap<string, MarkerIcon>): void {
     this.icons = icons;
-    this.ofClusters.clear();
+    this.forgetClusters();
   }
 
   iconNamed(name: string): MarkerIcon | undefined {
@@ -62,16 +73,31 @@ export class MarkerCache {
       cached !== undefined &&
       cached.icon === icon &&
       cached.position.latitude === incident.latitude &&
-      cached.position.longitude === incident.longitude &&
-      (this.sources.get(cached) === incident ||
-        cached.accessibilityLabel === incidentMarkerName(incident))
+      cached.position.longitude === incident.longitude
     ) {
-      this.sources.set(cached, incident);
-      return cached;
+      if (this.sources.get(cached) === incident) return cached;
+      if (cached.accessibilityLabel === incidentMarkerName(incident)) {
+        this.sources.set(cached, incident);
+        return cached;
+      }
     }
     const marker = incidentMarker(incident, icon, () => this.options.onIncidentTap(identifier));
     this.keep(identifier, marker, cached);
     this.sources.set(marker, incident);
+    return marker;
+  }
+
+  /** The marker of the incident at `place` in `incidents`, as `incidentMarker` gives it. */
+  incidentMarkerAt(incidents: readonly MapIncident[], place: number): MapMarker {
+    if (incidents !== this.placesOf) {
+      this.placesOf = incidents;
+      this.atPlaces.clear();
+    }
+    let marker = this.atPlaces.get(place);
+    if (marker === undefined) {
+      marker = this.incidentMarker(incidents[place]);
+      this.atPlaces.set(place, marker);
+    }
     return marker;
   }
 
@@ -80,6 +106,18 @@ export class MarkerCache {
    * undefined when a cluster's bitmap is not drawn yet.
    */
   viewClusterMarkers(
+    clusters: readonly IncidentCluster[],
+    distinct: boolean,
+  ): readonly MapMarker[] | undefined {
+    const listed = this.ofLists.get(clusters);
+    if (listed !== undefined && listed.distinct === distinct) return listed.markers;
+    const markers = this.markersOf(clusters, distinct);
+    if (markers !== undefined)
+      this.ofLists.set(clusters, { distinct, markers: Object.freeze(markers) });
+    return markers;
+  }
+
+  private markersOf(
     clusters: readonly IncidentCluster[],
     distinct: boolean,
   ): MapMarker[] | undefined {
@@ -124,19 +162,26 @@ export class MarkerCache {
 
   /** Keeps what is shown once the cache holds far more than `most`. */
   prune(shown: readonly MapMarker[], most: number): void {
-    if (this.byIdentifier.size <= most && this.ofClusters.size <= most) return;
+    const held = Math.max(this.byIdentifier.size, this.ofClusters.size, this.atPlaces.size);
+    if (held <= most) return;
     this.clear();
     for (const marker of shown) this.byIdentifier.set(marker.identifier, marker);
   }
 
   clear(): void {
     this.byIdentifier.clear();
+    this.forgetClusters();
+  }
+
+  private forgetClusters(): void {
     this.ofClusters.clear();
+    this.atPlaces.clear();
+    this.ofLists = new WeakMap();
   }
 
   private keep(identifier: string, marker: MapMarker, replaced: MapMarker | undefined): void {
     this.byIdentifier.set(identifier, marker);
-    if (replaced !== undefined) this.ofClusters.clear();
+    if (replaced !== undefined) this.forgetClusters();
   }
 
   private clusterIcon(cluster: Pick<IncidentCluster, 'size'>): MarkerIcon {

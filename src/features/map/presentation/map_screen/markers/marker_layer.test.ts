@@ -2,7 +2,7 @@ import { FakeMapScreenEffects } from '../../../../../../test/fake_map_screen_eff
 import { incident } from '../../../../../../test/fixtures/incidents';
 import { flush } from '../../../../../../test/map_screen_harness';
 import type { MapIncident } from '../../../domain/incident_map_data';
-import type { MapMarker, VisibleRegion } from '@/platform/map_surface_model';
+import { standardPin, type MapMarker, type VisibleRegion } from '@/platform/map_surface_model';
 import { IncidentViewMode } from '../map_screen_view_mode';
 import { MarkerLayerState } from './marker_layer';
 
@@ -291,6 +291,22 @@ describe('nothing is rebuilt that did not change', () => {
     for (const [key, position] of right) {
       if (left.has(key)) expect(position).toEqual(left.get(key));
     }
+  });
+
+  it('gives the view’s clusters new markers when the same answer comes with other icons', async () => {
+    const incidents = Object.freeze(row(10, -5, 3));
+    const { state, icons, rest } = await layer(incidents);
+    await state.show(incidents, icons);
+    await state.onViewModeChanged(IncidentViewMode.cluster);
+    await rest(6, view(0, 0, 40, 10));
+    await rest(6, view(0, 60, 40, 10));
+    await rest(6, view(0, 0, 40, 10));
+    expect(state.markers.map((marker) => marker.icon)).not.toContain(standardPin);
+    await state.show(incidents, new Map());
+    await rest(6, view(0, 60, 40, 10));
+    await rest(6, view(0, 0, 40, 10));
+    expect(state.markers).toHaveLength(10);
+    expect(state.markers.every((marker) => marker.icon === standardPin)).toBe(true);
   });
 
   it('rebuilds no cluster marker at a rest that changes nothing', async () => {

@@ -315,20 +315,24 @@ export class MarkerLayerState extends ChangeNotifier {
    * places' order; undefined while a count's bitmap is missing.
    */
   private placeMarkersOf(places: readonly MarkerPlace[]): MapMarker[] | undefined {
-    const chosen = new Map<string, MapIncident | MarkerPlace>();
+    const incidents = this.incidents;
+    const chosen = new Map<string, MarkerPlace>();
     for (const place of places) {
-      const first = this.incidents[place.first];
       if (place.size > 1) {
         if (!this._clusterIcons.has(place.size)) return undefined;
         chosen.set(`place-${place.key}`, place);
       } else {
-        chosen.set(first.id, this.later(first));
+        chosen.set(incidents[place.first].id, place);
       }
     }
-    return [...chosen.values()].map((each) =>
-      'key' in each
-        ? this.markerCache.placeMarker(each, this.incidents[each.first])
-        : this.incidentMarkerOf(each),
+    // Identifiers are one per incident unless the answer repeats one.
+    const distinct = this.byIdentifier.size === incidents.length;
+    return [...chosen.values()].map((place) =>
+      place.size > 1
+        ? this.markerCache.placeMarker(place, incidents[place.first])
+        : distinct
+          ? this.markerCache.incidentMarkerAt(incidents, place.first)
+          : this.incidentMarkerOf(this.later(incidents[place.first])),
     );
   }
 
@@ -386,10 +390,12 @@ export class MarkerLayerState extends ChangeNotifier {
   };
 
   /** Hands over `markers` (a new array, kept), or keeps the list shown when it holds the same. */
-  private setMarkers(markers: MapMarker[], notify = true): void {
+  private setMarkers(markers: readonly MapMarker[], notify = true): void {
     const current = this._markers;
     let same = markers.length === current.length;
-    for (let i = 0; same && i < markers.length; i++) same = markers[i] === current[i];
+    for (let i = 0; same && markers !== current && i < markers.length; i++) {
+      same = markers[i] === current[i];
+    }
     if (!same) {
       this._markers = Object.freeze(markers);
       // The cache keeps what is shown once it holds far more than that.

@@ -199,7 +199,7 @@ describe('placesWithinBudget', () => {
     budget: fc.integer({ min: 1, max: 40 }),
   });
 
-  it('fills the view first, one marker a place with its count, the margin with what is left, and counts what is seen', () => {
+  it('draws every incident when all fit; else fills the view first, one marker a place with its count, the margin with what is left, and counts what is seen', () => {
     fc.assert(
       fc.property(field, camera, (towns, { latitude, longitude, span, zoom, budget }) => {
         const incidents = towns.flatMap((town) =>
@@ -219,6 +219,20 @@ describe('placesWithinBudget', () => {
         );
         const got = placesWithinBudget(index, view, zoom, budget);
         const ref = reference(incidents, view, zoom);
+
+        // Room for every incident around the view: each is its own marker.
+        const around = incidents.flatMap((each, at) =>
+          inside(expandRect(view, viewMargin), each) ? [at] : [],
+        );
+        if (around.length <= budget) {
+          expect(got.places.map((place) => place.first).sort((a, b) => a - b)).toEqual(around);
+          for (const place of got.places) {
+            expect(place.size).toBe(1);
+            expect(place.inView).toBe(inside(view, incidents[place.first]));
+          }
+          expect([got.notice, got.truncated]).toEqual([undefined, false]);
+          return;
+        }
 
         // One marker a place, with the place's own incidents and count.
         const keys = got.places.map((place) => place.key);

@@ -120,6 +120,16 @@ export function placesWithinBudget(
   budget: number,
 ): PlaceBudget {
   const level = placeLevel(zoom);
+  const wide = expandRect(view, viewMargin);
+  // Room for every incident around the view: each is a marker of its own.
+  if (index.count(wide) <= budget) {
+    return {
+      places: singlesIn(index, view, wide, level),
+      region: wide,
+      truncated: false,
+      notice: undefined,
+    };
+  }
   const shown = spreadPlaces(index, rectPieces(view), level, budget);
   const inView = shown.map((at) => placeAt(index, at, level, true));
   const notice = noticeOf(index, view, inView);
@@ -150,6 +160,10 @@ export function noticeOf(
   let shown = 0;
   for (const place of places) {
     if (!place.inView) continue;
+    if (place.size === 1) {
+      if (standsIn(view, index.incidents[place.first])) shown += 1;
+      continue;
+    }
     const [level, column, row] = place.key.split('/').map(Number);
     const cell = cellRect(column, row, level);
     // A place across the view's edge counts only what lies inside.
@@ -290,6 +304,25 @@ function placeAt(index: PlaceIndex, at: number, level: number, inView: boolean):
   return { key: placeKey(column, row, level), first, size: index.count(cell), inView };
 }
 
+/** Every incident of `region` as a place of its own, keyed by its point and itself. */
+function singlesIn(
+  index: PlaceIndex,
+  view: WorldRect,
+  region: WorldRect,
+  level: number,
+): MarkerPlace[] {
+  const places: MarkerPlace[] = [];
+  for (const piece of rectPieces(region)) {
+    for (const at of index.within(piece)) {
+      const incident = index.incidents[at];
+      const [column, row] = placeOf(incident, level);
+      const key = `${placeKey(column, row, level)}/${at}`;
+      places.push({ key, first: at, size: 1, inView: standsIn(view, incident) });
+    }
+  }
+  return places;
+}
+
 /** The places of `region` outside `view`, at most `limit`, none of those in `taken`. */
 function aroundView(
   index: PlaceIndex,
@@ -341,6 +374,11 @@ function clip(rect: WorldRect, within: WorldRect): WorldRect | undefined {
   const minY = Math.max(rect.minY, within.minY);
   const maxY = Math.min(rect.maxY, within.maxY);
   return minX <= maxX && minY <= maxY ? { minX, maxX, minY, maxY } : undefined;
+}
+
+/** Whether the incident lies in the view, the view's turns of the world included. */
+function standsIn(view: WorldRect, incident: MapIncident): boolean {
+  return containsRect(view, worldRectOf(incident, incident));
 }
 
 function containsPoint(rect: WorldRect, incident: MapIncident): boolean {

@@ -112,18 +112,10 @@ describe('MapScreen', () => {
       expect.objectContaining({ kind: 'fitBounds', marginPx: 72 }),
     );
 
-    // Lagos and Ikeja are one point at this zoom: one marker with their count, which lists them.
     fireEvent.press(screen.getByText('Uncluster'));
     await act(flush);
-    const [place] = markerIds();
-    expect(markerIds()).toEqual([expect.stringMatching(/^place-/), 'nairobi']);
+    expect(markerIds()).toEqual(['lagos', 'ikeja', 'nairobi']);
     expect(gateway.of('fetchIncidents')).toHaveLength(1);
-    fireEvent.press(screen.getByTestId(place));
-    const list = await screen.findByTestId('incident-list');
-    expect(within(list).getByText('2 incidents at this place')).toBeOnTheScreen();
-    fireEvent.press(within(list).getByTestId('incident-list-item-ikeja'));
-    const sheet = await screen.findByTestId('incident-details-sheet');
-    expect(within(sheet).getByText('Civil Unrest')).toBeOnTheScreen();
   });
 
   it('lists the incidents of a place that no zoom can split, and opens the one picked', async () => {

@@ -458,7 +458,7 @@ describe('filters', () => {
 });
 
 describe('view modes and clusters', () => {
-  it('switches to clusters and back to one marker per place without a request', async () => {
+  it('switches to clusters and back to one marker per incident without a request', async () => {
     const h = mapScreen();
     const pair = samePlace(2);
     const alone = incident(nairobi);
@@ -477,14 +477,8 @@ describe('view modes and clusters', () => {
     expect(single).toMatchObject({ identifier: alone.id, anchor: { x: 0.5, y: 1 } });
 
     await h.state.onViewModeChanged(IncidentViewMode.uncluster);
-    const [place, again] = h.state.markers;
-    expect(identifiers(h)).toEqual([expect.stringMatching(/^place-/), alone.id]);
-    expect(place).toMatchObject({
-      position: lagos,
-      icon: h.state.clusterIcons.get(2),
-      accessibilityLabel: '2 incidents at Lagos, Nigeria',
-    });
-    expect(again).toBe(single);
+    expect(identifiers(h)).toEqual([pair[0].id, pair[1].id, alone.id]);
+    expect(h.state.markers[2]).toBe(single);
     expect(h.gateway.calls).toHaveLength(requests);
   });
 
@@ -546,8 +540,7 @@ describe('view modes and clusters', () => {
 
   it('drops a cluster refresh that a later one has overtaken', async () => {
     const h = mapScreen();
-    // One cluster of five at zoom 3; two and three apart at zoom 10, whose bitmaps the places of
-    // the first view have drawn.
+    // One cluster of five at zoom 3; two and three apart at zoom 10.
     await answerLoad(h, mapData([...samePlace(2, lagos), ...samePlace(3, nearLagos)]));
     const renderer = h.effects.clusterIconRenderer;
     renderer.holdDrawing = true;
@@ -555,7 +548,11 @@ describe('view modes and clusters', () => {
     h.state.onCameraMove(10);
     h.state.onCameraIdle();
     await flush();
-    expect(renderer.held.map((entry) => entry.label)).toEqual(['5']);
+    expect(renderer.held.map((entry) => entry.label)).toEqual(['5', '2', '3']);
+
+    renderer.release('2');
+    renderer.release('3');
+    await flush();
     const latest = h.state.markers;
     expect(latest.map((marker) => marker.icon)).toEqual([
       h.state.clusterIcons.get(2),
@@ -713,11 +710,19 @@ describe('camera', () => {
     expect(h.effects.details.map((call) => call.args)).toEqual([incidents[1]]);
   });
 
-  it('lists the incidents on one point from its marker at any zoom, and opens the picked one', async () => {
+  it('over the budget, lists the incidents on one point from its marker, and opens the picked one', async () => {
     const h = mapScreen();
     const incidents = samePlace(3);
-    await answerLoad(h, mapData([...incidents, incident(nairobi)]));
-    h.state.markers[0].onTap();
+    // More incidents than the budget of 300, on fewer points than that.
+    const scattered = Array.from({ length: 298 }, (_, k) =>
+      incident({ latitude: -40 + (k % 20) * 4, longitude: -150 + Math.floor(k / 20) * 20 }),
+    );
+    await answerLoad(h, mapData([...incidents, ...scattered]));
+    const place = h.state.markers.find(
+      (marker) => marker.accessibilityLabel === '3 incidents at Lagos, Nigeria',
+    );
+    expect(h.state.markers).toHaveLength(299);
+    place!.onTap();
     await flush();
     expect(h.effects.incidentLists.map((call) => call.args)).toEqual([incidents]);
     h.effects.incidentLists[0].close(incidents[2]);

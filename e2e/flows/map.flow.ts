@@ -63,6 +63,15 @@ async function signInToMap(page: Page, email = analyst): Promise<IncidentRecord[
   return body.results;
 }
 
+/** Without the default year restriction the demo organisation has thousands of incidents. */
+async function everyYear(page: Page): Promise<IncidentRecord[]> {
+  await page.getByRole('button', { name: 'Filters', exact: true }).click();
+  await page.getByRole('button', { name: '2 selected' }).click();
+  const answered = page.waitForResponse(isMapAnswer);
+  await page.getByRole('button', { name: 'Apply filters', exact: true }).click();
+  return ((await (await answered).json()) as { results: IncidentRecord[] }).results;
+}
+
 function countLabel(count: number): string {
   return incidentCountLabel(formatCompactIncidentCount(count), count);
 }
@@ -74,14 +83,17 @@ function placeCount(incidents: readonly IncidentRecord[], zoom: number): number 
 }
 
 /**
- * The markers the preview draws for the answer at its first view, which frames them all: one a
- * point, up to the budget.
+ * The markers the preview draws for the answer at its first view, which frames them all: one an
+ * incident while they fit the budget, else one a point, up to the budget.
  */
 async function expectDrawn(page: Page, incidents: readonly IncidentRecord[]): Promise<void> {
   // The camera may still be on its way to the framing.
   await expect
     .poll(async () => {
-      const wanted = Math.min(placeCount(incidents, await mapZoom(page)), markerBudget);
+      const wanted =
+        incidents.length <= markerBudget
+          ? incidents.length
+          : Math.min(placeCount(incidents, await mapZoom(page)), markerBudget);
       return (await mapMarkers(page).count()) - wanted;
     })
     .toBe(0);
@@ -103,12 +115,7 @@ test('the incidents get markers, up to the budget, and a "2.5K incidents"-style 
   await legendToggle(page).click();
   await expect(text(page, 'Incident legend')).toBeHidden();
 
-  // Without the default year restriction the demo organisation has thousands of incidents.
-  await page.getByRole('button', { name: 'Filters', exact: true }).click();
-  await page.getByRole('button', { name: '2 selected' }).click();
-  const answered = page.waitForResponse(isMapAnswer);
-  await page.getByRole('button', { name: 'Apply filters', exact: true }).click();
-  const all = ((await (await answered).json()) as { results: IncidentRecord[] }).results;
+  const all = await everyYear(page);
   expect(all.length).toBeGreaterThan(1000);
   expect(countLabel(all.length)).toMatch(/^\d+(\.\d)?K incidents$/);
   await expect(loadedCount(page)).toHaveText(countLabel(all.length));
@@ -162,11 +169,14 @@ test('a tapped marker opens its details sheet', async ({ page }) => {
   await expect(sheet).toBeHidden();
 });
 
-test('the incidents on one point are one marker with their count, whose tap lists them', async ({
+test('over the budget, the incidents on one point are one marker with their count, whose tap lists them', async ({
   page,
 }) => {
-  const incidents = await signInToMap(page);
+  await signInToMap(page);
+  const incidents = await everyYear(page);
+  expect(incidents.length).toBeGreaterThan(markerBudget);
   await expect(placeMarkers(page).first()).toBeAttached();
+  await markersSettled(page);
   const id = await clickMarkerOnTop(page, 'place');
   const name = (await page.getByTestId(id).getAttribute('aria-label'))!;
   const count = Number(/^([\d,]+) incidents at /.exec(name)![1].replace(/,/g, ''));

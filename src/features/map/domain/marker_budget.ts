@@ -12,10 +12,11 @@ import {
 
 /**
  * The rules of the marker budget: the map is handed at most a budget of markers (the platform's
- * number), the view's before the margin's. In the view of single incidents every point of the
- * map (one pixel of the world at the camera's whole zoom) is one place and one marker, whatever
- * the number of incidents on it; over the budget the places drawn are spread over the box by a
- * grid fixed to the world, so that sparse places show as well as dense ones and a pan keeps them.
+ * number), the view's before the margin's. In the view of single incidents each incident has its
+ * own marker while all of them around the view fit; beyond that every point of the map (one
+ * pixel of the world at the camera's whole zoom) is one place and one marker, whatever the number
+ * of incidents on it, and the places drawn are spread over the box by a grid fixed to the world,
+ * so that sparse places show as well as dense ones and a pan keeps them.
  */
 
 /** Markers are kept for half a screen beyond each edge, so that a short pan changes nothing. */

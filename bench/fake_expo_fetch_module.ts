@@ -15,31 +15,31 @@ export interface FakeBody {
 export const nextBody: { body: FakeBody | null } = { body: null };
 
 class NativeResponse {
-  private readonly _listeners = new Map<string, Listener[]>();
-  private readonly _body: FakeBody;
+  private readonly listeners = new Map<string, Listener[]>();
+  private readonly body: FakeBody;
 
   constructor() {
     if (nextBody.body === null) throw new Error('No body for the fake native response.');
-    this._body = nextBody.body;
+    this.body = nextBody.body;
   }
 
   addListener(name: string, listener: Listener): void {
-    this._listeners.set(name, [...(this._listeners.get(name) ?? []), listener]);
+    this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
   }
 
   removeListener(name: string, listener: Listener): void {
-    this._listeners.set(
+    this.listeners.set(
       name,
-      (this._listeners.get(name) ?? []).filter((l) => l !== listener),
+      (this.listeners.get(name) ?? []).filter((l) => l !== listener),
     );
   }
 
   removeAllListeners(name: string): void {
-    this._listeners.delete(name);
+    this.listeners.delete(name);
   }
 
-  private _emit(name: string, ...args: unknown[]): void {
-    for (const listener of this._listeners.get(name) ?? []) listener(...args);
+  private emit(name: string, ...args: unknown[]): void {
+    for (const listener of this.listeners.get(name) ?? []) listener(...args);
   }
 
   get _rawHeaders(): [string, string][] {
@@ -61,8 +61,8 @@ class NativeResponse {
   // The body still arriving when JavaScript starts to read: its segments come as events.
   startStreaming(): Promise<Uint8Array | null> {
     setImmediate(() => {
-      for (const chunk of this._body.chunks) this._emit('didReceiveResponseData', chunk);
-      this._emit('didComplete');
+      for (const chunk of this.body.chunks) this.emit('didReceiveResponseData', chunk);
+      this.emit('didComplete');
     });
     return Promise.resolve(null);
   }
@@ -71,11 +71,11 @@ class NativeResponse {
 
   // Native: the decoding costs JavaScript nothing.
   arrayBuffer(): Promise<ArrayBuffer> {
-    return Promise.resolve(this._body.bytes.buffer as ArrayBuffer);
+    return Promise.resolve(this.body.bytes.buffer as ArrayBuffer);
   }
 
   text(): Promise<string> {
-    return Promise.resolve(this._body.text);
+    return Promise.resolve(this.body.text);
   }
 }
 

@@ -81,31 +81,30 @@ export function parseFault(input: unknown): Fault | string {
 }
 
 export class FaultQueue {
-  private _faults: Fault[] = [];
+  private faults: Fault[] = [];
 
   add(fault: Fault): void {
-    this._faults.push(fault);
+    this.faults.push(fault);
   }
 
   clear(): void {
-    this._faults = [];
+    this.faults = [];
   }
 
   get pending(): readonly Fault[] {
-    return this._faults;
+    return this.faults;
   }
 
   /** The first fault that matches the request, counted as used. */
   take(method: string, path: string): Fault | undefined {
-    const fault = this._faults.find(
+    const fault = this.faults.find(
       (candidate) =>
         (candidate.method === undefined || candidate.method === method) &&
         (candidate.match === undefined || path.startsWith(candidate.match)),
     );
     if (!fault) return undefined;
     fault.remaining -= 1;
-    if (fault.remaining <= 0)
-      this._faults = this._faults.filter((candidate) => candidate !== fault);
+    if (fault.remaining <= 0) this.faults = this.faults.filter((candidate) => candidate !== fault);
     return fault;
   }
 }
@@ -126,26 +125,26 @@ export function malformedBody(kind: MalformedKind): Buffer {
 
 /** Timers of delayed requests, released at once when the server closes. */
 export class Delays {
-  private _pending = new Set<{ timer: ReturnType<typeof setTimeout>; resolve: () => void }>();
+  private pending = new Set<{ timer: ReturnType<typeof setTimeout>; resolve: () => void }>();
 
   sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const entry = {
         timer: setTimeout(() => {
-          this._pending.delete(entry);
+          this.pending.delete(entry);
           resolve();
         }, ms),
         resolve,
       };
-      this._pending.add(entry);
+      this.pending.add(entry);
     });
   }
 
   releaseAll(): void {
-    for (const entry of this._pending) {
+    for (const entry of this.pending) {
       clearTimeout(entry.timer);
       entry.resolve();
     }
-    this._pending.clear();
+    this.pending.clear();
   }
 }

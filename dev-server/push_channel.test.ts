@@ -43,8 +43,8 @@ interface Received {
 /** A server-sent-events reader over fetch, as far as these tests need one. */
 class Stream {
   readonly events: Received[] = [];
-  private readonly _abort = new AbortController();
-  private _waiters: (() => void)[] = [];
+  private readonly abort = new AbortController();
+  private waiters: (() => void)[] = [];
   ended = false;
 
   static async open(pushToken: string, lastEventId?: string): Promise<Stream> {
@@ -53,16 +53,16 @@ class Stream {
       `${server.origin}/__dev/push/stream?token=${encodeURIComponent(pushToken)}`,
       {
         headers: lastEventId === undefined ? {} : { 'last-event-id': lastEventId },
-        signal: stream._abort.signal,
+        signal: stream.abort.signal,
       },
     );
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    void stream._read(response.body as ReadableStream<Uint8Array>);
+    void stream.read(response.body as ReadableStream<Uint8Array>);
     return stream;
   }
 
-  private async _read(body: ReadableStream<Uint8Array>): Promise<void> {
+  private async read(body: ReadableStream<Uint8Array>): Promise<void> {
     const decoder = new TextDecoder();
     let buffered = '';
     try {
@@ -71,7 +71,7 @@ class Stream {
         // As a browser reads the stream: a line ends at CR LF, CR or LF; a CR last may be half a CR LF.
         let end: RegExpExecArray | null;
         while ((end = /\r\n|\r(?!$)|\n/.exec(buffered))) {
-          this._line(buffered.slice(0, end.index));
+          this.line(buffered.slice(0, end.index));
           buffered = buffered.slice(end.index + end[0].length);
         }
       }
@@ -79,41 +79,41 @@ class Stream {
       // Aborted or cut.
     }
     this.ended = true;
-    this._wake();
+    this.wake();
   }
 
-  private _fields: Received = { id: '', event: '', data: '' };
-  private _data: string[] = [];
+  private fields: Received = { id: '', event: '', data: '' };
+  private data: string[] = [];
 
   /** A blank line ends an event; other lines are fields, "name: value". */
-  private _line(line: string): void {
+  private line(line: string): void {
     if (line !== '') {
       const colon = line.indexOf(':');
       const name = colon < 0 ? line : line.slice(0, colon);
       const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
-      if (name === 'data') this._data.push(value);
-      else if (name === 'id' || name === 'event') this._fields[name] = value;
+      if (name === 'data') this.data.push(value);
+      else if (name === 'id' || name === 'event') this.fields[name] = value;
       return;
     }
-    const fields = this._fields;
-    const data = this._data;
-    this._fields = { id: fields.id, event: '', data: '' };
-    this._data = [];
+    const fields = this.fields;
+    const data = this.data;
+    this.fields = { id: fields.id, event: '', data: '' };
+    this.data = [];
     if (data.length === 0) return;
     this.events.push({ ...fields, event: fields.event || 'message', data: data.join('\n') });
-    this._wake();
+    this.wake();
   }
 
-  private _wake(): void {
-    const waiters = this._waiters;
-    this._waiters = [];
+  private wake(): void {
+    const waiters = this.waiters;
+    this.waiters = [];
     for (const wake of waiters) wake();
   }
 
   /** Waits until `count` events have come (or the stream ended). */
   async until(count: number): Promise<Received[]> {
     while (this.events.length < count && !this.ended) {
-      await new Promise<void>((resolve) => this._waiters.push(resolve));
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
     }
     return this.events;
   }
@@ -125,7 +125,7 @@ class Stream {
   }
 
   close(): void {
-    this._abort.abort();
+    this.abort.abort();
   }
 }
 

@@ -52,13 +52,13 @@ function _frame(event: StreamEvent): string {
  * through the device registrations the app made with its current token.
  */
 export class PushChannel {
-  private readonly _byToken = new Map<string, PreviewClient>();
-  private _nextMessage = 1;
+  private readonly byToken = new Map<string, PreviewClient>();
+  private nextMessage = 1;
 
-  constructor(private readonly _store: DevStore) {}
+  constructor(private readonly store: DevStore) {}
 
   get clients(): PreviewClient[] {
-    return [...new Set(this._byToken.values())];
+    return [...new Set(this.byToken.values())];
   }
 
   createClient(): PreviewClient {
@@ -69,28 +69,28 @@ export class PushChannel {
       nextEventId: 1,
       streams: new Set(),
     };
-    this._byToken.set(client.token, client);
+    this.byToken.set(client.token, client);
     return client;
   }
 
   /** The client that holds or held this token: a reconnecting stream still names the old one. */
   clientOf(token: string): PreviewClient | undefined {
-    return this._byToken.get(token);
+    return this.byToken.get(token);
   }
 
   /** Gives the client a new token and tells it so; the old token then reaches nobody. */
   rotate(client: PreviewClient): string {
     client.formerTokens.add(client.token);
     client.token = _previewToken();
-    this._byToken.set(client.token, client);
-    this._publish(client, 'token', JSON.stringify({ token: client.token }));
+    this.byToken.set(client.token, client);
+    this.publish(client, 'token', JSON.stringify({ token: client.token }));
     return client.token;
   }
 
   /** Forgets the client under every token it had and ends its streams, as a deleted Firebase token. */
   forget(client: PreviewClient): void {
     for (const token of [client.token, ...client.formerTokens]) {
-      if (this._byToken.get(token) === client) this._byToken.delete(token);
+      if (this.byToken.get(token) === client) this.byToken.delete(token);
     }
     for (const stream of client.streams) stream.end();
     client.streams.clear();
@@ -101,8 +101,8 @@ export class PushChannel {
     data: Record<string, string>,
     notification?: PreviewPushMessage['notification'],
   ): PreviewPushMessage {
-    const message: PreviewPushMessage = { message_id: `preview-msg-${this._nextMessage}`, data };
-    this._nextMessage += 1;
+    const message: PreviewPushMessage = { message_id: `preview-msg-${this.nextMessage}`, data };
+    this.nextMessage += 1;
     if (notification !== undefined) message.notification = notification;
     return message;
   }
@@ -113,9 +113,9 @@ export class PushChannel {
    */
   deliverToAccount(account: Account, message: PreviewPushMessage): number {
     let reached = 0;
-    for (const device of this._store.devices.values()) {
+    for (const device of this.store.devices.values()) {
       if (device.accountId !== account.id) continue;
-      const client = this._byToken.get(device.token);
+      const client = this.byToken.get(device.token);
       if (!client || client.token !== device.token) continue;
       this.send(client, message);
       reached += 1;
@@ -124,12 +124,12 @@ export class PushChannel {
   }
 
   send(client: PreviewClient, message: PreviewPushMessage): void {
-    this._publish(client, 'message', JSON.stringify(message));
+    this.publish(client, 'message', JSON.stringify(message));
   }
 
   /** Sends a data frame as it is, for previews that must survive broken frames. */
   sendRaw(client: PreviewClient, text: string): void {
-    this._publish(client, 'message', text);
+    this.publish(client, 'message', text);
   }
 
   /** Attaches a stream and replays what came after `lastEventId` (everything without one). */
@@ -169,7 +169,7 @@ export class PushChannel {
     }
   }
 
-  private _publish(client: PreviewClient, event: StreamEvent['event'], data: string): void {
+  private publish(client: PreviewClient, event: StreamEvent['event'], data: string): void {
     const entry: StreamEvent = { id: client.nextEventId, event, data };
     client.nextEventId += 1;
     client.events.push(entry);

@@ -56,33 +56,33 @@ export class DevStore {
   inbox: InboxEntry[] = [];
   sessions = new Map<string, Session>();
   devices = new Map<string, Device>();
-  private _incidentsById = new Map<string, Incident>();
-  private _nextIncident = 0;
-  private _nextNotification = 0;
-  private _random = new SeededRandom(0);
+  private incidentsById = new Map<string, Incident>();
+  private nextIncident = 0;
+  private nextNotification = 0;
+  private random = new SeededRandom(0);
   // Compared against when the e-mail address is unknown, so both paths cost the same.
-  private _dummyHash = '';
+  private dummyHash = '';
   // Seeded passwords are hashed once per store, not on every reset.
-  private _seedHashes = new Map<string, string>();
-  private _seeded: { at: number; data: SeedData } | undefined;
+  private seedHashes = new Map<string, string>();
+  private seeded: { at: number; data: SeedData } | undefined;
 
-  constructor(private readonly _options: StoreOptions) {
+  constructor(private readonly options: StoreOptions) {
     this.reset();
   }
 
   now(): Date {
-    return this._options.clock();
+    return this.options.clock();
   }
 
   reset(): void {
-    const data = this._seed();
-    const cost = this._options.bcryptCost;
+    const data = this.seed();
+    const cost = this.options.bcryptCost;
     this.organisations = data.organisations;
     const hashOf = (password: string) => {
-      let hash = this._seedHashes.get(password);
+      let hash = this.seedHashes.get(password);
       if (hash === undefined) {
         hash = bcrypt.hashSync(password, cost);
-        this._seedHashes.set(password, hash);
+        this.seedHashes.set(password, hash);
       }
       return hash;
     };
@@ -90,26 +90,26 @@ export class DevStore {
       ...account,
       passwordHash: hashOf(account.password),
     }));
-    this._dummyHash ||= bcrypt.hashSync(_token('dummy'), cost);
+    this.dummyHash ||= bcrypt.hashSync(_token('dummy'), cost);
     this.incidents = data.incidents;
     this.inbox = data.inbox;
     this.sessions = new Map();
     this.devices = new Map();
-    this._incidentsById = new Map(this.incidents.map((incident) => [incident.id, incident]));
-    this._nextIncident = this.incidents.length + 1;
-    this._nextNotification = 1000;
-    this._random = new SeededRandom(this._options.seed ^ 0x5eed);
+    this.incidentsById = new Map(this.incidents.map((incident) => [incident.id, incident]));
+    this.nextIncident = this.incidents.length + 1;
+    this.nextNotification = 1000;
+    this.random = new SeededRandom(this.options.seed ^ 0x5eed);
   }
 
   // With a fixed clock every reset seeds the same data: keep it, and copy only what requests change.
-  private _seed(): SeedData {
+  private seed(): SeedData {
     const now = this.now().getTime();
-    if (this._seeded?.at !== now)
-      this._seeded = {
+    if (this.seeded?.at !== now)
+      this.seeded = {
         at: now,
-        data: seedData(this._options.seed, new Date(now), this._options.seedOptions),
+        data: seedData(this.options.seed, new Date(now), this.options.seedOptions),
       };
-    const { data } = this._seeded;
+    const { data } = this.seeded;
     return {
       organisations: data.organisations.map((organisation) => ({ ...organisation })),
       accounts: data.accounts.map((account) => ({ ...account })),
@@ -133,14 +133,14 @@ export class DevStore {
 
   async checkPassword(account: Account | undefined, password: string): Promise<boolean> {
     if (!account) {
-      await bcrypt.compare(password, this._dummyHash);
+      await bcrypt.compare(password, this.dummyHash);
       return false;
     }
     return bcrypt.compare(password, account.passwordHash);
   }
 
   async setPassword(account: Account, password: string): Promise<void> {
-    account.passwordHash = await bcrypt.hash(password, this._options.bcryptCost);
+    account.passwordHash = await bcrypt.hash(password, this.options.bcryptCost);
   }
 
   openSession(account: Account, rememberMe: boolean): Session {
@@ -194,7 +194,7 @@ export class DevStore {
   }
 
   incidentById(id: string): Incident | undefined {
-    return this._incidentsById.get(id);
+    return this.incidentsById.get(id);
   }
 
   inboxOf(accountId: string): InboxEntry[] {
@@ -210,7 +210,7 @@ export class DevStore {
   /** A new incident in one of the account's countries and the inbox entry that announces it. */
   addAlert(account: Account, options: { riskType?: string; countryCode?: string }): InboxEntry {
     const organisation = this.organisationOf(account);
-    const random = this._random;
+    const random = this.random;
     const countryCode = options.countryCode ?? random.pick(organisation.countryCodes);
     const country = countryByCode(countryCode);
     if (!country) throw new Error('Unknown country.');
@@ -218,7 +218,7 @@ export class DevStore {
     const city = random.pick(country.cities);
     const now = this.now();
     const incident: Incident = {
-      id: `inc-${String(this._nextIncident).padStart(5, '0')}`,
+      id: `inc-${String(this.nextIncident).padStart(5, '0')}`,
       riskType: riskType.name,
       countryCode: country.code,
       countryName: country.name,
@@ -233,17 +233,17 @@ export class DevStore {
       description: `A new ${riskType.name.toLowerCase()} incident was reported in ${city.name}.`,
       reportedBy: 'Varek field network',
     };
-    this._nextIncident += 1;
+    this.nextIncident += 1;
     this.incidents.push(incident);
-    this._incidentsById.set(incident.id, incident);
+    this.incidentsById.set(incident.id, incident);
     const entry: InboxEntry = {
-      id: `ntf-${this._nextNotification}`,
+      id: `ntf-${this.nextNotification}`,
       accountId: account.id,
       incident,
       notifiedAt: now,
       isRead: false,
     };
-    this._nextNotification += 1;
+    this.nextNotification += 1;
     this.inbox.push(entry);
     return entry;
   }

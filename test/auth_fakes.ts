@@ -67,7 +67,7 @@ export class FakeAuthGateway implements AuthGateway {
 export class FakeAuthSessionStore implements AuthSessionStore {
   stored: AuthSession | undefined;
   readonly calls: string[] = [];
-  private readonly _failures = new Map<string, unknown>();
+  private readonly failures = new Map<string, unknown>();
 
   constructor(stored?: AuthSession) {
     this.stored = stored;
@@ -77,30 +77,30 @@ export class FakeAuthSessionStore implements AuthSessionStore {
     operation: 'read' | 'write' | 'clear',
     error: unknown = new Error('store failed'),
   ): void {
-    this._failures.set(operation, error);
+    this.failures.set(operation, error);
   }
 
-  private _check(operation: string): void {
+  private check(operation: string): void {
     this.calls.push(operation);
-    if (this._failures.has(operation)) {
-      const error = this._failures.get(operation);
-      this._failures.delete(operation);
+    if (this.failures.has(operation)) {
+      const error = this.failures.get(operation);
+      this.failures.delete(operation);
       throw error;
     }
   }
 
   async read(): Promise<AuthSession | undefined> {
-    this._check('read');
+    this.check('read');
     return this.stored;
   }
 
   async write(value: AuthSession): Promise<void> {
-    this._check('write');
+    this.check('write');
     this.stored = value;
   }
 
   async clear(): Promise<void> {
-    this._check('clear');
+    this.check('clear');
     this.stored = undefined;
   }
 }

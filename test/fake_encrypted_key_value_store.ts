@@ -6,33 +6,33 @@ type Operation = 'read' | 'write' | 'delete';
 export class FakeEncryptedKeyValueStore implements EncryptedKeyValueStore {
   readonly values = new Map<string, string>();
   readonly calls: string[] = [];
-  private readonly _failures = new Map<Operation, Error>();
+  private readonly failures = new Map<Operation, Error>();
 
   failNext(operation: Operation, error = new Error(`${operation} failed`)): void {
-    this._failures.set(operation, error);
+    this.failures.set(operation, error);
   }
 
-  private _check(operation: Operation): void {
+  private check(operation: Operation): void {
     this.calls.push(operation);
-    const failure = this._failures.get(operation);
+    const failure = this.failures.get(operation);
     if (failure) {
-      this._failures.delete(operation);
+      this.failures.delete(operation);
       throw failure;
     }
   }
 
   async read(key: string): Promise<string | null> {
-    this._check('read');
+    this.check('read');
     return this.values.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    this._check('write');
+    this.check('write');
     this.values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    this._check('delete');
+    this.check('delete');
     this.values.delete(key);
   }
 }

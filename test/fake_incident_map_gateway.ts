@@ -29,15 +29,15 @@ export class FakeIncidentMapGateway implements IncidentMapGateway, IncidentNotif
   readonly calls: IncidentCall[] = [];
 
   fetchIncidents(session: AuthSession, query: IncidentMapQuery): Promise<IncidentMapData> {
-    return this._call({ operation: 'fetchIncidents', session, query });
+    return this.call({ operation: 'fetchIncidents', session, query });
   }
 
   fetchAuthorisedCountries(session: AuthSession): Promise<AuthorisedCountry[]> {
-    return this._call({ operation: 'fetchAuthorisedCountries', session });
+    return this.call({ operation: 'fetchAuthorisedCountries', session });
   }
 
   fetchIncidentForNotification(session: AuthSession, incidentId: string): Promise<MapIncident> {
-    return this._call({ operation: 'fetchIncidentForNotification', session, incidentId });
+    return this.call({ operation: 'fetchIncidentForNotification', session, incidentId });
   }
 
   of(operation: IncidentOperation): IncidentCall[] {
@@ -56,7 +56,7 @@ export class FakeIncidentMapGateway implements IncidentMapGateway, IncidentNotif
     return this.calls.map((call) => call.operation);
   }
 
-  private _call<T>(fields: Omit<IncidentCall, 'resolve' | 'reject'>): Promise<T> {
+  private call<T>(fields: Omit<IncidentCall, 'resolve' | 'reject'>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.calls.push({ ...fields, resolve: resolve as (value: unknown) => void, reject });
     });

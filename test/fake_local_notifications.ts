@@ -25,7 +25,7 @@ export class FakeLocalNotifications implements LocalNotificationFacility {
   initialization: LocalNotificationInitialization | undefined;
   readonly calls: string[] = [];
 
-  private readonly _android: AndroidLocalNotifications = {
+  private readonly currentAndroid: AndroidLocalNotifications = {
     createNotificationChannel: async (channel) => {
       this.calls.push('createNotificationChannel');
       if (this.channelFailure) throw this.channelFailure;
@@ -39,7 +39,7 @@ export class FakeLocalNotifications implements LocalNotificationFacility {
   }
 
   android(): AndroidLocalNotifications | undefined {
-    return this.hasAndroid ? this._android : undefined;
+    return this.hasAndroid ? this.currentAndroid : undefined;
   }
 
   async show(notification: LocalNotification): Promise<void> {

@@ -48,23 +48,23 @@ export function markerIconMap(): ReadonlyMap<string, MarkerIcon> {
 
 /** A sheet the state opened; the test closes it with a result. */
 export class SheetCall<A, R> {
-  private readonly _closed = new Deferred<R>();
+  private readonly closed = new Deferred<R>();
   isClosed = false;
 
   constructor(readonly args: A) {}
 
   get promise(): Promise<R> {
-    return this._closed.promise;
+    return this.closed.promise;
   }
 
   close(result: R): void {
     this.isClosed = true;
-    this._closed.resolve(result);
+    this.closed.resolve(result);
   }
 
   fail(error: unknown): void {
     this.isClosed = true;
-    this._closed.reject(error);
+    this.closed.reject(error);
   }
 }
 

@@ -13,38 +13,38 @@ export const wholeWorldRegion: VisibleRegion = Object.freeze({
 /** One mounted fake map; its methods fire the map's events inside `act`. */
 export class FakeMapSurfaceHandle {
   readonly controller = new FakeMapController();
-  private _isReady = false;
+  private currentIsReady = false;
 
-  constructor(private readonly _props: () => MapSurfaceProps) {}
+  constructor(private readonly currentProps: () => MapSurfaceProps) {}
 
   get props(): MapSurfaceProps {
-    return this._props();
+    return this.currentProps();
   }
 
   get markers(): readonly MapMarker[] {
-    return this._props().markers;
+    return this.currentProps().markers;
   }
 
   get isReady(): boolean {
-    return this._isReady;
+    return this.currentIsReady;
   }
 
   /** The map view has been created: hands over the controller (once). */
   async ready(): Promise<FakeMapController> {
-    if (!this._isReady) {
-      this._isReady = true;
-      await act(async () => this._props().onReady(this.controller));
+    if (!this.currentIsReady) {
+      this.currentIsReady = true;
+      await act(async () => this.currentProps().onReady(this.controller));
     }
     return this.controller;
   }
 
   async moveCamera(zoom: number): Promise<void> {
-    await act(async () => this._props().onCameraMove(zoom));
+    await act(async () => this.currentProps().onCameraMove(zoom));
   }
 
   /** The camera comes to rest showing `region` (the whole world by default). */
   async idle(region: VisibleRegion = wholeWorldRegion): Promise<void> {
-    await act(async () => this._props().onCameraIdle(region));
+    await act(async () => this.currentProps().onCameraIdle(region));
   }
 
   /** A camera movement that ends at `zoom`, showing `region`. */

@@ -17,10 +17,10 @@ export class FakeMessagingClient implements MessagingClient {
   /** Makes `deleteToken` fail; `deleteTokenHangs` makes it never answer. */
   deleteTokenFailure: Error | undefined;
   deleteTokenHangs = false;
-  private _tokensIssued = 1;
-  private readonly _refreshListeners: ((token: string) => void)[] = [];
-  private readonly _messageListeners: ((message: PushMessage) => void)[] = [];
-  private readonly _openedListeners: ((message: PushMessage) => void)[] = [];
+  private tokensIssued = 1;
+  private readonly refreshListeners: ((token: string) => void)[] = [];
+  private readonly messageListeners: ((message: PushMessage) => void)[] = [];
+  private readonly openedListeners: ((message: PushMessage) => void)[] = [];
 
   async requestPermission(
     request: MessagingPermissionRequest,
@@ -40,20 +40,20 @@ export class FakeMessagingClient implements MessagingClient {
     this.calls.push('deleteToken');
     if (this.deleteTokenHangs) return new Promise<void>(() => {});
     if (this.deleteTokenFailure) throw this.deleteTokenFailure;
-    this._tokensIssued += 1;
-    this.token = `token-${this._tokensIssued}`;
+    this.tokensIssued += 1;
+    this.token = `token-${this.tokensIssued}`;
   }
 
   onTokenRefresh(listener: (token: string) => void): void {
-    this._refreshListeners.push(listener);
+    this.refreshListeners.push(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): void {
-    this._messageListeners.push(listener);
+    this.messageListeners.push(listener);
   }
 
   onNotificationOpenedApp(listener: (message: PushMessage) => void): void {
-    this._openedListeners.push(listener);
+    this.openedListeners.push(listener);
   }
 
   async getInitialNotification(): Promise<PushMessage | undefined> {
@@ -65,24 +65,24 @@ export class FakeMessagingClient implements MessagingClient {
   /** The service rotates the token. */
   refreshToken(token: string): void {
     this.token = token;
-    for (const listener of this._refreshListeners) listener(token);
+    for (const listener of this.refreshListeners) listener(token);
   }
 
   /** A message arrives while the app is in the foreground. */
   deliverForeground(message: PushMessage): void {
-    for (const listener of this._messageListeners) listener(message);
+    for (const listener of this.messageListeners) listener(message);
   }
 
   /** The user taps a system notification while the app runs in the background. */
   openNotification(message: PushMessage): void {
-    for (const listener of this._openedListeners) listener(message);
+    for (const listener of this.openedListeners) listener(message);
   }
 
   get listenerCounts(): { refresh: number; message: number; opened: number } {
     return {
-      refresh: this._refreshListeners.length,
-      message: this._messageListeners.length,
-      opened: this._openedListeners.length,
+      refresh: this.refreshListeners.length,
+      message: this.messageListeners.length,
+      opened: this.openedListeners.length,
     };
   }
 }

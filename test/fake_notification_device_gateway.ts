@@ -29,14 +29,14 @@ export class FakeNotificationDeviceGateway implements NotificationDeviceGateway 
     platform: string,
     previousToken?: string,
   ): Promise<void> {
-    return this._call({ operation: 'register', session, token, platform, previousToken });
+    return this.call({ operation: 'register', session, token, platform, previousToken });
   }
 
   unregisterDevice(session: AuthSession, token: string): Promise<void> {
-    return this._call({ operation: 'unregister', session, token });
+    return this.call({ operation: 'unregister', session, token });
   }
 
-  private _call(call: Omit<DeviceCall, 'resolve' | 'reject'>): Promise<void> {
+  private call(call: Omit<DeviceCall, 'resolve' | 'reject'>): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       this.calls.push({ ...call, resolve, reject });
       if (!this.autoAnswer) return;

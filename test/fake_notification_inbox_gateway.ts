@@ -24,19 +24,19 @@ export class FakeNotificationInboxGateway implements NotificationInboxGateway {
   readonly calls: InboxCall[] = [];
 
   fetchInbox(session: AuthSession, pageUrl?: string): Promise<NotificationInboxPage> {
-    return this._call('fetchInbox', session, pageUrl);
+    return this.call('fetchInbox', session, pageUrl);
   }
 
   fetchUnreadCount(session: AuthSession): Promise<number> {
-    return this._call('fetchUnreadCount', session);
+    return this.call('fetchUnreadCount', session);
   }
 
   markRead(session: AuthSession, notificationId: string): Promise<NotificationReadResult> {
-    return this._call('markRead', session, notificationId);
+    return this.call('markRead', session, notificationId);
   }
 
   markAllRead(session: AuthSession): Promise<NotificationReadAllResult> {
-    return this._call('markAllRead', session);
+    return this.call('markAllRead', session);
   }
 
   /** The calls of one operation, in order. */
@@ -53,7 +53,7 @@ export class FakeNotificationInboxGateway implements NotificationInboxGateway {
     return call;
   }
 
-  private _call<T>(operation: InboxOperation, session: AuthSession, argument?: string) {
+  private call<T>(operation: InboxOperation, session: AuthSession, argument?: string) {
     return new Promise<T>((resolve, reject) => {
       this.calls.push({
         operation,

@@ -7,17 +7,17 @@ import type {
 export class FakeOfflineCopyStore implements OfflineCopyStore {
   copy: { account: string; copy: OfflineCopy } | undefined;
   readonly calls: string[] = [];
-  private _saveFailure: Error | undefined;
+  private saveFailure: Error | undefined;
 
   /** Makes the next save reject with `error`. */
   failNextSave(error = new Error('save failed')): void {
-    this._saveFailure = error;
+    this.saveFailure = error;
   }
 
   async save(account: string, copy: OfflineCopy): Promise<void> {
     this.calls.push(`save ${account}`);
-    const failure = this._saveFailure;
-    this._saveFailure = undefined;
+    const failure = this.saveFailure;
+    this.saveFailure = undefined;
     if (failure) throw failure;
     this.copy = { account, copy };
   }

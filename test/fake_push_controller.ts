@@ -4,9 +4,9 @@ import type { MapScreenNotifications } from '../src/features/map/presentation/ma
 
 /** The push controller as the map screen sees it: the test opens notifications and sends foreground alerts. */
 export class FakePushController extends ChangeNotifier implements MapScreenNotifications {
-  private _pending: NotificationDestination | undefined;
-  private _count = 0;
-  private _listenerCount = 0;
+  private pending: NotificationDestination | undefined;
+  private count = 0;
+  private currentListenerCount = 0;
   /** Every destination consumed, in order. */
   readonly consumed: NotificationDestination[] = [];
   /** What the screen handed for a foreground alert's distance. */
@@ -18,48 +18,48 @@ export class FakePushController extends ChangeNotifier implements MapScreenNotif
 
   constructor(options: { pending?: NotificationDestination; foregroundAlertCount?: number } = {}) {
     super();
-    this._pending = options.pending;
-    this._count = options.foregroundAlertCount ?? 0;
+    this.pending = options.pending;
+    this.count = options.foregroundAlertCount ?? 0;
   }
 
   get pendingDestination(): NotificationDestination | undefined {
-    return this._pending;
+    return this.pending;
   }
 
   get foregroundAlertCount(): number {
-    return this._count;
+    return this.count;
   }
 
   get listenerCount(): number {
-    return this._listenerCount;
+    return this.currentListenerCount;
   }
 
   /** A tapped notification: it becomes the pending destination. */
   open(destination: NotificationDestination): void {
-    this._pending = destination;
+    this.pending = destination;
     this.notifyListeners();
   }
 
   /** A foreground push that named a destination. */
   receiveForegroundAlert(): void {
-    this._count += 1;
+    this.count += 1;
     this.notifyListeners();
   }
 
   consumeDestination(destination: NotificationDestination): void {
-    if (this._pending !== destination) return;
-    this._pending = undefined;
+    if (this.pending !== destination) return;
+    this.pending = undefined;
     this.consumed.push(destination);
     this.notifyListeners();
   }
 
   override addListener(listener: () => void): void {
-    this._listenerCount += 1;
+    this.currentListenerCount += 1;
     super.addListener(listener);
   }
 
   override removeListener(listener: () => void): void {
-    this._listenerCount -= 1;
+    this.currentListenerCount -= 1;
     super.removeListener(listener);
   }
 }

@@ -4,10 +4,10 @@ import type { SystemSettings } from '../src/platform/system_settings';
 export class FakeSystemSettings implements SystemSettings {
   openCount = 0;
 
-  constructor(private readonly _opens = true) {}
+  constructor(private readonly opens = true) {}
 
   async openAppSettings(): Promise<boolean> {
     this.openCount += 1;
-    return this._opens;
+    return this.opens;
   }
 }

@@ -18,8 +18,8 @@ const _failAll: Handler = (_request, response) => {
 export class LocalServer {
   readonly requests: RecordedRequest[] = [];
   handler: Handler = _failAll;
-  private readonly _sockets = new Set<Socket>();
-  private readonly _server = http.createServer((request, response) => {
+  private readonly sockets = new Set<Socket>();
+  private readonly server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -35,18 +35,18 @@ export class LocalServer {
   });
 
   constructor() {
-    this._server.on('connection', (socket) => {
-      this._sockets.add(socket);
-      socket.on('close', () => this._sockets.delete(socket));
+    this.server.on('connection', (socket) => {
+      this.sockets.add(socket);
+      socket.on('close', () => this.sockets.delete(socket));
     });
   }
 
   async start(): Promise<void> {
-    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
   }
 
   get port(): number {
-    return (this._server.address() as AddressInfo).port;
+    return (this.server.address() as AddressInfo).port;
   }
 
   /** The base of the API on this server, as the app's configuration would give it. */
@@ -61,8 +61,8 @@ export class LocalServer {
   }
 
   async stop(): Promise<void> {
-    for (const socket of this._sockets) socket.destroy();
-    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+    for (const socket of this.sockets) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }
 }
 

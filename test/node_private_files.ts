@@ -14,14 +14,14 @@ type Operation = 'read' | 'write' | 'move' | 'delete';
 export class NodePrivateFiles implements PrivateFiles {
   readonly folder = mkdtempSync(join(tmpdir(), 'private-files-'));
   readonly calls: string[] = [];
-  private readonly _failures = new Set<Operation>();
+  private readonly failures = new Set<Operation>();
 
   failNext(operation: Operation): void {
-    this._failures.add(operation);
+    this.failures.add(operation);
   }
 
   async read(name: string): Promise<Uint8Array | undefined> {
-    this._check('read', name);
+    this.check('read', name);
     let file;
     try {
       file = await open(this.path(name), 'r');
@@ -43,7 +43,7 @@ export class NodePrivateFiles implements PrivateFiles {
     name: string,
     pieces: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
   ): Promise<void> {
-    this._check('write', name);
+    this.check('write', name);
     // Each piece written on the spot, as the device's file handle writes it on the JavaScript
     // thread, while the pieces still to come are being made elsewhere.
     const file = openSync(this.path(name), 'w');
@@ -57,12 +57,12 @@ export class NodePrivateFiles implements PrivateFiles {
   }
 
   async move(from: string, to: string): Promise<void> {
-    this._check('move', from);
+    this.check('move', from);
     await rename(this.path(from), this.path(to));
   }
 
   async delete(name: string): Promise<void> {
-    this._check('delete', name);
+    this.check('delete', name);
     await rm(this.path(name), { force: true });
   }
 
@@ -74,8 +74,8 @@ export class NodePrivateFiles implements PrivateFiles {
     rmSync(this.folder, { recursive: true, force: true });
   }
 
-  private _check(operation: Operation, name: string): void {
+  private check(operation: Operation, name: string): void {
     this.calls.push(`${operation} ${name}`);
-    if (this._failures.delete(operation)) throw new Error(`${operation} interrupted`);
+    if (this.failures.delete(operation)) throw new Error(`${operation} interrupted`);
   }
 }

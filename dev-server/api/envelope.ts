@@ -42,7 +42,7 @@ function _fieldOf(error: FastifySchemaValidationError): string | undefined {
 }
 
 /** Per-field messages for schema errors; a body that is no object at all misses every required field. */
-export function _fieldErrors(
+export function validationErrors(
   errors: readonly FastifySchemaValidationError[],
   rules: Readonly<Record<string, FieldRule>>,
 ): FieldErrors {
@@ -75,7 +75,7 @@ export function validatedBody(
   return {
     schema: { body: { type: 'object', properties, required, additionalProperties: false } },
     schemaErrorFormatter: (errors) =>
-      new RejectedRequest(400, message, _fieldErrors(errors, rules)),
+      new RejectedRequest(400, message, validationErrors(errors, rules)),
   };
 }
 

@@ -19,27 +19,27 @@ const _sealedLayout = { ivLength: aesGcmNonceLength, tagLength: aesGcmTagLength 
 
 /** expo-crypto's AES: javax.crypto on Android, the bytes passing as typed arrays. */
 export class ExpoAesGcmCipher implements AesGcmCipher {
-  constructor(private readonly _crypto: ExpoCryptoModule = ExpoCrypto) {}
+  constructor(private readonly crypto: ExpoCryptoModule = ExpoCrypto) {}
 
   async generateKey(): Promise<string> {
-    const key = await this._crypto.AESEncryptionKey.generate(ExpoCrypto.AESKeySize.AES256);
+    const key = await this.crypto.AESEncryptionKey.generate(ExpoCrypto.AESKeySize.AES256);
     return keyToBase64(await key.bytes());
   }
 
   async importKey(key: string): Promise<AesGcmKey> {
     const bytes = keyFromBase64(key);
-    return new ExpoAesGcmKey(this._crypto, await this._crypto.AESEncryptionKey.import(bytes));
+    return new ExpoAesGcmKey(this.crypto, await this.crypto.AESEncryptionKey.import(bytes));
   }
 }
 
 class ExpoAesGcmKey implements AesGcmKey {
   constructor(
-    private readonly _crypto: ExpoCryptoModule,
-    private readonly _key: ExpoCrypto.AESEncryptionKey,
+    private readonly crypto: ExpoCryptoModule,
+    private readonly key: ExpoCrypto.AESEncryptionKey,
   ) {}
 
   async seal(plaintext: Uint8Array, additionalData: Uint8Array): Promise<readonly Uint8Array[]> {
-    const sealed = await this._crypto.aesEncryptAsync(plaintext, this._key, {
+    const sealed = await this.crypto.aesEncryptAsync(plaintext, this.key, {
       nonce: { length: aesGcmNonceLength },
       tagLength: aesGcmTagLength,
       additionalData,
@@ -51,8 +51,8 @@ class ExpoAesGcmKey implements AesGcmKey {
   async open(sealed: Uint8Array, additionalData: Uint8Array): Promise<Uint8Array> {
     try {
       // Made before the first await: the native sealed data holds its own copy of the bytes.
-      const data = this._crypto.AESSealedData.fromCombined(sealed, _sealedLayout);
-      return await this._crypto.aesDecryptAsync(data, this._key, {
+      const data = this.crypto.AESSealedData.fromCombined(sealed, _sealedLayout);
+      return await this.crypto.aesDecryptAsync(data, this.key, {
         output: 'bytes',
         additionalData,
       });

@@ -11,37 +11,37 @@ import {
 // The browser's own WebCrypto, which is also what expo-crypto uses there; reached directly so
 // that the same adapter runs under Node's WebCrypto in tests.
 export class WebCryptoAesGcmCipher implements AesGcmCipher {
-  constructor(private readonly _crypto: Crypto = globalThis.crypto) {}
+  constructor(private readonly crypto: Crypto = globalThis.crypto) {}
 
   async generateKey(): Promise<string> {
-    return keyToBase64(this._crypto.getRandomValues(new Uint8Array(32)));
+    return keyToBase64(this.crypto.getRandomValues(new Uint8Array(32)));
   }
 
   async importKey(key: string): Promise<AesGcmKey> {
-    const cryptoKey = await this._crypto.subtle.importKey(
+    const cryptoKey = await this.crypto.subtle.importKey(
       'raw',
       _view(keyFromBase64(key)),
       'AES-GCM',
       false,
       ['encrypt', 'decrypt'],
     );
-    return new WebCryptoAesGcmKey(this._crypto, cryptoKey);
+    return new WebCryptoAesGcmKey(this.crypto, cryptoKey);
   }
 }
 
 class WebCryptoAesGcmKey implements AesGcmKey {
   constructor(
-    private readonly _crypto: Crypto,
-    private readonly _key: CryptoKey,
+    private readonly crypto: Crypto,
+    private readonly key: CryptoKey,
   ) {}
 
   // The nonce and WebCrypto's ciphertext ‖ tag stay two pieces: joining them would copy the
   // whole chunk once more.
   async seal(plaintext: Uint8Array, additionalData: Uint8Array): Promise<readonly Uint8Array[]> {
-    const nonce = this._crypto.getRandomValues(new Uint8Array(aesGcmNonceLength));
-    const sealed = await this._crypto.subtle.encrypt(
+    const nonce = this.crypto.getRandomValues(new Uint8Array(aesGcmNonceLength));
+    const sealed = await this.crypto.subtle.encrypt(
       _parameters(nonce, additionalData),
-      this._key,
+      this.key,
       _view(plaintext),
     );
     return [nonce, new Uint8Array(sealed)];
@@ -51,9 +51,9 @@ class WebCryptoAesGcmKey implements AesGcmKey {
     if (sealed.length < aesGcmNonceLength + aesGcmTagLength) throw new SealedDataRejectedError();
     try {
       // WebCrypto takes its copy of the data when called, before the first await.
-      const plaintext = await this._crypto.subtle.decrypt(
+      const plaintext = await this.crypto.subtle.decrypt(
         _parameters(sealed.subarray(0, aesGcmNonceLength), additionalData),
-        this._key,
+        this.key,
         _view(sealed.subarray(aesGcmNonceLength)),
       );
       return new Uint8Array(plaintext);

@@ -116,7 +116,7 @@ describe('AndroidDatePicker', () => {
   });
 });
 
-describe('_pickedDay', () => {
+describe('pickedDay', () => {
   it.each([
     [
       'a zone east of UTC, past midnight there',

@@ -29,9 +29,9 @@ export function pickedDay(event: DateTimePickerChangeEvent | undefined, date: Da
 
 /** The system's date dialog, in date mode, limited to the request's days, in the device's locale. */
 export class AndroidDatePicker implements DatePicker {
-  private _cancelOpen: (() => void) | undefined;
+  private cancelOpen: (() => void) | undefined;
 
-  constructor(private readonly _module: PickerModule = DateTimePickerAndroid) {}
+  constructor(private readonly module: PickerModule = DateTimePickerAndroid) {}
 
   pickDate(request: DatePickerRequest): Promise<Date | undefined> {
     const { initial, first, last } = normalisedRequest(request);
@@ -40,13 +40,13 @@ export class AndroidDatePicker implements DatePicker {
       const settle = (day: Date | undefined) => {
         if (settled) return;
         settled = true;
-        if (this._cancelOpen === cancel) this._cancelOpen = undefined;
+        if (this.cancelOpen === cancel) this.cancelOpen = undefined;
         resolve(day);
       };
       const cancel = () => settle(undefined);
-      this._cancelOpen = cancel;
+      this.cancelOpen = cancel;
       try {
-        this._module.open({
+        this.module.open({
           mode: 'date',
           value: initial,
           minimumDate: first,
@@ -68,11 +68,11 @@ export class AndroidDatePicker implements DatePicker {
   }
 
   dismiss(): void {
-    const cancel = this._cancelOpen;
+    const cancel = this.cancelOpen;
     if (cancel === undefined) return;
     // The dialog belongs to the system: it is asked to close, and the pick ends here either way.
     cancel();
-    this._module.dismiss('date').catch((error: unknown) => {
+    this.module.dismiss('date').catch((error: unknown) => {
       reportUnexpectedError(error, 'date picker');
     });
   }

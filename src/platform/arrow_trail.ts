@@ -4,41 +4,41 @@
  * nearness, has changed in between. Past either end of the way, the order of nearness decides.
  */
 export class ArrowTrail {
-  private _trail: string[] = [];
-  private _at = 0;
+  private trail: string[] = [];
+  private at = 0;
 
   /**
    * The marker to focus `step` places from `from` (none: from the map itself), given the markers
    * in view nearest the centre first; undefined when none is in view.
    */
   next(from: string | undefined, step: number, nearest: readonly string[]): string | undefined {
-    if (from === undefined || this._trail[this._at] !== from) {
-      this._trail = from === undefined ? [] : [from];
-      this._at = 0;
+    if (from === undefined || this.trail[this.at] !== from) {
+      this.trail = from === undefined ? [] : [from];
+      this.at = 0;
     }
-    const along = this._trail[this._at + step];
+    const along = this.trail[this.at + step];
     if (along !== undefined && nearest.includes(along)) {
-      this._at += step;
+      this.at += step;
       return along;
     }
     if (nearest.length === 0) return undefined;
     const index = from === undefined ? -1 : nearest.indexOf(from);
     const next = nearest[index < 0 ? 0 : (index + step + nearest.length) % nearest.length];
     if (from === undefined) {
-      this._trail = [next];
-      this._at = 0;
+      this.trail = [next];
+      this.at = 0;
     } else if (next !== from && step > 0) {
-      this._trail = [...this._trail.slice(0, this._at + 1), next];
-      this._at += 1;
+      this.trail = [...this.trail.slice(0, this.at + 1), next];
+      this.at += 1;
     } else if (next !== from) {
-      this._trail = [next, ...this._trail.slice(this._at)];
-      this._at = 0;
+      this.trail = [next, ...this.trail.slice(this.at)];
+      this.at = 0;
     }
     return next;
   }
 
   clear(): void {
-    this._trail = [];
-    this._at = 0;
+    this.trail = [];
+    this.at = 0;
   }
 }

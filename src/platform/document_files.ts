@@ -12,12 +12,12 @@ const _expoFileSystem: FileSystem = { Directory, File, documents: () => Paths.do
  */
 export class DocumentFiles implements PrivateFiles {
   constructor(
-    private readonly _folderName: string,
-    private readonly _fs: FileSystem = _expoFileSystem,
+    private readonly folderName: string,
+    private readonly fs: FileSystem = _expoFileSystem,
   ) {}
 
   async read(name: string): Promise<Uint8Array | undefined> {
-    const file = this._file(name);
+    const file = this.file(name);
     return file.exists ? file.bytes() : undefined;
   }
 
@@ -26,8 +26,8 @@ export class DocumentFiles implements PrivateFiles {
     name: string,
     pieces: Iterable<Uint8Array> | AsyncIterable<Uint8Array>,
   ): Promise<void> {
-    this._folder().create({ intermediates: true, idempotent: true });
-    const handle = this._file(name).open(FileMode.Truncate);
+    this.folder().create({ intermediates: true, idempotent: true });
+    const handle = this.file(name).open(FileMode.Truncate);
     try {
       for await (const piece of pieces) handle.writeBytes(piece);
     } finally {
@@ -36,20 +36,20 @@ export class DocumentFiles implements PrivateFiles {
   }
 
   async move(from: string, to: string): Promise<void> {
-    await this._file(from).move(this._file(to), { overwrite: true });
+    await this.file(from).move(this.file(to), { overwrite: true });
   }
 
   async delete(name: string): Promise<void> {
-    const file = this._file(name);
+    const file = this.file(name);
     if (file.exists) file.delete();
   }
 
-  private _folder(): Directory {
-    return new this._fs.Directory(this._fs.documents(), this._folderName);
+  private folder(): Directory {
+    return new this.fs.Directory(this.fs.documents(), this.folderName);
   }
 
-  private _file(name: string): File {
-    return new this._fs.File(this._folder(), name);
+  private file(name: string): File {
+    return new this.fs.File(this.folder(), name);
   }
 }
 

@@ -4,14 +4,14 @@ import type { PrivateFiles } from './private_files';
 /** The browser preview keeps its files in memory, like its session: a reload leaves nothing. */
 export class DocumentFiles implements PrivateFiles {
   // Each file as the pieces it was written in, copied as they came and joined when read.
-  private readonly _files = new Map<string, readonly Uint8Array[]>();
+  private readonly files = new Map<string, readonly Uint8Array[]>();
 
   constructor(readonly folderName: string) {
     listInPreviewStorage(() => this.names.map((name) => `file ${folderName}/${name}`));
   }
 
   async read(name: string): Promise<Uint8Array | undefined> {
-    const pieces = this._files.get(name);
+    const pieces = this.files.get(name);
     if (pieces === undefined) return undefined;
     const bytes = new Uint8Array(pieces.reduce((length, piece) => length + piece.length, 0));
     let offset = 0;
@@ -28,23 +28,23 @@ export class DocumentFiles implements PrivateFiles {
   ): Promise<void> {
     const copies: Uint8Array[] = [];
     for await (const piece of pieces) copies.push(piece.slice());
-    this._files.set(name, copies);
+    this.files.set(name, copies);
   }
 
   async move(from: string, to: string): Promise<void> {
-    const pieces = this._files.get(from);
+    const pieces = this.files.get(from);
     if (pieces === undefined) throw new Error('No file to move.');
-    this._files.set(to, pieces);
-    this._files.delete(from);
+    this.files.set(to, pieces);
+    this.files.delete(from);
   }
 
   async delete(name: string): Promise<void> {
-    this._files.delete(name);
+    this.files.delete(name);
   }
 
   /** The names of the files held, for the preview's tests. */
   get names(): string[] {
-    return [...this._files.keys()];
+    return [...this.files.keys()];
   }
 }
 

@@ -70,7 +70,7 @@ function _status(status: number): MessagingAuthorizationStatus {
 }
 
 export class FirebaseMessagingClient implements MessagingClient {
-  constructor(private readonly _messaging: Messaging) {}
+  constructor(private readonly messaging: Messaging) {}
 
   async requestPermission(
     request: MessagingPermissionRequest,
@@ -83,7 +83,7 @@ export class FirebaseMessagingClient implements MessagingClient {
       );
       return result === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied';
     }
-    const status = await requestPermission(this._messaging, {
+    const status = await requestPermission(this.messaging, {
       alert: request.alert,
       badge: request.badge,
       sound: request.sound,
@@ -97,28 +97,28 @@ export class FirebaseMessagingClient implements MessagingClient {
   }
 
   async getToken(): Promise<string | undefined> {
-    const token = await getToken(this._messaging);
+    const token = await getToken(this.messaging);
     return token ?? undefined;
   }
 
   async deleteToken(): Promise<void> {
-    await deleteToken(this._messaging);
+    await deleteToken(this.messaging);
   }
 
   onTokenRefresh(listener: (token: string) => void): void {
-    onTokenRefresh(this._messaging, listener);
+    onTokenRefresh(this.messaging, listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): void {
-    onMessage(this._messaging, (message) => listener(pushMessage(message)));
+    onMessage(this.messaging, (message) => listener(pushMessage(message)));
   }
 
   onNotificationOpenedApp(listener: (message: PushMessage) => void): void {
-    onNotificationOpenedApp(this._messaging, (message) => listener(pushMessage(message)));
+    onNotificationOpenedApp(this.messaging, (message) => listener(pushMessage(message)));
   }
 
   async getInitialNotification(): Promise<PushMessage | undefined> {
-    const message = await getInitialNotification(this._messaging);
+    const message = await getInitialNotification(this.messaging);
     return message ? pushMessage(message) : undefined;
   }
 }

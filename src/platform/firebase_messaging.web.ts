@@ -18,13 +18,13 @@ export function registerFirebaseBackgroundHandler(): void {}
  * Permission is always granted, and every message arrives in the foreground.
  */
 export class PreviewMessagingClient implements MessagingClient {
-  private _launch: PushMessage | undefined;
+  private launch: PushMessage | undefined;
 
   constructor(
-    private readonly _channel: PreviewPushChannel,
+    private readonly channel: PreviewPushChannel,
     launch: PushMessage | undefined,
   ) {
-    this._launch = launch;
+    this.launch = launch;
   }
 
   async requestPermission(
@@ -35,20 +35,20 @@ export class PreviewMessagingClient implements MessagingClient {
 
   /** After a deleted token, the channel connects again under a new one. */
   async getToken(): Promise<string | undefined> {
-    await this._channel.connect();
-    return this._channel.token;
+    await this.channel.connect();
+    return this.channel.token;
   }
 
   async deleteToken(): Promise<void> {
-    await this._channel.deleteToken();
+    await this.channel.deleteToken();
   }
 
   onTokenRefresh(listener: (token: string) => void): void {
-    this._channel.onToken(listener);
+    this.channel.onToken(listener);
   }
 
   onMessage(listener: (message: PushMessage) => void): void {
-    this._channel.onMessage(listener);
+    this.channel.onMessage(listener);
   }
 
   onNotificationOpenedApp(_listener: (message: PushMessage) => void): void {
@@ -57,8 +57,8 @@ export class PreviewMessagingClient implements MessagingClient {
 
   /** The launch message once; later calls find none, as after a real launch. */
   async getInitialNotification(): Promise<PushMessage | undefined> {
-    const launch = this._launch;
-    this._launch = undefined;
+    const launch = this.launch;
+    this.launch = undefined;
     return launch;
   }
 }

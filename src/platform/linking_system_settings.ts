@@ -6,11 +6,11 @@ type LinkingModule = Pick<typeof Linking, 'openSettings'>;
 
 /** `Linking.openSettings` opens the app's details page; it rejects where there is none (the web). */
 export class LinkingSystemSettings implements SystemSettings {
-  constructor(private readonly _linking: LinkingModule = Linking) {}
+  constructor(private readonly linking: LinkingModule = Linking) {}
 
   async openAppSettings(): Promise<boolean> {
     try {
-      await this._linking.openSettings();
+      await this.linking.openSettings();
       return true;
     } catch {
       return false;

@@ -6,11 +6,11 @@ type LinkingModule = Pick<typeof Linking, 'openURL'>;
 
 /** `Linking.openURL` hands the address to the system browser; it rejects when nothing opened it. */
 export class LinkingUrlLauncher implements UrlLauncher {
-  constructor(private readonly _linking: LinkingModule = Linking) {}
+  constructor(private readonly linking: LinkingModule = Linking) {}
 
   async openExternal(url: URL): Promise<boolean> {
     try {
-      await this._linking.openURL(url.toString());
+      await this.linking.openURL(url.toString());
       return true;
     } catch {
       return false;

@@ -59,29 +59,29 @@ function _coordinate(position: LatLng): LatLng {
 
 /** Camera commands on the created Google map; the view getter returns null once it is gone. */
 export class GoogleMapController implements MapController {
-  private _disposed = false;
+  private disposed = false;
 
   constructor(
-    private readonly _view: () => MapView | null,
+    private readonly view: () => MapView | null,
     /** The map's laid-out size in logical pixels; zero until it is known. */
-    private readonly _size: () => { readonly width: number; readonly height: number } = () => ({
+    private readonly size: () => { readonly width: number; readonly height: number } = () => ({
       width: 0,
       height: 0,
     }),
   ) {}
 
-  private _live(): MapView | null {
-    return this._disposed ? null : this._view();
+  private live(): MapView | null {
+    return this.disposed ? null : this.view();
   }
 
   async animateTo(position: LatLng, zoom: number): Promise<void> {
-    const view = this._live();
+    const view = this.live();
     if (!view || !isFinitePosition(position) || !Number.isFinite(zoom)) return;
     view.animateCamera({ center: _coordinate(position), zoom });
   }
 
   async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
-    const view = this._live();
+    const view = this.live();
     if (!view || !isFiniteBox(southWest, northEast)) return;
     if (isSamePlace(southWest, northEast)) {
       // The builder would zoom a point as far in as the map allows.
@@ -89,7 +89,7 @@ export class GoogleMapController implements MapController {
       return;
     }
     // The native side reads the padding as whole logical pixels.
-    const { width, height } = this._size();
+    const { width, height } = this.size();
     const margin = Math.floor(fitMargin(marginPx, width, height));
     view.fitToCoordinates(fitCoordinates(southWest, northEast), {
       edgePadding: { top: margin, right: margin, bottom: margin, left: margin },
@@ -102,7 +102,7 @@ export class GoogleMapController implements MapController {
   focusMarker(): void {}
 
   dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
   }
 }
 

@@ -48,16 +48,16 @@ const _maxLatitude = 85.0511;
 
 /** Camera commands on the Leaflet map. */
 export class LeafletMapController implements MapController {
-  private _disposed = false;
+  private disposed = false;
 
-  constructor(private readonly _map: () => L.Map | undefined) {}
+  constructor(private readonly map: () => L.Map | undefined) {}
 
-  private _live(): L.Map | undefined {
-    return this._disposed ? undefined : this._map();
+  private live(): L.Map | undefined {
+    return this.disposed ? undefined : this.map();
   }
 
   async animateTo(position: LatLng, zoom: number): Promise<void> {
-    const map = this._live();
+    const map = this.live();
     if (!map || !isFinitePosition(position) || !Number.isFinite(zoom)) return;
     const target = Math.min(map.getMaxZoom(), Math.max(map.getMinZoom(), zoom));
     const size = map.getSize();
@@ -67,7 +67,7 @@ export class LeafletMapController implements MapController {
   }
 
   async fitBounds(southWest: LatLng, northEast: LatLng, marginPx: number): Promise<void> {
-    const map = this._live();
+    const map = this.live();
     if (!map || !isFiniteBox(southWest, northEast)) return;
     if (isSamePlace(southWest, northEast)) {
       await this.animateTo(boxCenter(southWest, northEast), maxCameraZoom);
@@ -87,7 +87,7 @@ export class LeafletMapController implements MapController {
     // The marker may come a frame or a few after the markers that hold it.
     let frames = 0;
     const attempt = () => {
-      const map = this._live();
+      const map = this.live();
       if (!map) return;
       const marker = [...map.getContainer().querySelectorAll<HTMLElement>('[data-testid]')].find(
         (element) => element.getAttribute('data-testid') === identifier,
@@ -101,7 +101,7 @@ export class LeafletMapController implements MapController {
   }
 
   dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
   }
 }
 

@@ -29,7 +29,7 @@ function googleBounds(points: readonly LatLng[]) {
 
 const at = (latitude: number, longitude: number): LatLng => ({ latitude, longitude });
 
-describe('_fitCoordinates', () => {
+describe('fitCoordinates', () => {
   it.each([
     [at(-10, 20), at(15, 60)],
     [at(-40, -120), at(60, 150)],
@@ -63,7 +63,7 @@ describe('_fitCoordinates', () => {
   });
 });
 
-describe('_zoomFromRegion', () => {
+describe('zoomFromRegion', () => {
   it.each([
     [360, 256, 0],
     [90, 1024, 4],

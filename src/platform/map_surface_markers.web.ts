@@ -43,25 +43,25 @@ function _resolveAsset(source: AssetSource): _ResolvedImage | Promise<_ResolvedI
 
 /** Leaflet icons per marker icon object and anchor; assets of unknown size come later. */
 class _IconCache {
-  private readonly _icons = new WeakMap<MarkerIcon, Map<string, L.Icon | L.DivIcon>>();
-  private readonly _images = new WeakMap<
+  private readonly icons = new WeakMap<MarkerIcon, Map<string, L.Icon | L.DivIcon>>();
+  private readonly images = new WeakMap<
     MarkerIcon,
     _ResolvedImage | Promise<_ResolvedImage | undefined> | undefined
   >();
 
-  constructor(private readonly _onResolved: (icon: MarkerIcon) => void) {}
+  constructor(private readonly onResolved: (icon: MarkerIcon) => void) {}
 
   /** The icon to show now: the standard pin while an image is still loading or failed. */
   iconFor(icon: MarkerIcon, anchor: MarkerAnchor): L.Icon | L.DivIcon {
     const key = `${anchor.x},${anchor.y}`;
-    let byAnchor = this._icons.get(icon);
+    let byAnchor = this.icons.get(icon);
     if (!byAnchor) {
       byAnchor = new Map();
-      this._icons.set(icon, byAnchor);
+      this.icons.set(icon, byAnchor);
     }
     const cached = byAnchor.get(key);
     if (cached) return cached;
-    const image = this._image(icon);
+    const image = this.image(icon);
     if (image instanceof Promise || image === undefined) return _pinIcon(anchor);
     const made = L.divIcon({
       html: false,
@@ -73,9 +73,9 @@ class _IconCache {
     return made;
   }
 
-  private _image(icon: MarkerIcon): _ResolvedImage | Promise<unknown> | undefined {
+  private image(icon: MarkerIcon): _ResolvedImage | Promise<unknown> | undefined {
     if (icon.kind === 'pin') return undefined;
-    if (this._images.has(icon)) return this._images.get(icon);
+    if (this.images.has(icon)) return this.images.get(icon);
     let image: _ResolvedImage | Promise<_ResolvedImage | undefined> | undefined;
     if (icon.kind === 'png') {
       image = { url: pngDataUri(icon.bytes), width: icon.width, height: icon.height };
@@ -86,12 +86,12 @@ class _IconCache {
           resolved instanceof Promise
             ? resolved.then(
                 (ready) => {
-                  this._images.set(icon, ready);
-                  this._onResolved(icon);
+                  this.images.set(icon, ready);
+                  this.onResolved(icon);
                   return ready;
                 },
                 (error: unknown) => {
-                  this._images.set(icon, undefined);
+                  this.images.set(icon, undefined);
                   reportUnexpectedError(error, 'marker image');
                   return undefined;
                 },
@@ -102,7 +102,7 @@ class _IconCache {
         image = undefined;
       }
     }
-    this._images.set(icon, image);
+    this.images.set(icon, image);
     return image;
   }
 }
@@ -169,25 +169,25 @@ interface _Entry {
 
 /** Keeps Leaflet's markers in step with the latest array, reusing every unchanged one. */
 export class MarkerSet {
-  private _entries = new Map<string, _Entry>();
-  private readonly _icons = new _IconCache((icon) => this._refreshIcon(icon));
+  private entries = new Map<string, _Entry>();
+  private readonly icons = new _IconCache((icon) => this.refreshIcon(icon));
 
-  private _pending: readonly MapMarker[] | undefined;
-  private _frame: number | undefined;
+  private pending: readonly MapMarker[] | undefined;
+  private frame: number | undefined;
 
   // Where a press on the map began, until it ends: the click that ends it goes to that element.
-  private _pressed: Node | null = null;
+  private pressed: Node | null = null;
 
-  private readonly _trail = new ArrowTrail();
+  private readonly trail = new ArrowTrail();
 
-  constructor(private readonly _map: L.Map) {
-    const container = _map.getContainer();
+  constructor(private readonly map: L.Map) {
+    const container = map.getContainer();
     container.addEventListener(
       'pointerdown',
-      (event) => (this._pressed = event.target as Node),
+      (event) => (this.pressed = event.target as Node),
       true,
     );
-    const release = () => (this._pressed = null);
+    const release = () => (this.pressed = null);
     container.addEventListener('pointerup', release, true);
     container.addEventListener('pointercancel', release, true);
   }
@@ -198,17 +198,17 @@ export class MarkerSet {
    * new markers, the others follow in the frames after.
    */
   schedule(markers: readonly MapMarker[]): void {
-    this._pending = markers;
-    this._frame ??= requestAnimationFrame(() => {
-      this._frame = undefined;
-      const pending = this._pending;
-      this._pending = undefined;
+    this.pending = markers;
+    this.frame ??= requestAnimationFrame(() => {
+      this.frame = undefined;
+      const pending = this.pending;
+      this.pending = undefined;
       if (pending) this.update(pending);
     });
   }
 
   update(markers: readonly MapMarker[]): void {
-    const focused = this._focusedEntry();
+    const focused = this.focusedEntry();
     const wanted = new Map<string, MapMarker>();
     for (const marker of markers) {
       if (isFinitePosition(marker.position)) wanted.set(marker.identifier, marker);
@@ -216,7 +216,7 @@ export class MarkerSet {
     const next = new Map<string, _Entry>();
     // Markers no longer wanted, whose Leaflet markers the new ones take over.
     const spare: _Entry[] = [];
-    for (const [identifier, entry] of this._entries) {
+    for (const [identifier, entry] of this.entries) {
       const model = wanted.get(identifier);
       const previous = entry.model;
       if (
@@ -227,15 +227,15 @@ export class MarkerSet {
       ) {
         const renamed = model.accessibilityLabel !== previous.accessibilityLabel;
         entry.model = model;
-        if (renamed) this._decorate(entry);
+        if (renamed) this.decorate(entry);
         if (
           model.position.latitude !== previous.position.latitude ||
           model.position.longitude !== previous.position.longitude
         ) {
-          entry.marker.setLatLng(this._shown(model.position));
+          entry.marker.setLatLng(this.shown(model.position));
         }
         next.set(identifier, entry);
-      } else if (entry === focused || this._isPressed(entry)) {
+      } else if (entry === focused || this.isPressed(entry)) {
         // Not taken over: the keyboard's focus, or the click of a press begun on it, would pass
         // to another incident.
         entry.marker.remove();
@@ -248,7 +248,7 @@ export class MarkerSet {
       if (next.has(identifier)) continue;
       const reused = spare.pop();
       if (reused) {
-        this._reuse(reused, model);
+        this.reuse(reused, model);
         next.set(identifier, reused);
         continue;
       }
@@ -257,36 +257,36 @@ export class MarkerSet {
         this.schedule(markers);
         break;
       }
-      next.set(identifier, this._add(model));
+      next.set(identifier, this.add(model));
       added += 1;
     }
     for (const entry of spare) entry.marker.remove();
-    this._entries = next;
+    this.entries = next;
     // A marker that had the focus and is gone (a cluster that split) leaves it on the map.
-    if (focused && !next.has(focused.model.identifier)) this._map.getContainer().focus();
+    if (focused && !next.has(focused.model.identifier)) this.map.getContainer().focus();
   }
 
-  private _isPressed(entry: _Entry): boolean {
-    const pressed = this._pressed;
+  private isPressed(entry: _Entry): boolean {
+    const pressed = this.pressed;
     return pressed !== null && entry.marker.getElement()?.contains(pressed) === true;
   }
 
-  private _focusedEntry(): _Entry | undefined {
+  private focusedEntry(): _Entry | undefined {
     const active = document.activeElement;
     if (!active) return undefined;
-    for (const entry of this._entries.values()) {
+    for (const entry of this.entries.values()) {
       if (entry.marker.getElement() === active) return entry;
     }
     return undefined;
   }
 
   /** The markers in view, nearest the map's centre first. */
-  private _nearestCentre(): _Entry[] {
-    const map = this._map;
+  private nearestCentre(): _Entry[] {
+    const map = this.map;
     const size = map.getSize();
     const centre = L.point(size.x / 2, size.y / 2);
     const inView: { entry: _Entry; distance: number }[] = [];
-    for (const entry of this._entries.values()) {
+    for (const entry of this.entries.values()) {
       if (entry.model.decorative === true) continue;
       const point = map.latLngToContainerPoint(entry.marker.getLatLng());
       if (point.x < 0 || point.y < 0 || point.x > size.x || point.y > size.y) continue;
@@ -301,43 +301,43 @@ export class MarkerSet {
    * back along the way the arrow keys came where they came (`ArrowTrail`).
    */
   focusStep(from: _Entry | undefined, step: number): void {
-    const nearest = this._nearestCentre().map((entry) => entry.model.identifier);
-    const next = this._trail.next(from?.model.identifier, step, nearest);
-    const entry = next === undefined ? undefined : this._entries.get(next);
-    if (entry !== undefined) this._focus(entry);
+    const nearest = this.nearestCentre().map((entry) => entry.model.identifier);
+    const next = this.trail.next(from?.model.identifier, step, nearest);
+    const entry = next === undefined ? undefined : this.entries.get(next);
+    if (entry !== undefined) this.focus(entry);
   }
 
   // A marker at the edge of the view must not scroll the map's container under Leaflet.
-  private _focus(entry: _Entry): void {
+  private focus(entry: _Entry): void {
     entry.marker.getElement()?.focus({ preventScroll: true });
   }
 
   /** Moves each marker to its copy nearest the view, as Google's endlessly scrolling map shows it. */
   followView(): void {
-    for (const entry of this._entries.values()) {
-      const shown = this._shown(entry.model.position);
+    for (const entry of this.entries.values()) {
+      const shown = this.shown(entry.model.position);
       if (entry.marker.getLatLng().lng !== shown[1]) entry.marker.setLatLng(shown);
     }
   }
 
-  private _shown(position: LatLng): L.LatLngTuple {
-    const centre = this._map.getCenter().lng;
+  private shown(position: LatLng): L.LatLngTuple {
+    const centre = this.map.getCenter().lng;
     const turns = Math.round((centre - position.longitude) / 360);
     return [position.latitude, position.longitude + 360 * turns];
   }
 
   clear(): void {
-    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
-    this._frame = undefined;
-    this._pending = undefined;
-    for (const entry of this._entries.values()) entry.marker.remove();
-    this._entries.clear();
-    this._trail.clear();
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    this.pending = undefined;
+    for (const entry of this.entries.values()) entry.marker.remove();
+    this.entries.clear();
+    this.trail.clear();
   }
 
-  private _add(model: MapMarker): _Entry {
-    const marker = L.marker(this._shown(model.position), {
-      icon: this._icons.iconFor(model.icon, model.anchor),
+  private add(model: MapMarker): _Entry {
+    const marker = L.marker(this.shown(model.position), {
+      icon: this.icons.iconFor(model.icon, model.anchor),
       keyboard: false,
       interactive: model.decorative !== true,
       zIndexOffset: model.decorative === true ? -1000 : 0,
@@ -347,9 +347,9 @@ export class MarkerSet {
     });
     const entry: _Entry = { marker, model };
     // Leaflet fires 'add' within addTo once the map is ready, and again after every re-add.
-    marker.on('add', () => this._decorate(entry));
-    marker.on('click', () => this._tap(entry));
-    marker.addTo(this._map);
+    marker.on('add', () => this.decorate(entry));
+    marker.on('click', () => this.tap(entry));
+    marker.addTo(this.map);
     return entry;
   }
 
@@ -358,22 +358,22 @@ export class MarkerSet {
    * element, listeners on the map and on the element, and a compositor layer, where this is
    * a new position and, for another icon, new classes on the same element.
    */
-  private _reuse(entry: _Entry, model: MapMarker): void {
+  private reuse(entry: _Entry, model: MapMarker): void {
     entry.model = model;
-    const icon = this._icons.iconFor(model.icon, model.anchor);
+    const icon = this.icons.iconFor(model.icon, model.anchor);
     if (entry.marker.options.icon !== icon) entry.marker.setIcon(icon);
-    entry.marker.setLatLng(this._shown(model.position));
-    this._decorate(entry);
+    entry.marker.setLatLng(this.shown(model.position));
+    this.decorate(entry);
   }
 
-  private _tap(entry: _Entry): void {
+  private tap(entry: _Entry): void {
     // Taps are not consumed: like Google's map, centre on the marker as well.
-    this._map.panTo(entry.marker.getLatLng());
+    this.map.panTo(entry.marker.getLatLng());
     entry.model.onTap();
   }
 
   /** Leaflet drops the element on removal, so this runs after every add. */
-  private _decorate(entry: _Entry): void {
+  private decorate(entry: _Entry): void {
     const element = entry.marker.getElement();
     if (!element) return;
     const { identifier, accessibilityLabel } = entry.model;
@@ -391,8 +391,8 @@ export class MarkerSet {
     element.onblur = () => entry.marker.setZIndexOffset(0);
     element.onkeydown = (event) => {
       const step = arrowSteps[event.key];
-      if (event.key === 'Enter' || event.key === ' ') this._tap(entry);
-      else if (event.key === 'Escape') this._map.getContainer().focus();
+      if (event.key === 'Enter' || event.key === ' ') this.tap(entry);
+      else if (event.key === 'Escape') this.map.getContainer().focus();
       else if (step !== undefined && !event.shiftKey) this.focusStep(entry, step);
       else return;
       event.preventDefault();
@@ -400,11 +400,11 @@ export class MarkerSet {
     };
   }
 
-  private _refreshIcon(icon: MarkerIcon): void {
-    for (const entry of this._entries.values()) {
+  private refreshIcon(icon: MarkerIcon): void {
+    for (const entry of this.entries.values()) {
       if (entry.model.icon !== icon) continue;
-      entry.marker.setIcon(this._icons.iconFor(icon, entry.model.anchor));
-      this._decorate(entry);
+      entry.marker.setIcon(this.icons.iconFor(icon, entry.model.anchor));
+      this.decorate(entry);
     }
   }
 }

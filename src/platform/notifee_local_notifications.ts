@@ -58,14 +58,14 @@ const _android: AndroidLocalNotifications = {
 };
 
 export class NotifeeLocalNotifications implements LocalNotificationFacility {
-  private _defaultIcon = '';
-  private _subscribed = false;
+  private defaultIcon = '';
+  private subscribed = false;
 
   async initialize(options: LocalNotificationInitialization): Promise<void> {
-    this._defaultIcon = options.defaultIcon;
+    this.defaultIcon = options.defaultIcon;
     _onTap = options.onTap;
-    if (this._subscribed) return;
-    this._subscribed = true;
+    if (this.subscribed) return;
+    this.subscribed = true;
     notifee.onForegroundEvent(_handleEvent);
   }
 
@@ -82,7 +82,7 @@ export class NotifeeLocalNotifications implements LocalNotificationFacility {
       data: notification.payload === '' ? {} : { [_payloadKey]: notification.payload },
       android: {
         channelId: details.channelId,
-        smallIcon: details.icon || this._defaultIcon,
+        smallIcon: details.icon || this.defaultIcon,
         importance:
           details.priority === 'high' ? AndroidImportance.HIGH : AndroidImportance.DEFAULT,
         autoCancel: details.autoCancel,

@@ -12,10 +12,10 @@ export function registerLocalNotificationBackgroundHandler(): void {}
 
 /** Local notifications of the browser preview, drawn on the in-page notification shade. */
 export class PreviewLocalNotifications implements LocalNotificationFacility {
-  constructor(private readonly _shade: PreviewNotificationShade) {}
+  constructor(private readonly shade: PreviewNotificationShade) {}
 
   async initialize(options: LocalNotificationInitialization): Promise<void> {
-    this._shade.onTap = options.onTap;
+    this.shade.onTap = options.onTap;
   }
 
   /** The browser has no notification channels. */
@@ -24,11 +24,11 @@ export class PreviewLocalNotifications implements LocalNotificationFacility {
   }
 
   async show(notification: LocalNotification): Promise<void> {
-    this._shade.post(notification);
+    this.shade.post(notification);
   }
 
   async cancelAll(): Promise<void> {
-    this._shade.clear();
+    this.shade.clear();
   }
 
   /** A preview launched from a notification arrives through the messaging client's launch. */

@@ -24,12 +24,12 @@ import { PreviewPushShade } from './preview_push_shade_host.web';
 class FakeEventSource implements PreviewEventSource {
   readyState = 1;
   onerror: ((event: Event) => void) | null = null;
-  private readonly _listeners = new Map<string, ((event: PreviewStreamEvent) => void)[]>();
+  private readonly listeners = new Map<string, ((event: PreviewStreamEvent) => void)[]>();
 
   constructor(readonly url: string) {}
 
   addEventListener(type: string, listener: (event: PreviewStreamEvent) => void): void {
-    this._listeners.set(type, [...(this._listeners.get(type) ?? []), listener]);
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
 
   close(): void {
@@ -37,7 +37,7 @@ class FakeEventSource implements PreviewEventSource {
   }
 
   emit(type: 'message' | 'token', data: string, id: number): void {
-    for (const listener of this._listeners.get(type) ?? []) {
+    for (const listener of this.listeners.get(type) ?? []) {
       listener({ data, lastEventId: String(id) });
     }
   }

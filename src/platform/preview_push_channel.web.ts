@@ -82,36 +82,36 @@ export function tokenFromFrame(frame: string): string | undefined {
  * as a token refresh.
  */
 export class PreviewPushChannel {
-  private _token: string | undefined;
-  private _source: PreviewEventSource | undefined;
-  private _lastEventId = 0;
-  private _retryMs = _firstRetryMs;
+  private currentToken: string | undefined;
+  private source: PreviewEventSource | undefined;
+  private lastEventId = 0;
+  private retryMs = _firstRetryMs;
   // Moves on every deleted token, so that a retry planned for the old one gives up.
-  private _generation = 0;
-  private _connecting: Promise<void> | undefined;
-  private readonly _messageListeners: ((message: PushMessage) => void)[] = [];
-  private readonly _tokenListeners: ((token: string) => void)[] = [];
+  private generation = 0;
+  private connecting: Promise<void> | undefined;
+  private readonly messageListeners: ((message: PushMessage) => void)[] = [];
+  private readonly tokenListeners: ((token: string) => void)[] = [];
 
-  constructor(private readonly _options: PreviewPushChannelOptions) {}
+  constructor(private readonly options: PreviewPushChannelOptions) {}
 
   get token(): string | undefined {
-    return this._token;
+    return this.currentToken;
   }
 
   /** Gets a token and opens the stream; fails when the development server offers no push. */
   async connect(): Promise<void> {
-    if (this._token !== undefined) return;
-    if (!this._connecting) {
-      const generation = this._generation;
-      this._connecting = this._newToken()
+    if (this.currentToken !== undefined) return;
+    if (!this.connecting) {
+      const generation = this.generation;
+      this.connecting = this.newToken()
         .then((value) => {
-          if (generation === this._generation) this._open(value);
+          if (generation === this.generation) this.open(value);
         })
         .finally(() => {
-          this._connecting = undefined;
+          this.connecting = undefined;
         });
     }
-    await this._connecting;
+    await this.connecting;
   }
 
   /**
@@ -119,14 +119,14 @@ export class PreviewPushChannel {
    * reaches this page under it any more, and the next `connect` brings a new token.
    */
   async deleteToken(): Promise<void> {
-    const value = this._token;
-    this._generation += 1;
-    this._token = undefined;
-    this._source?.close();
-    this._source = undefined;
+    const value = this.currentToken;
+    this.generation += 1;
+    this.currentToken = undefined;
+    this.source?.close();
+    this.source = undefined;
     if (value === undefined) return;
-    const url = new URL(`clients/${encodeURIComponent(value)}`, this._options.controlsBase);
-    const response = await this._options.requestClient(url.toString(), 'DELETE');
+    const url = new URL(`clients/${encodeURIComponent(value)}`, this.options.controlsBase);
+    const response = await this.options.requestClient(url.toString(), 'DELETE');
     // 404: the server had forgotten the token already (it restarted).
     if (response.status !== 204 && response.status !== 404) {
       throw new Error('The development server kept the push token.');
@@ -134,16 +134,16 @@ export class PreviewPushChannel {
   }
 
   onMessage(listener: (message: PushMessage) => void): void {
-    this._messageListeners.push(listener);
+    this.messageListeners.push(listener);
   }
 
   onToken(listener: (token: string) => void): void {
-    this._tokenListeners.push(listener);
+    this.tokenListeners.push(listener);
   }
 
-  private async _newToken(): Promise<string> {
-    const response = await this._options.requestClient(
-      new URL('clients/', this._options.controlsBase).toString(),
+  private async newToken(): Promise<string> {
+    const response = await this.options.requestClient(
+      new URL('clients/', this.options.controlsBase).toString(),
       'POST',
     );
     const body = response.status === 201 ? await response.json() : undefined;
@@ -154,59 +154,59 @@ export class PreviewPushChannel {
     return value;
   }
 
-  private _open(value: string): void {
-    this._token = value;
-    this._lastEventId = 0;
-    const url = new URL('stream', this._options.controlsBase);
+  private open(value: string): void {
+    this.currentToken = value;
+    this.lastEventId = 0;
+    const url = new URL('stream', this.options.controlsBase);
     url.searchParams.set('token', value);
-    const source = this._options.openStream(url.toString());
-    this._source = source;
+    const source = this.options.openStream(url.toString());
+    this.source = source;
     source.addEventListener('message', (event) => {
-      if (!this._isNew(event)) return;
+      if (!this.isNew(event)) return;
       const message = pushMessageFromFrame(event.data);
-      for (const listener of this._messageListeners) listener(message);
+      for (const listener of this.messageListeners) listener(message);
     });
     source.addEventListener('token', (event) => {
-      if (!this._isNew(event)) return;
+      if (!this.isNew(event)) return;
       const rotated = tokenFromFrame(event.data);
-      if (rotated !== undefined) this._refresh(rotated);
+      if (rotated !== undefined) this.refresh(rotated);
     });
     source.onerror = () => {
       // A dropped connection is retried by the browser itself; a refused one closes the source.
-      if (source.readyState === _closed && this._source === source) this._recover();
+      if (source.readyState === _closed && this.source === source) this.recover();
     };
   }
 
-  private _isNew(event: PreviewStreamEvent): boolean {
+  private isNew(event: PreviewStreamEvent): boolean {
     const id = Number(event.lastEventId);
     if (!Number.isSafeInteger(id) || id <= 0) return true;
-    if (id <= this._lastEventId) return false;
-    this._lastEventId = id;
-    this._retryMs = _firstRetryMs;
+    if (id <= this.lastEventId) return false;
+    this.lastEventId = id;
+    this.retryMs = _firstRetryMs;
     return true;
   }
 
-  private _refresh(value: string): void {
-    this._token = value;
-    for (const listener of this._tokenListeners) listener(value);
+  private refresh(value: string): void {
+    this.currentToken = value;
+    for (const listener of this.tokenListeners) listener(value);
   }
 
-  private _recover(): void {
-    this._source?.close();
-    this._source = undefined;
-    const delay = this._retryMs;
-    this._retryMs = Math.min(this._retryMs * 2, _longestRetryMs);
-    const generation = this._generation;
-    this._options.later(() => {
-      if (generation !== this._generation) return;
-      this._newToken().then(
+  private recover(): void {
+    this.source?.close();
+    this.source = undefined;
+    const delay = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, _longestRetryMs);
+    const generation = this.generation;
+    this.options.later(() => {
+      if (generation !== this.generation) return;
+      this.newToken().then(
         (value) => {
-          if (generation !== this._generation) return;
-          this._open(value);
-          this._refresh(value);
+          if (generation !== this.generation) return;
+          this.open(value);
+          this.refresh(value);
         },
         () => {
-          if (generation === this._generation) this._recover();
+          if (generation === this.generation) this.recover();
         },
       );
     }, delay);

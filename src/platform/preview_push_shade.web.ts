@@ -18,25 +18,25 @@ export interface ShadeEntry {
  * newest first. A notification with an identifier on display replaces that one.
  */
 export class PreviewNotificationShade extends ChangeNotifier {
-  private _entries: readonly ShadeEntry[] = [];
-  private _expanded = true;
-  private _onTap: ((payload: string) => void) | undefined;
+  private currentEntries: readonly ShadeEntry[] = [];
+  private currentExpanded = true;
+  private currentOnTap: ((payload: string) => void) | undefined;
 
-  constructor(private readonly _now: () => number = Date.now) {
+  constructor(private readonly now: () => number = Date.now) {
     super();
   }
 
   get entries(): readonly ShadeEntry[] {
-    return this._entries;
+    return this.currentEntries;
   }
 
   /** Open over the page, or folded away into its tray button until the user opens it again. */
   get expanded(): boolean {
-    return this._expanded;
+    return this.currentExpanded;
   }
 
   set onTap(handler: ((payload: string) => void) | undefined) {
-    this._onTap = handler;
+    this.currentOnTap = handler;
   }
 
   post(notification: LocalNotification): void {
@@ -46,50 +46,50 @@ export class PreviewNotificationShade extends ChangeNotifier {
       body: notification.body,
       payload: notification.payload,
       autoCancel: notification.details.autoCancel,
-      postedAt: this._now(),
+      postedAt: this.now(),
     };
-    this._entries = [entry, ...this._entries.filter((each) => each.id !== entry.id)];
-    this._expanded = true;
+    this.currentEntries = [entry, ...this.currentEntries.filter((each) => each.id !== entry.id)];
+    this.currentExpanded = true;
     this.notifyListeners();
   }
 
   /** The user turned to the page: the notifications step aside into the tray. */
   collapse(): void {
-    if (!this._expanded || this._entries.length === 0) return;
-    this._expanded = false;
+    if (!this.currentExpanded || this.currentEntries.length === 0) return;
+    this.currentExpanded = false;
     this.notifyListeners();
   }
 
   expand(): void {
-    if (this._expanded) return;
-    this._expanded = true;
+    if (this.currentExpanded) return;
+    this.currentExpanded = true;
     this.notifyListeners();
   }
 
   /** The user taps a notification: it goes away when it cancels itself, and the app hears of it. */
   tap(id: number): void {
-    const entry = this._entries.find((each) => each.id === id);
+    const entry = this.currentEntries.find((each) => each.id === id);
     if (!entry) return;
-    if (entry.autoCancel) this._remove(id);
-    this._onTap?.(entry.payload);
+    if (entry.autoCancel) this.remove(id);
+    this.currentOnTap?.(entry.payload);
   }
 
   dismiss(id: number): void {
-    this._remove(id);
+    this.remove(id);
   }
 
   clear(): void {
-    if (this._entries.length === 0) return;
-    this._entries = [];
-    this._expanded = true;
+    if (this.currentEntries.length === 0) return;
+    this.currentEntries = [];
+    this.currentExpanded = true;
     this.notifyListeners();
   }
 
-  private _remove(id: number): void {
-    const remaining = this._entries.filter((each) => each.id !== id);
-    if (remaining.length === this._entries.length) return;
-    this._entries = remaining;
-    if (remaining.length === 0) this._expanded = true;
+  private remove(id: number): void {
+    const remaining = this.currentEntries.filter((each) => each.id !== id);
+    if (remaining.length === this.currentEntries.length) return;
+    this.currentEntries = remaining;
+    if (remaining.length === 0) this.currentExpanded = true;
     this.notifyListeners();
   }
 }

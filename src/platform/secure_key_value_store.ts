@@ -37,24 +37,24 @@ type SecureStoreModule = Pick<
  * failure reaches the caller.
  */
 export class SecureKeyValueStore implements EncryptedKeyValueStore {
-  constructor(private readonly _module: SecureStoreModule = SecureStore) {}
+  constructor(private readonly module: SecureStoreModule = SecureStore) {}
 
   async read(key: string): Promise<string | null> {
     try {
-      return await this._module.getItemAsync(key, _options);
+      return await this.module.getItemAsync(key, _options);
     } catch (error) {
       if (!_isUndecryptable(error)) throw error;
-      await this._module.deleteItemAsync(key, _options);
+      await this.module.deleteItemAsync(key, _options);
       return null;
     }
   }
 
   write(key: string, value: string): Promise<void> {
-    return this._module.setItemAsync(key, value, _options);
+    return this.module.setItemAsync(key, value, _options);
   }
 
   delete(key: string): Promise<void> {
-    return this._module.deleteItemAsync(key, _options);
+    return this.module.deleteItemAsync(key, _options);
   }
 }
 

@@ -3,22 +3,22 @@ import { listInPreviewStorage } from './preview_storage';
 
 /** The browser preview keeps the session in memory only: a reload signs the user out. */
 export class SecureKeyValueStore implements EncryptedKeyValueStore {
-  private readonly _values = new Map<string, string>();
+  private readonly values = new Map<string, string>();
 
   constructor() {
-    listInPreviewStorage(() => [...this._values.keys()].map((key) => `key ${key}`));
+    listInPreviewStorage(() => [...this.values.keys()].map((key) => `key ${key}`));
   }
 
   async read(key: string): Promise<string | null> {
-    return this._values.get(key) ?? null;
+    return this.values.get(key) ?? null;
   }
 
   async write(key: string, value: string): Promise<void> {
-    this._values.set(key, value);
+    this.values.set(key, value);
   }
 
   async delete(key: string): Promise<void> {
-    this._values.delete(key);
+    this.values.delete(key);
   }
 }
 

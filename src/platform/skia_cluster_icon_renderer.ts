@@ -24,8 +24,8 @@ export interface SkiaClusterIconRendererDependencies {
  * made at 44 × the device pixel ratio, since the map shows a marker image at its pixel size.
  */
 export class SkiaClusterIconRenderer implements ClusterIconRenderer {
-  private readonly _dependencies: SkiaClusterIconRendererDependencies;
-  private _font: SkFont | undefined;
+  private readonly dependencies: SkiaClusterIconRendererDependencies;
+  private font: SkFont | undefined;
 
   constructor(
     dependencies: SkiaClusterIconRendererDependencies = {
@@ -34,18 +34,18 @@ export class SkiaClusterIconRenderer implements ClusterIconRenderer {
       pixelRatio: () => PixelRatio.get(),
     },
   ) {
-    this._dependencies = dependencies;
+    this.dependencies = dependencies;
   }
 
   async render(label: string): Promise<Uint8Array | undefined> {
-    const { skia, pixelRatio } = this._dependencies;
+    const { skia, pixelRatio } = this.dependencies;
     try {
-      this._font ??= this._dependencies.matchFont({
+      this.font ??= this.dependencies.matchFont({
         fontFamily: 'sans-serif',
         fontSize: clusterLabelFontSize,
         fontWeight: '800',
       });
-      return drawClusterBitmap(skia, this._font, label, {
+      return drawClusterBitmap(skia, this.font, label, {
         scale: (_shownSize * pixelRatio()) / clusterBitmapDesignSize,
       });
     } catch (error) {

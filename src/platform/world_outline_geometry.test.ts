@@ -46,7 +46,7 @@ function longestStep(ring: Ring): number {
   return longest;
 }
 
-describe('_unwrap', () => {
+describe('unwrap', () => {
   it.each<[string, Position[], Position[]]>([
     ['keeps a ring that stays inside ±180°', square(10, 0, 20, 5), square(10, 0, 20, 5)],
     [
@@ -83,7 +83,7 @@ describe('_unwrap', () => {
   });
 });
 
-describe('_planarPolygons', () => {
+describe('planarPolygons', () => {
   it('keeps a polygon inside ±180° as it is', () => {
     const polygon = [square(10, 0, 20, 5), square(12, 1, 14, 2)];
     expect(planarPolygons(polygon)).toEqual([polygon]);
@@ -156,7 +156,7 @@ describe('_planarPolygons', () => {
   });
 });
 
-describe('_planarLines', () => {
+describe('planarLines', () => {
   it('unwraps a border across 180° and copies it a turn west', () => {
     const lines = planarLines([
       [179, 60],

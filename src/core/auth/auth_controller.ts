@@ -46,25 +46,25 @@ export class AuthController extends ChangeNotifier {
   readonly gateway: AuthGateway;
   readonly store: AuthSessionStore;
   readonly notifications: NotificationLifecycle;
-  private readonly _clock: () => Date;
-  private readonly _accountData: { erase(): Promise<void> } | undefined;
+  private readonly clock: () => Date;
+  private readonly accountData: { erase(): Promise<void> } | undefined;
 
-  private _status = AuthStatus.initial;
-  private _session: AuthSession | undefined;
-  private _errorMessage: string | undefined;
-  private _successMessage: string | undefined;
+  private currentStatus = AuthStatus.initial;
+  private currentSession: AuthSession | undefined;
+  private currentErrorMessage: string | undefined;
+  private currentSuccessMessage: string | undefined;
   /** The stored session a restore could not confirm for want of a connection; kept to try again. */
-  private _unconfirmed: AuthSession | undefined;
-  private _remembered = false;
-  private _isRetryingRestore = false;
+  private unconfirmed: AuthSession | undefined;
+  private remembered = false;
+  private currentIsRetryingRestore = false;
 
   constructor(options: AuthControllerOptions) {
     super();
     this.gateway = options.gateway;
     this.store = options.store;
     this.notifications = options.notifications;
-    this._clock = options.clock ?? (() => new Date());
-    this._accountData = options.accountData;
+    this.clock = options.clock ?? (() => new Date());
+    this.accountData = options.accountData;
     this.signIn = this.signIn.bind(this);
     this.signOut = this.signOut.bind(this);
     this.changePassword = this.changePassword.bind(this);
@@ -74,24 +74,24 @@ export class AuthController extends ChangeNotifier {
   }
 
   get status(): AuthStatus {
-    return this._status;
+    return this.currentStatus;
   }
 
   get session(): AuthSession | undefined {
-    return this._session;
+    return this.currentSession;
   }
 
   get errorMessage(): string | undefined {
-    return this._errorMessage;
+    return this.currentErrorMessage;
   }
 
   get successMessage(): string | undefined {
-    return this._successMessage;
+    return this.currentSuccessMessage;
   }
 
   /** Whether the session shown is stored on the device ("Remember me"). */
   get isSessionRemembered(): boolean {
-    return this._remembered;
+    return this.remembered;
   }
 
   /**
@@ -99,12 +99,12 @@ export class AuthController extends ChangeNotifier {
    * connection, while it waits for `retryRestore`.
    */
   get storedAccount(): string | undefined {
-    return this._unconfirmed?.email.toLowerCase();
+    return this.unconfirmed?.email.toLowerCase();
   }
 
   /** The names of that stored session, for the offline view's account sheet. */
   get storedNames(): AuthSessionNames | undefined {
-    const stored = this._unconfirmed;
+    const stored = this.unconfirmed;
     return (
       stored && {
         email: stored.email,
@@ -115,65 +115,65 @@ export class AuthController extends ChangeNotifier {
   }
 
   get isRetryingRestore(): boolean {
-    return this._isRetryingRestore;
+    return this.currentIsRetryingRestore;
   }
 
   async restoreSession(): Promise<void> {
-    if (this._status !== AuthStatus.initial) return;
+    if (this.currentStatus !== AuthStatus.initial) return;
     this.setStatus(AuthStatus.restoring);
     let stored: AuthSession | undefined;
     try {
       stored = await this.store.read();
-      if (stored && !stored.isExpiredAt(this._clock())) {
+      if (stored && !stored.isExpiredAt(this.clock())) {
         let session: AuthSession;
         try {
           session = await this.gateway.restoreSession(stored);
         } catch (error) {
           // Without a connection the stored session stays, so that it can be tried again.
-          if (error instanceof AuthException && !error.sessionExpired) this._unconfirmed = stored;
+          if (error instanceof AuthException && !error.sessionExpired) this.unconfirmed = stored;
           throw error;
         }
-        this._session = session;
-        this._remembered = true;
-        this._activate(session);
+        this.currentSession = session;
+        this.remembered = true;
+        this.activate(session);
         this.setStatus(AuthStatus.authenticated);
         return;
       }
       if (stored) {
-        this._endPush(stored);
+        this.endPush(stored);
         // The copy goes whatever the store does.
-        const erased = this._eraseAccountDataQuietly();
+        const erased = this.eraseAccountDataQuietly();
         try {
           await this.store.clear();
         } finally {
           await erased;
         }
       }
-      this._session = undefined;
+      this.currentSession = undefined;
       this.setStatus(AuthStatus.unauthenticated);
     } catch (error) {
       if (error instanceof AuthException) {
-        this._errorMessage = error.message;
+        this.currentErrorMessage = error.message;
         if (error.sessionExpired) {
-          if (stored) this._endPush(stored);
-          await this._clearStoreQuietly();
-          await this._eraseAccountDataQuietly();
+          if (stored) this.endPush(stored);
+          await this.clearStoreQuietly();
+          await this.eraseAccountDataQuietly();
         }
       } else {
         reportUnexpectedError(error, 'session restore');
-        this._errorMessage = authControllerMessages.restoreFailed;
+        this.currentErrorMessage = authControllerMessages.restoreFailed;
       }
-      this._session = undefined;
+      this.currentSession = undefined;
       this.setStatus(AuthStatus.unauthenticated);
     }
   }
 
   /** Never fails: a failure ends in `errorMessage`. Ignored while a sign-in runs. */
   async signIn(email: string, password: string, rememberMe: boolean): Promise<void> {
-    if (this._status === AuthStatus.authenticating) return;
-    this._errorMessage = undefined;
-    this._successMessage = undefined;
-    const previousAccount = (this._unconfirmed ?? this._session)?.email.toLowerCase();
+    if (this.currentStatus === AuthStatus.authenticating) return;
+    this.currentErrorMessage = undefined;
+    this.currentSuccessMessage = undefined;
+    const previousAccount = (this.unconfirmed ?? this.currentSession)?.email.toLowerCase();
     this.setStatus(AuthStatus.authenticating);
     try {
       const signedIn = await this.gateway.signIn(email.trim().toLowerCase(), password, rememberMe);
@@ -183,18 +183,18 @@ export class AuthController extends ChangeNotifier {
       } else {
         await this.store.clear();
       }
-      this._unconfirmed = undefined;
+      this.unconfirmed = undefined;
       // Another account's copy, or one a session that is not stored would leave behind, goes.
       if (!rememberMe || session.email.toLowerCase() !== previousAccount) {
-        await this._eraseAccountDataQuietly();
+        await this.eraseAccountDataQuietly();
       }
-      this._session = session;
-      this._remembered = rememberMe;
-      this._activate(session);
+      this.currentSession = session;
+      this.remembered = rememberMe;
+      this.activate(session);
       this.setStatus(AuthStatus.authenticated);
     } catch (error) {
       if (!(error instanceof AuthException)) reportUnexpectedError(error, 'sign-in');
-      this._errorMessage =
+      this.currentErrorMessage =
         error instanceof AuthException ? error.message : authControllerMessages.signInFailed;
       this.setStatus(AuthStatus.unauthenticated);
     }
@@ -204,17 +204,17 @@ export class AuthController extends ChangeNotifier {
   async signOut(): Promise<void> {
     // From the offline view, the stored session is the one that ends: its device may still
     // receive its alerts and hold them in the tray.
-    const session = this._session ?? this._unconfirmed;
-    this._session = undefined;
-    this._unconfirmed = undefined;
-    this._remembered = false;
-    this._errorMessage = undefined;
-    this._successMessage = undefined;
+    const session = this.currentSession ?? this.unconfirmed;
+    this.currentSession = undefined;
+    this.unconfirmed = undefined;
+    this.remembered = false;
+    this.currentErrorMessage = undefined;
+    this.currentSuccessMessage = undefined;
     // Started at once, so that no answer arriving later can save a copy after it.
-    const erased = this._eraseAccountData();
+    const erased = this.eraseAccountData();
     this.setStatus(AuthStatus.unauthenticated);
-    if (!(await this._cleanUp(erased))) {
-      this._errorMessage = authControllerMessages.signOutCleanupFailed;
+    if (!(await this.cleanUp(erased))) {
+      this.currentErrorMessage = authControllerMessages.signOutCleanupFailed;
       this.notifyListeners();
     }
     if (!session) return;
@@ -238,14 +238,14 @@ export class AuthController extends ChangeNotifier {
    */
   readonly expireSession = async (): Promise<void> => {
     const done = this.signOut();
-    this._errorMessage = authMessages.sessionExpired;
+    this.currentErrorMessage = authMessages.sessionExpired;
     this.notifyListeners();
     await done;
   };
 
   /** Fails with the gateway's `AuthException` (or `PasswordChangeException`) for the page. */
   async changePassword(change: PasswordChange): Promise<void> {
-    const session = this._session;
+    const session = this.currentSession;
     if (!session) {
       throw new AuthException(authMessages.sessionExpired, { sessionExpired: true });
     }
@@ -262,7 +262,7 @@ export class AuthController extends ChangeNotifier {
       }
       throw error;
     }
-    this._successMessage = authControllerMessages.passwordUpdated;
+    this.currentSuccessMessage = authControllerMessages.passwordUpdated;
     try {
       await this.notifications.deactivate(session, false);
     } catch (error) {
@@ -273,20 +273,20 @@ export class AuthController extends ChangeNotifier {
   }
 
   clearError(): void {
-    if (this._errorMessage === undefined && this._successMessage === undefined) return;
-    this._errorMessage = undefined;
-    this._successMessage = undefined;
+    if (this.currentErrorMessage === undefined && this.currentSuccessMessage === undefined) return;
+    this.currentErrorMessage = undefined;
+    this.currentSuccessMessage = undefined;
     this.notifyListeners();
   }
 
   async clearLocalSession(errorMessage?: string): Promise<void> {
-    this._session = undefined;
-    this._unconfirmed = undefined;
-    this._remembered = false;
-    this._errorMessage = errorMessage;
-    const erased = this._eraseAccountData();
-    if (!(await this._cleanUp(erased))) {
-      this._errorMessage ??= authControllerMessages.passwordCleanupFailed;
+    this.currentSession = undefined;
+    this.unconfirmed = undefined;
+    this.remembered = false;
+    this.currentErrorMessage = errorMessage;
+    const erased = this.eraseAccountData();
+    if (!(await this.cleanUp(erased))) {
+      this.currentErrorMessage ??= authControllerMessages.passwordCleanupFailed;
     }
     this.setStatus(AuthStatus.unauthenticated);
   }
@@ -297,61 +297,61 @@ export class AuthController extends ChangeNotifier {
    * the server no longer accepts ends here, with its offline copy.
    */
   async retryRestore(): Promise<boolean> {
-    const stored = this._unconfirmed;
-    const from = this._status;
-    if (stored === undefined || this._isRetryingRestore) return false;
+    const stored = this.unconfirmed;
+    const from = this.currentStatus;
+    if (stored === undefined || this.currentIsRetryingRestore) return false;
     if (from !== AuthStatus.unauthenticated && from !== AuthStatus.offline) return false;
-    this._isRetryingRestore = true;
+    this.currentIsRetryingRestore = true;
     this.notifyListeners();
-    const still = () => this._unconfirmed === stored && this._status === from;
+    const still = () => this.unconfirmed === stored && this.currentStatus === from;
     try {
       const session = await this.gateway.restoreSession(stored);
       if (!still()) return false;
-      this._unconfirmed = undefined;
-      this._session = session;
-      this._remembered = true;
-      this._errorMessage = undefined;
-      this._activate(session);
-      this._status = AuthStatus.authenticated;
+      this.unconfirmed = undefined;
+      this.currentSession = session;
+      this.remembered = true;
+      this.currentErrorMessage = undefined;
+      this.activate(session);
+      this.currentStatus = AuthStatus.authenticated;
       return true;
     } catch (error) {
       if (!still()) return false;
       if (error instanceof AuthException && error.sessionExpired) {
-        this._unconfirmed = undefined;
-        this._errorMessage = error.message;
-        this._endPush(stored);
-        this._status = AuthStatus.unauthenticated;
-        await this._clearStoreQuietly();
-        await this._eraseAccountDataQuietly();
+        this.unconfirmed = undefined;
+        this.currentErrorMessage = error.message;
+        this.endPush(stored);
+        this.currentStatus = AuthStatus.unauthenticated;
+        await this.clearStoreQuietly();
+        await this.eraseAccountDataQuietly();
       } else if (from === AuthStatus.unauthenticated) {
         if (!(error instanceof AuthException)) reportUnexpectedError(error, 'session restore');
-        this._errorMessage =
+        this.currentErrorMessage =
           error instanceof AuthException ? error.message : authControllerMessages.restoreFailed;
       } else if (!(error instanceof AuthException)) {
         reportUnexpectedError(error, 'session restore');
       }
       return false;
     } finally {
-      this._isRetryingRestore = false;
+      this.currentIsRetryingRestore = false;
       this.notifyListeners();
     }
   }
 
   /** Shows the offline copy of the stored session that could not be restored. */
   viewOffline(): void {
-    if (this._unconfirmed === undefined || this._status !== AuthStatus.unauthenticated) return;
-    this._errorMessage = undefined;
-    this._successMessage = undefined;
+    if (this.unconfirmed === undefined || this.currentStatus !== AuthStatus.unauthenticated) return;
+    this.currentErrorMessage = undefined;
+    this.currentSuccessMessage = undefined;
     this.setStatus(AuthStatus.offline);
   }
 
   setStatus(status: AuthStatus): void {
-    this._status = status;
+    this.currentStatus = status;
     this.notifyListeners();
   }
 
-  private _activate(session: AuthSession): void {
-    this._pushQuietly('push activation', () => this.notifications.activate(session));
+  private activate(session: AuthSession): void {
+    this.pushQuietly('push activation', () => this.notifications.activate(session));
   }
 
   /**
@@ -360,14 +360,14 @@ export class AuthController extends ChangeNotifier {
    * tap that launched the app dropped, before the sign-in screen shows, so that nothing of it
    * reaches the next account. Nothing is sent under a session the server no longer accepts.
    */
-  private _endPush(session: AuthSession): void {
-    this._pushQuietly('ending push of an ended session', () =>
+  private endPush(session: AuthSession): void {
+    this.pushQuietly('ending push of an ended session', () =>
       this.notifications.deactivate(session, false),
     );
   }
 
   // Push never reports a failure; neither sign-in nor its end depends on it.
-  private _pushQuietly(where: string, call: () => Promise<void>): void {
+  private pushQuietly(where: string, call: () => Promise<void>): void {
     try {
       void Promise.resolve(call()).catch(unexpected(where));
     } catch (error) {
@@ -375,15 +375,15 @@ export class AuthController extends ChangeNotifier {
     }
   }
 
-  private _eraseAccountData(): Promise<boolean> {
-    return (this._accountData?.erase() ?? Promise.resolve()).then(
+  private eraseAccountData(): Promise<boolean> {
+    return (this.accountData?.erase() ?? Promise.resolve()).then(
       () => true,
       () => false,
     );
   }
 
   /** Clears the stored session and waits for the erase; false when either failed. */
-  private async _cleanUp(erased: Promise<boolean>): Promise<boolean> {
+  private async cleanUp(erased: Promise<boolean>): Promise<boolean> {
     let cleared = true;
     try {
       await this.store.clear();
@@ -393,13 +393,13 @@ export class AuthController extends ChangeNotifier {
     return (await erased) && cleared;
   }
 
-  private async _eraseAccountDataQuietly(): Promise<void> {
-    await (this._accountData?.erase() ?? Promise.resolve()).catch(
+  private async eraseAccountDataQuietly(): Promise<void> {
+    await (this.accountData?.erase() ?? Promise.resolve()).catch(
       unexpected('erasing the offline copy'),
     );
   }
 
-  private async _clearStoreQuietly(): Promise<void> {
+  private async clearStoreQuietly(): Promise<void> {
     // The session is dropped in memory all the same; a store that cannot forget it is reported.
     await this.store.clear().catch(unexpected('clearing the stored session'));
   }

@@ -95,7 +95,7 @@ describe('AuthSession.fromJson', () => {
   });
 });
 
-describe('_parseInstant', () => {
+describe('parseInstant', () => {
   // The suite runs at UTC+14, so local times land fourteen hours earlier in UTC.
   it.each([
     ['2030-01-02T03:04:05Z', '2030-01-02T03:04:05.000Z'],

@@ -255,7 +255,7 @@ describe('changePassword', () => {
   });
 });
 
-describe('_apiFieldErrors', () => {
+describe('apiFieldErrors', () => {
   it.each<[string, string]>([
     ['not JSON', 'oops'],
     ['no error object', '{"error":"bad"}'],

@@ -27,14 +27,14 @@ export class HttpAuthGateway extends HttpGateway implements AuthGateway {
   }
 
   async signIn(email: string, password: string, rememberMe: boolean): Promise<AuthSession> {
-    const response = await this._send({
+    const response = await this.send({
       method: 'POST',
-      url: this._endpoint('auth/login/'),
+      url: this.endpoint('auth/login/'),
       headers: requestHeaders({ json: true }),
       body: JSON.stringify({ email, password, remember_me: rememberMe }),
     });
     if (response.status === 200) {
-      return this._read(authMessages.invalidSignIn, () => {
+      return this.read(authMessages.invalidSignIn, () => {
         const body = jsonObject(response);
         if (body['token_type'] !== 'Bearer') throw new FormatError('Unsupported token type.');
         return AuthSession.fromJson(body);
@@ -47,22 +47,22 @@ export class HttpAuthGateway extends HttpGateway implements AuthGateway {
   }
 
   async restoreSession(session: AuthSession): Promise<AuthSession> {
-    const response = await this._send({
+    const response = await this.send({
       method: 'GET',
-      url: this._endpoint('account/'),
+      url: this.endpoint('account/'),
       headers: this.bearerHeaders(session),
     });
     if (response.status === 200) {
-      return this._read(authMessages.invalidAccount, () => _accountSession(response, session));
+      return this.read(authMessages.invalidAccount, () => _accountSession(response, session));
     }
     if (response.status === 401 || response.status === 403) throw _sessionExpired();
     throw new AuthException(authMessages.connection);
   }
 
   async signOut(session: AuthSession): Promise<void> {
-    const response = await this._send({
+    const response = await this.send({
       method: 'POST',
-      url: this._endpoint('auth/logout/'),
+      url: this.endpoint('auth/logout/'),
       headers: this.bearerHeaders(session),
     });
     if (response.status === 204 || response.status === 401) return;
@@ -70,9 +70,9 @@ export class HttpAuthGateway extends HttpGateway implements AuthGateway {
   }
 
   async changePassword(change: PasswordChange, session: AuthSession): Promise<void> {
-    const response = await this._send({
+    const response = await this.send({
       method: 'POST',
-      url: this._endpoint('auth/password/change/'),
+      url: this.endpoint('auth/password/change/'),
       headers: this.bearerJsonHeaders(session),
       body: JSON.stringify({
         current_password: change.currentPassword,
@@ -81,7 +81,7 @@ export class HttpAuthGateway extends HttpGateway implements AuthGateway {
       }),
     });
     if (response.status === 200) {
-      this._read(authMessages.invalidPasswordUpdate, () => {
+      this.read(authMessages.invalidPasswordUpdate, () => {
         if (jsonObject(response)['reauthenticate'] !== true) {
           throw new FormatError('Missing reauthentication requirement.');
         }

@@ -7,10 +7,10 @@ export const authSessionKey = 'varek.auth.session.v1';
 
 /** The session as one JSON text in the encrypted store; an unusable value is deleted. */
 export class SecureAuthSessionStore implements AuthSessionStore {
-  constructor(private readonly _store: EncryptedKeyValueStore) {}
+  constructor(private readonly store: EncryptedKeyValueStore) {}
 
   async read(): Promise<AuthSession | undefined> {
-    const text = await this._store.read(authSessionKey);
+    const text = await this.store.read(authSessionKey);
     if (!text) return undefined;
     try {
       const value = parseJson(text);
@@ -18,16 +18,16 @@ export class SecureAuthSessionStore implements AuthSessionStore {
       return AuthSession.fromJson(value);
     } catch (error) {
       if (!(error instanceof FormatError)) throw error;
-      await this._store.delete(authSessionKey);
+      await this.store.delete(authSessionKey);
       return undefined;
     }
   }
 
   write(session: AuthSession): Promise<void> {
-    return this._store.write(authSessionKey, JSON.stringify(session.toJson()));
+    return this.store.write(authSessionKey, JSON.stringify(session.toJson()));
   }
 
   clear(): Promise<void> {
-    return this._store.delete(authSessionKey);
+    return this.store.delete(authSessionKey);
   }
 }

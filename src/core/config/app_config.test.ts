@@ -11,7 +11,7 @@ const absolute = 'VAREK_API_BASE_URL must be an absolute URL.';
 const https = 'Release API requests must use HTTPS.';
 const scheme = 'VAREK_API_BASE_URL must use HTTP or HTTPS.';
 
-describe('_resolveApiBaseUri', () => {
+describe('resolveApiBaseUri', () => {
   it.each([
     ['  https://api.example.test/api/v1  ', 'https://api.example.test/api/v1/'],
     ['https://api.example.test', 'https://api.example.test/'],

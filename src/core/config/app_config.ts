@@ -74,19 +74,19 @@ export function resolvePrivacyPolicyUri(
 
 /** Process-wide configuration, validated at its first use and then reused. */
 export class AppConfig {
-  private _apiBaseUri: URL | undefined;
-  private _privacyPolicyUri: URL | undefined;
+  private currentApiBaseUri: URL | undefined;
+  private currentPrivacyPolicyUri: URL | undefined;
 
   constructor(
-    private readonly _setting: string | undefined,
-    private readonly _isRelease: boolean,
-    private readonly _privacyPolicySetting?: string,
+    private readonly setting: string | undefined,
+    private readonly isRelease: boolean,
+    private readonly privacyPolicySetting?: string,
   ) {}
 
   /** Throws `ConfigurationError` when the build setting is invalid. */
   get apiBaseUri(): URL {
-    this._apiBaseUri ??= resolveApiBaseUri(this._setting, this._isRelease);
-    return new URL(this._apiBaseUri.toString());
+    this.currentApiBaseUri ??= resolveApiBaseUri(this.setting, this.isRelease);
+    return new URL(this.currentApiBaseUri.toString());
   }
 
   get passwordResetUri(): URL {
@@ -95,7 +95,10 @@ export class AppConfig {
 
   /** The privacy policy page, or undefined when the build names none; throws `ConfigurationError` when invalid. */
   get privacyPolicyUri(): URL | undefined {
-    this._privacyPolicyUri ??= resolvePrivacyPolicyUri(this._privacyPolicySetting, this._isRelease);
-    return this._privacyPolicyUri && new URL(this._privacyPolicyUri.toString());
+    this.currentPrivacyPolicyUri ??= resolvePrivacyPolicyUri(
+      this.privacyPolicySetting,
+      this.isRelease,
+    );
+    return this.currentPrivacyPolicyUri && new URL(this.currentPrivacyPolicyUri.toString());
   }
 }

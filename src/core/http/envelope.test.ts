@@ -4,7 +4,7 @@ const body = (value: unknown) => ({
   text: typeof value === 'string' ? value : JSON.stringify(value),
 });
 
-describe('_apiMessage', () => {
+describe('apiMessage', () => {
   it.each<[string, unknown, string | undefined]>([
     ['message in the envelope', { error: { message: 'Wrong password.' } }, 'Wrong password.'],
     ['empty message kept as it is', { error: { message: '' } }, ''],

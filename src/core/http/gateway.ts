@@ -30,17 +30,17 @@ export abstract class HttpGateway {
   readonly baseUri: URL;
   readonly client: HttpClient;
   readonly timeoutMs: number;
-  private readonly _failures: HttpGatewayFailures;
+  private readonly failures: HttpGatewayFailures;
 
   protected constructor(options: HttpGatewayOptions, failures: HttpGatewayFailures) {
     this.baseUri = new URL(options.baseUri.toString());
     this.client = options.client;
     this.timeoutMs = options.timeoutMs;
-    this._failures = failures;
+    this.failures = failures;
   }
 
   /** An API path ("auth/login/") under the base. */
-  protected _endpoint(path: string): URL {
+  protected endpoint(path: string): URL {
     return endpoint(this.baseUri, path);
   }
 
@@ -48,7 +48,7 @@ export abstract class HttpGateway {
    * `prefix` + the identifier as one path segment + `suffix`. An identifier that would be a dot
    * segment would climb out of the path, so it fails with `refusedMessage` and nothing is sent.
    */
-  protected _identifierEndpoint(
+  protected identifierEndpoint(
     prefix: string,
     identifier: string,
     suffix: string,
@@ -58,35 +58,35 @@ export abstract class HttpGateway {
     try {
       segment = pathSegment(identifier);
     } catch (error) {
-      if (error instanceof InvalidPathSegmentError) throw this._fail(refusedMessage, error);
+      if (error instanceof InvalidPathSegmentError) throw this.fail(refusedMessage, error);
       throw error;
     }
-    return this._endpoint(`${prefix}${segment}${suffix}`);
+    return this.endpoint(`${prefix}${segment}${suffix}`);
   }
 
   /** One exchange with any status; failures it does not know pass through unchanged. */
-  protected async _send(request: OutgoingRequest): Promise<HttpResponse> {
+  protected async send(request: OutgoingRequest): Promise<HttpResponse> {
     try {
       return await send(this.client, request, this.timeoutMs);
     } catch (error) {
       if (error instanceof HttpConnectionError) {
-        throw this._fail(this._failures.connectionMessage, error);
+        throw this.fail(this.failures.connectionMessage, error);
       }
       throw error;
     }
   }
 
   /** Runs a reader; a format error becomes the endpoint's invalid-data message. */
-  protected _read<T>(invalidDataMessage: string, read: () => T): T {
+  protected read<T>(invalidDataMessage: string, read: () => T): T {
     try {
       return read();
     } catch (error) {
-      if (error instanceof FormatError) throw this._fail(invalidDataMessage, error);
+      if (error instanceof FormatError) throw this.fail(invalidDataMessage, error);
       throw error;
     }
   }
 
-  protected _fail(message: string, cause?: unknown): Error {
-    return this._failures.exception(message, cause);
+  protected fail(message: string, cause?: unknown): Error {
+    return this.failures.exception(message, cause);
   }
 }

@@ -37,16 +37,16 @@ type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The client over the platform's `fetch`; it reads the whole body before it resolves. */
 export class FetchHttpClient implements HttpClient {
-  private readonly _fetch: FetchFunction;
+  private readonly fetch: FetchFunction;
 
   constructor(fetchFunction?: FetchFunction) {
-    this._fetch = fetchFunction ?? ((input, init) => globalThis.fetch(input, init));
+    this.fetch = fetchFunction ?? ((input, init) => globalThis.fetch(input, init));
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     let response: Response;
     try {
-      response = await this._fetch(request.url.toString(), {
+      response = await this.fetch(request.url.toString(), {
         method: request.method,
         headers: { ...request.headers },
         body: request.body,

@@ -5,7 +5,7 @@ import { endpoint, formEncode, requestHeaders, pathSegment, withQuery } from './
 
 const base = new URL('https://api.example.test/api/v1/');
 
-describe('_endpoint', () => {
+describe('endpoint', () => {
   it.each([
     ['account/', 'https://api.example.test/api/v1/account/'],
     ['auth/login/', 'https://api.example.test/api/v1/auth/login/'],
@@ -32,7 +32,7 @@ describe('requestHeaders', () => {
   });
 });
 
-describe('_formEncode', () => {
+describe('formEncode', () => {
   it.each<[string, [string, string][], string]>([
     ['a space as "+"', [['risk_type', 'Civil Unrest']], 'risk_type=Civil+Unrest'],
     ['"*" encoded and "~" kept', [['q', 'a*b~c']], 'q=a%2Ab~c'],
@@ -66,7 +66,7 @@ describe('_formEncode', () => {
   });
 });
 
-describe('_pathSegment', () => {
+describe('pathSegment', () => {
   it.each([
     ['abc-123_X', 'abc-123_X'],
     ['a/b', 'a%2Fb'],
@@ -102,7 +102,7 @@ describe('_pathSegment', () => {
   });
 });
 
-describe('_withQuery', () => {
+describe('withQuery', () => {
   it('replaces the query of the address', () => {
     const url = new URL('https://api.example.test/api/v1/incidents/map/?old=1');
     expect(withQuery(url, 'year=2024&risk_type=A+B').toString()).toBe(

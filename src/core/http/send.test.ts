@@ -36,7 +36,7 @@ async function connectionFailure(promise: Promise<unknown>): Promise<HttpConnect
   return error as HttpConnectionError;
 }
 
-describe('_send', () => {
+describe('send', () => {
   it('returns the whole response with any status, and sends the app headers to the resolved path', async () => {
     server.handler = answer(503, { error: { message: 'Busy' } });
     const response = await get('account/');

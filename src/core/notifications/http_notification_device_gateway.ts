@@ -26,12 +26,12 @@ export class HttpNotificationDeviceGateway
     const body: Record<string, string> = { token, platform };
     if (previousToken !== undefined && previousToken !== token)
       body['previous_token'] = previousToken;
-    const response = await this._post(session, 'notifications/devices/', body);
+    const response = await this.post(session, 'notifications/devices/', body);
     if (response.status !== 200 && response.status !== 201) throw new NotificationDeviceException();
   }
 
   async unregisterDevice(session: AuthSession, token: string): Promise<void> {
-    const response = await this._post(session, 'notifications/devices/unregister/', { token });
+    const response = await this.post(session, 'notifications/devices/unregister/', { token });
     if (response.status !== 204) throw new NotificationDeviceException();
   }
 
@@ -39,14 +39,14 @@ export class HttpNotificationDeviceGateway
     return requestHeaders({ accessToken: session.accessToken, json: true });
   }
 
-  private _post(
+  private post(
     session: AuthSession,
     path: string,
     body: Record<string, string>,
   ): Promise<HttpResponse> {
-    return this._send({
+    return this.send({
       method: 'POST',
-      url: this._endpoint(path),
+      url: this.endpoint(path),
       headers: this.headers(session),
       body: JSON.stringify(body),
     });

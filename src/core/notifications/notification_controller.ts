@@ -79,31 +79,31 @@ interface ControllerParts {
 export class NotificationController extends ChangeNotifier implements NotificationLifecycle {
   readonly enabled: boolean;
   readonly platform: string;
-  private readonly _messaging: MessagingClient | undefined;
-  private readonly _localNotifications: LocalNotificationFacility | undefined;
-  private readonly _deviceGateway: NotificationDeviceGateway | undefined;
-  private readonly _now: () => number;
-  private _activeSession: AuthSession | undefined;
-  private _registeredToken: string | undefined;
-  private _pendingDestination: NotificationDestination | undefined;
-  private _foregroundAlertCount = 0;
+  private readonly messaging: MessagingClient | undefined;
+  private readonly localNotifications: LocalNotificationFacility | undefined;
+  private readonly deviceGateway: NotificationDeviceGateway | undefined;
+  private readonly now: () => number;
+  private currentActiveSession: AuthSession | undefined;
+  private currentRegisteredToken: string | undefined;
+  private currentPendingDestination: NotificationDestination | undefined;
+  private currentForegroundAlertCount = 0;
   private alertDistance: ((incidentId: string) => string | undefined) | undefined;
-  private _notificationsDenied = false;
+  private currentNotificationsDenied = false;
   // The end of the last session while it runs: the next activation waits for it, and nothing
   // that arrives meanwhile (a message, a tap, a token) is taken.
-  private _teardown: Promise<void> | undefined;
+  private teardown: Promise<void> | undefined;
   // Set when set-up failed: the subscriptions made so far outlive this controller, which start-up
   // replaces by a disabled one, so they must stay silent.
-  private _abandoned = false;
+  private abandoned = false;
 
   private constructor(parts: ControllerParts) {
     super();
     this.enabled = parts.enabled;
     this.platform = parts.platform;
-    this._messaging = parts.messaging;
-    this._localNotifications = parts.localNotifications;
-    this._deviceGateway = parts.deviceGateway;
-    this._now = parts.now;
+    this.messaging = parts.messaging;
+    this.localNotifications = parts.localNotifications;
+    this.deviceGateway = parts.deviceGateway;
+    this.now = parts.now;
   }
 
   /** Sets up messaging and local notifications; any failure on the way reaches the caller. */
@@ -124,9 +124,9 @@ export class NotificationController extends ChangeNotifier implements Notificati
       now: services.now ?? Date.now,
     });
     try {
-      await controller._initialize();
+      await controller.initialize();
     } catch (error) {
-      controller._abandoned = true;
+      controller.abandoned = true;
       throw error;
     }
     return controller;
@@ -139,55 +139,55 @@ export class NotificationController extends ChangeNotifier implements Notificati
 
   /** The destination of the last opened notification that nobody has consumed yet. */
   get pendingDestination(): NotificationDestination | undefined {
-    return this._pendingDestination;
+    return this.currentPendingDestination;
   }
 
   /** Foreground messages that named a destination; it only grows. */
   get foregroundAlertCount(): number {
-    return this._foregroundAlertCount;
+    return this.currentForegroundAlertCount;
   }
 
   /** The user refused notifications when the app last asked: alerts are off. */
   get notificationsDenied(): boolean {
-    return this._notificationsDenied;
+    return this.currentNotificationsDenied;
   }
 
   get activeSession(): AuthSession | undefined {
-    return this._activeSession;
+    return this.currentActiveSession;
   }
 
   get registeredToken(): string | undefined {
-    return this._registeredToken;
+    return this.currentRegisteredToken;
   }
 
   /** Clears the pending destination only if it is this very object. */
   consumeDestination(destination: NotificationDestination): void {
-    if (this._pendingDestination !== destination) return;
-    this._pendingDestination = undefined;
+    if (this.currentPendingDestination !== destination) return;
+    this.currentPendingDestination = undefined;
     this.notifyListeners();
   }
 
   async activate(session: AuthSession): Promise<void> {
-    const messaging = this._messaging;
+    const messaging = this.messaging;
     if (!this.enabled || !messaging) return;
-    const previous = this._activeSession;
+    const previous = this.currentActiveSession;
     // Another account without a sign-out in between: the previous one ends first.
     if (previous && previous !== session) void this.deactivate(previous);
-    this._activeSession = session;
+    this.currentActiveSession = session;
     try {
       // The token is asked for only once the ending session's token is deleted, or it would be
       // the old one, registered for the new account and then deleted under it.
-      await this._teardown;
-      if (this._activeSession !== session) return;
+      await this.teardown;
+      if (this.currentActiveSession !== session) return;
       const status = await messaging.requestPermission({ alert: true, badge: true, sound: true });
-      if (this._notificationsDenied !== (status === 'denied')) {
-        this._notificationsDenied = status === 'denied';
+      if (this.currentNotificationsDenied !== (status === 'denied')) {
+        this.currentNotificationsDenied = status === 'denied';
         this.notifyListeners();
       }
       if (status !== 'authorized' && status !== 'provisional') return;
       const token = await messaging.getToken();
-      if (token === undefined || token === '' || this._activeSession !== session) return;
-      await this._registerToken(token);
+      if (token === undefined || token === '' || this.currentActiveSession !== session) return;
+      await this.registerToken(token);
     } catch (error) {
       // Push stays off until the next activation or token refresh; nothing is shown.
       reportUnexpectedError(error, 'push activation');
@@ -203,31 +203,31 @@ export class NotificationController extends ChangeNotifier implements Notificati
   async deactivate(session: AuthSession, notifyServer = true): Promise<void> {
     if (!this.enabled) return;
     // Another session took over since: its activation ended this one, and this must not end it.
-    const active = this._activeSession;
+    const active = this.currentActiveSession;
     if (active !== undefined && active !== session && active.accessToken !== session.accessToken) {
       return;
     }
-    this._activeSession = undefined;
-    const token = this._registeredToken;
-    this._registeredToken = undefined;
+    this.currentActiveSession = undefined;
+    const token = this.currentRegisteredToken;
+    this.currentRegisteredToken = undefined;
     // Nothing of the ending session is opened from here on.
-    this._clearDestination();
-    const teardown: Promise<void> = this._tearDown(
-      this._teardown,
+    this.clearDestination();
+    const teardown: Promise<void> = this.tearDown(
+      this.teardown,
       notifyServer ? { session, token } : undefined,
     ).then(() => {
-      if (this._teardown === teardown) this._teardown = undefined;
+      if (this.teardown === teardown) this.teardown = undefined;
     });
-    this._teardown = teardown;
+    this.teardown = teardown;
     await teardown;
   }
 
-  private async _tearDown(
+  private async tearDown(
     earlier: Promise<void> | undefined,
     unregister: { session: AuthSession; token: string | undefined } | undefined,
   ): Promise<void> {
     await earlier;
-    const gateway = this._deviceGateway;
+    const gateway = this.deviceGateway;
     if (unregister?.token !== undefined && gateway) {
       try {
         await _limited(gateway.unregisterDevice(unregister.session, unregister.token));
@@ -237,9 +237,9 @@ export class NotificationController extends ChangeNotifier implements Notificati
           _reportUnlessRefused(error, 'device unregistration');
       }
     }
-    if (this._messaging) {
+    if (this.messaging) {
       try {
-        await _limited(this._messaging.deleteToken());
+        await _limited(this.messaging.deleteToken());
       } catch (error) {
         // Not deleted in time: the server forgets the device, or the next account's registration
         // takes the token over. Any other failure is reported, and the sign-out goes on.
@@ -248,63 +248,63 @@ export class NotificationController extends ChangeNotifier implements Notificati
         }
       }
     }
-    if (this._localNotifications) {
+    if (this.localNotifications) {
       try {
-        await _limited(this._localNotifications.cancelAll());
+        await _limited(this.localNotifications.cancelAll());
       } catch (error) {
         reportUnexpectedError(error, 'cancelling the notifications on sign-out');
       }
     }
     // A tap that raced the cancelling must not open anything either.
-    this._clearDestination();
+    this.clearDestination();
   }
 
-  private _clearDestination(): void {
-    if (this._pendingDestination === undefined) return;
-    this._pendingDestination = undefined;
+  private clearDestination(): void {
+    if (this.currentPendingDestination === undefined) return;
+    this.currentPendingDestination = undefined;
     this.notifyListeners();
   }
 
-  private async _initialize(): Promise<void> {
-    const messaging = this._messaging;
-    const localNotifications = this._localNotifications;
+  private async initialize(): Promise<void> {
+    const messaging = this.messaging;
+    const localNotifications = this.localNotifications;
     if (!messaging || !localNotifications) return;
     await localNotifications.initialize({
       defaultIcon: notificationIcon,
-      onTap: (payload) => this._setDestination(NotificationDestination.fromPayload(payload)),
+      onTap: (payload) => this.setDestination(NotificationDestination.fromPayload(payload)),
     });
     const android = localNotifications.android();
     if (android) await android.createNotificationChannel(incidentAlertChannel);
     messaging.onMessage((message) => {
-      void this._handleForegroundMessage(message);
+      void this.handleForegroundMessage(message);
     });
     messaging.onNotificationOpenedApp((message) => {
-      this._setDestination(this._destinationFromMessage(message));
+      this.setDestination(this.destinationFromMessage(message));
     });
     messaging.onTokenRefresh((token) => {
-      void this._registerToken(token);
+      void this.registerToken(token);
     });
     const initial = await messaging.getInitialNotification();
-    if (initial) this._setDestination(this._destinationFromMessage(initial));
+    if (initial) this.setDestination(this.destinationFromMessage(initial));
     const launch = await localNotifications.getLaunchDetails();
     if (launch?.didNotificationLaunchApp) {
-      this._setDestination(NotificationDestination.fromPayload(launch.payload));
+      this.setDestination(NotificationDestination.fromPayload(launch.payload));
     }
   }
 
-  private async _registerToken(token: string): Promise<void> {
-    const session = this._activeSession;
-    const gateway = this._deviceGateway;
-    if (!this.enabled || !session || !gateway || token === '' || this._teardown) return;
+  private async registerToken(token: string): Promise<void> {
+    const session = this.currentActiveSession;
+    const gateway = this.deviceGateway;
+    if (!this.enabled || !session || !gateway || token === '' || this.teardown) return;
     try {
-      await gateway.registerDevice(session, token, this.platform, this._registeredToken);
+      await gateway.registerDevice(session, token, this.platform, this.currentRegisteredToken);
     } catch (error) {
       // Retried with the next activation or token refresh.
       _reportUnlessRefused(error, 'device registration');
       return;
     }
     // A registration that finishes after a sign-out or a new sign-in is not recorded.
-    if (this._activeSession === session) this._registeredToken = token;
+    if (this.currentActiveSession === session) this.currentRegisteredToken = token;
   }
 
   /** Lets a foreground alert say how far its incident is; undefined stops it. */
@@ -312,22 +312,22 @@ export class NotificationController extends ChangeNotifier implements Notificati
     this.alertDistance = distance;
   }
 
-  private async _handleForegroundMessage(message: PushMessage): Promise<void> {
+  private async handleForegroundMessage(message: PushMessage): Promise<void> {
     // A message that arrives while a session ends was meant for the user who is leaving.
-    if (this._abandoned || this._teardown) return;
-    const destination = this._destinationFromMessage(message);
+    if (this.abandoned || this.teardown) return;
+    const destination = this.destinationFromMessage(message);
     if (destination) {
-      this._foregroundAlertCount += 1;
+      this.currentForegroundAlertCount += 1;
       this.notifyListeners();
     }
-    const localNotifications = this._localNotifications;
+    const localNotifications = this.localNotifications;
     if (!message.notification || !localNotifications) return;
     try {
       await localNotifications.show({
         id:
           message.messageId !== undefined
             ? notificationId(message.messageId)
-            : timeNotificationId(this._now()),
+            : timeNotificationId(this.now()),
         title: message.notification.title,
         body: withDistance(message.notification.body, this.distanceOf(destination)),
         payload: destination ? destination.toPayload() : '',
@@ -351,13 +351,13 @@ export class NotificationController extends ChangeNotifier implements Notificati
     }
   }
 
-  private _destinationFromMessage(message: PushMessage): NotificationDestination | undefined {
+  private destinationFromMessage(message: PushMessage): NotificationDestination | undefined {
     return NotificationDestination.fromData({ ...message.data });
   }
 
-  private _setDestination(destination: NotificationDestination | undefined): void {
-    if (!destination || this._abandoned || this._teardown) return;
-    this._pendingDestination = destination;
+  private setDestination(destination: NotificationDestination | undefined): void {
+    if (!destination || this.abandoned || this.teardown) return;
+    this.currentPendingDestination = destination;
     this.notifyListeners();
   }
 }

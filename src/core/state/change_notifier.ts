@@ -2,35 +2,35 @@ export type Listener = () => void;
 
 /** Base of every state holder: listeners are told after each change. */
 export class ChangeNotifier {
-  private _listeners = new Set<Listener>();
-  private _disposed = false;
-  private _version = 0;
+  private listeners = new Set<Listener>();
+  private disposed = false;
+  private currentVersion = 0;
 
   /** Grows on every notification, so subscribers re-render even when no field changed. */
   get version(): number {
-    return this._version;
+    return this.currentVersion;
   }
 
   get isDisposed(): boolean {
-    return this._disposed;
+    return this.disposed;
   }
 
   addListener(listener: Listener): void {
-    if (!this._disposed) this._listeners.add(listener);
+    if (!this.disposed) this.listeners.add(listener);
   }
 
   removeListener(listener: Listener): void {
-    this._listeners.delete(listener);
+    this.listeners.delete(listener);
   }
 
   protected notifyListeners(): void {
-    if (this._disposed) return;
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    if (this.disposed) return;
+    this.currentVersion += 1;
+    for (const listener of [...this.listeners]) listener();
   }
 
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.disposed = true;
+    this.listeners.clear();
   }
 }

@@ -35,14 +35,14 @@ export class HttpIncidentMapGateway
   }
 
   fetchIncidents(session: AuthSession, query: IncidentMapQuery): Promise<IncidentMapData> {
-    const url = withQuery(this._endpoint('incidents/map/'), _queryText(query.toQueryParameters()));
-    return this._get(session, url, _invalidIncidentMessage, (body) =>
+    const url = withQuery(this.endpoint('incidents/map/'), _queryText(query.toQueryParameters()));
+    return this.get(session, url, _invalidIncidentMessage, (body) =>
       IncidentMapData.fromJson(body),
     );
   }
 
   fetchAuthorisedCountries(session: AuthSession): Promise<AuthorisedCountry[]> {
-    return this._get(session, this._endpoint('account/'), _invalidCountriesMessage, (body) =>
+    return this.get(session, this.endpoint('account/'), _invalidCountriesMessage, (body) =>
       _readCountries(body),
     );
   }
@@ -51,21 +51,21 @@ export class HttpIncidentMapGateway
     session: AuthSession,
     incidentId: string,
   ): Promise<MapIncident> {
-    const url = this._identifierEndpoint('incidents/', incidentId, '/', _invalidIncidentMessage);
-    return this._get(session, url, _invalidIncidentMessage, (body) => {
+    const url = this.identifierEndpoint('incidents/', incidentId, '/', _invalidIncidentMessage);
+    return this.get(session, url, _invalidIncidentMessage, (body) => {
       const incident = body['incident'];
       if (!isJsonObject(incident)) throw new FormatError('Missing incident.');
       return MapIncident.fromJson(incident);
     });
   }
 
-  private async _get<T>(
+  private async get<T>(
     session: AuthSession,
     url: URL,
     invalidDataMessage: string,
     read: (body: JsonObject) => T,
   ): Promise<T> {
-    const response = await this._send({
+    const response = await this.send({
       method: 'GET',
       url,
       headers: requestHeaders({ accessToken: session.accessToken }),
@@ -81,7 +81,7 @@ export class HttpIncidentMapGateway
     if (response.status !== 200) {
       throw new IncidentMapException(incidentApiMessage(response) ?? _connectionMessage);
     }
-    return this._read(invalidDataMessage, () => read(jsonObject(response)));
+    return this.read(invalidDataMessage, () => read(jsonObject(response)));
   }
 }
 

@@ -28,26 +28,26 @@ const _maxLongitude = 5;
 export class IncidentCluster {
   /** The grid cell as column ":" row, for example "14:9". */
   readonly key: string;
-  private _incidents: readonly MapIncident[] | undefined;
-  private _list: (() => readonly MapIncident[]) | undefined;
-  private readonly _size: number;
-  private readonly _table: Float64Array;
-  private readonly _at: number;
+  private currentIncidents: readonly MapIncident[] | undefined;
+  private list: (() => readonly MapIncident[]) | undefined;
+  private readonly currentSize: number;
+  private readonly table: Float64Array;
+  private readonly at: number;
 
   constructor(fields: IncidentClusterFields | _LazyCluster) {
     this.key = fields.key;
     if ('list' in fields) {
-      this._list = fields.list;
-      this._size = fields.size;
+      this.list = fields.list;
+      this.currentSize = fields.size;
     } else {
-      this._incidents = fields.incidents;
-      this._size = fields.incidents.length;
+      this.currentIncidents = fields.incidents;
+      this.currentSize = fields.incidents.length;
     }
     if ('table' in fields) {
-      this._table = fields.table;
-      this._at = fields.at;
+      this.table = fields.table;
+      this.at = fields.at;
     } else {
-      this._table = Float64Array.of(
+      this.table = Float64Array.of(
         fields.latitude,
         fields.longitude,
         fields.minLatitude,
@@ -55,48 +55,48 @@ export class IncidentCluster {
         fields.maxLatitude,
         fields.maxLongitude,
       );
-      this._at = 0;
+      this.at = 0;
     }
   }
 
   /** In input order; never empty. */
   get incidents(): readonly MapIncident[] {
-    if (this._incidents === undefined) {
-      this._incidents = this._list!();
-      this._list = undefined;
+    if (this.currentIncidents === undefined) {
+      this.currentIncidents = this.list!();
+      this.list = undefined;
     }
-    return this._incidents;
+    return this.currentIncidents;
   }
 
   /** The number of incidents, without making their list. */
   get size(): number {
-    return this._size;
+    return this.currentSize;
   }
 
   /** Mean latitude of the incidents. */
   get latitude(): number {
-    return this._table[this._at + _latitude];
+    return this.table[this.at + _latitude];
   }
 
   /** Mean longitude of the incidents. */
   get longitude(): number {
-    return this._table[this._at + _longitude];
+    return this.table[this.at + _longitude];
   }
 
   get minLatitude(): number {
-    return this._table[this._at + _minLatitude];
+    return this.table[this.at + _minLatitude];
   }
 
   get minLongitude(): number {
-    return this._table[this._at + _minLongitude];
+    return this.table[this.at + _minLongitude];
   }
 
   get maxLatitude(): number {
-    return this._table[this._at + _maxLatitude];
+    return this.table[this.at + _maxLatitude];
   }
 
   get maxLongitude(): number {
-    return this._table[this._at + _maxLongitude];
+    return this.table[this.at + _maxLongitude];
   }
 
   toJSON(): IncidentClusterFields {

@@ -103,7 +103,7 @@ describe('IncidentMapQuery.admits', () => {
   });
 });
 
-describe('_isoDate', () => {
+describe('isoDate', () => {
   // Local dates late in the evening, when UTC is already a day behind.
   it.each<[number, number, number, string]>([
     [2024, 2, 5, '2024-03-05'],

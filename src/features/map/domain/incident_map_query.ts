@@ -19,7 +19,7 @@ export class IncidentMapQuery {
   readonly years: readonly number[];
   readonly startDate: Date | undefined;
   readonly endDate: Date | undefined;
-  private readonly _clock: Clock;
+  private readonly clock: Clock;
 
   constructor(fields: IncidentMapQueryFields, clock: Clock = systemClock) {
     this.countryCodes = Object.freeze([...fields.countryCodes]);
@@ -27,7 +27,7 @@ export class IncidentMapQuery {
     this.years = Object.freeze([...fields.years]);
     this.startDate = _copyDate(fields.startDate);
     this.endDate = _copyDate(fields.endDate);
-    this._clock = clock;
+    this.clock = clock;
   }
 
   /** The starting selection: last year and this year, nothing else. */
@@ -69,7 +69,7 @@ export class IncidentMapQuery {
 
   /** How many filter groups differ from the starting selection, judged against today's year. */
   get activeGroupCount(): number {
-    const year = this._clock().getFullYear();
+    const year = this.clock().getFullYear();
     const defaultYears =
       this.years.length === 2 && this.years.every((y) => y === year - 1 || y === year);
     return (

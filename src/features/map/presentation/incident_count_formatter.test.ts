@@ -34,7 +34,7 @@ describe('formatCompactIncidentCount', () => {
   });
 });
 
-describe('_formatScaledCount', () => {
+describe('formatScaledCount', () => {
   it.each<[number, string]>([
     // Held just below the half: rounds down.
     [9.95, '9.9'],
@@ -54,7 +54,7 @@ describe('_formatScaledCount', () => {
   });
 });
 
-describe('_formatCount and _incidentCountLabel', () => {
+describe('formatCount and incidentCountLabel', () => {
   it.each<[number, string]>([
     [0, '0'],
     [999, '999'],

@@ -40,21 +40,21 @@ export class HttpNotificationInboxGateway extends HttpGateway implements Notific
     const url =
       pageUrl === undefined
         ? withQuery(
-            this._endpoint('notifications/'),
+            this.endpoint('notifications/'),
             formEncode([
               ['page', '1'],
               ['page_size', '20'],
             ]),
           )
         : this.validatedPageUri(pageUrl);
-    const body = await this._request(session, 'GET', url, 'fetch');
-    return this._read(inboxInvalidDataMessage, () => NotificationInboxPage.fromJson(body));
+    const body = await this.request(session, 'GET', url, 'fetch');
+    return this.read(inboxInvalidDataMessage, () => NotificationInboxPage.fromJson(body));
   }
 
   async fetchUnreadCount(session: AuthSession): Promise<number> {
-    const url = this._endpoint('notifications/unread-count/');
-    const body = await this._request(session, 'GET', url, 'fetch');
-    return this._read(inboxInvalidDataMessage, () => {
+    const url = this.endpoint('notifications/unread-count/');
+    const body = await this.request(session, 'GET', url, 'fetch');
+    return this.read(inboxInvalidDataMessage, () => {
       const count = body['unread_count'];
       if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
         throw new FormatError('Invalid unread count.');
@@ -64,20 +64,20 @@ export class HttpNotificationInboxGateway extends HttpGateway implements Notific
   }
 
   async markRead(session: AuthSession, notificationId: string): Promise<NotificationReadResult> {
-    const url = this._identifierEndpoint(
+    const url = this.identifierEndpoint(
       'notifications/',
       notificationId,
       '/read/',
       inboxInvalidDataMessage,
     );
-    const body = await this._request(session, 'POST', url, 'markRead');
-    return this._read(inboxInvalidDataMessage, () => NotificationReadResult.fromJson(body));
+    const body = await this.request(session, 'POST', url, 'markRead');
+    return this.read(inboxInvalidDataMessage, () => NotificationReadResult.fromJson(body));
   }
 
   async markAllRead(session: AuthSession): Promise<NotificationReadAllResult> {
-    const url = this._endpoint('notifications/read-all/');
-    const body = await this._request(session, 'POST', url, 'fetch');
-    return this._read(inboxInvalidDataMessage, () => NotificationReadAllResult.fromJson(body));
+    const url = this.endpoint('notifications/read-all/');
+    const body = await this.request(session, 'POST', url, 'fetch');
+    return this.read(inboxInvalidDataMessage, () => NotificationReadAllResult.fromJson(body));
   }
 
   headers(session: AuthSession): Record<string, string> {
@@ -95,7 +95,7 @@ export class HttpNotificationInboxGateway extends HttpGateway implements Notific
     } catch {
       throw new NotificationInboxException(inboxInvalidPageMessage);
     }
-    const inboxPath = this._endpoint('notifications/').pathname;
+    const inboxPath = this.endpoint('notifications/').pathname;
     if (
       resolved.protocol !== this.baseUri.protocol ||
       resolved.hostname !== this.baseUri.hostname ||
@@ -107,13 +107,13 @@ export class HttpNotificationInboxGateway extends HttpGateway implements Notific
     return resolved;
   }
 
-  private async _request(
+  private async request(
     session: AuthSession,
     method: 'GET' | 'POST',
     url: URL,
     operation: Operation,
   ): Promise<JsonObject> {
-    const response = await this._send({ method, url, headers: this.headers(session) });
+    const response = await this.send({ method, url, headers: this.headers(session) });
     if (response.status === 401) {
       throw new NotificationInboxException(inboxSessionExpiredMessage, { sessionExpired: true });
     }
@@ -126,7 +126,7 @@ export class HttpNotificationInboxGateway extends HttpGateway implements Notific
     if (response.status < 200 || response.status > 299) {
       throw new NotificationInboxException(inboxConnectionMessage);
     }
-    return this._read(inboxInvalidDataMessage, () => inboxJsonObject(response));
+    return this.read(inboxInvalidDataMessage, () => inboxJsonObject(response));
   }
 }
 

@@ -68,7 +68,7 @@ describe('NotificationInboxItem.fromJson', () => {
   });
 });
 
-describe('_parseDate', () => {
+describe('parseDate', () => {
   it.each([
     ['2026-03-01T08:30:00Z', Date.UTC(2026, 2, 1, 8, 30)],
     ['2026-03-01T08:30:00.250Z', Date.UTC(2026, 2, 1, 8, 30, 0, 250)],

@@ -38,19 +38,19 @@ export class NotificationInboxController extends ChangeNotifier {
   readonly onAccessDenied: (() => void) | undefined;
   readonly readOnlyReason: string | undefined;
 
-  private _items: readonly NotificationInboxItem[] = Object.freeze([]);
-  private _nextPageUrl: string | undefined;
-  private _errorMessage: string | undefined;
-  private _unreadCount = 0;
-  private _isLoading = false;
-  private _isLoadingMore = false;
-  private _isMarkingAllRead = false;
-  private _refreshGeneration = 0;
-  private _refreshing: Promise<boolean> | undefined;
+  private currentItems: readonly NotificationInboxItem[] = Object.freeze([]);
+  private currentNextPageUrl: string | undefined;
+  private currentErrorMessage: string | undefined;
+  private currentUnreadCount = 0;
+  private currentIsLoading = false;
+  private currentIsLoadingMore = false;
+  private currentIsMarkingAllRead = false;
+  private refreshGeneration = 0;
+  private refreshing: Promise<boolean> | undefined;
   /** The marks the server confirmed, in order: an entry's identifier, or every entry. */
-  private readonly _marks: (string | typeof _everyEntry)[] = [];
-  private _sessionExpiryHandled = false;
-  private _offline: InboxOffline | undefined;
+  private readonly marks: (string | typeof _everyEntry)[] = [];
+  private sessionExpiryHandled = false;
+  private currentOffline: InboxOffline | undefined;
 
   constructor(options: NotificationInboxControllerOptions) {
     super();
@@ -62,40 +62,40 @@ export class NotificationInboxController extends ChangeNotifier {
   }
 
   get items(): readonly NotificationInboxItem[] {
-    return this._items;
+    return this.currentItems;
   }
   get nextPageUrl(): string | undefined {
-    return this._nextPageUrl;
+    return this.currentNextPageUrl;
   }
   get errorMessage(): string | undefined {
-    return this._errorMessage;
+    return this.currentErrorMessage;
   }
   get unreadCount(): number {
-    return this._unreadCount;
+    return this.currentUnreadCount;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.currentIsLoading;
   }
   get isLoadingMore(): boolean {
-    return this._isLoadingMore;
+    return this.currentIsLoadingMore;
   }
   get isMarkingAllRead(): boolean {
-    return this._isMarkingAllRead;
+    return this.currentIsMarkingAllRead;
   }
   /** Set while the device is said to be offline; the centre says so. */
   get offline(): InboxOffline | undefined {
-    return this._offline;
+    return this.currentOffline;
   }
 
   /** Says whether the device is offline, and since when the entries shown are known. */
   setOffline(offline: InboxOffline | undefined): void {
-    const current = this._offline;
+    const current = this.currentOffline;
     const same =
       offline === undefined || current === undefined
         ? offline === current
         : offline.asOf?.getTime() === current.asOf?.getTime();
     if (same) return;
-    this._offline = offline;
+    this.currentOffline = offline;
     this.notifyListeners();
   }
 
@@ -104,49 +104,50 @@ export class NotificationInboxController extends ChangeNotifier {
    * Resolves false when the page could not be read for a reason worth trying again.
    */
   async refresh(): Promise<boolean> {
-    const run = this._refresh();
-    this._refreshing = run;
+    const run = this.currentRefresh();
+    this.refreshing = run;
     try {
       return await run;
     } finally {
-      if (this._refreshing === run) this._refreshing = undefined;
+      if (this.refreshing === run) this.refreshing = undefined;
     }
   }
 
-  private async _refresh(): Promise<boolean> {
-    this._refreshGeneration += 1;
-    const generation = this._refreshGeneration;
-    const current = () => generation === this._refreshGeneration;
-    this._isLoading = this._items.length === 0;
-    this._errorMessage = undefined;
+  private async currentRefresh(): Promise<boolean> {
+    this.refreshGeneration += 1;
+    const generation = this.refreshGeneration;
+    const current = () => generation === this.refreshGeneration;
+    this.currentIsLoading = this.currentItems.length === 0;
+    this.currentErrorMessage = undefined;
     this.notifyListeners();
     let expiryFailure: { error: unknown } | undefined;
     let succeeded = true;
     try {
-      const marks = this._marks.length;
+      const marks = this.marks.length;
       const page = await this.gateway.fetchInbox(this.session);
       if (!current()) return true;
-      this._items = this._withMarksSince(marks, page.results);
-      this._nextPageUrl = page.next;
-      this._takeCount(marks, page.unreadCount);
+      this.currentItems = this.withMarksSince(marks, page.results);
+      this.currentNextPageUrl = page.next;
+      this.takeCount(marks, page.unreadCount);
     } catch (error) {
       if (error instanceof NotificationInboxException) {
         succeeded = error.sessionExpired;
         try {
-          await this._handleError(error);
+          await this.handleError(error);
         } catch (signOutFailure) {
           // The sign-out's own failure reaches the caller, after the loading state has ended.
           expiryFailure = { error: signOutFailure };
         }
-        if (current() && this._items.length === 0) this._errorMessage = error.message;
+        if (current() && this.currentItems.length === 0) this.currentErrorMessage = error.message;
       } else {
         succeeded = false;
         reportUnexpectedError(error, 'inbox refresh');
-        if (current() && this._items.length === 0) this._errorMessage = inboxGenericFailureMessage;
+        if (current() && this.currentItems.length === 0)
+          this.currentErrorMessage = inboxGenericFailureMessage;
       }
     }
     if (current()) {
-      this._isLoading = false;
+      this.currentIsLoading = false;
       this.notifyListeners();
     }
     if (expiryFailure) throw expiryFailure.error;
@@ -160,40 +161,43 @@ export class NotificationInboxController extends ChangeNotifier {
    */
   async loadMore(): Promise<void> {
     if (this.readOnlyReason !== undefined) return;
-    if (this._isLoading || this._isLoadingMore) return;
-    if (this._nextPageUrl === undefined && this._refreshing === undefined) return;
-    this._isLoadingMore = true;
+    if (this.currentIsLoading || this.currentIsLoadingMore) return;
+    if (this.currentNextPageUrl === undefined && this.refreshing === undefined) return;
+    this.currentIsLoadingMore = true;
     this.notifyListeners();
     try {
-      while (this._refreshing !== undefined) await this._refreshing.catch(() => undefined);
-      const pageUrl = this._nextPageUrl;
+      while (this.refreshing !== undefined) await this.refreshing.catch(() => undefined);
+      const pageUrl = this.currentNextPageUrl;
       if (pageUrl === undefined || this.isDisposed) {
-        this._isLoadingMore = false;
+        this.currentIsLoadingMore = false;
         this.notifyListeners();
         return;
       }
-      const marks = this._marks.length;
+      const marks = this.marks.length;
       const page = await this.gateway.fetchInbox(this.session, pageUrl);
-      const seen = new Set(this._items.map((item) => item.id));
+      const seen = new Set(this.currentItems.map((item) => item.id));
       const added = page.results.filter((item) => {
         if (seen.has(item.id)) return false;
         seen.add(item.id);
         return true;
       });
-      this._items = Object.freeze([...this._items, ...this._withMarksSince(marks, added)]);
-      this._nextPageUrl = page.next;
-      this._takeCount(marks, page.unreadCount);
+      this.currentItems = Object.freeze([
+        ...this.currentItems,
+        ...this.withMarksSince(marks, added),
+      ]);
+      this.currentNextPageUrl = page.next;
+      this.takeCount(marks, page.unreadCount);
     } catch (error) {
       try {
-        if (error instanceof NotificationInboxException) await this._handleError(error);
+        if (error instanceof NotificationInboxException) await this.handleError(error);
       } finally {
         // Even a failing sign-out must not leave paging blocked.
-        this._isLoadingMore = false;
+        this.currentIsLoadingMore = false;
         this.notifyListeners();
       }
       throw error;
     }
-    this._isLoadingMore = false;
+    this.currentIsLoadingMore = false;
     this.notifyListeners();
   }
 
@@ -209,62 +213,66 @@ export class NotificationInboxController extends ChangeNotifier {
     } catch (error) {
       if (error instanceof NotificationInboxException) {
         if (error.notFound) {
-          this._items = Object.freeze(this._items.filter((entry) => entry.id !== item.id));
+          this.currentItems = Object.freeze(
+            this.currentItems.filter((entry) => entry.id !== item.id),
+          );
           this.notifyListeners();
           await this.refreshUnreadCount();
         }
-        await this._handleError(error);
+        await this.handleError(error);
       }
       throw error;
     }
-    if (result.isRead) this._marks.push(item.id);
+    if (result.isRead) this.marks.push(item.id);
     const updated = item.copyWith({ isRead: result.isRead });
-    this._items = Object.freeze(
-      this._items.map((entry) => (entry.id === item.id ? updated : entry)),
+    this.currentItems = Object.freeze(
+      this.currentItems.map((entry) => (entry.id === item.id ? updated : entry)),
     );
-    this._unreadCount = result.unreadCount;
+    this.currentUnreadCount = result.unreadCount;
     this.notifyListeners();
     return updated;
   }
 
   /** Marks an entry read by identifier, whether or not it is loaded. */
   async markNotificationRead(notificationId: string): Promise<void> {
-    const loaded = this._items.find((entry) => entry.id === notificationId);
+    const loaded = this.currentItems.find((entry) => entry.id === notificationId);
     if (loaded) {
       await this.markRead(loaded);
       return;
     }
     try {
       const result = await this.gateway.markRead(this.session, notificationId);
-      if (result.isRead) this._marks.push(notificationId);
-      this._unreadCount = result.unreadCount;
+      if (result.isRead) this.marks.push(notificationId);
+      this.currentUnreadCount = result.unreadCount;
       this.notifyListeners();
     } catch (error) {
-      if (error instanceof NotificationInboxException) await this._handleError(error);
+      if (error instanceof NotificationInboxException) await this.handleError(error);
       throw error;
     }
   }
 
   async markAllRead(): Promise<void> {
-    if (this._isMarkingAllRead || this._unreadCount === 0) return;
+    if (this.currentIsMarkingAllRead || this.currentUnreadCount === 0) return;
     if (this.readOnlyReason !== undefined) return;
-    this._isMarkingAllRead = true;
+    this.currentIsMarkingAllRead = true;
     this.notifyListeners();
     try {
       const result = await this.gateway.markAllRead(this.session);
-      this._marks.push(_everyEntry);
-      this._items = Object.freeze(this._items.map((entry) => entry.copyWith({ isRead: true })));
-      this._unreadCount = result.unreadCount;
+      this.marks.push(_everyEntry);
+      this.currentItems = Object.freeze(
+        this.currentItems.map((entry) => entry.copyWith({ isRead: true })),
+      );
+      this.currentUnreadCount = result.unreadCount;
     } catch (error) {
       try {
-        if (error instanceof NotificationInboxException) await this._handleError(error);
+        if (error instanceof NotificationInboxException) await this.handleError(error);
       } finally {
-        this._isMarkingAllRead = false;
+        this.currentIsMarkingAllRead = false;
         this.notifyListeners();
       }
       throw error;
     }
-    this._isMarkingAllRead = false;
+    this.currentIsMarkingAllRead = false;
     this.notifyListeners();
   }
 
@@ -272,12 +280,12 @@ export class NotificationInboxController extends ChangeNotifier {
    * A page's entries with the marks confirmed since it was asked for: the server may have read
    * the page before it made them.
    */
-  private _withMarksSince(
+  private withMarksSince(
     marks: number,
     entries: readonly NotificationInboxItem[],
   ): readonly NotificationInboxItem[] {
-    if (this._marks.length === marks) return entries;
-    const since = this._marks.slice(marks);
+    if (this.marks.length === marks) return entries;
+    const since = this.marks.slice(marks);
     const every = since.includes(_everyEntry);
     const read = new Set(since);
     return Object.freeze(
@@ -288,9 +296,9 @@ export class NotificationInboxController extends ChangeNotifier {
   }
 
   /** A page's unread count, unless marks came since it was asked for: then the server's own. */
-  private _takeCount(marks: number, count: number): void {
-    if (this._marks.length === marks) {
-      this._unreadCount = count;
+  private takeCount(marks: number, count: number): void {
+    if (this.marks.length === marks) {
+      this.currentUnreadCount = count;
       return;
     }
     void this.refreshUnreadCount().catch((error: unknown) =>
@@ -304,11 +312,11 @@ export class NotificationInboxController extends ChangeNotifier {
     try {
       count = await this.gateway.fetchUnreadCount(this.session);
     } catch (error) {
-      if (error instanceof NotificationInboxException) await this._handleError(error);
+      if (error instanceof NotificationInboxException) await this.handleError(error);
       else reportUnexpectedError(error, 'unread count');
       return;
     }
-    this._unreadCount = count;
+    this.currentUnreadCount = count;
     this.notifyListeners();
   }
 
@@ -316,18 +324,18 @@ export class NotificationInboxController extends ChangeNotifier {
    * Only the first expired-session failure of this controller signs the user out. A disposed
    * controller belongs to a session that is no longer shown; its late answers sign out nobody.
    */
-  private async _handleError(error: NotificationInboxException): Promise<void> {
+  private async handleError(error: NotificationInboxException): Promise<void> {
     if (error.accessDenied && !this.isDisposed) {
       // Refused its inbox, the account keeps nothing of it on screen.
-      this._refreshGeneration += 1;
-      this._items = Object.freeze([]);
-      this._nextPageUrl = undefined;
-      this._unreadCount = 0;
+      this.refreshGeneration += 1;
+      this.currentItems = Object.freeze([]);
+      this.currentNextPageUrl = undefined;
+      this.currentUnreadCount = 0;
       this.notifyListeners();
       this.onAccessDenied?.();
     }
-    if (!error.sessionExpired || this._sessionExpiryHandled || this.isDisposed) return;
-    this._sessionExpiryHandled = true;
+    if (!error.sessionExpired || this.sessionExpiryHandled || this.isDisposed) return;
+    this.sessionExpiryHandled = true;
     await this.onSessionExpired();
   }
 }

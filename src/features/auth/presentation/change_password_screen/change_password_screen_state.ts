@@ -35,78 +35,78 @@ export function isNotEntirelyNumeric(value: string): boolean {
 
 /** The form of the change-password page; nothing is trimmed anywhere. */
 export class ChangePasswordScreenState extends ChangeNotifier {
-  private _params: ChangePasswordParams;
-  private _currentPassword = '';
-  private _newPassword = '';
-  private _confirmation = '';
-  private _fieldErrors: ReadonlyMap<string, string> = new Map();
-  private _errorMessage: string | undefined;
-  private _obscureCurrent = true;
-  private _obscureNew = true;
-  private _obscureConfirmation = true;
-  private _submitted = false;
-  private _isSubmitting = false;
+  private params: ChangePasswordParams;
+  private currentPasswordValue = '';
+  private currentNewPassword = '';
+  private currentConfirmation = '';
+  private currentFieldErrors: ReadonlyMap<string, string> = new Map();
+  private currentErrorMessage: string | undefined;
+  private currentObscureCurrent = true;
+  private currentObscureNew = true;
+  private currentObscureConfirmation = true;
+  private currentSubmitted = false;
+  private currentIsSubmitting = false;
 
   constructor(params: ChangePasswordParams) {
     super();
-    this._params = params;
+    this.params = params;
   }
 
   get currentPassword(): string {
-    return this._currentPassword;
+    return this.currentPasswordValue;
   }
 
   get newPassword(): string {
-    return this._newPassword;
+    return this.currentNewPassword;
   }
 
   get confirmation(): string {
-    return this._confirmation;
+    return this.currentConfirmation;
   }
 
   get fieldErrors(): ReadonlyMap<string, string> {
-    return this._fieldErrors;
+    return this.currentFieldErrors;
   }
 
   get errorMessage(): string | undefined {
-    return this._errorMessage;
+    return this.currentErrorMessage;
   }
 
   get obscureCurrent(): boolean {
-    return this._obscureCurrent;
+    return this.currentObscureCurrent;
   }
 
   get obscureNew(): boolean {
-    return this._obscureNew;
+    return this.currentObscureNew;
   }
 
   get obscureConfirmation(): boolean {
-    return this._obscureConfirmation;
+    return this.currentObscureConfirmation;
   }
 
   get submitted(): boolean {
-    return this._submitted;
+    return this.currentSubmitted;
   }
 
   get isSubmitting(): boolean {
-    return this._isSubmitting;
+    return this.currentIsSubmitting;
   }
 
   update(params: ChangePasswordParams): void {
-    this._params = params;
+    this.params = params;
   }
 
   get hasMinimumLength(): boolean {
-    return hasMinimumLength(this._newPassword);
+    return hasMinimumLength(this.currentNewPassword);
   }
 
   get isNotEntirelyNumeric(): boolean {
-    return isNotEntirelyNumeric(this._newPassword);
+    return isNotEntirelyNumeric(this.currentNewPassword);
   }
 
   validateCurrentPassword(value: string | undefined): string | undefined {
     if ((value ?? '') === '') return changePasswordMessages.currentMissing;
-    return this._fieldErrors.get('current_password');
+    return this.currentFieldErrors.get('current_password');
   }
 
   validateNewPassword(value: string | undefined): string | undefined {
@@ -114,19 +114,19 @@ export class ChangePasswordScreenState extends ChangeNotifier {
     if (text === '') return changePasswordMessages.newMissing;
     if (!hasMinimumLength(text)) return changePasswordMessages.tooShort;
     if (_digitsOnly.test(text)) return changePasswordMessages.entirelyNumeric;
-    return this._fieldErrors.get('new_password');
+    return this.currentFieldErrors.get('new_password');
   }
 
   validateConfirmation(value: string | undefined): string | undefined {
     const text = value ?? '';
     if (text === '') return changePasswordMessages.confirmationMissing;
-    if (text !== this._newPassword) return changePasswordMessages.mismatch;
-    return this._fieldErrors.get('new_password_confirmation');
+    if (text !== this.currentNewPassword) return changePasswordMessages.mismatch;
+    return this.currentFieldErrors.get('new_password_confirmation');
   }
 
   /** The messages under the fields; none before the first submit attempt. */
   get errors(): Record<PasswordField, string | undefined> {
-    if (!this._submitted) {
+    if (!this.currentSubmitted) {
       return {
         current_password: undefined,
         new_password: undefined,
@@ -134,100 +134,100 @@ export class ChangePasswordScreenState extends ChangeNotifier {
       };
     }
     return {
-      current_password: this.validateCurrentPassword(this._currentPassword),
-      new_password: this.validateNewPassword(this._newPassword),
-      new_password_confirmation: this.validateConfirmation(this._confirmation),
+      current_password: this.validateCurrentPassword(this.currentPasswordValue),
+      new_password: this.validateNewPassword(this.currentNewPassword),
+      new_password_confirmation: this.validateConfirmation(this.currentConfirmation),
     };
   }
 
   setCurrentPassword(text: string): void {
-    if (this._isSubmitting) return;
-    this._currentPassword = text;
+    if (this.currentIsSubmitting) return;
+    this.currentPasswordValue = text;
     this.fieldChanged('current_password');
   }
 
   setNewPassword(text: string): void {
-    if (this._isSubmitting) return;
-    this._newPassword = text;
-    if (this._fieldErrors.has('new_password_confirmation')) {
-      this._forget('new_password_confirmation');
+    if (this.currentIsSubmitting) return;
+    this.currentNewPassword = text;
+    if (this.currentFieldErrors.has('new_password_confirmation')) {
+      this.forget('new_password_confirmation');
     }
     this.fieldChanged('new_password');
   }
 
   setConfirmation(text: string): void {
-    if (this._isSubmitting) return;
-    this._confirmation = text;
+    if (this.currentIsSubmitting) return;
+    this.currentConfirmation = text;
     this.fieldChanged('new_password_confirmation');
   }
 
   toggleObscure(field: PasswordField): void {
-    if (field === 'current_password') this._obscureCurrent = !this._obscureCurrent;
-    if (field === 'new_password') this._obscureNew = !this._obscureNew;
+    if (field === 'current_password') this.currentObscureCurrent = !this.currentObscureCurrent;
+    if (field === 'new_password') this.currentObscureNew = !this.currentObscureNew;
     if (field === 'new_password_confirmation')
-      this._obscureConfirmation = !this._obscureConfirmation;
+      this.currentObscureConfirmation = !this.currentObscureConfirmation;
     this.notifyListeners();
   }
 
   /** Forgets the API's message for one field and clears the banner. */
   fieldChanged(field: PasswordField): void {
-    this._forget(field);
-    this._errorMessage = undefined;
+    this.forget(field);
+    this.currentErrorMessage = undefined;
     this.notifyListeners();
   }
 
-  private _forget(field: PasswordField): void {
-    if (!this._fieldErrors.has(field)) return;
-    const remaining = new Map(this._fieldErrors);
+  private forget(field: PasswordField): void {
+    if (!this.currentFieldErrors.has(field)) return;
+    const remaining = new Map(this.currentFieldErrors);
     remaining.delete(field);
-    this._fieldErrors = remaining;
+    this.currentFieldErrors = remaining;
   }
 
   /** Failures other than the gateway's are not shown; they are passed on to the caller. */
   async submit(): Promise<void> {
-    if (this._isSubmitting) return;
-    this._submitted = true;
-    this._errorMessage = undefined;
+    if (this.currentIsSubmitting) return;
+    this.currentSubmitted = true;
+    this.currentErrorMessage = undefined;
     this.notifyListeners();
     const errors = this.errors;
     if (Object.values(errors).some((message) => message !== undefined)) return;
-    this._isSubmitting = true;
+    this.currentIsSubmitting = true;
     this.notifyListeners();
     try {
-      await this._params.onChangePassword({
-        currentPassword: this._currentPassword,
-        newPassword: this._newPassword,
-        newPasswordConfirmation: this._confirmation,
+      await this.params.onChangePassword({
+        currentPassword: this.currentPasswordValue,
+        newPassword: this.currentNewPassword,
+        newPasswordConfirmation: this.currentConfirmation,
       });
       if (this.isDisposed) return;
-      this._finish();
-      this._params.close();
+      this.finish();
+      this.params.close();
     } catch (error) {
       if (this.isDisposed) {
         if (error instanceof AuthException) return;
         throw error;
       }
       if (error instanceof PasswordChangeException) {
-        this._fieldErrors = error.fieldErrors;
-        this._errorMessage = error.fieldErrors.size === 0 ? error.message : undefined;
-        this._finish();
+        this.currentFieldErrors = error.fieldErrors;
+        this.currentErrorMessage = error.fieldErrors.size === 0 ? error.message : undefined;
+        this.finish();
       } else if (error instanceof AuthException) {
-        this._finish();
+        this.finish();
         if (error.sessionExpired) {
-          this._params.close();
+          this.params.close();
         } else {
-          this._errorMessage = error.message;
+          this.currentErrorMessage = error.message;
           this.notifyListeners();
         }
       } else {
-        this._finish();
+        this.finish();
         throw error;
       }
     }
   }
 
-  private _finish(): void {
-    this._isSubmitting = false;
+  private finish(): void {
+    this.currentIsSubmitting = false;
     this.notifyListeners();
   }
 }

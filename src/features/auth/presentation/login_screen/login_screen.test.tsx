@@ -26,7 +26,7 @@ function setUp(overrides: Partial<LoginScreenProps> = {}) {
 
 const errorOf = (field: 'email' | 'password') => screen.getByTestId(`login-${field}-error`);
 
-describe('_validateEmail', () => {
+describe('validateEmail', () => {
   it.each([
     [undefined, 'Enter your email address.'],
     ['   ', 'Enter your email address.'],

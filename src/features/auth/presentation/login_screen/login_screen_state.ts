@@ -34,82 +34,82 @@ export function validatePassword(value: string | undefined): string | undefined 
 
 /** What the sign-in form holds while the screen is shown. */
 export class LoginScreenState extends ChangeNotifier {
-  private _params: LoginScreenParams;
-  private _email = '';
-  private _password = '';
-  private _obscurePassword = true;
-  private _rememberMe = true;
+  private params: LoginScreenParams;
+  private currentEmail = '';
+  private currentPassword = '';
+  private currentObscurePassword = true;
+  private currentRememberMe = true;
   /** After the first submit attempt the form validates on every edit. */
-  private _submitted = false;
+  private currentSubmitted = false;
 
   constructor(params: LoginScreenParams) {
     super();
-    this._params = params;
+    this.params = params;
   }
 
   get email(): string {
-    return this._email;
+    return this.currentEmail;
   }
 
   get password(): string {
-    return this._password;
+    return this.currentPassword;
   }
 
   get obscurePassword(): boolean {
-    return this._obscurePassword;
+    return this.currentObscurePassword;
   }
 
   get rememberMe(): boolean {
-    return this._rememberMe;
+    return this.currentRememberMe;
   }
 
   get submitted(): boolean {
-    return this._submitted;
+    return this.currentSubmitted;
   }
 
   update(params: LoginScreenParams): void {
-    this._params = params;
+    this.params = params;
   }
 
   get emailError(): string | undefined {
-    return this._submitted ? validateEmail(this._email) : undefined;
+    return this.currentSubmitted ? validateEmail(this.currentEmail) : undefined;
   }
 
   get passwordError(): string | undefined {
-    return this._submitted ? validatePassword(this._password) : undefined;
+    return this.currentSubmitted ? validatePassword(this.currentPassword) : undefined;
   }
 
   setEmail(text: string): void {
-    this._email = text;
+    this.currentEmail = text;
     this.notifyListeners();
-    this._params.onClearError();
+    this.params.onClearError();
   }
 
   setPassword(text: string): void {
-    this._password = text;
+    this.currentPassword = text;
     this.notifyListeners();
-    this._params.onClearError();
+    this.params.onClearError();
   }
 
   toggleObscurePassword(): void {
-    this._obscurePassword = !this._obscurePassword;
+    this.currentObscurePassword = !this.currentObscurePassword;
     this.notifyListeners();
   }
 
   setRememberMe(value: boolean | undefined): void {
-    this._rememberMe = value ?? false;
+    this.currentRememberMe = value ?? false;
     this.notifyListeners();
   }
 
   async submit(): Promise<void> {
-    if (this._params.isBusy) return;
-    this._submitted = true;
+    if (this.params.isBusy) return;
+    this.currentSubmitted = true;
     this.notifyListeners();
     if (this.emailError !== undefined || this.passwordError !== undefined) return;
-    await this._params.onSignIn({
-      email: this._email,
-      password: this._password,
-      rememberMe: this._rememberMe,
+    await this.params.onSignIn({
+      email: this.currentEmail,
+      password: this.currentPassword,
+      rememberMe: this.currentRememberMe,
     });
   }
 }

@@ -16,32 +16,32 @@ export const recoveryMessages = {
 
 /** The sheet's state: whether the page is being opened and why it did not open. */
 export class PasswordRecoverySheetState extends ChangeNotifier {
-  private _opening = false;
-  private _errorMessage: string | undefined;
+  private currentOpening = false;
+  private currentErrorMessage: string | undefined;
 
   constructor(
-    private readonly _launcher: UrlLauncher,
-    private readonly _uri: URL,
-    private readonly _close: () => void,
+    private readonly launcher: UrlLauncher,
+    private readonly uri: URL,
+    private readonly close: () => void,
   ) {
     super();
   }
 
   get opening(): boolean {
-    return this._opening;
+    return this.currentOpening;
   }
 
   get errorMessage(): string | undefined {
-    return this._errorMessage;
+    return this.currentErrorMessage;
   }
 
   async openPasswordReset(): Promise<void> {
-    this._opening = true;
-    this._errorMessage = undefined;
+    this.currentOpening = true;
+    this.currentErrorMessage = undefined;
     this.notifyListeners();
     let opened = false;
     try {
-      opened = await this._launcher.openExternal(this._uri);
+      opened = await this.launcher.openExternal(this.uri);
     } catch (error) {
       // A launcher says "not opened" by resolving false; one that throws is at fault.
       reportUnexpectedError(error, 'password reset page');
@@ -49,11 +49,11 @@ export class PasswordRecoverySheetState extends ChangeNotifier {
     }
     if (this.isDisposed) return;
     if (opened) {
-      this._close();
+      this.close();
       return;
     }
-    this._errorMessage = recoveryMessages.openFailed;
-    this._opening = false;
+    this.currentErrorMessage = recoveryMessages.openFailed;
+    this.currentOpening = false;
     this.notifyListeners();
   }
 }

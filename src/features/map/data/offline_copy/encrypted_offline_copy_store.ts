@@ -43,25 +43,25 @@ interface KeyEntry {
  * to open takes its key and files with it. Calls run one at a time.
  */
 export class EncryptedOfflineCopyStore implements OfflineCopyStore {
-  private _queue: Promise<unknown> = Promise.resolve();
+  private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly _options: OfflineCopyStoreOptions) {}
+  constructor(private readonly options: OfflineCopyStoreOptions) {}
 
   save(account: string, copy: OfflineCopy): Promise<void> {
-    return this._serial(() => this._save(account, copy));
+    return this.serial(() => this.currentSave(account, copy));
   }
 
   load(account: string): Promise<OfflineCopy | undefined> {
-    return this._serial(() => this._load(account));
+    return this.serial(() => this.currentLoad(account));
   }
 
   erase(): Promise<void> {
-    return this._serial(() => this._erase());
+    return this.serial(() => this.currentErase());
   }
 
-  private _serial<T>(task: () => Promise<T>): Promise<T> {
-    const result = this._queue.then(task, task);
-    this._queue = result.catch(() => undefined);
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(task, task);
+    this.queue = result.catch(() => undefined);
     return result;
   }
 
@@ -71,11 +71,11 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
    * one file, are refused. It is noted as pending before the file is written, and committed once
    * the file is in place.
    */
-  private async _save(account: string, copy: OfflineCopy): Promise<void> {
-    const { keys, cipher, files } = this._options;
-    let entry = await this._readKey();
+  private async currentSave(account: string, copy: OfflineCopy): Promise<void> {
+    const { keys, cipher, files } = this.options;
+    let entry = await this.readKey();
     if (entry?.account !== account) {
-      await this._erase();
+      await this.currentErase();
       entry = { account, key: await cipher.generateKey() };
     }
     // A random 256-bit value from the cipher's own source.
@@ -91,16 +91,16 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
       ),
     );
     await files.move(_newFileName, offlineCopyFileName);
-    await this._commit(entry, save);
+    await this.commit(entry, save);
   }
 
-  private async _commit(entry: KeyEntry, save: string): Promise<void> {
+  private async commit(entry: KeyEntry, save: string): Promise<void> {
     const committed: KeyEntry = { account: entry.account, key: entry.key, save };
-    await this._options.keys.write(offlineCopyKeyName, JSON.stringify(committed));
+    await this.options.keys.write(offlineCopyKeyName, JSON.stringify(committed));
   }
 
   /** The file opened, if it is the current save (or the pending one, which it then commits). */
-  private async _open(
+  private async open(
     entry: KeyEntry,
     key: AesGcmKey,
     file: Uint8Array,
@@ -112,31 +112,31 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
       { account: entry.account, save: keyFromBase64(save) },
       file,
     );
-    const decoded = decodeOfflineCopy(payload, this._options.clock);
-    if (decoded.account !== entry.account) return await this._wipe();
-    if (save !== entry.save) await this._commit(entry, save);
+    const decoded = decodeOfflineCopy(payload, this.options.clock);
+    if (decoded.account !== entry.account) return await this.wipe();
+    if (save !== entry.save) await this.commit(entry, save);
     return decoded.copy;
   }
 
-  private async _load(account: string): Promise<OfflineCopy | undefined> {
-    const { cipher, files } = this._options;
+  private async currentLoad(account: string): Promise<OfflineCopy | undefined> {
+    const { cipher, files } = this.options;
     try {
-      const entry = await this._readKey();
+      const entry = await this.readKey();
       if (entry?.account !== account) {
         // No key: a file left behind can no longer be read. Another account's: never shown.
-        await this._erase();
+        await this.currentErase();
         return undefined;
       }
       const key = await cipher.importKey(entry.key);
       const file = await files.read(offlineCopyFileName);
-      if (file === undefined) return await this._completedSave(entry, key);
-      return await this._open(entry, key, file);
+      if (file === undefined) return await this.completedSave(entry, key);
+      return await this.open(entry, key, file);
     } catch (error) {
       // A tampered, truncated or foreign file is expected and simply not there; a store
       // that fails to read is not, and is reported. Either way everything goes, key first.
       const expected = error instanceof SealedDataRejectedError || error instanceof FormatError;
       if (!expected) reportUnexpectedError(error, 'offline copy load');
-      return await this._wipe();
+      return await this.wipe();
     }
   }
 
@@ -145,12 +145,12 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
    * crash in between leaves only the new file. Complete (its last chunk authenticated) and of
    * this account, it is the copy; an interrupted one is dropped.
    */
-  private async _completedSave(entry: KeyEntry, key: AesGcmKey): Promise<OfflineCopy | undefined> {
-    const { files } = this._options;
+  private async completedSave(entry: KeyEntry, key: AesGcmKey): Promise<OfflineCopy | undefined> {
+    const { files } = this.options;
     const file = await files.read(_newFileName);
     if (file === undefined) return undefined;
     try {
-      const copy = await this._open(entry, key, file);
+      const copy = await this.open(entry, key, file);
       if (copy !== undefined) await files.move(_newFileName, offlineCopyFileName);
       return copy;
     } catch (error) {
@@ -160,21 +160,23 @@ export class EncryptedOfflineCopyStore implements OfflineCopyStore {
     }
   }
 
-  private async _wipe(): Promise<undefined> {
-    await this._erase().catch((failure) => reportUnexpectedError(failure, 'offline copy discard'));
+  private async wipe(): Promise<undefined> {
+    await this.currentErase().catch((failure) =>
+      reportUnexpectedError(failure, 'offline copy discard'),
+    );
     return undefined;
   }
 
-  private async _erase(): Promise<void> {
-    const { keys, files } = this._options;
+  private async currentErase(): Promise<void> {
+    const { keys, files } = this.options;
     await keys.delete(offlineCopyKeyName);
     await files.delete(offlineCopyFileName);
     await files.delete(_newFileName);
   }
 
   // An entry that is not ours to read counts as no key.
-  private async _readKey(): Promise<KeyEntry | undefined> {
-    const text = await this._options.keys.read(offlineCopyKeyName);
+  private async readKey(): Promise<KeyEntry | undefined> {
+    const text = await this.options.keys.read(offlineCopyKeyName);
     if (text === null) return undefined;
     try {
       const value = JSON.parse(text) as Partial<KeyEntry>;

@@ -98,176 +98,178 @@ export interface IncidentFiltersSheetParams {
 
 /** The sheet's private copy of the query and everything the user edits in it. */
 export class IncidentFiltersSheetState extends ChangeNotifier {
-  private _countryCodes = new Set<string>();
-  private _riskTypes = new Set<string>();
-  private _years = new Set<number>();
-  private _startDate: Date | undefined;
-  private _endDate: Date | undefined;
+  private currentCountryCodes = new Set<string>();
+  private currentRiskTypes = new Set<string>();
+  private currentYears = new Set<number>();
+  private currentStartDate: Date | undefined;
+  private currentEndDate: Date | undefined;
   // The search field shows this text: it is the one copy.
-  private _countrySearch = '';
+  private currentCountrySearch = '';
 
   readonly countries: readonly AuthorisedCountry[];
   readonly riskTypeOptions: readonly IncidentRiskType[];
-  private readonly _clock: Clock;
-  private readonly _datePicker: DatePicker;
-  private readonly _close: (query: IncidentMapQuery) => void;
-  private _closed = false;
-  private _picking = false;
+  private readonly clock: Clock;
+  private readonly datePicker: DatePicker;
+  private readonly close: (query: IncidentMapQuery) => void;
+  private closed = false;
+  private picking = false;
 
   constructor(params: IncidentFiltersSheetParams) {
     super();
     this.countries = params.countries;
     this.riskTypeOptions = params.riskTypeOptions;
-    this._clock = params.clock ?? systemClock;
-    this._datePicker = params.datePicker;
-    this._close = params.close;
+    this.clock = params.clock ?? systemClock;
+    this.datePicker = params.datePicker;
+    this.close = params.close;
     this.readQuery(params.query);
   }
 
   get countryCodes(): ReadonlySet<string> {
-    return this._countryCodes;
+    return this.currentCountryCodes;
   }
 
   get riskTypes(): ReadonlySet<string> {
-    return this._riskTypes;
+    return this.currentRiskTypes;
   }
 
   get years(): ReadonlySet<number> {
-    return this._years;
+    return this.currentYears;
   }
 
   get startDate(): Date | undefined {
-    return this._startDate;
+    return this.currentStartDate;
   }
 
   get endDate(): Date | undefined {
-    return this._endDate;
+    return this.currentEndDate;
   }
 
   /** The text of the "Search countries" field. */
   get countrySearch(): string {
-    return this._countrySearch;
+    return this.currentCountrySearch;
   }
 
   /** Today's local date, at midnight. */
   get today(): Date {
-    return localDay(this._clock());
+    return localDay(this.clock());
   }
 
   get offeredYears(): number[] {
-    return offeredYears(this._clock());
+    return offeredYears(this.clock());
   }
 
   get visibleCountries(): AuthorisedCountry[] {
-    return this.countries.filter((country) => matchesCountrySearch(country, this._countrySearch));
+    return this.countries.filter((country) =>
+      matchesCountrySearch(country, this.currentCountrySearch),
+    );
   }
 
   /** Whether a picker is open, so that a second tap opens no second one. */
   get isPicking(): boolean {
-    return this._picking;
+    return this.picking;
   }
 
   readQuery(query: IncidentMapQuery): void {
-    this._countryCodes = new Set(query.countryCodes);
-    this._riskTypes = new Set(query.riskTypes);
-    this._years = new Set(query.years);
-    this._startDate = query.startDate === undefined ? undefined : localDay(query.startDate);
-    this._endDate = query.endDate === undefined ? undefined : localDay(query.endDate);
+    this.currentCountryCodes = new Set(query.countryCodes);
+    this.currentRiskTypes = new Set(query.riskTypes);
+    this.currentYears = new Set(query.years);
+    this.currentStartDate = query.startDate === undefined ? undefined : localDay(query.startDate);
+    this.currentEndDate = query.endDate === undefined ? undefined : localDay(query.endDate);
   }
 
   reset(): void {
-    this.readQuery(IncidentMapQuery.defaultYears(this._clock));
-    this._countrySearch = '';
+    this.readQuery(IncidentMapQuery.defaultYears(this.clock));
+    this.currentCountrySearch = '';
     this.notifyListeners();
   }
 
   apply(): void {
-    if (this._closed) return;
+    if (this.closed) return;
     const query = new IncidentMapQuery(
       {
-        countryCodes: [...this._countryCodes].sort(),
-        riskTypes: [...this._riskTypes].sort(),
-        years: [...this._years].sort((a, b) => a - b),
-        startDate: this._startDate,
-        endDate: this._endDate,
+        countryCodes: [...this.currentCountryCodes].sort(),
+        riskTypes: [...this.currentRiskTypes].sort(),
+        years: [...this.currentYears].sort((a, b) => a - b),
+        startDate: this.currentStartDate,
+        endDate: this.currentEndDate,
       },
-      this._clock,
+      this.clock,
     );
-    this._closed = true;
-    this._close(query);
+    this.closed = true;
+    this.close(query);
   }
 
   setCountrySearch(text: string): void {
-    this._countrySearch = text;
+    this.currentCountrySearch = text;
     this.notifyListeners();
   }
 
   setCountry(code: string, selected: boolean): void {
-    if (selected) this._countryCodes.add(code);
-    else this._countryCodes.delete(code);
+    if (selected) this.currentCountryCodes.add(code);
+    else this.currentCountryCodes.delete(code);
     this.notifyListeners();
   }
 
   setRiskType(option: IncidentRiskType, selected: boolean): void {
-    if (selected) this._riskTypes.add(option.name);
-    else this._riskTypes.delete(option.name);
+    if (selected) this.currentRiskTypes.add(option.name);
+    else this.currentRiskTypes.delete(option.name);
     this.notifyListeners();
   }
 
   setYear(year: number, selected: boolean): void {
-    if (selected) this._years.add(year);
-    else this._years.delete(year);
+    if (selected) this.currentYears.add(year);
+    else this.currentYears.delete(year);
     this.notifyListeners();
   }
 
   clearCountries(): void {
-    this._countryCodes.clear();
+    this.currentCountryCodes.clear();
     this.notifyListeners();
   }
 
   clearRiskTypes(): void {
-    this._riskTypes.clear();
+    this.currentRiskTypes.clear();
     this.notifyListeners();
   }
 
   clearYears(): void {
-    this._years.clear();
+    this.currentYears.clear();
     this.notifyListeners();
   }
 
   clearDate(end: DateRangeEnd): void {
-    if (end === 'start') this._startDate = undefined;
-    else this._endDate = undefined;
+    if (end === 'start') this.currentStartDate = undefined;
+    else this.currentEndDate = undefined;
     this.notifyListeners();
   }
 
   /** Whether the current range is exactly the quick range's days. */
   isQuickRange(range: QuickDateRange): boolean {
-    const { start, end } = quickRangeDays(range, this._clock());
-    return _sameDay(this._startDate, start) && _sameDay(this._endDate, end);
+    const { start, end } = quickRangeDays(range, this.clock());
+    return _sameDay(this.currentStartDate, start) && _sameDay(this.currentEndDate, end);
   }
 
   applyQuickRange(range: QuickDateRange): void {
-    const { start, end } = quickRangeDays(range, this._clock());
-    this._startDate = start;
-    this._endDate = end;
+    const { start, end } = quickRangeDays(range, this.clock());
+    this.currentStartDate = start;
+    this.currentEndDate = end;
     this.notifyListeners();
   }
 
   /** A calendar still open when the sheet goes (an expiry closes everything) goes with it. */
   override dispose(): void {
-    if (this._picking) this._datePicker.dismiss();
+    if (this.picking) this.datePicker.dismiss();
     super.dispose();
   }
 
   async selectDate(end: DateRangeEnd): Promise<void> {
-    if (this._picking || this._closed || this.isDisposed) return;
+    if (this.picking || this.closed || this.isDisposed) return;
     const today = this.today;
-    const current = end === 'start' ? this._startDate : this._endDate;
-    this._picking = true;
+    const current = end === 'start' ? this.currentStartDate : this.currentEndDate;
+    this.picking = true;
     let picked: Date | undefined;
     try {
-      picked = await this._datePicker.pickDate({
+      picked = await this.datePicker.pickDate({
         initial: current ?? today,
         first: new Date(firstFilterYear, 0, 1),
         last: today,
@@ -277,19 +279,19 @@ export class IncidentFiltersSheetState extends ChangeNotifier {
       reportUnexpectedError(error, 'date picker');
       picked = undefined;
     } finally {
-      this._picking = false;
+      this.picking = false;
     }
-    if (picked === undefined || this._closed || this.isDisposed) return;
+    if (picked === undefined || this.closed || this.isDisposed) return;
     const day = localDay(picked);
     if (end === 'start') {
-      this._startDate = day;
-      if (this._endDate !== undefined && day.getTime() > this._endDate.getTime()) {
-        this._endDate = day;
+      this.currentStartDate = day;
+      if (this.currentEndDate !== undefined && day.getTime() > this.currentEndDate.getTime()) {
+        this.currentEndDate = day;
       }
     } else {
-      this._endDate = day;
-      if (this._startDate !== undefined && day.getTime() < this._startDate.getTime()) {
-        this._startDate = day;
+      this.currentEndDate = day;
+      if (this.currentStartDate !== undefined && day.getTime() < this.currentStartDate.getTime()) {
+        this.currentStartDate = day;
       }
     }
     this.notifyListeners();

@@ -1,6 +1,6 @@
 import { filtersSheetLayout } from './sheet_layout';
 
-describe('_filtersSheetLayout', () => {
+describe('filtersSheetLayout', () => {
   it.each([
     [390, 1, { gridColumns: 2, datesSideBySide: false, largeText: false }],
     [390, 1.3, { gridColumns: 2, datesSideBySide: false, largeText: false }],

@@ -23,7 +23,7 @@ function setup({
   return { onViewModeChanged, onFilters };
 }
 
-describe('_MapControls', () => {
+describe('MapControls', () => {
   it.each<[IncidentViewMode, string, IncidentViewMode | undefined]>([
     [IncidentViewMode.uncluster, 'ArrowRight', IncidentViewMode.list],
     [IncidentViewMode.uncluster, 'ArrowDown', IncidentViewMode.list],

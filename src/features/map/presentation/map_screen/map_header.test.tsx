@@ -12,7 +12,7 @@ function setup(unreadCount: number) {
   return { onNotifications, onAccount };
 }
 
-describe('_MapHeader', () => {
+describe('MapHeader', () => {
   it.each([
     [0, 'Notifications', undefined],
     [1, '1 unread notifications', '1'],

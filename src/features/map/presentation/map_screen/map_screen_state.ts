@@ -52,7 +52,7 @@ export class MapScreenState extends ChangeNotifier {
   private showingList = false;
   /** The offline notice, its Retry, and what is kept. */
   readonly offline: OfflineMode;
-  private _legendExpanded = false;
+  private currentLegendExpanded = false;
   private started = false;
   private sessionExpiryScheduled = false;
   /** What an alert brings to the map, and the way back to every incident. */
@@ -175,7 +175,7 @@ export class MapScreenState extends ChangeNotifier {
     return this.markerLayer.clusterIcons;
   }
   get legendExpanded(): boolean {
-    return this._legendExpanded;
+    return this.currentLegendExpanded;
   }
   get inboxController(): NotificationInboxController | undefined {
     return this.inbox.controller;
@@ -340,7 +340,7 @@ export class MapScreenState extends ChangeNotifier {
 
   readonly onToggleLegend = (): void => {
     if (this.isDisposed) return;
-    this._legendExpanded = !this._legendExpanded;
+    this.currentLegendExpanded = !this.currentLegendExpanded;
     this.notifyListeners();
   };
 

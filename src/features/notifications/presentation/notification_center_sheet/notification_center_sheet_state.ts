@@ -33,20 +33,20 @@ function _reportUnlessInbox(error: unknown, where: string): void {
  * once disposed (the sheet has closed), late failures show nothing.
  */
 export class NotificationCenterSheetState extends ChangeNotifier {
-  private _isRefreshing = false;
-  private _checkedItems: readonly NotificationInboxItem[] | undefined;
-  private _failedItems: readonly NotificationInboxItem[] | undefined;
+  private currentIsRefreshing = false;
+  private checkedItems: readonly NotificationInboxItem[] | undefined;
+  private failedItems: readonly NotificationInboxItem[] | undefined;
 
   constructor(
     readonly controller: NotificationInboxController,
-    private readonly _showSnackBar: (text: string) => void,
+    private readonly showSnackBar: (text: string) => void,
   ) {
     super();
   }
 
   /** Whether a pull-to-refresh is running. */
   get isRefreshing(): boolean {
-    return this._isRefreshing;
+    return this.currentIsRefreshing;
   }
 
   get canMarkAllRead(): boolean {
@@ -61,18 +61,18 @@ export class NotificationCenterSheetState extends ChangeNotifier {
     const maxOffset = Math.max(0, metrics.contentLength - metrics.viewportLength);
     const remaining = Math.max(0, maxOffset - metrics.offset);
     if (remaining >= loadMoreThreshold) {
-      this._failedItems = undefined;
+      this.failedItems = undefined;
       return;
     }
     // After a failed page, the list's own settling (its spinner row leaving moves the end up and
     // fires a scroll) must not ask again and again: the user scrolls away from the end and back,
     // or the list changes, before the page is asked for again.
-    if (this._failedItems !== undefined && this._failedItems === this.controller.items) return;
-    this._failedItems = undefined;
+    if (this.failedItems !== undefined && this.failedItems === this.controller.items) return;
+    this.failedItems = undefined;
     this.controller.loadMore().catch((error: unknown) => {
       _reportUnlessInbox(error, 'inbox paging');
-      this._failedItems = this.controller.items;
-      if (!this.isDisposed) this._showSnackBar(notificationCenterMessages.loadMoreFailed);
+      this.failedItems = this.controller.items;
+      if (!this.isDisposed) this.showSnackBar(notificationCenterMessages.loadMoreFailed);
     });
   }
 
@@ -84,8 +84,8 @@ export class NotificationCenterSheetState extends ChangeNotifier {
   loadMoreIfContentShort(metrics: ScrollMetrics): void {
     if (metrics.viewportLength <= 0 || metrics.contentLength <= 0) return;
     const items = this.controller.items;
-    if (items === this._checkedItems) return;
-    this._checkedItems = items;
+    if (items === this.checkedItems) return;
+    this.checkedItems = items;
     this.loadMoreIfNeeded(metrics);
   }
 
@@ -94,14 +94,14 @@ export class NotificationCenterSheetState extends ChangeNotifier {
       await this.controller.markAllRead();
     } catch (error) {
       _reportUnlessInbox(error, 'mark all read');
-      if (!this.isDisposed) this._showSnackBar(notificationCenterMessages.markAllReadFailed);
+      if (!this.isDisposed) this.showSnackBar(notificationCenterMessages.markAllReadFailed);
     }
   }
 
   /** Pull-to-refresh: the indicator shows until the controller's refresh has ended. */
   async refresh(): Promise<void> {
-    if (this._isRefreshing) return;
-    this._isRefreshing = true;
+    if (this.currentIsRefreshing) return;
+    this.currentIsRefreshing = true;
     this.notifyListeners();
     try {
       await this.controller.refresh();
@@ -109,7 +109,7 @@ export class NotificationCenterSheetState extends ChangeNotifier {
       // Only a failing sign-out reaches here; the controller has already ended the session.
       reportUnexpectedError(error, 'inbox refresh');
     } finally {
-      this._isRefreshing = false;
+      this.currentIsRefreshing = false;
       this.notifyListeners();
     }
   }

@@ -34,7 +34,7 @@ const entries: IncidentRiskType[] = [
   riskType({ name: 'Piracy', count: 3 }),
 ];
 
-describe('_MapLegendCard', () => {
+describe('MapLegendCard', () => {
   it.each([
     [0, '0 incidents', '0 incidents'],
     [1, '1 incident', '1 incident'],

@@ -37,67 +37,67 @@ export type IncidentLoadOutcome = 'shown' | 'overtaken' | 'failed' | 'sessionExp
  * When loads overlap, the newest request wins: an older answer that arrives later changes nothing.
  */
 export class IncidentLoadingState extends ChangeNotifier {
-  private _data: IncidentMapData = IncidentMapData.empty;
-  private _query: IncidentMapQuery;
-  private _authorisedCountries = noCountries;
-  private _knownRiskTypes: readonly IncidentRiskType[] = Object.freeze([]);
-  private _errorMessage: string | undefined;
-  private _isLoading = false;
+  private currentData: IncidentMapData = IncidentMapData.empty;
+  private currentQuery: IncidentMapQuery;
+  private currentAuthorisedCountries = noCountries;
+  private currentKnownRiskTypes: readonly IncidentRiskType[] = Object.freeze([]);
+  private currentErrorMessage: string | undefined;
+  private currentIsLoading = false;
   private generation = 0;
   private readonly clock: Clock;
-  private _shown: ShownAnswer | undefined;
+  private currentShown: ShownAnswer | undefined;
   private countriesReceivedAt: Date | undefined;
-  private _connectionLost = false;
-  private _accessDenied = false;
+  private currentConnectionLost = false;
+  private currentAccessDenied = false;
   /** The countries came from an offline copy: the next load asks the server again. */
   private countriesKept = false;
 
   constructor(clock: Clock) {
     super();
     this.clock = clock;
-    this._query = IncidentMapQuery.defaultYears(clock);
+    this.currentQuery = IncidentMapQuery.defaultYears(clock);
   }
 
   /** The answer shown: its query and when it arrived (or was kept, for an offline copy). */
   get shown(): ShownAnswer | undefined {
-    return this._shown;
+    return this.currentShown;
   }
   /** The authorised countries shown and when they arrived. */
   get countries(): { list: readonly AuthorisedCountry[]; receivedAt: Date } | undefined {
     const receivedAt = this.countriesReceivedAt;
-    return receivedAt && { list: this._authorisedCountries, receivedAt };
+    return receivedAt && { list: this.currentAuthorisedCountries, receivedAt };
   }
   /** True when the last load was refused (403): the account may not see the map. */
   get accessDenied(): boolean {
-    return this._accessDenied;
+    return this.currentAccessDenied;
   }
   /** True from a load that failed on the connection until a load succeeds. */
   get connectionLost(): boolean {
-    return this._connectionLost;
+    return this.currentConnectionLost;
   }
 
   get data(): IncidentMapData {
-    return this._data;
+    return this.currentData;
   }
   get query(): IncidentMapQuery {
-    return this._query;
+    return this.currentQuery;
   }
   get authorisedCountries(): readonly AuthorisedCountry[] {
-    return this._authorisedCountries;
+    return this.currentAuthorisedCountries;
   }
   /** The risk types of the last answer that had any, for the filters. */
   get knownRiskTypes(): readonly IncidentRiskType[] {
-    return this._knownRiskTypes;
+    return this.currentKnownRiskTypes;
   }
   get errorMessage(): string | undefined {
-    return this._errorMessage;
+    return this.currentErrorMessage;
   }
   get isLoading(): boolean {
-    return this._isLoading;
+    return this.currentIsLoading;
   }
 
   setQuery(query: IncidentMapQuery): void {
-    this._query = query;
+    this.currentQuery = query;
     this.notifyListeners();
   }
 
@@ -115,12 +115,12 @@ export class IncidentLoadingState extends ChangeNotifier {
     this.generation += 1;
     const generation = this.generation;
     const current = () => generation === this.generation && !this.isDisposed;
-    this._isLoading = true;
-    this._errorMessage = undefined;
+    this.currentIsLoading = true;
+    this.currentErrorMessage = undefined;
     this.notifyListeners();
     try {
-      const cached = this.countriesKept ? noCountries : this._authorisedCountries;
-      const query = this._query;
+      const cached = this.countriesKept ? noCountries : this.currentAuthorisedCountries;
+      const query = this.currentQuery;
       const [countries, data] = await Promise.all([
         cached.length > 0 ? cached : gateway.fetchAuthorisedCountries(session),
         gateway.fetchIncidents(session, query),
@@ -129,19 +129,19 @@ export class IncidentLoadingState extends ChangeNotifier {
       const receivedAt = this.clock();
       await beforeShow(data, current);
       if (!current()) return 'overtaken';
-      this._data = data;
-      this._shown = { query, receivedAt };
+      this.currentData = data;
+      this.currentShown = { query, receivedAt };
       this.countriesKept = false;
-      this._connectionLost = false;
-      this._accessDenied = false;
+      this.currentConnectionLost = false;
+      this.currentAccessDenied = false;
       if (countries !== cached || this.countriesReceivedAt === undefined) {
         this.countriesReceivedAt = receivedAt;
       }
-      this._authorisedCountries = Object.isFrozen(countries)
+      this.currentAuthorisedCountries = Object.isFrozen(countries)
         ? countries
         : Object.freeze([...countries]);
-      if (data.riskTypes.length > 0) this._knownRiskTypes = data.riskTypes;
-      this._isLoading = false;
+      if (data.riskTypes.length > 0) this.currentKnownRiskTypes = data.riskTypes;
+      this.currentIsLoading = false;
       this.notifyListeners();
       return 'shown';
     } catch (error) {
@@ -149,18 +149,18 @@ export class IncidentLoadingState extends ChangeNotifier {
       if (error instanceof IncidentMapException && error.sessionExpired) return 'sessionExpired';
       // The gateway fails only with its own exceptions; the icons and bitmaps with theirs.
       if (!(error instanceof IncidentMapException)) reportUnlessDrawing(error, 'incident load');
-      this._isLoading = false;
-      this._connectionLost =
+      this.currentIsLoading = false;
+      this.currentConnectionLost =
         error instanceof IncidentMapException && error.cause instanceof HttpConnectionError;
-      this._accessDenied = error instanceof IncidentMapException && error.accessDenied;
-      if (this._accessDenied) {
+      this.currentAccessDenied = error instanceof IncidentMapException && error.accessDenied;
+      if (this.currentAccessDenied) {
         // An account refused the map keeps nothing of what it may no longer see.
-        this._data = IncidentMapData.empty;
-        this._shown = undefined;
-        this._authorisedCountries = noCountries;
+        this.currentData = IncidentMapData.empty;
+        this.currentShown = undefined;
+        this.currentAuthorisedCountries = noCountries;
         this.countriesReceivedAt = undefined;
       }
-      this._errorMessage =
+      this.currentErrorMessage =
         error instanceof IncidentMapException
           ? error.message.trim() !== ''
             ? error.message
@@ -180,19 +180,19 @@ export class IncidentLoadingState extends ChangeNotifier {
   showCopy(copy: OfflineCopy): IncidentMapData {
     const data = readOfflineIncidents(copy);
     this.generation += 1;
-    this._data = data;
-    this._query = copy.query;
-    this._shown = {
+    this.currentData = data;
+    this.currentQuery = copy.query;
+    this.currentShown = {
       query: copy.query,
       receivedAt: copy.incidents.receivedAt,
       serverCount: copy.incidents.serverCount,
     };
-    this._authorisedCountries = Object.freeze([...copy.countries.list]);
+    this.currentAuthorisedCountries = Object.freeze([...copy.countries.list]);
     this.countriesReceivedAt = copy.countries.receivedAt;
     this.countriesKept = true;
-    if (data.riskTypes.length > 0) this._knownRiskTypes = data.riskTypes;
-    this._isLoading = false;
-    this._errorMessage = undefined;
+    if (data.riskTypes.length > 0) this.currentKnownRiskTypes = data.riskTypes;
+    this.currentIsLoading = false;
+    this.currentErrorMessage = undefined;
     this.notifyListeners();
     return data;
   }
@@ -202,8 +202,9 @@ export class IncidentLoadingState extends ChangeNotifier {
    * there already or a load runs (whose answer will say what the query holds).
    */
   adopt(incident: MapIncident): IncidentMapData | undefined {
-    const shown = this._data;
-    if (this._isLoading || shown.results.some((each) => each.id === incident.id)) return undefined;
+    const shown = this.currentData;
+    if (this.currentIsLoading || shown.results.some((each) => each.id === incident.id))
+      return undefined;
     let counted = false;
     const riskTypes = shown.riskTypes.map((entry) => {
       if (counted || entry.name !== incident.riskType) return entry;
@@ -219,18 +220,18 @@ export class IncidentLoadingState extends ChangeNotifier {
         }),
       );
     }
-    this._data = new IncidentMapData([incident, ...shown.results], riskTypes);
+    this.currentData = new IncidentMapData([incident, ...shown.results], riskTypes);
     this.notifyListeners();
-    return this._data;
+    return this.currentData;
   }
 
   /**
    * `data` (by default the data shown) arrived but could not be shown; said only while it is the
    * data shown and no newer load runs.
    */
-  showFailure(message: string, data: IncidentMapData = this._data): void {
-    if (data !== this._data || this._isLoading) return;
-    this._errorMessage = message;
+  showFailure(message: string, data: IncidentMapData = this.currentData): void {
+    if (data !== this.currentData || this.currentIsLoading) return;
+    this.currentErrorMessage = message;
     this.notifyListeners();
   }
 
@@ -242,9 +243,9 @@ export class IncidentLoadingState extends ChangeNotifier {
   /** Nothing of the signed-out user's answer stays in memory. */
   override dispose(): void {
     this.cancel();
-    this._data = IncidentMapData.empty;
-    this._authorisedCountries = noCountries;
-    this._knownRiskTypes = Object.freeze([]);
+    this.currentData = IncidentMapData.empty;
+    this.currentAuthorisedCountries = noCountries;
+    this.currentKnownRiskTypes = Object.freeze([]);
     super.dispose();
   }
 }

@@ -77,13 +77,13 @@ export class MarkerLayerState extends ChangeNotifier {
   private index: IncidentViewIndex | undefined;
   private byIdentifier: ReadonlyMap<string, MapIncident> = new Map();
   private focus: MapIncident | undefined;
-  private readonly _clusterIcons: ClusterIcons;
+  private readonly currentClusterIcons: ClusterIcons;
   private readonly markerCache: MarkerCache;
   private shownClusters: readonly IncidentCluster[] = [];
   private shownPlaces: readonly MarkerPlace[] = [];
-  private _markers: readonly MapMarker[] = noMarkers;
-  private _notice: MarkerNotice | undefined;
-  private _viewMode: IncidentViewMode = IncidentViewMode.uncluster;
+  private currentMarkers: readonly MapMarker[] = noMarkers;
+  private currentNotice: MarkerNotice | undefined;
+  private currentViewMode: IncidentViewMode = IncidentViewMode.uncluster;
   private zoom = 3;
   private view: WorldRect | undefined;
   private drawn: Drawn | undefined;
@@ -94,9 +94,9 @@ export class MarkerLayerState extends ChangeNotifier {
     super();
     this.options = options;
     this.budget = options.budget ?? markerBudget;
-    this._clusterIcons = new ClusterIcons(options.assets.clusterIconRenderer);
+    this.currentClusterIcons = new ClusterIcons(options.assets.clusterIconRenderer);
     this.markerCache = new MarkerCache({
-      clusterIcons: this._clusterIcons,
+      clusterIcons: this.currentClusterIcons,
       onIncidentTap: (identifier) => this.tapIncident(identifier),
       onClusterTap: (key) => {
         const shown = this.shownClusters.find((each) => each.key === key);
@@ -114,17 +114,17 @@ export class MarkerLayerState extends ChangeNotifier {
 
   /** A new array whenever the markers change, the same one otherwise. */
   get markers(): readonly MapMarker[] {
-    return this._markers;
+    return this.currentMarkers;
   }
   /** Set while the map shows fewer than all the incidents in view. */
   get notice(): MarkerNotice | undefined {
-    return this._notice;
+    return this.currentNotice;
   }
   get viewMode(): IncidentViewMode {
-    return this._viewMode;
+    return this.currentViewMode;
   }
   get clusterIcons(): ReadonlyMap<number, MarkerIcon> {
-    return this._clusterIcons.drawn;
+    return this.currentClusterIcons.drawn;
   }
   /** One of the loaded marker icons by name. */
   iconNamed(name: string): MarkerIcon | undefined {
@@ -167,7 +167,7 @@ export class MarkerLayerState extends ChangeNotifier {
 
   /** Builds, ahead of a new answer's first refresh, the clusters it will ask `index` for. */
   readonly warmUp = (index: IncidentViewIndex): void => {
-    if (this._viewMode !== IncidentViewMode.cluster || this.focus !== undefined) return;
+    if (this.currentViewMode !== IncidentViewMode.cluster || this.focus !== undefined) return;
     index.clustersIn(expandRect(this.view ?? wholeWorld, viewMargin), this.zoom);
   };
 
@@ -179,8 +179,8 @@ export class MarkerLayerState extends ChangeNotifier {
   }
 
   readonly onViewModeChanged = async (mode: IncidentViewMode): Promise<void> => {
-    if (mode === this._viewMode || this.isDisposed) return;
-    this._viewMode = mode;
+    if (mode === this.currentViewMode || this.isDisposed) return;
+    this.currentViewMode = mode;
     this.notifyListeners();
     await this.refreshQuietly();
   };
@@ -199,7 +199,7 @@ export class MarkerLayerState extends ChangeNotifier {
     }
     if (this.focus !== undefined || this.isDisposed) return;
     if (!this.bitmapMissing && this.drawnStillFits()) {
-      if (this._viewMode === IncidentViewMode.uncluster) this.updateNotice();
+      if (this.currentViewMode === IncidentViewMode.uncluster) this.updateNotice();
       return;
     }
     void this.refreshQuietly();
@@ -217,13 +217,13 @@ export class MarkerLayerState extends ChangeNotifier {
     if (this.isDisposed) return;
     const focused = this.focus;
     if (focused !== undefined) {
-      this._notice = undefined;
+      this.currentNotice = undefined;
       this.setMarkers([this.incidentMarkerOf(focused)]);
       return undefined;
     }
     this.index ??= new IncidentViewIndex(this.incidents);
     const view = this.view ?? wholeWorld;
-    const mode = this._viewMode;
+    const mode = this.currentViewMode;
     const zoom = this.zoom;
     if (mode === IncidentViewMode.uncluster) {
       const budget = placesWithinBudget(this.index, view, zoom, this.budget);
@@ -232,8 +232,8 @@ export class MarkerLayerState extends ChangeNotifier {
       const drawn: Drawn = { mode, zoom, view, region, truncated };
       if (this.showPlaces(places, drawn)) return undefined;
       this.bitmapMissing = true;
-      const missing = this._clusterIcons.missing(places);
-      return Promise.all(missing.map((count) => this._clusterIcons.load(count))).then(() => {
+      const missing = this.currentClusterIcons.missing(places);
+      return Promise.all(missing.map((count) => this.currentClusterIcons.load(count))).then(() => {
         if (!this.isDisposed && generation === this.generation) this.showPlaces(places, drawn);
       });
     }
@@ -242,8 +242,8 @@ export class MarkerLayerState extends ChangeNotifier {
     const drawn: Drawn = { mode, zoom, view, region, truncated: false };
     if (this.showClusters(clusters, drawn)) return undefined;
     this.bitmapMissing = true;
-    const missing = this._clusterIcons.missing(clusters);
-    return Promise.all(missing.map((count) => this._clusterIcons.load(count))).then(() => {
+    const missing = this.currentClusterIcons.missing(clusters);
+    return Promise.all(missing.map((count) => this.currentClusterIcons.load(count))).then(() => {
       if (!this.isDisposed && generation === this.generation) this.showClusters(clusters, drawn);
     });
   }
@@ -270,7 +270,7 @@ export class MarkerLayerState extends ChangeNotifier {
     this.drawn = drawn;
     this.shownClusters = clusters;
     this.shownPlaces = [];
-    this._notice = undefined;
+    this.currentNotice = undefined;
     this.setMarkers(markers);
     return true;
   }
@@ -286,16 +286,16 @@ export class MarkerLayerState extends ChangeNotifier {
     this.byIdentifier = new Map();
     this.markerCache.clear();
     this.focus = undefined;
-    this._markers = noMarkers;
+    this.currentMarkers = noMarkers;
     super.dispose();
   }
 
   private drawnStillFits(): boolean {
     const drawn = this.drawn;
-    if (drawn === undefined || drawn.mode !== this._viewMode) return false;
+    if (drawn === undefined || drawn.mode !== this.currentViewMode) return false;
     const view = this.view ?? wholeWorld;
     if (
-      this._viewMode === IncidentViewMode.cluster
+      this.currentViewMode === IncidentViewMode.cluster
         ? clusterWorldSize(drawn.zoom) !== clusterWorldSize(this.zoom)
         : placeLevel(drawn.zoom) !== placeLevel(this.zoom)
     ) {
@@ -319,7 +319,7 @@ export class MarkerLayerState extends ChangeNotifier {
     const chosen = new Map<string, MarkerPlace>();
     for (const place of places) {
       if (place.size > 1) {
-        if (!this._clusterIcons.has(place.size)) return undefined;
+        if (!this.currentClusterIcons.has(place.size)) return undefined;
         chosen.set(`place-${place.key}`, place);
       } else {
         chosen.set(incidents[place.first].id, place);
@@ -356,7 +356,7 @@ export class MarkerLayerState extends ChangeNotifier {
       const counts = noticeOf(index, view, places);
       if (counts !== undefined) notice = { ...counts, atDeepestZoom: isAtMaxZoom(this.zoom) };
     }
-    const previous = this._notice;
+    const previous = this.currentNotice;
     if (
       previous?.shown === notice?.shown &&
       previous?.total === notice?.total &&
@@ -365,7 +365,7 @@ export class MarkerLayerState extends ChangeNotifier {
     ) {
       return;
     }
-    this._notice = notice;
+    this.currentNotice = notice;
     this.notifyListeners();
   }
 
@@ -391,13 +391,13 @@ export class MarkerLayerState extends ChangeNotifier {
 
   /** Hands over `markers` (a new array, kept), or keeps the list shown when it holds the same. */
   private setMarkers(markers: readonly MapMarker[], notify = true): void {
-    const current = this._markers;
+    const current = this.currentMarkers;
     let same = markers.length === current.length;
     for (let i = 0; same && markers !== current && i < markers.length; i++) {
       same = markers[i] === current[i];
     }
     if (!same) {
-      this._markers = Object.freeze(markers);
+      this.currentMarkers = Object.freeze(markers);
       // The cache keeps what is shown once it holds far more than that.
       this.markerCache.prune(markers, 4 * Math.max(this.budget, markers.length));
     }

@@ -46,8 +46,8 @@ export interface KeptInboxPages {
  */
 export class InboxSession extends ChangeNotifier {
   private readonly options: InboxSessionOptions;
-  private _controller: NotificationInboxController | undefined;
-  private _isCenterOpen = false;
+  private currentController: NotificationInboxController | undefined;
+  private currentIsCenterOpen = false;
   private lifecycleState: AppLifecycleState = 'active';
   private unsubscribeLifecycle: (() => void) | undefined;
   private retryAttempt = 0;
@@ -61,18 +61,18 @@ export class InboxSession extends ChangeNotifier {
   }
 
   get controller(): NotificationInboxController | undefined {
-    return this._controller;
+    return this.currentController;
   }
   get unreadCount(): number {
-    return this._controller?.unreadCount ?? 0;
+    return this.currentController?.unreadCount ?? 0;
   }
   get isCenterOpen(): boolean {
-    return this._isCenterOpen;
+    return this.currentIsCenterOpen;
   }
 
   /** The entries loaded since the last refresh that read the first page, as one page. */
   get keptPages(): KeptInboxPages | undefined {
-    const controller = this._controller;
+    const controller = this.currentController;
     const receivedAt = this.refreshedAt;
     if (controller === undefined || receivedAt === undefined) return undefined;
     const page = new NotificationInboxPage({
@@ -103,7 +103,7 @@ export class InboxSession extends ChangeNotifier {
       onSessionExpired,
       onAccessDenied,
     });
-    this._controller = controller;
+    this.currentController = controller;
     void controller.refreshUnreadCount().catch(unexpected('inbox unread count'));
     this.notifyListeners();
   }
@@ -125,19 +125,19 @@ export class InboxSession extends ChangeNotifier {
           : []),
       ].join(' '),
     });
-    this._controller = controller;
+    this.currentController = controller;
     void controller.refresh().catch(unexpected('kept inbox'));
     this.notifyListeners();
   }
 
   /** Refreshes the first page and the badge; a failure is tried again with back-off. */
   refresh(): void {
-    const controller = this._controller;
+    const controller = this.currentController;
     if (controller === undefined || this.isDisposed) return;
     this.cancelRetry?.();
     this.cancelRetry = undefined;
     void controller.refresh().then((succeeded) => {
-      if (controller !== this._controller || this.isDisposed) return;
+      if (controller !== this.currentController || this.isDisposed) return;
       this.retryDue = !succeeded;
       if (succeeded) this.retryAttempt = 0;
       else this.scheduleRetry();
@@ -150,7 +150,7 @@ export class InboxSession extends ChangeNotifier {
 
   // While the centre is open, its own "Try again" is the user's to press.
   private scheduleRetry(): void {
-    if (!this.retryDue || this._isCenterOpen || this.cancelRetry !== undefined) return;
+    if (!this.retryDue || this.currentIsCenterOpen || this.cancelRetry !== undefined) return;
     const delay = inboxRetryDelaysMs[Math.min(this.retryAttempt, inboxRetryDelaysMs.length - 1)];
     this.retryAttempt += 1;
     this.cancelRetry = this.options.scheduling.after(delay, () => {
@@ -161,9 +161,9 @@ export class InboxSession extends ChangeNotifier {
 
   /** Opens the notification centre unless one is open; resolves with the picked entry. */
   async showCenter(): Promise<NotificationInboxItem | undefined> {
-    const controller = this._controller;
-    if (this.isDisposed || controller === undefined || this._isCenterOpen) return undefined;
-    this._isCenterOpen = true;
+    const controller = this.currentController;
+    if (this.isDisposed || controller === undefined || this.currentIsCenterOpen) return undefined;
+    this.currentIsCenterOpen = true;
     this.refresh();
     try {
       return await this.options.navigation.showNotificationCenter(
@@ -174,7 +174,7 @@ export class InboxSession extends ChangeNotifier {
       unexpected('notification centre')(error);
       return undefined;
     } finally {
-      this._isCenterOpen = false;
+      this.currentIsCenterOpen = false;
       if (!this.isDisposed) this.scheduleRetry();
     }
   }
@@ -198,7 +198,7 @@ export class InboxSession extends ChangeNotifier {
     this.retryAttempt = 0;
     this.retryDue = false;
     this.refreshedAt = undefined;
-    this._controller?.dispose();
-    this._controller = undefined;
+    this.currentController?.dispose();
+    this.currentController = undefined;
   }
 }

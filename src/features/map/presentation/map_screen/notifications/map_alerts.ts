@@ -37,7 +37,7 @@ export interface MapAlertsContext {
  */
 export class MapAlerts extends ChangeNotifier {
   private readonly context: MapAlertsContext;
-  private _newIncidentsOffered = false;
+  private currentNewIncidentsOffered = false;
   private readonly picked = new PickedMark();
 
   constructor(context: MapAlertsContext) {
@@ -53,7 +53,7 @@ export class MapAlerts extends ChangeNotifier {
 
   /** "New incidents · Refresh" is offered. */
   get newIncidentsOffered(): boolean {
-    return this._newIncidentsOffered && this.context.offline.notice === undefined;
+    return this.currentNewIncidentsOffered && this.context.offline.notice === undefined;
   }
 
   /** The answer shown holds no incident (and no alert's incident stands alone). */
@@ -71,15 +71,15 @@ export class MapAlerts extends ChangeNotifier {
 
   /** A foreground alert came while the map was shown. */
   offerNewIncidents(): void {
-    if (this.isDisposed || this._newIncidentsOffered) return;
-    this._newIncidentsOffered = true;
+    if (this.isDisposed || this.currentNewIncidentsOffered) return;
+    this.currentNewIncidentsOffered = true;
     this.notifyListeners();
   }
 
   /** An answer arrived: whatever the alerts brought is in it. */
   withdrawNewIncidents(): void {
-    if (this.isDisposed || !this._newIncidentsOffered) return;
-    this._newIncidentsOffered = false;
+    if (this.isDisposed || !this.currentNewIncidentsOffered) return;
+    this.currentNewIncidentsOffered = false;
     this.notifyListeners();
   }
 

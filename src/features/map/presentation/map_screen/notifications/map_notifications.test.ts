@@ -493,7 +493,7 @@ describe('visibleIncidentsForNotificationFocus', () => {
   });
 });
 
-describe('_notificationCameraTarget', () => {
+describe('notificationCameraTarget', () => {
   it.each([
     [10, 180, 10, -180],
     [10, -180, 10, -180],

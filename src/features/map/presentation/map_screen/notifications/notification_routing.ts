@@ -71,8 +71,8 @@ export class NotificationRouting extends ChangeNotifier {
   private notifications: MapScreenNotifications | undefined;
   private sequence = 0;
   private opens = 0;
-  private _isHandling = false;
-  private _focusedIncident: MapIncident | undefined;
+  private currentIsHandling = false;
+  private currentFocusedIncident: MapIncident | undefined;
 
   constructor(host: NotificationRoutingHost) {
     super();
@@ -80,11 +80,11 @@ export class NotificationRouting extends ChangeNotifier {
   }
 
   get isHandling(): boolean {
-    return this._isHandling;
+    return this.currentIsHandling;
   }
   /** The incident opened from a notification, shown alone until its details close. */
   get focusedIncident(): MapIncident | undefined {
-    return this._focusedIncident;
+    return this.currentFocusedIncident;
   }
 
   /** Listens to `notifications` (and no longer to the previous controller); alerts already counted stay handled. */
@@ -106,7 +106,7 @@ export class NotificationRouting extends ChangeNotifier {
       this.host.onAlert();
     }
     const destination = notifications.pendingDestination;
-    if (!this.host.isLoading && !this._isHandling && destination !== undefined) {
+    if (!this.host.isLoading && !this.currentIsHandling && destination !== undefined) {
       void this.handle(destination, notifications).catch(unexpected('notification destination'));
     }
   };
@@ -144,7 +144,7 @@ export class NotificationRouting extends ChangeNotifier {
 
   async setFocus(incident: MapIncident | undefined): Promise<void> {
     if (this.isDisposed) return;
-    this._focusedIncident = incident;
+    this.currentFocusedIncident = incident;
     this.notifyListeners();
     await this.host.onFocusChanged(incident);
   }
@@ -174,7 +174,7 @@ export class NotificationRouting extends ChangeNotifier {
   override dispose(): void {
     this.notifications?.removeListener(this.onEvent);
     this.notifications = undefined;
-    this._focusedIncident = undefined;
+    this.currentFocusedIncident = undefined;
     super.dispose();
   }
 
@@ -183,11 +183,11 @@ export class NotificationRouting extends ChangeNotifier {
     notifications: MapScreenNotifications,
   ): Promise<void> {
     if (this.host.session === undefined) return;
-    this._isHandling = true;
+    this.currentIsHandling = true;
     try {
       await this.open(destination, notifications);
     } finally {
-      this._isHandling = false;
+      this.currentIsHandling = false;
     }
     // A notification opened while this one was handled is not left waiting for another event.
     if (notifications === this.notifications) this.onEvent();

@@ -85,7 +85,7 @@ export class OfflineReconnect extends ChangeNotifier {
   private attempt: (() => Promise<boolean>) | undefined;
   private delayIndex = 0;
   private cancelTimer: (() => void) | undefined;
-  private _isTrying = false;
+  private currentIsTrying = false;
   private lifecycleState: AppLifecycleState = 'active';
   private readonly unsubscribe: () => void;
 
@@ -99,7 +99,7 @@ export class OfflineReconnect extends ChangeNotifier {
     return this.attempt !== undefined;
   }
   get isTrying(): boolean {
-    return this._isTrying;
+    return this.currentIsTrying;
   }
 
   /** Starts trying `attempt` (resolving whether it reconnected) unless already trying. */
@@ -107,7 +107,7 @@ export class OfflineReconnect extends ChangeNotifier {
     if (this.isDisposed || this.attempt !== undefined) return;
     this.attempt = attempt;
     this.delayIndex = 0;
-    if (!this._isTrying) this.schedule();
+    if (!this.currentIsTrying) this.schedule();
   }
 
   /** Connected again: stops trying. */
@@ -121,10 +121,10 @@ export class OfflineReconnect extends ChangeNotifier {
   /** Tries now; a try already running is not started twice. */
   readonly retryNow = async (): Promise<void> => {
     const attempt = this.attempt;
-    if (attempt === undefined || this._isTrying || this.isDisposed) return;
+    if (attempt === undefined || this.currentIsTrying || this.isDisposed) return;
     this.cancelTimer?.();
     this.cancelTimer = undefined;
-    this._isTrying = true;
+    this.currentIsTrying = true;
     this.notifyListeners();
     let connected = false;
     try {
@@ -133,7 +133,7 @@ export class OfflineReconnect extends ChangeNotifier {
       unexpected('reconnect')(error);
     }
     if (this.isDisposed) return;
-    this._isTrying = false;
+    this.currentIsTrying = false;
     if (connected) this.end();
     else this.schedule();
     this.notifyListeners();

@@ -25,7 +25,7 @@ function setup(overrides: Partial<AccountSheetProps> = {}) {
   return { events, signOut };
 }
 
-describe('_AccountSheet', () => {
+describe('AccountSheet', () => {
   it('offers no password change while offline, and says why', () => {
     const { events } = setup({
       changePasswordUnavailable: 'Changing your password needs a connection.',

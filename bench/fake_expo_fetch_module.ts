@@ -14,32 +14,34 @@ export interface FakeBody {
 
 export const nextBody: { body: FakeBody | null } = { body: null };
 
+// Expo's FetchResponse extends this class, with a `body` and an event emitter's members of its
+// own: the fake's own members have names of their own.
 class NativeResponse {
-  private readonly listeners = new Map<string, Listener[]>();
-  private readonly body: FakeBody;
+  private readonly fakeListeners = new Map<string, Listener[]>();
+  private readonly fakeBody: FakeBody;
 
   constructor() {
     if (nextBody.body === null) throw new Error('No body for the fake native response.');
-    this.body = nextBody.body;
+    this.fakeBody = nextBody.body;
   }
 
   addListener(name: string, listener: Listener): void {
-    this.listeners.set(name, [...(this.listeners.get(name) ?? []), listener]);
+    this.fakeListeners.set(name, [...(this.fakeListeners.get(name) ?? []), listener]);
   }
 
   removeListener(name: string, listener: Listener): void {
-    this.listeners.set(
+    this.fakeListeners.set(
       name,
-      (this.listeners.get(name) ?? []).filter((l) => l !== listener),
+      (this.fakeListeners.get(name) ?? []).filter((l) => l !== listener),
     );
   }
 
   removeAllListeners(name: string): void {
-    this.listeners.delete(name);
+    this.fakeListeners.delete(name);
   }
 
-  private emit(name: string, ...args: unknown[]): void {
-    for (const listener of this.listeners.get(name) ?? []) listener(...args);
+  private emitFake(name: string, ...args: unknown[]): void {
+    for (const listener of this.fakeListeners.get(name) ?? []) listener(...args);
   }
 
   get _rawHeaders(): [string, string][] {
@@ -61,8 +63,8 @@ class NativeResponse {
   // The body still arriving when JavaScript starts to read: its segments come as events.
   startStreaming(): Promise<Uint8Array | null> {
     setImmediate(() => {
-      for (const chunk of this.body.chunks) this.emit('didReceiveResponseData', chunk);
-      this.emit('didComplete');
+      for (const chunk of this.fakeBody.chunks) this.emitFake('didReceiveResponseData', chunk);
+      this.emitFake('didComplete');
     });
     return Promise.resolve(null);
   }
@@ -71,11 +73,11 @@ class NativeResponse {
 
   // Native: the decoding costs JavaScript nothing.
   arrayBuffer(): Promise<ArrayBuffer> {
-    return Promise.resolve(this.body.bytes.buffer as ArrayBuffer);
+    return Promise.resolve(this.fakeBody.bytes.buffer as ArrayBuffer);
   }
 
   text(): Promise<string> {
-    return Promise.resolve(this.body.text);
+    return Promise.resolve(this.fakeBody.text);
   }
 }
 

@@ -161,8 +161,9 @@ export function noticeOf(
   let shown = 0;
   for (const place of places) {
     if (!place.inView) continue;
+    // One incident, which the place's being in view says is.
     if (place.size === 1) {
-      if (standsIn(view, index.incidents[place.first])) shown += 1;
+      shown += 1;
       continue;
     }
     const [level, column, row] = place.key.split('/').map(Number);

@@ -175,6 +175,47 @@ export function ControlChip({ icon, label, onTap, unavailable = false, testID }:
 }
 
 /** The shadow of the cards over the map. */
+/** A round control over the map: one icon, pressed in 48 × 48. */
+export function RoundMapButton({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+  iconColour,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** The icon's colour while enabled; the text colour by default. */
+  iconColour?: string;
+  testID: string;
+}) {
+  const colours = useColours();
+  const styles = useStyles();
+  return (
+    <View style={styles.roundCard}>
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        style={styles.round}
+        borderless
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled }}
+        testID={testID}
+      >
+        <Icon
+          source={icon}
+          size={22}
+          color={disabled ? colours.textSecondary : (iconColour ?? colours.text)}
+        />
+      </TouchableRipple>
+    </View>
+  );
+}
+
 export const cardShadow = {
   shadowColor: '#000000',
   shadowOpacity: 0.14,
@@ -225,4 +266,12 @@ const useStyles = themedStyles((c) => ({
   },
   chipGap: { width: 8 },
   chipLabel: { color: c.text, fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  roundCard: { borderRadius: 24, backgroundColor: c.surface, ...cardShadow },
+  round: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 }));

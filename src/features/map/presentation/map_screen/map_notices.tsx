@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { cardShadow } from './map_controls';
+import { cardShadow, RoundMapButton } from './map_controls';
 import { themedStyles, useColours } from '@/ui/app_theme';
 
 export const alertChipText = 'Showing your alert';
@@ -126,27 +126,14 @@ export function FitToIncidentsButton({
   onPress: () => void;
   disabled: boolean;
 }) {
-  const colours = useColours();
-  const styles = useStyles();
   return (
-    <View style={styles.roundCard}>
-      <TouchableRipple
-        onPress={onPress}
-        disabled={disabled}
-        style={styles.round}
-        borderless
-        accessibilityRole="button"
-        accessibilityLabel={fitToIncidentsLabel}
-        accessibilityState={{ disabled }}
-        testID="map-fit-incidents"
-      >
-        <Icon
-          source="fit-to-screen-outline"
-          size={22}
-          color={disabled ? colours.textSecondary : colours.text}
-        />
-      </TouchableRipple>
-    </View>
+    <RoundMapButton
+      icon="fit-to-screen-outline"
+      label={fitToIncidentsLabel}
+      onPress={onPress}
+      disabled={disabled}
+      testID="map-fit-incidents"
+    />
   );
 }
 
@@ -195,12 +182,4 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.accentFill,
   },
   resetLabel: { color: c.onBand, fontSize: 14, fontWeight: '700' },
-  roundCard: { borderRadius: 24, backgroundColor: c.surface, ...cardShadow },
-  round: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 }));

@@ -1,10 +1,10 @@
 import { Text, View } from 'react-native';
-import { Button, Icon, TouchableRipple } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { unexpected } from '@/core/errors/unexpected_errors';
 import { useNotifier } from '@/core/state/use_notifier';
 import { themedStyles, useColours } from '@/ui/app_theme';
-import { cardShadow } from '../map_controls';
+import { cardShadow, RoundMapButton } from '../map_controls';
 import {
   locationBlockedText,
   locationDeniedText,
@@ -31,29 +31,16 @@ export function MyLocationButton({
 }) {
   useNotifier(location);
   const colours = useColours();
-  const styles = useStyles();
   const shown = location.position !== undefined;
   return (
-    <View style={styles.roundCard}>
-      <TouchableRipple
-        onPress={() => void location.onMyLocation().catch(unexpected('my location'))}
-        disabled={disabled}
-        style={styles.round}
-        borderless
-        accessibilityRole="button"
-        accessibilityLabel={myLocationLabel}
-        accessibilityState={{ disabled }}
-        testID="map-my-location"
-      >
-        <Icon
-          source={shown ? 'crosshairs-gps' : 'crosshairs'}
-          size={22}
-          color={
-            disabled === true ? colours.textSecondary : shown ? colours.location : colours.text
-          }
-        />
-      </TouchableRipple>
-    </View>
+    <RoundMapButton
+      icon={shown ? 'crosshairs-gps' : 'crosshairs'}
+      label={myLocationLabel}
+      onPress={() => void location.onMyLocation().catch(unexpected('my location'))}
+      disabled={disabled}
+      iconColour={shown ? colours.location : undefined}
+      testID="map-my-location"
+    />
   );
 }
 
@@ -155,14 +142,6 @@ export function LocationCard({ location }: { location: UserLocationState }) {
 }
 
 const useStyles = themedStyles((c) => ({
-  roundCard: { borderRadius: 24, backgroundColor: c.surface, ...cardShadow },
-  round: {
-    width: 48,
-    height: 48,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     alignSelf: 'stretch',
     maxWidth: 480,

@@ -11,6 +11,7 @@ import {
   expectSignInScreen,
   expectSignedInScreen,
   mapMarkers,
+  markersSettled,
   openSignIn,
   rememberMe,
   snap,
@@ -64,6 +65,8 @@ test('a remembered session keeps its incidents through a lost connection, and si
   const count = await signInToMap(page, true);
   const loaded = page.getByTestId('map-loaded-count');
   const shownCount = await loaded.textContent();
+  // The first framing flies, and the markers around the view follow it.
+  await markersSettled(page);
   const markers = await mapMarkers(page).count();
   await expect.poll(() => previewStorage(page)).toContain(offlineCopyFile);
 
@@ -73,7 +76,7 @@ test('a remembered session keeps its incidents through a lost connection, and si
     /^Offline · incidents as of (just now|\d+ min ago|\d{1,2}:\d\d [AP]M)$/,
   );
   await expect(loaded).toHaveText(shownCount ?? '');
-  expect(await mapMarkers(page).count()).toBe(markers);
+  await expect.poll(() => mapMarkers(page).count()).toBe(markers);
   expect(count).toBeGreaterThan(0);
   await snap(page, 'offline-banner');
 

@@ -138,7 +138,9 @@ test('keyboard only: sign in, the tab order of the map screen, a marker opened, 
   );
   expect(await focused(page)).toBe('radio: Uncluster');
 
-  // The arrow keys go from the map to the markers nearest its centre; Enter opens one.
+  // The arrow keys go from the map to the markers nearest its centre, once the first framing
+  // and the markers around it have come to rest; Enter opens one.
+  await markersSettled(page);
   while ((await focused(page)) !== 'region: Map') await tab(page);
   await page.keyboard.press('ArrowRight');
   const start = await focused(page);
